@@ -1,0 +1,19 @@
+import { DateTime, Settings } from 'luxon';
+
+/** Every date the service computes or shows is in the service area's zone. */
+export const SERVICE_TIME_ZONE = 'Pacific/Apia';
+
+/** Makes the service zone the default of all date arithmetic and formatting. Safe to call more than once. */
+export function useServiceTimeZone(): void {
+  if (Settings.defaultZone.name !== SERVICE_TIME_ZONE) Settings.defaultZone = SERVICE_TIME_ZONE;
+}
+
+useServiceTimeZone();
+
+/** A device timestamp (Date or milliseconds) or a zoned date, as a zoned date. */
+export type DateInput = Date | number | DateTime;
+
+export function toZoned(date: DateInput): DateTime {
+  if (DateTime.isDateTime(date)) return date;
+  return typeof date === 'number' ? DateTime.fromMillis(date) : DateTime.fromJSDate(date);
+}
