@@ -62,10 +62,7 @@ export class Computation {
       pending.add(this.#rerun);
       scheduleFlush();
     });
-    if (parent) {
-      parent.#children.add(this);
-      parent.onStop(() => this.stop());
-    }
+    parent?.adopt(this);
     this.#run();
   }
 
@@ -99,6 +96,11 @@ export class Computation {
     return resource;
   }
 
+  /** Makes `child` stop when this computation re-runs or stops. */
+  adopt(child: Computation): void {
+    this.#children.add(child);
+  }
+
   #stopChildren(): void {
     for (const child of this.#children) child.stop();
     this.#children.clear();
@@ -108,33 +110,37 @@ export class Computation {
     if (this.stopped) return;
     this.#stopChildren();
     const previous = current;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the module tracks which computation runs
     current = this;
     this.#nextResources = new Map();
     let failure: { error: unknown } | null = null;
-    try {
-      // MobX would swallow an error thrown while tracking; keep it so a first run can throw to its caller
-      this.#reaction.track(() => {
-        try {
-          this.#fn(this);
-        } catch (error) {
-          failure = { error };
-        }
-      });
-    } finally {
-      current = previous;
-      const next = this.#nextResources;
-      this.#nextResources = null;
-      for (const [key, resource] of this.#resources) if (next.get(key) !== resource) resource.release();
-      this.#resources = next;
-      const wasFirst = this.firstRun;
-      this.firstRun = false;
-      if (this.stopped) for (const resource of next.values()) resource.release();
-      if (failure) {
-        // A later re-run has no caller to throw to: report and keep the computation alive.
-        if (wasFirst) throw (failure as { error: unknown }).error;
-        console.error('Exception in a reactive block:', (failure as { error: unknown }).error);
+    // MobX would swallow an error thrown while tracking; keep it so a first run can throw to its caller
+    this.#reaction.track(() => {
+      try {
+        this.#fn(this);
+      } catch (error) {
+        failure = { error };
       }
-    }
+    });
+    current = previous;
+    this.#settleResources();
+    const wasFirst = this.firstRun;
+    this.firstRun = false;
+    if (failure === null) return;
+    const { error } = failure;
+    // A later re-run has no caller to throw to: report and keep the computation alive.
+    if (wasFirst) throw error;
+    console.error('Exception in a reactive block:', error);
+  }
+
+  #settleResources(): void {
+    const next = this.#nextResources ?? new Map<string, RunResource>();
+    this.#nextResources = null;
+    for (const [key, resource] of this.#resources) if (next.get(key) !== resource) resource.release();
+    this.#resources = next;
+    if (!this.stopped) return;
+    for (const resource of next.values()) resource.release();
+    next.clear();
   }
 }
 
