@@ -15,3 +15,10 @@ export type { DateInput } from './time.ts';
 export { printf } from './printf.ts';
 export { toTitleCase, getDayOfDate, dateToString, removeFileExtension } from './strutils.ts';
 export type { TranslateFunction } from './strutils.ts';
+export {
+  RUNTIME_SETTINGS_PLACEHOLDER,
+  encodeRuntimeSettings,
+  decodeRuntimeSettings,
+  rewriteForAndroid,
+} from './runtimeSettings.ts';
+export type { RuntimeSettings, PublicSettings } from './runtimeSettings.ts';
