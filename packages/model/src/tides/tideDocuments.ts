@@ -1,0 +1,97 @@
+import { DateTime } from 'luxon';
+import { SERVICE_TIME_ZONE } from '../time.ts';
+import {
+  MonthlyTideTable,
+  type MonthlyTideTableInit,
+  type TideEvent,
+  type TideLabel,
+} from './monthlyTideTable.ts';
+import { checkMonth, checkYear } from './tideRange.ts';
+
+/** One high or low tide as the "tideTable" data set holds it. */
+export interface TideDocument {
+  _id?: string;
+  /** "YYYY-MM-DD", the day of the tide in the service zone. */
+  date: string;
+  /** "HH:mm" in the service zone. */
+  time: string;
+  tide?: TideLabel;
+  /** Metres above chart datum. */
+  height: number;
+  /** The instant of `date` at `time` in the service zone; what range queries and the chart read. */
+  dateTime: Date;
+}
+
+const DATE_SHAPE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const LABELS: readonly unknown[] = ['high', 'low'] satisfies TideLabel[];
+
+/**
+ * The documents of a month, one per event in table order. Takes a table or its export record (as it comes
+ * from the wire) and refuses the whole month on the first bad event, so a bad table never replaces a good one.
+ */
+export function tideTableToDocuments(table: MonthlyTideTable | MonthlyTideTableInit): TideDocument[] {
+  // Building a table checks the year and month the way the table itself does, before the data set's bounds.
+  const checked = new MonthlyTideTable(table);
+  checkYear(checked.year);
+  checkMonth(checked.month);
+  return checked.tides.map((event) => toDocument(checked, event));
+}
+
+function toDocument(table: MonthlyTideTable, event: unknown): TideDocument {
+  if (typeof event !== 'object' || event === null)
+    throw new Error(
+      `Tide event ${String(event)} of year ${table.year} and month ${table.month} is not a record.`,
+    );
+  const { day, time, tide, height } = event as Partial<TideEvent>;
+  table.checkDay(day);
+  table.checkTime(time);
+  const [hour, minute] = time.split(':').map(Number);
+  // The table accepts any two-digit pair; a stored instant must be a real clock time.
+  if (hour > 23 || minute > 59) throw new Error(`Time ${time} of day ${day} is not a clock time.`);
+  if (typeof height !== 'number' || !Number.isFinite(height))
+    throw new Error(`Height ${String(height)} is invaid for day ${day} at ${time}.`);
+  if (tide !== undefined && !LABELS.includes(tide))
+    throw new Error(`Tide ${String(tide)} of day ${day} at ${time} is neither "high" nor "low".`);
+  const zoned = DateTime.fromObject(
+    { year: table.year, month: table.month, day, hour, minute },
+    { zone: SERVICE_TIME_ZONE },
+  );
+  const date = `${table.year}-${pad(table.month)}-${pad(day)}`;
+  return { date, time, ...(tide === undefined ? {} : { tide }), height, dateTime: zoned.toJSDate() };
+}
+
+/**
+ * A table of the given month whose events are the documents in the order given. Each event takes its day
+ * from the document's `date`, so `get` answers by day.
+ */
+export function tideDocumentsToTable(
+  year: number,
+  month: number,
+  documents: readonly Pick<TideDocument, 'date' | 'time' | 'tide' | 'height'>[],
+): MonthlyTideTable {
+  checkYear(year);
+  checkMonth(month);
+  const tides = documents.map((document): TideEvent => {
+    const match = DATE_SHAPE.exec(String(document.date));
+    if (!match || Number(match[1]) !== year || Number(match[2]) !== month)
+      throw new Error(`Tide date ${String(document.date)} is not in year ${year} and month ${month}.`);
+    const event: TideEvent = { day: Number(match[3]), time: document.time, height: document.height };
+    if (document.tide !== undefined) event.tide = document.tide;
+    return event;
+  });
+  return new MonthlyTideTable({ year, month, tides });
+}
+
+/** The clock time "HH:mm" of an instant in the service zone. */
+export function tideTimeOf(dateTime: Date): string {
+  return DateTime.fromJSDate(dateTime, { zone: SERVICE_TIME_ZONE }).toFormat('HH:mm');
+}
+
+/** A copy of the document whose `time` is read from its `dateTime`, whatever `time` it held. */
+export function withTideTime<T extends { dateTime: Date }>(document: T): T & { time: string } {
+  return { ...document, time: tideTimeOf(document.dateTime) };
+}
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
