@@ -1,0 +1,31 @@
+import type { PushMessageContent } from './pushMessage.ts';
+import { fail } from './validation.ts';
+import { areaText, Warning } from './warning.ts';
+
+/** A warning for a named area and direction of the area table: heavy rain and wind. */
+class AreaWarning extends Warning {
+  declare area: string;
+  declare direction: string;
+
+  override check(): void {
+    super.check();
+    if (typeof this.area !== 'string') fail('area', 'text', this.area);
+    if (typeof this.direction !== 'string') fail('direction', 'text', this.direction);
+  }
+
+  override isSameEvent(other: Warning): boolean {
+    return this.area === other.area && this.direction === other.direction;
+  }
+
+  override getPushMessageContent(): PushMessageContent {
+    const content = super.getPushMessageContent();
+    content.notification.body = areaText(this.area, this.direction);
+    content.data.area = this.area;
+    content.data.direction = this.direction;
+    return content;
+  }
+}
+
+export class HeavyRain extends AreaWarning {}
+
+export class Wind extends AreaWarning {}

@@ -1,0 +1,136 @@
+import { printf } from '../printf.ts';
+import type { TranslateFunction } from '../strutils.ts';
+import { getDistanceFromLatLonInKm } from './geo.ts';
+import { warningLookups } from './lookups.ts';
+import type { PushMessage, PushMessageContent, PushMessageOptions } from './pushMessage.ts';
+import type { EarthquakeDocument, LatLng, WarningDocument } from './types.ts';
+import { fail, isFiniteNumber, isValidDate, toDateTime } from './validation.ts';
+import { formatWarningTime, Warning } from './warning.ts';
+
+/** The town that quake distances and directions are measured from. */
+export const REFERENCE_TOWN = 'Apia';
+
+/** Two reports less than this many whole seconds apart may be the same quake. */
+const SAME_EVENT_SECONDS = 60;
+/** ... and less than this many km apart. */
+const SAME_EVENT_KM = 50;
+
+const TSUNAMI_REPEATS = 5;
+const TSUNAMI_INTERVAL_SECONDS = 180;
+
+function isPoint(value: unknown): value is LatLng {
+  if (value === null || typeof value !== 'object') return false;
+  const keys = Object.keys(value).sort();
+  const point = value as Record<string, unknown>;
+  return keys.length === 2 && keys[0] === 'lat' && keys[1] === 'lng' && isFiniteNumber(point.lat) && isFiniteNumber(point.lng);
+}
+
+function roundHalfUp(value: unknown): number {
+  return Math.round(Number(value));
+}
+
+/** Earthquake information and tsunami warnings. */
+export class Earthquake extends Warning {
+  declare epicenter: LatLng;
+  declare mw: number;
+  declare depth: number;
+  /** After construction a `Date` when the document's value could be read, else the value as it came. */
+  declare date_time?: Date;
+  declare region: string;
+  declare distance_km: number;
+  declare distance_miles: number;
+
+  constructor(document: EarthquakeDocument | WarningDocument) {
+    super(document);
+    const raw: unknown = document.date_time;
+    if (raw === undefined || raw === null || raw === '') delete this.date_time;
+    else if (!(raw instanceof Date)) {
+      const parsed = toDateTime(raw);
+      // An unreadable value stays as it came, so that check quotes it.
+      if (parsed !== undefined) this.date_time = parsed.toJSDate();
+    }
+  }
+
+  override check(): void {
+    super.check();
+    if (!isPoint(this.epicenter)) fail('epicenter', 'a point of exactly the numbers "lat" and "lng"', this.epicenter);
+    if (!isFiniteNumber(this.mw)) fail('mw', 'a number', this.mw);
+    if (!isFiniteNumber(this.depth)) fail('depth', 'a number', this.depth);
+    if (!isValidDate(this.date_time)) fail('date_time', 'a date-time', this.date_time);
+  }
+
+  override doGetHeaderTitle(t: TranslateFunction): string {
+    return printf(
+      t('earthquake_description.header'),
+      t(String(this.type)),
+      t(`level.${String(this.level)}`),
+      this.mw,
+      this.region,
+    );
+  }
+
+  /** The time of the quake rather than of the issue. */
+  override getSubTitle(_t?: TranslateFunction): string {
+    return formatWarningTime(this.date_time);
+  }
+
+  override getDescription(t: TranslateFunction): string {
+    const language = this.getLanguage();
+    const location = printf(t('earthquake_description.location'), this.mw, this.region, this.depth);
+    const town = printf(
+      t('earthquake_description.town'),
+      roundHalfUp(this.distance_km),
+      roundHalfUp(this.distance_miles),
+      this[`direction_${language}`],
+      REFERENCE_TOWN,
+    );
+    const own = this[`description_${language}`];
+    return `${location}, ${town}. ${typeof own === 'string' ? own : ''}`;
+  }
+
+  /** Same quake: less than a minute and less than 50 km apart; the bulletin number plays no part. */
+  override isSameEvent(other: Warning): boolean {
+    return this.isNearInTime(other) && this.isNearInSpace(other);
+  }
+
+  isNearInTime(other: Warning): boolean {
+    const mine = this.date_time;
+    const theirs = other.date_time;
+    if (!isValidDate(mine) || !isValidDate(theirs)) return false;
+    return Math.trunc(Math.abs(mine.getTime() - theirs.getTime()) / 1000) < SAME_EVENT_SECONDS;
+  }
+
+  isNearInSpace(other: Warning): boolean {
+    if (!isPoint(this.epicenter) || !isPoint(other.epicenter)) return false;
+    return getDistanceFromLatLonInKm(this.epicenter, other.epicenter) < SAME_EVENT_KM;
+  }
+
+  override toPushMessage(options?: PushMessageOptions): PushMessage {
+    const message = super.toPushMessage(options);
+    if (this.type === 'tsunami' && this.isMoreSignificant('information') && this.in_effect === true) {
+      const id = this._id ?? '';
+      message
+        .repeat(TSUNAMI_REPEATS)
+        .interval(TSUNAMI_INTERVAL_SECONDS)
+        .collapse(this.type)
+        .cancelIf(() => warningLookups().isCancelled(id) || warningLookups().hasSevererWarning(id));
+    }
+    // Without a distance the filter stays at 0 and reaches every phone that takes quake information.
+    if (this.level === 'information' && isFiniteNumber(this.distance_km)) message.setDistance(roundHalfUp(this.distance_km));
+    return message;
+  }
+
+  override getPushMessageContent(): PushMessageContent {
+    const content = super.getPushMessageContent();
+    content.notification.body = `${this.region} (Magnitude ${this.mw})`;
+    Object.assign(content.data, {
+      epicenter_lat: this.epicenter?.lat,
+      epicenter_lng: this.epicenter?.lng,
+      mw: this.mw,
+      depth: this.depth,
+    });
+    content.area = typeof this.area === 'string' && this.area !== '' ? this.area : 'Tavelia';
+    content.direction = typeof this.direction === 'string' && this.direction !== '' ? this.direction : 'Whole Area';
+    return content;
+  }
+}

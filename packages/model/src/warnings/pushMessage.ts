@@ -1,0 +1,249 @@
+import { log } from './log.ts';
+import type { Warning } from './warning.ts';
+
+/** The data record of a push notification; a tapped notification hands it back to the app. */
+export interface PushMessageData {
+  _id?: string;
+  type: string;
+  level: string;
+  bulletinId: number;
+  in_effect: boolean;
+  is_exercise: boolean;
+  issued_at: Date;
+  [field: string]: unknown;
+}
+
+/** What a warning puts in its push notification. */
+export interface PushMessageContent {
+  priority: 'high';
+  notification: {
+    title: string;
+    body: string | Date;
+    icon: 'myicon';
+    /** Set by the warning when it builds its message. */
+    sound?: string;
+  };
+  data: PushMessageData;
+  /** Earthquakes and tsunamis name the area they concern at the top level. */
+  area?: string;
+  direction?: string;
+}
+
+/** The payload handed to the push service: the content plus the envelope of the legacy FCM message. */
+export interface PushPayload extends PushMessageContent {
+  /** "/topics/" and the topic, or a device token. */
+  to?: string;
+  /** Seconds. */
+  time_to_live: number;
+  collapse_key?: string;
+}
+
+export interface PushFilter {
+  field: 'tag';
+  key: 'distance';
+  relation: '>';
+  value: string;
+}
+
+/**
+ * Delivers one sending. It gets a copy of the payload as it stands at that sending, and the message for its
+ * targeting (`getFilters`, `topic`). A rejection counts as a server error and is retried.
+ */
+export type PushSender = (payload: PushPayload, message: PushMessage) => Promise<unknown>;
+
+/** Called once per send request: with the sender's result, or with the error after the last retry. */
+export type PushCallback = (error: unknown, result: unknown, extra: unknown) => void;
+
+export interface TimerSource {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface PushMessageOptions {
+  /** Timers to schedule with; the global ones, as they are at call time, when absent. */
+  timers?: TimerSource;
+}
+
+// Resolved at each call so that timers installed after load (fake timers in tests) are the ones used.
+const globalTimers: TimerSource = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => globalThis.setInterval(run, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** Four hours: a warning older than that is of no use on a phone that was offline. */
+const TIME_TO_LIVE = 14400;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One push notification about one warning, with its targeting, repetition and retry. */
+export class PushMessage {
+  readonly warning: Warning;
+  readonly body: PushPayload;
+  readonly serverError = { retryCount: 0, maxRetry: 6, intervalBase: 3 };
+  readonly resend: {
+    count: number;
+    repeated: number;
+    /** Seconds. */
+    interval: number;
+    isCancelled: () => boolean;
+    collapseKey?: string;
+    timerId?: unknown;
+  } = { count: 0, repeated: 0, interval: 60, isCancelled: () => false };
+  /** Km from the reference town, for the delivery filter. */
+  distance = 0;
+  topic?: string;
+  sender?: PushSender;
+  readonly #timers: TimerSource | undefined;
+
+  constructor(warning: Warning, content: PushMessageContent, options: PushMessageOptions = {}) {
+    this.warning = warning;
+    this.body = content as PushPayload;
+    this.body.time_to_live = TIME_TO_LIVE;
+    this.#timers = options.timers;
+  }
+
+  private get timers(): TimerSource {
+    return this.#timers ?? globalTimers;
+  }
+
+  /** Sets what publishes the message. */
+  channel(sender: PushSender): this {
+    this.sender = sender;
+    return this;
+  }
+
+  repeat(count: number): this {
+    this.resend.count = count;
+    return this;
+  }
+
+  /** Seconds between repetitions. */
+  interval(seconds: number): this {
+    this.resend.interval = seconds;
+    return this;
+  }
+
+  /** An absent or empty key leaves the present one in place. */
+  collapse(key?: string): this {
+    if (key) this.resend.collapseKey = key;
+    return this;
+  }
+
+  /** The test asked before each repetition; true stops the repetition. */
+  cancelIf(test: () => boolean): this {
+    this.resend.isCancelled = test;
+    return this;
+  }
+
+  setDistance(km: number): this {
+    this.distance = km;
+    return this;
+  }
+
+  /** Delivery only to devices whose registered distance limit is greater than the event's distance. */
+  getFilters(): PushFilter[] {
+    return [{ field: 'tag', key: 'distance', relation: '>', value: String(this.distance) }];
+  }
+
+  /** Sends once to the topic, whatever the repetition count says. */
+  readonly sendToTopic = (topic: string, callback?: PushCallback, extra?: unknown): void => {
+    this.topic = topic;
+    this.body.to = `/topics/${topic}`;
+    this.sendOnce(callback, extra);
+  };
+
+  readonly sendToToken = (token: string, callback?: PushCallback, extra?: unknown): void => {
+    this.body.to = token;
+    this.sendWithRepetition(callback, extra);
+  };
+
+  /**
+   * The first sending right after the current task, then one every `interval` seconds while fewer than
+   * `count` repetitions have gone out and the cancellation test says no: at most count + 1 sendings.
+   */
+  sendWithRepetition(callback?: PushCallback, extra?: unknown): void {
+    this.requireSender();
+    const timers = this.timers;
+    if (this.resend.timerId !== undefined) timers.clearInterval(this.resend.timerId);
+    timers.setTimeout(() => this.sendOnce(callback, extra), 0);
+    const timerId = timers.setInterval(() => {
+      const repeated = this.resend.repeated;
+      this.resend.repeated += 1;
+      if (repeated < this.resend.count && !this.cancelled()) {
+        this.sendOnce();
+        return;
+      }
+      timers.clearInterval(timerId);
+      if (this.resend.timerId === timerId) this.resend.timerId = undefined;
+    }, this.resend.interval * 1000);
+    this.resend.timerId = timerId;
+  }
+
+  /** One sending of the payload in its present state. */
+  sendOnce(callback?: PushCallback, extra?: unknown): void {
+    const sender = this.requireSender();
+    if (this.resend.collapseKey) this.body.collapse_key = this.resend.collapseKey;
+    // A repeated message must not outlive its next repetition, or a phone that comes online gets both.
+    if (this.resend.count > 0 && this.resend.interval < this.body.time_to_live)
+      this.body.time_to_live = this.resend.interval;
+    log(JSON.stringify(this.body));
+    const payload = structuredClone(this.body);
+    new Promise<unknown>((resolve) => resolve(sender(payload, this))).then(
+      (result) => this.complete(callback, undefined, result, extra),
+      (error: unknown) => this.failed(error, callback, extra),
+    );
+  }
+
+  /** Sends again after `getInterval()` seconds; the next retry waits three times as long. */
+  scheduleRetryOnError(callback?: PushCallback, extra?: unknown): void {
+    const seconds = this.getInterval();
+    log(`Will retry sending the push message after ${seconds} seconds`);
+    this.serverError.retryCount += 1;
+    this.timers.setTimeout(() => this.sendOnce(callback, extra), seconds * 1000);
+  }
+
+  /** Seconds before the next retry: `intervalBase` to the power `retryCount`. */
+  getInterval(): number {
+    return this.serverError.intervalBase ** this.serverError.retryCount;
+  }
+
+  private requireSender(): PushSender {
+    if (this.sender === undefined)
+      throw new Error(`The push message "${this.body.notification.title}" has no channel to send through.`);
+    return this.sender;
+  }
+
+  private cancelled(): boolean {
+    try {
+      return this.resend.isCancelled();
+    } catch (error) {
+      // A broken test must not silence a tsunami message; the repetition is bounded anyway.
+      log(`The cancellation test of a push message failed: ${describe(error)}`);
+      return false;
+    }
+  }
+
+  private failed(error: unknown, callback: PushCallback | undefined, extra: unknown): void {
+    log(`Sending the push message failed: ${describe(error)}`);
+    if (this.serverError.retryCount >= this.serverError.maxRetry) {
+      log(`Giving up the push message after ${this.serverError.retryCount} retries`);
+      this.complete(callback, error, undefined, extra);
+      return;
+    }
+    this.scheduleRetryOnError(callback, extra);
+  }
+
+  private complete(callback: PushCallback | undefined, error: unknown, result: unknown, extra: unknown): void {
+    try {
+      callback?.(error, result, extra);
+    } catch (thrown) {
+      log(`The completion callback of a push message failed: ${describe(thrown)}`);
+    }
+  }
+}

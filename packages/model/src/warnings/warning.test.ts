@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { makeTranslate } from './fakeTranslate.ts';
+import { registerWarningLookups } from './lookups.ts';
+import type { WarningDocument } from './types.ts';
+import { WarningValidationError } from './validation.ts';
+import { Warning } from './warning.ts';
+
+const t = makeTranslate();
+
+function doc(fields: Partial<WarningDocument> = {}): WarningDocument {
+  return {
+    _id: 'w1',
+    type: 'heavyRain',
+    level: 'watch',
+    bulletinId: 12,
+    in_effect: true,
+    issued_at: new Date('2023-06-07T01:05:00Z'),
+    description_en: 'Rain in English.',
+    description_qz: 'Rain in Tavelian.',
+    area: 'Upolu Island',
+    direction: 'North',
+    ...fields,
+  };
+}
+
+const warning = (fields: Partial<WarningDocument> = {}) => new Warning(doc(fields));
+
+let restore: (() => void) | undefined;
+afterEach(() => restore?.());
+
+describe('construction', () => {
+  test('copies every field, unknown ones included', () => {
+    const w = warning({ colour: 'red' });
+    expect(w.colour).toBe('red');
+    expect(w.bulletinId).toBe(12);
+  });
+});
+
+describe('check', () => {
+  test('a complete document passes', () => {
+    expect(() => warning().check()).not.toThrow();
+  });
+
+  test.each<[string, Partial<WarningDocument> | ((d: WarningDocument) => void), string]>([
+    ['bulletin number as text', { bulletinId: '12' as unknown as number }, 'bulletinId'],
+    ['level outside the scale', { level: 'Severe' }, 'level'],
+    ['level in another case', { level: 'Watch' }, 'level'],
+    ['in_effect as text', { in_effect: 'yes' as unknown as boolean }, 'in_effect'],
+    ['issued_at as text', { issued_at: '2019-03-07' as unknown as Date }, 'issued_at'],
+    ['issued_at an invalid date', { issued_at: new Date('nonsense') }, 'issued_at'],
+    ['no national-language description', (d) => delete (d as Partial<WarningDocument>).description_qz, 'description_qz'],
+    ['exercise flag as text', { is_exercise: 'true' as unknown as boolean }, 'is_exercise'],
+    ['no type', { type: '' }, 'type'],
+    ['known type misspelled', { type: 'HeavyRain' }, 'type'],
+  ])('%s is refused naming %s', (_name, change, field) => {
+    const d = doc();
+    if (typeof change === 'function') change(d);
+    else Object.assign(d, change);
+    const w = new Warning(d);
+    const before = { ...w };
+    let error: unknown;
+    try {
+      w.check();
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect(error).toBeInstanceOf(WarningValidationError);
+    expect((error as WarningValidationError).field).toBe(field);
+    expect((error as Error).message).toContain(`"${field}"`);
+    expect({ ...w }).toEqual(before);
+  });
+
+  test('the message quotes the bad value', () => {
+    expect(() => warning({ level: 'Severe' }).check()).toThrow(/got "Severe"/);
+  });
+
+  test('the first failing field in order is named', () => {
+    expect(() => warning({ level: 'x', bulletinId: Number.NaN }).check()).toThrow(/"bulletinId"/);
+  });
+
+  test('a type the configuration does not list is allowed', () => {
+    expect(() => warning({ type: 'flood' }).check()).not.toThrow();
+  });
+});
+
+describe('header and subtitle', () => {
+  test.each([
+    [{ type: 'heavyRain', level: 'watch' }, 'Heavy rain watch'],
+    [{ type: 'wind', level: 'warning' }, 'Wind warning'],
+    [{ type: 'flood', level: 'warning' }, 'Flood warning'],
+    [{ type: 'heavyRain', level: 'watch', is_exercise: true }, 'EXERCISE Heavy rain watch'],
+    [{ type: 'wind', level: 'warning', is_exercise: false }, 'Wind warning'],
+  ])('%j reads %j', (fields, expected) => {
+    expect(warning(fields).getHeaderTitle(t)).toBe(expected);
+  });
+
+  test('positional arguments let a language put the level first', () => {
+    const other = makeTranslate({ heavyrain: 'timuga', 'level.watch': 'mataala', 'warning_description.header': '%2$s %1$s', exercise: 'fa' });
+    expect(warning({ is_exercise: true }).getHeaderTitle(other)).toBe('FA Mataala timuga');
+  });
+
+  test('the subtitle is the issue time in the service zone', () => {
+    // 01:05 UTC is 14:05 in Apia, thirteen hours ahead
+    expect(warning().getSubTitle(t)).toBe('2023-06-07 14:05');
+    expect(warning({ issued_at: undefined as unknown as Date }).getSubTitle(t)).toBe('');
+  });
+});
+
+describe('description', () => {
+  test('follows the current language and is empty when missing', () => {
+    expect(warning().getDescription()).toBe('Rain in English.');
+    restore = registerWarningLookups({ getLanguage: () => 'qz' });
+    expect(warning().getDescription()).toBe('Rain in Tavelian.');
+    expect(warning({ description_qz: undefined as unknown as string }).getDescription()).toBe('');
+  });
+});
+
+describe('significance', () => {
+  test.each([
+    ['watch', 'WARNING', false],
+    ['warning', 'WARNING', false],
+    ['warning', 'Watch', true],
+    ['WaTcH', 'advisory', true],
+    ['information', 'Severe', true],
+    ['Severe', 'information', false],
+    ['Severe', 'Extreme', false],
+  ])('%s more significant than %s: %s', (level, other, expected) => {
+    expect(warning({ level }).isMoreSignificant(other)).toBe(expected);
+    expect(warning({ level }).isMoreSignificant(warning({ level: other }))).toBe(expected);
+  });
+});
+
+describe('attention', () => {
+  test.each<[string, Partial<WarningDocument>, string | undefined, boolean]>([
+    ['watch in effect', { level: 'watch' }, undefined, true],
+    ['watch after a warning', { level: 'watch' }, 'warning', false],
+    ['watch after a watch', { level: 'watch' }, 'watch', false],
+    ['watch after an advisory', { level: 'watch' }, 'advisory', true],
+    ['warning in effect', { level: 'warning' }, undefined, true],
+    ['advisory', { level: 'advisory' }, undefined, false],
+    ['information', { level: 'information' }, undefined, false],
+    ['cancelled warning', { level: 'warning', in_effect: false }, undefined, false],
+    ['level outside the scale', { level: 'Severe' }, undefined, false],
+  ])('%s: %s', (_name, fields, previous, expected) => {
+    const w = warning(fields);
+    if (previous) w.setPreviousWarning(warning({ level: previous }));
+    expect(w.isAttentionNeeded()).toBe(expected);
+  });
+});
+
+describe('same area and change', () => {
+  test('type, area and direction decide the area; the level decides the change', () => {
+    const a = warning();
+    expect(a.isForSameArea(warning({ level: 'warning' }))).toBe(true);
+    expect(a.hasNoSignificantChange(warning({ level: 'warning' }))).toBe(false);
+    expect(a.hasNoSignificantChange(warning({ bulletinId: 99 }))).toBe(true);
+    expect(a.isForSameArea(warning({ direction: 'South' }))).toBe(false);
+    expect(a.isForSameArea(warning({ type: 'wind' }))).toBe(false);
+    const bare = { area: undefined, direction: undefined };
+    expect(warning(bare).isForSameArea(warning(bare))).toBe(true);
+  });
+
+  test('the base event is the bulletin number', () => {
+    expect(warning().isSameEvent(warning({ area: 'Savaii Island' }))).toBe(true);
+    expect(warning().isSameEvent(warning({ bulletinId: 13 }))).toBe(false);
+  });
+});
+
+describe('push content', () => {
+  test.each<[Partial<WarningDocument>, string]>([
+    [{ type: 'tsunami', level: 'warning' }, 'Tsunami warning'],
+    [{ type: 'heavyRain', level: 'watch' }, 'HeavyRain watch'],
+    [{ type: 'tsunami', level: 'warning', in_effect: false }, 'Cancel Tsunami warning'],
+    [{ type: 'wind', level: 'warning', in_effect: false, is_exercise: true }, 'EXERCISE Cancel Wind warning'],
+  ])('%j is titled %j', (fields, title) => {
+    expect(warning(fields).getPushMessageContent().notification.title).toBe(title);
+  });
+
+  test('carries the common fields and defaults the exercise flag to false on the warning too', () => {
+    const w = warning({ type: 'flood', area: undefined, direction: undefined });
+    expect(w.is_exercise).toBeUndefined();
+    const content = w.getPushMessageContent();
+    expect(w.is_exercise).toBe(false);
+    expect(content).toEqual({
+      priority: 'high',
+      notification: { title: 'Flood watch', body: w.issued_at, icon: 'myicon' },
+      data: {
+        _id: 'w1',
+        type: 'flood',
+        level: 'watch',
+        bulletinId: 12,
+        in_effect: true,
+        is_exercise: false,
+        issued_at: w.issued_at,
+        description_en: 'Rain in English.',
+        description_qz: 'Rain in Tavelian.',
+      },
+    });
+    expect(Object.keys(content.data)).toEqual([
+      '_id',
+      'type',
+      'level',
+      'bulletinId',
+      'in_effect',
+      'is_exercise',
+      'issued_at',
+      'description_en',
+      'description_qz',
+    ]);
+  });
+
+  test.each<[Partial<WarningDocument>, string]>([
+    [{ type: 'tsunami', level: 'warning' }, 'tsunami_warning.mp3'],
+    [{ type: 'earthquake', level: 'watch' }, 'tsunami_warning.mp3'],
+    [{ type: 'heavyRain', level: 'warning' }, 'general_warning.mp3'],
+    [{ type: 'heavyRain', level: 'advisory' }, 'default'],
+    [{ type: 'heavyRain', level: 'warning', in_effect: false }, 'default'],
+    [{ type: 'flood', level: 'warning' }, 'default'],
+    [{ type: 'constructor', level: 'warning' }, 'default'],
+  ])('push sound of %j is %s', (fields, sound) => {
+    const message = warning(fields).toPushMessage();
+    expect(message.body.notification.sound).toBe(sound);
+    expect(message.warning.type).toBe(fields.type);
+  });
+});

@@ -1,0 +1,166 @@
+import { config, hazardTypes, type HazardType } from '../config.ts';
+import { printf } from '../printf.ts';
+import { toTitleCase, type TranslateFunction } from '../strutils.ts';
+import { warningLookups } from './lookups.ts';
+import { PushMessage, type PushMessageContent, type PushMessageOptions } from './pushMessage.ts';
+import type { AreaShape, WarningDocument, WarningLevel } from './types.ts';
+import { fail, isFiniteNumber, isValidDate, toDateTime } from './validation.ts';
+
+/** The warning levels in rising order; a level's rank is its position. */
+export const WarningLevelScale: readonly WarningLevel[] = Object.freeze([
+  'information',
+  'advisory',
+  'watch',
+  'warning',
+]);
+
+/** Rank of a level in any letter case; a level outside the scale ranks -1, below "information". */
+export function getLevelRank(level: unknown): number {
+  if (typeof level !== 'string') return -1;
+  return (WarningLevelScale as readonly string[]).indexOf(level.toLowerCase());
+}
+
+/** "YYYY-MM-DD HH:mm" in the service zone; nothing for a missing or unreadable date-time. */
+export function formatWarningTime(value: unknown): string {
+  return toDateTime(value)?.toFormat('yyyy-MM-dd HH:mm') ?? '';
+}
+
+function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/**
+ * One hazard warning, built from its document: every field of the document is copied onto the object
+ * unchanged. Documents of a type without a kind of their own get this base behaviour.
+ */
+export class Warning {
+  [field: string]: unknown;
+  declare _id?: string;
+  declare type: string;
+  declare level: string;
+  declare bulletinId: number;
+  declare in_effect: boolean;
+  declare is_exercise?: boolean;
+  declare issued_at: Date;
+  declare area?: string;
+  declare direction?: string;
+  declare hazardAreas?: readonly AreaShape[];
+  declare previousWarning?: Warning;
+
+  constructor(document: WarningDocument) {
+    Object.assign(this, document);
+  }
+
+  setPreviousWarning(previous: Warning): void {
+    this.previousWarning = previous;
+  }
+
+  /** Throws a `WarningValidationError` naming the first field that fails; changes nothing. */
+  check(): void {
+    if (!isFiniteNumber(this.bulletinId)) fail('bulletinId', 'a number', this.bulletinId);
+    if (typeof this.level !== 'string' || !(WarningLevelScale as readonly string[]).includes(this.level))
+      fail('level', `one of ${WarningLevelScale.map((l) => `"${l}"`).join(', ')}`, this.level);
+    if (typeof this.in_effect !== 'boolean') fail('in_effect', 'true or false', this.in_effect);
+    if (!isValidDate(this.issued_at)) fail('issued_at', 'a date-time', this.issued_at);
+    for (const code of config.languages) {
+      const field = `description_${code}`;
+      if (typeof this[field] !== 'string') fail(field, 'text', this[field]);
+    }
+    // A drill flag given as text would be read as "not an exercise" and reach every phone as real.
+    if (this.is_exercise !== undefined && typeof this.is_exercise !== 'boolean')
+      fail('is_exercise', 'true or false when given', this.is_exercise);
+    if (!hasText(this.type)) fail('type', 'a hazard type', this.type);
+    // The sound, the icon and the tsunami repetition look the type up exactly as spelled.
+    const known = hazardTypes.find((type) => type.toLowerCase() === this.type.toLowerCase());
+    if (known !== undefined && known !== this.type) fail('type', `spelled "${known}"`, this.type);
+  }
+
+  getLanguage(): string {
+    return warningLookups().getLanguage();
+  }
+
+  /** The header in title case, with the upper-case exercise word in front for a drill. */
+  getHeaderTitle(t: TranslateFunction): string {
+    const title = toTitleCase(this.doGetHeaderTitle(t));
+    return this.is_exercise === true ? `${t('exercise').toUpperCase()} ${title}` : title;
+  }
+
+  doGetHeaderTitle(t: TranslateFunction): string {
+    return printf(t('warning_description.header'), t(String(this.type)), t(`level.${String(this.level)}`));
+  }
+
+  getSubTitle(_t?: TranslateFunction): string {
+    return formatWarningTime(this.issued_at);
+  }
+
+  /** The office's description in the current language; empty when the document has none. */
+  getDescription(_t?: TranslateFunction): string {
+    const text = this[`description_${this.getLanguage()}`];
+    return typeof text === 'string' ? text : '';
+  }
+
+  isSameEvent(other: Warning): boolean {
+    return this.bulletinId === other.bulletinId;
+  }
+
+  /** Strictly higher rank than the other warning's level or the given level text, letter case aside. */
+  isMoreSignificant(other: Warning | string): boolean {
+    const otherLevel = typeof other === 'string' ? other : other.level;
+    return getLevelRank(this.level) > getLevelRank(otherLevel);
+  }
+
+  isForSameArea(other: Warning): boolean {
+    return this.type === other.type && this.area === other.area && this.direction === other.direction;
+  }
+
+  hasNoSignificantChange(other: Warning): boolean {
+    return this.isForSameArea(other) && this.level === other.level;
+  }
+
+  /** In effect at "watch" or "warning", and above the warning it follows when there is one. */
+  isAttentionNeeded(): boolean {
+    if (this.in_effect !== true || !this.isMoreSignificant('advisory')) return false;
+    return this.previousWarning === undefined || this.isMoreSignificant(this.previousWarning);
+  }
+
+  toPushMessage(options?: PushMessageOptions): PushMessage {
+    const attention = this.isAttentionNeeded();
+    const content = this.getPushMessageContent();
+    content.notification.sound = (attention && soundOf(this.type)) || 'default';
+    return new PushMessage(this, content, options);
+  }
+
+  getPushMessageContent(): PushMessageContent {
+    let title = toTitleCase(`${this.type} ${this.level}`);
+    if (this.in_effect !== true) title = `Cancel ${title}`;
+    if (this.is_exercise === undefined) this.is_exercise = false;
+    if (this.is_exercise === true) title = `EXERCISE ${title}`;
+    const descriptions: Record<string, unknown> = {};
+    for (const code of config.languages) descriptions[`description_${code}`] = this[`description_${code}`];
+    return {
+      priority: 'high',
+      notification: { title, body: this.issued_at, icon: 'myicon' },
+      data: {
+        _id: this._id,
+        type: this.type,
+        level: this.level,
+        bulletinId: this.bulletinId,
+        in_effect: this.in_effect,
+        is_exercise: this.is_exercise,
+        issued_at: this.issued_at,
+        ...descriptions,
+      },
+    };
+  }
+}
+
+function soundOf(type: string): string | undefined {
+  if (!Object.hasOwn(config.notificationConfig, type)) return undefined;
+  return config.notificationConfig[type as HazardType].sound || undefined;
+}
+
+/** The area text of a push body: the area, then one blank and the direction when there is one. */
+export function areaText(area: unknown, direction: unknown): string {
+  const name = typeof area === 'string' ? area : '';
+  return hasText(direction) ? `${name} ${direction}` : name;
+}
