@@ -7,3 +7,31 @@ export {
   createSignal,
 } from './reactive/reactive.ts';
 export type { RunResource } from './reactive/reactive.ts';
+export {
+  PROTOCOL_VERSION,
+  encodeValue,
+  decodeValue,
+  parseMessage,
+  stringifyMessage,
+} from './protocol/protocol.ts';
+export type { ClientMessage, ServerMessage, MethodError, Fields } from './protocol/protocol.ts';
+export { Connection, MethodCallError, toSyncUrl } from './client/connection.ts';
+export type {
+  ConnectionOptions,
+  MethodCallback,
+  SocketLike,
+  SubscriptionCallbacks,
+  SubscriptionHandle,
+} from './client/connection.ts';
+export {
+  registerWithDefaultConnection,
+  setDefaultConnection,
+  getDefaultConnection,
+} from './client/stores.ts';
+export type { Doc, ServerDocumentStore, StoreRegistry } from './client/stores.ts';
+export { SyncServer } from './server/syncServer.ts';
+export type { MethodHandler, Publication, SessionContext, SyncServerOptions } from './server/syncServer.ts';
+export { LiveQuery } from './server/liveQuery.ts';
+export type { LiveSource, ServerDoc } from './server/liveQuery.ts';
+export { SyncError, errorCatalogue, toWireError, badRequestOnError } from './server/errors.ts';
+export type { ErrorKind } from './server/errors.ts';
