@@ -22,6 +22,70 @@ export {
   rewriteForAndroid,
 } from './runtimeSettings.ts';
 export type { RuntimeSettings, PublicSettings } from './runtimeSettings.ts';
+// Hazard warnings: the warning model and its kinds, geography, hazard areas, push message, shared queries.
+export {
+  Warning,
+  WarningLevelScale,
+  getLevelRank,
+  formatWarningTime,
+} from './warnings/warning.ts';
+export { Earthquake, REFERENCE_TOWN } from './warnings/earthquake.ts';
+export { Cyclone } from './warnings/cyclone.ts';
+export { HeavyRain, Wind } from './warnings/areaWarnings.ts';
+export { warningFactory, checkWarningDocument } from './warnings/factory.ts';
+export { WarningValidationError } from './warnings/validation.ts';
+export { registerWarningLookups, warningLookups } from './warnings/lookups.ts';
+export type { WarningLookups } from './warnings/lookups.ts';
+export {
+  getDistanceFromLatLonInKm,
+  getLongestDiagonal,
+  getLongestDiagonalOfAreas,
+  getCenterOfAreas,
+  getZoomLevel,
+  isInAreas,
+  calculatePGV,
+  getMMI,
+  getIntensityCircleRadius,
+} from './warnings/geo.ts';
+export { HazardAreaTable, Shape, getAreas, findAreas, maybeInHazardArea, getAreaId } from './warnings/hazardArea.ts';
+export type { AreaName, AreaDirection, AreaRecord, HazardAreaTableType } from './warnings/hazardArea.ts';
+export { PushMessage } from './warnings/pushMessage.ts';
+export type {
+  PushMessageContent,
+  PushMessageData,
+  PushPayload,
+  PushFilter,
+  PushSender,
+  PushCallback,
+  PushMessageOptions,
+  TimerSource,
+} from './warnings/pushMessage.ts';
+export {
+  sortNewestFirst,
+  findWarningsInEffect,
+  findLatestWarningInEffect,
+  findSameWarningInEffect,
+  findByBulletinId,
+  isCancelled,
+  hasSevererWarning,
+} from './warnings/queries.ts';
+export type { WarningFilter } from './warnings/queries.ts';
+export { buildDemoWarnings, DEMO_BULLETIN_IDS } from './warnings/demo.ts';
+export type {
+  LatLng,
+  AreaShape,
+  PolygonArea,
+  CircleArea,
+  WarningLevel,
+  PerLanguage,
+  WarningDocument,
+  EarthquakeDocument,
+  CycloneDocument,
+  AreaWarningDocument,
+  CycloneBulletinDocument,
+  CycloneInfo,
+  NeighbourTown,
+} from './warnings/types.ts';
 // tides
 export { MonthlyTideTable, tideComparator } from './tides/monthlyTideTable.ts';
 export type {
