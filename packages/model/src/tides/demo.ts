@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { SERVICE_TIME_ZONE } from '../time.ts';
 import { findTurningPoints, type HarmonicPort } from './harmonics.ts';
 import { MonthlyTideTable } from './monthlyTideTable.ts';
-import { getMonthRange } from './tideRange.ts';
+import { getMonthRange, isInTimeRange } from './tideRange.ts';
 
 /**
  * Demo constants shaped like a Samoan harbour: mainly semidiurnal, mean range about 0.8 m, spring range about
@@ -42,7 +42,7 @@ export function predictDemoTides(year: number, month: number): MonthlyTideTable 
     const zoned = DateTime.fromJSDate(point.instant, { zone: SERVICE_TIME_ZONE })
       .plus({ seconds: 30 })
       .startOf('minute');
-    if (zoned < DateTime.fromJSDate(range.from) || zoned >= DateTime.fromJSDate(range.to)) continue;
+    if (!isInTimeRange(range, zoned.toJSDate())) continue;
     table.put(zoned.day, zoned.toFormat('HH:mm'), Math.round(point.height * 100) / 100);
   }
   return table;
