@@ -112,3 +112,61 @@ export {
 } from './tides/tideDocuments.ts';
 export type { TideDocument } from './tides/tideDocuments.ts';
 export { predictDemoTides } from './tides/demo.ts';
+// Weather forecast: bulletin and day record, estimators, symbols and reducers, moon, wind and wave icons.
+export { ForecastBulletin } from './weather/bulletin.ts';
+export { Forecast } from './weather/forecast.ts';
+export { Town, getReferenceTown, getSunTimesOfDay } from './weather/towns.ts';
+export type { TownLocation, TownName, SunlightTimes } from './weather/towns.ts';
+export {
+  WeatherFeatureEstimator,
+  WeatherIconEstimator,
+  WaveEstimator,
+  WindEstimator,
+  getEstimatorForType,
+} from './weather/estimators.ts';
+export type { EstimatedType, EstimableEntry, ForecastEstimators } from './weather/estimators.ts';
+export {
+  weatherSymbols,
+  weatherIcons,
+  getWeatherIcon,
+  getWeatherIconMap,
+  isWeatherSymbol,
+} from './weather/symbols.ts';
+export type { WeatherIconTable } from './weather/symbols.ts';
+export {
+  selectPredominantWeatherSymbol,
+  minMaxReducer,
+  minMaxAverageReducer,
+  majorityReducer,
+  windReducer,
+  waveReducer,
+  getReducerForType,
+} from './weather/reducers.ts';
+export type { ForecastReducers, ForecastReducer } from './weather/reducers.ts';
+export { Moon, moonPhaseNames } from './weather/moon.ts';
+export type { MoonPhaseName } from './weather/moon.ts';
+export { windIconSelector, getWindIconRotation, waveIconSelector, compassPoints } from './weather/icons.ts';
+export {
+  checkWeatherDocument,
+  buildBulletinChecker,
+  forecastListPatterns,
+  weatherDataSets,
+  WeatherDocumentError,
+} from './weather/validation.ts';
+export type { BulletinChecker, FieldCheck } from './weather/validation.ts';
+export { buildDemoWeatherDocuments } from './weather/demo.ts';
+export type { DemoWeatherDocuments } from './weather/demo.ts';
+export type {
+  WeatherSymbol,
+  CompassPoint,
+  MinMax,
+  TemperatureValue,
+  WindValue,
+  WaveValue,
+  PeriodList,
+  ForecastValueOf,
+  ForecastLists,
+  ForecastEntry,
+  WeatherDocument,
+  WeatherDataSetName,
+} from './weather/types.ts';

@@ -1,0 +1,309 @@
+import { config, type LanguageCode } from '../config.ts';
+import { ForecastBulletin } from './bulletin.ts';
+import { inServiceZone } from './dates.ts';
+import type { ForecastEntry, PeriodList, TemperatureValue, WeatherDocument, WindValue } from './types.ts';
+import { checkWeatherDocument, weatherDataSets } from './validation.ts';
+
+// Demo bulletins for a server without real data: plausible for the islands in the season of `now`, and
+// saying plainly in their situation text that they are a demo.
+
+type Texts = Readonly<Record<LanguageCode, string>>;
+
+interface PublicScenario {
+  readonly text: Texts;
+  /** Symbols of the four nowcast periods; the two day-time ones agree with the text. */
+  readonly periods: readonly [string, string, string, string];
+  /** Change to the day's highest temperature: cooler under rain, hotter in sunshine. */
+  readonly maxDelta: number;
+}
+
+interface MarineScenario {
+  readonly text: Texts;
+}
+
+interface Season {
+  readonly situation: Texts;
+  readonly minTemperature: number;
+  readonly maxTemperature: number;
+  readonly public: readonly PublicScenario[];
+  readonly marine: readonly MarineScenario[];
+}
+
+const WET_SEASON: Season = {
+  situation: {
+    en: 'Demo bulletin for trying out the app, not a real forecast. A trough of low pressure lies over the islands and is expected to bring showers and thunderstorms at times.',
+    qz: 'O se faʻataʻitaʻiga (demo) mo le faʻaaogaina o le polokalama, e le o se valoaga moni. O loʻo i luga o motu se vaega o le mamafa maualalo, e ono aumaia ai timuga ma faititili.',
+  },
+  minTemperature: 24,
+  maxTemperature: 31,
+  public: [
+    {
+      text: {
+        en: 'Partly cloudy with a few showers, mainly over the inland and ranges.',
+        qz: 'Ao faʻanenefu ma nai timuga, ae tele i uta ma mauga.',
+      },
+      periods: ['shower', 'partlyCloudy', 'partlyCloudy', 'partlyCloudy'],
+      maxDelta: 0,
+    },
+    {
+      text: {
+        en: 'Showers, some heavy at times, and isolated thunderstorms.',
+        qz: 'Timuga, e mamafa i nisi taimi, ma nai faititili.',
+      },
+      periods: ['partlyCloudy', 'shower', 'shower', 'thunder'],
+      maxDelta: -1,
+    },
+    {
+      text: {
+        en: 'Heavy rain and thunderstorms at times. Flooding possible in low-lying areas.',
+        qz: 'Timuga mamafa ma faititili i nisi taimi. E ono lolovaia nofoaga maualalo.',
+      },
+      periods: ['shower', 'heavyRain', 'heavyRain', 'thunder'],
+      maxDelta: -2,
+    },
+    {
+      text: {
+        en: 'Thunderstorms developing in the afternoon, otherwise partly cloudy.',
+        qz: 'Faititili i le aoauli, a o isi taimi e ao faʻanenefu.',
+      },
+      periods: ['partlyCloudy', 'thunder', 'thunder', 'shower'],
+      maxDelta: 0,
+    },
+    {
+      text: { en: 'Fine and hot, with light winds.', qz: 'Lelei le tau ma vevela, ma matagi malu.' },
+      periods: ['partlyCloudy', 'clear', 'clear', 'clear'],
+      maxDelta: 1,
+    },
+    {
+      text: { en: 'Cloudy with occasional light rain.', qz: 'Ao pupuni le lagi ma nai timuga laiti.' },
+      periods: ['overcast', 'overcast', 'overcast', 'shower'],
+      maxDelta: -1,
+    },
+    {
+      text: {
+        en: 'Moderate to heavy showers spreading from the east.',
+        qz: 'Timuga feololo i le mamafa e sau mai sasaʻe.',
+      },
+      periods: ['shower', 'moderate', 'moderate', 'shower'],
+      maxDelta: -1,
+    },
+  ],
+  marine: [
+    {
+      text: {
+        en: 'East to northeast winds 10-15 mph. Slight to moderate seas 3-5 feet.',
+        qz: 'Matagi mai sasaʻe i matu-sasaʻe 10-15 mph. Galu laiti i le feololo 3-5 futu.',
+      },
+    },
+    {
+      text: {
+        en: 'Northeast winds 15-20 mph. Moderate seas 4-6 feet.',
+        qz: 'Matagi mai matu-sasaʻe 15-20 mph. Galu feololo 4-6 futu.',
+      },
+    },
+    {
+      text: {
+        en: 'North to northwest winds 15-25 mph, gusty in squalls. Rough seas 6-9 feet.',
+        qz: 'Matagi mai matu i matu-sisifo 15-25 mph, agi malosi i afā. Sousou le sami 6-9 futu.',
+      },
+    },
+    {
+      text: {
+        en: 'Variable winds 5-10 mph, becoming southeast in the afternoon. Smooth to slight seas 2-4 feet.',
+        qz: 'Matagi fesuisuiaʻi 5-10 mph, e sau mai saute-sasaʻe i le aoauli. Toʻa le sami 2-4 futu.',
+      },
+    },
+    {
+      text: {
+        en: 'Southeast winds 10-20 mph. Moderate seas 4-6 feet.',
+        qz: 'Matagi mai saute-sasaʻe 10-20 mph. Galu feololo 4-6 futu.',
+      },
+    },
+  ],
+};
+
+const DRY_SEASON: Season = {
+  situation: {
+    en: 'Demo bulletin for trying out the app, not a real forecast. A ridge of high pressure south of the islands maintains a moderate to fresh southeast trade wind flow.',
+    qz: 'O se faʻataʻitaʻiga (demo) mo le faʻaaogaina o le polokalama, e le o se valoaga moni. O le mamafa maualuga i saute o motu e faʻaauau ai matagi mai saute-sasaʻe.',
+  },
+  minTemperature: 22,
+  maxTemperature: 29,
+  public: [
+    {
+      text: {
+        en: 'Fine apart from brief showers on the windward coasts.',
+        qz: 'Lelei le tau, vagana ni timuga puupuu i talafatai e agi mai ai le matagi.',
+      },
+      periods: ['clear', 'clear', 'clear', 'partlyCloudy'],
+      maxDelta: 1,
+    },
+    {
+      text: { en: 'Partly cloudy with isolated showers.', qz: 'Ao faʻanenefu ma nai timuga.' },
+      periods: ['clear', 'partlyCloudy', 'partlyCloudy', 'partlyCloudy'],
+      maxDelta: 0,
+    },
+    {
+      text: {
+        en: 'Showers about the southern and eastern coasts, fine elsewhere.',
+        qz: 'Timuga i talafatai i saute ma sasaʻe, lelei isi vaega.',
+      },
+      periods: ['partlyCloudy', 'shower', 'shower', 'partlyCloudy'],
+      maxDelta: -1,
+    },
+    {
+      text: { en: 'Windy with passing showers.', qz: 'Matagi malolosi ma timuga pasi.' },
+      periods: ['shower', 'windy', 'windy', 'windy'],
+      maxDelta: -1,
+    },
+    {
+      text: { en: 'Cloudy periods with a few showers.', qz: 'Ao i nisi taimi ma nai timuga.' },
+      periods: ['partlyCloudy', 'overcast', 'overcast', 'partlyCloudy'],
+      maxDelta: -1,
+    },
+  ],
+  marine: [
+    {
+      text: {
+        en: 'Southeast winds 15-20 mph. Moderate seas 5-7 feet.',
+        qz: 'Matagi mai saute-sasaʻe 15-20 mph. Galu feololo 5-7 futu.',
+      },
+    },
+    {
+      text: {
+        en: 'East to southeast winds 20-25 mph. Rough seas 7-10 feet.',
+        qz: 'Matagi mai sasaʻe i saute-sasaʻe 20-25 mph. Sousou le sami 7-10 futu.',
+      },
+    },
+    {
+      text: {
+        en: 'Southeast winds 25-30 mph, strong in the channels. Very rough seas 10-14 feet.',
+        qz: 'Matagi mai saute-sasaʻe 25-30 mph, malolosi i ava. Sousou tele le sami 10-14 futu.',
+      },
+    },
+    {
+      text: {
+        en: 'South to southeast winds 10-15 mph. Slight to moderate seas 3-5 feet.',
+        qz: 'Matagi mai saute i saute-sasaʻe 10-15 mph. Galu laiti i le feololo 3-5 futu.',
+      },
+    },
+    {
+      text: {
+        en: 'East winds 15-20 mph. Moderate seas 4-6 feet.',
+        qz: 'Matagi mai sasaʻe 15-20 mph. Galu feololo 4-6 futu.',
+      },
+    },
+  ],
+};
+
+/** The wet season runs from November to April. */
+const seasonOf = (month: number): Season => (month >= 11 || month <= 4 ? WET_SEASON : DRY_SEASON);
+
+const FORECAST_DAYS = 5;
+const NAMES = {
+  weatherForecast: 'Demo public weather forecast',
+  marineForecast: 'Demo marine forecast',
+} as const;
+// Small steadily changing offsets per district, so that neighbouring districts do not read the same.
+const DISTRICT_MIN_OFFSET = [0, 0, -1, 0, 1];
+const DISTRICT_MAX_OFFSET = [0, -1, 0, 1, 1];
+
+export interface DemoWeatherDocuments {
+  weatherForecast: WeatherDocument[];
+  marineForecast: WeatherDocument[];
+}
+
+/** Temperatures of a day: four periods on a nowcast day (cool night, warm afternoon), else the day's range. */
+function temperatures(min: number, max: number, nowcast: boolean): PeriodList<TemperatureValue> {
+  if (!nowcast) return [{ min, max }];
+  return [
+    { min, max: min + 2 },
+    { min: min + 2, max: max - 1 },
+    { min: max - 2, max },
+    { min: min + 1, max: max - 3 },
+  ];
+}
+
+/**
+ * Public and marine demo bulletins, one per language each, issued at the start of the current hour in the
+ * service zone, in effect, for every district and the five days from today. The values are read from the
+ * English forecast texts by the estimators and copied to the other language, as the office prepares them.
+ */
+export function buildDemoWeatherDocuments(now: Date): DemoWeatherDocuments {
+  const local = inServiceZone(now);
+  if (!local.isValid) throw new Error(`${String(now)} is not a valid date for the demo forecasts.`);
+  const issuedAt = local.startOf('hour').toJSDate();
+  const today = local.startOf('day');
+  const season = seasonOf(local.month);
+  const days = Array.from({ length: FORECAST_DAYS }, (_, i) => today.plus({ days: i }).toJSDate());
+  const variation = (dayIndex: number, districtIndex: number) => local.ordinal + dayIndex * 2 + districtIndex;
+
+  const entries = (language: LanguageCode, kind: 'public' | 'marine'): ForecastEntry[] =>
+    days.flatMap((date, dayIndex) =>
+      config.districts.map((district, districtIndex) => {
+        const scenarios = kind === 'public' ? season.public : season.marine;
+        const scenario = scenarios[variation(dayIndex, districtIndex) % scenarios.length];
+        return { district, date, forecast: scenario.text[language] };
+      }),
+    );
+
+  const document = (dataSet: keyof typeof NAMES, language: LanguageCode): WeatherDocument => ({
+    name: NAMES[dataSet],
+    issued_at: issuedAt,
+    lang: language,
+    situation: season.situation[language],
+    in_effect: false,
+    forecasts: entries(language, dataSet === 'weatherForecast' ? 'public' : 'marine'),
+  });
+
+  const [source, ...others] = config.languages;
+
+  const publicSource = new ForecastBulletin(
+    document('weatherForecast', source),
+    weatherDataSets.weatherForecast,
+  );
+  for (const record of publicSource.forecasts) {
+    const dayIndex = publicSource.getDayIndex(record);
+    const districtIndex = config.districts.indexOf(record.district as (typeof config.districts)[number]);
+    const scenario = season.public[variation(dayIndex, districtIndex) % season.public.length];
+    const jitter = (variation(dayIndex, districtIndex) % 3) - 1;
+    const min = season.minTemperature + DISTRICT_MIN_OFFSET[districtIndex] + jitter;
+    const max = season.maxTemperature + DISTRICT_MAX_OFFSET[districtIndex] + scenario.maxDelta + jitter;
+    record.temperature = temperatures(min, max, record.isNowcast());
+    if (record.isNowcast()) record.weatherSymbols = [...scenario.periods];
+  }
+  publicSource.estimateWeatherFeatures();
+
+  const marineSource = new ForecastBulletin(
+    document('marineForecast', source),
+    weatherDataSets.marineForecast,
+  );
+  marineSource.estimateWeatherFeatures();
+  for (const record of marineSource.forecasts) {
+    // the sea breeze freshens the afternoon wind on the days forecast in periods
+    const afternoon: WindValue | null | undefined = record.isNowcast() ? record.wind?.[2] : undefined;
+    if (afternoon?.speed) afternoon.speed = { min: afternoon.speed.min + 3, max: afternoon.speed.max + 6 };
+  }
+
+  const result: DemoWeatherDocuments = { weatherForecast: [], marineForecast: [] };
+  const publish = (dataSet: keyof typeof NAMES, sourceBulletin: ForecastBulletin) => {
+    const types = weatherDataSets[dataSet];
+    const bulletins = [
+      sourceBulletin,
+      ...others.map((language) => {
+        const translated = new ForecastBulletin(document(dataSet, language), types);
+        sourceBulletin.copyForecasts(translated);
+        return translated;
+      }),
+    ];
+    for (const bulletin of bulletins) {
+      bulletin.putInEffect();
+      const doc = bulletin.toDocument();
+      checkWeatherDocument(doc, types);
+      result[dataSet].push(doc);
+    }
+  };
+  publish('weatherForecast', publicSource);
+  publish('marineForecast', marineSource);
+  return result;
+}

@@ -1,0 +1,139 @@
+import { DateTime } from 'luxon';
+import { config, type ForecastType } from '../config.ts';
+import { SERVICE_TIME_ZONE } from '../time.ts';
+import { describeValue } from './dates.ts';
+import type { WeatherDataSetName, WeatherDocument } from './types.ts';
+
+/** The forecast types each weather data set carries. */
+export const weatherDataSets: Readonly<Record<WeatherDataSetName, readonly ForecastType[]>> = Object.freeze({
+  weatherForecast: Object.freeze(['weatherSymbols', 'temperature'] as const),
+  marineForecast: Object.freeze(['wave', 'wind'] as const),
+});
+
+/** A weather document or one of its values does not have the expected form; `field` is its path. */
+export class WeatherDocumentError extends Error {
+  readonly field: string;
+
+  constructor(field: string, message: string) {
+    super(message);
+    this.name = 'WeatherDocumentError';
+    this.field = field;
+  }
+}
+
+/** Checks one value found at `path`; throws a {@link WeatherDocumentError} when it does not fit. */
+export type FieldCheck = (value: unknown, path: string) => void;
+
+/** The checks of one forecast entry, by field, in the order they are applied. */
+export type BulletinChecker = ReadonlyMap<string, FieldCheck>;
+
+// No bulletin of the service is older than this: an earlier date is a typing error.
+const EARLIEST_DATE = DateTime.fromObject(
+  { year: 2017, month: 1, day: 1 },
+  { zone: SERVICE_TIME_ZONE },
+).toMillis();
+
+const fail = (path: string, message: string): never => {
+  throw new WeatherDocumentError(path, message);
+};
+
+/** A date object strictly after 2017-01-01 00:00 in the service zone. */
+export const checkDate: FieldCheck = (value, path) => {
+  if (!(value instanceof Date) || !(value.getTime() > EARLIEST_DATE)) {
+    fail(path, `${describeValue(value)} is not a valid date.`);
+  }
+};
+
+const checkString: FieldCheck = (value, path) => {
+  if (typeof value !== 'string') fail(path, `${path} must be a text, not ${describeValue(value)}.`);
+};
+
+const checkNumber: FieldCheck = (value, path) => {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    fail(path, `${path} must be a number, not ${describeValue(value)}.`);
+  }
+};
+
+/** A record with exactly the given fields, each checked by its own check. */
+function exactRecord(fields: Readonly<Record<string, FieldCheck>>): FieldCheck {
+  const names = Object.keys(fields);
+  return (value, path) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Date) {
+      fail(
+        path,
+        `${path} must be a record with the fields ${names.join(', ')}, not ${describeValue(value)}.`,
+      );
+    }
+    const record = value as Record<string, unknown>;
+    for (const name of names) {
+      if (!Object.hasOwn(record, name)) fail(`${path}.${name}`, `${path} has no field ${name}.`);
+      fields[name](record[name], `${path}.${name}`);
+    }
+    const extra = Object.keys(record).find((name) => !names.includes(name));
+    if (extra !== undefined) fail(`${path}.${extra}`, `${path} has an unexpected field ${extra}.`);
+  };
+}
+
+/** A list whose every element passes the element check; the list itself may be absent or null. */
+function optionalList(element: FieldCheck): FieldCheck {
+  return (value, path) => {
+    if (value === undefined || value === null) return;
+    if (!Array.isArray(value)) fail(path, `${path} must be a list, not ${describeValue(value)}.`);
+    const list = value as unknown[];
+    for (let i = 0; i < list.length; i++) element(list[i], `${path}[${i}]`);
+  };
+}
+
+const minMax = exactRecord({ min: checkNumber, max: checkNumber });
+
+/** The patterns of the four period lists. */
+export const forecastListPatterns: Readonly<Record<ForecastType, FieldCheck>> = Object.freeze({
+  weatherSymbols: optionalList(checkString),
+  temperature: optionalList(minMax),
+  wind: optionalList(exactRecord({ speed: minMax, direction: checkString })),
+  wave: optionalList(exactRecord({ height: minMax })),
+});
+
+/** The entry checks of a data set: its own list patterns in the order of its types, then district, date, text. */
+export function buildBulletinChecker(types: readonly ForecastType[]): BulletinChecker {
+  const checker = new Map<string, FieldCheck>();
+  for (const type of types) {
+    if (Object.hasOwn(forecastListPatterns, type)) checker.set(type, forecastListPatterns[type]);
+  }
+  checker.set('district', checkString);
+  checker.set('date', checkDate);
+  checker.set('forecast', checkString);
+  return checker;
+}
+
+/**
+ * Validates a weather document of a data set with the given forecast types: `issued_at`, `lang`, `situation`,
+ * then every entry of `forecasts` in order, field by field as the data set's checker lists them. Fields the
+ * checker does not name are not looked at.
+ * @throws {WeatherDocumentError} at the first field that does not fit, naming it and its value
+ */
+export function checkWeatherDocument(
+  document: unknown,
+  types: readonly ForecastType[],
+  checker: BulletinChecker = buildBulletinChecker(types),
+): asserts document is WeatherDocument {
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+    fail('document', `A weather document must be a record, not ${describeValue(document)}.`);
+  }
+  const doc = document as Record<string, unknown>;
+  checkDate(doc.issued_at, 'issued_at');
+  if (!(config.languages as readonly unknown[]).includes(doc.lang)) {
+    fail('lang', `The language ${describeValue(doc.lang)} is not one of ${config.languages.join(', ')}.`);
+  }
+  checkString(doc.situation, 'situation');
+  if (!Array.isArray(doc.forecasts))
+    fail('forecasts', `forecasts must be a list, not ${describeValue(doc.forecasts)}.`);
+  (doc.forecasts as unknown[]).forEach((entry, i) => {
+    const path = `forecasts[${i}]`;
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      fail(path, `${path} must be a record, not ${describeValue(entry)}.`);
+    }
+    for (const [field, check] of checker)
+      check((entry as Record<string, unknown>)[field], `${path}.${field}`);
+  });
+}
