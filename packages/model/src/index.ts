@@ -23,12 +23,7 @@ export {
 } from './runtimeSettings.ts';
 export type { RuntimeSettings, PublicSettings } from './runtimeSettings.ts';
 // Hazard warnings: the warning model and its kinds, geography, hazard areas, push message, shared queries.
-export {
-  Warning,
-  WarningLevelScale,
-  getLevelRank,
-  formatWarningTime,
-} from './warnings/warning.ts';
+export { Warning, WarningLevelScale, getLevelRank, formatWarningTime } from './warnings/warning.ts';
 export { Earthquake, REFERENCE_TOWN } from './warnings/earthquake.ts';
 export { Cyclone } from './warnings/cyclone.ts';
 export { HeavyRain, Wind } from './warnings/areaWarnings.ts';
@@ -47,7 +42,14 @@ export {
   getMMI,
   getIntensityCircleRadius,
 } from './warnings/geo.ts';
-export { HazardAreaTable, Shape, getAreas, findAreas, maybeInHazardArea, getAreaId } from './warnings/hazardArea.ts';
+export {
+  HazardAreaTable,
+  Shape,
+  getAreas,
+  findAreas,
+  maybeInHazardArea,
+  getAreaId,
+} from './warnings/hazardArea.ts';
 export type { AreaName, AreaDirection, AreaRecord, HazardAreaTableType } from './warnings/hazardArea.ts';
 export { PushMessage } from './warnings/pushMessage.ts';
 export type {

@@ -22,7 +22,13 @@ function isPoint(value: unknown): value is LatLng {
   if (value === null || typeof value !== 'object') return false;
   const keys = Object.keys(value).sort();
   const point = value as Record<string, unknown>;
-  return keys.length === 2 && keys[0] === 'lat' && keys[1] === 'lng' && isFiniteNumber(point.lat) && isFiniteNumber(point.lng);
+  return (
+    keys.length === 2 &&
+    keys[0] === 'lat' &&
+    keys[1] === 'lng' &&
+    isFiniteNumber(point.lat) &&
+    isFiniteNumber(point.lng)
+  );
 }
 
 function roundHalfUp(value: unknown): number {
@@ -53,7 +59,8 @@ export class Earthquake extends Warning {
 
   override check(): void {
     super.check();
-    if (!isPoint(this.epicenter)) fail('epicenter', 'a point of exactly the numbers "lat" and "lng"', this.epicenter);
+    if (!isPoint(this.epicenter))
+      fail('epicenter', 'a point of exactly the numbers "lat" and "lng"', this.epicenter);
     if (!isFiniteNumber(this.mw)) fail('mw', 'a number', this.mw);
     if (!isFiniteNumber(this.depth)) fail('depth', 'a number', this.depth);
     if (!isValidDate(this.date_time)) fail('date_time', 'a date-time', this.date_time);
@@ -116,7 +123,8 @@ export class Earthquake extends Warning {
         .cancelIf(() => warningLookups().isCancelled(id) || warningLookups().hasSevererWarning(id));
     }
     // Without a distance the filter stays at 0 and reaches every phone that takes quake information.
-    if (this.level === 'information' && isFiniteNumber(this.distance_km)) message.setDistance(roundHalfUp(this.distance_km));
+    if (this.level === 'information' && isFiniteNumber(this.distance_km))
+      message.setDistance(roundHalfUp(this.distance_km));
     return message;
   }
 
@@ -130,7 +138,8 @@ export class Earthquake extends Warning {
       depth: this.depth,
     });
     content.area = typeof this.area === 'string' && this.area !== '' ? this.area : 'Tavelia';
-    content.direction = typeof this.direction === 'string' && this.direction !== '' ? this.direction : 'Whole Area';
+    content.direction =
+      typeof this.direction === 'string' && this.direction !== '' ? this.direction : 'Whole Area';
     return content;
   }
 }

@@ -29,7 +29,10 @@ export const warningFactory = {
 /** Validates a document as its kind would: throws a `WarningValidationError` naming the failing field. */
 export function checkWarningDocument(document: WarningDocument): Warning {
   if (document === null || typeof document !== 'object' || Array.isArray(document))
-    throw new WarningValidationError('document', `A warning must be a record of fields, got ${quote(document)}.`);
+    throw new WarningValidationError(
+      'document',
+      `A warning must be a record of fields, got ${quote(document)}.`,
+    );
   const warning = warningFactory.create(document);
   warning.check();
   return warning;

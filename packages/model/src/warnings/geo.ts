@@ -1,4 +1,10 @@
-import { computeDestinationPoint, getCenterOfBounds, getDistance, isPointInPolygon, isPointWithinRadius } from 'geolib';
+import {
+  computeDestinationPoint,
+  getCenterOfBounds,
+  getDistance,
+  isPointInPolygon,
+  isPointWithinRadius,
+} from 'geolib';
 import { log } from './log.ts';
 import type { AreaShape, LatLng } from './types.ts';
 

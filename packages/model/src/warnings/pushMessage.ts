@@ -239,7 +239,12 @@ export class PushMessage {
     this.scheduleRetryOnError(callback, extra);
   }
 
-  private complete(callback: PushCallback | undefined, error: unknown, result: unknown, extra: unknown): void {
+  private complete(
+    callback: PushCallback | undefined,
+    error: unknown,
+    result: unknown,
+    extra: unknown,
+  ): void {
     try {
       callback?.(error, result, extra);
     } catch (thrown) {

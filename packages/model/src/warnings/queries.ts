@@ -27,7 +27,10 @@ function isInEffect(warning: Warning): boolean {
 }
 
 /** The warnings in effect that match every given filter, drills left out unless asked for, newest first. */
-export function findWarningsInEffect<W extends Warning>(warnings: readonly W[], filter: WarningFilter = {}): W[] {
+export function findWarningsInEffect<W extends Warning>(
+  warnings: readonly W[],
+  filter: WarningFilter = {},
+): W[] {
   const type = checkOptionalText('type', filter.type);
   const area = checkOptionalText('area', filter.area);
   const direction = checkOptionalText('direction', filter.direction);
@@ -45,24 +48,38 @@ export function findWarningsInEffect<W extends Warning>(warnings: readonly W[], 
 }
 
 /** The newest warning in effect, of the type when one is given; drills included. */
-export function findLatestWarningInEffect<W extends Warning>(warnings: readonly W[], type?: string): W | undefined {
+export function findLatestWarningInEffect<W extends Warning>(
+  warnings: readonly W[],
+  type?: string,
+): W | undefined {
   return findWarningsInEffect(warnings, { type, includeExercises: true })[0];
 }
 
 /** Among the warnings in effect of the warning's type, the last one in list order that is the same event. */
-export function findSameWarningInEffect<W extends Warning>(warnings: readonly W[], warning: Warning): W | undefined {
+export function findSameWarningInEffect<W extends Warning>(
+  warnings: readonly W[],
+  warning: Warning,
+): W | undefined {
   let same: W | undefined;
   for (const candidate of warnings)
-    if (isInEffect(candidate) && candidate.type === warning.type && warning.isSameEvent(candidate)) same = candidate;
+    if (isInEffect(candidate) && candidate.type === warning.type && warning.isSameEvent(candidate))
+      same = candidate;
   return same;
 }
 
 /** The warning of that type and bulletin number, in effect or not. */
-export function findByBulletinId<W extends Warning>(warnings: readonly W[], type: string, bulletinId: number): W | undefined {
+export function findByBulletinId<W extends Warning>(
+  warnings: readonly W[],
+  type: string,
+  bulletinId: number,
+): W | undefined {
   if (typeof type !== 'string')
     throw new WarningValidationError('type', `Query argument "type" must be text, got ${quote(type)}.`);
   if (typeof bulletinId !== 'number' || Number.isNaN(bulletinId))
-    throw new WarningValidationError('bulletinId', `Query argument "bulletinId" must be a number, got ${quote(bulletinId)}.`);
+    throw new WarningValidationError(
+      'bulletinId',
+      `Query argument "bulletinId" must be a number, got ${quote(bulletinId)}.`,
+    );
   return warnings.find((warning) => warning.type === type && warning.bulletinId === bulletinId);
 }
 
@@ -79,5 +96,7 @@ export function isCancelled(warnings: readonly Warning[], warningId: string): bo
 export function hasSevererWarning(warnings: readonly Warning[], warningId: string): boolean {
   const warning = findInEffectById(warnings, warningId);
   if (warning === undefined) return false;
-  return warnings.some((other) => isInEffect(other) && other.type === warning.type && other.isMoreSignificant(warning));
+  return warnings.some(
+    (other) => isInEffect(other) && other.type === warning.type && other.isMoreSignificant(warning),
+  );
 }

@@ -79,7 +79,8 @@ export interface NeighbourTown {
   name: string;
 }
 
-export interface CycloneInfo extends Partial<PerLanguage<'situation_'>>, Partial<PerLanguage<'people_impact_'>> {
+export interface CycloneInfo
+  extends Partial<PerLanguage<'situation_'>>, Partial<PerLanguage<'people_impact_'>> {
   name: string;
   center: LatLng;
   neighbour_towns?: readonly NeighbourTown[];

@@ -23,7 +23,10 @@ export function quote(value: unknown): string {
 }
 
 export function fail(field: string, expectation: string, value: unknown): never {
-  throw new WarningValidationError(field, `Warning field "${field}" must be ${expectation}, got ${quote(value)}.`);
+  throw new WarningValidationError(
+    field,
+    `Warning field "${field}" must be ${expectation}, got ${quote(value)}.`,
+  );
 }
 
 export function isFiniteNumber(value: unknown): value is number {

@@ -48,7 +48,11 @@ describe('check', () => {
     ['in_effect as text', { in_effect: 'yes' as unknown as boolean }, 'in_effect'],
     ['issued_at as text', { issued_at: '2019-03-07' as unknown as Date }, 'issued_at'],
     ['issued_at an invalid date', { issued_at: new Date('nonsense') }, 'issued_at'],
-    ['no national-language description', (d) => delete (d as Partial<WarningDocument>).description_qz, 'description_qz'],
+    [
+      'no national-language description',
+      (d) => delete (d as Partial<WarningDocument>).description_qz,
+      'description_qz',
+    ],
     ['exercise flag as text', { is_exercise: 'true' as unknown as boolean }, 'is_exercise'],
     ['no type', { type: '' }, 'type'],
     ['known type misspelled', { type: 'HeavyRain' }, 'type'],
@@ -95,7 +99,12 @@ describe('header and subtitle', () => {
   });
 
   test('positional arguments let a language put the level first', () => {
-    const other = makeTranslate({ heavyrain: 'timuga', 'level.watch': 'mataala', 'warning_description.header': '%2$s %1$s', exercise: 'fa' });
+    const other = makeTranslate({
+      heavyrain: 'timuga',
+      'level.watch': 'mataala',
+      'warning_description.header': '%2$s %1$s',
+      exercise: 'fa',
+    });
     expect(warning({ is_exercise: true }).getHeaderTitle(other)).toBe('FA Mataala timuga');
   });
 
