@@ -1,0 +1,115 @@
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Server } from 'node:http';
+import type { RuntimeSettings } from '@tavelia/model';
+import { SyncServer } from '@tavelia/sync';
+import { registerLogin } from './auth.ts';
+import type { Domain, DomainContext } from './domain.ts';
+import { domains as defaultDomains } from './domains.ts';
+import { createHttpServer } from './http.ts';
+import { repositoryRoot, type ServerSettings } from './settings.ts';
+import { MemoryAdapter, type StorageAdapter } from './storage/adapter.ts';
+import { SqliteAdapter } from './storage/sqlite.ts';
+import { Store } from './storage/store.ts';
+
+/** Origins of the app inside the phone container (Android and iOS). */
+const CONTAINER_ORIGINS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+  'ionic://localhost',
+];
+
+export interface AppServer {
+  http: Server;
+  sync: SyncServer;
+  store: Store;
+  settings: ServerSettings;
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Storage to use instead of the SQLite file of the settings. */
+  adapter?: StorageAdapter;
+  domains?: Domain[];
+  log?(line: string): void;
+  now?: () => Date;
+}
+
+export function runtimeSettingsOf(settings: ServerSettings): RuntimeSettings {
+  return {
+    rootUrl: settings.publicUrl,
+    connectionUrl: settings.publicUrl,
+    rootPathPrefix: '',
+    PUBLIC_SETTINGS: settings.public,
+  };
+}
+
+/** Starts the data server: storage, sync endpoint, domains (with demo data when asked), HTTP hosting. */
+export async function startAppServer(
+  settings: ServerSettings,
+  options: StartOptions = {},
+): Promise<AppServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const adapter =
+    options.adapter ??
+    (settings.dataDir === ':memory:'
+      ? new MemoryAdapter()
+      : new SqliteAdapter(join(settings.dataDir, 'tavelia.sqlite')));
+  const store = new Store(adapter);
+  let sync: SyncServer | null = null;
+  const http = createHttpServer({
+    clientDir: settings.clientDir,
+    settings: runtimeSettingsOf(settings),
+    mounts: settings.demo
+      ? [{ prefix: '/office', dir: join(repositoryRoot, 'packages/server/demo-assets') }]
+      : [],
+    health: () => ({ sessions: sync?.sessionCount ?? 0 }),
+    log,
+  });
+  const allowed = new Set([
+    ...CONTAINER_ORIGINS,
+    ...settings.allowedOrigins,
+    new URL(settings.publicUrl).origin,
+  ]);
+  sync = new SyncServer(http, {
+    log,
+    allowOrigin: (origin, request) => {
+      const host = request.headers.host;
+      const own = host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+      return own || allowed.has(origin);
+    },
+  });
+  registerLogin(sync, settings.adminTokens, log);
+  if (settings.adminTokens.length === 0) log('No ADMIN_TOKENS set: administrator methods are closed');
+  const context: DomainContext = { sync, store, settings, log };
+  const domains = options.domains ?? defaultDomains;
+  for (const domain of domains) domain.register(context);
+  if (settings.demo) {
+    const now = (options.now ?? (() => new Date()))();
+    for (const domain of domains) domain.seedDemo?.(context, now);
+  }
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(settings.port, settings.host, () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = http.address() as AddressInfo;
+  const syncServer = sync;
+  return {
+    http,
+    sync: syncServer,
+    store,
+    settings,
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await syncServer.close();
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,10 @@
+export { startAppServer, runtimeSettingsOf } from './appServer.ts';
+export type { AppServer, StartOptions } from './appServer.ts';
+export { readSettings, repositoryRoot } from './settings.ts';
+export type { ServerSettings } from './settings.ts';
+export type { Domain, DomainContext } from './domain.ts';
+export { requireAdmin } from './auth.ts';
+export { Store, MirrorCollection } from './storage/store.ts';
+export { MemoryAdapter } from './storage/adapter.ts';
+export type { StorageAdapter, StoredDoc } from './storage/adapter.ts';
+export { SqliteAdapter } from './storage/sqlite.ts';

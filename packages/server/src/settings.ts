@@ -1,0 +1,79 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { PublicSettings } from '@tavelia/model';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Folder of the embedded SQLite file. */
+  dataDir: string;
+  /** Tokens that make a sync session an administrator session; empty means nobody can log in. */
+  adminTokens: string[];
+  /** Seed demo data into an empty store. */
+  demo: boolean;
+  /** The built client to serve. */
+  clientDir: string;
+  /** The address phones use for this server; defaults to http://localhost:<port>/. */
+  publicUrl: string;
+  /** Browser origins allowed on the sync endpoint besides the server's own and the phone container's. */
+  allowedOrigins: string[];
+  /** OneSignal's REST key: stays on the server, never sent to a client. */
+  oneSignalRestApiKey: string;
+  oneSignalApiUrl: string;
+  public: PublicSettings;
+}
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+export const repositoryRoot = resolve(here, '../../..');
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new Error(`A truth value must be true or false, got ${JSON.stringify(value)}`);
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/** Reads the settings from the environment; a bad value is an error that names it. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number(env.PORT ?? 3000);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got ${JSON.stringify(env.PORT)}`);
+  }
+  const publicUrl = env.PUBLIC_URL ?? `http://localhost:${port}/`;
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute URL, got ${JSON.stringify(publicUrl)}`);
+  }
+  const site = publicUrl.replace(/\/$/, '');
+  const demo = flag(env.DEMO_DATA, true);
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR ?? resolve(repositoryRoot, 'data')),
+    adminTokens: list(env.ADMIN_TOKENS),
+    demo,
+    clientDir: resolve(env.CLIENT_DIR ?? resolve(repositoryRoot, 'packages/app/dist')),
+    publicUrl,
+    allowedOrigins: list(env.ALLOWED_ORIGINS),
+    oneSignalRestApiKey: env.ONESIGNAL_REST_API_KEY ?? '',
+    oneSignalApiUrl: env.ONESIGNAL_API_URL ?? 'https://api.onesignal.com',
+    public: {
+      oneSignalAppId: env.ONESIGNAL_APP_ID ?? '',
+      googleMapsApiKey: env.GOOGLE_MAPS_API_KEY ?? '',
+      topicPrefix: env.TOPIC_PREFIX ?? 'disaster',
+      // in demo mode the office's images come from this server's own samples
+      officeSiteUrl: env.OFFICE_SITE_URL ?? (demo ? `${site}/office` : 'http://www.met.gov.tv'),
+      climateSiteUrl: env.CLIMATE_SITE_URL ?? (demo ? `${site}/office` : 'http://www.met.gov.tv'),
+      googleMapsScriptUrl: env.GOOGLE_MAPS_SCRIPT_URL ?? 'https://maps.googleapis.com/maps/api/js',
+      oneSignalSdkUrl: env.ONESIGNAL_SDK_URL ?? 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js',
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Connection } from '@tavelia/sync';
+import { readSettings, type ServerSettings } from '../settings.ts';
+import { startAppServer, type AppServer, type StartOptions } from '../appServer.ts';
+
+export const ADMIN_TOKEN = 'test-admin-token';
+
+export function tempDir(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'tavelia-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export function testSettings(dataDir: string, env: NodeJS.ProcessEnv = {}): ServerSettings {
+  return readSettings({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    ADMIN_TOKENS: ADMIN_TOKEN,
+    DEMO_DATA: 'false',
+    ...env,
+  });
+}
+
+export async function startTestServer(
+  dataDir: string,
+  options: StartOptions = {},
+  env: NodeJS.ProcessEnv = {},
+): Promise<AppServer> {
+  return startAppServer(testSettings(dataDir, env), { log: () => {}, ...options });
+}
+
+export function connectTo(url: string): Connection {
+  return new Connection(url, { minRetryDelay: 20, maxRetryDelay: 200 });
+}
+
+export async function adminConnection(url: string): Promise<Connection> {
+  const conn = connectTo(url);
+  await conn.callAsync('login', ADMIN_TOKEN);
+  return conn;
+}
+
+export async function waitFor(check: () => boolean, timeout = 5000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeout) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
