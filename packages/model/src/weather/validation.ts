@@ -33,6 +33,10 @@ const EARLIEST_DATE = DateTime.fromObject(
   { zone: SERVICE_TIME_ZONE },
 ).toMillis();
 
+// Texts are quoted so that "24" and 24 read differently in a message.
+const quote = (value: unknown): string =>
+  typeof value === 'string' ? JSON.stringify(value) : describeValue(value);
+
 const fail = (path: string, message: string): never => {
   throw new WeatherDocumentError(path, message);
 };
@@ -45,12 +49,12 @@ export const checkDate: FieldCheck = (value, path) => {
 };
 
 const checkString: FieldCheck = (value, path) => {
-  if (typeof value !== 'string') fail(path, `${path} must be a text, not ${describeValue(value)}.`);
+  if (typeof value !== 'string') fail(path, `${path} must be a text, not ${quote(value)}.`);
 };
 
 const checkNumber: FieldCheck = (value, path) => {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    fail(path, `${path} must be a number, not ${describeValue(value)}.`);
+    fail(path, `${path} must be a number, not ${quote(value)}.`);
   }
 };
 
@@ -59,10 +63,7 @@ function exactRecord(fields: Readonly<Record<string, FieldCheck>>): FieldCheck {
   const names = Object.keys(fields);
   return (value, path) => {
     if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Date) {
-      fail(
-        path,
-        `${path} must be a record with the fields ${names.join(', ')}, not ${describeValue(value)}.`,
-      );
+      fail(path, `${path} must be a record with the fields ${names.join(', ')}, not ${quote(value)}.`);
     }
     const record = value as Record<string, unknown>;
     for (const name of names) {
@@ -78,7 +79,7 @@ function exactRecord(fields: Readonly<Record<string, FieldCheck>>): FieldCheck {
 function optionalList(element: FieldCheck): FieldCheck {
   return (value, path) => {
     if (value === undefined || value === null) return;
-    if (!Array.isArray(value)) fail(path, `${path} must be a list, not ${describeValue(value)}.`);
+    if (!Array.isArray(value)) fail(path, `${path} must be a list, not ${quote(value)}.`);
     const list = value as unknown[];
     for (let i = 0; i < list.length; i++) element(list[i], `${path}[${i}]`);
   };
@@ -118,20 +119,20 @@ export function checkWeatherDocument(
   checker: BulletinChecker = buildBulletinChecker(types),
 ): asserts document is WeatherDocument {
   if (typeof document !== 'object' || document === null || Array.isArray(document)) {
-    fail('document', `A weather document must be a record, not ${describeValue(document)}.`);
+    fail('document', `A weather document must be a record, not ${quote(document)}.`);
   }
   const doc = document as Record<string, unknown>;
   checkDate(doc.issued_at, 'issued_at');
   if (!(config.languages as readonly unknown[]).includes(doc.lang)) {
-    fail('lang', `The language ${describeValue(doc.lang)} is not one of ${config.languages.join(', ')}.`);
+    fail('lang', `The language ${quote(doc.lang)} is not one of ${config.languages.join(', ')}.`);
   }
   checkString(doc.situation, 'situation');
   if (!Array.isArray(doc.forecasts))
-    fail('forecasts', `forecasts must be a list, not ${describeValue(doc.forecasts)}.`);
+    fail('forecasts', `forecasts must be a list, not ${quote(doc.forecasts)}.`);
   (doc.forecasts as unknown[]).forEach((entry, i) => {
     const path = `forecasts[${i}]`;
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      fail(path, `${path} must be a record, not ${describeValue(entry)}.`);
+      fail(path, `${path} must be a record, not ${quote(entry)}.`);
     }
     for (const [field, check] of checker)
       check((entry as Record<string, unknown>)[field], `${path}.${field}`);
