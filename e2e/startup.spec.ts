@@ -1,0 +1,39 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, phonePage } from './support/browser.ts';
+import { root, startServer, type ServerProcess } from './support/server.ts';
+
+let server: ServerProcess;
+let browser: Browser;
+
+const nationalTitle = (
+  JSON.parse(readFileSync(join(root, 'packages/app/locales/qz.common.json'), 'utf8')) as {
+    title: { app: string };
+  }
+).title.app;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+test('the app boots with its title and follows the stored language after a reload', async () => {
+  const { page, context } = await phonePage(browser);
+  await page.goto(server.url + '/');
+  expect(await page.title()).toBe('Tavelia Weather');
+  const bar = page.locator('header').first();
+  await expect.poll(() => bar.innerText()).toContain('Tavelia Weather');
+
+  await page.evaluate(() => localStorage.setItem('language', 'qz'));
+  await page.reload();
+  await expect.poll(() => bar.innerText()).toContain(nationalTitle);
+  expect(nationalTitle).not.toBe('Tavelia Weather');
+  await context.close();
+});

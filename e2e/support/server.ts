@@ -1,0 +1,79 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+export const ADMIN_TOKEN = 'e2e-admin-token';
+
+export interface ServerProcess {
+  url: string;
+  dataDir: string;
+  child: ChildProcess;
+  output: string[];
+  /** Stops the process; the data folder stays for a restart. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+  /** Stops it and removes its data. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * Starts the data server as `npm start` does (the built client, demo data on), on a free port unless one is
+ * given, with its own data folder.
+ */
+export async function startServer(
+  options: { port?: number; dataDir?: string; env?: NodeJS.ProcessEnv } = {},
+): Promise<ServerProcess> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavelia-e2e-'));
+  const child = spawn(process.execPath, [join(root, 'packages/server/src/main.ts')], {
+    env: {
+      ...process.env,
+      PORT: String(options.port ?? 0),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      ADMIN_TOKENS: ADMIN_TOKEN,
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`The server did not start:\n${output.join('')}`)),
+      20_000,
+    );
+    const onData = (chunk: Buffer) => {
+      output.push(String(chunk));
+      const match = /listening on (http:\/\/\S+?)\/?(\s|$)/.exec(output.join(''));
+      if (match) {
+        clearTimeout(timer);
+        resolveUrl(match[1].replace('localhost', '127.0.0.1'));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => output.push(String(chunk)));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server exited with ${code}:\n${output.join('')}`));
+    });
+  });
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    await new Promise((done) => {
+      child.once('exit', done);
+      child.kill(signal);
+    });
+  };
+  return {
+    url,
+    dataDir,
+    child,
+    output,
+    stop,
+    dispose: async () => {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
