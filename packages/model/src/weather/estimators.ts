@@ -35,7 +35,8 @@ export abstract class WeatherFeatureEstimator<T> {
    */
   guess(entry: EstimableEntry, dayIndex: number): void {
     const count = dayIndex < config.nowcastPeriod ? 24 / config.nowcastTimeInterval : 1;
-    const estimate = this.estimate(entry.forecast ?? '', count);
+    const text = typeof entry.forecast === 'string' ? entry.forecast : '';
+    const estimate = this.estimate(text, count);
     const lists = entry as Record<ForecastType, PeriodList<T> | null | undefined>;
     const type = this.getType();
     lists[type] = this.fillInByEstimatedFeatures(lists[type], estimate);
