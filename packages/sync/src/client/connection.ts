@@ -210,6 +210,13 @@ export class Connection implements StoreRegistry {
     this.#socket = null;
     socket?.close(1000, 'closed by the client');
     this.#onLinkLost();
+    // nothing will carry the calls still waiting for a link
+    for (const call of [...this.#calls.values()]) {
+      this.#calls.delete(call.id);
+      call.callback(
+        new MethodCallError('disconnected', `The connection was closed before ${call.method} could be sent`),
+      );
+    }
   }
 
   /** Connects now, forgetting any back-off in progress. */
