@@ -140,7 +140,9 @@ export async function runCli(
   } catch (error) {
     if (error instanceof MethodCallError) {
       const reason =
-        error.error === 'connection-lost' ? `No answer from ${parsed.values.server}` : error.reason;
+        error.error === 'connection-lost' || error.error === 'disconnected'
+          ? `No answer from ${parsed.values.server}`
+          : error.reason;
       out.error(`Failed: ${reason}`);
     } else out.error(`Failed: ${(error as Error).message}`);
     return 1;
