@@ -1,5 +1,6 @@
 import type { Domain } from './domain.ts';
 import { tideDomain } from './tides/tideDomain.ts';
+import { weatherDomain } from './weather/weatherDomain.ts';
 
 /** The domains the server runs, in registration order. */
-export const domains: Domain[] = [tideDomain];
+export const domains: Domain[] = [tideDomain, weatherDomain];

@@ -1,0 +1,301 @@
+import { DateTime } from 'luxon';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import {
+  SERVICE_TIME_ZONE,
+  checkWeatherDocument,
+  weatherDataSets,
+  type WeatherDocument,
+} from '@tavelia/model';
+import type { Connection, Doc, MethodCallError } from '@tavelia/sync';
+import type { AppServer } from '../appServer.ts';
+import { adminConnection, connectTo, startTestServer, tempDir, waitFor } from '../test/fixtures.ts';
+import { weatherDomain } from './weatherDomain.ts';
+
+const day = (iso: string) => DateTime.fromISO(iso, { zone: SERVICE_TIME_ZONE }).toJSDate();
+
+function publicBulletin(fields: Partial<WeatherDocument> = {}): WeatherDocument {
+  return {
+    name: 'Public forecast',
+    issued_at: new Date('2026-05-01T06:00:00Z'),
+    lang: 'en',
+    situation: 'A ridge of high pressure lies south of the islands.',
+    in_effect: true,
+    forecasts: [
+      {
+        district: 'upolu-north-northwest',
+        date: day('2026-05-01'),
+        forecast: 'Fine.',
+        weatherSymbols: ['clear', 'clear', 'partlyCloudy', 'clear'],
+        temperature: [{ min: 23, max: 30 }],
+      },
+    ],
+    ...fields,
+  };
+}
+
+function marineBulletin(fields: Partial<WeatherDocument> = {}): WeatherDocument {
+  return {
+    ...publicBulletin(fields),
+    name: 'Marine forecast',
+    forecasts: [
+      {
+        district: 'savaii-south',
+        date: day('2026-05-01'),
+        forecast: 'Southeast winds 15-20 km/h.',
+        wave: [{ height: { min: 1, max: 2 } }],
+        wind: [{ speed: { min: 15, max: 20 }, direction: 'SE' }],
+      },
+    ],
+    ...fields,
+  };
+}
+
+/** The documents a connection receives in one collection, by id. */
+function mirror(conn: Connection, collection: string): Map<string, Doc> {
+  const docs = new Map<string, Doc>();
+  conn.registerStore(collection, {
+    putFromServer: (doc) => docs.set(doc._id, doc),
+    removeFromServer: (id) => docs.delete(id),
+    serverIds: () => docs.keys(),
+  });
+  return docs;
+}
+
+function subscribe(conn: Connection, name: string, ...params: unknown[]): Promise<void> {
+  return new Promise((resolve, reject) =>
+    conn.subscribe(name, ...params, {
+      onReady: () => resolve(),
+      onStop: (error?: MethodCallError) => reject(error ?? new Error(`${name} stopped`)),
+    }),
+  );
+}
+
+const names = (docs: Map<string, Doc>) => [...docs.values()].map((doc) => doc.name).sort();
+
+let temp: ReturnType<typeof tempDir>;
+let server: AppServer;
+const opened: Connection[] = [];
+
+async function admin(): Promise<Connection> {
+  const conn = await adminConnection(server.url);
+  opened.push(conn);
+  return conn;
+}
+
+function phone(): Connection {
+  const conn = connectTo(server.url);
+  opened.push(conn);
+  return conn;
+}
+
+describe('weather data sets and methods', () => {
+  beforeEach(async () => {
+    temp = tempDir();
+    server = await startTestServer(temp.dir, { domains: [weatherDomain] });
+  });
+
+  afterEach(async () => {
+    for (const conn of opened.splice(0)) conn.disconnect();
+    await server.close();
+    temp.remove();
+  });
+
+  const stored = (collection: string) => server.store.collection(collection).find();
+
+  test('a phone gets the newest bulletins in effect of its language only', async () => {
+    const office = await admin();
+    const reader = phone();
+    const weather = mirror(reader, 'weatherForecast');
+    const marine = mirror(reader, 'marineForecast');
+    await subscribe(reader, 'weatherForecast', 'en');
+    await subscribe(reader, 'marineForecast', 'en');
+
+    const publicId = await office.callAsync('publishWeatherForecast', publicBulletin());
+    const marineId = await office.callAsync('publishMarineForecast', marineBulletin());
+    await waitFor(() => weather.size === 1 && marine.size === 1);
+    expect(weather.get(String(publicId))).toMatchObject({
+      _id: publicId,
+      name: 'Public forecast',
+      issued_at: new Date('2026-05-01T06:00:00Z'),
+      forecasts: [{ date: day('2026-05-01'), temperature: [{ min: 23, max: 30 }] }],
+    });
+    expect(marine.get(String(marineId))).toMatchObject({ lang: 'en', in_effect: true });
+
+    // later bulletins that are no concern of an English phone; the office's own view shows when they landed
+    const everything = mirror(office, 'weatherForecast');
+    await subscribe(office, 'weatherForecastAdmin');
+    const draftId = await office.callAsync(
+      'publishWeatherForecast',
+      publicBulletin({ name: 'Draft', issued_at: new Date('2026-05-02T06:00:00Z'), in_effect: false }),
+    );
+    await office.callAsync(
+      'publishWeatherForecast',
+      publicBulletin({ name: 'Samoan', issued_at: new Date('2026-05-03T06:00:00Z'), lang: 'qz' }),
+    );
+    await waitFor(() => everything.size === 3);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(names(weather)).toEqual(['Public forecast']);
+
+    // put in effect, the draft reaches phones; a third bulletin in effect pushes the oldest out
+    await office.callAsync('updateWeatherForecast', { _id: draftId, forecasts: publicBulletin().forecasts });
+    await waitFor(() => weather.size === 2);
+    await office.callAsync(
+      'publishWeatherForecast',
+      publicBulletin({ name: 'Newest', issued_at: new Date('2026-05-04T06:00:00Z') }),
+    );
+    await waitFor(() => weather.has(String(draftId)) && names(weather).includes('Newest'));
+    expect(names(weather)).toEqual(['Draft', 'Newest']);
+  });
+
+  test.each([
+    ['a language outside the list', ['fr'], 400, /"fr" is not one of en, qz/],
+    ['no language', [], 400, /takes one argument, the language/],
+  ])('a phone subscription with %s is refused', async (_case, params, code, reason) => {
+    const reader = phone();
+    await expect(subscribe(reader, 'weatherForecast', ...params)).rejects.toMatchObject({
+      error: code,
+      reason: expect.stringMatching(reason),
+    });
+  });
+
+  test('the office data sets and methods are refused to a session that has not logged in', async () => {
+    const reader = phone();
+    await expect(subscribe(reader, 'marineForecastAdmin')).rejects.toMatchObject({ error: 403 });
+    await expect(reader.callAsync('publishWeatherForecast', publicBulletin())).rejects.toMatchObject({
+      error: 403,
+    });
+    await expect(reader.callAsync('publishMarineForecast', marineBulletin())).rejects.toMatchObject({
+      error: 403,
+    });
+    expect(stored('weatherForecast')).toEqual([]);
+    expect(stored('marineForecast')).toEqual([]);
+  });
+
+  const withEntry = (fields: Record<string, unknown>) =>
+    publicBulletin({ forecasts: [{ ...publicBulletin().forecasts[0], ...fields }] as never });
+
+  test.each([
+    ['a date given as text', { issued_at: '2017-01-01' }, '2017-01-01 is not a valid date.'],
+    ['the first day of 2017', { issued_at: day('2017-01-01') }, 'is not a valid date.'],
+    ['a language outside the list', { lang: 'fr' }, '"fr" is not one of en, qz'],
+    ['no forecasts list', { forecasts: undefined }, 'forecasts must be a list'],
+    ['a temperature with a third field', withEntry({ temperature: [{ min: 1, max: 2, mean: 1.5 }] }), 'mean'],
+    ['an entry date as text', withEntry({ date: '2026-05-01' }), '2026-05-01 is not a valid date.'],
+    ['an empty name', { name: '' }, 'name must be a text'],
+    ['in_effect as text', { in_effect: 'yes' }, 'in_effect must be true or false, not "yes"'],
+    ['a field of no bulletin', { author: 'me' }, 'no field author'],
+  ])('a publish with %s fails naming it and stores nothing', async (_case, fields, message) => {
+    const office = await admin();
+    const sent = { ...publicBulletin(), ...fields };
+    const error = await office.callAsync('publishWeatherForecast', sent).catch((e: MethodCallError) => e);
+    expect(error).toMatchObject({ error: 400, reason: expect.stringContaining(message) });
+    expect(stored('weatherForecast')).toEqual([]);
+  });
+
+  test('the marine data set checks wind and wave but not the public lists', async () => {
+    const office = await admin();
+    const badWind = marineBulletin({
+      forecasts: [{ ...marineBulletin().forecasts[0], wind: [{ speed: 15 as never, direction: 'SE' }] }],
+    });
+    await expect(office.callAsync('publishMarineForecast', badWind)).rejects.toMatchObject({
+      error: 400,
+      reason: expect.stringContaining('forecasts[0].wind[0].speed'),
+    });
+    const publicListIgnored = marineBulletin({
+      forecasts: [{ ...marineBulletin().forecasts[0], temperature: 'warm' as never }],
+    });
+    await expect(office.callAsync('publishMarineForecast', publicListIgnored)).resolves.toEqual(
+      expect.any(String),
+    );
+  });
+
+  test('publishing the same bulletin twice, or with an extra argument, is refused', async () => {
+    const office = await admin();
+    await office.callAsync('publishWeatherForecast', publicBulletin(), null);
+    await expect(office.callAsync('publishWeatherForecast', publicBulletin())).rejects.toMatchObject({
+      error: 400,
+      reason: expect.stringContaining('update that one instead'),
+    });
+    await expect(
+      office.callAsync('publishWeatherForecast', publicBulletin({ name: 'Other' }), 'now'),
+    ).rejects.toMatchObject({ error: 400, reason: expect.stringContaining('"now"') });
+    expect(stored('weatherForecast')).toHaveLength(1);
+  });
+
+  test('an update sets the entries and puts the bulletin in effect; a bad one changes nothing', async () => {
+    const office = await admin();
+    const id = String(
+      await office.callAsync(
+        'publishMarineForecast',
+        marineBulletin({ in_effect: false, situation: 'Calm.' }),
+      ),
+    );
+    const before = server.store.collection('marineForecast').get(id);
+
+    const unknown = await office
+      .callAsync('updateMarineForecast', { _id: 'nope', forecasts: [] })
+      .catch((e: MethodCallError) => e);
+    expect(unknown).toMatchObject({ error: 404, reason: expect.stringContaining('"nope"') });
+    const badEntry = { _id: id, forecasts: [{ ...marineBulletin().forecasts[0], date: 'today' }] };
+    await expect(office.callAsync('updateMarineForecast', badEntry)).rejects.toMatchObject({
+      error: 400,
+      reason: expect.stringContaining('today is not a valid date.'),
+    });
+    await expect(office.callAsync('updateMarineForecast', { forecasts: [] })).rejects.toMatchObject({
+      error: 400,
+      reason: expect.stringContaining('_id'),
+    });
+    expect(server.store.collection('marineForecast').get(id)).toEqual(before);
+
+    const entries = [
+      { ...marineBulletin().forecasts[0], forecast: 'Rough seas.', wave: [{ height: { min: 3, max: 4 } }] },
+    ];
+    await office.callAsync('updateMarineForecast', { _id: id, situation: 'ignored', forecasts: entries });
+    expect(server.store.collection('marineForecast').get(id)).toEqual({
+      ...before,
+      in_effect: true,
+      forecasts: entries,
+    });
+  });
+});
+
+describe('demo bulletins', () => {
+  beforeEach(() => {
+    temp = tempDir();
+  });
+
+  afterEach(async () => {
+    await server.close();
+    temp.remove();
+  });
+
+  const startDemo = async (now: string) => {
+    server = await startTestServer(
+      temp.dir,
+      { domains: [weatherDomain], now: () => new Date(now) },
+      { DEMO_DATA: 'true' },
+    );
+  };
+
+  test('are seeded valid, for both languages, once a day', async () => {
+    await startDemo('2026-05-01T20:30:00Z'); // 09:30 on 2 May in Apia
+    for (const dataSet of ['weatherForecast', 'marineForecast'] as const) {
+      const docs = server.store.collection(dataSet).find();
+      expect(docs.map((doc) => doc.lang).sort()).toEqual(['en', 'qz']);
+      for (const doc of docs) {
+        expect(() => checkWeatherDocument(doc, weatherDataSets[dataSet])).not.toThrow();
+        expect(doc).toMatchObject({ in_effect: true, issued_at: new Date('2026-05-01T20:00:00Z') });
+        expect(doc.forecasts).toHaveLength(25);
+      }
+    }
+
+    await server.close();
+    await startDemo('2026-05-02T02:10:00Z'); // later the same day in Apia
+    expect(server.store.collection('weatherForecast').find()).toHaveLength(2);
+    expect(server.store.collection('marineForecast').find()).toHaveLength(2);
+
+    await server.close();
+    await startDemo('2026-05-02T20:10:00Z'); // the next day
+    expect(server.store.collection('weatherForecast').find()).toHaveLength(4);
+  });
+});

@@ -1,0 +1,152 @@
+import { DateTime } from 'luxon';
+import {
+  SERVICE_TIME_ZONE,
+  buildDemoWeatherDocuments,
+  config,
+  toTitleCase,
+  type WeatherDataSetName,
+  type WeatherDocument,
+} from '@tavelia/model';
+import { SyncError } from '@tavelia/sync';
+import { requireAdmin } from '../auth.ts';
+import type { Domain, DomainContext } from '../domain.ts';
+import type { StoredDoc } from '../storage/adapter.ts';
+import type { MirrorCollection } from '../storage/store.ts';
+import { checkNoMoreArguments, describe, toPublishedDocument, toUpdate } from './weatherInput.ts';
+
+export const WEATHER_DATA_SETS: readonly WeatherDataSetName[] = ['weatherForecast', 'marineForecast'];
+
+/** How many of the newest bulletins in effect a phone gets per data set and language; it shows the newest. */
+export const BULLETINS_FOR_PHONES = 2;
+
+const issuedAt = (doc: StoredDoc): number =>
+  doc.issued_at instanceof Date ? doc.issued_at.getTime() : Number.NEGATIVE_INFINITY;
+
+/** Newest issue first; the id settles ties so that every fetch gives the same order. */
+export const newestFirst = (a: StoredDoc, b: StoredDoc): number =>
+  issuedAt(b) - issuedAt(a) || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
+
+/** The one argument of a phone's subscription: a configured language code. */
+function checkLanguageArgument(dataSet: string, params: unknown[]): string {
+  if (params.length !== 1) {
+    throw new SyncError(
+      'badRequest',
+      `${dataSet} takes one argument, the language (${config.languages.join(' or ')}), got ${describe(params)}`,
+    );
+  }
+  const [language] = params;
+  if (typeof language !== 'string' || !(config.languages as readonly string[]).includes(language)) {
+    throw new SyncError(
+      'badRequest',
+      `${dataSet}: the language ${describe(language)} is not one of ${config.languages.join(', ')}`,
+    );
+  }
+  return language;
+}
+
+function checkNoArguments(dataSet: string, params: unknown[]): void {
+  if (params.length > 0) {
+    throw new SyncError('badRequest', `${dataSet} takes no argument, got ${describe(params)}`);
+  }
+}
+
+/** The stored document of the same bulletin in the same language, if there is one. */
+function findSameBulletin(collection: MirrorCollection, document: WeatherDocument): StoredDoc | undefined {
+  const time = document.issued_at.getTime();
+  return collection.find(
+    (doc) => doc.name === document.name && doc.lang === document.lang && issuedAt(doc) === time,
+  )[0];
+}
+
+function registerDataSet(context: DomainContext, dataSet: WeatherDataSetName): void {
+  const { sync, store, log } = context;
+  const bulletins = store.collection(dataSet);
+  const admin = `${dataSet}Admin`;
+  const publish = `publish${toTitleCase(dataSet)}`;
+  const update = `update${toTitleCase(dataSet)}`;
+
+  sync.publish(dataSet, {
+    authorize: (_session, params) => void checkLanguageArgument(dataSet, params),
+    source: (params) => {
+      const language = checkLanguageArgument(dataSet, params);
+      return bulletins.source(
+        (doc) => doc.lang === language && doc.in_effect === true,
+        newestFirst,
+        BULLETINS_FOR_PHONES,
+      );
+    },
+  });
+  sync.publish(admin, {
+    authorize: (session, params) => {
+      requireAdmin(session, admin);
+      checkNoArguments(admin, params);
+    },
+    source: () => bulletins.source(() => true, newestFirst),
+  });
+
+  sync.methods({
+    [publish]: (session, sent, ...rest) => {
+      requireAdmin(session, publish);
+      checkNoMoreArguments(publish, rest);
+      const document = toPublishedDocument(dataSet, sent);
+      const same = findSameBulletin(bulletins, document);
+      if (same) {
+        throw new SyncError(
+          'badRequest',
+          `${dataSet} already holds ${describe(document.name)} issued at ${document.issued_at.toISOString()} in ${document.lang} (_id ${same._id}); update that one instead`,
+        );
+      }
+      if (document._id !== undefined && bulletins.get(document._id)) {
+        throw new SyncError(
+          'badRequest',
+          `${dataSet} already holds a bulletin with _id ${describe(document._id)}`,
+        );
+      }
+      const id = bulletins.insert(document as unknown as StoredDoc);
+      log(
+        `Published ${dataSet} ${describe(document.name)} issued at ${document.issued_at.toISOString()} in ${document.lang}${document.in_effect ? ', in effect' : ''}: _id ${id}`,
+      );
+      return id;
+    },
+    [update]: (session, sent, ...rest) => {
+      requireAdmin(session, update);
+      checkNoMoreArguments(update, rest);
+      const { id, forecasts } = toUpdate(dataSet, sent, (key) => bulletins.get(key));
+      bulletins.update(id, { forecasts, in_effect: true });
+      log(`Updated ${dataSet} _id ${id}: ${forecasts.length} entries, in effect`);
+      return id;
+    },
+  });
+}
+
+/**
+ * Today's demo bulletins, in both languages, under ids of their day: a restart later the same day finds them
+ * and adds nothing, the first start of a new day adds that day's.
+ */
+function seedDemoBulletins(context: DomainContext, now: Date): void {
+  const day = DateTime.fromJSDate(now, { zone: SERVICE_TIME_ZONE }).toISODate();
+  const demo = buildDemoWeatherDocuments(now);
+  context.store.transaction(() => {
+    for (const dataSet of WEATHER_DATA_SETS) {
+      const bulletins = context.store.collection(dataSet);
+      for (const document of demo[dataSet]) {
+        const _id = `demo-${day}-${document.lang}`;
+        if (bulletins.get(_id)) continue;
+        bulletins.insert({ ...document, _id } as unknown as StoredDoc);
+        context.log(`Demo ${dataSet} of ${day} in ${document.lang}: _id ${_id}`);
+      }
+    }
+  });
+}
+
+/**
+ * The public and marine forecast data sets: for phones the newest bulletins in effect of one language, for
+ * the office every bulletin, and the office's methods that publish a bulletin and put one in effect.
+ */
+export const weatherDomain: Domain = {
+  name: 'weather',
+  register(context) {
+    for (const dataSet of WEATHER_DATA_SETS) registerDataSet(context, dataSet);
+  },
+  seedDemo: seedDemoBulletins,
+};

@@ -1,0 +1,109 @@
+import {
+  checkWeatherDocument,
+  weatherDataSets,
+  type ForecastEntry,
+  type WeatherDataSetName,
+  type WeatherDocument,
+} from '@tavelia/model';
+import { SyncError, badRequestOnError } from '@tavelia/sync';
+import type { StoredDoc } from '../storage/adapter.ts';
+
+/** The fields a stored weather document may carry. */
+const DOCUMENT_FIELDS = new Set(['_id', 'name', 'issued_at', 'lang', 'situation', 'in_effect', 'forecasts']);
+// A bulletin object sent as it is carries what it derives from its document; that is not part of the document.
+const BULLETIN_FIELDS = new Set(['forecastDates', 'forecastTypes', 'extendStartDate']);
+const ENTRY_DERIVED_FIELDS = new Set(['nowcast']);
+
+export function describe(value: unknown): string {
+  const text = value instanceof Date ? value.toISOString() : JSON.stringify(value);
+  if (text === undefined) return String(value);
+  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+
+/**
+ * The office's tools pass the bulletin as the one value; the app's client passes its three values through,
+ * so absent ones arrive as null and are let by.
+ */
+export function checkNoMoreArguments(method: string, rest: unknown[]): void {
+  const extra = rest.findIndex((value) => value !== null && value !== undefined);
+  if (extra >= 0) {
+    throw new SyncError(
+      'badRequest',
+      `${method} takes one bulletin; argument ${extra + 2} should not be there, got ${describe(rest[extra])}`,
+    );
+  }
+}
+
+function withoutDerivedEntryFields(forecasts: unknown): unknown {
+  if (!Array.isArray(forecasts)) return forecasts;
+  return forecasts.map((entry: unknown) => {
+    if (!isRecord(entry)) return entry;
+    return Object.fromEntries(Object.entries(entry).filter(([field]) => !ENTRY_DERIVED_FIELDS.has(field)));
+  });
+}
+
+/**
+ * The document to store from what a publish call sent: checked as the app checks a weather document of the
+ * data set, plus the fields the app does not check but relies on (`name`, `in_effect`). A missing
+ * `in_effect` means a bulletin not yet in effect.
+ * @throws {SyncError} 400 naming the first field that does not fit
+ */
+export function toPublishedDocument(dataSet: WeatherDataSetName, sent: unknown): WeatherDocument {
+  if (!isRecord(sent)) {
+    throw new SyncError('badRequest', `A weather bulletin must be a record, not ${describe(sent)}`);
+  }
+  const unexpected = Object.keys(sent).find(
+    (field) => !DOCUMENT_FIELDS.has(field) && !BULLETIN_FIELDS.has(field),
+  );
+  if (unexpected !== undefined) {
+    throw new SyncError('badRequest', `A weather bulletin has no field ${unexpected}`);
+  }
+  const document: Record<string, unknown> = {};
+  for (const field of DOCUMENT_FIELDS) if (sent[field] !== undefined) document[field] = sent[field];
+  document.in_effect ??= false;
+  document.forecasts = withoutDerivedEntryFields(document.forecasts);
+
+  badRequestOnError(() => checkWeatherDocument(document, weatherDataSets[dataSet]));
+  if (typeof document.name !== 'string' || document.name.trim() === '') {
+    throw new SyncError(
+      'badRequest',
+      `name must be a text that is not empty, not ${describe(document.name)}`,
+    );
+  }
+  if (typeof document.in_effect !== 'boolean') {
+    throw new SyncError('badRequest', `in_effect must be true or false, not ${describe(document.in_effect)}`);
+  }
+  if (document._id !== undefined && (typeof document._id !== 'string' || document._id === '')) {
+    throw new SyncError('badRequest', `_id must be a text that is not empty, not ${describe(document._id)}`);
+  }
+  return document as unknown as WeatherDocument;
+}
+
+/**
+ * The id and the new entries from what an update call sent, the entries checked as part of the stored
+ * document they will go into.
+ * @throws {SyncError} 400 for a missing id or a bad entry, 404 for an id that is not stored
+ */
+export function toUpdate(
+  dataSet: WeatherDataSetName,
+  sent: unknown,
+  stored: (id: string) => StoredDoc | undefined,
+): { id: string; forecasts: ForecastEntry[] } {
+  if (!isRecord(sent)) {
+    throw new SyncError('badRequest', `A weather bulletin must be a record, not ${describe(sent)}`);
+  }
+  const id = sent._id;
+  if (typeof id !== 'string' || id === '') {
+    throw new SyncError('badRequest', `_id must name the stored bulletin, not ${describe(id)}`);
+  }
+  const current = stored(id);
+  if (!current) throw new SyncError('notFound', `${dataSet} has no bulletin with _id ${describe(id)}`);
+  const forecasts = withoutDerivedEntryFields(sent.forecasts);
+  badRequestOnError(() =>
+    checkWeatherDocument({ ...current, forecasts, in_effect: true }, weatherDataSets[dataSet]),
+  );
+  return { id, forecasts: forecasts as ForecastEntry[] };
+}
