@@ -1,0 +1,123 @@
+import i18next, { type InitOptions, type i18n as I18nInstance } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { toTitleCase, type TranslateFunction } from '@tavelia/model';
+import en from '../../locales/en.common.json';
+import qz from '../../locales/qz.common.json';
+import { log, logError } from './log.ts';
+
+export const NAMESPACE = 'common';
+
+/** The translation tables compiled into the app, by the path they are known under. */
+export const translationTables: Readonly<Record<string, object>> = {
+  '/locales/en.common': en,
+  '/locales/qz.common': qz,
+};
+
+export function tablePath(language: string): string {
+  return `/locales/${language}.${NAMESPACE}`;
+}
+
+// Components redraw on a language change and when a table is added or removed. Suspense is off: the frame
+// is drawn before the library is ready and shows the keys until then.
+export const reactOptions = {
+  useSuspense: false,
+  bindI18n: 'languageChanged',
+  bindI18nStore: 'added removed',
+};
+
+const libraryOptions: InitOptions = {
+  lng: 'en',
+  fallbackLng: 'en',
+  ns: [NAMESPACE],
+  defaultNS: NAMESPACE,
+  debug: true,
+  // texts are drawn by React, which escapes on its own
+  interpolation: { escapeValue: false, nestingPrefix: '$t(', nestingSuffix: ')' },
+  react: reactOptions,
+};
+
+type LibraryTranslate = I18nInstance['t'];
+// i18next's translate is heavily overloaded; the wrapper only forwards what it is given
+type Forwarding = (...args: unknown[]) => unknown;
+
+/**
+ * Lookups use the lower-cased key; a key the caller wrote with a capital (or a digit or sign) first
+ * gets its result's first letter capitalised. An empty key comes back unchanged.
+ */
+function normalising(translate: LibraryTranslate): LibraryTranslate {
+  const forward = translate as unknown as Forwarding;
+  const normalised: Forwarding = (key, ...rest) => {
+    if (typeof key !== 'string') return key ? forward(key, ...rest) : key;
+    if (key === '') return key;
+    const result = forward(key.toLowerCase(), ...rest);
+    const first = key.charAt(0);
+    return typeof result === 'string' && first === first.toUpperCase() ? toTitleCase(result) : result;
+  };
+  return normalised as unknown as LibraryTranslate;
+}
+
+/** The localisation service: the translation library with the app's two tables. */
+export class Localisation {
+  initialized = false;
+  readonly #instance: I18nInstance;
+  #pending: Promise<true> | null = null;
+
+  constructor(instance: I18nInstance = i18next.createInstance()) {
+    this.#instance = instance.use(initReactI18next);
+  }
+
+  /** Initialises the library once; a failed attempt is logged, rejects, and may be tried again. */
+  init(): Promise<true> {
+    if (this.initialized) return Promise.resolve(true);
+    this.#pending ??= this.#instance.init(libraryOptions).then(
+      () => {
+        this.#instance.t = normalising(this.#instance.t.bind(this.#instance));
+        this.initialized = true;
+        this.#pending = null;
+        return true as const;
+      },
+      (error: unknown) => {
+        logError('i18n initialisation failed:', error);
+        this.#pending = null;
+        throw error;
+      },
+    );
+    return this.#pending;
+  }
+
+  getInstance(): I18nInstance {
+    return this.#instance;
+  }
+
+  /** Makes `language` the current language; every bound screen part redraws. */
+  changeLanguage(language: string): Promise<void> {
+    log('=============== i18n.changeLanguage ' + language);
+    return this.#instance.changeLanguage(language).then(() => undefined);
+  }
+
+  getLanguage(): string {
+    return this.#instance.language;
+  }
+
+  /** Adds the compiled-in table of `language`, unless the library has it already. */
+  loadLanguage(language: string): void {
+    if (this.#instance.hasResourceBundle(language, NAMESPACE)) return;
+    const path = tablePath(language);
+    const table = translationTables[path];
+    if (!table) throw new Error(`There is no translation table for the language "${language}" (${path})`);
+    log('Adding resource bundle ' + path);
+    this.#instance.addResourceBundle(language, NAMESPACE, table);
+  }
+
+  /**
+   * The translate function for screens and model classes: namespace "common", current language at call
+   * time. Before the library is initialised it gives the key itself.
+   */
+  readonly t: TranslateFunction = (key, options) => {
+    const text: unknown = this.#instance.t(key, { ns: NAMESPACE, ...options });
+    return typeof text === 'string' ? text : key;
+  };
+}
+
+/** The app's one localisation service. */
+export const i18n = new Localisation();

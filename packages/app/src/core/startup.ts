@@ -1,0 +1,93 @@
+// not a React hook, despite its name
+import { config, useServiceTimeZone as applyServiceTimeZone } from '@tavelia/model';
+import { autorun, type Computation } from '@tavelia/sync';
+import type { PhoneContainer } from '../platform/container.ts';
+import { i18n as sharedI18n, type Localisation } from './i18n.ts';
+import { log, logError } from './log.ts';
+import { Preferences as sharedPreferences, type PreferenceStore } from './preferences.ts';
+
+/** A weather client subscribes its data set in the user's language, inside the subscription block. */
+export interface WeatherSubscriber {
+  startForUser(language: string): void;
+}
+
+export interface TideSubscriber {
+  start(): void;
+}
+
+export interface StartupDeps {
+  publicWeatherClient: WeatherSubscriber;
+  marineWeatherClient: WeatherSubscriber;
+  tideTableClient: TideSubscriber;
+  /** Registers the routes, starts routing and draws the page of the current path. */
+  initRoutes(): void;
+  container: PhoneContainer;
+  /** The shared instances unless a test passes its own. */
+  preferences?: PreferenceStore;
+  i18n?: Localisation;
+}
+
+export interface StartedApp {
+  /** Follows the "language" preference with the data subscriptions. */
+  subscriptionBlock: Computation;
+  /** The block that follows the "language" preference with the interface language; null when set-up failed. */
+  languageBlock: Promise<Computation | null>;
+}
+
+/**
+ * Turns the loaded client into a running app. Settles once the routes are drawn and the subscriptions are
+ * started; localisation comes up alongside and may finish later (until then the keys are shown).
+ */
+export async function startup(deps: StartupDeps): Promise<StartedApp> {
+  const preferences = deps.preferences ?? sharedPreferences;
+  const i18n = deps.i18n ?? sharedI18n;
+  applyServiceTimeZone();
+  // Routing is held back by there being no router yet: nothing acts on the path until initRoutes makes one.
+  await deps.container.whenReady();
+
+  const languageBlock = startLocalisation(i18n, preferences);
+  deps.initRoutes();
+  const subscriptionBlock = autorun((computation) => {
+    const language = String(preferences.load('language') ?? '');
+    log('language = ' + language);
+    if (language !== '') {
+      deps.publicWeatherClient.startForUser(language);
+      deps.marineWeatherClient.startForUser(language);
+    }
+    deps.tideTableClient.start();
+    // one stop action for the block, not one per run
+    if (computation.firstRun) computation.onStop(() => log('The language subscription block was stopped'));
+  });
+  if (deps.container.platform !== 'browser') {
+    setTimeout(() => {
+      deps.container
+        .hideSplashScreen()
+        .catch((error: unknown) => logError('Could not hide the splash screen:', error));
+    }, 0);
+  }
+  return { subscriptionBlock, languageBlock };
+}
+
+async function startLocalisation(
+  i18n: Localisation,
+  preferences: PreferenceStore,
+): Promise<Computation | null> {
+  try {
+    await i18n.init();
+  } catch {
+    // init has logged the failure; the app goes on with the keys shown
+    return null;
+  }
+  try {
+    for (const language of config.languages) i18n.loadLanguage(language);
+    return autorun(() => {
+      const language = String(preferences.load('language') ?? '');
+      i18n
+        .changeLanguage(language)
+        .catch((error: unknown) => logError(`Could not switch to the language "${language}":`, error));
+    });
+  } catch (error) {
+    logError('The translation tables could not be set up:', error);
+    return null;
+  }
+}

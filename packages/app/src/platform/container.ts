@@ -1,0 +1,79 @@
+import { Capacitor } from '@capacitor/core';
+
+export type PlatformName = 'browser' | 'android' | 'ios';
+
+/** What the app needs of the phone container it runs in; in a browser most of it does nothing. */
+export interface PhoneContainer {
+  readonly platform: PlatformName;
+  /** Settles when the page is ready and, in the phone app, the device has reported ready. */
+  whenReady(): Promise<void>;
+  hideSplashScreen(): Promise<void>;
+  /** Listens to the phone's back key; gives the function that stops listening. */
+  onBackButton(listener: () => void): () => void;
+  exitApp(): void;
+  /** Opens an outside http(s) address in the system browser, outside the app. */
+  openInSystemBrowser(url: string): void;
+  /** Plays a sound file given by its address; settles when playing has begun or failed. */
+  playSound(url: string): Promise<void>;
+}
+
+/** The platform the page runs on, as the phone bridge reports it. */
+export function detectPlatform(): PlatformName {
+  const platform = Capacitor.getPlatform();
+  return platform === 'android' || platform === 'ios' ? platform : 'browser';
+}
+
+function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+/** Only outside web addresses leave the app: a "javascript:" or file address is refused. */
+export function checkOutsideUrl(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`Not an absolute web address: ${JSON.stringify(url)}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(
+      `Only http and https addresses can be opened outside the app, got ${JSON.stringify(url)}`,
+    );
+  }
+  return parsed;
+}
+
+/** A browser has no splash screen, no back key, no way to end the page, and no alert sounds. */
+export function createBrowserContainer(): PhoneContainer {
+  return {
+    platform: 'browser',
+    whenReady: documentReady,
+    hideSplashScreen: () => Promise.resolve(),
+    onBackButton: () => () => {},
+    exitApp: () => {},
+    openInSystemBrowser: (url) => {
+      window.open(checkOutsideUrl(url).href, '_blank', 'noopener');
+    },
+    playSound: () => Promise.resolve(),
+  };
+}
+
+let current: PhoneContainer = createBrowserContainer();
+
+/** The container in use: the browser one unless the phone build (or a test) installed another. */
+export function getContainer(): PhoneContainer {
+  return current;
+}
+
+/** Replaces the container for the rest of the run; install it before the startup begins. */
+export function installContainer(container: PhoneContainer): void {
+  current = container;
+}
+
+/** Whether the app runs packaged in the phone container. */
+export function isPhoneApp(): boolean {
+  return current.platform !== 'browser';
+}
