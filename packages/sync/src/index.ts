@@ -29,6 +29,32 @@ export {
   getDefaultConnection,
 } from './client/stores.ts';
 export type { Doc, ServerDocumentStore, StoreRegistry } from './client/stores.ts';
+export { LocalCollection } from './client/localCollection.ts';
+export type { LocalCollectionOptions, UpdateOptions } from './client/localCollection.ts';
+export { Cursor } from './client/cursor.ts';
+export type {
+  FieldsSpecifier,
+  FindOptions,
+  ObserveCallbacks,
+  ObserveChangesCallbacks,
+  ObserveHandle,
+  Selector,
+  SortSpecifier,
+} from './client/cursor.ts';
+export { Ground, addExtraOption, isGroundedCollection } from './client/grounded.ts';
+export type {
+  CollectionClass,
+  GroundOptions,
+  GroundedCollection,
+  GroundedFields,
+} from './client/grounded.ts';
+export {
+  PersistentCollection,
+  createIndexedDbStore,
+  defaultPersistentStore,
+  DEFAULT_DATABASE_NAME,
+} from './client/persistentStore.ts';
+export type { IndexedDbStoreOptions, PersistentStore, StoredCollection } from './client/persistentStore.ts';
 export { SyncServer } from './server/syncServer.ts';
 export type { MethodHandler, Publication, SessionContext, SyncServerOptions } from './server/syncServer.ts';
 export { LiveQuery } from './server/liveQuery.ts';

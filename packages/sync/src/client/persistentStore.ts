@@ -1,0 +1,263 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { nonreactive } from '../reactive/reactive.ts';
+import type { Cursor, ObserveHandle } from './cursor.ts';
+import { LocalCollection } from './localCollection.ts';
+import type { Doc } from './stores.ts';
+
+/** The stored documents of one offline copy. Writes are queued and never throw; failures are logged. */
+export interface StoredCollection {
+  /** The documents stored by earlier runs; empty when the store cannot be read. */
+  load(): Promise<Doc[]>;
+  put(doc: Doc): void;
+  remove(id: string): void;
+  /** Deletes every stored document whose id is not in `ids`. */
+  retainOnly(ids: Iterable<string>): void;
+}
+
+/** Where offline copies keep their documents across runs of the app. */
+export interface PersistentStore {
+  collection(name: string): StoredCollection;
+  /** Settles once every write queued so far has been carried out (or has failed and been logged). */
+  flush(): Promise<void>;
+}
+
+export interface IndexedDbStoreOptions {
+  databaseName?: string;
+  /** Receives one line per failure; the console's error log by default. */
+  log?: (line: string) => void;
+}
+
+export const DEFAULT_DATABASE_NAME = 'tavelia-ground';
+
+interface GroundSchema extends DBSchema {
+  documents: {
+    key: [string, string];
+    value: { collection: string; doc: Doc };
+    indexes: { byCollection: string };
+  };
+}
+
+type Write =
+  | { kind: 'put'; collection: string; doc: Doc }
+  | { kind: 'delete'; collection: string; id: string }
+  | { kind: 'retain'; collection: string; ids: ReadonlySet<string> };
+
+function reason(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  if (typeof error === 'object' && error !== null && 'name' in error) return String(error.name);
+  return String(error);
+}
+
+/*
+ * One database with one object store for every copy, keyed by [copy name, document id] and indexed by copy
+ * name. A store per copy would need a schema upgrade whenever a copy appears for the first time, and an
+ * upgrade waits until every other tab of the app has closed the database; this layout never changes.
+ */
+class IndexedDbStore implements PersistentStore {
+  readonly #name: string;
+  readonly #log: (line: string) => void;
+  #db: Promise<IDBPDatabase<GroundSchema> | null> | null = null;
+  #pending: Write[] = [];
+  #scheduled = false;
+  #chain: Promise<void> = Promise.resolve();
+
+  constructor(options: IndexedDbStoreOptions) {
+    this.#name = options.databaseName ?? DEFAULT_DATABASE_NAME;
+    this.#log = options.log ?? ((line) => console.error(line));
+  }
+
+  collection(name: string): StoredCollection {
+    return {
+      load: () => this.#load(name),
+      put: (doc) => this.#queue({ kind: 'put', collection: name, doc }),
+      remove: (id) => this.#queue({ kind: 'delete', collection: name, id }),
+      retainOnly: (ids) => this.#queue({ kind: 'retain', collection: name, ids: new Set(ids) }),
+    };
+  }
+
+  async flush(): Promise<void> {
+    let chain: Promise<void>;
+    do {
+      chain = this.#chain;
+      await chain;
+    } while (chain !== this.#chain || this.#scheduled);
+  }
+
+  #open(): Promise<IDBPDatabase<GroundSchema> | null> {
+    this.#db ??= this.#connect();
+    return this.#db;
+  }
+
+  async #connect(): Promise<IDBPDatabase<GroundSchema> | null> {
+    const lost = (why: string): void => {
+      this.#db = Promise.resolve(null);
+      this.#log(`The offline store ${this.#name} was closed (${why}); documents are kept in memory only`);
+    };
+    let db: IDBPDatabase<GroundSchema> | null = null;
+    try {
+      db = await openDB<GroundSchema>(this.#name, 1, {
+        upgrade(database) {
+          database.createObjectStore('documents').createIndex('byCollection', 'collection');
+        },
+        // A newer version of the app wants to change the database: let it, and carry on in memory.
+        blocking: () => {
+          db?.close();
+          lost('a newer version of the app is opening it');
+        },
+        terminated: () => lost('the browser closed it'),
+      });
+      return db;
+    } catch (error) {
+      this.#log(`Could not open the offline store ${this.#name}: ${reason(error)}`);
+      return null;
+    }
+  }
+
+  async #load(collection: string): Promise<Doc[]> {
+    const db = await this.#open();
+    if (!db) return [];
+    try {
+      const records = await db.getAllFromIndex('documents', 'byCollection', collection);
+      return records.map((record) => record.doc);
+    } catch (error) {
+      this.#log(`Could not read the offline copy ${collection}: ${reason(error)}`);
+      return [];
+    }
+  }
+
+  // Writes made in one turn go out together in one transaction, after the ones before them.
+  #queue(write: Write): void {
+    this.#pending.push(write);
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    this.#chain = this.#chain.then(() => {
+      this.#scheduled = false;
+      return this.#write(this.#pending.splice(0));
+    });
+  }
+
+  async #write(writes: Write[]): Promise<void> {
+    const db = await this.#open();
+    if (!db) return;
+    let failure: unknown = null;
+    try {
+      const tx = db.transaction('documents', 'readwrite');
+      const requests: Promise<unknown>[] = [tx.done];
+      for (const write of writes) {
+        try {
+          if (write.kind === 'put') {
+            const { collection, doc } = write;
+            requests.push(tx.store.put({ collection, doc }, [collection, doc._id]));
+          } else if (write.kind === 'delete') {
+            requests.push(tx.store.delete([write.collection, write.id]));
+          } else {
+            const keys = await tx.store.index('byCollection').getAllKeys(write.collection);
+            for (const key of keys) if (!write.ids.has(key[1])) requests.push(tx.store.delete(key));
+          }
+        } catch (error) {
+          // A document the store cannot hold (it refuses to clone it) must not cost the others.
+          failure ??= error;
+        }
+      }
+      await Promise.all(requests);
+    } catch (error) {
+      failure ??= error;
+    }
+    if (failure !== null) this.#log(`Could not write the offline copy to ${this.#name}: ${reason(failure)}`);
+  }
+}
+
+export function createIndexedDbStore(options: IndexedDbStoreOptions = {}): PersistentStore {
+  return new IndexedDbStore(options);
+}
+
+let shared: PersistentStore | null = null;
+
+/** The app's one IndexedDB store, or `null` where the platform has no IndexedDB (the server, Node). */
+export function defaultPersistentStore(): PersistentStore | null {
+  if (shared) return shared;
+  if ((globalThis as { indexedDB?: unknown }).indexedDB === undefined) return null;
+  shared = createIndexedDbStore();
+  return shared;
+}
+
+/**
+ * A local-only collection whose documents are kept in a persistent store: it starts with the documents of
+ * the last run and writes every change through.
+ */
+export class PersistentCollection<T = Doc> extends LocalCollection<T> {
+  readonly #stored: StoredCollection;
+  // Ids written or removed in this run: their stored versions, should they load later, are older.
+  readonly #touched = new Set<string>();
+  #restoring = false;
+  #delivered = false;
+  readonly #loaded: Promise<void>;
+
+  constructor(name: string, stored: StoredCollection) {
+    super(name, { connection: null });
+    this.#stored = stored;
+    this.#loaded = stored.load().then(
+      (docs) => this.#restore(docs),
+      (error: unknown) => console.error(`Could not read the offline copy ${name}: ${reason(error)}`),
+    );
+  }
+
+  /** Settles once the documents of the last run have been read (or could not be). */
+  whenLoaded(): Promise<void> {
+    return this.#loaded;
+  }
+
+  /** Makes every document that enters, changes in or leaves `source` do the same here. */
+  follow(source: Cursor<Doc>): ObserveHandle {
+    return source.observe({
+      added: (doc) => this.setDocument(doc),
+      changed: (doc) => this.setDocument(doc),
+      removed: (doc) => this.deleteDocument(doc._id),
+    });
+  }
+
+  /**
+   * Each time `onSourceReady` reports that the source holds everything its server publishes, drops the
+   * documents the source does not hold. Until then the copy keeps what earlier runs stored, so that the app
+   * can start offline.
+   */
+  keepOnly(source: Cursor<Doc>, onSourceReady: (listener: () => void) => unknown): void {
+    onSourceReady(() => {
+      const held = new Set(nonreactive(() => source.map((doc) => doc._id)));
+      for (const id of this.serverIds()) if (!held.has(id)) this.deleteDocument(id);
+      // Also clears stored documents that have not been read back yet.
+      this.#stored.retainOnly(held);
+      this.#delivered = true;
+    });
+  }
+
+  protected override setDocument(doc: Doc): boolean {
+    const changed = super.setDocument(doc);
+    if (this.#restoring) return changed;
+    this.#touched.add(doc._id);
+    if (changed) this.#stored.put(doc);
+    return changed;
+  }
+
+  protected override deleteDocument(id: string): boolean {
+    const removed = super.deleteDocument(id);
+    if (this.#restoring) return removed;
+    this.#touched.add(id);
+    // Even when it is not in memory: it may be stored and not read back yet.
+    this.#stored.remove(id);
+    return removed;
+  }
+
+  #restore(docs: Doc[]): void {
+    // Once the source has delivered, what it lacks is stale; the store drops it.
+    if (this.#delivered) return;
+    this.#restoring = true;
+    try {
+      for (const doc of docs) {
+        if (typeof doc?._id === 'string' && !this.#touched.has(doc._id)) this.setDocument(doc);
+      }
+    } finally {
+      this.#restoring = false;
+    }
+  }
+}
