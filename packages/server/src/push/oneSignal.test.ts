@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { warningFactory, type PushMessage, type TimerSource, type WarningDocument } from '@tavelia/model';
+import { heavyRainDoc, quakeDoc } from '../warnings/testDocuments.ts';
+import { createOneSignalSender } from './oneSignal.ts';
+import { startOneSignalFake, type OneSignalFake } from './oneSignalFake.ts';
+import { announceWarning } from './warningPush.ts';
+
+const APP_ID = '5f2c1a3e-8b7d-4c21-9e0f-1a2b3c4d5e6f';
+const REST_KEY = 'rest-key-that-must-stay-secret';
+
+// Retries wait no real seconds here; their lengths are the message's business.
+const quickTimers: TimerSource = {
+  setTimeout: (run) => setTimeout(run, 0),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+let fake: OneSignalFake;
+let lines: string[];
+let consoleLines: string[];
+let sent: PushMessage[];
+
+beforeEach(async () => {
+  fake = await startOneSignalFake();
+  lines = [];
+  consoleLines = [];
+  sent = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void consoleLines.push(String(line)));
+});
+
+afterEach(async () => {
+  for (const message of sent)
+    if (message.resend.timerId !== undefined) clearInterval(message.resend.timerId as number);
+  vi.restoreAllMocks();
+  await fake.close();
+});
+
+function send(doc: WarningDocument) {
+  const sender = createOneSignalSender({
+    apiUrl: fake.url,
+    appId: APP_ID,
+    restApiKey: REST_KEY,
+    topicPrefix: 'disaster',
+    log: (line) => lines.push(line),
+  });
+  const message = announceWarning(warningFactory.create({ _id: 'w1', ...doc }), sender, {
+    topicPrefix: 'disaster',
+    timers: quickTimers,
+  });
+  sent.push(message);
+}
+
+async function settled(count: number): Promise<void> {
+  await vi.waitFor(() => expect(fake.requests).toHaveLength(count));
+  // give any request that should not come the time to arrive
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+describe('OneSignal sender', () => {
+  test('posts one notification with the app id and the REST key in the Authorization header only', async () => {
+    send(heavyRainDoc());
+    await settled(1);
+    const [request] = fake.requests;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/api/v1/notifications');
+    expect(request.headers.authorization).toBe(`Key ${REST_KEY}`);
+    expect(request.headers['content-type']).toMatch(/^application\/json/);
+    expect(request.body).toEqual({
+      app_id: APP_ID,
+      target_channel: 'push',
+      headings: { en: 'HeavyRain warning' },
+      contents: { en: 'Upolu Island North' },
+      data: {
+        _id: 'w1',
+        type: 'heavyRain',
+        level: 'warning',
+        bulletinId: 41,
+        in_effect: true,
+        is_exercise: false,
+        issued_at: '2026-02-10T01:00:00.000Z',
+        description_en: 'Stay away from the coast.',
+        description_qz: 'Aua le latalata i le matafaga.',
+        area: 'Upolu Island',
+        direction: 'North',
+      },
+      priority: 10,
+      ttl: 14400,
+      small_icon: 'myicon',
+      android_sound: 'general_warning',
+      ios_sound: 'general_warning.mp3',
+      included_segments: ['Total Subscriptions'],
+    });
+    expect(lines).toEqual(['OneSignal took the push message "HeavyRain warning" as notification-1']);
+    expect([...lines, ...consoleLines].join('\n')).not.toContain(REST_KEY);
+  });
+
+  test.each([
+    {
+      name: 'an exercise reaches only the phones that joined exercises',
+      doc: heavyRainDoc({ is_exercise: true, level: 'advisory' }),
+      title: 'EXERCISE HeavyRain advisory',
+      target: { filters: [{ field: 'tag', key: 'disaster_exercise', relation: '=', value: 'true' }] },
+      sound: {},
+    },
+    {
+      name: 'earthquake information reaches the phones whose distance limit is beyond the quake',
+      doc: quakeDoc({ type: 'earthquake', level: 'information' }),
+      title: 'Earthquake information',
+      target: { filters: [{ field: 'tag', key: 'distance', relation: '>', value: '700' }] },
+      sound: {},
+    },
+    {
+      name: 'a cancellation goes to every phone, with the default sound',
+      doc: heavyRainDoc({ in_effect: false }),
+      title: 'Cancel HeavyRain warning',
+      target: { included_segments: ['Total Subscriptions'] },
+      sound: {},
+    },
+    {
+      name: 'a tsunami warning reaches every phone with the siren, collapsing into its next repetition',
+      doc: quakeDoc(),
+      title: 'Tsunami warning',
+      target: { included_segments: ['Total Subscriptions'], collapse_id: 'tsunami', ttl: 180 },
+      sound: { android_sound: 'tsunami_warning', ios_sound: 'tsunami_warning.mp3' },
+    },
+  ])('$name', async ({ doc, title, target, sound }) => {
+    send(doc);
+    await settled(1);
+    const { body } = fake.requests[0];
+    expect(body.headings).toEqual({ en: title });
+    expect(body).toMatchObject(target);
+    expect({ android_sound: body.android_sound, ios_sound: body.ios_sound }).toEqual({
+      android_sound: undefined,
+      ios_sound: undefined,
+      ...sound,
+    });
+    if (!('filters' in target)) expect(body.filters).toBeUndefined();
+  });
+
+  test('a server error is retried until it goes through; a refused request is logged and not retried', async () => {
+    fake.answerWith(500, 503);
+    send(heavyRainDoc());
+    await settled(3);
+    expect(lines.at(-1)).toBe('OneSignal took the push message "HeavyRain warning" as notification-3');
+
+    fake.requests.length = 0;
+    lines.length = 0;
+    fake.answerWith(400);
+    send(heavyRainDoc());
+    await settled(1);
+    expect(lines).toEqual([
+      'OneSignal refused the push message "HeavyRain warning": 400 {"errors":["answered 400"]}',
+    ]);
+  });
+});

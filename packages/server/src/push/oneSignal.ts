@@ -1,0 +1,187 @@
+import {
+  Earthquake,
+  formatWarningTime,
+  removeFileExtension,
+  type PushFilter,
+  type PushMessage,
+  type PushMessageData,
+  type PushPayload,
+  type PushSender,
+} from '@tavelia/model';
+import type { ServerSettings } from '../settings.ts';
+
+/** OneSignal's built-in segment of every device that accepts notifications. */
+export const ALL_SUBSCRIBERS_SEGMENT = 'Total Subscriptions';
+/** OneSignal's top Android priority, the counterpart of the payload's "high". */
+const HIGH_PRIORITY = 10;
+const REQUEST_TIMEOUT_MS = 15_000;
+
+type TagFilter = PushFilter | { field: 'tag'; key: string; relation: '='; value: string };
+
+/** The body of a POST to OneSignal's notifications endpoint. */
+export interface OneSignalNotification {
+  app_id: string;
+  target_channel: 'push';
+  headings: { en: string };
+  contents: { en: string };
+  data: PushMessageData;
+  priority: number;
+  ttl: number;
+  small_icon: string;
+  collapse_id?: string;
+  android_sound?: string;
+  ios_sound?: string;
+  included_segments?: string[];
+  filters?: TagFilter[];
+  include_subscription_ids?: string[];
+}
+
+export interface OneSignalSenderOptions {
+  apiUrl: string;
+  appId: string;
+  restApiKey: string;
+  /** The topic every phone gets; any other topic reaches the phones whose tag of that name is "true". */
+  topicPrefix: string;
+  log(line: string): void;
+  fetch?: typeof globalThis.fetch;
+  timeoutMs?: number;
+}
+
+function bodyText(body: string | Date): string {
+  return body instanceof Date ? formatWarningTime(body) : body;
+}
+
+/**
+ * Targeting from the message's address: the plain topic is every phone; another topic is a tag that the
+ * phones set to "true" when they join it (the exercise topic); anything else is one OneSignal subscription.
+ * Earthquake information goes only to phones whose distance limit is beyond the quake.
+ */
+function targetOf(
+  payload: PushPayload,
+  message: PushMessage,
+  topicPrefix: string,
+): Pick<OneSignalNotification, 'included_segments' | 'filters' | 'include_subscription_ids'> {
+  const to = payload.to ?? `/topics/${topicPrefix}`;
+  if (!to.startsWith('/topics/')) return { include_subscription_ids: [to] };
+  const topic = to.slice('/topics/'.length);
+  const filters: TagFilter[] = [];
+  if (topic !== topicPrefix) filters.push({ field: 'tag', key: topic, relation: '=', value: 'true' });
+  const warning = message.warning;
+  if (warning instanceof Earthquake && warning.level === 'information') filters.push(...message.getFilters());
+  return filters.length > 0 ? { filters } : { included_segments: [ALL_SUBSCRIBERS_SEGMENT] };
+}
+
+/** Maps the payload (legacy FCM field names) onto OneSignal's create-notification request. */
+export function toOneSignalNotification(
+  payload: PushPayload,
+  message: PushMessage,
+  appId: string,
+  topicPrefix: string,
+): OneSignalNotification {
+  const { title, icon, sound } = payload.notification;
+  const contents = bodyText(payload.notification.body);
+  const notification: OneSignalNotification = {
+    app_id: appId,
+    target_channel: 'push',
+    headings: { en: title },
+    // OneSignal refuses a notification without contents
+    contents: { en: contents === '' ? title : contents },
+    data: payload.data,
+    priority: HIGH_PRIORITY,
+    ttl: payload.time_to_live,
+    small_icon: icon,
+    ...targetOf(payload, message, topicPrefix),
+  };
+  if (payload.collapse_key) notification.collapse_id = payload.collapse_key;
+  if (sound && sound !== 'default') {
+    // Android names its sound resources without the extension
+    notification.android_sound = removeFileExtension(sound);
+    notification.ios_sound = sound;
+  }
+  return notification;
+}
+
+function shorten(text: string): string {
+  return text.length > 300 ? `${text.slice(0, 297)}...` : text;
+}
+
+function parseAnswer(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** What a sending came to, for the message's completion callback. */
+export interface OneSignalResult {
+  delivered: boolean;
+  status: number;
+  id?: string;
+}
+
+/**
+ * A sender that posts each sending to OneSignal's REST API. Server errors, rate limiting and network
+ * failures reject, so the message retries; a refusal of the request itself would be refused again, so it
+ * is logged and not retried. The REST key goes only into the Authorization header.
+ */
+export function createOneSignalSender(options: OneSignalSenderOptions): PushSender {
+  const endpoint = `${options.apiUrl.replace(/\/+$/, '')}/notifications`;
+  const post = options.fetch ?? globalThis.fetch;
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  return async (payload, message): Promise<OneSignalResult> => {
+    const notification = toOneSignalNotification(payload, message, options.appId, options.topicPrefix);
+    const title = notification.headings.en;
+    const response = await post(endpoint, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        Accept: 'application/json',
+        Authorization: `Key ${options.restApiKey}`,
+      },
+      body: JSON.stringify(notification),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    const text = await response.text();
+    if (response.status === 429 || response.status >= 500)
+      throw new Error(`OneSignal answered ${response.status}: ${shorten(text)}`);
+    if (!response.ok) {
+      options.log(`OneSignal refused the push message "${title}": ${response.status} ${shorten(text)}`);
+      return { delivered: false, status: response.status };
+    }
+    const answer = parseAnswer(text);
+    const id = typeof answer.id === 'string' && answer.id !== '' ? answer.id : undefined;
+    if (answer.errors !== undefined)
+      options.log(
+        `OneSignal took the push message "${title}" with errors: ${shorten(JSON.stringify(answer.errors))}`,
+      );
+    else options.log(`OneSignal took the push message "${title}"${id ? ` as ${id}` : ''}`);
+    return { delivered: id !== undefined, status: response.status, id };
+  };
+}
+
+/**
+ * The OneSignal sender of these settings, or nothing (with one line in the log) when the app id or the
+ * REST key is missing.
+ */
+export function oneSignalSenderOf(
+  settings: ServerSettings,
+  log: (line: string) => void,
+  fetch?: typeof globalThis.fetch,
+): PushSender | undefined {
+  const appId = settings.public.oneSignalAppId;
+  const restApiKey = settings.oneSignalRestApiKey;
+  if (appId === '' || restApiKey === '') {
+    log('Push notifications are off: set ONESIGNAL_APP_ID and ONESIGNAL_REST_API_KEY to send them');
+    return undefined;
+  }
+  return createOneSignalSender({
+    apiUrl: settings.oneSignalApiUrl,
+    appId,
+    restApiKey,
+    topicPrefix: settings.public.topicPrefix,
+    log,
+    fetch,
+  });
+}
