@@ -56,6 +56,16 @@ const tides = (): Doc[] => [
   { _id: 't3', month: 7, high: new Date('2024-07-01T03:20:00Z'), heights: [] },
 ];
 
+/** What an earlier run of the app left in the store: the documents each collection had received. */
+async function earlierRun(collections: Record<string, Doc[]> = { tideTable: tides() }): Promise<void> {
+  const persistent = store();
+  for (const [name, docs] of Object.entries(collections)) {
+    const collection = grounded(name, {}, persistent);
+    for (const doc of docs) collection.putFromServer(doc);
+  }
+  await persistent.flush();
+}
+
 describe('the mixin', () => {
   test('without a store it returns the very class; instances are plain collections with their transform', () => {
     expect(Ground(LocalCollection, { store: null })).toBe(LocalCollection);
@@ -189,10 +199,7 @@ describe('the offline copy', () => {
   });
 
   test('a restart reads the stored copy before the server delivers, and readers re-run when it arrives', async () => {
-    const first = store();
-    const before = grounded('tideTable', {}, first);
-    for (const doc of tides()) before.putFromServer(doc);
-    await first.flush();
+    await earlierRun();
 
     const again = grounded('tideTable', { transform: (doc: Doc) => (doc.high as Date).toISOString() });
     const runs: string[][] = [];
@@ -204,10 +211,7 @@ describe('the offline copy', () => {
   });
 
   test('documents from the source before the stored ones load win over them', async () => {
-    const first = store();
-    const before = grounded('tideTable', {}, first);
-    for (const doc of tides()) before.putFromServer(doc);
-    await first.flush();
+    await earlierRun();
 
     const second = store();
     const again = grounded('tideTable', {}, second);
@@ -224,10 +228,7 @@ describe('the offline copy', () => {
   });
 
   test('once the server has delivered, documents it no longer holds leave the copy and the store', async () => {
-    const first = store();
-    const before = grounded('tideTable', {}, first);
-    for (const doc of tides()) before.putFromServer(doc);
-    await first.flush();
+    await earlierRun();
 
     const second = store();
     const again = grounded('tideTable', {}, second);
@@ -241,11 +242,7 @@ describe('the offline copy', () => {
   });
 
   test('a server that is ready before the stored copy has loaded leaves no stale documents', async () => {
-    const first = store();
-    const before = grounded('tideTable', {}, first);
-    for (const doc of tides()) before.putFromServer(doc);
-    grounded('weatherForecast', {}, first).putFromServer({ _id: 'w1', lang: 'en' });
-    await first.flush();
+    await earlierRun({ tideTable: tides(), weatherForecast: [{ _id: 'w1', lang: 'en' }] });
 
     const second = store();
     const again = grounded('tideTable', {}, second);
@@ -306,10 +303,7 @@ describe('with a real connection', () => {
   });
 
   test('the copy fills from the subscription, follows changes and forgets what the server dropped', async () => {
-    const seed = store();
-    const earlier = grounded('tideTable', {}, seed);
-    earlier.putFromServer({ _id: 'old', month: 1 });
-    await seed.flush();
+    await earlierRun({ tideTable: [{ _id: 'old', month: 1 }] });
 
     for (const doc of tides().slice(0, 2)) table.put(doc);
     const persistent = store();
