@@ -29,11 +29,13 @@ if (kind === 'sync') {
   const wss = new WebSocketServer({ server: http, path: '/sync', perMessageDeflate: false });
   wss.on('connection', (socket) => {
     socket.on('message', (data) => {
-      if (String(data) !== 'go') return;
+      const text = String(data);
+      if (!text.startsWith('go ')) return;
       const frame = Buffer.from(
-        JSON.stringify({ msg: 'added', collection: 'items', id: 'x', fields: { body: 'x'.repeat(1000) } }),
+        JSON.stringify({ msg: 'added', collection: 'items', id: 'x', fields: { body: text.slice(3) } }),
       );
-      for (const client of wss.clients) client.send(frame, { binary: false });
+      // every socket but the one that asked, as the data server's fan-out does
+      for (const client of wss.clients) if (client !== socket) client.send(frame, { binary: false });
     });
   });
   http.listen(0, '127.0.0.1', () => process.stdout.write(`port=${(http.address() as AddressInfo).port}\n`));

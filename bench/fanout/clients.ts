@@ -1,0 +1,56 @@
+// A worker thread holding a share of the benchmark's sockets, so that reading 10 000 frames is not bound by
+// one client thread. Arrival times are absolute (timeOrigin + now), comparable across threads.
+import { parentPort, workerData } from 'node:worker_threads';
+import { WebSocket } from 'ws';
+
+interface Job {
+  port: number;
+  count: number;
+  offset: number;
+  subscribe: boolean;
+  marker: string;
+}
+
+const job = workerData as Job;
+const port = parentPort;
+if (!port) throw new Error('clients.ts runs as a worker thread');
+
+const arrivals: number[] = [];
+let ready = 0;
+
+function open(i: number): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${job.port}/sync`, { perMessageDeflate: false });
+    ws.on('message', (data) => {
+      const text = String(data);
+      if (text.includes(job.marker)) {
+        arrivals.push(performance.timeOrigin + performance.now());
+        if (arrivals.length === job.count) port?.postMessage({ type: 'arrivals', arrivals });
+      } else if (text.includes('"msg":"connected"')) {
+        ws.send(JSON.stringify({ msg: 'sub', id: `s${job.offset + i}`, name: 'items', params: [] }));
+      } else if (text.includes('"msg":"ready"')) {
+        ready += 1;
+        if (ready === job.count) port?.postMessage({ type: 'ready' });
+      }
+    });
+    ws.once('open', () => {
+      if (job.subscribe) ws.send(JSON.stringify({ msg: 'connect', version: 1 }));
+      resolve(ws);
+    });
+    ws.once('error', reject);
+  });
+}
+
+const sockets: WebSocket[] = [];
+for (let start = 0; start < job.count; start += 200) {
+  const batch = [];
+  for (let i = start; i < Math.min(job.count, start + 200); i++) batch.push(open(i));
+  sockets.push(...(await Promise.all(batch)));
+}
+if (!job.subscribe) port.postMessage({ type: 'ready' });
+port.on('message', (message) => {
+  if (message === 'close') {
+    for (const ws of sockets) ws.terminate();
+    process.exit(0);
+  }
+});
