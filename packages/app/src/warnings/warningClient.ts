@@ -1,0 +1,92 @@
+import { WarningValidationError, config, registerWarningLookups, type LanguageCode } from '@tavelia/model';
+import {
+  nonreactive,
+  type MethodCallError,
+  type MethodCallback,
+  type SubscriptionHandle,
+} from '@tavelia/sync';
+import { i18n } from '../core/i18n.ts';
+import { log } from '../core/log.ts';
+import { getConnection } from '../data/connection.ts';
+import { CYCLONE_BULLETINS_DATA_SET, CycloneBulletins } from './cycloneBulletins.ts';
+import { WARNINGS_DATA_SET, WarningCollection } from './warningCollection.ts';
+
+function quote(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The warning collection with its two subscriptions and the office's cancellation. */
+export class WarningClientClass extends WarningCollection {
+  readonly #subscriptions = new Map<string, SubscriptionHandle>();
+
+  /**
+   * Subscribes to "warnings", then to "cycloneBulletins". The subscriptions belong to the client, not to
+   * the block that calls this, and run for the whole app run: a later call keeps a live one rather than
+   * piling up another, and renews one that the server has ended.
+   */
+  start(): void {
+    for (const name of [WARNINGS_DATA_SET, CYCLONE_BULLETINS_DATA_SET]) this.#subscribe(name);
+  }
+
+  /**
+   * Asks the data server to take the warning of that type and bulletin number out of effect. The answer
+   * is logged and handed to `callback`; the collection changes only when the data set brings the change.
+   */
+  cancelWarning(type: string, bulletinId: number, callback?: MethodCallback): void {
+    if (typeof type !== 'string')
+      throw new WarningValidationError('type', `The hazard type must be text, got ${quote(type)}.`);
+    if (typeof bulletinId !== 'number' || Number.isNaN(bulletinId))
+      throw new WarningValidationError(
+        'bulletinId',
+        `The bulletin number must be a number, got ${quote(bulletinId)}.`,
+      );
+    getConnection().call('cancelWarning', type, bulletinId, (error?: MethodCallError, result?: unknown) => {
+      if (error) {
+        log('cancelWarning remote call failed.');
+        log(quote(error));
+      } else log(quote(result));
+      callback?.(error, result);
+    });
+  }
+
+  /** Removes every warning from the local collection, one by one. */
+  removeAll(): void {
+    for (const id of this.serverIds()) this.remove({ _id: id });
+  }
+
+  #subscribe(name: string): void {
+    if (this.#subscriptions.has(name)) return;
+    const handle = nonreactive(() =>
+      getConnection().subscribe(name, {
+        onStop: (error?: MethodCallError) => {
+          if (this.#subscriptions.get(name) === handle) this.#subscriptions.delete(name);
+          if (error) log(`Subscription for ${name} failed with ${String(error)}`);
+        },
+      }),
+    );
+    this.#subscriptions.set(name, handle);
+  }
+}
+
+/** The app's one warning client. */
+export const WarningClient = new WarningClientClass();
+
+function currentLanguage(): LanguageCode {
+  const language = i18n.getLanguage();
+  return (config.languages as readonly string[]).includes(language)
+    ? (language as LanguageCode)
+    : config.languages[0];
+}
+
+// The warnings ask these of the app: the interface language, and what the collections hold now.
+registerWarningLookups({
+  getLanguage: currentLanguage,
+  isCancelled: (warningId) => WarningClient.isCancelled(warningId),
+  hasSevererWarning: (warningId) => WarningClient.hasSevererWarning(warningId),
+  findCycloneBulletin: (bulletinId) =>
+    typeof bulletinId === 'number' ? CycloneBulletins.findByBulletinId(bulletinId) : undefined,
+});
