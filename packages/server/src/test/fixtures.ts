@@ -13,12 +13,14 @@ export function tempDir(): { dir: string; remove(): void } {
 }
 
 export function testSettings(dataDir: string, env: NodeJS.ProcessEnv = {}): ServerSettings {
+  // no built client unless a test gives one, so tests do not depend on whether the app was built
   return readSettings({
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     ADMIN_TOKENS: ADMIN_TOKEN,
     DEMO_DATA: 'false',
+    CLIENT_DIR: join(dataDir, 'no-client'),
     ...env,
   });
 }
