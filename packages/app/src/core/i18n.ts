@@ -17,9 +17,9 @@ export function tablePath(language: string): string {
   return `/locales/${language}.${NAMESPACE}`;
 }
 
-// Components redraw on a language change and when a table is added or removed. Suspense is off: the frame
-// is drawn before the library is ready and shows the keys until then.
-export const reactOptions = {
+// For components that use react-i18next directly: they redraw on a language change and when a table is
+// added or removed. Suspense is off: the frame is drawn before the library is ready.
+const reactOptions = {
   useSuspense: false,
   bindI18n: 'languageChanged',
   bindI18nStore: 'added removed',
@@ -61,9 +61,12 @@ export class Localisation {
   initialized = false;
   readonly #instance: I18nInstance;
   #pending: Promise<true> | null = null;
+  readonly #listeners = new Set<() => void>();
+  #translate: TranslateFunction;
 
   constructor(instance: I18nInstance = i18next.createInstance()) {
     this.#instance = instance.use(initReactI18next);
+    this.#translate = this.#makeTranslate();
   }
 
   /** Initialises the library once; a failed attempt is logged, rejects, and may be tried again. */
@@ -74,6 +77,11 @@ export class Localisation {
         this.#instance.t = normalising(this.#instance.t.bind(this.#instance));
         this.initialized = true;
         this.#pending = null;
+        const changed = () => this.#changed();
+        this.#instance.on('languageChanged', changed);
+        this.#instance.store.on('added', changed);
+        this.#instance.store.on('removed', changed);
+        changed();
         return true as const;
       },
       (error: unknown) => {
@@ -92,6 +100,7 @@ export class Localisation {
   /** Makes `language` the current language; every bound screen part redraws. */
   changeLanguage(language: string): Promise<void> {
     log('=============== i18n.changeLanguage ' + language);
+    if (!this.initialized) return Promise.reject(notInitialised('switch the language'));
     return this.#instance.changeLanguage(language).then(() => undefined);
   }
 
@@ -101,6 +110,7 @@ export class Localisation {
 
   /** Adds the compiled-in table of `language`, unless the library has it already. */
   loadLanguage(language: string): void {
+    if (!this.initialized) throw notInitialised('add a translation table');
     if (this.#instance.hasResourceBundle(language, NAMESPACE)) return;
     const path = tablePath(language);
     const table = translationTables[path];
@@ -113,10 +123,37 @@ export class Localisation {
    * The translate function for screens and model classes: namespace "common", current language at call
    * time. Before the library is initialised it gives the key itself.
    */
-  readonly t: TranslateFunction = (key, options) => {
-    const text: unknown = this.#instance.t(key, { ns: NAMESPACE, ...options });
-    return typeof text === 'string' ? text : key;
+  readonly t: TranslateFunction = (key, options) => this.#translate(key, options);
+
+  /**
+   * The translate function as of now: a new one after every change of language or tables, so components
+   * that hold it see the change (see useTranslate).
+   */
+  getTranslate = (): TranslateFunction => this.#translate;
+
+  /** Calls `listener` after every change of language or tables; gives the function that stops it. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
+
+  #changed(): void {
+    this.#translate = this.#makeTranslate();
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  #makeTranslate(): TranslateFunction {
+    return (key, options) => {
+      // the uninitialised library answers with empty texts
+      if (!this.initialized) return key;
+      const text: unknown = this.#instance.t(key, { ns: NAMESPACE, ...options });
+      return typeof text === 'string' ? text : key;
+    };
+  }
+}
+
+function notInitialised(action: string): Error {
+  return new Error(`Localisation is not initialised yet: cannot ${action}`);
 }
 
 /** The app's one localisation service. */

@@ -1,21 +1,11 @@
-import { useCallback } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useSyncExternalStore } from 'react';
 import type { TranslateFunction } from '@tavelia/model';
-import { NAMESPACE, i18n, reactOptions } from './i18n.ts';
-
-const hookOptions = { ...reactOptions, i18n: i18n.getInstance() };
+import { i18n, type Localisation } from './i18n.ts';
 
 /**
- * The translate function for a component, which redraws when the language changes or a table is added.
- * Until the library is ready it gives the keys.
+ * The translate function for a component, which redraws when the language changes or a table is added or
+ * removed. Until the library is initialised it gives the keys.
  */
-export function useTranslate(): TranslateFunction {
-  const { t } = useTranslation(NAMESPACE, hookOptions);
-  return useCallback<TranslateFunction>(
-    (key, options) => {
-      const text: unknown = t(key, options ?? {});
-      return typeof text === 'string' ? text : key;
-    },
-    [t],
-  );
+export function useTranslate(service: Localisation = i18n): TranslateFunction {
+  return useSyncExternalStore(service.subscribe, service.getTranslate);
 }

@@ -1,0 +1,208 @@
+import i18next from 'i18next';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Settings } from 'luxon';
+import { currentComputation } from '@tavelia/sync';
+import type { PhoneContainer, PlatformName } from '../platform/container.ts';
+import { captureLog, type CapturedLog } from '../test/logCapture.ts';
+import { MemoryStorage } from '../test/memoryStorage.ts';
+import { Localisation } from './i18n.ts';
+import { PreferenceStore } from './preferences.ts';
+import { startup, type StartupDeps } from './startup.ts';
+
+let output: CapturedLog;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  output = captureLog();
+});
+
+afterEach(async () => {
+  await vi.runAllTimersAsync();
+  output.restore();
+  vi.useRealTimers();
+});
+
+const settle = () => vi.runAllTimersAsync();
+const ourLines = () => output.lines.filter((line) => !line.startsWith('i18next:'));
+
+/**
+ * A world of fakes. The clients record their subscriptions as resources of the run that makes them, as the
+ * real ones do, so a re-run that does not make one again ends it.
+ */
+function world(
+  options: { stored?: Record<string, string>; platform?: PlatformName; i18n?: Localisation } = {},
+) {
+  const events: string[] = [];
+  const subscription = (name: string) => {
+    const computation = currentComputation();
+    if (!computation) throw new Error(`${name} was subscribed outside a reactive block`);
+    computation.keep(name, () => {
+      events.push('start ' + name);
+      return { release: () => events.push('end ' + name) };
+    });
+  };
+  let deviceReady: () => void = () => {};
+  const device = new Promise<void>((resolve) => (deviceReady = resolve));
+  const container: PhoneContainer = {
+    platform: options.platform ?? 'browser',
+    whenReady: () => device,
+    hideSplashScreen: vi.fn(() => Promise.resolve()),
+    onBackButton: () => () => {},
+    exitApp: () => {},
+    openInSystemBrowser: () => {},
+    playSound: () => Promise.resolve(),
+  };
+  const i18n = options.i18n ?? new Localisation();
+  const preferences = new PreferenceStore(new MemoryStorage(options.stored));
+  const deps: StartupDeps = {
+    publicWeatherClient: { startForUser: (language) => subscription('weatherForecast ' + language) },
+    marineWeatherClient: { startForUser: (language) => subscription('marineForecast ' + language) },
+    tideTableClient: { start: () => subscription('tideTable') },
+    initRoutes: vi.fn(() => events.push('routes')),
+    container,
+    preferences,
+    i18n,
+  };
+  return { events, deps, container, i18n, preferences, deviceReady };
+}
+
+describe('startup', () => {
+  test('a stored language read after the first run: "en" is subscribed, then "qz" replaces it, the tides run on', async () => {
+    const { events, deps, i18n, deviceReady } = world({ stored: { language: 'qz' } });
+    deviceReady();
+    const started = await startup(deps);
+    expect(events).toEqual([
+      'routes',
+      'start weatherForecast en',
+      'start marineForecast en',
+      'start tideTable',
+    ]);
+    expect(ourLines()).toEqual(['language = en']);
+
+    await settle();
+    expect(events.slice(4)).toEqual([
+      'start weatherForecast qz',
+      'start marineForecast qz',
+      'end weatherForecast en',
+      'end marineForecast en',
+    ]);
+    expect(ourLines()).toContain('language = qz');
+    expect(
+      ourLines()
+        .filter((line) => line.includes('changeLanguage'))
+        .at(-1),
+    ).toBe('=============== i18n.changeLanguage qz');
+    expect(i18n.getLanguage()).toBe('qz');
+    expect(await started.languageBlock).not.toBeNull();
+
+    started.subscriptionBlock.stop();
+    started.subscriptionBlock.stop();
+    expect(events.slice(8).sort()).toEqual([
+      'end marineForecast qz',
+      'end tideTable',
+      'end weatherForecast qz',
+    ]);
+    expect(ourLines().filter((line) => line.includes('stopped'))).toHaveLength(1);
+  });
+
+  test('when the device is ready after the preferences were read, only the stored language is subscribed', async () => {
+    const { events, deps, container, deviceReady } = world({
+      stored: { language: 'qz' },
+      platform: 'android',
+    });
+    const started = startup(deps);
+    await settle();
+    deviceReady();
+    await started;
+    expect(container.hideSplashScreen).not.toHaveBeenCalled();
+    await settle();
+    expect(events).toEqual([
+      'routes',
+      'start weatherForecast qz',
+      'start marineForecast qz',
+      'start tideTable',
+    ]);
+    expect(container.hideSplashScreen).toHaveBeenCalledTimes(1);
+  });
+
+  test('first start with empty storage: "en" is subscribed once and the interface switches to "en"', async () => {
+    const { events, deps, deviceReady } = world();
+    deviceReady();
+    await startup(deps);
+    await settle();
+    expect(events).toEqual([
+      'routes',
+      'start weatherForecast en',
+      'start marineForecast en',
+      'start tideTable',
+    ]);
+    expect(ourLines().filter((line) => line.startsWith('language = '))).toEqual([
+      'language = en',
+      'language = en',
+    ]);
+    expect(ourLines()).toContain('=============== i18n.changeLanguage en');
+  });
+
+  test('a stored empty language subscribes no weather, but the tides', async () => {
+    const { events, deps, container, deviceReady } = world({ stored: { language: '' } });
+    deviceReady();
+    await startup(deps);
+    await settle();
+    expect(events).toEqual([
+      'routes',
+      'start weatherForecast en',
+      'start marineForecast en',
+      'start tideTable',
+      'end weatherForecast en',
+      'end marineForecast en',
+    ]);
+    expect(
+      ourLines()
+        .filter((line) => line.startsWith('language = '))
+        .at(-1),
+    ).toBe('language = ');
+    expect(container.hideSplashScreen).not.toHaveBeenCalled();
+  });
+
+  test('at a deep path nothing is drawn before the routes exist, and the path is kept for them', async () => {
+    window.history.pushState({}, '', '/app/settings');
+    const root = document.createElement('div');
+    document.body.append(root);
+    const { deps, i18n, deviceReady } = world();
+    const drawn: string[] = [];
+    deps.initRoutes = () => {
+      drawn.push(`${window.location.pathname} drawn while localisation ready: ${i18n.initialized}`);
+      root.textContent = 'page ' + window.location.pathname;
+    };
+    const started = startup(deps);
+    await Promise.resolve();
+    expect(root.textContent).toBe('');
+    deviceReady();
+    await started;
+    expect(drawn).toEqual(['/app/settings drawn while localisation ready: false']);
+    expect(root.textContent).toBe('page /app/settings');
+    expect(Settings.defaultZone.name).toBe('Pacific/Apia');
+    root.remove();
+    window.history.pushState({}, '', '/');
+  });
+
+  test('a failed localisation set-up stops its chain; the routes and subscriptions go on', async () => {
+    const instance = i18next.createInstance();
+    vi.spyOn(instance, 'init').mockRejectedValue(new Error('broken library'));
+    const { events, deps, deviceReady } = world({ i18n: new Localisation(instance) });
+    deviceReady();
+    const started = await startup(deps);
+    await settle();
+    expect(await started.languageBlock).toBeNull();
+    expect(events.slice(0, 4)).toEqual([
+      'routes',
+      'start weatherForecast en',
+      'start marineForecast en',
+      'start tideTable',
+    ]);
+    expect(output.errors).toEqual(['i18n initialisation failed: Error: broken library']);
+    expect(
+      ourLines().filter((line) => line.includes('resource bundle') || line.includes('changeLanguage')),
+    ).toEqual([]);
+  });
+});
