@@ -105,7 +105,8 @@ export class Localisation {
   }
 
   getLanguage(): string {
-    return this.#instance.language;
+    // the library has no language before it is initialised; it starts in English
+    return this.#instance.language ?? 'en';
   }
 
   /** Adds the compiled-in table of `language`, unless the library has it already. */

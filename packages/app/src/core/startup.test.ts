@@ -23,6 +23,9 @@ afterEach(async () => {
 });
 
 const settle = () => vi.runAllTimersAsync();
+
+/** What a first run in English starts, after the routes. */
+const englishStart = ['routes', 'start weatherForecast en', 'start marineForecast en', 'start tideTable'];
 const ourLines = () => output.lines.filter((line) => !line.startsWith('i18next:'));
 
 /**
@@ -71,12 +74,7 @@ describe('startup', () => {
     const { events, deps, i18n, deviceReady } = world({ stored: { language: 'qz' } });
     deviceReady();
     const started = await startup(deps);
-    expect(events).toEqual([
-      'routes',
-      'start weatherForecast en',
-      'start marineForecast en',
-      'start tideTable',
-    ]);
+    expect(events).toEqual(englishStart);
     expect(ourLines()).toEqual(['language = en']);
 
     await settle();
@@ -130,12 +128,7 @@ describe('startup', () => {
     deviceReady();
     await startup(deps);
     await settle();
-    expect(events).toEqual([
-      'routes',
-      'start weatherForecast en',
-      'start marineForecast en',
-      'start tideTable',
-    ]);
+    expect(events).toEqual(englishStart);
     expect(ourLines().filter((line) => line.startsWith('language = '))).toEqual([
       'language = en',
       'language = en',
@@ -148,14 +141,7 @@ describe('startup', () => {
     deviceReady();
     await startup(deps);
     await settle();
-    expect(events).toEqual([
-      'routes',
-      'start weatherForecast en',
-      'start marineForecast en',
-      'start tideTable',
-      'end weatherForecast en',
-      'end marineForecast en',
-    ]);
+    expect(events).toEqual([...englishStart, 'end weatherForecast en', 'end marineForecast en']);
     expect(
       ourLines()
         .filter((line) => line.startsWith('language = '))
@@ -194,12 +180,7 @@ describe('startup', () => {
     const started = await startup(deps);
     await settle();
     expect(await started.languageBlock).toBeNull();
-    expect(events.slice(0, 4)).toEqual([
-      'routes',
-      'start weatherForecast en',
-      'start marineForecast en',
-      'start tideTable',
-    ]);
+    expect(events.slice(0, 4)).toEqual(englishStart);
     expect(output.errors).toEqual(['i18n initialisation failed: Error: broken library']);
     expect(
       ourLines().filter((line) => line.includes('resource bundle') || line.includes('changeLanguage')),
