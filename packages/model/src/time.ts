@@ -4,11 +4,11 @@ import { DateTime, Settings } from 'luxon';
 export const SERVICE_TIME_ZONE = 'Pacific/Apia';
 
 /** Makes the service zone the default of all date arithmetic and formatting. Safe to call more than once. */
-export function useServiceTimeZone(): void {
+export function applyServiceTimeZone(): void {
   if (Settings.defaultZone.name !== SERVICE_TIME_ZONE) Settings.defaultZone = SERVICE_TIME_ZONE;
 }
 
-useServiceTimeZone();
+applyServiceTimeZone();
 
 /** A device timestamp (Date or milliseconds) or a zoned date, as a zoned date. */
 export type DateInput = Date | number | DateTime;

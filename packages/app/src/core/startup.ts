@@ -1,5 +1,4 @@
-// not a React hook, despite its name
-import { config, useServiceTimeZone as applyServiceTimeZone } from '@tavelia/model';
+import { config, applyServiceTimeZone } from '@tavelia/model';
 import { autorun, type Computation } from '@tavelia/sync';
 import type { PhoneContainer } from '../platform/container.ts';
 import { i18n as sharedI18n, type Localisation } from './i18n.ts';
