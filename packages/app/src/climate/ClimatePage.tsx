@@ -1,0 +1,15 @@
+import Typography from '@mui/material/Typography';
+import { useTranslate } from '../core/useTranslate.ts';
+
+export type ClimatePageProps = Record<string, unknown>;
+/** Stands in until the page itself is written: shows the page's title. */
+export function ClimatePage(_props: ClimatePageProps) {
+  const t = useTranslate();
+  return (
+    <Typography variant="h5" component="h2" sx={{ p: 2 }}>
+      {t('title.climate')}
+    </Typography>
+  );
+}
+
+export default ClimatePage;

@@ -1,0 +1,17 @@
+import Typography from '@mui/material/Typography';
+import { useTranslate } from '../core/useTranslate.ts';
+
+export interface WarningPageProps {
+  params: { id: string };
+}
+/** Stands in until the page itself is written: shows the page's title. */
+export function WarningPage(_props: WarningPageProps) {
+  const t = useTranslate();
+  return (
+    <Typography variant="h5" component="h2" sx={{ p: 2 }}>
+      {t('Warnings')}
+    </Typography>
+  );
+}
+
+export default WarningPage;
