@@ -27,14 +27,17 @@ export interface RunResource {
 
 type Flush = () => void;
 const pending = new Set<Flush>();
-let flushScheduled = false;
+/** When the pending flush was asked for (performance.now), or null when none is pending. */
+let flushScheduledAt: number | null = null;
 
-// Re-runs wait for the end of the current turn, so that every change made in it costs one re-run.
+// Re-runs wait for the end of the current turn, so that every change made in it costs one re-run. A flush
+// that never ran (its timer was thrown away, as a test's fake clock may do) is asked for again.
 function scheduleFlush(): void {
-  if (flushScheduled) return;
-  flushScheduled = true;
+  const now = performance.now();
+  if (flushScheduledAt !== null && now - flushScheduledAt < 1000) return;
+  flushScheduledAt = now;
   setTimeout(() => {
-    flushScheduled = false;
+    flushScheduledAt = null;
     const batch = [...pending];
     pending.clear();
     for (const run of batch) run();
