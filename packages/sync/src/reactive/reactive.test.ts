@@ -102,16 +102,3 @@ describe('per-run resources', () => {
     expect(currentComputation()).toBeNull();
   });
 });
-
-test('re-runs resume after a test throws away a fake clock with a flush pending', async () => {
-  const value = new ReactiveVar(0);
-  const seen: number[] = [];
-  autorun(() => seen.push(value.get()));
-  vi.useFakeTimers();
-  value.set(1);
-  vi.useRealTimers();
-  await new Promise((resolve) => setTimeout(resolve, 1100));
-  value.set(2);
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(seen.at(-1)).toBe(2);
-});

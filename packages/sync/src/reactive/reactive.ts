@@ -27,17 +27,14 @@ export interface RunResource {
 
 type Flush = () => void;
 const pending = new Set<Flush>();
-/** When the pending flush was asked for (performance.now), or null when none is pending. */
-let flushScheduledAt: number | null = null;
+let flushScheduled = false;
 
-// Re-runs wait for the end of the current turn, so that every change made in it costs one re-run. A flush
-// that never ran (its timer was thrown away, as a test's fake clock may do) is asked for again.
+// Re-runs wait for the end of the current turn, so that every change made in it costs one re-run.
 function scheduleFlush(): void {
-  const now = performance.now();
-  if (flushScheduledAt !== null && now - flushScheduledAt < 1000) return;
-  flushScheduledAt = now;
+  if (flushScheduled) return;
+  flushScheduled = true;
   setTimeout(() => {
-    flushScheduledAt = null;
+    flushScheduled = false;
     const batch = [...pending];
     pending.clear();
     for (const run of batch) run();
