@@ -1,0 +1,183 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useLocation, useNavigate } from 'react-router';
+import { Box, Button, Divider } from '@mui/material';
+import { config, type TranslateFunction } from '@tavelia/model';
+import { Preferences, type PreferenceStore } from '../core/preferences.ts';
+import { useTranslate } from '../core/useTranslate.ts';
+import { formatHeader } from './formatHeader.ts';
+import { RadioButtonPreferences, type PreferenceOption } from './RadioButtonPreferences.tsx';
+import { TogglePreferences } from './TogglePreferences.tsx';
+import { savePreferences, type PendingKey, type PendingPreferences } from './savePreferences.ts';
+
+const TOP_PAGE_PATH = '/app';
+const EXERCISE_DESCRIPTION = "Please turn on if you're ok to receive earthquake/tsunami exercise messages.";
+
+const quakeDistanceOptions: readonly PreferenceOption<number>[] = config.quakeDistances.map((option) => ({
+  value: option.distance,
+  label: option.description,
+}));
+
+/**
+ * A stored value that no option offers (an old or hand-edited entry) would leave the group without a
+ * selection while Save stored it anyway; the screen shows and saves the default instead.
+ */
+function offered<V>(value: V, values: readonly V[], fallback: V): V {
+  if (values.includes(value)) return value;
+  return values.includes(fallback) ? fallback : values[0];
+}
+
+function readStored(preferences: PreferenceStore): PendingPreferences {
+  const defaults = config.defaultPreferences;
+  return {
+    language: offered(
+      String(preferences.load('language')),
+      config.languages as readonly string[],
+      defaults.language,
+    ),
+    district: offered(
+      String(preferences.load('district')),
+      config.districts as readonly string[],
+      defaults.district,
+    ),
+    // the switch is on exactly for the text "true"; anything else is shown, and saved, as off
+    exercise: preferences.load('exercise') === 'true' ? 'true' : 'false',
+    // a stored distance comes back as text after a restart
+    quakeDistance: offered(
+      Number(preferences.load('quakeDistance')),
+      quakeDistanceOptions.map((option) => option.value),
+      defaults.quakeDistance,
+    ),
+  };
+}
+
+interface Choices {
+  pending: PendingPreferences;
+  /** Whether the person has changed a control since the screen opened. */
+  changed: boolean;
+  /** Whether `pending` was filled after the deferred read of the preferences. */
+  fromLoaded: boolean;
+  /** Bumped when the controls must start again from `pending`. */
+  generation: number;
+}
+
+export interface PreferencesPageProps {
+  /** The shared store unless a test passes its own. */
+  preferences?: PreferenceStore;
+}
+
+/**
+ * The settings screen: language, district, earthquake distance and exercise. Nothing is stored before Save,
+ * and Save stores exactly what the controls show.
+ */
+export const PreferencesPage = observer(function PreferencesPage({
+  preferences = Preferences,
+}: PreferencesPageProps) {
+  const t = useTranslate();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const loaded = preferences.isLoaded();
+  const [choices, setChoices] = useState<Choices>(() => ({
+    pending: readStored(preferences),
+    changed: false,
+    fromLoaded: loaded,
+    generation: 0,
+  }));
+
+  // The screen may open before the deferred read: the stored values then replace the defaults, unless the
+  // person has already chosen something, whose choices stay as the controls show them.
+  if (loaded && !choices.fromLoaded) {
+    setChoices(
+      choices.changed
+        ? { ...choices, fromLoaded: true }
+        : {
+            pending: readStored(preferences),
+            changed: false,
+            fromLoaded: true,
+            generation: choices.generation + 1,
+          },
+    );
+  }
+
+  const choose = (name: string, value: string | number | boolean) => {
+    setChoices((current) => ({
+      ...current,
+      pending: { ...current.pending, [name as PendingKey]: value },
+      changed: true,
+    }));
+  };
+
+  const save = () => {
+    savePreferences(choices.pending, preferences);
+    // the router's first entry has the key "default": opened directly, there is no page of the app to go back to
+    if (location.key === 'default') navigate(TOP_PAGE_PATH, { replace: true });
+    else navigate(-1);
+  };
+
+  const { pending, generation } = choices;
+  return (
+    <Box
+      component="form"
+      sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 3 }}
+      onSubmit={(event) => event.preventDefault()}
+    >
+      <RadioButtonPreferences
+        key={`language-${generation}`}
+        name="language"
+        header={formatHeader(['language'], t)}
+        options={languageOptions(t)}
+        defaultSelected={pending.language}
+        onChange={choose}
+      />
+      <Divider />
+      <RadioButtonPreferences
+        key={`district-${generation}`}
+        name="district"
+        header={formatHeader(['district'], t)}
+        options={config.districts.map((district) => ({ value: district, label: t('districts.' + district) }))}
+        defaultSelected={pending.district}
+        onChange={choose}
+      />
+      <Divider />
+      <RadioButtonPreferences
+        key={`quakeDistance-${generation}`}
+        name="quakeDistance"
+        header={formatHeader(['earthquake', 'level.information'], t)}
+        options={quakeDistanceOptions}
+        defaultSelected={pending.quakeDistance}
+        onChange={choose}
+      />
+      <Divider />
+      <TogglePreferences
+        key={`exercise-${generation}`}
+        name="exercise"
+        header={formatHeader(['exercise'], t)}
+        label={t('join_exercise')}
+        description={EXERCISE_DESCRIPTION}
+        defaultSelected={String(pending.exercise)}
+        onChange={choose}
+      />
+      <Divider />
+      <Box sx={{ pt: 3 }}>
+        <Button
+          type="button"
+          variant="contained"
+          color="primary"
+          disableRipple
+          disableFocusRipple
+          disableTouchRipple
+          sx={{ textTransform: 'none', px: 4 }}
+          onClick={save}
+        >
+          Save
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+function languageOptions(t: TranslateFunction): PreferenceOption<string>[] {
+  return config.languages.map((language) => ({ value: language, label: t('lang.' + language) }));
+}
+
+export default PreferencesPage;
