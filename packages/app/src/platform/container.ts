@@ -13,8 +13,11 @@ export interface PhoneContainer {
   exitApp(): void;
   /** Opens an outside http(s) address in the system browser, outside the app. */
   openInSystemBrowser(url: string): void;
-  /** Plays a sound file given by its address; settles when playing has begun or failed. */
-  playSound(url: string): Promise<void>;
+  /**
+   * Plays a sound file given by its address; settles when playing has begun, rejects when the file cannot be
+   * loaded or played, and calls `onEnded` once playing has completed and the player is released.
+   */
+  playSound(url: string, onEnded?: () => void): Promise<void>;
 }
 
 /** The platform the page runs on, as the phone bridge reports it. */

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { warningFactory } from '@tavelia/model';
+import { captureLog, type CapturedLog } from '../test/logCapture.ts';
+import { WarningClient } from './warningClient.ts';
+import { playSoundEffect, removeAll, startObserver, stopObserver } from './warningObserver.ts';
+
+const requested: string[] = [];
+vi.mock('../platform/media.ts', () => ({ playSound: (name: string) => requested.push(name) }));
+
+let logs: CapturedLog;
+let issued = 0;
+
+function doc(_id: string, type: string, level: string, extra: Record<string, unknown> = {}) {
+  issued += 1;
+  return {
+    _id,
+    type,
+    level,
+    bulletinId: issued,
+    in_effect: true,
+    issued_at: new Date(Date.UTC(2026, 1, 10, issued)),
+    description_en: 'Text.',
+    description_qz: 'Tusi.',
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  logs = captureLog();
+});
+
+afterEach(() => {
+  stopObserver();
+  removeAll();
+  requested.length = 0;
+  logs.restore();
+});
+
+describe('sound effect of one warning', () => {
+  test.each([
+    ['earthquake', 'warning', true, 'tsunami_warning.mp3'],
+    ['tsunami', 'watch', true, 'tsunami_warning.mp3'],
+    ['tsunami', 'advisory', true, 'general_warning.mp3'],
+    ['heavyRain', 'warning', true, 'general_warning.mp3'],
+    ['cyclone', 'information', true, 'general_warning.mp3'],
+    ['tsunami', 'warning', false, 'general_warning.mp3'],
+    ['wind', 'advisory', false, 'general_warning.mp3'],
+    ['earthquake', 'information', false, undefined],
+  ])('%s %s (in effect: %s) requests %s', (type, level, inEffect, sound) => {
+    playSoundEffect(warningFactory.create(doc('w', type, level, { in_effect: inEffect })));
+    expect(requested).toEqual(sound ? [sound] : []);
+    expect(logs.lines).toEqual(['WarningList.playSoundEffect()']);
+  });
+
+  test('a type without a sound is logged as unknown and plays nothing', () => {
+    playSoundEffect(warningFactory.create(doc('f', 'flood', 'warning')));
+    expect(requested).toEqual([]);
+    expect(logs.errors).toEqual(['Unknown hazard type flood']);
+  });
+});
+
+describe('observer', () => {
+  test('announces every warning in effect when it starts, then arrivals, changes and departures', () => {
+    WarningClient.insert(doc('t1', 'tsunami', 'warning'));
+    WarningClient.insert(doc('t2', 'tsunami', 'warning'));
+    WarningClient.insert(doc('r1', 'heavyRain', 'watch'));
+    WarningClient.insert(doc('old', 'wind', 'warning', { in_effect: false }));
+    startObserver(false);
+    expect(requested).toEqual(['tsunami_warning.mp3', 'tsunami_warning.mp3', 'general_warning.mp3']);
+    expect(logs.lines.filter((line) => line.startsWith('observe.'))).toEqual(Array(3).fill('observe.added'));
+
+    requested.length = 0;
+    logs.lines.length = 0;
+    WarningClient.insert(doc('w1', 'wind', 'advisory'));
+    WarningClient.update({ _id: 'r1' }, { $set: { level: 'warning' } });
+    WarningClient.update({ _id: 't1' }, { $set: { in_effect: false } });
+    WarningClient.remove({ _id: 'w1' });
+    expect(logs.lines.filter((line) => line.startsWith('observe.'))).toEqual([
+      'observe.added',
+      'observe.changed',
+      'observe.removed',
+      'observe.removed',
+    ]);
+    expect(requested).toEqual([
+      'general_warning.mp3',
+      'general_warning.mp3',
+      'general_warning.mp3',
+      'general_warning.mp3',
+    ]);
+  });
+
+  test('information that leaves effect goes silently', () => {
+    WarningClient.insert(doc('q', 'earthquake', 'information'));
+    startObserver(false);
+    requested.length = 0;
+    WarningClient.update({ _id: 'q' }, { $set: { in_effect: false } });
+    expect(logs.lines).toContain('observe.removed');
+    expect(requested).toEqual([]);
+  });
+
+  test('drills are announced only once exercises are joined; a restart replaces the observer', () => {
+    WarningClient.insert(doc('real', 'heavyRain', 'watch'));
+    WarningClient.insert(doc('drill', 'tsunami', 'warning', { is_exercise: true }));
+    startObserver(false);
+    expect(requested).toEqual(['general_warning.mp3']);
+
+    requested.length = 0;
+    startObserver(true);
+    expect(requested.sort()).toEqual(['general_warning.mp3', 'tsunami_warning.mp3']);
+
+    // the first observer is gone: one change gives one announcement
+    requested.length = 0;
+    WarningClient.update({ _id: 'real' }, { $set: { level: 'warning' } });
+    expect(requested).toEqual(['general_warning.mp3']);
+
+    // leaving the exercise again hides the drill without a sound
+    requested.length = 0;
+    startObserver(false);
+    WarningClient.update({ _id: 'drill' }, { $set: { level: 'watch' } });
+    expect(requested).toEqual(['general_warning.mp3']);
+  });
+
+  test('removeAll empties the collection', () => {
+    WarningClient.insert(doc('a', 'wind', 'watch'));
+    WarningClient.insert(doc('b', 'wind', 'watch'));
+    removeAll();
+    expect(WarningClient.find().count()).toBe(0);
+  });
+});

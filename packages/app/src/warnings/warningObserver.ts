@@ -1,0 +1,64 @@
+import { config, type HazardType, type Warning } from '@tavelia/model';
+import { nonreactive, type ObserveHandle } from '@tavelia/sync';
+import { log, logError } from '../core/log.ts';
+import { playSound } from '../platform/media.ts';
+import { WarningClient } from './warningClient.ts';
+
+const GENERAL_SOUND = 'general_warning.mp3';
+
+let current: ObserveHandle | null = null;
+
+/**
+ * Requests the alert sound for a warning that arrived, changed or ended: the type's own sound when it needs
+ * attention, the general one otherwise, and none for information that ended or a type without a sound.
+ */
+export function playSoundEffect(warning: Warning): void {
+  log('WarningList.playSoundEffect()');
+  if (warning.in_effect !== true && warning.level === 'information') return;
+  const type = warning.type;
+  if (typeof type !== 'string' || !Object.hasOwn(config.notificationConfig, type)) {
+    logError('Unknown hazard type ' + String(type));
+    return;
+  }
+  const setting = config.notificationConfig[type as HazardType];
+  playSound(warning.isAttentionNeeded() ? setting.sound : GENERAL_SOUND);
+}
+
+/**
+ * Announces the warnings in effect (drills only when `includeExercises`) with a sound: each one there now and
+ * each that comes later, each change, and each that leaves. Replaces the observer started before, silently.
+ */
+export function startObserver(includeExercises: boolean): void {
+  stopObserver();
+  const selector: Record<string, unknown> = { in_effect: true };
+  if (includeExercises !== true) selector.is_exercise = { $ne: true };
+  current = nonreactive(() =>
+    WarningClient.find(selector).observe({
+      added: (warning) => {
+        log('observe.added');
+        playSoundEffect(warning);
+      },
+      changed: (warning) => {
+        log('observe.changed');
+        playSoundEffect(warning);
+      },
+      removed: (warning) => {
+        log('observe.removed');
+        // the object is the last version seen in effect; it has left effect now
+        warning.in_effect = false;
+        playSoundEffect(warning);
+      },
+    }),
+  );
+}
+
+/** Stops the running observer, if any. */
+export function stopObserver(): void {
+  current?.stop();
+  current = null;
+}
+
+/** Empties the local warning collection. */
+export function removeAll(): void {
+  WarningClient.removeAll();
+}
