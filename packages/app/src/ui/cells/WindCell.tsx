@@ -1,0 +1,23 @@
+import { Box } from '@mui/material';
+import { getWindIconRotation, windIconSelector, type WindValue } from '@tavelia/model';
+import { IconCell } from './IconCell.tsx';
+import { RangeInput } from './RangeInput.tsx';
+import { WindInputCell } from './WindInputCell.tsx';
+
+export interface WindCellProps {
+  editable?: boolean;
+  name: string;
+  value?: WindValue | null;
+  onChange?: (value: WindValue) => void;
+}
+
+/** A wind record: its input fields when editable, otherwise its turned arrow icon and speed. */
+export function WindCell({ editable, name, value, onChange }: WindCellProps) {
+  if (editable) return <WindInputCell name={name} value={value} onChange={onChange} />;
+  return (
+    <Box sx={{ display: 'inline-flex', gap: 1, alignItems: 'center' }}>
+      <IconCell value={value} iconSelector={windIconSelector} iconRotator={getWindIconRotation} />
+      {value && <RangeInput name={name + 'speed'} value={value.speed} />}
+    </Box>
+  );
+}
