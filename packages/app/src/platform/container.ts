@@ -65,6 +65,20 @@ export function createBrowserContainer(): PhoneContainer {
 }
 
 let current: PhoneContainer = createBrowserContainer();
+let phoneChosen = false;
+
+/**
+ * In the packaged phone app, the container over the native plug-ins; it is loaded only there, so the
+ * browser build does not carry it into the first page.
+ */
+export async function choosePhoneContainer(): Promise<PhoneContainer> {
+  const platform = detectPlatform();
+  if (platform === 'browser' || phoneChosen) return current;
+  phoneChosen = true;
+  const { createCapacitorContainer } = await import('./capacitorContainer.ts');
+  current = createCapacitorContainer(platform);
+  return current;
+}
 
 /** The container in use: the browser one unless the phone build (or a test) installed another. */
 export function getContainer(): PhoneContainer {
