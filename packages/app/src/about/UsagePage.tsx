@@ -1,14 +1,113 @@
-import Typography from '@mui/material/Typography';
-import { useTranslate } from '../core/useTranslate.ts';
+import { useState } from 'react';
+import { Box, Card, CardMedia, Typography } from '@mui/material';
+import { getDevicePlatform } from '../platform/device.ts';
+import { FlexLayout } from '../ui/FlexLayout.tsx';
+import { WindowDimensionResponsive } from '../ui/WindowDimensionResponsive.tsx';
 
-export type UsagePageProps = Record<string, unknown>;
-/** Stands in until the page itself is written: shows the page's title. */
-export function UsagePage(_props: UsagePageProps) {
-  const t = useTranslate();
+export const SCREENSHOT_PATH = '/images/screenshots/';
+const CARD_WIDTH = 310;
+const CARD_MARGIN = 12;
+
+const SIDE_MENU_TEXT =
+  "The app can be closed by selecting 'Quit' here. Or you can use the Home button and the Back button of your smartphone.";
+const HOME_SCREEN_TEXT =
+  'An alert can be received even while the app is not running. The alert will appear in the notification list.';
+
+export interface UsageCard {
+  image: string;
+  platforms: readonly string[];
+  text: string;
+}
+
+const everywhere = ['browser', 'android', 'ios'];
+
+/** The guide's cards in the order shown; each appears only on the platforms whose screens it pictures. */
+export const usageCards: readonly UsageCard[] = [
+  {
+    image: 'toppage_no_warnings.jpg',
+    platforms: everywhere,
+    text: "The app shows the weather forecast and alert list. If there's no alert in effect, a smile icon is displayed. Below the text weather forecast, the 6-hour forecasts are displayed. The green graph shows high and low tides of the day.The blue boxes show the min and max temperature. Under the tide chart, the wind speed and direction, and wave height are forecasted.The 6-hour forecast is provided for the first 2 days of the forecast period.",
+  },
+  {
+    image: 'weather_surface_chart.jpg',
+    platforms: everywhere,
+    text: 'Tapping inside the surface chart or the sattelite image magnifies the area around the tapped point.',
+  },
+  {
+    image: 'toppage_with_warnings.jpg',
+    platforms: everywhere,
+    text: 'Tapping the triangle on the alert list shows you the details of the alert like potentially affected area.',
+  },
+  {
+    image: 'tsunami_warning.jpg',
+    platforms: everywhere,
+    text: 'This is an example of Tsunami warning showing the earthquake epicenter and the areas where people may have felt earthquake.',
+  },
+  {
+    image: 'sidemenu_before.jpg',
+    platforms: everywhere,
+    text: 'Tapping the left top corner opens the side menu.',
+  },
+  { image: 'sidemenu_after_android.jpg', platforms: ['android'], text: SIDE_MENU_TEXT },
+  { image: 'sidemenu_after.jpg', platforms: ['browser', 'android'], text: SIDE_MENU_TEXT },
+  {
+    image: 'settings.jpg',
+    platforms: everywhere,
+    text: 'In the Settings menu, you can choose the language, district, and the distance to limit the reception of earthquake information.',
+  },
+  {
+    image: 'settings_2.jpg',
+    platforms: everywhere,
+    text: "The MET office may send dummy warning messages for system test and exercise purpose. If you want to receive them please turn on 'Join exercise'.",
+  },
+  { image: 'home_screen.jpg', platforms: ['browser', 'android'], text: HOME_SCREEN_TEXT },
+  { image: 'home_screen_ios.jpg', platforms: ['ios'], text: HOME_SCREEN_TEXT },
+  {
+    image: 'background_reception.jpg',
+    platforms: ['browser', 'android'],
+    text: 'Tapping the notification will open the app.',
+  },
+];
+
+/** The cards shown on `platform`, in order; a platform the guide does not know gets none. */
+export function cardsForPlatform(platform: string): UsageCard[] {
+  return usageCards.filter((card) => card.platforms.includes(platform));
+}
+
+function UsageCardView({ card }: { card: UsageCard }) {
   return (
-    <Typography variant="h5" component="h2" sx={{ p: 2 }}>
-      {t('title.usage')}
-    </Typography>
+    <Card variant="outlined" sx={{ width: CARD_WIDTH, mx: `${CARD_MARGIN}px`, my: `${CARD_MARGIN}px` }}>
+      <CardMedia
+        component="img"
+        image={SCREENSHOT_PATH + card.image}
+        alt=""
+        sx={{ width: CARD_WIDTH, height: 'auto', mx: 'auto', display: 'block' }}
+      />
+      <Typography component="p" sx={{ fontSize: '12pt', width: CARD_WIDTH, boxSizing: 'border-box', p: 1.5 }}>
+        {card.text}
+      </Typography>
+    </Card>
+  );
+}
+
+export interface UsagePageProps {
+  /** Offered by the frame; the guide opens no page itself. */
+  handlePageSelection?: (page: string) => void;
+}
+
+/** The usage guide: screenshots with short texts, those of the platform the app runs on. English only. */
+export function UsagePage(_props: UsagePageProps) {
+  const [cards] = useState(() => cardsForPlatform(getDevicePlatform()));
+  return (
+    <Box component="article" sx={{ py: 1 }}>
+      <WindowDimensionResponsive>
+        <FlexLayout contentWidth={CARD_WIDTH + 2 * CARD_MARGIN}>
+          {cards.map((card) => (
+            <UsageCardView key={card.image} card={card} />
+          ))}
+        </FlexLayout>
+      </WindowDimensionResponsive>
+    </Box>
   );
 }
 
