@@ -1,0 +1,106 @@
+import { render } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { TranslateFunction } from '@tavelia/model';
+import { captureLog } from '../test/logCapture.ts';
+import { DailyForecast } from './DailyForecast.tsx';
+import { dayLabel } from './dayLabel.ts';
+import { englishTranslate } from './testTranslate.ts';
+import { apia, marineRecord, publicRecord } from './weatherFixtures.ts';
+
+let t: TranslateFunction;
+
+beforeAll(async () => {
+  t = await englishTranslate();
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterAll(() => vi.useRealTimers());
+beforeEach(() => {
+  vi.setSystemTime(apia('2026-05-03T21:30'));
+  // a record without a list logs its error line, as the day record does
+  const log = captureLog();
+  // the period canvas is another test's concern
+  const canvas = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  return () => {
+    canvas.mockRestore();
+    log.restore();
+  };
+});
+
+describe('the day label', () => {
+  test.each([
+    ['the same calendar day', '2026-05-03T00:00', 'Today'],
+    ['late on the same day', '2026-05-03T23:59', 'Today'],
+    ['the next day', '2026-05-04T00:00', 'Tomorrow'],
+    ['the day after', '2026-05-05T00:00', 'May 5 (Tue)'],
+    ['the day before', '2026-05-02T00:00', 'May 2 (Sat)'],
+  ])('%s reads %j', (_case, date, label) => {
+    expect(dayLabel(apia(date), Date.now(), t)).toBe(label);
+  });
+
+  test('days are counted in the service zone, whatever the UTC date', () => {
+    // 10:30 on 3 May in UTC is already 4 May in the islands
+    expect(dayLabel(apia('2026-05-04T00:00'), new Date('2026-05-03T11:30:00Z'), t)).toBe('Today');
+  });
+
+  test.each([
+    ['May 5 (Tue)', 'month.May', 'May', '16pt'],
+    ['12 characters', 'month.May', 'Sept', '16pt'],
+    ['13 characters', 'month.May', 'Maaaay', '12pt'],
+  ])('a label of %s is set at the right size', (_case, key, month, size) => {
+    const longMonths: TranslateFunction = (k, options) => (k === key ? month : t(k, options));
+    const { container } = render(
+      <DailyForecast forecast={publicRecord('2026-05-05', false)} tideData={[]} t={longMonths} />,
+    );
+    const heading = container.querySelector('.daily-forecast-day') as HTMLElement;
+    expect(heading.textContent).toBe(`${month} 5 (Tue)`);
+    // the browser gives points in pixels: 16pt is 21.33px, 12pt 16px
+    expect(getComputedStyle(heading).fontSize).toBe({ '16pt': '21.3333px', '12pt': '16px' }[size]);
+  });
+});
+
+/** The labels of the badge row, in order. */
+const badgeTexts = (container: HTMLElement) =>
+  [...container.querySelectorAll('.daily-forecast-badges > *')].map((badge) => badge.textContent);
+
+describe('the day view', () => {
+  test('shows the district, sun and moon, the day’s badges with the marine record, and the text', () => {
+    const { container } = render(
+      <DailyForecast
+        forecast={publicRecord('2026-05-04')}
+        marineForecast={marineRecord('2026-05-04')}
+        tideData={[]}
+        t={t}
+      />,
+    );
+    expect(container.querySelector('.daily-forecast-day')?.textContent).toBe('Tomorrow');
+    expect(container.querySelector('.daily-forecast-district')?.textContent).toBe('Upolu North Northwest');
+    const sky = [...container.querySelectorAll('.daily-forecast-sky .small-card')].map((card) => [
+      card.querySelector('img')?.getAttribute('src'),
+      card.textContent,
+    ]);
+    expect(sky).toEqual([
+      ['/images/weather/dawn.png', expect.stringMatching(/^06:\d\d$/)],
+      ['/images/weather/sunset.png', expect.stringMatching(/^18:\d\d$/)],
+      [
+        expect.stringMatching(/^\/images\/moon\/moon-phase-[0-7]\.svg$/),
+        expect.stringMatching(/moon|crescent|gibbous|quarter/),
+      ],
+    ]);
+    // the day's symbol of the two day-time periods, its key untranslated; temperatures over the whole day
+    expect(badgeTexts(container)).toEqual(['partlyCloudy', '24-32', '12-18km/h', '1-2m']);
+    expect(container.querySelector('.daily-forecast-text')?.textContent).toBe('Forecast for 2026-05-04.');
+    expect(container.querySelector('canvas.hourly-forecast-periods')).not.toBeNull();
+  });
+
+  test('without a marine record there is no wind or wave; without temperatures no temperature badge', () => {
+    const { container } = render(
+      <DailyForecast
+        forecast={publicRecord('2026-05-04', true, { temperature: undefined })}
+        tideData={[]}
+        t={t}
+      />,
+    );
+    expect(badgeTexts(container)).toEqual(['partlyCloudy']);
+    expect(container.querySelector('.hourly-forecast-marine')).toBeNull();
+  });
+});

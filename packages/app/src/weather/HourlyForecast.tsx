@@ -1,0 +1,120 @@
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import type { Forecast, TideDocument } from '@tavelia/model';
+import { log } from '../core/log.ts';
+import type { TideChartOptions } from '../tides/TideChart.tsx';
+import { WaveBadge } from '../ui/WaveBadge.tsx';
+import { WindBadge } from '../ui/WindBadge.tsx';
+import { PERIOD_CHART, drawPeriodChart, loadPicture, type PictureLoader } from './periodChart.ts';
+
+// The chart library is loaded only once a tide chart is first due, so it stays out of the page's first bundle.
+const TideChart = lazy(() => import('../tides/TideChart.tsx'));
+
+/** How long after the view is first shown its tide chart is created, so the forecast shows without waiting. */
+export const TIDE_CHART_DELAY = 500;
+
+const NOWCAST_TIDE_OPTIONS: TideChartOptions = {
+  animation: { duration: 0 },
+  scales: { y: { display: false, min: -1, max: 4 } },
+};
+const EXTENDED_TIDE_OPTIONS: TideChartOptions = { scales: { y: { display: false, min: 0, max: 2 } } };
+
+export interface HourlyForecastProps {
+  /** The public day record. */
+  forecast: Forecast;
+  /** The marine record of the same day, if any. */
+  marineForecast?: Forecast | null;
+  /** The tide events around the day: from the day before to the day after next. */
+  tideData: readonly TideDocument[];
+  /** Where the period icons come from; the shared picture cache unless a test gives its own. */
+  loadPictures?: PictureLoader;
+}
+
+/**
+ * A day's periods over its tide curve: on a nowcast day the period icons and temperature bars, with the
+ * period winds and waves under them, in front of the tide chart; on a later day the tide chart alone.
+ */
+export function HourlyForecast({
+  forecast,
+  marineForecast,
+  tideData,
+  loadPictures = loadPicture,
+}: HourlyForecastProps) {
+  useState(() => log('HourlyForecast constructor.'));
+  const [tideChartShown, setTideChartShown] = useState(false);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const drawing = useRef(0);
+  const nowcast = forecast.isNowcast();
+  const height = nowcast ? PERIOD_CHART.nowcastHeight : PERIOD_CHART.extendedHeight;
+  const canvasHeight = nowcast ? height - PERIOD_CHART.marineRowHeight : height;
+  const pixelRatio = Math.max(1, Math.round(globalThis.devicePixelRatio || 1));
+
+  useEffect(() => {
+    const timer = setTimeout(() => setTideChartShown(true), TIDE_CHART_DELAY);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // after the first showing and after every update
+  useEffect(() => {
+    const context = canvas.current?.getContext('2d');
+    if (!context) return;
+    const current = ++drawing.current;
+    // drawn in CSS pixels on a canvas of device pixels, so the chart stays sharp on a phone's screen
+    context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    if (nowcast) drawPeriodChart(context, forecast, loadPictures, () => drawing.current === current);
+    else context.clearRect(0, 0, PERIOD_CHART.width, PERIOD_CHART.nowcastHeight);
+  });
+
+  const marineRow = nowcast && marineForecast?.isNowcast() ? marineForecast : null;
+  return (
+    <div
+      className="hourly-forecast"
+      style={{ position: 'relative', width: PERIOD_CHART.width, height, margin: '0 auto' }}
+    >
+      <div className="hourly-forecast-tides" style={{ position: 'absolute', inset: 0 }}>
+        {tideChartShown ? (
+          <Suspense fallback={null}>
+            <TideChart
+              date={forecast.date}
+              tideData={tideData}
+              options={nowcast ? NOWCAST_TIDE_OPTIONS : EXTENDED_TIDE_OPTIONS}
+            />
+          </Suspense>
+        ) : null}
+      </div>
+      {/* the front layer lets the pointer through to the tide chart's tooltips */}
+      <div style={{ position: 'relative', height, pointerEvents: 'none' }}>
+        <canvas
+          ref={canvas}
+          id={`hourlyForecast${forecast.date.toISOString()}`}
+          className="hourly-forecast-periods"
+          width={PERIOD_CHART.width * pixelRatio}
+          height={canvasHeight * pixelRatio}
+          style={{ display: 'block', width: PERIOD_CHART.width, height: canvasHeight }}
+        />
+        {marineRow ? <MarineRow forecast={marineRow} /> : null}
+      </div>
+    </div>
+  );
+}
+
+function MarineRow({ forecast }: { forecast: Forecast }) {
+  const winds = forecast.wind ?? [];
+  return (
+    <div
+      className="hourly-forecast-marine"
+      style={{
+        display: 'flex',
+        height: PERIOD_CHART.marineRowHeight,
+        paddingLeft: '16pt',
+        boxSizing: 'border-box',
+      }}
+    >
+      {winds.map((wind, i) => (
+        <div key={i} style={{ display: 'flex', width: 2 * PERIOD_CHART.icon }}>
+          <WindBadge wind={wind} size="small" />
+          <WaveBadge wave={forecast.wave?.[i]} size="small" />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import { DateTime } from 'luxon';
+import { SERVICE_TIME_ZONE, type Forecast, type TideDocument, type TranslateFunction } from '@tavelia/model';
+import { FlexLayout } from '../ui/FlexLayout.tsx';
+import { WindowDimensionResponsive } from '../ui/WindowDimensionResponsive.tsx';
+import { DailyForecast } from './DailyForecast.tsx';
+
+/** Width of one day's cell, in CSS pixels. */
+export const contentWidth = 310;
+
+const serviceDay = (date: Date) => DateTime.fromJSDate(date, { zone: SERVICE_TIME_ZONE }).toISODate();
+
+/**
+ * The marine record of the same calendar day (service zone) as `date`; the last one when there are several.
+ * Pairing by day rather than by list position keeps a marine bulletin issued a day earlier from showing
+ * yesterday's sea under today.
+ */
+export function findMarineForecastOfDay(marineForecasts: readonly Forecast[], date: Date): Forecast | null {
+  const day = serviceDay(date);
+  return marineForecasts.findLast((record) => serviceDay(record.date) === day) ?? null;
+}
+
+/**
+ * The tide events a day's chart needs: those strictly after the day's date minus one day and strictly before
+ * its date plus two days, so the curve enters the day from the last tide before midnight and leaves it towards
+ * the first tide after.
+ */
+export function tideEventsOfDay(tideData: readonly TideDocument[], date: Date): TideDocument[] {
+  const day = DateTime.fromJSDate(date, { zone: SERVICE_TIME_ZONE });
+  const after = day.minus({ days: 1 }).toMillis();
+  const before = day.plus({ days: 2 }).toMillis();
+  return tideData.filter((event) => {
+    const time = event.dateTime.getTime();
+    return time > after && time < before;
+  });
+}
+
+export interface WeatherForecastProps {
+  /** The district's public day records, in the bulletin's order. */
+  forecasts: readonly Forecast[];
+  /** The district's marine day records. */
+  marineForecasts: readonly Forecast[];
+  tideData: readonly TideDocument[];
+  t: TranslateFunction;
+}
+
+/** The district's days side by side, in cells that wrap with the window's width. */
+export function WeatherForecast({ forecasts, marineForecasts, tideData, t }: WeatherForecastProps) {
+  if (forecasts.length === 0) return null;
+  return (
+    <WindowDimensionResponsive>
+      <FlexLayout contentWidth={contentWidth}>
+        {forecasts.map((forecast, index) => (
+          <DailyForecast
+            key={`${forecast.district}-${forecast.date.getTime()}-${index}`}
+            forecast={forecast}
+            marineForecast={findMarineForecastOfDay(marineForecasts, forecast.date)}
+            tideData={tideEventsOfDay(tideData, forecast.date)}
+            t={t}
+          />
+        ))}
+      </FlexLayout>
+    </WindowDimensionResponsive>
+  );
+}
