@@ -1,17 +1,47 @@
-import Typography from '@mui/material/Typography';
-import { useTranslate } from '../core/useTranslate.ts';
+import type { Earthquake } from '@tavelia/model';
+import { log } from '../core/log.ts';
+import { HazardMap } from './HazardMap.tsx';
+import { HazardView } from './HazardView.tsx';
+import { earthquakeMapInputs } from './hazardMapInputs.ts';
+import {
+  cancelActionFor,
+  createWarningContainer,
+  type HazardPageAdminProps,
+  type WarningContainerData,
+} from './warningContainer.tsx';
+import { NoDataToDisplay } from './WarningPage.tsx';
 
-export interface EarthquakePageProps {
-  params: { id: string };
+export type EarthquakePageViewProps = WarningContainerData & HazardPageAdminProps;
+
+function asJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
 }
-/** Stands in until the page itself is written: shows the page's title. */
-export function EarthquakePage(_props: EarthquakePageProps) {
-  const t = useTranslate();
+
+/** An earthquake or tsunami: the epicentre and the circle within which intensity 4 or more is expected. */
+export function EarthquakePageView(props: EarthquakePageViewProps) {
+  const { phenomena: warning, expanded, t } = props;
+  log(asJson(warning));
+  if (!warning) return <NoDataToDisplay t={t} />;
+  // another type reached through this route by hand has no quake fields: its map is empty
+  const map = earthquakeMapInputs(warning as Earthquake);
   return (
-    <Typography variant="h5" component="h2" sx={{ p: 2 }}>
-      {t('title.earthquake')}
-    </Typography>
+    <HazardView
+      t={t}
+      warning={warning}
+      description={warning.getDescription(t)}
+      expanded={expanded}
+      onCancel={cancelActionFor(warning, props)}
+    >
+      <HazardMap {...map} t={t} />
+    </HazardView>
   );
 }
+
+/** The page of the routes "/app/earthquake/:id" and "/app/tsunami/:id". */
+export const EarthquakePage = createWarningContainer(EarthquakePageView);
 
 export default EarthquakePage;

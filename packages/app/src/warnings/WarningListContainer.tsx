@@ -1,17 +1,45 @@
-import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
+import { observer } from 'mobx-react-lite';
+import { NAMESPACE, i18n } from '../core/i18n.ts';
 import { useTranslate } from '../core/useTranslate.ts';
+import { WarningClient } from './warningClient.ts';
+import { WarningList } from './WarningList.tsx';
+import { isExerciseJoined, startPushChannel, startWarningClient } from './warningServices.ts';
+
+export { onPushNotification, openAlertPage } from './warningServices.ts';
 
 export interface WarningListContainerProps {
   compact?: boolean;
 }
-/** Stands in until the page itself is written: shows the page's title. */
-export function WarningListContainer(_props: WarningListContainerProps) {
-  const t = useTranslate();
-  return (
-    <Typography variant="h5" component="h2" sx={{ p: 2 }}>
-      {t('title.warnings')}
-    </Typography>
-  );
+
+const cancelWarning = (type: string, bulletinId: number) => WarningClient.cancelWarning(type, bulletinId);
+
+/** The interface language once its table is there; empty before, when the texts are still keys. */
+function shownLanguage(): string {
+  const language = i18n.getLanguage() ?? '';
+  return language !== '' && i18n.getInstance().hasResourceBundle(language, NAMESPACE) ? language : '';
 }
+
+/**
+ * The warnings in effect, newest first (drills once the user joins exercises), as the top page's list. Its
+ * first showing starts the warning client with its sound observer and the push channel with its tags.
+ */
+export const WarningListContainer = observer(function WarningListContainer(props: WarningListContainerProps) {
+  const t = useTranslate();
+  useEffect(() => {
+    startPushChannel();
+    startWarningClient();
+  }, []);
+  const warnings = WarningClient.findWarningsInEffect(undefined, undefined, undefined, isExerciseJoined());
+  return (
+    <WarningList
+      {...props}
+      warnings={warnings}
+      t={t}
+      language={shownLanguage()}
+      cancelWarning={cancelWarning}
+    />
+  );
+});
 
 export default WarningListContainer;

@@ -1,17 +1,42 @@
 import Typography from '@mui/material/Typography';
-import { useTranslate } from '../core/useTranslate.ts';
+import type { TranslateFunction } from '@tavelia/model';
+import { log } from '../core/log.ts';
+import { HazardMap } from './HazardMap.tsx';
+import { HazardView } from './HazardView.tsx';
+import { areaMapInputs } from './hazardMapInputs.ts';
+import {
+  cancelActionFor,
+  createWarningContainer,
+  type HazardPageAdminProps,
+  type WarningContainerData,
+} from './warningContainer.tsx';
 
-export interface WarningPageProps {
-  params: { id: string };
+export type WarningPageViewProps = WarningContainerData & HazardPageAdminProps;
+
+export function NoDataToDisplay({ t }: { t: TranslateFunction }) {
+  return <Typography sx={{ p: 2 }}>{t('no_data_to_display')}</Typography>;
 }
-/** Stands in until the page itself is written: shows the page's title. */
-export function WarningPage(_props: WarningPageProps) {
-  const t = useTranslate();
+
+/** A warning of any type but earthquake, tsunami and cyclone: its areas in red on the map. */
+export function WarningPageView(props: WarningPageViewProps) {
+  const { phenomena: warning, expanded, t } = props;
+  log('render WarningPage');
+  if (!warning) return <NoDataToDisplay t={t} />;
+  const map = areaMapInputs(warning);
   return (
-    <Typography variant="h5" component="h2" sx={{ p: 2 }}>
-      {t('Warnings')}
-    </Typography>
+    <HazardView
+      t={t}
+      warning={warning}
+      description={warning.getDescription()}
+      expanded={expanded}
+      onCancel={cancelActionFor(warning, props)}
+    >
+      <HazardMap {...map} t={t} />
+    </HazardView>
   );
 }
+
+/** The general warning page of the route "/app/<type>/:id". */
+export const WarningPage = createWarningContainer(WarningPageView);
 
 export default WarningPage;

@@ -1,0 +1,82 @@
+import { runtimeSettings } from '../core/settings.ts';
+import { log } from '../core/log.ts';
+import { getScript } from '../platform/script.ts';
+import { checkAppId, oneSignalAppId } from './appId.ts';
+import { PushClient, checkTagKey, tagText } from './pushClient.ts';
+import type { PushNotificationHandler, TagValue } from './pushEvent.ts';
+
+const ONESIGNAL_SDK_URL = 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js';
+
+/** What the app uses of the web SDK (version 16), which hands itself to the commands of its queue. */
+export interface OneSignalWebSdk {
+  init(options: Record<string, unknown>): Promise<void> | void;
+  User: {
+    addTag(key: string, value: string): Promise<void> | void;
+    removeTag(key: string): Promise<void> | void;
+  };
+}
+
+type SdkCommand = (sdk: OneSignalWebSdk) => unknown;
+
+/** The SDK's command queue: an array until the SDK has loaded, which then runs what it holds and what follows. */
+function sdkQueue(): { push(command: SdkCommand): unknown } {
+  const host = window as unknown as { OneSignalDeferred?: { push(command: SdkCommand): unknown } };
+  host.OneSignalDeferred ??= [];
+  return host.OneSignalDeferred;
+}
+
+export function webSdkOptions(appId: string): Record<string, unknown> {
+  return {
+    appId,
+    autoRegister: false,
+    httpPermissionRequest: {
+      modalTitle: 'Thanks for subscribing',
+      modalMessage:
+        "You're now subscribed for notifications from Tavelia MET. You can unsubscribe at any time.",
+      modalButtonText: 'Close',
+      enable: true,
+    },
+    promptOptions: {
+      siteName: 'Tavelia Meteorology Division',
+      exampleNotificationTitle: 'Notification from Tavelia MET',
+      exampleNotificationMessage: 'Hazard information and warnings',
+    },
+    notifyButton: { enable: true },
+  };
+}
+
+/** The push client in a browser, over OneSignal's web SDK. Notifications do not reach the app's handler. */
+export class OneSignalWebPushClient extends PushClient {
+  /** Completes once the SDK has loaded and its initialisation is queued; absent before `init`. */
+  initPromise: Promise<void> | null = null;
+
+  init(_handler: PushNotificationHandler): void {
+    const appId = oneSignalAppId();
+    log('oneSignalAppId = ' + appId);
+    // Without a usable id the SDK is not fetched at all, and tag commands wait for ever, as for a script
+    // that never loads.
+    this.initPromise = new Promise((resolve) => {
+      if (!checkAppId(appId)) return;
+      getScript(runtimeSettings.PUBLIC_SETTINGS.oneSignalSdkUrl || ONESIGNAL_SDK_URL, () => {
+        sdkQueue().push((sdk) => sdk.init(webSdkOptions(appId)));
+        resolve();
+      });
+    });
+  }
+
+  subscribe(key: string, value?: TagValue): void {
+    checkTagKey(key);
+    const text = tagText(value);
+    void this.#ready().then(() => sdkQueue().push((sdk) => sdk.User.addTag(key, text)));
+  }
+
+  unsubscribe(key: string): void {
+    checkTagKey(key);
+    void this.#ready().then(() => sdkQueue().push((sdk) => sdk.User.removeTag(key)));
+  }
+
+  #ready(): Promise<void> {
+    if (!this.initPromise) throw new Error('The web push client must be initialised before tags are sent');
+    return this.initPromise;
+  }
+}

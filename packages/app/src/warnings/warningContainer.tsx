@@ -1,0 +1,50 @@
+import type { ComponentType } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { TranslateFunction, Warning } from '@tavelia/model';
+import { useTranslate } from '../core/useTranslate.ts';
+import { WarningClient } from './warningClient.ts';
+
+/** What a detail page gets from its container. */
+export interface WarningContainerData {
+  /** The warning with the route's identifier, in effect or not; none until it is held. */
+  phenomena?: Warning;
+  expanded: true;
+  t: TranslateFunction;
+}
+
+/** The office's controls, which no route supplies. */
+export interface HazardPageAdminProps {
+  isAdmin?: boolean;
+  cancelWarning?: (type: string, bulletinId: number) => void;
+}
+
+export interface WarningRouteProps {
+  params: { id: string };
+}
+
+/** The warning with that identifier, drill or not, in effect or not. */
+function findWarning(id: unknown): Warning | undefined {
+  // the identifier comes from the address bar: anything else than text names no warning
+  return typeof id === 'string' && id !== '' ? WarningClient.findOne({ _id: id }) : undefined;
+}
+
+/** Wraps a detail page so that it follows the warning named by the route's `id`. */
+export function createWarningContainer<P extends HazardPageAdminProps>(
+  Page: ComponentType<P & WarningContainerData>,
+): ComponentType<P & WarningRouteProps> {
+  const Container = observer(function WarningContainer(props: P & WarningRouteProps) {
+    const t = useTranslate();
+    return <Page {...props} phenomena={findWarning(props.params?.id)} expanded t={t} />;
+  });
+  Container.displayName = `WarningContainer(${Page.displayName ?? Page.name})`;
+  return Container;
+}
+
+/** The cancel action of a page: only for an administrator, and only when a cancellation is given. */
+export function cancelActionFor(
+  warning: Warning,
+  { isAdmin, cancelWarning }: HazardPageAdminProps,
+): (() => void) | undefined {
+  if (isAdmin !== true || !cancelWarning) return undefined;
+  return () => cancelWarning(warning.type, warning.bulletinId);
+}

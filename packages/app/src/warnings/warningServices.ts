@@ -1,0 +1,108 @@
+import { autorun, nonreactive, type Computation } from '@tavelia/sync';
+import { describeError, log, logError } from '../core/log.ts';
+import { Preferences, type PreferenceStore } from '../core/preferences.ts';
+import type { Channel } from '../push/channel.ts';
+import type { PushNotificationEvent } from '../push/pushEvent.ts';
+import { openPage } from '../shell/navigation.ts';
+import { WarningClient } from './warningClient.ts';
+import { startObserver } from './warningObserver.ts';
+
+/** The warning machinery that the first showing of the warning list starts, kept for the whole run. */
+let channel: Channel | null = null;
+let channelStarting = false;
+let observerComputation: Computation | null = null;
+
+/** Whether the user takes part in exercises: only the text "true" (or a saved true) counts. */
+export function isExerciseJoined(preferences: PreferenceStore = Preferences): boolean {
+  return String(preferences.load('exercise')) === 'true';
+}
+
+/**
+ * Keeps the exercise tag and the "distance" tag in line with the preferences: both are sent at once and
+ * again on every change of either one.
+ */
+export function syncPushTags(
+  target: Pick<Channel, 'receiveExerciseMessages' | 'subscribe'>,
+  preferences: PreferenceStore = Preferences,
+): Computation {
+  return autorun(() => {
+    const joined = isExerciseJoined(preferences);
+    const distance = preferences.load('quakeDistance');
+    nonreactive(() => {
+      target.receiveExerciseMessages(joined);
+      target.subscribe('distance', distance);
+    });
+  });
+}
+
+/**
+ * Creates the push channel once, after the current work and with its module loaded on demand, then keeps the
+ * tags in line. A module that fails to load is tried again at the next showing.
+ */
+export function startPushChannel(): void {
+  if (channel || channelStarting) return;
+  channelStarting = true;
+  setTimeout(() => {
+    import('../push/oneSignalChannel.ts')
+      .then(({ OneSignalChannel }) => {
+        channel = new OneSignalChannel(onPushNotification);
+        syncPushTags(channel);
+      })
+      .catch((error: unknown) => logError('The push channel could not be started:', error))
+      .finally(() => {
+        channelStarting = false;
+      });
+  }, 0);
+}
+
+/** Subscribes the warning data sets (each showing) and starts the sound observer (the first time). */
+export function startWarningClient(): void {
+  WarningClient.start();
+  observerComputation ??= autorun(() => {
+    const joined = isExerciseJoined();
+    nonreactive(() => startObserver(joined));
+  });
+}
+
+function asJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * The push channel's handler. A notification the user opened carries an action and opens its warning's page;
+ * one that merely arrived is only logged (the observer sounds it when the warning reaches the collection).
+ */
+export function onPushNotification(event: PushNotificationEvent): void {
+  log('Push message received (aaa).' + asJson(event));
+  if (event?.action === undefined) return;
+  log('data.action is defined.');
+  openAlertPage(event.notification?.payload?.additionalData);
+}
+
+/**
+ * The page for a notification's data: its warning's page while the data says it is in effect and the app
+ * holds that warning in effect, else the top page. A notification tapped after its warning was cancelled
+ * still says "in effect"; the collection knows better.
+ */
+export function alertPagePath(data: Record<string, unknown> | null | undefined): string {
+  const id = data?._id;
+  const type = data?.type;
+  if (data?.in_effect !== true || typeof id !== 'string' || typeof type !== 'string' || type === '')
+    return '/app';
+  if (WarningClient.isCancelled(id)) return '/app';
+  return `/app/${encodeURIComponent(type)}/${encodeURIComponent(id)}`;
+}
+
+/** Opens the page of the warning that a push notification's data names (or the top page). */
+export function openAlertPage(data: Record<string, unknown> | null | undefined): void {
+  const path = alertPagePath(data);
+  try {
+    openPage(path);
+  } catch (error) {
+    logError(`Could not open ${path} for a push notification: ${describeError(error)}`);
+  }
+}
