@@ -1,7 +1,90 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The hosting page is served with the runtime settings written into it, so the copy in the precache is
+ * only the offline fallback. It is kept under an address no navigation uses, so that the precache never
+ * answers a navigation with it: navigations go to the network first.
+ */
+const OFFLINE_SHELL = 'index.html?offline-shell';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        id: '/app',
+        name: 'Tavelia Weather',
+        short_name: 'Tavelia',
+        description: 'Weather forecasts and hazard warnings for Tavelia.',
+        lang: 'en',
+        start_url: '/app',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1565c0',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // the app's code, styles and pictures; the alert sounds play only in the phone app
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        navigateFallback: null,
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.map((entry) =>
+              entry.url === 'index.html' ? { ...entry, url: OFFLINE_SHELL } : entry,
+            ),
+          }),
+        ],
+        runtimeCaching: [
+          {
+            // every path of the app gets the same hosting page: one cached copy serves them all offline
+            urlPattern: ({ request }) => request.mode === 'navigate',
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'tavelia-pages',
+              networkTimeoutSeconds: 5,
+              plugins: [{ cacheKeyWillBeUsed: async ({ request }) => new URL('/', request.url).href }],
+              precacheFallback: { fallbackURL: OFFLINE_SHELL },
+            },
+          },
+          {
+            // the office's charts and maps (its own site, or "/office/" of the demo server); not map tiles
+            urlPattern: ({ request, url, sameOrigin }) =>
+              request.destination === 'image' &&
+              (sameOrigin
+                ? url.pathname.startsWith('/office/')
+                : !/(^|\.)(google|googleapis|gstatic|ggpht)\.com$/.test(url.hostname)),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'tavelia-office-images',
+              // cross-origin images come back opaque, with status 0
+              cacheableResponse: { statuses: [0, 200] },
+              expiration: { maxEntries: 40, maxAgeSeconds: 14 * 24 * 60 * 60, purgeOnQuotaError: true },
+            },
+          },
+          {
+            // build files of a newer version than the installed one, until that version is installed
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'tavelia-assets',
+              expiration: { maxEntries: 200, purgeOnQuotaError: true },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 700 },
 });

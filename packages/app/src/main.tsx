@@ -1,25 +1,29 @@
-import { getContainer } from './platform/container.ts';
-import { startup, type TideSubscriber, type WeatherSubscriber } from './core/startup.ts';
+import { Connection } from '@tavelia/sync';
 import { logError } from './core/log.ts';
-import { renderFrame } from './shell/Frame.tsx';
-
-// The weather and tide clients arrive with their data sets; until then the startup subscribes nothing.
-const noWeatherClient: WeatherSubscriber = { startForUser: () => {} };
-const noTideClient: TideSubscriber = { start: () => {} };
+import { runtimeSettings } from './core/settings.ts';
+import { startup } from './core/startup.ts';
+// not a React hook, despite its name
+import { useConnection as openDataConnection } from './data/connection.ts';
+import { getContainer } from './platform/container.ts';
+import { initRoutes } from './shell/routes.tsx';
+import { registerServiceWorker } from './shell/registerServiceWorker.ts';
+import { TideTableClient } from './tides/tideTableClient.ts';
+import { MarineWeatherClient, PublicWeatherClient } from './weather/weatherClient.ts';
 
 const container = getContainer();
 void container.whenReady().then(() => {
   document.body.style.margin = '0';
 });
 
+// The collections were created as their modules loaded; they are handed to the connection here, before
+// anything subscribes.
+openDataConnection(new Connection(runtimeSettings.connectionUrl));
+registerServiceWorker();
+
 startup({
-  publicWeatherClient: noWeatherClient,
-  marineWeatherClient: noWeatherClient,
-  tideTableClient: noTideClient,
-  initRoutes: () => {
-    const root = document.getElementById('root');
-    if (!root) throw new Error('The page has no element with the id "root" to draw the app into');
-    renderFrame(root);
-  },
+  publicWeatherClient: PublicWeatherClient,
+  marineWeatherClient: MarineWeatherClient,
+  tideTableClient: TideTableClient,
+  initRoutes: () => initRoutes(document.getElementById('root')),
   container,
 }).catch((error: unknown) => logError('The app could not start:', error));

@@ -1,0 +1,83 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import { config, toTitleCase, type TranslateFunction } from '@tavelia/model';
+import { NAMESPACE, i18n } from '../core/i18n.ts';
+import { log } from '../core/log.ts';
+import { useTranslate } from '../core/useTranslate.ts';
+import { quitApp } from '../platform/device.ts';
+import { asyncComponent } from './asyncComponent.tsx';
+import { NavBar } from './NavBar.tsx';
+import { openPage } from './navigation.ts';
+import { softwareUpdate } from './softwareUpdate.ts';
+
+const ConnectionStatusIndicatorContainer = asyncComponent(
+  () => import('./ConnectionStatusIndicatorContainer.tsx'),
+);
+const SoftwareUpdatePrompt = asyncComponent(() => import('./SoftwareUpdatePrompt.tsx'));
+
+/** What each route carries for the frame: its name, and the name its title is taken from if not its own. */
+export interface RouteHandle {
+  name: string;
+  titleName?: string;
+}
+
+/**
+ * The bar's title of a route: the translation of "title." and the route name, or the route name with a
+ * capital first letter where the tables have no such entry ("warning" gives "Warning").
+ */
+export function pageTitle(routeName: string, t: TranslateFunction): string {
+  const key = 'title.' + routeName;
+  const text = t(key);
+  // a missing entry comes back as the key, lower-cased
+  return text.toLowerCase() === key.toLowerCase() ? toTitleCase(routeName) : text;
+}
+
+/** Opens a page chosen in the menu: "/" for the top page, "/app/" and the name for the others. */
+export function handlePageSelection(pageName: string): void {
+  openPage(pageName === config.topPage ? '/' : '/app/' + pageName);
+}
+
+const SoftwareUpdateNotice = observer(function SoftwareUpdateNotice() {
+  return softwareUpdate.available.get() ? <SoftwareUpdatePrompt /> : null;
+});
+
+export interface AppProps {
+  /** The page. */
+  children?: ReactNode;
+  useAppBar?: boolean;
+  /** The route on screen. */
+  route?: RouteHandle;
+}
+
+const topRoute: RouteHandle = { name: 'app' };
+
+/**
+ * The application frame: the bar with the drawer menu, the page below it, and the connection indicator.
+ * It stays on screen from one route to the next; only the page changes.
+ */
+export function App({ children, useAppBar = true, route = topRoute }: AppProps) {
+  useState(() => log('AppClass constructor'));
+  useEffect(() => log('AppClass componentDidMount'), []);
+  log('AppClass render()');
+  log('routeName = ' + route.name);
+  const t = useTranslate();
+  const title = pageTitle(route.titleName ?? route.name, t);
+
+  return (
+    <I18nextProvider i18n={i18n.getInstance()} defaultNS={NAMESPACE}>
+      {useAppBar && (
+        <NavBar
+          title={title}
+          handlePageSelection={handlePageSelection}
+          onQuit={quitApp}
+          topPageName={config.topPage}
+        />
+      )}
+      <Box component="main">{children}</Box>
+      <ConnectionStatusIndicatorContainer />
+      <SoftwareUpdateNotice />
+    </I18nextProvider>
+  );
+}

@@ -1,0 +1,51 @@
+import type { MouseEvent } from 'react';
+import MuiLink, { type LinkProps as MuiLinkProps } from '@mui/material/Link';
+import { logError } from '../core/log.ts';
+import { getContainer, isPhoneApp } from '../platform/container.ts';
+import { openPage } from './navigation.ts';
+
+export interface LinkProps extends Omit<MuiLinkProps, 'href'> {
+  href: string;
+}
+
+// a click that asks for a new tab or window is left to the browser
+function wantsBrowserDefault(event: MouseEvent<HTMLAnchorElement>): boolean {
+  return event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey;
+}
+
+/**
+ * A link. In the phone app it opens its address in the system browser, outside the app. In a browser an
+ * "http…" address is an ordinary link (in a new tab); any other address is a page of the app, opened with
+ * the router without reloading the page.
+ */
+export function Link({ href, onClick, children, ...rest }: LinkProps) {
+  const outside = href.startsWith('http');
+  const handleClick = (event: MouseEvent<HTMLAnchorElement>) => {
+    onClick?.(event);
+    if (event.defaultPrevented) return;
+    if (isPhoneApp()) {
+      event.preventDefault();
+      try {
+        getContainer().openInSystemBrowser(href);
+      } catch (error) {
+        logError(`Could not open ${href} outside the app:`, error);
+      }
+      return;
+    }
+    if (outside || wantsBrowserDefault(event)) return;
+    event.preventDefault();
+    try {
+      openPage(href);
+    } catch (error) {
+      logError(`Could not open the page ${href}:`, error);
+    }
+  };
+  const newTab = outside && !isPhoneApp() ? { target: '_blank', rel: 'noopener noreferrer' } : {};
+  return (
+    <MuiLink href={href} underline="hover" {...newTab} {...rest} onClick={handleClick}>
+      {children}
+    </MuiLink>
+  );
+}
+
+export default Link;

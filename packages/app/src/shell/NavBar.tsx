@@ -1,0 +1,82 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import MenuIcon from '@mui/icons-material/Menu';
+import { config } from '@tavelia/model';
+import { log } from '../core/log.ts';
+import { getContainer, isPhoneApp } from '../platform/container.ts';
+import { asyncComponent } from './asyncComponent.tsx';
+import type { DrawerMenuProps } from './DrawerMenu.tsx';
+import { useStableCallback } from './useStableCallback.ts';
+
+const DrawerMenu = asyncComponent<DrawerMenuProps>(() => import('./DrawerMenu.tsx'));
+
+export interface NavBarProps {
+  title: string;
+  /** The frame's page opener, given a menu page name. */
+  handlePageSelection(pageName: string): void;
+  /** Ends the app. */
+  onQuit?: () => void;
+  topPageName?: string;
+}
+
+/**
+ * The application bar: the page title and the menu button that opens the drawer. In the phone app it also
+ * answers the back key: it closes an open drawer, returns to the top page, and on the top page ends the app.
+ */
+export function NavBar({ title, handlePageSelection, onQuit, topPageName = config.topPage }: NavBarProps) {
+  const [drawerOpen, setOpen] = useState(false);
+  // the page last chosen in the drawer or by the back key; other ways of changing page leave it
+  const [currentPage, setCurrentPage] = useState(topPageName);
+
+  const setDrawerOpen = useStableCallback((open: boolean) => {
+    log('setDrawerOpen = ' + String(open));
+    setOpen(open);
+  });
+  const toggleDrawerOpen = () => setDrawerOpen(!drawerOpen);
+  const selectPage = useStableCallback((pageName: string) => {
+    setCurrentPage(pageName);
+    handlePageSelection(pageName);
+  });
+  const quit = useStableCallback(() => onQuit?.());
+
+  const onBackKeyDown = useEffectEvent(() => {
+    if (drawerOpen) toggleDrawerOpen();
+    else if (currentPage === topPageName) onQuit?.();
+    else selectPage(topPageName);
+  });
+  useEffect(() => {
+    if (!isPhoneApp()) return;
+    return getContainer().onBackButton(() => onBackKeyDown());
+  }, []);
+
+  return (
+    <>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Menu"
+            aria-expanded={drawerOpen}
+            onClick={toggleDrawerOpen}
+            sx={{ mr: 2 }}
+          >
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <DrawerMenu
+        drawerOpen={drawerOpen}
+        onRequestChange={setDrawerOpen}
+        onPageSelection={selectPage}
+        onQuit={onQuit ? quit : undefined}
+      />
+    </>
+  );
+}

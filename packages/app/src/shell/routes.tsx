@@ -1,0 +1,159 @@
+import { StrictMode, useEffect, type ComponentType, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import {
+  BrowserRouter,
+  Navigate,
+  Outlet,
+  matchRoutes,
+  useLocation,
+  useNavigate,
+  useParams,
+  useRoutes,
+  type RouteObject,
+} from 'react-router';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { App, type RouteHandle } from './App.tsx';
+import { asyncComponent } from './asyncComponent.tsx';
+import { setNavigator } from './navigation.ts';
+import { NotFoundPage } from './NotFoundPage.tsx';
+import { theme } from './theme.ts';
+import { TopPage } from './TopPage.tsx';
+// part of the top page, so loaded with it: its route needs no loading of its own
+import { WeatherPageContainer as WeatherPage } from '../weather/WeatherPageContainer.tsx';
+
+export { openPage } from './navigation.ts';
+
+/** What a hazard page receives: the identifier of the warning document, from the path. */
+export interface HazardPageProps {
+  params: { id: string };
+}
+
+// every page but the top page comes in its own module, loaded the first time it is shown
+const AboutAppPage = asyncComponent(() => import('../about/AboutAppPage.tsx'));
+const UsagePage = asyncComponent(() => import('../about/UsagePage.tsx'));
+const PreferencesPage = asyncComponent(() => import('../settings/PreferencesPage.tsx'));
+const EarthquakePage = asyncComponent<HazardPageProps>(() => import('../warnings/EarthquakePage.tsx'));
+const WarningPage = asyncComponent<HazardPageProps>(() => import('../warnings/WarningPage.tsx'));
+const CyclonePage = asyncComponent<HazardPageProps>(() => import('../warnings/CyclonePage.tsx'));
+const ClimatePage = asyncComponent(() => import('../climate/ClimatePage.tsx'));
+
+export type RouteDefinition = { path: string; name: string } & (
+  { redirectTo: string } | { page: ComponentType } | { hazardPage: ComponentType<HazardPageProps> }
+);
+
+/**
+ * The app's routes. A hazard page's path is "/app/", the hazard type, "/" and the warning's identifier:
+ * the type-specific routes take the types they name and the generic one takes every other type.
+ */
+export const routeTable: readonly RouteDefinition[] = [
+  { path: '/', name: 'app', redirectTo: '/app' },
+  { path: '/app', name: 'app', page: TopPage },
+  { path: '/app/about', name: 'about', page: AboutAppPage },
+  { path: '/app/usage', name: 'usage', page: UsagePage },
+  { path: '/app/settings', name: 'settings', page: PreferencesPage },
+  { path: '/app/weather', name: 'weather', page: WeatherPage },
+  { path: '/app/earthquake/:id', name: 'earthquake', hazardPage: EarthquakePage },
+  { path: '/app/tsunami/:id', name: 'tsunami', hazardPage: EarthquakePage },
+  { path: '/app/heavyRain/:id', name: 'heavyRain', hazardPage: WarningPage },
+  { path: '/app/cyclone/:id', name: 'cyclone', hazardPage: CyclonePage },
+  { path: '/app/:warning/:id', name: 'warning', hazardPage: WarningPage },
+  { path: '/app/climate', name: 'climate', page: ClimatePage },
+];
+
+function HazardRoute({ page: Page }: { page: ComponentType<HazardPageProps> }) {
+  const { id = '' } = useParams();
+  // another warning is another page, not the last one's state with a new identifier
+  return <Page key={id} params={{ id }} />;
+}
+
+function toRouteObject(route: RouteDefinition): RouteObject {
+  const handle: RouteHandle = { name: route.name };
+  if ('redirectTo' in route) {
+    return { path: route.path, handle, element: <Navigate to={route.redirectTo} replace /> };
+  }
+  if ('hazardPage' in route) {
+    return { path: route.path, handle, element: <HazardRoute page={route.hazardPage} /> };
+  }
+  const Page = route.page;
+  return { path: route.path, handle, element: <Page /> };
+}
+
+const notFoundHandle: RouteHandle = { name: 'notFound', titleName: 'app' };
+
+function isRouteHandle(value: unknown): value is RouteHandle {
+  return typeof value === 'object' && value !== null && typeof (value as RouteHandle).name === 'string';
+}
+
+function Frame() {
+  const location = useLocation();
+  const matches = matchRoutes(appRoutes, location) ?? [];
+  const handle = matches.map((match) => match.route.handle as unknown).findLast(isRouteHandle);
+  return (
+    <App useAppBar route={handle ?? notFoundHandle}>
+      <Outlet />
+    </App>
+  );
+}
+
+/** The route objects: one frame that stays, with the page of the matching route inside it. */
+export const appRoutes: RouteObject[] = [
+  {
+    element: <Frame />,
+    children: [
+      ...routeTable.map(toRouteObject),
+      { path: '*', handle: notFoundHandle, element: <NotFoundPage /> },
+    ],
+  },
+];
+
+function NavigationBridge() {
+  const navigate = useNavigate();
+  useEffect(() => {
+    setNavigator((path) => void navigate(path));
+    return () => setNavigator(null);
+  }, [navigate]);
+  return null;
+}
+
+/** The pages of the app inside their frame, for the router around them (a browser or a memory router). */
+export function AppRoutes() {
+  const element = useRoutes(appRoutes);
+  return (
+    <>
+      <NavigationBridge />
+      {element}
+    </>
+  );
+}
+
+/** The control kit's theme around the app. */
+export function AppRoot({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
+  );
+}
+
+let started = false;
+
+/**
+ * Registers the routes, starts routing and draws the page of the current path into `root`. Until it runs,
+ * no path is acted on. Called once.
+ */
+export function initRoutes(root: HTMLElement | null = document.getElementById('root')): void {
+  if (started) throw new Error('The routes are registered already');
+  if (!root) throw new Error('The page has no element with the id "root" to draw the app into');
+  started = true;
+  createRoot(root).render(
+    <StrictMode>
+      <AppRoot>
+        <BrowserRouter>
+          <AppRoutes />
+        </BrowserRouter>
+      </AppRoot>
+    </StrictMode>,
+  );
+}
