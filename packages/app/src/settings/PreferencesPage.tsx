@@ -118,7 +118,8 @@ export const PreferencesPage = observer(function PreferencesPage({
   return (
     <Box
       component="form"
-      sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 3 }}
+      // the drawer's swipe strip covers the screen's left 30 px: the radio circles stay right of it
+      sx={{ maxWidth: 640, mx: 'auto', px: 4, pb: 3 }}
       onSubmit={(event) => event.preventDefault()}
     >
       <RadioButtonPreferences
