@@ -1,0 +1,146 @@
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { Connection } from '@tavelia/sync';
+import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
+import { launch, phonePage, screenshot } from './support/browser.ts';
+import { ADMIN_TOKEN, startServer, type ServerProcess } from './support/server.ts';
+
+const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
+const NO_WARNINGS = 'No warnings in effect. No severe quakes within the last 24h.';
+
+// the app starts, loads its pages and receives its data in its own time
+const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
+
+let fakes: FakeScripts;
+let server: ServerProcess;
+let browser: Browser;
+let admin: Connection;
+
+/** The server writes its own address into the page, so it needs a real port rather than 0. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+beforeAll(async () => {
+  fakes = await startFakeScripts();
+  const port = await freePort();
+  server = await startServer({
+    port,
+    env: {
+      PUBLIC_URL: `http://127.0.0.1:${port}/`,
+      DEMO_DATA: 'false',
+      GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
+      GOOGLE_MAPS_API_KEY: 'e2e-maps-key',
+      ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl,
+      ONESIGNAL_APP_ID: APP_ID,
+      // nothing is sent to the real push service
+      ONESIGNAL_REST_API_KEY: '',
+    },
+  });
+  browser = await launch();
+  admin = new Connection(server.url, { minRetryDelay: 20, maxRetryDelay: 200 });
+  await admin.callAsync('login', ADMIN_TOKEN);
+});
+
+afterAll(async () => {
+  admin?.disconnect();
+  await browser?.close();
+  await server?.dispose();
+  await fakes?.close();
+});
+
+let bulletinId = 5000;
+
+function issue(fields: Record<string, unknown>): Promise<{ id: string; bulletinId: number }> {
+  bulletinId += 1;
+  const doc = {
+    type: 'heavyRain',
+    level: 'watch',
+    bulletinId,
+    in_effect: true,
+    is_exercise: false,
+    issued_at: new Date(),
+    area: 'Upolu Island',
+    direction: 'North',
+    description_en: 'Heavy rain is expected over the north of Upolu.',
+    description_qz: 'E ono iai ni timuga mamafa i le itu i matu o Upolu.',
+    ...fields,
+  };
+  const issued = bulletinId;
+  return admin.callAsync('issueWarning', doc).then((id) => ({ id: String(id), bulletinId: issued }));
+}
+
+const cardTitles = (page: Page) => page.locator('.warning-list .warning-card-title').allInnerTexts();
+const fakeMaps = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __fakeMaps?: { maps: unknown[] } }).__fakeMaps?.maps ?? [],
+  ) as Promise<{ center: { lat: number; lng: number }; zoom: number; polygons: { strokeColor: string }[] }[]>;
+const pushTags = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __fakeOneSignal?: { tags: Record<string, string> } }).__fakeOneSignal?.tags ??
+      null,
+  );
+
+test('warnings arrive, sound, open on their page with the map, leave when cancelled; drills follow the exercise choice', async () => {
+  const { page, context, console } = await phonePage(browser);
+  await page.goto(server.url + '/');
+  await eventually(() => cardTitles(page)).toEqual([NO_WARNINGS]);
+  await expect(page.locator('.warning-card-icon').first().getAttribute('src')).resolves.toBe(
+    '/images/no_warning.png',
+  );
+  // the web push client has loaded the SDK, initialised it and sent the two tags
+  await eventually(() => pushTags(page)).toEqual({ distance: '50000' });
+  await screenshot(page, 'warnings-none');
+
+  const rain = await issue({});
+  await eventually(() => cardTitles(page)).toEqual(['Heavy rain watch']);
+  await expect(page.locator('.warning-card-icon').first().getAttribute('src')).resolves.toBe(
+    '/images/warnings/storm.png',
+  );
+  expect(console).toContain('WarningList.playSoundEffect()');
+  await screenshot(page, 'warnings-heavy-rain');
+
+  await page.getByRole('button', { name: 'Heavy rain watch' }).click();
+  await eventually(() => new URL(page.url()).pathname).toBe(`/app/heavyRain/${rain.id}`);
+  await eventually(async () => (await fakeMaps(page)).at(-1)?.polygons.length).toBe(1);
+  const map = (await fakeMaps(page)).at(-1);
+  expect(map?.zoom).toBe(10);
+  expect(map?.polygons[0].strokeColor).toBe('#FF0000');
+  expect(await page.getByText('Heavy rain is expected over the north of Upolu.').count()).toBe(1);
+  const mapRequest = fakes.requests.find((path) => path.startsWith('/maps/api/js'));
+  expect(new URL(mapRequest ?? '', 'http://x').searchParams.get('key')).toBe('e2e-maps-key');
+  await screenshot(page, 'warnings-heavy-rain-page');
+
+  // the detail card's arrow goes back to the list
+  await page.getByRole('button', { name: 'Heavy rain watch' }).click();
+  await eventually(() => new URL(page.url()).pathname).toBe('/app');
+  await admin.callAsync('cancelWarning', 'heavyRain', rain.bulletinId);
+  await eventually(() => cardTitles(page)).toEqual([NO_WARNINGS]);
+
+  // a drill is not listed until the user joins exercises, which also sets the exercise tag
+  await issue({
+    type: 'wind',
+    level: 'advisory',
+    is_exercise: true,
+    area: 'Savaii Island',
+    direction: 'West',
+  });
+  await page.waitForTimeout(500);
+  expect(await cardTitles(page)).toEqual([NO_WARNINGS]);
+  await page.evaluate(() => localStorage.setItem('exercise', 'true'));
+  await page.reload();
+  await eventually(() => cardTitles(page)).toEqual(['EXERCISE Wind advisory']);
+  await eventually(() => pushTags(page)).toEqual({ distance: '50000', disaster_exercise: 'true' });
+  await screenshot(page, 'warnings-exercise');
+  expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});
