@@ -54,7 +54,8 @@ export function NavBar({ title, handlePageSelection, onQuit, topPageName = confi
 
   return (
     <>
-      <AppBar position="sticky">
+      {/* above the drawer's swipe strip along the left edge, which would otherwise take taps on the menu button */}
+      <AppBar position="sticky" sx={{ zIndex: (theme) => theme.zIndex.drawer }}>
         <Toolbar>
           <IconButton
             edge="start"

@@ -1,0 +1,103 @@
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phonePage, screenshot } from './support/browser.ts';
+import { startServer, type ServerProcess } from './support/server.ts';
+
+const MENU_ENTRIES = ['Tavelia Weather', 'Climate Services', 'Settings', 'Usage', 'About this App'];
+const WAITING = 'Waiting for Network';
+
+// the app loads its pages and reconnects (with back-off) in its own time
+const eventually = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(read, { timeout });
+
+let server: ServerProcess;
+let browser: Browser;
+let port: number;
+
+// The server writes its own address into the page for the data connection, so it needs a real port.
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as { port: number };
+      probe.close(() => resolve(free));
+    });
+  });
+}
+
+const serverOptions = () => ({ port, env: { PUBLIC_URL: `http://127.0.0.1:${port}/` } });
+
+beforeAll(async () => {
+  port = await freePort();
+  server = await startServer(serverOptions());
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+const barTitle = (page: Page) => page.locator('header h1').innerText();
+// the drawer and the bar slide in over half a second
+const settled = (page: Page) => page.waitForTimeout(700);
+const waitingShown = (page: Page) => page.getByText(WAITING).isVisible();
+
+test('the top page, the drawer and its pages', async () => {
+  const { page, context, console } = await phonePage(browser);
+  await page.goto(server.url + '/');
+  await eventually(() => page.url()).toBe(server.url + '/app');
+  await eventually(() => barTitle(page)).toBe('Tavelia Weather');
+  expect(await page.title()).toBe('Tavelia Weather');
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByRole('navigation');
+  await eventually(() => menu.getByRole('button').allInnerTexts()).toEqual(MENU_ENTRIES);
+  expect(console).toContain('setDrawerOpen = true');
+  await settled(page);
+  await screenshot(page, 'shell-drawer');
+
+  await menu.getByRole('button', { name: 'Settings' }).click();
+  await eventually(() => page.url()).toBe(server.url + '/app/settings');
+  await eventually(() => barTitle(page)).toBe('Settings');
+  await eventually(() => menu.count()).toBe(0);
+  expect(console).toContain('setDrawerOpen = false');
+  expect(await waitingShown(page)).toBe(false);
+  await context.close();
+});
+
+test('a path that is no page of the app says so and leads back to the top page', async () => {
+  const { page, context } = await phonePage(browser);
+  await page.goto(server.url + '/app/no/such/page');
+  await eventually(() => page.getByText('Page not found').isVisible()).toBe(true);
+  expect(await barTitle(page)).toBe('Tavelia Weather');
+  await page.getByRole('link', { name: 'Tavelia Weather' }).click();
+  await eventually(() => page.url()).toBe(server.url + '/app');
+  await context.close();
+});
+
+test('losing the server shows "Waiting for Network", the app still opens offline, and the bar goes with the server back', async () => {
+  const { page, context } = await phonePage(browser);
+  await page.goto(server.url + '/app');
+  await eventually(() => barTitle(page)).toBe('Tavelia Weather');
+  // the service worker takes the page over from the next load on
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await eventually(() => waitingShown(page)).toBe(false);
+
+  await server.stop();
+  await eventually(() => waitingShown(page)).toBe(true);
+  await settled(page);
+  await screenshot(page, 'shell-waiting-for-network');
+
+  // with the server gone, the app comes from the service worker's copy
+  await page.goto(server.url + '/app/about');
+  await eventually(() => barTitle(page)).toBe('About this App');
+  await eventually(() => waitingShown(page)).toBe(true);
+
+  server = await startServer({ ...serverOptions(), dataDir: server.dataDir });
+  await eventually(() => waitingShown(page), 45_000).toBe(false);
+  await context.close();
+});
