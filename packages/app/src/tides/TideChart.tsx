@@ -83,14 +83,14 @@ export function tidePointLabel(point: TidePoint, bounds: { start: number; end: n
   return `${time}\n${point.y}m`;
 }
 
-// A high tide is labelled above its point and a low tide below it, so labels keep off the line.
+// A low tide is labelled above its point, in the open space of its trough, and a high tide below it, inside
+// the filled area: so the labels keep off the line and stay within the chart near either edge.
 function labelAlign(context: Context): 'top' | 'bottom' {
   const points = context.dataset.data as TidePoint[];
   const here = points[context.dataIndex]?.y ?? 0;
   const neighbours = [points[context.dataIndex - 1], points[context.dataIndex + 1]].filter(Boolean);
-  return neighbours.some((point) => point.y > here) && neighbours.every((point) => point.y >= here)
-    ? 'bottom'
-    : 'top';
+  const low = neighbours.length > 0 && neighbours.every((point) => point.y >= here);
+  return low ? 'top' : 'bottom';
 }
 
 function defaultDataset(bounds: { start: number; end: number }): TideDataset {
@@ -117,8 +117,8 @@ function defaultDataset(bounds: { start: number; end: number }): TideDataset {
         tidePointLabel(context.dataset.data[context.dataIndex] as TidePoint, bounds) !== '',
       formatter: (value: TidePoint) => tidePointLabel(value, bounds),
       align: labelAlign,
-      anchor: (context) => (labelAlign(context) === 'top' ? 'end' : 'start'),
-      offset: 2,
+      anchor: 'center',
+      offset: 4,
       clamp: true,
       textAlign: 'center',
       color: 'rgb(30,110,110)',

@@ -62,6 +62,8 @@ export function SmallCard({
             width: dimensions.labelWidth,
             fontSize: dimensions.font,
             lineHeight: 1.2,
+            // the small cards stand two to 64 px under the period chart, where a text like 1.8-2.7 is tight
+            letterSpacing: size === 'small' ? '-0.04em' : undefined,
             textAlign: 'center',
             whiteSpace: 'nowrap',
             overflow: 'visible',
