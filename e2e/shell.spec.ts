@@ -97,7 +97,18 @@ test('losing the server shows "Waiting for Network", the app still opens offline
   await eventually(() => barTitle(page)).toBe('About this App');
   await eventually(() => waitingShown(page)).toBe(true);
 
-  server = await startServer({ ...serverOptions(), dataDir: server.dataDir });
+  // restarted with other settings: the page comes from the network again, not from the copy
+  const options = serverOptions();
+  server = await startServer({
+    ...options,
+    dataDir: server.dataDir,
+    env: { ...options.env, TOPIC_PREFIX: 'fresh-settings' },
+  });
   await eventually(() => waitingShown(page), 45_000).toBe(false);
+  const settingsText = () => page.locator('#runtime-settings').textContent();
+  expect(decodeURIComponent((await settingsText()) ?? '')).not.toContain('fresh-settings');
+  await page.reload();
+  await eventually(async () => decodeURIComponent((await settingsText()) ?? '')).toContain('fresh-settings');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await context.close();
 });
