@@ -120,6 +120,11 @@ test('warnings arrive, sound, open on their page with the map, leave when cancel
   expect(new URL(mapRequest ?? '', 'http://x').searchParams.get('key')).toBe('e2e-maps-key');
   await screenshot(page, 'warnings-heavy-rain-page');
 
+  // opened at its own address, the page fetches its warning by itself
+  await page.reload();
+  await eventually(async () => (await fakeMaps(page)).at(-1)?.polygons.length).toBe(1);
+  expect(await page.locator('.hazard-view .warning-card-title').innerText()).toBe('Heavy rain watch');
+
   // the detail card's arrow goes back to the list
   await page.getByRole('button', { name: 'Heavy rain watch' }).click();
   await eventually(() => new URL(page.url()).pathname).toBe('/app');

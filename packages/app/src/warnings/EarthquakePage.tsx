@@ -10,16 +10,9 @@ import {
   type WarningContainerData,
 } from './warningContainer.tsx';
 import { NoDataToDisplay } from './WarningPage.tsx';
+import { asJson } from './warningServices.ts';
 
 export type EarthquakePageViewProps = WarningContainerData & HazardPageAdminProps;
-
-function asJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /** An earthquake or tsunami: the epicentre and the circle within which intensity 4 or more is expected. */
 export function EarthquakePageView(props: EarthquakePageViewProps) {

@@ -197,9 +197,13 @@ describe('earthquake page', () => {
     expect(getMagnitudeColor(mw)).toBe(color);
   });
 
-  test('the routed page follows the warning of its identifier and fills in when it arrives', async () => {
+  test('the routed page subscribes, follows the warning of its identifier and fills in when it arrives', async () => {
+    const start = vi.spyOn(WarningClient, 'start').mockImplementation(() => {});
     await show(<EarthquakePage params={{ id: 'ts1' }} />);
     expect(screen.getByText('No data to be displayed')).toBeTruthy();
+    // opened at its own address, before any warning list
+    expect(start).toHaveBeenCalled();
+    start.mockRestore();
     act(() => {
       WarningClient.insert({
         ...quake(8, 10),

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { TranslateFunction, Warning } from '@tavelia/model';
 import { useTranslate } from '../core/useTranslate.ts';
@@ -34,6 +34,11 @@ export function createWarningContainer<P extends HazardPageAdminProps>(
 ): ComponentType<P & WarningRouteProps> {
   const Container = observer(function WarningContainer(props: P & WarningRouteProps) {
     const t = useTranslate();
+    // A page opened at its own address (a reload, a link, a tapped notification at a cold start) comes
+    // before any warning list; without the data sets it would wait for ever. A running subscription is kept.
+    useEffect(() => {
+      WarningClient.start();
+    }, []);
     return <Page {...props} phenomena={findWarning(props.params?.id)} expanded t={t} />;
   });
   Container.displayName = `WarningContainer(${Page.displayName ?? Page.name})`;

@@ -64,7 +64,8 @@ export function startWarningClient(): void {
   });
 }
 
-function asJson(value: unknown): string {
+/** A value as one line of JSON text, or its text form where JSON has none. */
+export function asJson(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
