@@ -1,7 +1,8 @@
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launch, phonePage, screenshot } from './support/browser.ts';
+import { artifacts, launch, phonePage, screenshot } from './support/browser.ts';
 import { startServer, type ServerProcess } from './support/server.ts';
 
 // the app starts, loads its pages and receives its data in its own time
@@ -127,7 +128,7 @@ test('the top page shows five days of the district with badges, sun, moon, perio
 
   await page.evaluate(() => window.scrollTo(0, 0));
   await screenshot(page, 'weather-top-page-412');
-  await page.locator('.weather-page').screenshot({ path: 'e2e/artifacts/weather-page-412-full.png' });
+  await page.locator('.weather-page').screenshot({ path: join(artifacts, 'weather-page-412-full.png') });
   expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await context.close();
 });
