@@ -6,6 +6,7 @@ import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import type { TranslateFunction, Warning } from '@tavelia/model';
 import { log } from '../core/log.ts';
+import { PAGE_MAX_WIDTH } from './layout.ts';
 import { WarningCard } from './WarningCard.tsx';
 
 export interface HazardViewProps {
@@ -30,7 +31,7 @@ export function HazardView({
 }: HazardViewProps) {
   log('HazardView.render()');
   return (
-    <Card className="hazard-view" sx={{ m: 1 }}>
+    <Card className="hazard-view" sx={{ m: 1, maxWidth: PAGE_MAX_WIDTH, mx: { xs: 1, md: 'auto' } }}>
       <WarningCard t={t} warning={warning} expanded={expanded} />
       <Collapse in={expanded} timeout="auto">
         {children}

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import Stack from '@mui/material/Stack';
 import type { TranslateFunction, Warning } from '@tavelia/model';
 import { log } from '../core/log.ts';
+import { PAGE_MAX_WIDTH } from './layout.ts';
 import { WarningCard } from './WarningCard.tsx';
 
 export interface WarningListProps {
@@ -29,7 +30,7 @@ export function isSameWarningList(previous: WarningListProps, next: WarningListP
 function WarningListView({ warnings, t }: WarningListProps) {
   log('WarningList.render()');
   return (
-    <Stack className="warning-list" spacing={1} sx={{ p: 1 }}>
+    <Stack className="warning-list" spacing={1} sx={{ p: 1, maxWidth: PAGE_MAX_WIDTH, mx: 'auto' }}>
       {isEmpty(warnings) ? (
         <WarningCard t={t} />
       ) : (
