@@ -102,7 +102,11 @@ describe('data server over SQLite', () => {
     );
     const page = await (await fetch(new URL('/app/settings', built.url))).text();
     const text = /<script id="runtime-settings">(.*)<\/script>/.exec(page)?.[1] ?? '';
-    expect(decodeRuntimeSettings(text).PUBLIC_SETTINGS.topicPrefix).toBe('x</script>');
+    const settings = decodeRuntimeSettings(text);
+    expect(settings.PUBLIC_SETTINGS.topicPrefix).toBe('x</script>');
+    // started on port 0: the page names the port the server really took
+    const port = new URL(built.url).port;
+    expect(settings.connectionUrl).toBe(`http://localhost:${port}/`);
     expect((await fetch(new URL('/missing.png', built.url))).status).toBe(404);
     await built.close();
   });

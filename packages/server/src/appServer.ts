@@ -46,6 +46,16 @@ export function runtimeSettingsOf(settings: ServerSettings): RuntimeSettings {
   };
 }
 
+/**
+ * With port 0 the system picks the port; the addresses derived from it (the server's own, and the demo's
+ * office site on it) are written with the port actually taken.
+ */
+function useActualPort(settings: ServerSettings, port: number): void {
+  const fix = (url: string) => url.replace(/\/\/localhost:0(?=[/]|$)/, `//localhost:${port}`);
+  settings.publicUrl = fix(settings.publicUrl);
+  for (const [key, value] of Object.entries(settings.public)) settings.public[key] = fix(value);
+}
+
 /** Starts the data server: storage, sync endpoint, domains (with demo data when asked), HTTP hosting. */
 export async function startAppServer(
   settings: ServerSettings,
@@ -61,24 +71,20 @@ export async function startAppServer(
   let sync: SyncServer | null = null;
   const http = createHttpServer({
     clientDir: settings.clientDir,
-    settings: runtimeSettingsOf(settings),
+    settings: () => runtimeSettingsOf(settings),
     mounts: settings.demo
       ? [{ prefix: '/office', dir: join(repositoryRoot, 'packages/server/demo-assets') }]
       : [],
     health: () => ({ sessions: sync?.sessionCount ?? 0 }),
     log,
   });
-  const allowed = new Set([
-    ...CONTAINER_ORIGINS,
-    ...settings.allowedOrigins,
-    new URL(settings.publicUrl).origin,
-  ]);
+  const allowed = new Set([...CONTAINER_ORIGINS, ...settings.allowedOrigins]);
   sync = new SyncServer(http, {
     log,
     allowOrigin: (origin, request) => {
       const host = request.headers.host;
       const own = host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
-      return own || allowed.has(origin);
+      return own || allowed.has(origin) || origin === new URL(settings.publicUrl).origin;
     },
   });
   registerLogin(sync, settings.adminTokens, log);
@@ -98,6 +104,7 @@ export async function startAppServer(
     });
   });
   const { port } = http.address() as AddressInfo;
+  if (settings.port === 0) useActualPort(settings, port);
   const syncServer = sync;
   return {
     http,

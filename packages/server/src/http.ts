@@ -6,7 +6,8 @@ import { RUNTIME_SETTINGS_PLACEHOLDER, encodeRuntimeSettings, type RuntimeSettin
 
 export interface HttpOptions {
   clientDir: string;
-  settings: RuntimeSettings;
+  /** Read when the hosting page is first asked for. */
+  settings: () => RuntimeSettings;
   /** Extra static folders by path prefix, e.g. the demo office images under "/office". */
   mounts?: { prefix: string; dir: string }[];
   health(): Record<string, unknown>;
@@ -41,7 +42,7 @@ export function createHttpServer(options: HttpOptions): Server {
     // the settings text is percent-encoded, so it cannot close the script element it sits in
     page = readFileSync(indexFile, 'utf8').replace(
       RUNTIME_SETTINGS_PLACEHOLDER,
-      encodeRuntimeSettings(options.settings),
+      encodeRuntimeSettings(options.settings()),
     );
     return page;
   };
