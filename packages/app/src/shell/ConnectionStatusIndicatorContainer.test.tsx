@@ -13,11 +13,7 @@ const WAITING = 'Waiting for Network';
 let output: CapturedLog;
 let connection: Connection;
 
-beforeAll(async () => {
-  const quiet = captureLog();
-  await readyTranslations();
-  quiet.restore();
-});
+beforeAll(readyTranslations);
 
 beforeEach(() => {
   output = captureLog();

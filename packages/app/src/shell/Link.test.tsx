@@ -66,3 +66,12 @@ test('in the phone app the address opens in the system browser, outside the app'
   expect(prevented).toEqual([true]);
   expect(navigate).not.toHaveBeenCalled();
 });
+
+test('in the phone app a path of the app still opens with the router', () => {
+  const phone = installFakeContainer('ios');
+  render(<Link href="/app/usage">Usage</Link>);
+  fireEvent.click(screen.getByRole('link', { name: 'Usage' }));
+  expect(navigate).toHaveBeenCalledWith('/app/usage');
+  expect(phone.openInSystemBrowser).not.toHaveBeenCalled();
+  expect(prevented).toEqual([true]);
+});

@@ -14,16 +14,17 @@ function wantsBrowserDefault(event: MouseEvent<HTMLAnchorElement>): boolean {
 }
 
 /**
- * A link. In the phone app it opens its address in the system browser, outside the app. In a browser an
- * "http…" address is an ordinary link (in a new tab); any other address is a page of the app, opened with
- * the router without reloading the page.
+ * A link. In the phone app an outside address opens in the system browser, outside the app; in a browser
+ * an "http…" address is an ordinary link (in a new tab). Any other address is a page of the app, opened
+ * with the router without reloading the page.
  */
 export function Link({ href, onClick, children, ...rest }: LinkProps) {
   const outside = href.startsWith('http');
   const handleClick = (event: MouseEvent<HTMLAnchorElement>) => {
     onClick?.(event);
     if (event.defaultPrevented) return;
-    if (isPhoneApp()) {
+    // a path of the app has no meaning to the system browser, so the router takes it on the phone too
+    if (isPhoneApp() && outside) {
       event.preventDefault();
       try {
         getContainer().openInSystemBrowser(href);

@@ -12,11 +12,7 @@ let output: CapturedLog;
 let selectPage: ReturnType<typeof vi.fn<(name: string) => void>>;
 let quit: ReturnType<typeof vi.fn<() => void>>;
 
-beforeAll(async () => {
-  const quiet = captureLog();
-  await readyTranslations();
-  quiet.restore();
-});
+beforeAll(readyTranslations);
 
 beforeEach(() => {
   output = captureLog();

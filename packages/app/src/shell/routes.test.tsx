@@ -36,9 +36,7 @@ let output: CapturedLog;
 let connection: Connection;
 
 beforeAll(async () => {
-  const quiet = captureLog();
   await readyTranslations();
-  quiet.restore();
   connection = new Connection('http://127.0.0.1:9/', { autoConnect: false });
   connection.connected.set(true);
   openDataConnection(connection);

@@ -3,6 +3,7 @@ import { useLocation } from 'react-router';
 import { vi } from 'vitest';
 import { config } from '@tavelia/model';
 import { i18n } from '../core/i18n.ts';
+import { captureLog } from '../test/logCapture.ts';
 import {
   createBrowserContainer,
   installContainer,
@@ -51,11 +52,16 @@ export function restoreBrowserContainer(): void {
   installContainer(createBrowserContainer());
 }
 
-/** The shared localisation with both tables, in English. */
+/** The shared localisation with both tables, in English; the library's own chatter is kept off the output. */
 export async function readyTranslations(): Promise<void> {
-  await i18n.init();
-  for (const language of config.languages) i18n.loadLanguage(language);
-  await i18n.changeLanguage('en');
+  const quiet = captureLog();
+  try {
+    await i18n.init();
+    for (const language of config.languages) i18n.loadLanguage(language);
+    await i18n.changeLanguage('en');
+  } finally {
+    quiet.restore();
+  }
 }
 
 /** Shows the router's current path, for the test to read. */
