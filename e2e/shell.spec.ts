@@ -14,7 +14,8 @@ let server: ServerProcess;
 let browser: Browser;
 let port: number;
 
-// The server writes its own address into the page for the data connection, so it needs a real port.
+// The page must name the server by the address the browser uses (the sync endpoint checks the origin), and
+// the restarted server must come back on the same port: a free port is chosen up front.
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -85,7 +86,9 @@ test('losing the server shows "Waiting for Network", the app still opens offline
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
   await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await eventually(() => waitingShown(page)).toBe(false);
+  // past the moment the bar lets the first connection take: connected, so no bar
+  await page.waitForTimeout(2500);
+  expect(await waitingShown(page)).toBe(false);
 
   await server.stop();
   await eventually(() => waitingShown(page)).toBe(true);
@@ -97,7 +100,7 @@ test('losing the server shows "Waiting for Network", the app still opens offline
   await eventually(() => barTitle(page)).toBe('About this App');
   await eventually(() => waitingShown(page)).toBe(true);
 
-  // restarted with other settings: the page comes from the network again, not from the copy
+  // restarted where it was, with other settings: the page comes from the network again, not from the copy
   const options = serverOptions();
   server = await startServer({
     ...options,
