@@ -4,13 +4,14 @@ import { runtimeSettings } from './core/settings.ts';
 import { startup } from './core/startup.ts';
 // not a React hook, despite its name
 import { useConnection as openDataConnection } from './data/connection.ts';
-import { getContainer } from './platform/container.ts';
+import { choosePhoneContainer } from './platform/container.ts';
 import { initRoutes } from './shell/routes.tsx';
 import { registerServiceWorker } from './shell/registerServiceWorker.ts';
 import { TideTableClient } from './tides/tideTableClient.ts';
 import { MarineWeatherClient, PublicWeatherClient } from './weather/weatherClient.ts';
 
-const container = getContainer();
+// in the packaged phone app the container over the native plug-ins; the browser one elsewhere
+const container = await choosePhoneContainer();
 void container.whenReady().then(() => {
   document.body.style.margin = '0';
 });
