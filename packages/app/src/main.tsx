@@ -11,7 +11,7 @@ import { TideTableClient } from './tides/tideTableClient.ts';
 import { MarineWeatherClient, PublicWeatherClient } from './weather/weatherClient.ts';
 
 // in the packaged phone app the container over the native plug-ins; the browser one elsewhere
-const container = await choosePhoneContainer();
+const container = choosePhoneContainer();
 void container.whenReady().then(() => {
   document.body.style.margin = '0';
 });
