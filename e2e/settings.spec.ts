@@ -23,8 +23,8 @@ let server: ServerProcess;
 let browser: Browser;
 
 /**
- * The server writes its own address into the page for the app's data connection; started on port 0 it would
- * write port 0, so it is given a free port of its own.
+ * The app's data connection goes to the address that the server writes into the page, and the server takes
+ * only its own origin: it is given a free port and the address that the page is opened at.
  */
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -55,7 +55,7 @@ export function AboutAppPage(_props: AboutAppPageProps) {
         <TableBody>
           {bulletins.map(({ kind, text }) => (
             <TableRow key={kind}>
-              <TableCell sx={{ width: 48, py: 0.5, borderBottom: 'none' }}>
+              <TableCell sx={{ width: 32, pl: 0, pr: 2, py: 0.5, borderBottom: 'none' }}>
                 <img
                   src={config.notificationConfig[kind].icon}
                   alt=""
