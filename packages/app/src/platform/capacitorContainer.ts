@@ -1,5 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { checkOutsideUrl, type PhoneContainer, type PlatformName } from './container.ts';
+import type { PhoneContainer, PlatformName } from './container.ts';
+import { checkOutsideUrl } from './outsideUrl.ts';
 
 // The native plug-ins the phone build bundles (@capacitor/app, @capacitor/splash-screen,
 // @capacitor/app-launcher). Only the calls the app makes are declared; the proxies reach the native side.

@@ -1,4 +1,8 @@
 import { Capacitor } from '@capacitor/core';
+import { createCapacitorContainer } from './capacitorContainer.ts';
+import { checkOutsideUrl } from './outsideUrl.ts';
+
+export { checkOutsideUrl };
 
 export type PlatformName = 'browser' | 'android' | 'ios';
 
@@ -33,22 +37,6 @@ function documentReady(): Promise<void> {
   );
 }
 
-/** Only outside web addresses leave the app: a "javascript:" or file address is refused. */
-export function checkOutsideUrl(url: string): URL {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new Error(`Not an absolute web address: ${JSON.stringify(url)}`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new Error(
-      `Only http and https addresses can be opened outside the app, got ${JSON.stringify(url)}`,
-    );
-  }
-  return parsed;
-}
-
 /** A browser has no splash screen, no back key, no way to end the page, and no alert sounds. */
 export function createBrowserContainer(): PhoneContainer {
   return {
@@ -67,15 +55,11 @@ export function createBrowserContainer(): PhoneContainer {
 let current: PhoneContainer = createBrowserContainer();
 let phoneChosen = false;
 
-/**
- * In the packaged phone app, the container over the native plug-ins; it is loaded only there, so the
- * browser build does not carry it into the first page.
- */
-export async function choosePhoneContainer(): Promise<PhoneContainer> {
+/** In the packaged phone app, installs the container over the native plug-ins; gives the one in use. */
+export function choosePhoneContainer(): PhoneContainer {
   const platform = detectPlatform();
   if (platform === 'browser' || phoneChosen) return current;
   phoneChosen = true;
-  const { createCapacitorContainer } = await import('./capacitorContainer.ts');
   current = createCapacitorContainer(platform);
   return current;
 }
