@@ -2,8 +2,7 @@ import { Connection } from '@tavelia/sync';
 import { logError } from './core/log.ts';
 import { runtimeSettings } from './core/settings.ts';
 import { startup } from './core/startup.ts';
-// not a React hook, despite its name
-import { useConnection as openDataConnection } from './data/connection.ts';
+import { setConnection } from './data/connection.ts';
 import { choosePhoneContainer } from './platform/container.ts';
 import { initRoutes } from './shell/routes.tsx';
 import { registerServiceWorker } from './shell/registerServiceWorker.ts';
@@ -18,7 +17,7 @@ void container.whenReady().then(() => {
 
 // The collections were created as their modules loaded; they are handed to the connection here, before
 // anything subscribes.
-openDataConnection(new Connection(runtimeSettings.connectionUrl));
+setConnection(new Connection(runtimeSettings.connectionUrl));
 registerServiceWorker();
 
 startup({

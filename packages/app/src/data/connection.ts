@@ -6,7 +6,7 @@ let current: Connection | null = null;
  * Makes `connection` the app's one link to the data server. The collections, created when their modules
  * load, are handed to it here; the clients subscribe and call through `getConnection`.
  */
-export function useConnection(connection: Connection): void {
+export function setConnection(connection: Connection): void {
   current = connection;
   setDefaultConnection(connection);
 }

@@ -3,8 +3,7 @@ import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Connection } from '@tavelia/sync';
 import { i18n } from '../core/i18n.ts';
-// not a React hook, despite its name
-import { useConnection as openDataConnection } from '../data/connection.ts';
+import { setConnection } from '../data/connection.ts';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { openPage } from './navigation.ts';
 import { AppRoot, AppRoutes } from './routes.tsx';
@@ -39,7 +38,7 @@ beforeAll(async () => {
   await readyTranslations();
   connection = new Connection('http://127.0.0.1:9/', { autoConnect: false });
   connection.connected.set(true);
-  openDataConnection(connection);
+  setConnection(connection);
 });
 
 beforeEach(() => {

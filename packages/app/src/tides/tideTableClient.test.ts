@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { MonthlyTideTable } from '@tavelia/model';
 import { Connection, SyncError, SyncServer, type LiveSource, type MethodCallError } from '@tavelia/sync';
-import { useConnection } from '../data/connection.ts';
+import { setConnection } from '../data/connection.ts';
 import { TideTableClient } from './tideTableClient.ts';
 
 const event = {
@@ -47,7 +47,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   conn = new Connection(`http://127.0.0.1:${(http.address() as AddressInfo).port}/`, { minRetryDelay: 20 });
-  useConnection(conn);
+  setConnection(conn);
 });
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { Cyclone, Earthquake, WarningValidationError } from '@tavelia/model';
 import { Connection, SyncError, SyncServer, type LiveSource, type ServerDoc } from '@tavelia/sync';
 import { i18n } from '../core/i18n.ts';
-import { useConnection } from '../data/connection.ts';
+import { setConnection } from '../data/connection.ts';
 import { CycloneBulletins } from './cycloneBulletins.ts';
 import { WarningClient } from './warningClient.ts';
 
@@ -69,7 +69,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   conn = new Connection(`http://127.0.0.1:${(http.address() as AddressInfo).port}/`, { minRetryDelay: 20 });
-  useConnection(conn);
+  setConnection(conn);
 });
 
 afterAll(async () => {

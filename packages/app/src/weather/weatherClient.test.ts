@@ -17,7 +17,7 @@ import {
   type MethodCallError,
   type ServerDoc,
 } from '@tavelia/sync';
-import { useConnection } from '../data/connection.ts';
+import { setConnection } from '../data/connection.ts';
 import { MarineWeatherClient, PublicWeatherClient, WeatherClient } from './weatherClient.ts';
 import { WeatherCollection } from './weatherCollection.ts';
 
@@ -89,7 +89,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(http.address() as AddressInfo).port}/`;
   conn = new Connection(url, { minRetryDelay: 20 });
-  useConnection(conn);
+  setConnection(conn);
 });
 
 afterAll(async () => {
