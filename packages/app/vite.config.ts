@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { licenseList } from './build/licenseList.ts';
 
 /**
  * The hosting page is served with the runtime settings written into it, so the copy in the precache is
@@ -12,6 +13,7 @@ const OFFLINE_SHELL = 'index.html?offline-shell';
 export default defineConfig({
   plugins: [
     react(),
+    licenseList(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

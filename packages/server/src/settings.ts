@@ -73,6 +73,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       officeSiteUrl: env.OFFICE_SITE_URL ?? (demo ? `${site}/office` : 'http://www.met.gov.tv'),
       climateSiteUrl: env.CLIMATE_SITE_URL ?? (demo ? `${site}/office` : 'http://www.met.gov.tv'),
       googleMapsScriptUrl: env.GOOGLE_MAPS_SCRIPT_URL ?? 'https://maps.googleapis.com/maps/api/js',
+      facebookPageUrl: env.FACEBOOK_PAGE_URL ?? 'https://www.facebook.com/TaveliaMeteorology',
+      licenseListUrl: env.LICENSE_LIST_URL ?? `${site}/licenses.txt`,
       oneSignalSdkUrl: env.ONESIGNAL_SDK_URL ?? 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js',
     },
   };
