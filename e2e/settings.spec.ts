@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -26,20 +25,8 @@ let browser: Browser;
  * The app's data connection goes to the address that the server writes into the page, and the server takes
  * only its own origin: it is given a free port and the address that the page is opened at.
  */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 beforeAll(async () => {
-  const port = await freePort();
-  server = await startServer({ port, env: { PUBLIC_URL: `http://127.0.0.1:${port}/` } });
+  server = await startServer();
   browser = await launch();
 });
 

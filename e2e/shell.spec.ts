@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phonePage, screenshot } from './support/browser.ts';
@@ -14,24 +13,9 @@ let server: ServerProcess;
 let browser: Browser;
 let port: number;
 
-// The page must name the server by the address the browser uses (the sync endpoint checks the origin), and
-// the restarted server must come back on the same port: a free port is chosen up front.
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port: free } = probe.address() as { port: number };
-      probe.close(() => resolve(free));
-    });
-  });
-}
-
-const serverOptions = () => ({ port, env: { PUBLIC_URL: `http://127.0.0.1:${port}/` } });
-
 beforeAll(async () => {
-  port = await freePort();
-  server = await startServer(serverOptions());
+  server = await startServer();
+  port = server.port;
   browser = await launch();
 });
 
@@ -101,12 +85,7 @@ test('losing the server shows "Waiting for Network", the app still opens offline
   await eventually(() => waitingShown(page)).toBe(true);
 
   // restarted where it was, with other settings: the page comes from the network again, not from the copy
-  const options = serverOptions();
-  server = await startServer({
-    ...options,
-    dataDir: server.dataDir,
-    env: { ...options.env, TOPIC_PREFIX: 'fresh-settings' },
-  });
+  server = await startServer({ port, dataDir: server.dataDir, env: { TOPIC_PREFIX: 'fresh-settings' } });
   await eventually(() => waitingShown(page), 45_000).toBe(false);
   const settingsText = () => page.locator('#runtime-settings').textContent();
   expect(decodeURIComponent((await settingsText()) ?? '')).not.toContain('fresh-settings');

@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { Connection } from '@tavelia/sync';
@@ -17,25 +16,10 @@ let server: ServerProcess;
 let browser: Browser;
 let admin: Connection;
 
-/** The server writes its own address into the page, so it needs a real port rather than 0. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 beforeAll(async () => {
   fakes = await startFakeScripts();
-  const port = await freePort();
   server = await startServer({
-    port,
     env: {
-      PUBLIC_URL: `http://127.0.0.1:${port}/`,
       DEMO_DATA: 'false',
       GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
       GOOGLE_MAPS_API_KEY: 'e2e-maps-key',

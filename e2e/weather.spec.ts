@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -11,21 +10,8 @@ const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeou
 let server: ServerProcess;
 let browser: Browser;
 
-/** The server writes its own address into the page; started on port 0 it would write port 0. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 beforeAll(async () => {
-  const port = await freePort();
-  server = await startServer({ port, env: { PUBLIC_URL: `http://127.0.0.1:${port}/` } });
+  server = await startServer();
   browser = await launch();
 });
 

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,6 +10,7 @@ export const ADMIN_TOKEN = 'e2e-admin-token';
 
 export interface ServerProcess {
   url: string;
+  port: number;
   dataDir: string;
   child: ChildProcess;
   output: string[];
@@ -18,19 +20,34 @@ export interface ServerProcess {
   dispose(): Promise<void>;
 }
 
+/** A port free now, so that a server can be restarted where it was. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /**
  * Starts the data server as `npm start` does (the built client, demo data on), on a free port unless one is
- * given, with its own data folder.
+ * given, with its own data folder. The page names the server as the browser reaches it (127.0.0.1), since
+ * the sync endpoint checks the page's origin.
  */
 export async function startServer(
   options: { port?: number; dataDir?: string; env?: NodeJS.ProcessEnv } = {},
 ): Promise<ServerProcess> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavelia-e2e-'));
+  const port = options.port ?? (await freePort());
   const child = spawn(process.execPath, [join(root, 'packages/server/src/main.ts')], {
     env: {
       ...process.env,
-      PORT: String(options.port ?? 0),
+      PORT: String(port),
       HOST: '127.0.0.1',
+      PUBLIC_URL: `http://127.0.0.1:${port}/`,
       DATA_DIR: dataDir,
       ADMIN_TOKENS: ADMIN_TOKEN,
       ...options.env,
@@ -67,6 +84,7 @@ export async function startServer(
   };
   return {
     url,
+    port,
     dataDir,
     child,
     output,
