@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { dateToString, getDayOfDate, removeFileExtension, toTitleCase } from './strutils.ts';
 import { printf } from './printf.ts';
 import { config } from './config.ts';
@@ -19,20 +19,24 @@ describe('toTitleCase', () => {
 });
 
 describe('dates', () => {
-  afterEach(() => vi.unstubAllEnvs());
-
   test('dateToString reads the date in the service zone', () => {
     expect(dateToString(new Date('2023-01-04T23:30:00Z'), t)).toBe('Jan 5 (Thu)');
     expect(dateToString(Date.parse('2023-01-04T23:30:00Z'), t)).toBe('Jan 5 (Thu)');
   });
 
-  test('getDayOfDate reads the weekday in the device zone', () => {
-    // vitest runs with the machine's zone; compare with what the device itself says
-    const instant = new Date('2023-01-04T23:30:00Z');
-    const expected = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][instant.getDay()];
-    expect(getDayOfDate(instant, t)).toBe(expected);
-    if (Intl.DateTimeFormat().resolvedOptions().timeZone === 'UTC')
-      expect(getDayOfDate(instant, t)).toBe('Wed');
+  // Node reads the device zone from TZ each time a date is asked for its fields
+  test.each([
+    ['UTC', 'Wed'],
+    ['Pacific/Apia', 'Thu'],
+  ])('getDayOfDate on a device set to %s reads %s', (zone, expected) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(getDayOfDate(new Date('2023-01-04T23:30:00Z'), t)).toBe(expected);
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
   });
 });
 
