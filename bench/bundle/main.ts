@@ -1,20 +1,12 @@
 // Bundle size: the JavaScript the top page loads before it can draw, gzipped, against the budget and against
 // a bare React page built with the same bundler in the same run.
 import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildBaselinePage, root } from '../support/baselinePage.ts';
 
 const BUDGET_KB = 170;
-const root = resolve(import.meta.dirname, '../..');
 const appDist = join(root, 'packages/app/dist');
 
 /** The scripts a built page loads at once: its module script and the modules it preloads. */
@@ -43,29 +35,9 @@ const lazyKb = gzKb(
 );
 
 // the baseline: React and react-dom drawing one line, nothing else
-// inside the repository, so that its node_modules resolve
-mkdirSync(join(root, 'node_modules/.cache'), { recursive: true });
-const work = mkdtempSync(join(root, 'node_modules/.cache/tavelia-bundle-'));
-writeFileSync(
-  join(work, 'index.html'),
-  '<!doctype html><div id="root"></div><script type="module" src="./main.js"></script>',
-);
-writeFileSync(
-  join(work, 'main.js'),
-  "import { createElement } from 'react';\nimport { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(createElement('p', null, 'Tavelia Weather'));\n",
-);
-const vite = join(root, 'node_modules/vite/bin/vite.js');
-const base = spawnSync(
-  process.execPath,
-  [vite, 'build', work, '--outDir', join(work, 'dist'), '--logLevel', 'error'],
-  {
-    cwd: join(root, 'packages/app'),
-    stdio: 'inherit',
-  },
-);
-if (base.status !== 0) process.exit(base.status ?? 1);
-const baseKb = gzKb(initialScripts(join(work, 'dist')));
-rmSync(work, { recursive: true, force: true });
+const baseline = buildBaselinePage();
+const baseKb = gzKb(initialScripts(baseline.dist));
+rmSync(baseline.dir, { recursive: true, force: true });
 
 console.log(
   `top page: ${appFiles.length} scripts, ${appKb.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB); loaded on demand: ${lazyKb.toFixed(1)} KB`,

@@ -30,7 +30,8 @@ function open(i: number): Promise<WebSocket> {
         ws.send(JSON.stringify({ msg: 'sub', id: `s${job.offset + i}`, name: 'items', params: [] }));
       } else if (text.includes('"msg":"ready"')) {
         ready += 1;
-        if (ready === job.count) port?.postMessage({ type: 'ready' });
+        if (ready === job.count)
+          port?.postMessage({ type: 'ready', at: performance.timeOrigin + performance.now() });
       }
     });
     ws.once('open', () => {
@@ -48,9 +49,18 @@ for (let start = 0; start < job.count; start += 200) {
   sockets.push(...(await Promise.all(batch)));
 }
 if (!job.subscribe) port.postMessage({ type: 'ready' });
+/** Drops every socket at once and opens them all again, as phones do when a cell mast comes back. */
+async function storm(): Promise<void> {
+  for (const ws of sockets) ws.terminate();
+  ready = 0;
+  const reopened = await Promise.all(sockets.map((_ws, i) => open(i)));
+  sockets.splice(0, sockets.length, ...reopened);
+}
+
 port.on('message', (message) => {
   if (message === 'close') {
     for (const ws of sockets) ws.terminate();
     process.exit(0);
   }
+  if (message === 'storm') void storm();
 });

@@ -103,6 +103,24 @@ await sleep(100);
 const syncStart = now();
 writer.send(JSON.stringify({ msg: 'method', id: 'm1', method: 'addItem', params: [{ body }] }));
 const syncLatencies = latencies(await syncCrowd.arrivals, syncStart);
+
+// the reconnect storm: every client drops and comes back at once, and is resynced (connect, sub, documents, ready)
+const resynced = Promise.all(
+  syncCrowd.workers.map(
+    (worker) =>
+      new Promise<number>((resolve) => {
+        const listener = (m: { type: string; at?: number }) => {
+          if (m.type !== 'ready') return;
+          worker.off('message', listener);
+          resolve(m.at ?? now());
+        };
+        worker.on('message', listener);
+      }),
+  ),
+);
+const stormStart = now();
+for (const worker of syncCrowd.workers) worker.postMessage('storm');
+const stormMs = Math.max(...(await resynced)) - stormStart;
 for (const worker of syncCrowd.workers) worker.postMessage('close');
 writer.terminate();
 sync.child.kill();
@@ -128,6 +146,7 @@ console.log(`sync: p50=${fmt(p50)}ms p99=${fmt(p99)}ms max=${fmt(syncLatencies.a
 console.log(
   `baseline: p50=${fmt(percentile(baseLatencies, 50))}ms p99=${fmt(baseP99)}ms max=${fmt(baseLatencies.at(-1) ?? 0)}ms`,
 );
+console.log(`reconnect storm: all ${clients} clients resynced in ${fmt(stormMs)}ms (target 10000ms)`);
 console.log(`server RSS ${rssBefore} KB idle, ${rssAfter} KB with ${clients} subscribed connections`);
 console.log(
   `fanout clients=${clients} p50=${fmt(p50)} p99=${fmt(p99)} baseline_p99=${fmt(baseP99)} ratio=${(p99 / baseP99).toFixed(2)} rss_per_conn_kb=${((rssAfter - rssBefore) / clients).toFixed(1)}`,

@@ -1,0 +1,39 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const root = resolve(import.meta.dirname, '../..');
+
+/**
+ * Builds a bare React page (React and react-dom drawing one line) with the app's Vite, as the baseline of the
+ * page benchmarks. Gives the folder of the built page; the caller removes it.
+ */
+export function buildBaselinePage(): { dir: string; dist: string } {
+  // inside the repository, so that its node_modules resolve
+  mkdirSync(join(root, 'node_modules/.cache'), { recursive: true });
+  const dir = mkdtempSync(join(root, 'node_modules/.cache/tavelia-baseline-'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Baseline</title></head><body><div id="root"></div><script type="module" src="./main.js"></script></body></html>',
+  );
+  writeFileSync(
+    join(dir, 'main.js'),
+    "import { createElement } from 'react';\nimport { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(createElement('p', null, 'Tavelia Weather'));\n",
+  );
+  const vite = join(root, 'node_modules/vite/bin/vite.js');
+  const dist = join(dir, 'dist');
+  const built = spawnSync(process.execPath, [vite, 'build', dir, '--outDir', dist, '--logLevel', 'error'], {
+    cwd: join(root, 'packages/app'),
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('The baseline page did not build');
+  return { dir, dist };
+}
+
+/** Builds the app when it is not built yet. */
+export function ensureAppBuilt(): string {
+  const dist = join(root, 'packages/app/dist');
+  const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('The app did not build');
+  return dist;
+}
