@@ -1,10 +1,9 @@
 // Bundle size: the JavaScript the top page loads before it can draw, gzipped, against the budget and against
 // a bare React page built with the same bundler in the same run.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildBaselinePage, root } from '../support/baselinePage.ts';
+import { buildBaselinePage, ensureAppBuilt, root } from '../support/baselinePage.ts';
 
 const BUDGET_KB = 170;
 const appDist = join(root, 'packages/app/dist');
@@ -21,10 +20,7 @@ function initialScripts(dist: string): string[] {
 const gzKb = (files: string[]) =>
   files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0) / 1024;
 
-if (!existsSync(join(appDist, 'index.html'))) {
-  const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+if (!existsSync(join(appDist, 'index.html'))) ensureAppBuilt();
 const appFiles = initialScripts(appDist);
 const appKb = gzKb(appFiles);
 const lazyKb = gzKb(

@@ -30,7 +30,7 @@ export function buildBaselinePage(): { dir: string; dist: string } {
   return { dir, dist };
 }
 
-/** Builds the app when it is not built yet. */
+/** Builds the app (again), so that the figures are those of the sources as they are. */
 export function ensureAppBuilt(): string {
   const dist = join(root, 'packages/app/dist');
   const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
