@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { licenseList } from './build/licenseList.ts';
+import { precompress } from './build/precompress.ts';
 
 /**
  * The hosting page is served with the runtime settings written into it, so the copy in the precache is
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     react(),
     licenseList(),
+    precompress(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
