@@ -96,6 +96,23 @@ describe('subscriptions', () => {
     expect(store.events).toEqual(['added a', 'removed a']);
   });
 
+  test('the same data set twice in one session: a later document stays until both are stopped', async () => {
+    const { conn, store } = client();
+    const first = conn.subscribe('items');
+    const second = conn.subscribe('items');
+    await waitFor(() => first.ready() && second.ready());
+    items.put({ _id: 'late', kind: 'x' });
+    await waitFor(() => store.docs.has('late'));
+    first.stop();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([...store.docs.keys()].sort()).toEqual(['a', 'late']);
+    items.remove('late');
+    await waitFor(() => !store.docs.has('late'));
+    second.stop();
+    await waitFor(() => store.docs.size === 0);
+    expect(store.events).toEqual(['added a', 'added late', 'removed late', 'removed a']);
+  });
+
   test('sessions with the same data set and arguments share one live query', async () => {
     const one = client();
     const two = client();

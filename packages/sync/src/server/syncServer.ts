@@ -77,17 +77,21 @@ class Session implements LiveQueryListener {
       for (const f of frames) this.sendText(f.bytes);
       return;
     }
+    // a session may hold the same query more than once (the same data set subscribed twice)
+    const holds = (this.queriesByCollection.get(query.collection) ?? []).filter(
+      (held) => held === query,
+    ).length;
     for (const f of frames) {
       const count = box.get(f.id) ?? 0;
       if (f.kind === 'added') {
-        box.set(f.id, count + 1);
+        box.set(f.id, count + holds);
         if (count === 0) this.sendText(f.bytes);
       } else if (f.kind === 'changed') {
         if (count > 0) this.sendText(f.bytes);
-      } else if (count <= 1) {
+      } else if (count <= holds) {
         box.delete(f.id);
-        if (count === 1) this.sendText(f.bytes);
-      } else box.set(f.id, count - 1);
+        if (count > 0) this.sendText(f.bytes);
+      } else box.set(f.id, count - holds);
     }
   }
 
