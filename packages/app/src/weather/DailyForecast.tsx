@@ -1,5 +1,7 @@
+import { memo } from 'react';
 import { Box, Card, Typography } from '@mui/material';
 import { Moon, type Forecast, type TideDocument, type TranslateFunction } from '@tavelia/model';
+import { sameProps } from '../ui/sameContent.ts';
 import { SmallCard } from '../ui/SmallCard.tsx';
 import { TemperatureBadge } from '../ui/TemperatureBadge.tsx';
 import { WaveBadge } from '../ui/WaveBadge.tsx';
@@ -26,6 +28,35 @@ const moonLabelStyle = { width: 60, whiteSpace: 'normal', lineHeight: 1.1 } as c
 /** One day of the district: its heading with sun and moon, the day's badges, the text and the period chart. */
 export function DailyForecast({ forecast, marineForecast, tideData, t }: DailyForecastProps) {
   const label = dayLabel(forecast.date, Date.now(), t);
+  return (
+    <Card variant="outlined" className="daily-forecast" data-day={label} sx={cardStyle}>
+      <DayOverview label={label} forecast={forecast} marineForecast={marineForecast} t={t} />
+      <Box sx={chartStyle}>
+        <HourlyForecast forecast={forecast} marineForecast={marineForecast} tideData={tideData} />
+      </Box>
+    </Card>
+  );
+}
+
+const cardStyle = {
+  width: 310,
+  boxSizing: 'border-box',
+  mb: 2,
+  borderRadius: 2,
+  overflow: 'hidden',
+} as const;
+const chartStyle = { pb: 0.5 } as const;
+
+interface DayOverviewProps {
+  label: string;
+  forecast: Forecast;
+  marineForecast?: Forecast | null;
+  t: TranslateFunction;
+}
+
+// The tides of a day arrive one by one, each a new list for the chart; the rest of the day stays as drawn
+// unless its own data changes.
+const DayOverview = memo(function DayOverview({ label, forecast, marineForecast, t }: DayOverviewProps) {
   const sun = forecast.getSunlightTimes();
   const moon = new Moon(forecast.date);
   const symbol = forecast.getForecastOfDay('weatherSymbols');
@@ -34,12 +65,7 @@ export function DailyForecast({ forecast, marineForecast, tideData, t }: DailyFo
   const wave = marineForecast ? marineForecast.getForecastOfDay('wave') : null;
 
   return (
-    <Card
-      variant="outlined"
-      className="daily-forecast"
-      data-day={label}
-      sx={{ width: 310, boxSizing: 'border-box', mb: 2, borderRadius: 2, overflow: 'hidden' }}
-    >
+    <>
       <Box
         sx={{
           display: 'flex',
@@ -108,9 +134,6 @@ export function DailyForecast({ forecast, marineForecast, tideData, t }: DailyFo
       >
         {forecast.forecast}
       </Typography>
-      <Box sx={{ pb: 0.5 }}>
-        <HourlyForecast forecast={forecast} marineForecast={marineForecast} tideData={tideData} />
-      </Box>
-    </Card>
+    </>
   );
-}
+}, sameProps);

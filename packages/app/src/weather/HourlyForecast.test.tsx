@@ -152,6 +152,21 @@ describe('the period canvas of a nowcast day', () => {
       Array(4).fill('/images/weather/Thunder.png'),
     );
   });
+  test('a new record of the same data leaves the drawing alone; new tides reach the chart behind it', async () => {
+    const view = (tideData: ReturnType<typeof tide>[]) => (
+      <HourlyForecast forecast={publicRecord('2026-05-03')} tideData={tideData} loadPictures={loader} />
+    );
+    const { rerender } = render(view([]));
+    await act(async () => vi.advanceTimersByTime(500));
+    await act(async () => vi.dynamicImportSettled());
+    const tides = [tide('2026-05-03T05:10', 1.4)];
+    rerender(view(tides));
+    expect(named('clearRect')).toHaveLength(1);
+    expect(charts.props.at(-1)?.tideData).toEqual(tides);
+    const drawn = charts.props.length;
+    rerender(view([tide('2026-05-03T05:10', 1.4)]));
+    expect(charts.props).toHaveLength(drawn);
+  });
 });
 
 describe('layers', () => {

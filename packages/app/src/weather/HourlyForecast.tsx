@@ -1,7 +1,8 @@
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, memo, useEffect, useRef, useState } from 'react';
 import type { Forecast, TideDocument } from '@tavelia/model';
 import { log } from '../core/log.ts';
 import type { TideChartOptions } from '../tides/TideChart.tsx';
+import { sameProps } from '../ui/sameContent.ts';
 import { WaveBadge } from '../ui/WaveBadge.tsx';
 import { WindBadge } from '../ui/WindBadge.tsx';
 import { PERIOD_CHART, drawPeriodChart, loadPicture, type PictureLoader } from './periodChart.ts';
@@ -31,9 +32,10 @@ export interface HourlyForecastProps {
 
 /**
  * A day's periods over its tide curve: on a nowcast day the period icons and temperature bars, with the
- * period winds and waves under them, in front of the tide chart; on a later day the tide chart alone.
+ * period winds and waves under them, in front of the tide chart; on a later day the tide chart alone. Drawn
+ * again only when its data changes.
  */
-export function HourlyForecast({
+export const HourlyForecast = memo(function HourlyForecast({
   forecast,
   marineForecast,
   tideData,
@@ -41,28 +43,13 @@ export function HourlyForecast({
 }: HourlyForecastProps) {
   useState(() => log('HourlyForecast constructor.'));
   const [tideChartShown, setTideChartShown] = useState(false);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const drawing = useRef(0);
   const nowcast = forecast.isNowcast();
   const height = nowcast ? PERIOD_CHART.nowcastHeight : PERIOD_CHART.extendedHeight;
-  const canvasHeight = nowcast ? height - PERIOD_CHART.marineRowHeight : height;
-  const pixelRatio = Math.max(1, Math.round(globalThis.devicePixelRatio || 1));
 
   useEffect(() => {
     const timer = setTimeout(() => setTideChartShown(true), TIDE_CHART_DELAY);
     return () => clearTimeout(timer);
   }, []);
-
-  // after the first showing and after every update
-  useEffect(() => {
-    const context = canvas.current?.getContext('2d');
-    if (!context) return;
-    const current = ++drawing.current;
-    // drawn in CSS pixels on a canvas of device pixels, so the chart stays sharp on a phone's screen
-    context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-    if (nowcast) drawPeriodChart(context, forecast, loadPictures, () => drawing.current === current);
-    else context.clearRect(0, 0, PERIOD_CHART.width, PERIOD_CHART.nowcastHeight);
-  });
 
   const marineRow = nowcast && marineForecast?.isNowcast() ? marineForecast : null;
   return (
@@ -83,19 +70,50 @@ export function HourlyForecast({
       </div>
       {/* the front layer lets the pointer through to the tide chart's tooltips */}
       <div style={{ position: 'relative', height, pointerEvents: 'none' }}>
-        <canvas
-          ref={canvas}
-          id={`hourlyForecast${forecast.date.toISOString()}`}
-          className="hourly-forecast-periods"
-          width={PERIOD_CHART.width * pixelRatio}
-          height={canvasHeight * pixelRatio}
-          style={{ display: 'block', width: PERIOD_CHART.width, height: canvasHeight }}
-        />
+        <PeriodCanvas forecast={forecast} loadPictures={loadPictures} />
         {marineRow ? <MarineRow forecast={marineRow} /> : null}
       </div>
     </div>
   );
+}, sameProps);
+
+interface PeriodCanvasProps {
+  forecast: Forecast;
+  loadPictures: PictureLoader;
 }
+
+// its own view, so that new tides for the chart behind it leave the drawing alone
+const PeriodCanvas = memo(function PeriodCanvas({ forecast, loadPictures }: PeriodCanvasProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const drawing = useRef(0);
+  const nowcast = forecast.isNowcast();
+  const height = nowcast
+    ? PERIOD_CHART.nowcastHeight - PERIOD_CHART.marineRowHeight
+    : PERIOD_CHART.extendedHeight;
+  const pixelRatio = Math.max(1, Math.round(globalThis.devicePixelRatio || 1));
+
+  // after the first showing and after every update
+  useEffect(() => {
+    const context = canvas.current?.getContext('2d');
+    if (!context) return;
+    const current = ++drawing.current;
+    // drawn in CSS pixels on a canvas of device pixels, so the chart stays sharp on a phone's screen
+    context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    if (nowcast) drawPeriodChart(context, forecast, loadPictures, () => drawing.current === current);
+    else context.clearRect(0, 0, PERIOD_CHART.width, PERIOD_CHART.nowcastHeight);
+  });
+
+  return (
+    <canvas
+      ref={canvas}
+      id={`hourlyForecast${forecast.date.toISOString()}`}
+      className="hourly-forecast-periods"
+      width={PERIOD_CHART.width * pixelRatio}
+      height={height * pixelRatio}
+      style={{ display: 'block', width: PERIOD_CHART.width, height }}
+    />
+  );
+}, sameProps);
 
 function MarineRow({ forecast }: { forecast: Forecast }) {
   const winds = forecast.wind ?? [];

@@ -6,7 +6,7 @@ import { Preferences, type PreferenceStore } from '../core/preferences.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { TideTableClient } from '../tides/tideTableClient.ts';
 import { MarineWeatherClient, PublicWeatherClient } from './weatherClient.ts';
-import { WeatherPage } from './WeatherPage.tsx';
+import { WeatherPage, type WeatherPageProps } from './WeatherPage.tsx';
 
 /** Where the weather page reads its inputs: the app's shared preferences and clients unless a test gives its own. */
 export interface WeatherPageSources {
@@ -45,23 +45,34 @@ export const WeatherPageContainer = observer(function WeatherPageContainer({
   const lang = language === undefined || language === '' ? null : String(language);
   const forecast = lang === null ? undefined : sources.publicWeather.getLatestForecastInEffect(lang);
   const marineForecast = lang === null ? undefined : sources.marineWeather.getLatestForecastInEffect(lang);
-  const now = DateTime.now();
-  const tideData = sources.tides.findTideTableBetween(
-    now.minus({ days: 2 }).toJSDate(),
-    now.plus({ days: 10 }).toJSDate(),
-  );
   log('WeatherPageContainer()');
   return (
-    <WeatherPage
+    <WeatherPageOverTides
+      tides={sources.tides}
       loaded={loaded}
       district={district}
       forecast={forecast}
       marineForecast={marineForecast}
-      tideData={tideData}
       t={t}
       compact={compact}
     />
   );
+});
+
+type WeatherPageOverTidesProps = Omit<WeatherPageProps, 'tideData'> & Pick<WeatherPageSources, 'tides'>;
+
+// The tide events come one by one at start, dozens of them: each one reruns this small part alone, not the
+// bulletin reads above it.
+const WeatherPageOverTides = observer(function WeatherPageOverTides({
+  tides,
+  ...page
+}: WeatherPageOverTidesProps) {
+  const now = DateTime.now();
+  const tideData = tides.findTideTableBetween(
+    now.minus({ days: 2 }).toJSDate(),
+    now.plus({ days: 10 }).toJSDate(),
+  );
+  return <WeatherPage {...page} tideData={tideData} />;
 });
 
 export default WeatherPageContainer;

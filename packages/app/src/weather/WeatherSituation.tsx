@@ -1,9 +1,11 @@
+import { memo } from 'react';
 import { Card, CardContent, CardHeader, Stack, Typography } from '@mui/material';
 import { DateTime } from 'luxon';
 import { SERVICE_TIME_ZONE, config, type TranslateFunction } from '@tavelia/model';
 import { log } from '../core/log.ts';
 import { runtimeSettings } from '../core/settings.ts';
 import { isPhoneApp } from '../platform/container.ts';
+import { sameProps } from '../ui/sameContent.ts';
 import { MagnifiedImage } from './MagnifiedImage.tsx';
 
 /** The two current charts from the office's web site, in the order shown, with their fixed titles. */
@@ -38,7 +40,11 @@ export interface WeatherSituationProps {
 const cardStyle = { borderRadius: 2 } as const;
 
 /** The weather situation with its issue time, then the surface analysis and the satellite image. */
-export function WeatherSituation({ situation, issuedAt, t }: WeatherSituationProps) {
+export const WeatherSituation = memo(function WeatherSituation({
+  situation,
+  issuedAt,
+  t,
+}: WeatherSituationProps) {
   const issued = DateTime.fromJSDate(issuedAt, { zone: SERVICE_TIME_ZONE }).toFormat('yyyy-MM-dd HH:mm');
   // the lens is for fingers on a phone; a desktop browser shows the pictures as they are
   const magnify = isPhoneApp();
@@ -82,4 +88,4 @@ export function WeatherSituation({ situation, issuedAt, t }: WeatherSituationPro
       })}
     </Stack>
   );
-}
+}, sameProps);
