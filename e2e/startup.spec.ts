@@ -37,3 +37,13 @@ test('the app boots with its title and follows the stored language after a reloa
   expect(nationalTitle).not.toBe('Tavelia Weather');
   await context.close();
 });
+
+test('the build ships its licence list and compressed scripts', async () => {
+  const licences = await (await fetch(`${server.url}/licenses.txt`)).text();
+  expect(licences).toMatch(/^react-dom \d+\.\d+\.\d+ — MIT$/m);
+  const page = await (await fetch(`${server.url}/app`)).text();
+  const script = /<script type="module" crossorigin src="([^"]+)"/.exec(page)?.[1];
+  expect(script).toBeDefined();
+  const response = await fetch(`${server.url}${script}`, { headers: { 'Accept-Encoding': 'br' } });
+  expect(response.headers.get('content-encoding')).toBe('br');
+});
