@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, type ComponentType, type ReactNode } from 'react';
+import { StrictMode, startTransition, useEffect, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   BrowserRouter,
@@ -147,13 +147,19 @@ export function initRoutes(root: HTMLElement | null = document.getElementById('r
   if (started) throw new Error('The routes are registered already');
   if (!root) throw new Error('The page has no element with the id "root" to draw the app into');
   started = true;
-  createRoot(root).render(
-    <StrictMode>
-      <AppRoot>
-        <BrowserRouter>
-          <AppRoutes />
-        </BrowserRouter>
-      </AppRoot>
-    </StrictMode>,
+  const app = createRoot(root);
+  // As a transition the first drawing yields to the browser every few milliseconds instead of holding the
+  // page's one thread for the whole frame at once: the data connection opens and the scripts that follow
+  // are taken in meanwhile.
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <AppRoot>
+          <BrowserRouter>
+            <AppRoutes />
+          </BrowserRouter>
+        </AppRoot>
+      </StrictMode>,
+    ),
   );
 }
