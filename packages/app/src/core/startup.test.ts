@@ -61,7 +61,7 @@ function world(
     publicWeatherClient: { startForUser: (language) => subscription('weatherForecast ' + language) },
     marineWeatherClient: { startForUser: (language) => subscription('marineForecast ' + language) },
     tideTableClient: { start: () => subscription('tideTable') },
-    initRoutes: vi.fn(() => events.push('routes')),
+    initRoutes: vi.fn(() => void events.push('routes')),
     container,
     preferences,
     i18n,
@@ -170,6 +170,22 @@ describe('startup', () => {
     expect(Settings.defaultZone.name).toBe('Pacific/Apia');
     root.remove();
     window.history.pushState({}, '', '/');
+  });
+
+  test('a page that takes a while to draw is on the screen before the data sets are asked for', async () => {
+    const { events, deps, deviceReady } = world();
+    let drawn: () => void = () => {};
+    deps.initRoutes = () => {
+      events.push('routes');
+      return new Promise<void>((resolve) => (drawn = resolve));
+    };
+    deviceReady();
+    const started = startup(deps);
+    await settle();
+    expect(events).toEqual(['routes']);
+    drawn();
+    await started;
+    expect(events).toEqual(englishStart);
   });
 
   test('a failed localisation set-up stops its chain; the routes and subscriptions go on', async () => {

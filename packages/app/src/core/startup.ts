@@ -18,8 +18,11 @@ export interface StartupDeps {
   publicWeatherClient: WeatherSubscriber;
   marineWeatherClient: WeatherSubscriber;
   tideTableClient: TideSubscriber;
-  /** Registers the routes, starts routing and draws the page of the current path. */
-  initRoutes(): void;
+  /**
+   * Registers the routes, starts routing and draws the page of the current path. A drawing that takes a while
+   * gives a promise that settles once the page is on the screen.
+   */
+  initRoutes(): void | Promise<void>;
   container: PhoneContainer;
   /** The shared instances unless a test passes its own. */
   preferences?: PreferenceStore;
@@ -45,7 +48,9 @@ export async function startup(deps: StartupDeps): Promise<StartedApp> {
   await deps.container.whenReady();
 
   const languageBlock = startLocalisation(i18n, preferences);
-  deps.initRoutes();
+  // The page comes first: the top page's warning list asks for the warnings as it is shown, and they are to
+  // arrive before the forecast and the many tide events, not after them.
+  await deps.initRoutes();
   const subscriptionBlock = autorun((computation) => {
     const language = String(preferences.load('language') ?? '');
     log('language = ' + language);

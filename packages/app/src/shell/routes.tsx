@@ -1,4 +1,11 @@
-import { StrictMode, startTransition, useEffect, type ComponentType, type ReactNode } from 'react';
+import {
+  StrictMode,
+  startTransition,
+  useEffect,
+  useEffectEvent,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   BrowserRouter,
@@ -116,9 +123,14 @@ function NavigationBridge() {
   return null;
 }
 
-/** The pages of the app inside their frame, for the router around them (a browser or a memory router). */
-export function AppRoutes() {
+/**
+ * The pages of the app inside their frame, for the router around them (a browser or a memory router).
+ * `onDrawn` is called once the first page is on the screen, after the effects of its own parts.
+ */
+export function AppRoutes({ onDrawn }: { onDrawn?: () => void }) {
   const element = useRoutes(appRoutes);
+  const drawn = useEffectEvent(() => onDrawn?.());
+  useEffect(() => drawn(), []);
   return (
     <>
       <NavigationBridge />
@@ -140,26 +152,28 @@ export function AppRoot({ children }: { children: ReactNode }) {
 let started = false;
 
 /**
- * Registers the routes, starts routing and draws the page of the current path into `root`. Until it runs,
- * no path is acted on. Called once.
+ * Registers the routes, starts routing and draws the page of the current path into `root`; settles once the
+ * page is on the screen. Until it runs, no path is acted on. Called once.
  */
-export function initRoutes(root: HTMLElement | null = document.getElementById('root')): void {
+export function initRoutes(root: HTMLElement | null = document.getElementById('root')): Promise<void> {
   if (started) throw new Error('The routes are registered already');
   if (!root) throw new Error('The page has no element with the id "root" to draw the app into');
   started = true;
   const app = createRoot(root);
+  let resolve: () => void = () => {};
+  const drawn = new Promise<void>((settle) => (resolve = settle));
   // As a transition the first drawing yields to the browser every few milliseconds instead of holding the
-  // page's one thread for the whole frame at once: the data connection opens and the scripts that follow
-  // are taken in meanwhile.
+  // page's one thread for the whole frame at once: the data connection opens meanwhile.
   startTransition(() =>
     app.render(
       <StrictMode>
         <AppRoot>
           <BrowserRouter>
-            <AppRoutes />
+            <AppRoutes onDrawn={resolve} />
           </BrowserRouter>
         </AppRoot>
       </StrictMode>,
     ),
   );
+  return drawn;
 }

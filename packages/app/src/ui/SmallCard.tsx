@@ -17,6 +17,11 @@ export interface SmallCardProps {
   alt?: string;
 }
 
+// React holds back a background drawing until its new pictures have loaded, for up to most of a second; a
+// listener of its own tells it not to. A small icon that comes a moment after its label is better than a
+// whole forecast day that waits for a dozen of them.
+const drawnWithoutWaiting = () => undefined;
+
 /** An icon with a short centred label under it, at one of the badge sizes. */
 export function SmallCard({
   icon,
@@ -50,6 +55,7 @@ export function SmallCard({
     >
       <img
         src={icon}
+        onLoad={drawnWithoutWaiting}
         alt={alt ?? ''}
         width={dimensions.icon}
         height={dimensions.icon}

@@ -25,8 +25,17 @@ const SUNSET_ICON = '/images/weather/sunset.png';
 // the phase names run to two words; a small card's label alone is one icon wide
 const moonLabelStyle = { width: 60, whiteSpace: 'normal', lineHeight: 1.1 } as const;
 
-/** One day of the district: its heading with sun and moon, the day's badges, the text and the period chart. */
-export function DailyForecast({ forecast, marineForecast, tideData, t }: DailyForecastProps) {
+/**
+ * One day of the district: its heading with sun and moon, the day's badges, the text and the period chart.
+ * Drawn again only when its data changes (the layout around it redraws the cells when it learns the window's
+ * width, for one).
+ */
+export const DailyForecast = memo(function DailyForecast({
+  forecast,
+  marineForecast,
+  tideData,
+  t,
+}: DailyForecastProps) {
   const label = dayLabel(forecast.date, Date.now(), t);
   return (
     <Card variant="outlined" className="daily-forecast" data-day={label} sx={cardStyle}>
@@ -36,7 +45,7 @@ export function DailyForecast({ forecast, marineForecast, tideData, t }: DailyFo
       </Box>
     </Card>
   );
-}
+}, sameProps);
 
 const cardStyle = {
   width: 310,

@@ -1,6 +1,7 @@
+import { memo, useDeferredValue, useMemo } from 'react';
 import { DateTime } from 'luxon';
 import { SERVICE_TIME_ZONE, type Forecast, type TideDocument, type TranslateFunction } from '@tavelia/model';
-import { FlexLayout } from '../ui/FlexLayout.tsx';
+import { FlexLayout, cellsPerLine } from '../ui/FlexLayout.tsx';
 import { WindowDimensionResponsive } from '../ui/WindowDimensionResponsive.tsx';
 import { DailyForecast } from './DailyForecast.tsx';
 
@@ -43,17 +44,39 @@ export interface WeatherForecastProps {
   t: TranslateFunction;
 }
 
-/** The district's days side by side, in cells that wrap with the window's width. */
-export function WeatherForecast({ forecasts, marineForecasts, tideData, t }: WeatherForecastProps) {
-  if (forecasts.length === 0) return null;
+/** How many lines of day cells are drawn first: about a phone's screenful. */
+export const FIRST_LINES = 2;
+
+/**
+ * The district's days side by side, in cells that wrap with the window's width. The first screenful is drawn
+ * first and the days below follow in a later drawing, so that the first ones, with their pictures, are
+ * painted before the others are even built.
+ */
+export const WeatherForecast = memo(function WeatherForecast({
+  forecasts,
+  marineForecasts,
+  tideData,
+  t,
+}: WeatherForecastProps) {
+  const allDays = useDeferredValue(true, false);
+  const pairs = useMemo(
+    () =>
+      forecasts.map((forecast) => ({
+        forecast,
+        marineForecast: findMarineForecastOfDay(marineForecasts, forecast.date),
+      })),
+    [forecasts, marineForecasts],
+  );
+  if (pairs.length === 0) return null;
+  const shown = allDays ? pairs : pairs.slice(0, cellsPerLine(contentWidth, window.innerWidth) * FIRST_LINES);
   return (
     <WindowDimensionResponsive>
       <FlexLayout contentWidth={contentWidth}>
-        {forecasts.map((forecast, index) => (
+        {shown.map(({ forecast, marineForecast }, index) => (
           <DailyForecast
             key={`${forecast.district}-${forecast.date.getTime()}-${index}`}
             forecast={forecast}
-            marineForecast={findMarineForecastOfDay(marineForecasts, forecast.date)}
+            marineForecast={marineForecast}
             tideData={tideEventsOfDay(tideData, forecast.date)}
             t={t}
           />
@@ -61,4 +84,4 @@ export function WeatherForecast({ forecasts, marineForecasts, tideData, t }: Wea
       </FlexLayout>
     </WindowDimensionResponsive>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import type { ForecastBulletin, TideDocument, TranslateFunction } from '@tavelia/model';
 import { log } from '../core/log.ts';
@@ -38,28 +38,43 @@ export function WeatherPage({ district, forecast, marineForecast, tideData, t, c
     return () => clearTimeout(timer);
   }, []);
 
+  // The days are drawn from deferred copies of the inputs: a new bulletin or new tides are drawn in the
+  // background, a few milliseconds at a time, so the page keeps answering meanwhile and what changed above
+  // the days (the warnings) is painted first.
+  const shownForecast = useDeferredValue(forecast);
+  const shownMarineForecast = useDeferredValue(marineForecast);
+  const shownTideData = useDeferredValue(tideData);
+  const shownDistrict = useDeferredValue(district);
+  const days = useMemo(
+    () => shownForecast?.getDistrictForecasts(shownDistrict) ?? [],
+    [shownForecast, shownDistrict],
+  );
+  const marineDays = useMemo(
+    () => shownMarineForecast?.getDistrictForecasts(shownDistrict) ?? [],
+    [shownMarineForecast, shownDistrict],
+  );
+
   // The situation, with its two large pictures, follows the days once both bulletins are known (a bulletin
-  // or none), one update after them, and stays.
-  const bothKnown = forecast !== undefined && marineForecast !== undefined;
+  // or none), one update after the days with them are drawn, and stays.
+  const bothShown = shownForecast !== undefined && shownMarineForecast !== undefined;
   useEffect(() => {
-    if (bothKnown) setRenderSituation(true);
-  }, [bothKnown]);
+    if (bothShown) setRenderSituation(true);
+  }, [bothShown]);
 
   log('Weather.render()');
   const forecastTimeout = waited && !forecast;
   return (
     <Box className="weather-page" sx={{ width: '100%', boxSizing: 'border-box', pt: compact ? 1 : 2, pb: 3 }}>
-      {forecast ? (
+      {shownForecast ? (
         <>
-          <WeatherForecast
-            forecasts={forecast.getDistrictForecasts(district)}
-            marineForecasts={marineForecast ? marineForecast.getDistrictForecasts(district) : []}
-            tideData={tideData}
-            t={t}
-          />
+          <WeatherForecast forecasts={days} marineForecasts={marineDays} tideData={shownTideData} t={t} />
           {renderSituation ? (
             <Box sx={{ px: 1.5, mt: 1 }}>
-              <WeatherSituation situation={forecast.situation} issuedAt={forecast.issued_at} t={t} />
+              <WeatherSituation
+                situation={shownForecast.situation}
+                issuedAt={shownForecast.issued_at}
+                t={t}
+              />
             </Box>
           ) : null}
         </>

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { DateTime } from 'luxon';
 import type { ForecastBulletin, TideDocument } from '@tavelia/model';
@@ -5,6 +7,7 @@ import { log } from '../core/log.ts';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { TideTableClient } from '../tides/tideTableClient.ts';
+import { sameContent } from '../ui/sameContent.ts';
 import { MarineWeatherClient, PublicWeatherClient } from './weatherClient.ts';
 import { WeatherPage, type WeatherPageProps } from './WeatherPage.tsx';
 
@@ -61,18 +64,31 @@ export const WeatherPageContainer = observer(function WeatherPageContainer({
 
 type WeatherPageOverTidesProps = Omit<WeatherPageProps, 'tideData'> & Pick<WeatherPageSources, 'tides'>;
 
-// The tide events come one by one at start, dozens of them: each one reruns this small part alone, not the
-// bulletin reads above it.
-const WeatherPageOverTides = observer(function WeatherPageOverTides({
-  tides,
-  ...page
-}: WeatherPageOverTidesProps) {
+/** The tide events from two days before now to ten days after. */
+function tideWindow(tides: WeatherPageSources['tides']): TideDocument[] {
   const now = DateTime.now();
-  const tideData = tides.findTideTableBetween(
-    now.minus({ days: 2 }).toJSDate(),
-    now.plus({ days: 10 }).toJSDate(),
+  return tides.findTideTableBetween(now.minus({ days: 2 }).toJSDate(), now.plus({ days: 10 }).toJSDate());
+}
+
+/** How long tide events that come one after another are gathered before the page reads them, in ms. */
+export const TIDE_GATHERING_MS = 100;
+
+// The tide events come one by one at start, well over a hundred of them. They are read together after a short
+// gathering rather than once each, by this small part alone rather than with the bulletin reads above it; and
+// they reach the page as an ordinary update rather than an observer's urgent one, so that they wait for a
+// drawing of the days that is under way in the background instead of starting it afresh.
+function WeatherPageOverTides({ tides, ...page }: WeatherPageOverTidesProps) {
+  const [tideData, setTideData] = useState(() => tideWindow(tides));
+  useEffect(
+    () =>
+      reaction(
+        () => tideWindow(tides),
+        (next) => setTideData((shown) => (sameContent(shown, next) ? shown : next)),
+        { fireImmediately: true, delay: TIDE_GATHERING_MS },
+      ),
+    [tides],
   );
   return <WeatherPage {...page} tideData={tideData} />;
-});
+}
 
 export default WeatherPageContainer;
