@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phonePage, screenshot } from './support/browser.ts';
+import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
 import { root, startServer, type ServerProcess } from './support/server.ts';
 
 interface Table {
@@ -15,16 +15,9 @@ const table = (language: string) =>
 const en = table('en');
 const qz = table('qz');
 
-// the app starts, loads its pages and receives its data in its own time
-const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
-
 let server: ServerProcess;
 let browser: Browser;
 
-/**
- * The app's data connection goes to the address that the server writes into the page, and the server takes
- * only its own origin: it is given a free port and the address that the page is opened at.
- */
 beforeAll(async () => {
   server = await startServer();
   browser = await launch();

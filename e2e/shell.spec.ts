@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phonePage, screenshot } from './support/browser.ts';
+import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
 import { startServer, type ServerProcess } from './support/server.ts';
 
 const MENU_ENTRIES = ['Tavelia Weather', 'Climate Services', 'Settings', 'Usage', 'About this App'];
 const WAITING = 'Waiting for Network';
 
 // the app loads its pages and reconnects (with back-off) in its own time
-const eventually = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(read, { timeout });
 
 let server: ServerProcess;
 let browser: Browser;

@@ -2,14 +2,11 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { Connection } from '@tavelia/sync';
 import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
-import { launch, phonePage, screenshot } from './support/browser.ts';
+import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
 import { ADMIN_TOKEN, startServer, type ServerProcess } from './support/server.ts';
 
 const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 const NO_WARNINGS = 'No warnings in effect. No severe quakes within the last 24h.';
-
-// the app starts, loads its pages and receives its data in its own time
-const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
 
 let fakes: FakeScripts;
 let server: ServerProcess;

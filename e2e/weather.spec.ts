@@ -1,11 +1,8 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { artifacts, launch, phonePage, screenshot } from './support/browser.ts';
+import { artifacts, eventually, launch, phonePage, screenshot } from './support/browser.ts';
 import { startServer, type ServerProcess } from './support/server.ts';
-
-// the app starts, loads its pages and receives its data in its own time
-const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
 
 let server: ServerProcess;
 let browser: Browser;
