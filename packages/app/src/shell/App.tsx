@@ -7,6 +7,7 @@ import { NAMESPACE, i18n } from '../core/i18n.ts';
 import { log } from '../core/log.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { quitApp } from '../platform/device.ts';
+import { useIdle } from '../platform/idle.ts';
 import { asyncComponent } from './asyncComponent.tsx';
 import { NavBar } from './NavBar.tsx';
 import { openPage } from './navigation.ts';
@@ -64,6 +65,8 @@ export function App({ children, useAppBar = true, route = topRoute }: AppProps) 
   log('routeName = ' + route.name);
   const t = useTranslate();
   const title = pageTitle(route.titleName ?? route.name, t);
+  // the indicator keeps quiet while the first connection is made anyway: it comes once the page is idle
+  const idle = useIdle();
 
   return (
     <I18nextProvider i18n={i18n.getInstance()} defaultNS={NAMESPACE}>
@@ -76,7 +79,7 @@ export function App({ children, useAppBar = true, route = topRoute }: AppProps) 
         />
       )}
       <Box component="main">{children}</Box>
-      <ConnectionStatusIndicatorContainer />
+      {idle ? <ConnectionStatusIndicatorContainer /> : null}
       <SoftwareUpdateNotice />
     </I18nextProvider>
   );

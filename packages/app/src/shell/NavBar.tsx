@@ -7,6 +7,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { config } from '@tavelia/model';
 import { log } from '../core/log.ts';
 import { getContainer, isPhoneApp } from '../platform/container.ts';
+import { useIdle } from '../platform/idle.ts';
 import { asyncComponent } from './asyncComponent.tsx';
 import type { DrawerMenuProps } from './DrawerMenu.tsx';
 import { useStableCallback } from './useStableCallback.ts';
@@ -28,6 +29,11 @@ export interface NavBarProps {
  */
 export function NavBar({ title, handlePageSelection, onQuit, topPageName = config.topPage }: NavBarProps) {
   const [drawerOpen, setOpen] = useState(false);
+  // The drawer is not part of the first screen: its module is fetched once the page is idle, or at once
+  // when the menu is opened before that, and it stays from then on.
+  const idle = useIdle();
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  if (!drawerWanted && (idle || drawerOpen)) setDrawerWanted(true);
   // the page last chosen in the drawer or by the back key; other ways of changing page leave it
   const [currentPage, setCurrentPage] = useState(topPageName);
 
@@ -72,12 +78,14 @@ export function NavBar({ title, handlePageSelection, onQuit, topPageName = confi
           </Typography>
         </Toolbar>
       </AppBar>
-      <DrawerMenu
-        drawerOpen={drawerOpen}
-        onRequestChange={setDrawerOpen}
-        onPageSelection={selectPage}
-        onQuit={onQuit ? quit : undefined}
-      />
+      {drawerWanted ? (
+        <DrawerMenu
+          drawerOpen={drawerOpen}
+          onRequestChange={setDrawerOpen}
+          onPageSelection={selectPage}
+          onQuit={onQuit ? quit : undefined}
+        />
+      ) : null}
     </>
   );
 }

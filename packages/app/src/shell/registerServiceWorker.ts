@@ -2,6 +2,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import { log, logError } from '../core/log.ts';
 import { isPhoneApp } from '../platform/container.ts';
+import { whenIdle } from '../platform/idle.ts';
 import { softwareUpdate } from './softwareUpdate.ts';
 
 /**
@@ -10,10 +11,17 @@ import { softwareUpdate } from './softwareUpdate.ts';
  */
 export function registerServiceWorker(): void {
   if (isPhoneApp() || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
-  const updateServiceWorker = registerSW({
-    onNeedRefresh: () => softwareUpdate.available.set(true),
-    onOfflineReady: () => log('The app is ready to work offline'),
-    onRegisterError: (error: unknown) => logError('The service worker could not be registered:', error),
-  });
-  softwareUpdate.apply = () => updateServiceWorker(true);
+  // Installing fetches the whole precache: that waits until the page has loaded and drawn its first screen,
+  // rather than compete with it for a slow line.
+  const register = () =>
+    whenIdle(() => {
+      const updateServiceWorker = registerSW({
+        onNeedRefresh: () => softwareUpdate.available.set(true),
+        onOfflineReady: () => log('The app is ready to work offline'),
+        onRegisterError: (error: unknown) => logError('The service worker could not be registered:', error),
+      });
+      softwareUpdate.apply = () => updateServiceWorker(true);
+    });
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

@@ -3,6 +3,7 @@ import { describeError, log, logError } from '../core/log.ts';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
 import type { Channel } from '../push/channel.ts';
 import type { PushNotificationEvent } from '../push/pushEvent.ts';
+import { whenIdle } from '../platform/idle.ts';
 import { openPage } from '../shell/navigation.ts';
 import { WarningClient } from './warningClient.ts';
 import { startObserver } from './warningObserver.ts';
@@ -36,13 +37,13 @@ export function syncPushTags(
 }
 
 /**
- * Creates the push channel once, after the current work and with its module loaded on demand, then keeps the
- * tags in line. A module that fails to load is tried again at the next showing.
+ * Creates the push channel once, after the current work (once the page is idle) and with its module loaded on
+ * demand, then keeps the tags in line. A module that fails to load is tried again at the next showing.
  */
 export function startPushChannel(): void {
   if (channel || channelStarting) return;
   channelStarting = true;
-  setTimeout(() => {
+  whenIdle(() => {
     import('../push/oneSignalChannel.ts')
       .then(({ OneSignalChannel }) => {
         channel = new OneSignalChannel(onPushNotification);
@@ -52,7 +53,7 @@ export function startPushChannel(): void {
       .finally(() => {
         channelStarting = false;
       });
-  }, 0);
+  });
 }
 
 /** Subscribes the warning data sets (each showing) and starts the sound observer (the first time). */

@@ -55,7 +55,8 @@ export function WeatherPage({ district, forecast, marineForecast, tideData, t, c
   );
 
   // The situation, with its two large pictures, follows the days once both bulletins are known (a bulletin
-  // or none), one update after the days with them are drawn, and stays.
+  // or none), one update after the days with them are drawn, and stays. Its two large pictures are fetched
+  // once the page is idle, after the days are on the screen.
   const bothShown = shownForecast !== undefined && shownMarineForecast !== undefined;
   useEffect(() => {
     if (bothShown) setRenderSituation(true);
@@ -74,6 +75,7 @@ export function WeatherPage({ district, forecast, marineForecast, tideData, t, c
                 situation={shownForecast.situation}
                 issuedAt={shownForecast.issued_at}
                 t={t}
+                picturesWhenIdle
               />
             </Box>
           ) : null}

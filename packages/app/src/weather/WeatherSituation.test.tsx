@@ -54,6 +54,29 @@ describe('the situation panel', () => {
     ]);
   });
 
+  test('under the days the charts are fetched only once the page is idle, the text at once', () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <WeatherSituation
+          situation="Trade winds."
+          issuedAt={apia('2026-05-03T06:05')}
+          t={t}
+          picturesWhenIdle
+        />,
+      );
+      expect(screen.getByText('Trade winds.')).toBeTruthy();
+      expect(images()).toEqual([null, null]);
+      act(() => vi.runAllTimers());
+      expect(images().map((image) => image.getAttribute('src'))).toEqual([
+        'http://office.example/images/surface_chart/latest_compact.png',
+        'http://office.example/satellite/satellite_image_compact.png',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('in a desktop browser the charts carry no lens', () => {
     const { container } = panel();
     images().forEach((image) => load(image));

@@ -5,6 +5,7 @@ import { SERVICE_TIME_ZONE, config, type TranslateFunction } from '@tavelia/mode
 import { log } from '../core/log.ts';
 import { runtimeSettings } from '../core/settings.ts';
 import { isPhoneApp } from '../platform/container.ts';
+import { useIdle } from '../platform/idle.ts';
 import { sameProps } from '../ui/sameContent.ts';
 import { MagnifiedImage } from './MagnifiedImage.tsx';
 
@@ -35,6 +36,8 @@ export interface WeatherSituationProps {
   situation: string;
   issuedAt: Date;
   t: TranslateFunction;
+  /** The two charts are fetched only once the page is idle, so that they do not hold up what is above them. */
+  picturesWhenIdle?: boolean;
 }
 
 const cardStyle = { borderRadius: 2 } as const;
@@ -44,7 +47,10 @@ export const WeatherSituation = memo(function WeatherSituation({
   situation,
   issuedAt,
   t,
+  picturesWhenIdle = false,
 }: WeatherSituationProps) {
+  const idle = useIdle();
+  const picturesShown = idle || !picturesWhenIdle;
   const issued = DateTime.fromJSDate(issuedAt, { zone: SERVICE_TIME_ZONE }).toFormat('yyyy-MM-dd HH:mm');
   // the lens is for fingers on a phone; a desktop browser shows the pictures as they are
   const magnify = isPhoneApp();
@@ -72,7 +78,7 @@ export const WeatherSituation = memo(function WeatherSituation({
               title={title}
               slotProps={{ title: { component: 'h2', sx: { fontSize: '1rem', fontWeight: 500 } } }}
             />
-            {src ? (
+            {!picturesShown ? null : src ? (
               <MagnifiedImage
                 key={src}
                 id={`weather_situation_image_${index}`}
