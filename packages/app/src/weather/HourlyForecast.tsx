@@ -1,14 +1,18 @@
-import { Suspense, lazy, memo, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, memo, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { Forecast, TideDocument } from '@tavelia/model';
 import { log } from '../core/log.ts';
+import { whenIdle } from '../platform/idle.ts';
 import type { TideChartOptions } from '../tides/TideChart.tsx';
 import { sameProps } from '../ui/sameContent.ts';
 import { WaveBadge } from '../ui/WaveBadge.tsx';
 import { WindBadge } from '../ui/WindBadge.tsx';
+import { tideChartTurns } from './chartTurns.ts';
 import { PERIOD_CHART, drawPeriodChart, loadPicture, type PictureLoader } from './periodChart.ts';
 
-// The chart library is loaded only once a tide chart is first due, so it stays out of the page's first bundle.
-const TideChart = lazy(() => import('../tides/TideChart.tsx'));
+// The chart library stays out of the page's first bundle: it is fetched once the page is idle after its first
+// day is shown, or when a tide chart falls due before that.
+const loadTideChart = () => import('../tides/TideChart.tsx');
+const TideChart = lazy(loadTideChart);
 
 /** How long after the view is first shown its tide chart is created, so the forecast shows without waiting. */
 export const TIDE_CHART_DELAY = 500;
@@ -46,9 +50,18 @@ export const HourlyForecast = memo(function HourlyForecast({
   const nowcast = forecast.isNowcast();
   const height = nowcast ? PERIOD_CHART.nowcastHeight : PERIOD_CHART.extendedHeight;
 
+  // the chart is built in its turn, after the charts of the days before it are drawn
+  const endTurn = useRef<() => void>(() => {});
   useEffect(() => {
-    const timer = setTimeout(() => setTideChartShown(true), TIDE_CHART_DELAY);
-    return () => clearTimeout(timer);
+    const preloading = whenIdle(() => void loadTideChart().catch(() => undefined));
+    const timer = setTimeout(() => {
+      endTurn.current = tideChartTurns.take(() => setTideChartShown(true));
+    }, TIDE_CHART_DELAY);
+    return () => {
+      preloading();
+      clearTimeout(timer);
+      endTurn.current();
+    };
   }, []);
 
   const marineRow = nowcast && marineForecast?.isNowcast() ? marineForecast : null;
@@ -65,6 +78,7 @@ export const HourlyForecast = memo(function HourlyForecast({
               tideData={tideData}
               options={nowcast ? NOWCAST_TIDE_OPTIONS : EXTENDED_TIDE_OPTIONS}
             />
+            <AfterDrawing onDrawn={() => endTurn.current()} />
           </Suspense>
         ) : null}
       </div>
@@ -76,6 +90,13 @@ export const HourlyForecast = memo(function HourlyForecast({
     </div>
   );
 }, sameProps);
+
+/** Calls `onDrawn` once the views before it have been drawn (their effects run first). */
+function AfterDrawing({ onDrawn }: { onDrawn: () => void }) {
+  const drawn = useEffectEvent(onDrawn);
+  useEffect(() => drawn(), []);
+  return null;
+}
 
 interface PeriodCanvasProps {
   forecast: Forecast;
