@@ -52,7 +52,7 @@ function issue(fields: Record<string, unknown>): Promise<{ id: string; bulletinI
     area: 'Upolu Island',
     direction: 'North',
     description_en: 'Heavy rain is expected over the north of Upolu.',
-    description_qz: 'E ono iai ni timuga mamafa i le itu i matu o Upolu.',
+    description_qz: 'Mirvoz drakel vizel qa Vorqa qo Upolu.',
     ...fields,
   };
   const issued = bulletinId;

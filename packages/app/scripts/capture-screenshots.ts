@@ -62,11 +62,11 @@ function exampleTsunami(now: Date): Omit<EarthquakeDocument, '_id'> {
     distance_km: distanceKm,
     distance_miles: Math.round((distanceKm / KM_PER_MILE) * 10) / 10,
     direction_en: 'South South-West',
-    direction_qz: 'Saute Saute-Sisifo',
+    direction_qz: 'Zudra Zudra-Zevra',
     description_en:
       'EXAMPLE for the usage guide, not a real warning. A tsunami may reach the coasts of Tavelia within the ' +
       'hour. Move away from the coast to high ground at once and stay there until the warning is cancelled.',
-    description_qz: "FA'ATA'ITA'IGA, e le o se lapata'iga moni.",
+    description_qz: 'EKZAMVEL (EXAMPLE) pe uzqorel, zo kivren vervaq.',
   };
 }
 

@@ -167,7 +167,7 @@ describe('earthquake page', () => {
       distance_km: 300,
       distance_miles: 186,
       direction_en: 'South',
-      direction_qz: 'Saute',
+      direction_qz: 'Zudra',
     });
 
   test.each([

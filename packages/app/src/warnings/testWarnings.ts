@@ -21,7 +21,7 @@ export function warningDoc(
     is_exercise: false,
     issued_at: new Date('2026-02-10T01:05:00Z'),
     description_en: `The office's text about ${_id}.`,
-    description_qz: `Le tusi e uiga i ${_id}.`,
+    description_qz: `Tekzel qo ${_id}.`,
     ...fields,
   };
 }

@@ -11,7 +11,7 @@ import { setConnection } from '../data/connection.ts';
 import { CycloneBulletins } from './cycloneBulletins.ts';
 import { WarningClient } from './warningClient.ts';
 
-const texts = { description_en: 'Move inland.', description_qz: 'Alu i uta.' };
+const texts = { description_en: 'Move inland.', description_qz: 'Vrazel inqarel.' };
 const warnings: ServerDoc[] = [
   {
     _id: 'tsunami',

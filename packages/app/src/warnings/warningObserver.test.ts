@@ -20,7 +20,7 @@ function doc(_id: string, type: string, level: string, extra: Record<string, unk
     in_effect: true,
     issued_at: new Date(Date.UTC(2026, 1, 10, issued)),
     description_en: 'Text.',
-    description_qz: 'Tusi.',
+    description_qz: 'Tekzel.',
     ...extra,
   };
 }

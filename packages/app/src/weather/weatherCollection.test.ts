@@ -48,11 +48,11 @@ describe('choosing the bulletin shown', () => {
     weather.insert(bulletin('older', 1));
     weather.insert(bulletin('newer', 2));
     weather.insert(bulletin('draft', 3, { in_effect: false }));
-    weather.insert(bulletin('samoan', 4, { lang: 'qz' }));
-    weather.insert(bulletin('samoan-newer', 2, { lang: 'qz', name: 'Bulletin of 2 May' }));
+    weather.insert(bulletin('national', 4, { lang: 'qz' }));
+    weather.insert(bulletin('national-newer', 2, { lang: 'qz', name: 'Bulletin of 2 May' }));
   });
 
-  test('the newest English bulletin in effect wins; a later draft or Samoan one does not', () => {
+  test('the newest English bulletin in effect wins; a later draft or national-language one does not', () => {
     const shown = weather.getLatestForecastInEffect('en');
     expect(shown).toBeInstanceOf(ForecastBulletin);
     expect(shown).toMatchObject({ _id: 'newer', forecastTypes: ['weatherSymbols', 'temperature'] });
@@ -61,10 +61,10 @@ describe('choosing the bulletin shown', () => {
   });
 
   test.each([
-    ['getLatestForecastInEffect', 'qz', 'samoan'],
-    ['getLatestForecastInEffect', undefined, 'samoan'],
+    ['getLatestForecastInEffect', 'qz', 'national'],
+    ['getLatestForecastInEffect', undefined, 'national'],
     ['getLatestForecast', 'en', 'draft'],
-    ['getLatestForecast', undefined, 'samoan'],
+    ['getLatestForecast', undefined, 'national'],
   ] as const)('%s(%s) gives %s', (query, lang, expected) => {
     expect(weather[query](lang)?._id).toBe(expected);
   });
@@ -72,7 +72,7 @@ describe('choosing the bulletin shown', () => {
   test('the previous bulletin and the same bulletin in the other language', () => {
     const newer = weather.findOne('newer') as ForecastBulletin;
     expect(weather.getPreviousForecastOf(newer)?._id).toBe('older');
-    expect(weather.findBulletinForLang(newer, 'qz')?._id).toBe('samoan-newer');
+    expect(weather.findBulletinForLang(newer, 'qz')?._id).toBe('national-newer');
     expect(weather.findBulletinForLang(newer, 'en')?._id).toBe('newer');
     expect(weather.getPreviousForecastOf(weather.findOne('older') as ForecastBulletin)).toBeNull();
   });

@@ -5,7 +5,7 @@ import { MonthlyTideTable } from './monthlyTideTable.ts';
 import { getMonthRange, isInTimeRange } from './tideRange.ts';
 
 /**
- * Demo constants shaped like a Samoan harbour: mainly semidiurnal, mean range about 0.8 m, spring range about
+ * Demo constants shaped like a Pacific island harbour: mainly semidiurnal, mean range about 0.8 m, spring range about
  * 1 m, a small diurnal inequality, springs a day after new and full moon. Made up for demonstration, never for
  * navigation.
  */

@@ -8,7 +8,7 @@ const MINUTE = 60_000;
 
 // Every demonstration text opens with these words, in both languages, so no one takes it for real.
 const DEMO_EN = 'DEMONSTRATION ONLY - this is not a real warning.';
-const DEMO_QZ = "FA'ATA'ITA'IGA (DEMO) - e le o se lapata'iga moni lenei.";
+const DEMO_QZ = 'DEMOVREL (DEMO) - zo kivren vervaq.';
 
 /** Bulletin numbers far above the office's own, so demonstrations never meet a real bulletin. */
 export const DEMO_BULLETIN_IDS = { heavyRain: 990001, earthquake: 990002 } as const;
@@ -33,7 +33,7 @@ export function buildDemoWarnings(now: Date): [AreaWarningDocument, EarthquakeDo
     area: 'Upolu Island',
     direction: 'North',
     description_en: `${DEMO_EN} Heavy rain is possible over the north of Upolu in the next 24 hours.`,
-    description_qz: `${DEMO_QZ} E ono iai ni timuga mamafa i le itu i matu o Upolu i itula e 24 o lumana'i.`,
+    description_qz: `${DEMO_QZ} Mirvoz drakel vizel qa Vorqa qo Upolu qa 24 qronel mazovrel.`,
   };
 
   // Kermadec Islands: far enough away to be information only, near enough for a phone's distance limit.
@@ -55,9 +55,9 @@ export function buildDemoWarnings(now: Date): [AreaWarningDocument, EarthquakeDo
     distance_km: distanceKm,
     distance_miles: Math.round((distanceKm / KM_PER_MILE) * 10) / 10,
     direction_en: 'South South-West',
-    direction_qz: 'Saute Saute-Sisifo',
+    direction_qz: 'Zudra Zudra-Zevra',
     description_en: `${DEMO_EN} There is no tsunami threat to Tavelia; the distance is measured from ${REFERENCE_TOWN}.`,
-    description_qz: `${DEMO_QZ} E leai se fa'amata'u o le sunami i Tavelia.`,
+    description_qz: `${DEMO_QZ} Zo oskavel drakqa pe Tavelia.`,
   };
 
   return [heavyRain, earthquake];

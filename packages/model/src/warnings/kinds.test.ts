@@ -34,7 +34,7 @@ function quakeDoc(fields: Partial<EarthquakeDocument> = {}): EarthquakeDocument 
     distance_km: 1093.5,
     distance_miles: 679.4,
     direction_en: 'West',
-    direction_qz: 'Sisifo',
+    direction_qz: 'Zevra',
     ...fields,
   };
 }
@@ -156,7 +156,7 @@ describe('Earthquake', () => {
     });
     restore = registerWarningLookups({ getLanguage: () => 'qz' });
     expect(quake({ description_qz: undefined as never }).getDescription(qz)).toBe(
-      'M 6.2 Fiji 33, 1094/679 Sisifo. ',
+      'M 6.2 Fiji 33, 1094/679 Zevra. ',
     );
   });
 

@@ -27,7 +27,7 @@ const tsunami = (fields: Partial<EarthquakeDocument> = {}) =>
     distance_km: 700.2,
     distance_miles: 435,
     direction_en: 'South',
-    direction_qz: 'Saute',
+    direction_qz: 'Zudra',
     ...fields,
   });
 

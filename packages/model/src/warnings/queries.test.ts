@@ -121,7 +121,7 @@ describe('findSameWarningInEffect', () => {
       distance_km: 700,
       distance_miles: 435,
       direction_en: 'South',
-      direction_qz: 'Saute',
+      direction_qz: 'Zudra',
     });
 
   test('the last matching warning in list order wins', () => {

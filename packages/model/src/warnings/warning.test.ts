@@ -100,12 +100,12 @@ describe('header and subtitle', () => {
 
   test('positional arguments let a language put the level first', () => {
     const other = makeTranslate({
-      heavyrain: 'timuga',
-      'level.watch': 'mataala',
+      heavyrain: 'mirvoz',
+      'level.watch': 'vaqtel',
       'warning_description.header': '%2$s %1$s',
-      exercise: 'fa',
+      exercise: 'provexa',
     });
-    expect(warning({ is_exercise: true }).getHeaderTitle(other)).toBe('FA Mataala timuga');
+    expect(warning({ is_exercise: true }).getHeaderTitle(other)).toBe('PROVEXA Vaqtel mirvoz');
   });
 
   test('the subtitle is the issue time in the service zone', () => {

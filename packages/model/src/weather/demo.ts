@@ -32,7 +32,7 @@ interface Season {
 const WET_SEASON: Season = {
   situation: {
     en: 'Demo bulletin for trying out the app, not a real forecast. A trough of low pressure lies over the islands and is expected to bring showers and thunderstorms at times.',
-    qz: 'O se faʻataʻitaʻiga (demo) mo le faʻaaogaina o le polokalama, e le o se valoaga moni. O loʻo i luga o motu se vaega o le mamafa maualalo, e ono aumaia ai timuga ma faititili.',
+    qz: 'Vaskel demovrel (DEMO) pe provek aplikel, zo vaskel vervaq. Bazqo presqel vintrel qa izlaqen qe drevra mirvo qe tronvelqa qronelzi.',
   },
   minTemperature: 24,
   maxTemperature: 31,
@@ -40,7 +40,7 @@ const WET_SEASON: Season = {
     {
       text: {
         en: 'Partly cloudy with a few showers, mainly over the inland and ranges.',
-        qz: 'Ao faʻanenefu ma nai timuga, ae tele i uta ma mauga.',
+        qz: 'Nubrel parzi qe pokvi mirvo, vorzel qa inqarel qe monzavel.',
       },
       periods: ['shower', 'partlyCloudy', 'partlyCloudy', 'partlyCloudy'],
       maxDelta: 0,
@@ -48,7 +48,7 @@ const WET_SEASON: Season = {
     {
       text: {
         en: 'Showers, some heavy at times, and isolated thunderstorms.',
-        qz: 'Timuga, e mamafa i nisi taimi, ma nai faititili.',
+        qz: 'Mirvo, drakel qronelzi, qe izolvi tronvelqa.',
       },
       periods: ['partlyCloudy', 'shower', 'shower', 'thunder'],
       maxDelta: -1,
@@ -56,7 +56,7 @@ const WET_SEASON: Season = {
     {
       text: {
         en: 'Heavy rain and thunderstorms at times. Flooding possible in low-lying areas.',
-        qz: 'Timuga mamafa ma faititili i nisi taimi. E ono lolovaia nofoaga maualalo.',
+        qz: 'Mirvoz drakel qe tronvelqa qronelzi. Floqenza vizel qa qartelzi bazqo.',
       },
       periods: ['shower', 'heavyRain', 'heavyRain', 'thunder'],
       maxDelta: -2,
@@ -64,25 +64,25 @@ const WET_SEASON: Season = {
     {
       text: {
         en: 'Thunderstorms developing in the afternoon, otherwise partly cloudy.',
-        qz: 'Faititili i le aoauli, a o isi taimi e ao faʻanenefu.',
+        qz: 'Tronvelqa qa pozdravel, alzevo nubrel parzi.',
       },
       periods: ['partlyCloudy', 'thunder', 'thunder', 'shower'],
       maxDelta: 0,
     },
     {
-      text: { en: 'Fine and hot, with light winds.', qz: 'Lelei le tau ma vevela, ma matagi malu.' },
+      text: { en: 'Fine and hot, with light winds.', qz: 'Klarvo qe kalzor, ventaq lezvi.' },
       periods: ['partlyCloudy', 'clear', 'clear', 'clear'],
       maxDelta: 1,
     },
     {
-      text: { en: 'Cloudy with occasional light rain.', qz: 'Ao pupuni le lagi ma nai timuga laiti.' },
+      text: { en: 'Cloudy with occasional light rain.', qz: 'Nubrel qe mirvoz lezvi qronelzi.' },
       periods: ['overcast', 'overcast', 'overcast', 'shower'],
       maxDelta: -1,
     },
     {
       text: {
         en: 'Moderate to heavy showers spreading from the east.',
-        qz: 'Timuga feololo i le mamafa e sau mai sasaʻe.',
+        qz: 'Mirvo medzivo vel drakel vrastel dok Eskel.',
       },
       periods: ['shower', 'moderate', 'moderate', 'shower'],
       maxDelta: -1,
@@ -92,31 +92,31 @@ const WET_SEASON: Season = {
     {
       text: {
         en: 'East to northeast winds 10-15 mph. Slight to moderate seas 3-5 feet.',
-        qz: 'Matagi mai sasaʻe i matu-sasaʻe 10-15 mph. Galu laiti i le feololo 3-5 futu.',
+        qz: 'Ventaq Eskel vel Vorqa-Eskel 10-15 mph. Marqel lezvi vel medzivo 3-5 pedqa.',
       },
     },
     {
       text: {
         en: 'Northeast winds 15-20 mph. Moderate seas 4-6 feet.',
-        qz: 'Matagi mai matu-sasaʻe 15-20 mph. Galu feololo 4-6 futu.',
+        qz: 'Ventaq Vorqa-Eskel 15-20 mph. Marqel medzivo 4-6 pedqa.',
       },
     },
     {
       text: {
         en: 'North to northwest winds 15-25 mph, gusty in squalls. Rough seas 6-9 feet.',
-        qz: 'Matagi mai matu i matu-sisifo 15-25 mph, agi malosi i afā. Sousou le sami 6-9 futu.',
+        qz: 'Ventaq Vorqa vel Vorqa-Zevra 15-25 mph, buzqa qa skvalzen. Marqel grozvel 6-9 pedqa.',
       },
     },
     {
       text: {
         en: 'Variable winds 5-10 mph, becoming southeast in the afternoon. Smooth to slight seas 2-4 feet.',
-        qz: 'Matagi fesuisuiaʻi 5-10 mph, e sau mai saute-sasaʻe i le aoauli. Toʻa le sami 2-4 futu.',
+        qz: 'Ventaq varzel 5-10 mph, vortez Zudra-Eskel qa pozdravel. Marqel glazvo vel lezvi 2-4 pedqa.',
       },
     },
     {
       text: {
         en: 'Southeast winds 10-20 mph. Moderate seas 4-6 feet.',
-        qz: 'Matagi mai saute-sasaʻe 10-20 mph. Galu feololo 4-6 futu.',
+        qz: 'Ventaq Zudra-Eskel 10-20 mph. Marqel medzivo 4-6 pedqa.',
       },
     },
   ],
@@ -125,7 +125,7 @@ const WET_SEASON: Season = {
 const DRY_SEASON: Season = {
   situation: {
     en: 'Demo bulletin for trying out the app, not a real forecast. A ridge of high pressure south of the islands maintains a moderate to fresh southeast trade wind flow.',
-    qz: 'O se faʻataʻitaʻiga (demo) mo le faʻaaogaina o le polokalama, e le o se valoaga moni. O le mamafa maualuga i saute o motu e faʻaauau ai matagi mai saute-sasaʻe.',
+    qz: 'Vaskel demovrel (DEMO) pe provek aplikel, zo vaskel vervaq. Alqo presqel Zudra qo izlaqen tenvra ventaq Zudra-Eskel medzivo vel forzvel.',
   },
   minTemperature: 22,
   maxTemperature: 29,
@@ -133,31 +133,31 @@ const DRY_SEASON: Season = {
     {
       text: {
         en: 'Fine apart from brief showers on the windward coasts.',
-        qz: 'Lelei le tau, vagana ni timuga puupuu i talafatai e agi mai ai le matagi.',
+        qz: 'Klarvo, qorvel mirvo brevi qa kostrel ventazi.',
       },
       periods: ['clear', 'clear', 'clear', 'partlyCloudy'],
       maxDelta: 1,
     },
     {
-      text: { en: 'Partly cloudy with isolated showers.', qz: 'Ao faʻanenefu ma nai timuga.' },
+      text: { en: 'Partly cloudy with isolated showers.', qz: 'Nubrel parzi qe izolvi mirvo.' },
       periods: ['clear', 'partlyCloudy', 'partlyCloudy', 'partlyCloudy'],
       maxDelta: 0,
     },
     {
       text: {
         en: 'Showers about the southern and eastern coasts, fine elsewhere.',
-        qz: 'Timuga i talafatai i saute ma sasaʻe, lelei isi vaega.',
+        qz: 'Mirvo qa kostrel Zudra qe Eskel, klarvo alzevo.',
       },
       periods: ['partlyCloudy', 'shower', 'shower', 'partlyCloudy'],
       maxDelta: -1,
     },
     {
-      text: { en: 'Windy with passing showers.', qz: 'Matagi malolosi ma timuga pasi.' },
+      text: { en: 'Windy with passing showers.', qz: 'Ventaq forzvel qe mirvo pazvrel.' },
       periods: ['shower', 'windy', 'windy', 'windy'],
       maxDelta: -1,
     },
     {
-      text: { en: 'Cloudy periods with a few showers.', qz: 'Ao i nisi taimi ma nai timuga.' },
+      text: { en: 'Cloudy periods with a few showers.', qz: 'Nubrel qronelzi qe pokvi mirvo.' },
       periods: ['partlyCloudy', 'overcast', 'overcast', 'partlyCloudy'],
       maxDelta: -1,
     },
@@ -166,31 +166,31 @@ const DRY_SEASON: Season = {
     {
       text: {
         en: 'Southeast winds 15-20 mph. Moderate seas 5-7 feet.',
-        qz: 'Matagi mai saute-sasaʻe 15-20 mph. Galu feololo 5-7 futu.',
+        qz: 'Ventaq Zudra-Eskel 15-20 mph. Marqel medzivo 5-7 pedqa.',
       },
     },
     {
       text: {
         en: 'East to southeast winds 20-25 mph. Rough seas 7-10 feet.',
-        qz: 'Matagi mai sasaʻe i saute-sasaʻe 20-25 mph. Sousou le sami 7-10 futu.',
+        qz: 'Ventaq Eskel vel Zudra-Eskel 20-25 mph. Marqel grozvel 7-10 pedqa.',
       },
     },
     {
       text: {
         en: 'Southeast winds 25-30 mph, strong in the channels. Very rough seas 10-14 feet.',
-        qz: 'Matagi mai saute-sasaʻe 25-30 mph, malolosi i ava. Sousou tele le sami 10-14 futu.',
+        qz: 'Ventaq Zudra-Eskel 25-30 mph, forzvel qa kanzeqa. Marqel zelvo grozvel 10-14 pedqa.',
       },
     },
     {
       text: {
         en: 'South to southeast winds 10-15 mph. Slight to moderate seas 3-5 feet.',
-        qz: 'Matagi mai saute i saute-sasaʻe 10-15 mph. Galu laiti i le feololo 3-5 futu.',
+        qz: 'Ventaq Zudra vel Zudra-Eskel 10-15 mph. Marqel lezvi vel medzivo 3-5 pedqa.',
       },
     },
     {
       text: {
         en: 'East winds 15-20 mph. Moderate seas 4-6 feet.',
-        qz: 'Matagi mai sasaʻe 15-20 mph. Galu feololo 4-6 futu.',
+        qz: 'Ventaq Eskel 15-20 mph. Marqel medzivo 4-6 pedqa.',
       },
     },
   ],

@@ -80,7 +80,7 @@ describe('OneSignal sender', () => {
         is_exercise: false,
         issued_at: '2026-02-10T01:00:00.000Z',
         description_en: 'Stay away from the coast.',
-        description_qz: 'Aua le latalata i le matafaga.',
+        description_qz: 'Zo vrazel pe kostrel.',
         area: 'Upolu Island',
         direction: 'North',
       },

@@ -4,7 +4,7 @@ import type { CycloneBulletinDocument, EarthquakeDocument, WarningDocument } fro
 const common = {
   in_effect: true,
   description_en: 'Stay away from the coast.',
-  description_qz: 'Aua le latalata i le matafaga.',
+  description_qz: 'Zo vrazel pe kostrel.',
 };
 
 export function heavyRainDoc(fields: Partial<WarningDocument> = {}): WarningDocument {
@@ -35,7 +35,7 @@ export function quakeDoc(fields: Partial<EarthquakeDocument> = {}): EarthquakeDo
     distance_km: 700.4,
     distance_miles: 435.2,
     direction_en: 'South',
-    direction_qz: 'Saute',
+    direction_qz: 'Zudra',
     ...fields,
   };
 }

@@ -130,7 +130,7 @@ describe('weather data sets and methods', () => {
     );
     await office.callAsync(
       'publishWeatherForecast',
-      publicBulletin({ name: 'Samoan', issued_at: new Date('2026-05-03T06:00:00Z'), lang: 'qz' }),
+      publicBulletin({ name: 'National-language', issued_at: new Date('2026-05-03T06:00:00Z'), lang: 'qz' }),
     );
     await waitFor(() => everything.size === 3);
     await new Promise((resolve) => setTimeout(resolve, 50));
