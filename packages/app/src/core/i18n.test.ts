@@ -63,6 +63,21 @@ describe('translating', () => {
     expect(service.getInstance().t(key)).toBe(expected);
   });
 
+  test.each([
+    ['24h', 'Within a day'],
+    ['+north', 'Further north'],
+    ['north', 'further north'],
+  ])('a key written with %j first capitalises as a capital would', async (key, expected) => {
+    await service.changeLanguage('en');
+    // keys of the office's own that start with a digit or a sign; none of the tables has one yet
+    service.getInstance().addResource('en', 'common', '24h', 'within a day');
+    service.getInstance().addResource('en', 'common', '+north', 'further north');
+    service.getInstance().addResource('en', 'common', 'north', 'further north');
+    expect(service.t(key)).toBe(expected);
+    service.getInstance().removeResourceBundle('en', 'common');
+    service.loadLanguage('en');
+  });
+
   test('a language option translates into that language whatever the current one', async () => {
     await service.changeLanguage('qz');
     expect(service.t('title.app', { lng: 'en' })).toBe('Tavelia Weather');

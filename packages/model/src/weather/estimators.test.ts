@@ -65,6 +65,9 @@ describe('WindEstimator', () => {
     ['Southeast winds 10-15 mph', { speed: { min: 16, max: 24 }, direction: 'SE' }],
     ['Northeast winds 20 - 30 MPH', { speed: { min: 32, max: 48 }, direction: 'NE' }],
     ['Winds 2.5-5 mph', { speed: { min: 4, max: 8 } }],
+    // At cyclone speeds rounding and the exact factor show: 60 mph is 96.56 km/h.
+    ['Winds 50-60 mph', { speed: { min: 80, max: 97 } }],
+    ['Gusts 35-45 mph', { speed: { min: 56, max: 72 } }],
     ['A north-westerly change', { direction: 'N' }],
     ['At least a breeze', { direction: 'E' }],
     ['Southwest to west winds', { direction: 'SW' }],
