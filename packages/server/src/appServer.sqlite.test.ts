@@ -24,9 +24,9 @@ const itemsDomain: Domain = {
       },
       addTwoThenFail: (context) => {
         requireAdmin(context, 'addTwoThenFail');
-        store.transaction(() => {
-          items.insert({ _id: 'one' });
-          items.insert({ _id: 'one' });
+        return store.transaction((tx) => {
+          tx.of(items).insert({ _id: 'one' });
+          tx.of(items).insert({ _id: 'one' });
         });
       },
     });
@@ -83,7 +83,7 @@ describe('data server over SQLite', () => {
     const admin = await adminConnection(server.url);
     await expect(admin.callAsync('addTwoThenFail')).rejects.toMatchObject({ error: 500 });
     expect(server.store.collection('items').find()).toEqual([]);
-    expect(server.store.adapter.load('items')).toEqual([]);
+    expect((await server.store.adapter.load(() => {})).get('items')).toBeUndefined();
     admin.disconnect();
   });
 
@@ -143,8 +143,8 @@ test('an acknowledged write survives the writer being killed with SIGKILL', asyn
   child.kill('SIGKILL');
   await new Promise((resolve) => child.on('exit', resolve));
   const adapter = new SqliteAdapter(file);
-  expect(adapter.load('items')).toEqual([
+  expect((await adapter.load(() => {})).get('items')).toEqual([
     { _id: 'doc-1', when: new Date('2026-12-23T00:00:00Z'), text: 'kept' },
   ]);
-  adapter.close();
+  await adapter.close();
 });

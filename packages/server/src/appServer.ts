@@ -67,7 +67,11 @@ export async function startAppServer(
     (settings.dataDir === ':memory:'
       ? new MemoryAdapter()
       : new SqliteAdapter(join(settings.dataDir, 'tavelia.sqlite')));
-  const store = new Store(adapter);
+  const store = await Store.open(adapter, (row) =>
+    log(
+      `Left out the stored document ${row.collection}/${row.id}, which cannot be read (${row.reason}); every other document is served`,
+    ),
+  );
   let sync: SyncServer | null = null;
   const http = createHttpServer({
     clientDir: settings.clientDir,
@@ -94,7 +98,7 @@ export async function startAppServer(
   for (const domain of domains) domain.register(context);
   if (settings.demo) {
     const now = (options.now ?? (() => new Date()))();
-    for (const domain of domains) domain.seedDemo?.(context, now);
+    for (const domain of domains) await domain.seedDemo?.(context, now);
   }
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -116,7 +120,7 @@ export async function startAppServer(
       await syncServer.close();
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));
-      store.close();
+      await store.close();
     },
   };
 }

@@ -14,5 +14,5 @@ export interface Domain {
   name: string;
   register(context: DomainContext): void;
   /** Puts demo data in place for `now`; runs at every start in demo mode, so it must be idempotent. */
-  seedDemo?(context: DomainContext, now: Date): void;
+  seedDemo?(context: DomainContext, now: Date): Promise<void>;
 }

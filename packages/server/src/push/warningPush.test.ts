@@ -23,8 +23,8 @@ function tsunamiWorld() {
   restoreLookups = registerServerWarningLookups(warnings, store.collection('cycloneBulletins'));
   const sent: { at: number; payload: PushPayload }[] = [];
   const sender: PushSender = async (payload) => void sent.push({ at: Date.now() / 1000, payload });
-  const announce = (doc: WarningDocument) => {
-    const id = warnings.insert(doc);
+  const announce = async (doc: WarningDocument) => {
+    const id = await warnings.insert(doc);
     announceWarning(warningFactory.create(warnings.get(id) as WarningDocument), sender, {
       topicPrefix: 'disaster',
     });
@@ -35,7 +35,7 @@ function tsunamiWorld() {
 
 test('a tsunami warning repeats on its topic until the server holds it as cancelled', async () => {
   const { warnings, sent, announce } = tsunamiWorld();
-  const id = announce(quakeDoc());
+  const id = await announce(quakeDoc());
   await vi.advanceTimersByTimeAsync(200_000);
   expect(sent.map((sending) => sending.at)).toEqual([0, 180]);
   expect(sent[0].payload).toMatchObject({
@@ -43,18 +43,18 @@ test('a tsunami warning repeats on its topic until the server holds it as cancel
     collapse_key: 'tsunami',
     time_to_live: 180,
   });
-  warnings.update(id, { in_effect: false });
+  await warnings.update(id, { in_effect: false });
   await vi.advanceTimersByTimeAsync(1_000_000);
   expect(sent).toHaveLength(2);
 });
 
 test('a tsunami watch stops repeating once a tsunami warning is in effect; an exercise goes to its topic', async () => {
   const { sent, announce } = tsunamiWorld();
-  announce(quakeDoc({ level: 'watch', is_exercise: true }));
+  await announce(quakeDoc({ level: 'watch', is_exercise: true }));
   await vi.advanceTimersByTimeAsync(400_000);
   expect(sent.map((sending) => sending.at)).toEqual([0, 180, 360]);
   expect(sent[0].payload.to).toBe('/topics/disaster_exercise');
-  announce(quakeDoc({ level: 'warning', bulletinId: 50 }));
+  await announce(quakeDoc({ level: 'warning', bulletinId: 50 }));
   await vi.advanceTimersByTimeAsync(1_000_000);
   // the watch is silent from then on; the warning runs its full six sendings
   expect(sent.filter((sending) => sending.payload.data.level === 'watch')).toHaveLength(3);

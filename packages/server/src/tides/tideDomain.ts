@@ -14,7 +14,7 @@ import { SyncError, badRequestOnError, type LiveSource } from '@tavelia/sync';
 import { requireAdmin } from '../auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import type { StoredDoc } from '../storage/adapter.ts';
-import type { MirrorCollection } from '../storage/store.ts';
+import type { MirrorCollection, StagedCollection } from '../storage/store.ts';
 
 export const TIDE_COLLECTION = 'tideTable';
 
@@ -112,7 +112,7 @@ function withIds(docs: TideDocument[]): StoredDoc[] {
   });
 }
 
-function removeRange(tides: MirrorCollection, range: TimeRange): number {
+function removeRange(tides: StagedCollection, range: TimeRange): number {
   const ids = tides.find(inRange(range)).map((doc) => doc._id);
   for (const id of ids) tides.remove(id);
   return ids.length;
@@ -121,11 +121,11 @@ function removeRange(tides: MirrorCollection, range: TimeRange): number {
 /** Replaces the month's tides by the given documents, all or nothing. */
 function replaceMonth(
   context: DomainContext,
-  tides: MirrorCollection,
   range: TimeRange,
   docs: TideDocument[],
-): { removed: number; inserted: number } {
-  return context.store.transaction(() => {
+): Promise<{ removed: number; inserted: number }> {
+  return context.store.transaction((tx) => {
+    const tides = tx.of(TIDE_COLLECTION);
     const removed = removeRange(tides, range);
     for (const doc of withIds(docs)) tides.put(doc);
     return { removed, inserted: docs.length };
@@ -160,20 +160,20 @@ export function createTideDomain(options: TideDomainOptions = {}): Domain {
         source: () => tideWindowSource(tides, now, schedule),
       });
       sync.methods({
-        insertMonthlyTideTable: (session, table) => {
+        insertMonthlyTideTable: async (session, table) => {
           requireAdmin(session, 'insertMonthlyTideTable');
           const docs = badRequestOnError(() => tideTableToDocuments(table as MonthlyTideTableInit));
           const { year, month } = table as { year: number; month: number };
-          const result = replaceMonth(context, tides, getMonthRange(year, month), docs);
+          const result = await replaceMonth(context, getMonthRange(year, month), docs);
           context.log(
             `Tides of ${year}-${String(month).padStart(2, '0')}: ${result.inserted} events stored, ${result.removed} replaced`,
           );
           return { year, month, ...result };
         },
-        removeMonthlyTideTable: (session, year, month) => {
+        removeMonthlyTideTable: async (session, year, month) => {
           requireAdmin(session, 'removeMonthlyTideTable');
           const range = badRequestOnError(() => getMonthRange(year as number, month as number));
-          const removed = store.transaction(() => removeRange(tides, range));
+          const removed = await store.transaction((tx) => removeRange(tx.of(tides), range));
           context.log(
             `Tides of ${String(year)}-${String(month).padStart(2, '0')}: ${removed} events removed`,
           );
@@ -181,7 +181,7 @@ export function createTideDomain(options: TideDomainOptions = {}): Domain {
         },
       });
     },
-    seedDemo(context, today) {
+    async seedDemo(context, today) {
       const tides = context.store.collection(TIDE_COLLECTION);
       const start = DateTime.fromJSDate(today, { zone: SERVICE_TIME_ZONE }).startOf('month');
       for (const zoned of [start, start.plus({ months: 1 })]) {
@@ -190,7 +190,7 @@ export function createTideDomain(options: TideDomainOptions = {}): Domain {
         const range = getMonthRange(year, month);
         if (tides.find(inRange(range)).length > 0) continue;
         const docs = tideTableToDocuments(predictDemoTides(year, month));
-        replaceMonth(context, tides, range, docs);
+        await replaceMonth(context, range, docs);
         context.log(`Demo tides of ${year}-${String(month).padStart(2, '0')}: ${docs.length} events`);
       }
     },

@@ -20,7 +20,7 @@ describe('tide window', () => {
     const store = new Store(new MemoryAdapter());
     const tides = store.collection('tideTable');
     for (const day of ['2024-05-12', '2024-05-13', '2024-06-24', '2024-06-25'])
-      tides.put({ _id: day, date: day, dateTime: new Date(`${day}T12:00:00+13:00`), height: 1 });
+      await tides.put({ _id: day, date: day, dateTime: new Date(`${day}T12:00:00+13:00`), height: 1 });
 
     let now = new Date('2024-05-15T20:00:00+13:00');
     const timers: { run: () => void; at: number; cancelled: boolean }[] = [];

@@ -274,12 +274,12 @@ describe('push messages of issued and cancelled warnings', () => {
   });
 });
 
-test('demo warnings are put by their ids and moved to the time of each start', () => {
+test('demo warnings are put by their ids and moved to the time of each start', async () => {
   const domain = createWarningDomain();
   const store = new Store(new MemoryAdapter());
   const context = { store, settings: testSettings(':memory:'), log: () => {} } as never;
-  domain.seedDemo?.(context, new Date('2026-01-01T00:00:00Z'));
-  domain.seedDemo?.(context, new Date('2026-03-01T00:00:00Z'));
+  await domain.seedDemo?.(context, new Date('2026-01-01T00:00:00Z'));
+  await domain.seedDemo?.(context, new Date('2026-03-01T00:00:00Z'));
   const demo = store.collection('warnings').find();
   expect(demo.map((doc) => doc.bulletinId).sort()).toEqual(
     [DEMO_BULLETIN_IDS.heavyRain, DEMO_BULLETIN_IDS.earthquake].sort(),

@@ -87,18 +87,18 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
       });
 
       sync.methods({
-        issueWarning: (session, document) => {
+        issueWarning: async (session, document) => {
           requireAdmin(session, 'issueWarning');
           refuseGivenId('issueWarning', document);
           badRequestOnError(() => checkWarningDocument(document as WarningDocument));
           checkHazardAreas(document as WarningDocument);
-          const id = warnings.insert(document as Omit<StoredDoc, '_id'>);
+          const id = await warnings.insert(document as Omit<StoredDoc, '_id'>);
           const stored = warnings.get(id) as StoredDoc;
           log(`Issued the ${label(stored)}`);
           announce(stored);
           return id;
         },
-        cancelWarning: (session, type, bulletinId) => {
+        cancelWarning: async (session, type, bulletinId) => {
           requireAdmin(session, 'cancelWarning');
           const wanted = checkCancelArguments(type, bulletinId);
           const matching = warnings.find(
@@ -112,8 +112,8 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
           // One bulletin may warn several areas: cancelling the bulletin ends all of them.
           const ids = matching.filter((doc) => doc.in_effect === true).map((doc) => doc._id);
           const at = now();
-          store.transaction(() => {
-            for (const id of ids) warnings.update(id, { in_effect: false, cancelled_at: at });
+          await store.transaction((tx) => {
+            for (const id of ids) tx.of(warnings).update(id, { in_effect: false, cancelled_at: at });
           });
           if (ids.length === 0)
             log(`The ${wanted.type} warning of bulletin ${wanted.bulletinId} was already out of effect`);
@@ -124,27 +124,27 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
           }
           return ids;
         },
-        publishCycloneBulletin: (session, document) => {
+        publishCycloneBulletin: async (session, document) => {
           requireAdmin(session, 'publishCycloneBulletin');
           refuseGivenId('publishCycloneBulletin', document);
           const bulletin = checkCycloneBulletin(document);
           const [existing] = bulletins.find((doc) => doc.id === bulletin.id);
           // a corrected bulletin takes the place of the one of the same number
           if (existing) {
-            bulletins.put({ ...structuredClone(bulletin), _id: existing._id });
+            await bulletins.put({ ...structuredClone(bulletin), _id: existing._id });
             log(`Replaced cyclone bulletin ${bulletin.id}`);
             return existing._id;
           }
-          const id = bulletins.insert(bulletin);
+          const id = await bulletins.insert(bulletin);
           log(`Published cyclone bulletin ${bulletin.id}`);
           return id;
         },
       });
     },
-    seedDemo(context, today) {
-      const warnings = context.store.collection(WARNINGS_COLLECTION);
+    async seedDemo(context, today) {
       // put by their fixed ids: each start moves them to now, so they stay in effect and recent
-      context.store.transaction(() => {
+      await context.store.transaction((tx) => {
+        const warnings = tx.of(WARNINGS_COLLECTION);
         for (const doc of buildDemoWarnings(today)) warnings.put({ ...doc, _id: doc._id as string });
       });
       context.log('Demo warnings in effect: a heavy-rain watch and an earthquake information');

@@ -36,14 +36,14 @@ function fakeTime() {
   return { now: () => new Date(now), schedule, advance, pending: () => timers.length };
 }
 
-function world() {
+async function world() {
   const store = new Store(new MemoryAdapter());
   const warnings = store.collection('warnings');
   const bulletins = store.collection('cycloneBulletins');
   const time = fakeTime();
   const at = (hoursAgo: number) => new Date(start.getTime() - hoursAgo * HOUR);
-  warnings.put({ _id: 'rain', type: 'heavyRain', in_effect: true, issued_at: at(300), bulletinId: 1 });
-  warnings.put({
+  await warnings.put({ _id: 'rain', type: 'heavyRain', in_effect: true, issued_at: at(300), bulletinId: 1 });
+  await warnings.put({
     _id: 'drill',
     type: 'wind',
     in_effect: true,
@@ -51,7 +51,7 @@ function world() {
     issued_at: at(1),
     bulletinId: 2,
   });
-  warnings.put({
+  await warnings.put({
     _id: 'ended',
     type: 'cyclone',
     in_effect: false,
@@ -59,7 +59,7 @@ function world() {
     cancelled_at: at(2),
     bulletinId: 7,
   });
-  warnings.put({
+  await warnings.put({
     _id: 'old',
     type: 'cyclone',
     in_effect: false,
@@ -67,18 +67,18 @@ function world() {
     cancelled_at: at(25),
     bulletinId: 8,
   });
-  warnings.put({ _id: 'notice', type: 'tsunami', in_effect: false, issued_at: at(23), bulletinId: 3 });
-  bulletins.put({ _id: 'b7', id: 7, tc_info: { name: 'Gita', center: { lat: -15, lng: -174 } } });
-  bulletins.put({ _id: 'b8', id: 8, tc_info: { name: 'Ian', center: { lat: -16, lng: -175 } } });
-  bulletins.put({ _id: 'b9', id: 9, tc_info: { name: 'Lusi', center: { lat: -17, lng: -176 } } });
+  await warnings.put({ _id: 'notice', type: 'tsunami', in_effect: false, issued_at: at(23), bulletinId: 3 });
+  await bulletins.put({ _id: 'b7', id: 7, tc_info: { name: 'Gita', center: { lat: -15, lng: -174 } } });
+  await bulletins.put({ _id: 'b8', id: 8, tc_info: { name: 'Ian', center: { lat: -16, lng: -175 } } });
+  await bulletins.put({ _id: 'b9', id: 9, tc_info: { name: 'Lusi', center: { lat: -17, lng: -176 } } });
   return { store, warnings, bulletins, time };
 }
 
 const ids = (docs: { _id: string }[]) => docs.map((doc) => doc._id).sort();
 
 describe('warnings published to phones', () => {
-  test('in effect (drills too) and ended within the last day; bulletins only of published cyclone warnings', () => {
-    const { warnings, bulletins, time } = world();
+  test('in effect (drills too) and ended within the last day; bulletins only of published cyclone warnings', async () => {
+    const { warnings, bulletins, time } = await world();
     expect(ids(warningsSource(warnings, time.now, time.schedule).fetch())).toEqual([
       'drill',
       'ended',
@@ -88,8 +88,8 @@ describe('warnings published to phones', () => {
     expect(ids(cycloneBulletinsSource(bulletins, warnings, time.now, time.schedule).fetch())).toEqual(['b7']);
   });
 
-  test('a warning falls out of the window on time while the query runs, and its bulletin with it', () => {
-    const { warnings, bulletins, time } = world();
+  test('a warning falls out of the window on time while the query runs, and its bulletin with it', async () => {
+    const { warnings, bulletins, time } = await world();
     const source = warningsSource(warnings, time.now, time.schedule);
     const bulletinSource = cycloneBulletinsSource(bulletins, warnings, time.now, time.schedule);
     const heard: string[][] = [];
@@ -106,12 +106,12 @@ describe('warnings published to phones', () => {
     expect(time.pending()).toBe(0);
   });
 
-  test('a cancellation is heard at once and leaves the window a day later', () => {
-    const { warnings, time } = world();
+  test('a cancellation is heard at once and leaves the window a day later', async () => {
+    const { warnings, time } = await world();
     const source = warningsSource(warnings, time.now, time.schedule);
     let changes = 0;
     const stop = source.onChange(() => (changes += 1));
-    warnings.update('rain', { in_effect: false, cancelled_at: time.now() });
+    await warnings.update('rain', { in_effect: false, cancelled_at: time.now() });
     expect(changes).toBe(1);
     expect(ids(source.fetch())).toContain('rain');
     time.advance(RECENTLY_ENDED_MS);

@@ -85,7 +85,7 @@ function registerDataSet(context: DomainContext, dataSet: WeatherDataSetName): v
   });
 
   sync.methods({
-    [publish]: (session, sent, ...rest) => {
+    [publish]: async (session, sent, ...rest) => {
       requireAdmin(session, publish);
       checkNoMoreArguments(publish, rest);
       const document = toPublishedDocument(dataSet, sent);
@@ -102,17 +102,17 @@ function registerDataSet(context: DomainContext, dataSet: WeatherDataSetName): v
           `${dataSet} already holds a bulletin with _id ${describe(document._id)}`,
         );
       }
-      const id = bulletins.insert(document as unknown as StoredDoc);
+      const id = await bulletins.insert(document as unknown as StoredDoc);
       log(
         `Published ${dataSet} ${describe(document.name)} issued at ${document.issued_at.toISOString()} in ${document.lang}${document.in_effect ? ', in effect' : ''}: _id ${id}`,
       );
       return id;
     },
-    [update]: (session, sent, ...rest) => {
+    [update]: async (session, sent, ...rest) => {
       requireAdmin(session, update);
       checkNoMoreArguments(update, rest);
       const { id, forecasts } = toUpdate(dataSet, sent, (key) => bulletins.get(key));
-      bulletins.update(id, { forecasts, in_effect: true });
+      await bulletins.update(id, { forecasts, in_effect: true });
       log(`Updated ${dataSet} _id ${id}: ${forecasts.length} entries, in effect`);
       return id;
     },
@@ -123,12 +123,12 @@ function registerDataSet(context: DomainContext, dataSet: WeatherDataSetName): v
  * Today's demo bulletins, in both languages, under ids of their day: a restart later the same day finds them
  * and adds nothing, the first start of a new day adds that day's.
  */
-function seedDemoBulletins(context: DomainContext, now: Date): void {
+async function seedDemoBulletins(context: DomainContext, now: Date): Promise<void> {
   const day = DateTime.fromJSDate(now, { zone: SERVICE_TIME_ZONE }).toISODate();
   const demo = buildDemoWeatherDocuments(now);
-  context.store.transaction(() => {
+  await context.store.transaction((tx) => {
     for (const dataSet of WEATHER_DATA_SETS) {
-      const bulletins = context.store.collection(dataSet);
+      const bulletins = tx.of(dataSet);
       for (const document of demo[dataSet]) {
         const _id = `demo-${day}-${document.lang}`;
         if (bulletins.get(_id)) continue;
