@@ -2,6 +2,7 @@
 // one client thread. Arrival times are absolute (timeOrigin + now), comparable across threads.
 import { parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
+import { PROTOCOL_VERSION } from '@tavelia/sync';
 
 interface Job {
   port: number;
@@ -35,7 +36,7 @@ function open(i: number): Promise<WebSocket> {
       }
     });
     ws.once('open', () => {
-      if (job.subscribe) ws.send(JSON.stringify({ msg: 'connect', version: 1 }));
+      if (job.subscribe) ws.send(JSON.stringify({ msg: 'connect', version: PROTOCOL_VERSION }));
       resolve(ws);
     });
     ws.once('error', reject);

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
+import { PROTOCOL_VERSION } from '@tavelia/sync';
 
 const { values } = parseArgs({
   options: { clients: { type: 'string', default: '10000' }, threads: { type: 'string' } },
@@ -98,7 +99,9 @@ const rssBefore = rssKb(sync.child.pid as number);
 const syncCrowd = await crowd(sync.port, true, marker);
 await sleep(500);
 const rssAfter = rssKb(sync.child.pid as number);
-const writer = await control(sync.port, (ws) => ws.send(JSON.stringify({ msg: 'connect', version: 1 })));
+const writer = await control(sync.port, (ws) =>
+  ws.send(JSON.stringify({ msg: 'connect', version: PROTOCOL_VERSION })),
+);
 await sleep(100);
 const syncStart = now();
 writer.send(JSON.stringify({ msg: 'method', id: 'm1', method: 'addItem', params: [{ body }] }));

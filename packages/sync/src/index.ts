@@ -7,14 +7,18 @@ export {
   createSignal,
 } from './reactive/reactive.ts';
 export type { RunResource } from './reactive/reactive.ts';
+export { consoleLogger, defaultLogger, setDefaultLogger, toLogger } from './log/log.ts';
+export type { LogOption, SyncLogger } from './log/log.ts';
 export {
   PROTOCOL_VERSION,
   encodeValue,
   decodeValue,
+  describeValue,
   parseMessage,
   stringifyMessage,
 } from './protocol/protocol.ts';
 export type { ClientMessage, ServerMessage, MethodError, Fields } from './protocol/protocol.ts';
+export { parseServerMessage } from './client/parse.ts';
 export { Connection, MethodCallError, toSyncUrl } from './client/connection.ts';
 export type {
   ConnectionOptions,
@@ -55,8 +59,9 @@ export {
   DEFAULT_DATABASE_NAME,
 } from './client/persistentStore.ts';
 export type { IndexedDbStoreOptions, PersistentStore, StoredCollection } from './client/persistentStore.ts';
-export { SyncServer } from './server/syncServer.ts';
+export { SyncServer, closeCodes } from './server/syncServer.ts';
 export type { MethodHandler, Publication, SessionContext, SyncServerOptions } from './server/syncServer.ts';
+export { parseClientMessage } from './server/frames.ts';
 export { LiveQuery } from './server/liveQuery.ts';
 export type { LiveSource, ServerDoc } from './server/liveQuery.ts';
 export { SyncError, errorCatalogue, toWireError, badRequestOnError } from './server/errors.ts';

@@ -1,4 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { defaultLogger, toLogger, type LogOption, type SyncLogger } from '../log/log.ts';
 import { nonreactive } from '../reactive/reactive.ts';
 import type { Cursor, ObserveHandle } from './cursor.ts';
 import { LocalCollection } from './localCollection.ts';
@@ -23,8 +24,8 @@ export interface PersistentStore {
 
 export interface IndexedDbStoreOptions {
   databaseName?: string;
-  /** Receives one line per failure; the console's error log by default. */
-  log?: (line: string) => void;
+  /** Where failures are reported; the package's default logger when absent. */
+  log?: LogOption;
 }
 
 export const DEFAULT_DATABASE_NAME = 'tavelia-ground';
@@ -55,7 +56,7 @@ function reason(error: unknown): string {
  */
 class IndexedDbStore implements PersistentStore {
   readonly #name: string;
-  readonly #log: (line: string) => void;
+  readonly #log: SyncLogger;
   #db: Promise<IDBPDatabase<GroundSchema> | null> | null = null;
   #pending: Write[] = [];
   #scheduled = false;
@@ -63,7 +64,7 @@ class IndexedDbStore implements PersistentStore {
 
   constructor(options: IndexedDbStoreOptions) {
     this.#name = options.databaseName ?? DEFAULT_DATABASE_NAME;
-    this.#log = options.log ?? ((line) => console.error(line));
+    this.#log = toLogger(options.log);
   }
 
   collection(name: string): StoredCollection {
@@ -91,7 +92,10 @@ class IndexedDbStore implements PersistentStore {
   async #connect(): Promise<IDBPDatabase<GroundSchema> | null> {
     const lost = (why: string): void => {
       this.#db = Promise.resolve(null);
-      this.#log(`The offline store ${this.#name} was closed (${why}); documents are kept in memory only`);
+      this.#log.warn(
+        'sync.store-closed',
+        `The offline store ${this.#name} was closed (${why}); documents are kept in memory only`,
+      );
     };
     let db: IDBPDatabase<GroundSchema> | null = null;
     try {
@@ -108,7 +112,10 @@ class IndexedDbStore implements PersistentStore {
       });
       return db;
     } catch (error) {
-      this.#log(`Could not open the offline store ${this.#name}: ${reason(error)}`);
+      this.#log.error(
+        'sync.store-failed',
+        `Could not open the offline store ${this.#name}: ${reason(error)}`,
+      );
       return null;
     }
   }
@@ -120,7 +127,7 @@ class IndexedDbStore implements PersistentStore {
       const records = await db.getAllFromIndex('documents', 'byCollection', collection);
       return records.map((record) => record.doc);
     } catch (error) {
-      this.#log(`Could not read the offline copy ${collection}: ${reason(error)}`);
+      this.#log.error('sync.store-failed', `Could not read the offline copy ${collection}: ${reason(error)}`);
       return [];
     }
   }
@@ -163,7 +170,11 @@ class IndexedDbStore implements PersistentStore {
     } catch (error) {
       failure ??= error;
     }
-    if (failure !== null) this.#log(`Could not write the offline copy to ${this.#name}: ${reason(failure)}`);
+    if (failure !== null)
+      this.#log.error(
+        'sync.store-failed',
+        `Could not write the offline copy to ${this.#name}: ${reason(failure)}`,
+      );
   }
 }
 
@@ -198,7 +209,11 @@ export class PersistentCollection<T = Doc> extends LocalCollection<T> {
     this.#stored = stored;
     this.#loaded = stored.load().then(
       (docs) => this.#restore(docs),
-      (error: unknown) => console.error(`Could not read the offline copy ${name}: ${reason(error)}`),
+      (error: unknown) =>
+        defaultLogger().error(
+          'sync.store-failed',
+          `Could not read the offline copy ${name}: ${reason(error)}`,
+        ),
     );
   }
 

@@ -3,8 +3,9 @@
  *
  * Version history:
  * 1 — first version: connect/sub/unsub/method/ping, data messages, results, errors.
+ * 2 — `error` frames carry a catalogue code in `error`; `ready` names each subscription's collection.
  */
-export const PROTOCOL_VERSION = 1;
+export const PROTOCOL_VERSION = 2;
 
 export type Fields = Record<string, unknown>;
 
@@ -25,7 +26,8 @@ export type ClientMessage =
 export type ServerMessage =
   | { msg: 'connected'; session: string }
   | { msg: 'failed'; version: number }
-  | { msg: 'ready'; subs: string[] }
+  /** `collections[i]` is the collection that the documents of `subs[i]` go to. */
+  | { msg: 'ready'; subs: string[]; collections?: string[] }
   | { msg: 'nosub'; id: string; error?: MethodError }
   | { msg: 'added'; collection: string; id: string; fields: Fields }
   | { msg: 'changed'; collection: string; id: string; fields?: Fields; cleared?: string[] }
@@ -33,9 +35,16 @@ export type ServerMessage =
   | { msg: 'result'; id: string; result?: unknown; error?: MethodError }
   | { msg: 'ping'; id?: string }
   | { msg: 'pong'; id?: string }
-  | { msg: 'error'; reason: string; offendingMessage?: unknown };
+  | ({ msg: 'error'; offendingMessage?: string } & MethodError);
 
 const DATE_KEY = '$date';
+
+/** Keys that would reach an object's prototype machinery when assigned: never copied from the wire. */
+const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+export function isUnsafeKey(key: string): boolean {
+  return UNSAFE_KEYS.has(key);
+}
 
 function isDateRecord(value: object): value is { $date: string } {
   const keys = Object.keys(value);
@@ -52,13 +61,18 @@ export function encodeValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(encodeValue);
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value)) if (inner !== undefined) out[key] = encodeValue(inner);
+    for (const [key, inner] of Object.entries(value)) {
+      if (inner !== undefined && !UNSAFE_KEYS.has(key)) out[key] = encodeValue(inner);
+    }
     return out;
   }
   return value;
 }
 
-/** Replaces every `{"$date": ISO}` inside a value by a `Date`. */
+/**
+ * Replaces every `{"$date": ISO}` inside a value by a `Date`. Records come out as plain objects without the
+ * keys `__proto__`, `constructor` and `prototype`, so nothing in a frame can hide fields behind a prototype.
+ */
 export function decodeValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decodeValue);
   if (value !== null && typeof value === 'object') {
@@ -67,7 +81,8 @@ export function decodeValue(value: unknown): unknown {
       return Number.isNaN(date.getTime()) ? value : date;
     }
     const out: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value)) out[key] = decodeValue(inner);
+    for (const [key, inner] of Object.entries(value))
+      if (!UNSAFE_KEYS.has(key)) out[key] = decodeValue(inner);
     return out;
   }
   return value;
@@ -77,13 +92,34 @@ export function stringifyMessage(message: ClientMessage | ServerMessage): string
   return JSON.stringify(encodeValue(message));
 }
 
+/** A decoded frame before its fields are checked: a record that names its type. */
+export type RawMessage = Record<string, unknown> & { msg: string };
+
 /** Parses one frame; throws when it is not JSON or not a record with a text `msg`. */
-export function parseMessage(text: string): Record<string, unknown> & { msg: string } {
+export function parseMessage(text: string): RawMessage {
   const value: unknown = JSON.parse(text);
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new Error('A message must be a JSON record');
   }
-  const record = value as Record<string, unknown>;
+  const record = decodeValue(value) as Record<string, unknown>;
   if (typeof record.msg !== 'string') throw new Error('A message must name its type in "msg"');
-  return decodeValue(record) as Record<string, unknown> & { msg: string };
+  return record as RawMessage;
+}
+
+/** A value in a message about it: JSON, cut to 80 characters. */
+export function describeValue(value: unknown): string {
+  if (typeof value === 'function') return 'a function';
+  if (typeof value === 'bigint') return `${value}n`;
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    text = undefined;
+  }
+  if (text === undefined) return String(value);
+  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { ReactiveVar, autorun, currentComputation, type RunResource } from './reactive.ts';
 
-const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 5));
+// Re-runs are flushed by a timer set when the value changed, so a timer set after it fires later.
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('autorun', () => {
   test('runs at once, then once after the turn for every change made in it', async () => {

@@ -1,3 +1,4 @@
+import { defaultLogger, describeError } from '../log/log.ts';
 import { Reaction, configure, createAtom, observable, untracked, type IObservableValue } from 'mobx';
 
 // Writers set reactive values from anywhere (socket handlers, timers); there are no MobX actions here.
@@ -130,7 +131,7 @@ export class Computation {
     const { error } = failure;
     // A later re-run has no caller to throw to: report and keep the computation alive.
     if (wasFirst) throw error;
-    console.error('Exception in a reactive block:', error);
+    defaultLogger().error('sync.reactive-failed', `Exception in a reactive block: ${describeError(error)}`);
   }
 
   #settleResources(): void {

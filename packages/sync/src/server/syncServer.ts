@@ -1,173 +1,24 @@
-import type { IncomingMessage, Server as HttpServer } from 'node:http';
-import { WebSocketServer, type WebSocket } from 'ws';
-import { PROTOCOL_VERSION, encodeValue, parseMessage, type ServerMessage } from '../protocol/protocol.ts';
-import { SyncError, toWireError } from './errors.ts';
-import { LiveQuery, type Frame, type LiveQueryListener, type LiveSource } from './liveQuery.ts';
+import type { Server as HttpServer } from 'node:http';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { describeError, toLogger, type SyncLogger } from '../log/log.ts';
+import { PROTOCOL_VERSION, describeValue, encodeValue, type ClientMessage } from '../protocol/protocol.ts';
+import { SyncError, toWireError, type ErrorKind } from './errors.ts';
+import { FrameError, parseClientMessage } from './frames.ts';
+import { LiveQuery, type LiveSource } from './liveQuery.ts';
+import { Session } from './session.ts';
+import { routeUpgrades } from './upgrade.ts';
+import {
+  closeCodes,
+  withDefaults,
+  type MethodHandler,
+  type Publication,
+  type ServerLimits,
+  type SyncServerOptions,
+} from './serverOptions.ts';
 
-/** What a data set's or method's code learns of the session that asks. */
-export interface SessionContext {
-  readonly sessionId: string;
-  /** True once the session has logged in with an administrator token. */
-  isAdmin: boolean;
-}
-
-export interface Publication {
-  /** Throws a SyncError (usually 403 or 400) when this session may not have the data set with these params. */
-  authorize?(context: SessionContext, params: unknown[]): void;
-  /** The live source for these params; the same params share one live query across sessions. */
-  source(params: unknown[]): LiveSource;
-}
-
-export type MethodHandler = (context: SessionContext, ...params: unknown[]) => unknown;
-
-export interface SyncServerOptions {
-  /** Largest frame accepted, in bytes. */
-  maxMessageBytes?: number;
-  /** Messages a session may send per second on average, and in a burst. */
-  messagesPerSecond?: number;
-  burst?: number;
-  /** Decides whether a browser origin may connect; a missing Origin (office tools) is always let in. */
-  allowOrigin?(origin: string, request: IncomingMessage): boolean;
-  /** One line per event worth an operator's attention. */
-  log?(line: string): void;
-  /** How often dead sockets are looked for, in ms. */
-  livenessInterval?: number;
-}
-
-interface SessionSub {
-  query: LiveQuery;
-}
-
-/** Per session and collection: how many of the session's queries hold each document. */
-type MergeBox = Map<string, number>;
-
-class Session implements LiveQueryListener {
-  readonly context: SessionContext;
-  readonly socket: WebSocket;
-  readonly server: SyncServer;
-  connected = false;
-  alive = true;
-  closed = false;
-  readonly subs = new Map<string, SessionSub>();
-  /** Live queries held per collection; a collection held by one query needs no merge box. */
-  readonly queriesByCollection = new Map<string, LiveQuery[]>();
-  readonly mergeBoxes = new Map<string, MergeBox>();
-  tokens: number;
-  lastRefill = Date.now();
-
-  constructor(server: SyncServer, socket: WebSocket, sessionId: string, burst: number) {
-    this.server = server;
-    this.socket = socket;
-    this.context = { sessionId, isAdmin: false };
-    this.tokens = burst;
-  }
-
-  send(message: ServerMessage): void {
-    this.sendText(JSON.stringify(encodeValue(message)));
-  }
-
-  sendText(text: string | Buffer): void {
-    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(text, { binary: false });
-  }
-
-  frames(query: LiveQuery, frames: Frame[]): void {
-    const box = this.mergeBoxes.get(query.collection);
-    if (!box) {
-      for (const f of frames) this.sendText(f.bytes);
-      return;
-    }
-    // a session may hold the same query more than once (the same data set subscribed twice)
-    const holds = (this.queriesByCollection.get(query.collection) ?? []).filter(
-      (held) => held === query,
-    ).length;
-    for (const f of frames) {
-      const count = box.get(f.id) ?? 0;
-      if (f.kind === 'added') {
-        box.set(f.id, count + holds);
-        if (count === 0) this.sendText(f.bytes);
-      } else if (f.kind === 'changed') {
-        if (count > 0) this.sendText(f.bytes);
-      } else if (count <= holds) {
-        box.delete(f.id);
-        if (count > 0) this.sendText(f.bytes);
-      } else box.set(f.id, count - holds);
-    }
-  }
-
-  join(subId: string, query: LiveQuery): void {
-    const collection = query.collection;
-    const held = this.queriesByCollection.get(collection) ?? [];
-    this.subs.set(subId, { query });
-    if (held.includes(query)) {
-      // the same data set twice: the documents are already here; count them once more
-      this.#ensureMergeBox(collection, held);
-      const box = this.mergeBoxes.get(collection) as MergeBox;
-      for (const id of query.ids()) box.set(id, (box.get(id) ?? 0) + 1);
-      held.push(query);
-      return;
-    }
-    if (held.length > 0) this.#ensureMergeBox(collection, held);
-    held.push(query);
-    this.queriesByCollection.set(collection, held);
-    query.listeners.add(this);
-    const box = this.mergeBoxes.get(collection);
-    for (const f of query.addedFrames()) {
-      if (!box) this.sendText(f.bytes);
-      else {
-        const count = box.get(f.id) ?? 0;
-        box.set(f.id, count + 1);
-        if (count === 0) this.sendText(f.bytes);
-      }
-    }
-  }
-
-  leave(subId: string): void {
-    const sub = this.subs.get(subId);
-    if (!sub) return;
-    this.subs.delete(subId);
-    const { query } = sub;
-    const collection = query.collection;
-    const held = this.queriesByCollection.get(collection) ?? [];
-    held.splice(held.indexOf(query), 1);
-    if (!held.includes(query)) query.listeners.delete(this);
-    const box = this.mergeBoxes.get(collection);
-    for (const id of query.ids()) {
-      const count = box ? (box.get(id) ?? 0) : 1;
-      if (count <= 1) {
-        box?.delete(id);
-        if (count === 1) this.send({ msg: 'removed', collection, id });
-      } else box?.set(id, count - 1);
-    }
-    if (held.length === 0) {
-      this.queriesByCollection.delete(collection);
-      this.mergeBoxes.delete(collection);
-    }
-    this.server.releaseQuery(query);
-  }
-
-  leaveAll(): void {
-    for (const { query } of this.subs.values()) {
-      query.listeners.delete(this);
-      this.server.releaseQuery(query);
-    }
-    this.subs.clear();
-    this.queriesByCollection.clear();
-    this.mergeBoxes.clear();
-  }
-
-  #ensureMergeBox(collection: string, held: LiveQuery[]): void {
-    if (this.mergeBoxes.has(collection)) return;
-    const box: MergeBox = new Map();
-    for (const query of held) for (const id of query.ids()) box.set(id, (box.get(id) ?? 0) + 1);
-    this.mergeBoxes.set(collection, box);
-  }
-}
-
-function describe(value: unknown): string {
-  const text = JSON.stringify(value);
-  return text === undefined ? String(value) : text.length > 80 ? `${text.slice(0, 77)}...` : text;
-}
+export type { SessionContext } from './session.ts';
+export { closeCodes } from './serverOptions.ts';
+export type { MethodHandler, Publication, SyncServerOptions } from './serverOptions.ts';
 
 /**
  * The server half of the sync protocol: sessions over WebSocket at /sync, named data sets shared as live
@@ -179,40 +30,24 @@ export class SyncServer {
   readonly #queries = new Map<string, { query: LiveQuery; holders: number }>();
   readonly #sessions = new Set<Session>();
   readonly #wss: WebSocketServer;
-  readonly #maxBytes: number;
-  readonly #rate: number;
-  readonly #burst: number;
-  readonly #log: (line: string) => void;
+  readonly #options: ServerLimits;
+  readonly #log: SyncLogger;
   readonly #liveness: ReturnType<typeof setInterval>;
   #nextSession = 0;
 
   constructor(httpServer: HttpServer, options: SyncServerOptions = {}) {
-    this.#maxBytes = options.maxMessageBytes ?? 256 * 1024;
-    this.#rate = options.messagesPerSecond ?? 50;
-    this.#burst = options.burst ?? 200;
-    this.#log = options.log ?? ((line) => console.log(line));
-    const allowOrigin = options.allowOrigin;
+    this.#options = withDefaults(options);
+    this.#log = toLogger(options.log);
     this.#wss = new WebSocketServer({
       noServer: true,
-      // frames far over the limit are cut off by ws itself; those just over it get a clear error first
-      maxPayload: this.#maxBytes * 4,
+      // frames far over the limit are cut off by ws itself (1009); those just over it get a clear error first
+      maxPayload: this.#options.maxMessageBytes * 4,
       perMessageDeflate: false,
     });
-    httpServer.on('upgrade', (request, socket, head) => {
-      const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-      if (path !== '/sync') {
-        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-        return;
-      }
-      const origin = request.headers.origin;
-      if (origin !== undefined && allowOrigin && !allowOrigin(origin, request)) {
-        this.#log(`Refused a sync connection from origin ${origin}`);
-        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-        return;
-      }
-      this.#wss.handleUpgrade(request, socket, head, (ws) => this.#accept(ws));
-    });
-    this.#liveness = setInterval(() => this.#checkLiveness(), options.livenessInterval ?? 30_000);
+    routeUpgrades(httpServer, options.allowOrigin, this.#log, (request, socket, head) =>
+      this.#wss.handleUpgrade(request, socket, head, (ws) => this.#accept(ws)),
+    );
+    this.#liveness = setInterval(() => this.#checkLiveness(), this.#options.livenessInterval);
     this.#liveness.unref();
   }
 
@@ -249,13 +84,16 @@ export class SyncServer {
 
   close(): Promise<void> {
     clearInterval(this.#liveness);
-    for (const session of this.#sessions) session.socket.terminate();
+    for (const session of [...this.#sessions]) {
+      session.socket.terminate();
+      this.#drop(session);
+    }
     for (const { query } of this.#queries.values()) query.stop();
     this.#queries.clear();
     return new Promise((resolve) => this.#wss.close(() => resolve()));
   }
 
-  releaseQuery(query: LiveQuery): void {
+  #releaseQuery(query: LiveQuery): void {
     const entry = this.#queries.get(query.key);
     if (!entry || entry.query !== query) return;
     entry.holders -= 1;
@@ -277,40 +115,63 @@ export class SyncServer {
 
   #accept(ws: WebSocket): void {
     this.#nextSession += 1;
-    const session = new Session(
-      this,
-      ws,
-      `s${this.#nextSession}-${Math.random().toString(36).slice(2, 10)}`,
-      this.#burst,
-    );
+    const options = this.#options;
+    const session = new Session(ws, `s${this.#nextSession}-${Math.random().toString(36).slice(2, 10)}`, {
+      budget: { rate: options.messagesPerSecond, burst: options.burst },
+      adminBudget: { rate: options.adminMessagesPerSecond, burst: options.adminBurst },
+      release: (query) => this.#releaseQuery(query),
+    });
     this.#sessions.add(session);
+    const idle = setTimeout(() => {
+      if (session.framesReceived === 0) this.#close(session, closeCodes.idle, 'nothing was sent');
+    }, options.idleTimeout);
+    const handshake = setTimeout(() => {
+      if (!session.connected) this.#close(session, closeCodes.noHandshake, 'no connect message in time');
+    }, options.handshakeTimeout);
     ws.on('pong', () => {
       session.alive = true;
     });
-    ws.on('message', (data, isBinary) => {
-      session.alive = true;
-      const bytes = Array.isArray(data)
-        ? data.reduce((n, b) => n + b.length, 0)
-        : (data as Buffer).byteLength;
-      if (!this.#takeToken(session)) return;
-      if (isBinary) {
-        session.send({ msg: 'error', reason: 'Bad request: frames must be JSON text' });
-        return;
-      }
-      if (bytes > this.#maxBytes) {
-        session.send({
-          msg: 'error',
-          reason: `Message too large: ${bytes} bytes, the limit is ${this.#maxBytes}`,
-        });
-        return;
-      }
-      this.#handle(session, data.toString());
-    });
-    ws.on('close', () => this.#drop(session));
-    ws.on('error', (error) => {
-      this.#log(`Sync session ${session.context.sessionId} failed: ${error.message}`);
+    ws.on('message', (data, isBinary) => this.#receive(session, data, isBinary));
+    ws.on('close', () => {
+      clearTimeout(idle);
+      clearTimeout(handshake);
       this.#drop(session);
     });
+    ws.on('error', (error) => {
+      this.#log.warn(
+        'sync.session-failed',
+        `Sync session ${session.context.sessionId} failed: ${error.message}`,
+      );
+      this.#drop(session);
+    });
+  }
+
+  #receive(session: Session, data: RawData, isBinary: boolean): void {
+    // frames already buffered when the session was closed are not looked at
+    if (session.closed) return;
+    session.alive = true;
+    session.framesReceived += 1;
+    if (!session.flood.take()) {
+      this.#log.warn('sync.flood', `Closed sync session ${session.context.sessionId}: too many messages`);
+      this.#sendError(session, 'tooMany', 'the session is closed');
+      this.#close(session, closeCodes.flood, 'too many messages');
+      return;
+    }
+    if (isBinary) {
+      this.#sendError(session, 'badRequest', 'frames must be JSON text');
+      return;
+    }
+    const bytes = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
+    if (bytes > this.#options.maxMessageBytes) {
+      this.#sendError(session, 'tooLarge', `${bytes} bytes, the limit is ${this.#options.maxMessageBytes}`);
+      return;
+    }
+    this.#handle(session, data.toString());
+  }
+
+  #close(session: Session, code: number, reason: string): void {
+    session.socket.close(code, reason);
+    this.#drop(session);
   }
 
   #drop(session: Session): void {
@@ -320,24 +181,13 @@ export class SyncServer {
     session.leaveAll();
   }
 
-  /** A token bucket per session: a session that floods the server is closed. */
-  #takeToken(session: Session): boolean {
-    const now = Date.now();
-    session.tokens = Math.min(this.#burst, session.tokens + ((now - session.lastRefill) / 1000) * this.#rate);
-    session.lastRefill = now;
-    if (session.tokens >= 1) {
-      session.tokens -= 1;
-      return true;
-    }
-    this.#log(`Closed sync session ${session.context.sessionId}: too many messages`);
-    session.send({ msg: 'error', reason: 'Too many messages: the session is closed' });
-    session.socket.close(4008, 'too many messages');
-    this.#drop(session);
-    return false;
+  #sendError(session: Session, kind: ErrorKind, detail: string, offendingMessage?: string): void {
+    const { error, reason } = new SyncError(kind, detail).toWire();
+    session.send({ msg: 'error', error, reason, ...(offendingMessage && { offendingMessage }) });
   }
 
   #checkLiveness(): void {
-    for (const session of this.#sessions) {
+    for (const session of [...this.#sessions]) {
       if (!session.alive) {
         session.socket.terminate();
         this.#drop(session);
@@ -349,123 +199,98 @@ export class SyncServer {
   }
 
   #handle(session: Session, text: string): void {
-    let message: Record<string, unknown> & { msg: string };
+    let message: ClientMessage;
     try {
-      message = parseMessage(text);
+      message = parseClientMessage(text);
     } catch (error) {
-      session.send({ msg: 'error', reason: `Bad request: ${(error as Error).message}` });
+      const { error: code, reason } = toWireError(error);
+      const offending = error instanceof FrameError ? error.offendingMessage : undefined;
+      session.send({ msg: 'error', error: code, reason, ...(offending && { offendingMessage: offending }) });
       return;
     }
     try {
       this.#dispatch(session, message);
     } catch (error) {
       // a fault in one message's handling must not take the session or the process down
-      this.#log(`Sync message ${message.msg} failed: ${(error as Error).stack ?? String(error)}`);
-      session.send({ msg: 'error', reason: toWireError(error).reason, offendingMessage: message.msg });
+      this.#log.error('sync.message-failed', `Sync message ${message.msg} failed: ${describeError(error)}`);
+      const { error: code, reason } = toWireError(error);
+      session.send({ msg: 'error', error: code, reason, offendingMessage: message.msg });
     }
   }
 
-  #dispatch(session: Session, message: Record<string, unknown> & { msg: string }): void {
-    if (message.msg === 'connect') {
-      if (message.version !== PROTOCOL_VERSION) {
-        session.send({ msg: 'failed', version: PROTOCOL_VERSION });
-        session.socket.close(4001, 'unsupported protocol version');
+  #dispatch(session: Session, message: ClientMessage): void {
+    switch (message.msg) {
+      case 'connect':
+        if (message.version !== PROTOCOL_VERSION) {
+          session.send({ msg: 'failed', version: PROTOCOL_VERSION });
+          this.#close(session, closeCodes.unsupportedVersion, 'unsupported protocol version');
+          return;
+        }
+        session.connected = true;
+        session.send({ msg: 'connected', session: session.context.sessionId });
         return;
-      }
-      session.connected = true;
-      session.send({ msg: 'connected', session: session.context.sessionId });
-      return;
+      case 'ping':
+        session.send(message.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: message.id });
+        return;
+      case 'pong':
+        return;
     }
-    if (message.msg === 'ping') {
-      session.send(typeof message.id === 'string' ? { msg: 'pong', id: message.id } : { msg: 'pong' });
-      return;
-    }
-    if (message.msg === 'pong') return;
     if (!session.connected) {
-      session.send({
-        msg: 'error',
-        reason: 'Bad request: send "connect" first',
-        offendingMessage: message.msg,
-      });
+      this.#sendError(session, 'badRequest', 'send "connect" first', message.msg);
       return;
     }
     switch (message.msg) {
       case 'sub':
         return this.#subscribe(session, message);
       case 'unsub':
-        if (typeof message.id !== 'string') {
-          session.send({
-            msg: 'error',
-            reason: `Bad request: unsub needs a text id, got ${describe(message.id)}`,
-          });
-          return;
-        }
         session.leave(message.id);
         session.send({ msg: 'nosub', id: message.id });
         return;
       case 'method':
         void this.#call(session, message);
-        return;
-      default:
-        session.send({
-          msg: 'error',
-          reason: `Bad request: unknown message ${describe(message.msg)}`,
-          offendingMessage: message.msg,
-        });
     }
   }
 
-  #subscribe(session: Session, message: Record<string, unknown>): void {
+  #subscribe(session: Session, message: Extract<ClientMessage, { msg: 'sub' }>): void {
     const { id, name, params } = message;
-    if (typeof id !== 'string' || typeof name !== 'string' || !Array.isArray(params)) {
-      session.send({
-        msg: 'error',
-        reason: `Bad request: sub needs a text id, a text name and a params list, got id ${describe(id)}, name ${describe(name)}, params ${describe(params)}`,
-        offendingMessage: 'sub',
-      });
+    const { maxSubscriptionIdLength, maxSubscriptions } = this.#options;
+    if (id.length > maxSubscriptionIdLength) {
+      const detail = `a subscription id may have ${maxSubscriptionIdLength} characters, this one has ${id.length}`;
+      this.#sendError(session, 'tooLarge', detail, 'sub');
       return;
     }
-    if (session.subs.has(id)) {
-      session.send({
-        msg: 'nosub',
-        id,
-        error: new SyncError('badRequest', `subscription id ${id} is in use`).toWire(),
-      });
-      return;
+    const refuse = (error: SyncError): void => session.send({ msg: 'nosub', id, error: error.toWire() });
+    if (session.subs.has(id)) return refuse(new SyncError('badRequest', `subscription id ${id} is in use`));
+    if (session.subs.size >= maxSubscriptions) {
+      const error = new SyncError('tooMany', `a session may hold ${maxSubscriptions} subscriptions`);
+      session.send({ msg: 'error', ...error.toWire(), offendingMessage: 'sub' });
+      return refuse(error);
     }
     const publication = this.#publications.get(name);
     try {
-      if (!publication) throw new SyncError('notFound', `no data set named ${describe(name)}`);
+      if (!publication) throw new SyncError('notFound', `no data set named ${describeValue(name)}`);
       publication.authorize?.(session.context, params);
       const key = `${name}\u0000${JSON.stringify(encodeValue(params))}`;
       const query = this.#acquireQuery(key, () => publication.source(params));
       session.join(id, query);
-      session.send({ msg: 'ready', subs: [id] });
+      session.send({ msg: 'ready', subs: [id], collections: [query.collection] });
     } catch (error) {
       if (!(error instanceof SyncError))
-        this.#log(`Data set ${name} failed: ${(error as Error).stack ?? String(error)}`);
+        this.#log.error('sync.data-set-failed', `Data set ${name} failed: ${describeError(error)}`);
       session.send({ msg: 'nosub', id, error: toWireError(error) });
     }
   }
 
-  async #call(session: Session, message: Record<string, unknown>): Promise<void> {
+  async #call(session: Session, message: Extract<ClientMessage, { msg: 'method' }>): Promise<void> {
     const { id, method, params } = message;
-    if (typeof id !== 'string' || typeof method !== 'string' || !Array.isArray(params)) {
-      session.send({
-        msg: 'error',
-        reason: `Bad request: method needs a text id, a text method and a params list, got id ${describe(id)}, method ${describe(method)}`,
-        offendingMessage: 'method',
-      });
-      return;
-    }
     const handler = this.#methods.get(method);
     try {
-      if (!handler) throw new SyncError('notFound', `no method named ${describe(method)}`);
+      if (!handler) throw new SyncError('notFound', `no method named ${describeValue(method)}`);
       const result = await handler(session.context, ...params);
       session.send(result === undefined ? { msg: 'result', id } : { msg: 'result', id, result });
     } catch (error) {
       if (!(error instanceof SyncError))
-        this.#log(`Method ${method} failed: ${(error as Error).stack ?? String(error)}`);
+        this.#log.error('sync.method-failed', `Method ${method} failed: ${describeError(error)}`);
       session.send({ msg: 'result', id, error: toWireError(error) });
     }
   }

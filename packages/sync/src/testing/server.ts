@@ -1,7 +1,5 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Connection, type ConnectionOptions } from '../client/connection.ts';
-import type { Doc, ServerDocumentStore } from '../client/stores.ts';
 import type { LiveSource, ServerDoc } from '../server/liveQuery.ts';
 import { SyncServer, type SyncServerOptions } from '../server/syncServer.ts';
 
@@ -37,32 +35,6 @@ export class MemoryTable {
   }
 }
 
-/** A client-side store that records what reaches it. */
-export class RecordingStore implements ServerDocumentStore {
-  readonly docs = new Map<string, Doc>();
-  readonly events: string[] = [];
-  readyCount = 0;
-
-  putFromServer(doc: Doc): void {
-    const old = this.docs.get(doc._id);
-    if (old && JSON.stringify(old) === JSON.stringify(doc)) return;
-    this.events.push(`${old ? 'changed' : 'added'} ${doc._id}`);
-    this.docs.set(doc._id, doc);
-  }
-
-  removeFromServer(id: string): void {
-    if (this.docs.delete(id)) this.events.push(`removed ${id}`);
-  }
-
-  serverIds(): Iterable<string> {
-    return this.docs.keys();
-  }
-
-  serverReady(): void {
-    this.readyCount += 1;
-  }
-}
-
 export interface Running {
   http: Server;
   sync: SyncServer;
@@ -71,8 +43,9 @@ export interface Running {
   close(): Promise<void>;
 }
 
+/** A real HTTP server with a sync server on 127.0.0.1 (an ephemeral port unless `port` is given). */
 export async function startSyncServer(
-  setup: (sync: SyncServer) => void,
+  setup: (sync: SyncServer) => void = () => {},
   options?: SyncServerOptions,
   port = 0,
 ): Promise<Running> {
@@ -92,16 +65,4 @@ export async function startSyncServer(
       await new Promise<void>((resolve) => http.close(() => resolve()));
     },
   };
-}
-
-export function connect(url: string, options: ConnectionOptions = {}): Connection {
-  return new Connection(url, { minRetryDelay: 20, maxRetryDelay: 100, ...options });
-}
-
-export async function waitFor(check: () => boolean, timeout = 3000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeout) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }

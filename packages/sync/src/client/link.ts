@@ -1,0 +1,209 @@
+import { stringifyMessage, type ClientMessage } from '../protocol/protocol.ts';
+import type { SyncLogger } from '../log/log.ts';
+
+/** The subset of the WebSocket API the connection uses; the browser's and Node's global one both fit. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+export interface LinkOptions {
+  /** Makes the socket; the global WebSocket by default. */
+  createSocket?: (url: string) => SocketLike;
+  /** First retry delay in ms; doubles up to `maxRetryDelay`. */
+  minRetryDelay?: number;
+  maxRetryDelay?: number;
+  /** A ping goes out after this long without a frame from the server, in ms. */
+  heartbeatInterval?: number;
+  /** The link counts as dead when nothing answers a ping within this, in ms. */
+  heartbeatTimeout?: number;
+}
+
+export interface LinkEvents {
+  /** The socket is open: time for the handshake. */
+  opened(): void;
+  /** A text frame arrived. */
+  frame(text: string): void;
+  /** The socket is gone (closed, failed, or given up on by the heartbeat). */
+  lost(): void;
+}
+
+const OPEN = 1;
+
+/** The delay before retry number `attempt` (0 first): doubling from `min` up to `max`, with jitter. */
+export function backOffDelay(attempt: number, min: number, max: number): number {
+  const ceiling = Math.min(max, min * 2 ** attempt);
+  // jitter spreads a reconnect storm of many phones over the window
+  return ceiling / 2 + Math.random() * (ceiling / 2);
+}
+
+/**
+ * One socket at a time to the data server: opens it, keeps it alive with heartbeats, and opens a new one with
+ * back-off when it goes, until it is closed for good.
+ */
+export class Link {
+  readonly url: string;
+  readonly #events: LinkEvents;
+  readonly #log: SyncLogger;
+  readonly #createSocket: (url: string) => SocketLike;
+  readonly minRetryDelay: number;
+  readonly maxRetryDelay: number;
+  readonly #heartbeatInterval: number;
+  readonly #heartbeatTimeout: number;
+
+  #socket: SocketLike | null = null;
+  #closedByUser = false;
+  #retries = 0;
+  #retryTimer: ReturnType<typeof setTimeout> | null = null;
+  #heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
+  #deadTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(url: string, options: LinkOptions, events: LinkEvents, log: SyncLogger) {
+    this.url = url;
+    this.#events = events;
+    this.#log = log;
+    this.#createSocket =
+      options.createSocket ?? ((socketUrl) => new globalThis.WebSocket(socketUrl) as unknown as SocketLike);
+    this.minRetryDelay = options.minRetryDelay ?? 500;
+    this.maxRetryDelay = options.maxRetryDelay ?? 30_000;
+    this.#heartbeatInterval = options.heartbeatInterval ?? 25_000;
+    this.#heartbeatTimeout = options.heartbeatTimeout ?? 10_000;
+  }
+
+  get isOpen(): boolean {
+    return this.#socket !== null && this.#socket.readyState === OPEN;
+  }
+
+  get closedByUser(): boolean {
+    return this.#closedByUser;
+  }
+
+  /** The delay before retry number `attempt` on this link's schedule. */
+  retryDelay(attempt: number): number {
+    return backOffDelay(attempt, this.minRetryDelay, this.maxRetryDelay);
+  }
+
+  send(message: ClientMessage): void {
+    if (this.isOpen) this.#socket?.send(stringifyMessage(message));
+  }
+
+  /** The handshake succeeded: the next loss starts the back-off from its shortest delay. */
+  established(): void {
+    this.#retries = 0;
+  }
+
+  /** Opens a socket now unless one exists, forgetting any back-off in progress. */
+  open(): void {
+    this.#closedByUser = false;
+    if (this.#socket) return;
+    this.#clearRetry();
+    this.#connect();
+  }
+
+  /**
+   * Skips the back-off wait: opens at once when waiting to retry; when a socket seems up, pings it so that a
+   * dead one is found within the heartbeat timeout. Does nothing once closed for good.
+   */
+  tryNow(): void {
+    if (this.#closedByUser) return;
+    if (!this.#socket) {
+      this.#clearRetry();
+      this.#connect();
+      return;
+    }
+    if (this.isOpen && !this.#deadTimer) this.#ping();
+  }
+
+  /** Closes for good (until `open`). */
+  close(): void {
+    this.#closedByUser = true;
+    this.#clearHeartbeat();
+    this.#clearRetry();
+    const socket = this.#socket;
+    this.#socket = null;
+    socket?.close(1000, 'closed by the client');
+  }
+
+  #connect(): void {
+    let socket: SocketLike;
+    try {
+      socket = this.#createSocket(this.url);
+    } catch (error) {
+      this.#log.error(
+        'sync.open-failed',
+        `Cannot open the data connection to ${this.url}: ${(error as Error).message}`,
+      );
+      this.#scheduleRetry();
+      return;
+    }
+    this.#socket = socket;
+    socket.onopen = () => {
+      if (socket !== this.#socket) return;
+      this.#events.opened();
+      this.#armHeartbeat();
+    };
+    socket.onmessage = (event) => {
+      if (socket !== this.#socket) return;
+      this.#armHeartbeat();
+      if (typeof event.data === 'string') this.#events.frame(event.data);
+    };
+    socket.onerror = () => {
+      // the close event follows and carries the reconnection
+    };
+    socket.onclose = () => {
+      if (socket !== this.#socket) return;
+      this.#lose();
+    };
+  }
+
+  #lose(): void {
+    this.#socket = null;
+    this.#clearHeartbeat();
+    this.#events.lost();
+    this.#scheduleRetry();
+  }
+
+  #scheduleRetry(): void {
+    if (this.#closedByUser || this.#retryTimer) return;
+    const delay = this.retryDelay(this.#retries);
+    this.#retries += 1;
+    this.#retryTimer = setTimeout(() => {
+      this.#retryTimer = null;
+      if (!this.#closedByUser && !this.#socket) this.#connect();
+    }, delay);
+  }
+
+  #clearRetry(): void {
+    if (this.#retryTimer) clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
+  }
+
+  #clearHeartbeat(): void {
+    if (this.#heartbeatTimer) clearTimeout(this.#heartbeatTimer);
+    if (this.#deadTimer) clearTimeout(this.#deadTimer);
+    this.#heartbeatTimer = null;
+    this.#deadTimer = null;
+  }
+
+  /** Any frame from the server proves the link alive; silence earns a ping, and an unanswered ping a new link. */
+  #armHeartbeat(): void {
+    this.#clearHeartbeat();
+    this.#heartbeatTimer = setTimeout(() => this.#ping(), this.#heartbeatInterval);
+  }
+
+  #ping(): void {
+    this.#clearHeartbeat();
+    this.send({ msg: 'ping' });
+    this.#deadTimer = setTimeout(() => {
+      const socket = this.#socket;
+      if (!socket) return;
+      socket.close(4000, 'heartbeat missed');
+      this.#lose();
+    }, this.#heartbeatTimeout);
+  }
+}

@@ -1,0 +1,64 @@
+import type { IncomingMessage } from 'node:http';
+import type { LogOption } from '../log/log.ts';
+import type { LiveSource } from './liveQuery.ts';
+import type { SessionContext } from './session.ts';
+
+export interface Publication {
+  /** Throws a SyncError (usually 403 or 400) when this session may not have the data set with these params. */
+  authorize?(context: SessionContext, params: unknown[]): void;
+  /** The live source for these params; the same params share one live query across sessions. */
+  source(params: unknown[]): LiveSource;
+}
+
+export type MethodHandler = (context: SessionContext, ...params: unknown[]) => unknown;
+
+export interface SyncServerOptions {
+  /** Largest frame answered, in bytes; frames up to four times this get an error, larger ones close (1009). */
+  maxMessageBytes?: number;
+  /** Messages a session may send per second on average, and in a burst. */
+  messagesPerSecond?: number;
+  burst?: number;
+  /** The same for a session that has logged in as an administrator (office scripts make many calls). */
+  adminMessagesPerSecond?: number;
+  adminBurst?: number;
+  /** Subscriptions one session may hold at once. */
+  maxSubscriptions?: number;
+  /** Longest subscription id, in characters. */
+  maxSubscriptionIdLength?: number;
+  /** A socket that has sent no `connect` within this (ms) is closed. */
+  handshakeTimeout?: number;
+  /** A socket that has sent nothing at all within this (ms) is closed. */
+  idleTimeout?: number;
+  /** Decides whether a browser origin may connect; a missing Origin (office tools) is always let in. */
+  allowOrigin?(origin: string, request: IncomingMessage): boolean;
+  /** Where events worth an operator's attention go: a logger, or a function taking one line. */
+  log?: LogOption;
+  /** How often dead sockets are looked for, in ms. */
+  livenessInterval?: number;
+}
+
+/** Close codes the server uses besides the standard ones. */
+export const closeCodes = {
+  unsupportedVersion: 4001,
+  noHandshake: 4002,
+  idle: 4003,
+  flood: 4008,
+} as const;
+
+/** The options that have a default, with it filled in. */
+export type ServerLimits = Required<Omit<SyncServerOptions, 'allowOrigin' | 'log'>>;
+
+export function withDefaults(options: SyncServerOptions): ServerLimits {
+  return {
+    maxMessageBytes: options.maxMessageBytes ?? 256 * 1024,
+    messagesPerSecond: options.messagesPerSecond ?? 50,
+    burst: options.burst ?? 200,
+    adminMessagesPerSecond: options.adminMessagesPerSecond ?? 1000,
+    adminBurst: options.adminBurst ?? 2000,
+    maxSubscriptions: options.maxSubscriptions ?? 100,
+    maxSubscriptionIdLength: options.maxSubscriptionIdLength ?? 128,
+    handshakeTimeout: options.handshakeTimeout ?? 10_000,
+    idleTimeout: options.idleTimeout ?? 10_000,
+    livenessInterval: options.livenessInterval ?? 30_000,
+  };
+}

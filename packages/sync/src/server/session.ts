@@ -1,0 +1,159 @@
+import type { WebSocket } from 'ws';
+import { stringifyMessage, type ServerMessage } from '../protocol/protocol.ts';
+import { FloodLimit, type MessageBudget } from './floodLimit.ts';
+import type { Frame, LiveQuery, LiveQueryListener } from './liveQuery.ts';
+
+/** What a data set's or method's code learns of the session that asks. */
+export interface SessionContext {
+  readonly sessionId: string;
+  /** True once the session has logged in with an administrator token; setting it grants the admin budget. */
+  isAdmin: boolean;
+}
+
+/** Per session and collection: how many of the session's queries hold each document. */
+type MergeBox = Map<string, number>;
+
+export interface SessionOptions {
+  budget: MessageBudget;
+  adminBudget: MessageBudget;
+  /** Gives back a live query the session no longer holds. */
+  release(query: LiveQuery): void;
+}
+
+/**
+ * One client's session: its subscriptions, and a merge box per collection so that a document held by several
+ * of its subscriptions is sent once and removed only when the last one lets go of it.
+ */
+export class Session implements LiveQueryListener {
+  readonly context: SessionContext;
+  readonly socket: WebSocket;
+  readonly flood: FloodLimit;
+  connected = false;
+  alive = true;
+  closed = false;
+  /** Frames received, of any kind: a session that never sends one is idle. */
+  framesReceived = 0;
+  readonly subs = new Map<string, LiveQuery>();
+  /** Live queries held per collection; a collection held by one query needs no merge box. */
+  readonly #queriesByCollection = new Map<string, LiveQuery[]>();
+  readonly #mergeBoxes = new Map<string, MergeBox>();
+  readonly #release: (query: LiveQuery) => void;
+
+  constructor(socket: WebSocket, sessionId: string, options: SessionOptions) {
+    this.socket = socket;
+    this.flood = new FloodLimit(options.budget);
+    this.#release = options.release;
+    let admin = false;
+    const flood = this.flood;
+    this.context = {
+      sessionId,
+      get isAdmin() {
+        return admin;
+      },
+      set isAdmin(value: boolean) {
+        if (value && !admin) flood.raise(options.adminBudget);
+        admin = value;
+      },
+    };
+  }
+
+  send(message: ServerMessage): void {
+    this.sendText(stringifyMessage(message));
+  }
+
+  sendText(text: string | Buffer): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(text, { binary: false });
+  }
+
+  frames(query: LiveQuery, frames: Frame[]): void {
+    const box = this.#mergeBoxes.get(query.collection);
+    if (!box) {
+      for (const f of frames) this.sendText(f.bytes);
+      return;
+    }
+    // a session may hold the same query more than once (the same data set subscribed twice)
+    const holds = (this.#queriesByCollection.get(query.collection) ?? []).filter(
+      (held) => held === query,
+    ).length;
+    for (const f of frames) {
+      const count = box.get(f.id) ?? 0;
+      if (f.kind === 'added') {
+        box.set(f.id, count + holds);
+        if (count === 0) this.sendText(f.bytes);
+      } else if (f.kind === 'changed') {
+        if (count > 0) this.sendText(f.bytes);
+      } else if (count <= holds) {
+        box.delete(f.id);
+        if (count > 0) this.sendText(f.bytes);
+      } else box.set(f.id, count - holds);
+    }
+  }
+
+  join(subId: string, query: LiveQuery): void {
+    const collection = query.collection;
+    const held = this.#queriesByCollection.get(collection) ?? [];
+    this.subs.set(subId, query);
+    if (held.includes(query)) {
+      // the same data set twice: the documents are already here; count them once more
+      const box = this.#ensureMergeBox(collection, held);
+      for (const id of query.ids()) box.set(id, (box.get(id) ?? 0) + 1);
+      held.push(query);
+      return;
+    }
+    const box = held.length > 0 ? this.#ensureMergeBox(collection, held) : undefined;
+    held.push(query);
+    this.#queriesByCollection.set(collection, held);
+    query.listeners.add(this);
+    for (const f of query.addedFrames()) {
+      if (!box) this.sendText(f.bytes);
+      else {
+        const count = box.get(f.id) ?? 0;
+        box.set(f.id, count + 1);
+        if (count === 0) this.sendText(f.bytes);
+      }
+    }
+  }
+
+  leave(subId: string): void {
+    const query = this.subs.get(subId);
+    if (!query) return;
+    this.subs.delete(subId);
+    const collection = query.collection;
+    const held = this.#queriesByCollection.get(collection) ?? [];
+    held.splice(held.indexOf(query), 1);
+    if (!held.includes(query)) query.listeners.delete(this);
+    const box = this.#mergeBoxes.get(collection);
+    for (const id of query.ids()) {
+      const count = box ? (box.get(id) ?? 0) : 1;
+      if (count <= 1) {
+        box?.delete(id);
+        if (count === 1) this.send({ msg: 'removed', collection, id });
+      } else box?.set(id, count - 1);
+    }
+    if (held.length === 0) {
+      this.#queriesByCollection.delete(collection);
+      this.#mergeBoxes.delete(collection);
+    }
+    this.#release(query);
+  }
+
+  leaveAll(): void {
+    for (const query of this.subs.values()) {
+      query.listeners.delete(this);
+      this.#release(query);
+    }
+    this.subs.clear();
+    this.#queriesByCollection.clear();
+    this.#mergeBoxes.clear();
+  }
+
+  #ensureMergeBox(collection: string, held: LiveQuery[]): MergeBox {
+    const existing = this.#mergeBoxes.get(collection);
+    if (existing) return existing;
+    const box: MergeBox = new Map();
+    for (const query of held) for (const id of query.ids()) box.set(id, (box.get(id) ?? 0) + 1);
+    this.#mergeBoxes.set(collection, box);
+    return box;
+  }
+}

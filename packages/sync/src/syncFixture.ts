@@ -1,0 +1,93 @@
+import { afterEach, beforeEach } from 'vitest';
+import type { Connection } from './client/connection.ts';
+import { SyncError } from './server/errors.ts';
+import type { SyncServer, SyncServerOptions } from './server/syncServer.ts';
+import {
+  MemoryTable,
+  RecordingStore,
+  connect,
+  rawClient,
+  startSyncServer,
+  type RawClient,
+  type Running,
+} from './testing/index.ts';
+
+/** The data sets and methods the sync tests run against, over one table of items. */
+export function publishItems(items: MemoryTable): (sync: SyncServer) => void {
+  return (sync) => {
+    sync.publish('items', { source: () => items.source() });
+    sync.publish('itemsOfKind', {
+      source: ([kind]) => items.source((doc) => doc.kind === kind),
+    });
+    sync.publish('secret', {
+      authorize: (ctx) => {
+        if (!ctx.isAdmin) throw new SyncError('forbidden', 'secret is for administrators');
+      },
+      source: () => items.source(),
+    });
+    sync.methods({
+      add: (_ctx, doc) => {
+        items.put(doc as { _id: string });
+        return 'stored';
+      },
+      fail: () => {
+        throw new SyncError('badRequest', 'height "x" is not a number');
+      },
+      crash: () => {
+        throw new TypeError('internal detail');
+      },
+      login: (ctx, token) => {
+        if (token !== 'good') throw new SyncError('forbidden', 'wrong token');
+        ctx.isAdmin = true;
+      },
+    });
+  };
+}
+
+export interface SyncFixture {
+  server: Running;
+  items: MemoryTable;
+  /** A real client with a recording store for "items"; disconnected after the test. */
+  client(): { conn: Connection; store: RecordingStore };
+  /** A bare WebSocket; closed after the test. */
+  raw(options?: { handshake?: boolean }): Promise<RawClient>;
+  /** Starts a server in place of the current one (closed already, or left running): on `port` when given. */
+  start(options?: SyncServerOptions, port?: number): Promise<void>;
+}
+
+/** A fresh server with item "a" before each test, and everything closed after it. */
+export function useSyncFixture(options?: SyncServerOptions): SyncFixture {
+  const clients: Connection[] = [];
+  const raws: RawClient[] = [];
+  const fixture = {
+    client() {
+      const conn = connect(fixture.server.url);
+      const store = new RecordingStore();
+      conn.registerStore('items', store);
+      clients.push(conn);
+      return { conn, store };
+    },
+    async raw(rawOptions?: { handshake?: boolean }) {
+      const made = await rawClient(fixture.server.url, rawOptions);
+      raws.push(made);
+      return made;
+    },
+    async start(newOptions?: SyncServerOptions, port = 0) {
+      fixture.server = await startSyncServer(publishItems(fixture.items), newOptions, port);
+    },
+  } as SyncFixture;
+
+  beforeEach(async () => {
+    fixture.items = new MemoryTable('items');
+    fixture.items.put({ _id: 'a', kind: 'x', n: 1 });
+    fixture.server = await startSyncServer(publishItems(fixture.items), options);
+  });
+
+  afterEach(async () => {
+    for (const c of clients.splice(0)) c.disconnect();
+    for (const r of raws.splice(0)) r.close();
+    await fixture.server.close();
+  });
+
+  return fixture;
+}
