@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import type { RuntimeSettings } from '@tavelia/model';
 import { SyncServer } from '@tavelia/sync';
 import { registerLogin } from './auth.ts';
+import { createCapRoutes } from './cap/capHttp.ts';
 import type { Domain, DomainContext } from './domain.ts';
 import { domains as defaultDomains } from './domains.ts';
 import { createHttpServer } from './http.ts';
@@ -80,6 +81,7 @@ export async function startAppServer(
       ? [{ prefix: '/office', dir: join(repositoryRoot, 'packages/server/demo-assets') }]
       : [],
     health: () => ({ sessions: sync?.sessionCount ?? 0 }),
+    routes: [createCapRoutes({ store, settings, now: options.now, log })],
     log,
   });
   const allowed = new Set([...CONTAINER_ORIGINS, ...settings.allowedOrigins]);

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { Connection, MethodCallError, decodeValue } from '@tavelia/sync';
+import { IMPORT_CAP_USAGE, runImportCap } from './cap/importCap.ts';
 
 interface Command {
   usage: string;
@@ -80,6 +81,7 @@ function usage(): string {
     'The administrator token is read from TAVELIA_ADMIN_TOKEN.',
     '',
     ...Object.values(commands).map((command) => `  ${command.usage}`),
+    `  ${IMPORT_CAP_USAGE}`,
   ].join('\n');
 }
 
@@ -89,6 +91,8 @@ export async function runCli(
   env: NodeJS.ProcessEnv = process.env,
   out = console,
 ): Promise<number> {
+  // it reads the server's warnings before it calls a method, and takes options of its own
+  if (argv[0] === 'import-cap') return runImportCap(argv.slice(1), env, out);
   let parsed;
   try {
     parsed = parseArgs({

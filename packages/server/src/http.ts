@@ -10,6 +10,8 @@ export interface HttpOptions {
   settings: () => RuntimeSettings;
   /** Extra static folders by path prefix, e.g. the demo office images under "/office". */
   mounts?: { prefix: string; dir: string }[];
+  /** Handlers of their own paths, asked in order; one that answers returns true. */
+  routes?: ((req: IncomingMessage, res: ServerResponse, path: string) => boolean)[];
   health(): Record<string, unknown>;
   log(line: string): void;
 }
@@ -83,6 +85,7 @@ export function createHttpServer(options: HttpOptions): Server {
       res.end(JSON.stringify({ status: 'ok', ...options.health() }));
       return;
     }
+    for (const route of options.routes ?? []) if (route(req, res, path)) return;
     for (const mount of mounts) {
       if (path === mount.prefix || path.startsWith(`${mount.prefix}/`)) {
         req.url = path.slice(mount.prefix.length) + url.search || '/';

@@ -20,6 +20,8 @@ export interface ServerSettings {
   /** OneSignal's REST key: stays on the server, never sent to a client. */
   oneSignalRestApiKey: string;
   oneSignalApiUrl: string;
+  /** Who the CAP alerts come from: `sender` (an address that names the office) and `senderName`. */
+  cap: { sender: string; senderName: string };
   public: PublicSettings;
 }
 
@@ -38,6 +40,13 @@ function list(value: string | undefined): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+}
+
+/** A CAP sender may hold no blank, comma or the characters that XML escapes: it is quoted in references. */
+function capSender(value: string): string {
+  if (!/^[^\s,<&]+$/.test(value))
+    throw new Error(`CAP_SENDER must be an address without blanks or commas, got ${JSON.stringify(value)}`);
+  return value;
 }
 
 /** Reads the settings from the environment; a bad value is an error that names it. */
@@ -65,6 +74,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     oneSignalRestApiKey: env.ONESIGNAL_REST_API_KEY ?? '',
     oneSignalApiUrl: env.ONESIGNAL_API_URL ?? 'https://api.onesignal.com',
+    cap: {
+      sender: capSender(env.CAP_SENDER ?? 'warnings@met.gov.tv'),
+      senderName: env.CAP_SENDER_NAME ?? 'Tavelia Meteorology Service',
+    },
     public: {
       oneSignalAppId: env.ONESIGNAL_APP_ID ?? '',
       googleMapsApiKey: env.GOOGLE_MAPS_API_KEY ?? '',

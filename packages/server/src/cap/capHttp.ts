@@ -1,0 +1,123 @@
+import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { LatLng, WarningDocument } from '@tavelia/model';
+import type { ServerSettings } from '../settings.ts';
+import type { Store } from '../storage/store.ts';
+import { publishedWarnings, WARNINGS_COLLECTION, CYCLONE_BULLETINS_COLLECTION } from '../warnings/warningSources.ts';
+import type { CapAlert } from './capAlert.ts';
+import { capFeedXml } from './capFeed.ts';
+import { warningToCap, type CapContext } from './capWriter.ts';
+import { capToXml } from './capXml.ts';
+
+export const FEED_PATH = '/cap/alerts.atom';
+const ALERT_PREFIX = '/cap/alerts/';
+/** Warnings change within minutes; a hub or a broadcaster should not sit on an old copy longer. */
+const CACHE_CONTROL = 'public, max-age=60';
+
+export interface CapRoutesOptions {
+  store: Store;
+  settings: ServerSettings;
+  now?: () => Date;
+  log(line: string): void;
+}
+
+export type Route = (req: IncomingMessage, res: ServerResponse, path: string) => boolean;
+
+function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: string,
+  contentType: string,
+  lastModified: Date,
+): void {
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  // HTTP dates have whole seconds
+  const modified = new Date(Math.floor(lastModified.getTime() / 1000) * 1000);
+  res.setHeader('ETag', etag);
+  res.setHeader('Last-Modified', modified.toUTCString());
+  res.setHeader('Cache-Control', CACHE_CONTROL);
+  res.setHeader('Content-Type', contentType);
+  const match = req.headers['if-none-match'];
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  const fresh =
+    match !== undefined
+      ? match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*')
+      : Number.isFinite(since) && modified.getTime() <= since;
+  if (fresh) {
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  res.setHeader('Content-Length', Buffer.byteLength(body));
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/** `GET /cap/alerts.atom` and `GET /cap/alerts/<identifier>.xml`, from the warnings the phones get. */
+export function createCapRoutes(options: CapRoutesOptions): Route {
+  const now = options.now ?? (() => new Date());
+  const { settings, store } = options;
+  const warnings = store.collection(WARNINGS_COLLECTION);
+  const bulletins = store.collection(CYCLONE_BULLETINS_COLLECTION);
+  const site = new URL(settings.publicUrl);
+  const context: CapContext = {
+    sender: settings.cap.sender,
+    senderName: settings.cap.senderName,
+    appUrl: site.href,
+    cyclonePosition: (bulletinId) => {
+      const [bulletin] = bulletins.find((doc) => doc.id === bulletinId);
+      const center = (bulletin?.tc_info as { center?: LatLng } | undefined)?.center;
+      return typeof center?.lat === 'number' && typeof center.lng === 'number' ? center : undefined;
+    },
+  };
+  const alertUrl = (alert: CapAlert) =>
+    new URL(`cap/alerts/${encodeURIComponent(alert.identifier)}.xml`, site).href;
+
+  const currentAlerts = (): CapAlert[] => {
+    const alerts: CapAlert[] = [];
+    for (const doc of publishedWarnings(warnings, now().getTime())) {
+      try {
+        alerts.push(warningToCap(doc as WarningDocument, context));
+      } catch (error) {
+        // one unreadable warning must not take the others out of the feed
+        options.log(`CAP: left out the warning ${doc._id}: ${(error as Error).message}`);
+      }
+    }
+    return alerts.sort((a, b) => b.sent.getTime() - a.sent.getTime());
+  };
+
+  return (req, res, path) => {
+    if (path === FEED_PATH) {
+      const alerts = currentAlerts();
+      // an emptied feed has changed too: it says so at the minute it is asked for
+      const updated = alerts[0]?.sent ?? new Date(Math.floor(now().getTime() / 60_000) * 60_000);
+      const body = capFeedXml(alerts, {
+        selfUrl: new URL(FEED_PATH.slice(1), site).href,
+        title: `${settings.cap.senderName}: warnings`,
+        author: settings.cap.senderName,
+        updated,
+        alertUrl,
+      });
+      send(req, res, body, 'application/atom+xml; charset=utf-8', updated);
+      return true;
+    }
+    if (path.startsWith(ALERT_PREFIX) && path.endsWith('.xml')) {
+      let identifier: string;
+      try {
+        identifier = decodeURIComponent(path.slice(ALERT_PREFIX.length, -'.xml'.length));
+      } catch {
+        identifier = '';
+      }
+      const alert = currentAlerts().find((candidate) => candidate.identifier === identifier);
+      if (!alert) {
+        res.statusCode = 404;
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.setHeader('Cache-Control', CACHE_CONTROL);
+        res.end(`No CAP alert ${JSON.stringify(identifier)} in the feed (it may have been updated or cancelled since).`);
+        return true;
+      }
+      send(req, res, capToXml(alert), 'application/cap+xml; charset=utf-8', alert.sent);
+      return true;
+    }
+    return false;
+  };
+}

@@ -1,0 +1,216 @@
+import {
+  config,
+  findAreas,
+  getAreas,
+  getIntensityCircleRadius,
+  warningFactory,
+  WarningLevelScale,
+  type AreaShape,
+  type LatLng,
+  type WarningDocument,
+  type WarningLevel,
+} from '@tavelia/model';
+import type { CapAlert, CapArea, CapInfo, CapValue } from './capAlert.ts';
+import { referenceTo } from './capAlert.ts';
+import { formatCapTime, formatCircle, formatShapes } from './capFormat.ts';
+import { capCategory, capEvent, capGrade } from './capMapping.ts';
+
+export interface CapContext {
+  sender: string;
+  senderName: string;
+  /** The app's address, ending in "/": a warning's page is "app/<type>/<id>" below it. */
+  appUrl: string;
+  /** The position of the cyclone of a bulletin, when its bulletin is held. */
+  cyclonePosition?(bulletinId: number): LatLng | undefined;
+}
+
+export const GEOCODE_AREA = 'TaveliaHazardArea';
+export const GEOCODE_DIRECTION = 'TaveliaHazardDirection';
+
+function isDate(value: unknown): value is Date {
+  return value instanceof Date && !Number.isNaN(value.getTime());
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+function isPoint(value: unknown): value is LatLng {
+  const point = value as Partial<LatLng> | null;
+  return typeof point?.lat === 'number' && typeof point.lng === 'number';
+}
+
+/** Identifiers and references may hold no blank, comma, "<" or "&". */
+function identifierPart(value: unknown): string {
+  return String(value).replace(/[\s,<&]+/g, '_');
+}
+
+/** The identifier of a warning's first message; its updates and its cancel add to it. */
+export function alertIdentifier(sender: string, doc: WarningDocument): string {
+  const domain = sender.includes('@') ? sender.slice(sender.indexOf('@') + 1) : sender;
+  return [domain, doc.type, doc.bulletinId, doc._id].map(identifierPart).join('.');
+}
+
+function updateIdentifier(base: string, updatedAt: Date): string {
+  return `${base}.u${Math.floor(updatedAt.getTime() / 1000)}`;
+}
+
+function headlineOf(doc: WarningDocument): string {
+  // the same words the phones get in the push message; the server has no translation tables
+  const { notification } = warningFactory.create(structuredClone(doc)).getPushMessageContent();
+  const body = typeof notification.body === 'string' && notification.body.trim() !== '' ? notification.body : '';
+  return body ? `${notification.title}: ${body}` : notification.title;
+}
+
+function areaDescOf(area: string, direction: string | undefined): string {
+  return direction ? `${area}, ${direction}` : area;
+}
+
+function shapesArea(areaDesc: string, shapes: readonly AreaShape[], geocodes: CapValue[] = []): CapArea {
+  const { polygon, circle } = formatShapes(shapes);
+  return { areaDesc, polygons: polygon, circles: circle, geocodes };
+}
+
+function namedArea(doc: WarningDocument): CapArea | undefined {
+  const area = text(doc.area);
+  if (!area) {
+    const own = Array.isArray(doc.hazardAreas) ? doc.hazardAreas : [];
+    return own.length > 0 ? shapesArea('Warned area', own) : undefined;
+  }
+  const direction = text(doc.direction);
+  const geocodes: CapValue[] = [{ valueName: GEOCODE_AREA, value: area }];
+  if (direction) geocodes.push({ valueName: GEOCODE_DIRECTION, value: direction });
+  return shapesArea(areaDescOf(area, direction), findAreas(doc), geocodes);
+}
+
+function quakeAreas(doc: WarningDocument): CapArea[] {
+  const areas: CapArea[] = [];
+  if (isPoint(doc.epicenter)) {
+    const mw = Number(doc.mw);
+    const depth = Number(doc.depth);
+    const radiusKm = Number.isFinite(mw) && Number.isFinite(depth) ? getIntensityCircleRadius(mw, depth) : 0;
+    areas.push({
+      areaDesc: text(doc.region) ?? 'Epicentre',
+      polygons: [],
+      circles: [formatCircle(doc.epicenter, radiusKm)],
+      geocodes: [],
+    });
+  }
+  // the coasts a tsunami threatens are the country's, not the sea round the epicentre
+  if (doc.type === 'tsunami') {
+    const area = text(doc.area) ?? 'Tavelia';
+    const direction = text(doc.direction) ?? 'Whole Area';
+    areas.push(
+      shapesArea(areaDescOf(area, direction), getAreas(area, direction), [
+        { valueName: GEOCODE_AREA, value: area },
+        { valueName: GEOCODE_DIRECTION, value: direction },
+      ]),
+    );
+  }
+  return areas;
+}
+
+function areasOf(doc: WarningDocument, context: CapContext): CapArea[] {
+  const kind = String(doc.type).toLowerCase();
+  if (kind === 'earthquake' || kind === 'tsunami') return quakeAreas(doc);
+  const areas: CapArea[] = [];
+  const named = namedArea(doc);
+  if (named) areas.push(named);
+  if (kind === 'cyclone') {
+    const position = context.cyclonePosition?.(doc.bulletinId);
+    if (position)
+      areas.push({
+        areaDesc: `Position of Tropical Cyclone ${text(doc.name) ?? ''}`.trim(),
+        polygons: [],
+        circles: [formatCircle(position, 0)],
+        geocodes: [],
+      });
+  }
+  return areas;
+}
+
+function parametersOf(doc: WarningDocument, language: string): CapValue[] {
+  const out: CapValue[] = [
+    { valueName: 'BulletinNumber', value: String(doc.bulletinId) },
+    { valueName: 'WarningLevel', value: doc.level },
+  ];
+  const add = (valueName: string, value: unknown) => {
+    if (value !== undefined && value !== null && value !== '') out.push({ valueName, value: String(value) });
+  };
+  const kind = String(doc.type).toLowerCase();
+  if (kind === 'earthquake' || kind === 'tsunami') {
+    if (isPoint(doc.epicenter)) add('EventLatLon', `${doc.epicenter.lat},${doc.epicenter.lng} 0.000`);
+    add('EventPreliminaryMagnitude', doc.mw);
+    add('EventPreliminaryMagnitudeType', doc.mw === undefined ? undefined : 'Mw');
+    add('EventDepth', doc.depth === undefined ? undefined : `${String(doc.depth)} kilometers`);
+    if (isDate(doc.date_time)) add('EventOriginTime', formatCapTime(doc.date_time));
+    add('EventLocationName', doc.region);
+    add('EventDirectionFromReferenceTown', doc[`direction_${language}`]);
+  }
+  if (kind === 'cyclone') {
+    add('CycloneName', doc.name);
+    add('CycloneCategory', doc.category);
+  }
+  return out;
+}
+
+/**
+ * The CAP alert of a warning as it stands: its first message while in effect, the update once it has
+ * been updated in place, the cancel once it is out of effect.
+ */
+export function warningToCap(doc: WarningDocument, context: CapContext): CapAlert {
+  if (!(WarningLevelScale as readonly string[]).includes(doc.level))
+    throw new Error(`the warning ${String(doc._id)} has no level of the scale: ${JSON.stringify(doc.level)}`);
+  if (!isDate(doc.issued_at)) throw new Error(`the warning ${String(doc._id)} has no issue time`);
+  const level = doc.level as WarningLevel;
+  const base = alertIdentifier(context.sender, doc);
+  const references = [referenceTo({ sender: context.sender, identifier: base }, formatCapTime(doc.issued_at))];
+  const updatedAt = isDate(doc.updated_at) ? doc.updated_at : undefined;
+  if (updatedAt)
+    references.push(
+      referenceTo(
+        { sender: context.sender, identifier: updateIdentifier(base, updatedAt) },
+        formatCapTime(updatedAt),
+      ),
+    );
+  let message: Pick<CapAlert, 'identifier' | 'sent' | 'msgType' | 'references'>;
+  if (doc.in_effect !== true) {
+    const at = isDate(doc.cancelled_at) ? doc.cancelled_at : (updatedAt ?? doc.issued_at);
+    // a warning issued already out of effect has no earlier message here to point to
+    const earlier = isDate(doc.cancelled_at) ? references : [];
+    message = { identifier: `${base}.cancel`, sent: at, msgType: 'Cancel', references: earlier };
+  } else if (updatedAt)
+    message = {
+      identifier: updateIdentifier(base, updatedAt),
+      sent: updatedAt,
+      msgType: 'Update',
+      references: references.slice(0, 1),
+    };
+  else message = { identifier: base, sent: doc.issued_at, msgType: 'Alert', references: [] };
+
+  const grade = capGrade(doc.type, level);
+  const headline = headlineOf(doc);
+  const web = `${context.appUrl}app/${encodeURIComponent(doc.type)}/${encodeURIComponent(String(doc._id))}`;
+  const areas = areasOf(doc, context);
+  const info: CapInfo[] = config.languages.map((language) => ({
+    language,
+    category: [capCategory(doc.type)],
+    event: capEvent(doc.type, level, language),
+    responseType: message.msgType === 'Cancel' ? ['AllClear'] : [],
+    ...grade,
+    senderName: context.senderName,
+    headline,
+    description: text(doc[`description_${language}`]),
+    instruction: text(doc[`instruction_${language}`]),
+    web,
+    parameters: parametersOf(doc, language),
+    areas,
+  }));
+  return {
+    ...message,
+    sender: context.sender,
+    status: doc.is_exercise === true ? 'Exercise' : 'Actual',
+    scope: 'Public',
+    info,
+  };
+}

@@ -1,0 +1,168 @@
+// The office command line's "import-cap": reads a CAP 1.2 alert (our own feed's, or a regional tsunami
+// centre's), shows the warning it maps to, and issues or cancels it on the server as the office's own.
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { config, formatWarningTime, type WarningDocument } from '@tavelia/model';
+import { Connection, MethodCallError, type Doc } from '@tavelia/sync';
+import { CapRefusal, MAX_CAP_BYTES, readCap } from './capReader.ts';
+import { planImport, type ImportPlan, type KnownWarning } from './capImport.ts';
+
+export const IMPORT_CAP_USAGE =
+  'import-cap <alert.xml> [--dry-run] [--qz-file texts.json] [--bulletin N]  issue a CAP alert as a warning';
+
+const NATIONAL = config.languages.find((code) => code !== 'en') ?? 'qz';
+const NATIONAL_FIELDS = [`description_${NATIONAL}`, `direction_${NATIONAL}`, `instruction_${NATIONAL}`];
+
+class UsageError extends Error {}
+
+function readTextFile(path: string, what: string): string {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new UsageError(`Cannot read the ${what} ${path}: ${(error as Error).message}`);
+  }
+  if (Buffer.byteLength(text) > MAX_CAP_BYTES) throw new UsageError(`${path} is too large for a ${what}`);
+  return text;
+}
+
+/** The office's national-language texts: a JSON record of the fields it fills, e.g. "description_qz". */
+function readNationalTexts(path: string): Record<string, string> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readTextFile(path, 'text file'));
+  } catch (error) {
+    if (error instanceof UsageError) throw error;
+    throw new UsageError(`${path} is not JSON: ${(error as Error).message}`);
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new UsageError(`${path} must hold a record such as {"description_${NATIONAL}": "..."}`);
+  for (const [field, value] of Object.entries(parsed)) {
+    if (!NATIONAL_FIELDS.includes(field))
+      throw new UsageError(`${path}: ${JSON.stringify(field)} is not one of ${NATIONAL_FIELDS.join(', ')}`);
+    if (typeof value !== 'string') throw new UsageError(`${path}: ${field} must be text`);
+  }
+  return parsed as Record<string, string>;
+}
+
+function describePlan(plan: ImportPlan): string[] {
+  if (plan.action === 'cancel') return [`Cancel the ${plan.type} warning of bulletin ${plan.bulletinId}.`];
+  const doc = plan.document;
+  const lines = [
+    `${plan.follows && plan.follows.type === doc.type ? 'Update' : 'Issue'} a ${doc.type} ${doc.level}${doc.is_exercise ? ' (EXERCISE)' : ''}, bulletin ${doc.bulletinId}, issued ${formatWarningTime(doc.issued_at)}`,
+  ];
+  if (doc.epicenter) {
+    const quake = doc as WarningDocument & Record<string, unknown>;
+    lines.push(
+      `  quake: magnitude ${String(quake.mw)} at ${String(quake.depth)} km, ${String(quake.region)}, ${formatWarningTime(quake.date_time)}; ${String(quake.distance_km)} km ${String(quake.direction_en)} of Apia`,
+    );
+  }
+  if (doc.area) lines.push(`  area: ${doc.area}${doc.direction ? `, ${doc.direction}` : ''}${doc.hazardAreas ? ` (${doc.hazardAreas.length} shapes of its own)` : ''}`);
+  for (const code of config.languages) lines.push(`  description_${code}: ${String(doc[`description_${code}`] || '(none)')}`);
+  return lines;
+}
+
+/** Logs in, and gives the warnings the server publishes now, so an update or cancel finds its warning. */
+async function readWarnings(connection: Connection, token: string): Promise<KnownWarning[]> {
+  const docs = new Map<string, Doc>();
+  connection.registerStore('warnings', {
+    putFromServer: (doc) => docs.set(doc._id, doc),
+    removeFromServer: (id) => docs.delete(id),
+    serverIds: () => docs.keys(),
+  });
+  await connection.callAsync('login', token);
+  await new Promise<void>((resolve, reject) => {
+    connection.subscribe('warnings', {
+      onReady: resolve,
+      onStop: (error?: unknown) => reject(new Error(`The warnings could not be read: ${String(error)}`)),
+    });
+  });
+  return [...docs.values()] as unknown as KnownWarning[];
+}
+
+/** Runs "import-cap"; resolves to the exit code (2 bad command line, 1 refused or failed). */
+export async function runImportCap(argv: string[], env: NodeJS.ProcessEnv, out: Console): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
+        server: { type: 'string', default: env.TAVELIA_SERVER ?? 'http://localhost:3000/' },
+        timeout: { type: 'string', default: '30' },
+        'dry-run': { type: 'boolean', default: false },
+        'qz-file': { type: 'string' },
+        bulletin: { type: 'string' },
+        sender: { type: 'string', default: env.CAP_SENDER ?? 'warnings@met.gov.tv' },
+      },
+    });
+  } catch (error) {
+    out.error(`${(error as Error).message}\n\nUsage: npm run cli -- ${IMPORT_CAP_USAGE}`);
+    return 2;
+  }
+  const { values, positionals } = parsed;
+  const [file, ...extra] = positionals;
+  const token = env.TAVELIA_ADMIN_TOKEN;
+  let alert;
+  let nationalTexts;
+  let bulletinId: number | undefined;
+  try {
+    if (!file || extra.length > 0) throw new UsageError(`Name one CAP file.\n\nUsage: npm run cli -- ${IMPORT_CAP_USAGE}`);
+    if (!token) throw new UsageError('Set TAVELIA_ADMIN_TOKEN to an administrator token of the server.');
+    if (values.bulletin !== undefined) {
+      bulletinId = Number(values.bulletin);
+      if (!Number.isInteger(bulletinId) || bulletinId <= 0)
+        throw new UsageError(`The bulletin number must be a whole number, got ${JSON.stringify(values.bulletin)}`);
+    }
+    nationalTexts = values['qz-file'] ? readNationalTexts(values['qz-file']) : undefined;
+    alert = readCap(readTextFile(file, 'CAP file'));
+  } catch (error) {
+    if (error instanceof UsageError) {
+      out.error(error.message);
+      return 2;
+    }
+    if (error instanceof CapRefusal) {
+      out.error(`Refused ${file}: ${error.message}. Nothing was issued.`);
+      return 1;
+    }
+    throw error;
+  }
+
+  const connection = new Connection(values.server, { maxRetryDelay: 2000 });
+  const timer = setTimeout(() => connection.disconnect(), (Number(values.timeout) || 30) * 1000);
+  try {
+    const warnings = await readWarnings(connection, token);
+    let plan: ImportPlan;
+    try {
+      plan = planImport(alert, { warnings, ownSender: values.sender, nationalTexts, bulletinId });
+    } catch (error) {
+      if (!(error instanceof CapRefusal)) throw error;
+      out.error(`Refused ${file}: ${error.message}. Nothing was issued.`);
+      return 1;
+    }
+    for (const line of describePlan(plan)) out.log(line);
+    for (const note of plan.notes) out.log(`Note: ${note}`);
+    if (values['dry-run']) {
+      out.log('Dry run: nothing was issued.');
+      return 0;
+    }
+    const result =
+      plan.action === 'cancel'
+        ? await connection.callAsync('cancelWarning', plan.type, plan.bulletinId)
+        : await connection.callAsync('issueWarning', plan.document);
+    out.log(`Done: ${JSON.stringify(result)}`);
+    return 0;
+  } catch (error) {
+    const reason =
+      error instanceof MethodCallError && (error.error === 'connection-lost' || error.error === 'disconnected')
+        ? `No answer from ${values.server}`
+        : error instanceof MethodCallError
+          ? error.reason
+          : (error as Error).message;
+    out.error(`Failed: ${reason}`);
+    return 1;
+  } finally {
+    clearTimeout(timer);
+    connection.disconnect();
+  }
+}
