@@ -3,7 +3,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { LatLng, WarningDocument } from '@tavelia/model';
 import type { ServerSettings } from '../settings.ts';
 import type { Store } from '../storage/store.ts';
-import { publishedWarnings, WARNINGS_COLLECTION, CYCLONE_BULLETINS_COLLECTION } from '../warnings/warningSources.ts';
+import {
+  publishedWarnings,
+  WARNINGS_COLLECTION,
+  CYCLONE_BULLETINS_COLLECTION,
+} from '../warnings/warningSources.ts';
 import type { CapAlert } from './capAlert.ts';
 import { capFeedXml } from './capFeed.ts';
 import { warningToCap, type CapContext } from './capWriter.ts';
@@ -112,7 +116,9 @@ export function createCapRoutes(options: CapRoutesOptions): Route {
         res.statusCode = 404;
         res.setHeader('Content-Type', 'text/plain; charset=utf-8');
         res.setHeader('Cache-Control', CACHE_CONTROL);
-        res.end(`No CAP alert ${JSON.stringify(identifier)} in the feed (it may have been updated or cancelled since).`);
+        res.end(
+          `No CAP alert ${JSON.stringify(identifier)} in the feed (it may have been updated or cancelled since).`,
+        );
         return true;
       }
       send(req, res, capToXml(alert), 'application/cap+xml; charset=utf-8', alert.sent);

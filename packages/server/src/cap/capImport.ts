@@ -95,7 +95,9 @@ function findFollowed(alert: CapAlert, context: ImportContext): KnownWarning | u
     const [type, bulletin] = rest.split('.');
     const bulletinId = Number(bulletin);
     if (type && Number.isInteger(bulletinId)) {
-      const own = context.warnings.find((warning) => warning.type === type && warning.bulletinId === bulletinId);
+      const own = context.warnings.find(
+        (warning) => warning.type === type && warning.bulletinId === bulletinId,
+      );
       return own ?? { type, bulletinId, in_effect: false };
     }
   }
@@ -106,7 +108,8 @@ function numberParameter(info: CapInfo, name: string): number | undefined {
   const text = valueOf(info.parameters, name);
   if (text === undefined) return undefined;
   const value = Number(text.trim());
-  if (text.trim() === '' || !Number.isFinite(value)) refuse(`parameter ${name}`, `${JSON.stringify(text)} is not a number`);
+  if (text.trim() === '' || !Number.isFinite(value))
+    refuse(`parameter ${name}`, `${JSON.stringify(text)} is not a number`);
   return value;
 }
 
@@ -124,7 +127,8 @@ const DEPTH_UNITS: Readonly<Record<string, number>> = {
 
 function depthOf(info: CapInfo): number {
   const text = valueOf(info.parameters, 'EventDepth');
-  if (text === undefined) refuse('parameter EventDepth', 'is missing: the depth of the quake, e.g. "33 kilometers"');
+  if (text === undefined)
+    refuse('parameter EventDepth', 'is missing: the depth of the quake, e.g. "33 kilometers"');
   const match = /^(\d+(?:\.\d+)?)\s*([a-z]*)$/i.exec(text.trim());
   const factor = match ? DEPTH_UNITS[match[2].toLowerCase()] : undefined;
   if (!match || factor === undefined)
@@ -141,7 +145,8 @@ function epicenterOf(info: CapInfo): LatLng {
   }
   const circles = info.areas.flatMap((area) => area.circles.map(parseCircle)).filter((c) => c !== undefined);
   const point = circles.find((circle) => circle.radiusKm === 0) ?? circles[0];
-  if (!point) refuse('info.area', 'no epicentre: neither an EventLatLon parameter nor an area circle "lat,lon 0"');
+  if (!point)
+    refuse('info.area', 'no epicentre: neither an EventLatLon parameter nor an area circle "lat,lon 0"');
   return point.center;
 }
 
@@ -149,13 +154,18 @@ function shapesOf(area: CapArea, field: string): AreaShape[] {
   const shapes: AreaShape[] = [];
   for (const text of area.polygons) {
     const vertices = parsePolygon(text);
-    if (!vertices) refuse(`${field}.polygon`, `${JSON.stringify(text.slice(0, 60))} is not a closed list of "lat,lon" pairs`);
+    if (!vertices)
+      refuse(
+        `${field}.polygon`,
+        `${JSON.stringify(text.slice(0, 60))} is not a closed list of "lat,lon" pairs`,
+      );
     shapes.push({ shape: 'polygon', vertices });
   }
   for (const text of area.circles) {
     const circle = parseCircle(text);
     if (!circle) refuse(`${field}.circle`, `${JSON.stringify(text)} is not "lat,lon radius-km"`);
-    if (circle.radiusKm > 0) shapes.push({ shape: 'circle', center: circle.center, radius: circle.radiusKm * 1000 });
+    if (circle.radiusKm > 0)
+      shapes.push({ shape: 'circle', center: circle.center, radius: circle.radiusKm * 1000 });
   }
   return shapes;
 }
@@ -166,15 +176,21 @@ function sameShapes(a: readonly AreaShape[], b: readonly AreaShape[]): boolean {
 }
 
 /** The area and direction of our own table, or the alert's shapes as the warning's own areas. */
-function placeOf(info: CapInfo, notes: string[]): Pick<WarningDocument, 'area' | 'direction' | 'hazardAreas'> {
+function placeOf(
+  info: CapInfo,
+  notes: string[],
+): Pick<WarningDocument, 'area' | 'direction' | 'hazardAreas'> {
   const named = info.areas.find((area) => valueOf(area.geocodes, GEOCODE_AREA) !== undefined);
   const shapes = info.areas.flatMap((area, index) => shapesOf(area, `info.area[${index}]`));
   if (named) {
     const area = valueOf(named.geocodes, GEOCODE_AREA) as string;
     const direction = valueOf(named.geocodes, GEOCODE_DIRECTION) ?? '';
     const table = getAreas(area, direction || undefined);
-    if (table.length === 0) refuse(`geocode ${GEOCODE_AREA}`, `${JSON.stringify(area)} is not an area of ours`);
-    return sameShapes(table, shapes) || shapes.length === 0 ? { area, direction } : { area, direction, hazardAreas: shapes };
+    if (table.length === 0)
+      refuse(`geocode ${GEOCODE_AREA}`, `${JSON.stringify(area)} is not an area of ours`);
+    return sameShapes(table, shapes) || shapes.length === 0
+      ? { area, direction }
+      : { area, direction, hazardAreas: shapes };
   }
   if (shapes.length === 0)
     refuse('info.area', `no area understood: give a geocode ${GEOCODE_AREA} or a polygon or circle`);
@@ -190,11 +206,16 @@ function textIn(info: CapInfo | undefined, field: 'description' | 'instruction')
 function quakeFields(info: CapInfo, national: CapInfo | undefined): Record<string, unknown> {
   const epicenter = epicenterOf(info);
   const mw = numberParameter(info, 'EventPreliminaryMagnitude');
-  if (mw === undefined) refuse('parameter EventPreliminaryMagnitude', 'is missing: the magnitude of the quake');
+  if (mw === undefined)
+    refuse('parameter EventPreliminaryMagnitude', 'is missing: the magnitude of the quake');
   const originText = valueOf(info.parameters, 'EventOriginTime');
   if (originText === undefined) refuse('parameter EventOriginTime', 'is missing: the time of the quake');
   const date_time = parseCapTime(originText.trim());
-  if (!date_time) refuse('parameter EventOriginTime', `${JSON.stringify(originText)} is not a date-time with a zone offset`);
+  if (!date_time)
+    refuse(
+      'parameter EventOriginTime',
+      `${JSON.stringify(originText)} is not a date-time with a zone offset`,
+    );
   const epicentreArea = info.areas.find((area) => area.circles.length > 0);
   const region = valueOf(info.parameters, 'EventLocationName')?.trim() || epicentreArea?.areaDesc.trim();
   if (!region) refuse('parameter EventLocationName', 'is missing: where the quake occurred');
@@ -224,12 +245,20 @@ function cycloneFields(info: CapInfo): Record<string, unknown> {
   return { name, category };
 }
 
-function bulletinOf(alert: CapAlert, info: CapInfo, type: string, context: ImportContext, followed?: KnownWarning): number {
+function bulletinOf(
+  alert: CapAlert,
+  info: CapInfo,
+  type: string,
+  context: ImportContext,
+  followed?: KnownWarning,
+): number {
   if (followed && followed.type === type) return followed.bulletinId;
   if (context.bulletinId !== undefined) return context.bulletinId;
   const own = alert.sender === context.ownSender ? numberParameter(info, 'BulletinNumber') : undefined;
   if (own !== undefined) return own;
-  const used = context.warnings.filter((warning) => warning.type === type).map((warning) => warning.bulletinId);
+  const used = context.warnings
+    .filter((warning) => warning.type === type)
+    .map((warning) => warning.bulletinId);
   return Math.max(0, ...used) + 1;
 }
 
@@ -243,7 +272,8 @@ export function planImport(alert: CapAlert, context: ImportContext): ImportPlan 
   if (alert.msgType === 'Cancel') {
     if (!followed)
       refuse('references', `${JSON.stringify(alert.references.join(' '))} names no warning held here`);
-    if (!followed.in_effect) notes.push(`The ${followed.type} warning of bulletin ${followed.bulletinId} is not in effect here.`);
+    if (!followed.in_effect)
+      notes.push(`The ${followed.type} warning of bulletin ${followed.bulletinId} is not in effect here.`);
     return { action: 'cancel', type: followed.type, bulletinId: followed.bulletinId, notes };
   }
   if (alert.msgType === 'Update' && !followed)
@@ -282,8 +312,10 @@ export function planImport(alert: CapAlert, context: ImportContext): ImportPlan 
   }
   for (const [field, value] of Object.entries(context.nationalTexts ?? {})) document[field] = value;
 
-  const missing = [`description_${NATIONAL}`, ...(type === 'earthquake' || type === 'tsunami' ? [`direction_${NATIONAL}`] : [])]
-    .filter((field) => typeof document[field] !== 'string' || document[field] === '');
+  const missing = [
+    `description_${NATIONAL}`,
+    ...(type === 'earthquake' || type === 'tsunami' ? [`direction_${NATIONAL}`] : []),
+  ].filter((field) => typeof document[field] !== 'string' || document[field] === '');
   if (missing.length > 0)
     notes.push(
       `No national-language text for ${missing.join(', ')}: the office adds it (issue the warning again with the text, or give --qz-file).`,

@@ -71,7 +71,10 @@ function checkMarkup(text: string): void {
   if (/<!ENTITY/i.test(text)) refuse('ENTITY', 'an entity declaration is not taken');
   const valid = XMLValidator.validate(text);
   if (valid !== true)
-    refuse('document', `not well-formed XML at line ${valid.err.line}, column ${valid.err.col}: ${valid.err.msg}`);
+    refuse(
+      'document',
+      `not well-formed XML at line ${valid.err.line}, column ${valid.err.col}: ${valid.err.msg}`,
+    );
   // outside CDATA and comments, "&" starts one of XML's own entities or a character reference
   const bare = text.replace(/<!\[CDATA\[[\s\S]*?\]\]>/g, '').replace(/<!--[\s\S]*?-->/g, '');
   const stray = /&(?!(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);)[^\s;<]{0,20};?/.exec(bare);
@@ -110,7 +113,11 @@ function textOf(node: Node, name: string, field: string): string | undefined {
   const value = node[name];
   if (value === undefined) return undefined;
   if (typeof value === 'string') return decodeText(value);
-  if (isNode(value) && typeof value['#text'] === 'string' && Object.keys(value).every((k) => k === '#text' || k.startsWith('@')))
+  if (
+    isNode(value) &&
+    typeof value['#text'] === 'string' &&
+    Object.keys(value).every((k) => k === '#text' || k.startsWith('@'))
+  )
     return decodeText(value['#text']);
   if (isNode(value) && Object.keys(value).length === 0) return '';
   return refuse(field, 'must be text');
@@ -179,7 +186,9 @@ function readInfo(node: Node, field: string): CapInfo {
     instruction: textOf(node, 'instruction', `${field}.instruction`),
     web: textOf(node, 'web', `${field}.web`),
     parameters: pairs(node, 'parameter', `${field}.parameter`),
-    areas: nodes(node, 'area', `${field}.area`).map((area, index) => readArea(area, `${field}.area[${index}]`)),
+    areas: nodes(node, 'area', `${field}.area`).map((area, index) =>
+      readArea(area, `${field}.area[${index}]`),
+    ),
   };
 }
 

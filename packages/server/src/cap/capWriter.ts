@@ -58,7 +58,8 @@ function updateIdentifier(base: string, updatedAt: Date): string {
 function headlineOf(doc: WarningDocument): string {
   // the same words the phones get in the push message; the server has no translation tables
   const { notification } = warningFactory.create(structuredClone(doc)).getPushMessageContent();
-  const body = typeof notification.body === 'string' && notification.body.trim() !== '' ? notification.body : '';
+  const body =
+    typeof notification.body === 'string' && notification.body.trim() !== '' ? notification.body : '';
   return body ? `${notification.title}: ${body}` : notification.title;
 }
 
@@ -164,7 +165,9 @@ export function warningToCap(doc: WarningDocument, context: CapContext): CapAler
   if (!isDate(doc.issued_at)) throw new Error(`the warning ${String(doc._id)} has no issue time`);
   const level = doc.level as WarningLevel;
   const base = alertIdentifier(context.sender, doc);
-  const references = [referenceTo({ sender: context.sender, identifier: base }, formatCapTime(doc.issued_at))];
+  const references = [
+    referenceTo({ sender: context.sender, identifier: base }, formatCapTime(doc.issued_at)),
+  ];
   const updatedAt = isDate(doc.updated_at) ? doc.updated_at : undefined;
   if (updatedAt)
     references.push(

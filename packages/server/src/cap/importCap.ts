@@ -57,8 +57,12 @@ function describePlan(plan: ImportPlan): string[] {
       `  quake: magnitude ${String(quake.mw)} at ${String(quake.depth)} km, ${String(quake.region)}, ${formatWarningTime(quake.date_time)}; ${String(quake.distance_km)} km ${String(quake.direction_en)} of Apia`,
     );
   }
-  if (doc.area) lines.push(`  area: ${doc.area}${doc.direction ? `, ${doc.direction}` : ''}${doc.hazardAreas ? ` (${doc.hazardAreas.length} shapes of its own)` : ''}`);
-  for (const code of config.languages) lines.push(`  description_${code}: ${String(doc[`description_${code}`] || '(none)')}`);
+  if (doc.area)
+    lines.push(
+      `  area: ${doc.area}${doc.direction ? `, ${doc.direction}` : ''}${doc.hazardAreas ? ` (${doc.hazardAreas.length} shapes of its own)` : ''}`,
+    );
+  for (const code of config.languages)
+    lines.push(`  description_${code}: ${String(doc[`description_${code}`] || '(none)')}`);
   return lines;
 }
 
@@ -107,12 +111,15 @@ export async function runImportCap(argv: string[], env: NodeJS.ProcessEnv, out: 
   let nationalTexts;
   let bulletinId: number | undefined;
   try {
-    if (!file || extra.length > 0) throw new UsageError(`Name one CAP file.\n\nUsage: npm run cli -- ${IMPORT_CAP_USAGE}`);
+    if (!file || extra.length > 0)
+      throw new UsageError(`Name one CAP file.\n\nUsage: npm run cli -- ${IMPORT_CAP_USAGE}`);
     if (!token) throw new UsageError('Set TAVELIA_ADMIN_TOKEN to an administrator token of the server.');
     if (values.bulletin !== undefined) {
       bulletinId = Number(values.bulletin);
       if (!Number.isInteger(bulletinId) || bulletinId <= 0)
-        throw new UsageError(`The bulletin number must be a whole number, got ${JSON.stringify(values.bulletin)}`);
+        throw new UsageError(
+          `The bulletin number must be a whole number, got ${JSON.stringify(values.bulletin)}`,
+        );
     }
     nationalTexts = values['qz-file'] ? readNationalTexts(values['qz-file']) : undefined;
     alert = readCap(readTextFile(file, 'CAP file'));
@@ -154,7 +161,8 @@ export async function runImportCap(argv: string[], env: NodeJS.ProcessEnv, out: 
     return 0;
   } catch (error) {
     const reason =
-      error instanceof MethodCallError && (error.error === 'connection-lost' || error.error === 'disconnected')
+      error instanceof MethodCallError &&
+      (error.error === 'connection-lost' || error.error === 'disconnected')
         ? `No answer from ${values.server}`
         : error instanceof MethodCallError
           ? error.reason

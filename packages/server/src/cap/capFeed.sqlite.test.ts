@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { XMLParser } from 'fast-xml-parser';
+import type { AppServer } from '../appServer.ts';
+import { repositoryRoot } from '../settings.ts';
+import { startTestServer, tempDir } from '../test/fixtures.ts';
+import { CYCLONE_BULLETINS_COLLECTION, WARNINGS_COLLECTION } from '../warnings/warningSources.ts';
+import { capKindDocuments, capTestBulletin } from './capTestDocuments.ts';
+
+/** The schema sits in the standards folder beside the project (or beside the folder of its worktrees). */
+function capSchema(): string {
+  for (let dir = repositoryRoot; ; dir = dirname(dir)) {
+    const candidate = resolve(dir, '../shared/standards/cap-1.2.xsd');
+    if (existsSync(candidate)) return candidate;
+    if (dirname(dir) === dir) throw new Error('The CAP schema ../shared/standards/cap-1.2.xsd is not there');
+  }
+}
+
+const HOUR = 3_600_000;
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '@',
+  isArray: (name) => name === 'entry',
+});
+
+let temp: ReturnType<typeof tempDir>;
+let server: AppServer;
+
+beforeAll(async () => {
+  temp = tempDir();
+  server = await startTestServer(temp.dir, {}, { DEMO_DATA: 'true', PUBLIC_URL: 'https://weather.example/' });
+  const warnings = server.store.collection(WARNINGS_COLLECTION);
+  const now = Date.now();
+  for (const { doc } of capKindDocuments) warnings.put({ ...doc, _id: doc._id as string });
+  // an update in place, a cancellation within the day, and one that ended too long ago for the feed
+  warnings.put({
+    ...capKindDocuments[3].doc,
+    _id: 'hr-updated',
+    bulletinId: 50,
+    updated_at: new Date(now - HOUR),
+  });
+  warnings.put({
+    ...capKindDocuments[1].doc,
+    _id: 'ts-cancelled',
+    bulletinId: 51,
+    in_effect: false,
+    cancelled_at: new Date(now - 2 * HOUR),
+  });
+  warnings.put({
+    ...capKindDocuments[0].doc,
+    _id: 'eq-old',
+    bulletinId: 52,
+    in_effect: false,
+    cancelled_at: new Date(now - 30 * HOUR),
+  });
+  server.store.collection(CYCLONE_BULLETINS_COLLECTION).insert(capTestBulletin);
+});
+
+afterAll(async () => {
+  await server.close();
+  temp.remove();
+});
+
+const get = (path: string, headers: Record<string, string> = {}) =>
+  fetch(new URL(path, server.url), { headers });
+
+describe('the CAP feed', () => {
+  test('lists the demo warnings and every kind, newest first, each a CAP alert that the schema accepts', async () => {
+    const response = await get('/cap/alerts.atom');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/atom+xml; charset=utf-8');
+    const { feed } = parser.parse(await response.text());
+    expect(feed['@xmlns']).toBe('http://www.w3.org/2005/Atom');
+    expect(feed).toMatchObject({
+      id: 'https://weather.example/cap/alerts.atom',
+      title: expect.any(String),
+      updated: expect.any(String),
+    });
+    const entries: { id: string; title: string; updated: string; link: Record<string, string> }[] =
+      feed.entry;
+    const ids = entries.map((entry) => entry.link['@href'].replace(/^.*\/cap\/alerts\//, ''));
+    // six kinds, two demo warnings, the update and the cancel; the old one has left the feed
+    expect(entries).toHaveLength(10);
+    expect(ids.join(' ')).not.toContain('eq-old');
+    expect(ids.some((id) => id.includes('hr-updated.u'))).toBe(true);
+    expect(ids.some((id) => id.includes('ts-cancelled.cancel'))).toBe(true);
+    const times = entries.map((entry) => Date.parse(entry.updated));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+
+    const files: string[] = [];
+    for (const [index, entry] of entries.entries()) {
+      expect(entry.link['@type']).toBe('application/cap+xml');
+      const alert = await fetch(entry.link['@href'].replace('https://weather.example/', server.url));
+      expect(alert.status).toBe(200);
+      expect(alert.headers.get('content-type')).toBe('application/cap+xml; charset=utf-8');
+      const file = join(temp.dir, `alert-${index}.xml`);
+      writeFileSync(file, await alert.text());
+      files.push(file);
+    }
+    const lint = spawnSync('xmllint', ['--noout', '--schema', capSchema(), ...files], { encoding: 'utf8' });
+    expect(lint.error).toBeUndefined();
+    expect(
+      lint.stderr
+        .trim()
+        .split('\n')
+        .filter((line) => !line.endsWith(' validates')),
+    ).toEqual([]);
+    expect(lint.status).toBe(0);
+  });
+
+  test('alerts carry the mapping: status, message type, references, the app page, the shapes', async () => {
+    const { feed } = parser.parse(await (await get('/cap/alerts.atom')).text());
+    const href = (part: string) =>
+      (feed.entry as { link: Record<string, string> }[])
+        .map((entry) => entry.link['@href'])
+        .find((link) => link.includes(part)) as string;
+    const read = async (part: string) => {
+      const url = href(part).replace('https://weather.example/', server.url);
+      return new XMLParser({ isArray: (name) => ['info', 'area', 'polygon', 'circle'].includes(name) }).parse(
+        await (await fetch(url)).text(),
+      ).alert;
+    };
+    const exercise = await read('.hr-1');
+    expect(exercise).toMatchObject({
+      status: 'Exercise',
+      msgType: 'Alert',
+      scope: 'Public',
+      sender: 'warnings@met.gov.tv',
+    });
+    expect(exercise.sent).toBe('2026-02-10T14:00:00+13:00');
+    expect(exercise.info.map((info: { language: string }) => info.language)).toEqual(['en', 'qz']);
+    expect(exercise.info[0]).toMatchObject({
+      category: 'Met',
+      event: 'Heavy Rain Watch',
+      urgency: 'Future',
+      severity: 'Severe',
+      certainty: 'Possible',
+      headline: 'EXERCISE HeavyRain watch: Upolu Island North',
+      description: 'Stay away from the coast.',
+      web: 'https://weather.example/app/heavyRain/hr-1',
+    });
+    expect(exercise.info[1].description).toBe('Zo vrazel pe kostrel.');
+    const polygon: string = exercise.info[0].area[0].polygon[0];
+    const pairs = polygon.split(' ');
+    expect(pairs[0]).toBe(pairs.at(-1));
+
+    const update = await read('hr-updated.u');
+    expect(update.msgType).toBe('Update');
+    expect(update.references).toMatch(
+      /^warnings@met\.gov\.tv,met\.gov\.tv\.heavyRain\.50\.hr-updated,2026-02-10T14:00:00\+13:00$/,
+    );
+    const cancel = await read('ts-cancelled.cancel');
+    expect(cancel).toMatchObject({
+      msgType: 'Cancel',
+      references: expect.stringContaining(',met.gov.tv.tsunami.51.ts-cancelled,'),
+    });
+    expect(cancel.info[0]).toMatchObject({
+      category: 'Geo',
+      event: 'Tsunami Warning',
+      responseType: 'AllClear',
+    });
+    // the quake's intensity circle (magnitude 7.9 at 10 km reaches intensity 4 at 400 km) and the coasts it threatens
+    expect(cancel.info[0].area[0].circle).toEqual(['-20,-175 400']);
+    expect(cancel.info[0].area[1].areaDesc).toBe('Tavelia, Whole Area');
+    const cyclone = await read('.tc-1');
+    expect(cyclone.info[0].area.at(-1).circle).toEqual(['-15.2,-173.8 0']);
+  });
+
+  test('answers a repeated request with 304 by its ETag, and names what it does not hold', async () => {
+    const first = await get('/cap/alerts.atom');
+    const etag = first.headers.get('etag') as string;
+    expect(first.headers.get('cache-control')).toBe('public, max-age=60');
+    expect(Date.parse(first.headers.get('last-modified') as string)).not.toBeNaN();
+    expect((await get('/cap/alerts.atom', { 'If-None-Match': etag })).status).toBe(304);
+
+    const { feed } = parser.parse(await first.text());
+    const alertPath = new URL(feed.entry[0].link['@href']).pathname;
+    const alert = await get(alertPath);
+    const again = await get(alertPath, { 'If-Modified-Since': alert.headers.get('last-modified') as string });
+    expect(again.status).toBe(304);
+
+    const missing = await get('/cap/alerts/nothing.here.xml');
+    expect(missing.status).toBe(404);
+    expect(await missing.text()).toContain('"nothing.here"');
+  });
+});

@@ -1,0 +1,47 @@
+// One warning of each kind, as stored, for the CAP tests.
+import type { WarningDocument } from '@tavelia/model';
+import { bulletinDoc, cycloneDoc, heavyRainDoc, quakeDoc } from '../warnings/testDocuments.ts';
+
+export const CAP_TEST_SENDER = 'warnings@met.gov.tv';
+
+export const capKindDocuments: { name: string; doc: WarningDocument }[] = [
+  {
+    name: 'earthquake information',
+    doc: quakeDoc({
+      _id: 'eq-1',
+      type: 'earthquake',
+      level: 'information',
+      bulletinId: 7,
+      epicenter: { lat: -17.8, lng: 178 },
+      mw: 6.2,
+      depth: 33.6,
+      region: 'Fiji',
+      direction_en: 'West South-West',
+      direction_qz: 'Zevra Zudra-Zevra',
+    }),
+  },
+  {
+    name: 'tsunami warning',
+    doc: quakeDoc({ _id: 'ts-1', instruction_en: 'Go to high ground.', instruction_qz: 'Vrelzo pe alqo.' }),
+  },
+  { name: 'cyclone watch', doc: cycloneDoc({ _id: 'tc-1' }) },
+  { name: 'heavy-rain exercise', doc: heavyRainDoc({ _id: 'hr-1', is_exercise: true, level: 'watch' }) },
+  {
+    name: 'wind advisory with its own circle',
+    doc: heavyRainDoc({
+      _id: 'wd-1',
+      type: 'wind',
+      level: 'advisory',
+      bulletinId: 44,
+      area: 'Manono Island',
+      direction: 'Whole Area',
+      hazardAreas: [{ shape: 'circle', center: { lat: -13.85, lng: -172.11 }, radius: 5000 }],
+    }),
+  },
+  {
+    name: 'heavy-rain warning for the east of the country',
+    doc: heavyRainDoc({ _id: 'hr-2', bulletinId: 45, area: 'Tavelia', direction: 'East' }),
+  },
+];
+
+export const capTestBulletin = bulletinDoc();

@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppServer } from '../appServer.ts';
+import { runCli } from '../cli.ts';
+import { ADMIN_TOKEN, startTestServer, tempDir } from '../test/fixtures.ts';
+import { WARNINGS_COLLECTION } from '../warnings/warningSources.ts';
+
+const fixture = (name: string) => readFileSync(new URL(`fixtures/${name}`, import.meta.url), 'utf8');
+const information = fixture('regional-tsunami-information.xml');
+
+let temp: ReturnType<typeof tempDir>;
+let server: AppServer;
+
+beforeAll(async () => {
+  temp = tempDir();
+  server = await startTestServer(temp.dir);
+});
+
+afterAll(async () => {
+  await server.close();
+  temp.remove();
+});
+
+beforeEach(() => {
+  const warnings = server.store.collection(WARNINGS_COLLECTION);
+  for (const doc of warnings.find()) warnings.remove(doc._id);
+});
+
+function stored() {
+  return server.store.collection(WARNINGS_COLLECTION).find();
+}
+
+async function importCap(xml: string, ...flags: string[]) {
+  const file = join(temp.dir, `alert-${Math.random().toString(36).slice(2)}.xml`);
+  writeFileSync(file, xml);
+  const lines: string[] = [];
+  const out = {
+    log: (l: string) => lines.push(l),
+    error: (l: string) => lines.push(`E ${l}`),
+  } as unknown as Console;
+  const code = await runCli(
+    ['import-cap', file, '--server', server.url, ...flags],
+    { TAVELIA_ADMIN_TOKEN: ADMIN_TOKEN },
+    out,
+  );
+  return { code, text: lines.join('\n') };
+}
+
+describe('import-cap of a regional tsunami centre', () => {
+  test('information, warning and cancel: issued and cancelled as the office own, distances from Apia', async () => {
+    const info = await importCap(information);
+    expect(info.code).toBe(0);
+    expect(info.text).toContain('Issue a tsunami information, bulletin 1');
+    expect(info.text).toMatch(
+      /No national-language text for description_qz, direction_qz: the office adds it/,
+    );
+    const [quake] = stored();
+    expect(quake).toMatchObject({
+      type: 'tsunami',
+      level: 'information',
+      in_effect: true,
+      is_exercise: false,
+      epicenter: { lat: -19.2, lng: -173.9 },
+      mw: 6.9,
+      depth: 33,
+      region: 'Tonga Islands',
+      date_time: new Date('2027-01-05T06:04:30Z'),
+      issued_at: new Date('2027-01-05T06:12:00Z'),
+      direction_en: 'South South-West',
+      description_qz: '',
+    });
+    expect(quake.distance_km).toBeGreaterThan(600);
+    expect(quake.distance_km).toBeLessThan(700);
+
+    const warning = await importCap(fixture('regional-tsunami-warning.xml'));
+    expect(warning.code).toBe(0);
+    const issued = stored().find((doc) => doc.level === 'warning');
+    expect(issued).toMatchObject({
+      bulletinId: 2,
+      description_en:
+        'Hazardous tsunami waves are possible within 300 km of the epicentre — coasts of Tavelia.',
+      instruction_en: 'Move to high ground away from the coast.',
+    });
+
+    const cancel = await importCap(fixture('regional-tsunami-cancel.xml'));
+    expect(cancel.text).toContain('Cancel the tsunami warning of bulletin 2.');
+    expect(cancel.code).toBe(0);
+    expect(stored().find((doc) => doc.level === 'warning')?.in_effect).toBe(false);
+    expect(stored().find((doc) => doc.level === 'information')?.in_effect).toBe(true);
+  });
+
+  test('an exercise is issued as one, with the national texts of the office file', async () => {
+    const texts = join(temp.dir, 'qz.json');
+    writeFileSync(
+      texts,
+      JSON.stringify({ description_qz: 'PROVEXA. Oskavel vaqtel.', direction_qz: 'Zudra' }),
+    );
+    const { code, text } = await importCap(
+      fixture('regional-tsunami-exercise.xml'),
+      '--qz-file',
+      texts,
+      '--bulletin',
+      '77',
+    );
+    expect(code).toBe(0);
+    expect(text).toContain('Issue a tsunami watch (EXERCISE), bulletin 77');
+    expect(text).not.toContain('national-language');
+    expect(stored()).toMatchObject([
+      { is_exercise: true, level: 'watch', depth: 10, description_qz: 'PROVEXA. Oskavel vaqtel.' },
+    ]);
+  });
+
+  test('a dry run shows the warning and stores nothing', async () => {
+    const { code, text } = await importCap(information, '--dry-run');
+    expect(code).toBe(0);
+    expect(text).toContain('quake: magnitude 6.9 at 33 km, Tonga Islands');
+    expect(text).toContain('Dry run: nothing was issued.');
+    expect(stored()).toEqual([]);
+  });
+});
+
+const laughs = `<?xml version="1.0"?>
+<!DOCTYPE alert [<!ENTITY a "ha"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;">]>
+${information.replace(/^<\?xml[^>]*>/, '').replace('<description>', '<description>&c;')}`;
+
+describe('bad CAP is refused, naming the field, and nothing is stored', () => {
+  test.each([
+    ['not well-formed', fixture('malformed.xml'), '"document"'],
+    ['entity expansion', laughs, '"DOCTYPE"'],
+    [
+      'an outside entity',
+      information.replace('<alert', '<!DOCTYPE alert SYSTEM "file:///etc/passwd">\n<alert'),
+      '"DOCTYPE"',
+    ],
+    [
+      'an entity the document never declares',
+      information.replace('no tsunami threat', 'no&nbsp;threat'),
+      '&nbsp;',
+    ],
+    ['the CAP 1.1 namespace', information.replace('cap:1.2', 'cap:1.1'), '"alert": wrong namespace'],
+    [
+      'no namespace',
+      information.replace(' xmlns="urn:oasis:names:tc:emergency:cap:1.2"', ''),
+      '"alert": wrong namespace',
+    ],
+    [
+      'an unknown event',
+      information.replace('Tsunami Information', 'Volcanic Ash Advisory'),
+      '"info.event": unknown event "Volcanic Ash Advisory"',
+    ],
+    ['no area it understands', information.replace(/<area>[\s\S]*<\/area>/, ''), '"info.area": no epicentre'],
+    ['a test message', information.replace('<status>Actual', '<status>Test'), '"status"'],
+    ['a time without its zone', information.replace('06:12:00-00:00</sent>', '06:12:00</sent>'), '"sent"'],
+    ['a depth in no unit', information.replace('33 kilometers', 'deep'), '"parameter EventDepth"'],
+    [
+      'an update that names nothing',
+      information.replace('<msgType>Alert', '<msgType>Update'),
+      '"references"',
+    ],
+    ['a cancel of an alert never imported', fixture('regional-tsunami-cancel.xml'), '"references"'],
+  ])('%s', async (_name, xml, field) => {
+    const { code, text } = await importCap(xml);
+    expect(text).toContain(field);
+    expect(text).toContain('Nothing was issued.');
+    expect(code).toBe(1);
+    expect(stored()).toEqual([]);
+  });
+});
