@@ -33,29 +33,29 @@ beforeAll(async () => {
   server = await startTestServer(temp.dir, {}, { DEMO_DATA: 'true', PUBLIC_URL: 'https://weather.example/' });
   const warnings = server.store.collection(WARNINGS_COLLECTION);
   const now = Date.now();
-  for (const { doc } of capKindDocuments) warnings.put({ ...doc, _id: doc._id as string });
+  for (const { doc } of capKindDocuments) await warnings.put({ ...doc, _id: doc._id as string });
   // an update in place, a cancellation within the day, and one that ended too long ago for the feed
-  warnings.put({
+  await warnings.put({
     ...capKindDocuments[3].doc,
     _id: 'hr-updated',
     bulletinId: 50,
     updated_at: new Date(now - HOUR),
   });
-  warnings.put({
+  await warnings.put({
     ...capKindDocuments[1].doc,
     _id: 'ts-cancelled',
     bulletinId: 51,
     in_effect: false,
     cancelled_at: new Date(now - 2 * HOUR),
   });
-  warnings.put({
+  await warnings.put({
     ...capKindDocuments[0].doc,
     _id: 'eq-old',
     bulletinId: 52,
     in_effect: false,
     cancelled_at: new Date(now - 30 * HOUR),
   });
-  server.store.collection(CYCLONE_BULLETINS_COLLECTION).insert(capTestBulletin);
+  await server.store.collection(CYCLONE_BULLETINS_COLLECTION).insert(capTestBulletin);
 });
 
 afterAll(async () => {

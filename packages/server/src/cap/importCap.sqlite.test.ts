@@ -22,9 +22,9 @@ afterAll(async () => {
   temp.remove();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   const warnings = server.store.collection(WARNINGS_COLLECTION);
-  for (const doc of warnings.find()) warnings.remove(doc._id);
+  for (const doc of warnings.find()) await warnings.remove(doc._id);
 });
 
 function stored() {
