@@ -5,8 +5,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// `@tavelia/sync/testing` is the one entry besides a package's own: the sync test harness, for tests only.
 const deepImports = {
-  group: ['@tavelia/*/*', '**/packages/*/src/**'],
+  group: ['@tavelia/*/*', '!@tavelia/sync/testing', '**/packages/*/src/**'],
   message: 'Import the package entry, not its files.',
 };
 const restrict = (...forbidden) => ({
@@ -36,6 +37,21 @@ export default tseslint.config(
   { files: ['packages/app/**'], rules: restrict('@tavelia/server') },
   { files: ['packages/server/**'], rules: restrict('@tavelia/app') },
   { files: ['e2e/**', 'bench/**'], rules: restrict() },
+  {
+    files: ['packages/*/src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test/**', '**/testing/**'],
+    // a rule of its own, so the package-order rule above still holds for these files
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@tavelia/sync/testing'], message: 'The sync test harness is for tests only.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['packages/app/**/*.tsx', 'packages/app/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },

@@ -1,20 +1,15 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { config } from '@tavelia/model';
 import qz from '../../locales/qz.common.json';
 import { i18n } from '../core/i18n.ts';
 import { PreferenceStore } from '../core/preferences.ts';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { MemoryStorage } from '../test/memoryStorage.ts';
+import { readyTranslations } from '../test/translations.ts';
 import { ClimatePage } from './ClimatePage.tsx';
 
 let output: CapturedLog;
-beforeAll(async () => {
-  const setup = captureLog();
-  await i18n.init();
-  for (const language of config.languages) i18n.loadLanguage(language);
-  setup.restore();
-});
+beforeAll(readyTranslations);
 beforeEach(() => {
   output = captureLog();
 });

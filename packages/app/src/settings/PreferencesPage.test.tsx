@@ -7,17 +7,13 @@ import { i18n } from '../core/i18n.ts';
 import { PreferenceStore } from '../core/preferences.ts';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { MemoryStorage } from '../test/memoryStorage.ts';
+import { readyTranslations } from '../test/translations.ts';
 import { formatHeader } from './formatHeader.ts';
 import { PreferencesPage } from './PreferencesPage.tsx';
 
 let output: CapturedLog;
 
-beforeAll(async () => {
-  const setup = captureLog();
-  await i18n.init();
-  for (const language of config.languages) i18n.loadLanguage(language);
-  setup.restore();
-});
+beforeAll(readyTranslations);
 
 beforeEach(() => {
   output = captureLog();

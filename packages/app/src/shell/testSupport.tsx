@@ -1,9 +1,6 @@
 import { act } from '@testing-library/react';
 import { useLocation } from 'react-router';
 import { vi } from 'vitest';
-import { config } from '@tavelia/model';
-import { i18n } from '../core/i18n.ts';
-import { captureLog } from '../test/logCapture.ts';
 import {
   createBrowserContainer,
   installContainer,
@@ -53,16 +50,7 @@ export function restoreBrowserContainer(): void {
 }
 
 /** The shared localisation with both tables, in English; the library's own chatter is kept off the output. */
-export async function readyTranslations(): Promise<void> {
-  const quiet = captureLog();
-  try {
-    await i18n.init();
-    for (const language of config.languages) i18n.loadLanguage(language);
-    await i18n.changeLanguage('en');
-  } finally {
-    quiet.restore();
-  }
-}
+export { readyTranslations } from '../test/translations.ts';
 
 /** Shows the router's current path, for the test to read. */
 export function LocationProbe() {

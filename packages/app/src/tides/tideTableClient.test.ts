@@ -1,11 +1,10 @@
 // @vitest-environment node
 // A real sync server over node:http, and the platform WebSocket that the app uses; the jsdom
 // environment swaps in DOM events that the platform socket does not accept.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { MonthlyTideTable } from '@tavelia/model';
-import { Connection, SyncError, SyncServer, type LiveSource, type MethodCallError } from '@tavelia/sync';
+import { SyncError, type Connection, type LiveSource, type MethodCallError } from '@tavelia/sync';
+import { connect, eventually, startSyncServer, type Running } from '@tavelia/sync/testing';
 import { setConnection } from '../data/connection.ts';
 import { TideTableClient } from './tideTableClient.ts';
 
@@ -19,50 +18,39 @@ const event = {
 };
 
 // A small data server with the tide data set's wire shape: one event, and the office methods recorded.
-let http: Server;
-let sync: SyncServer;
+let server: Running;
 let conn: Connection;
 const calls: { method: string; params: unknown[] }[] = [];
 
 beforeAll(async () => {
-  http = createServer();
-  sync = new SyncServer(http, { log: () => {} });
-  const source: LiveSource = { collection: 'tideTable', fetch: () => [event], onChange: () => () => {} };
-  sync.publish('tideTable', {
-    authorize: (_session, params) => {
-      if (params.some((param) => param != null))
-        throw new SyncError('badRequest', `got ${JSON.stringify(params)}`);
-    },
-    source: () => source,
+  server = await startSyncServer((sync) => {
+    const source: LiveSource = { collection: 'tideTable', fetch: () => [event], onChange: () => () => {} };
+    sync.publish('tideTable', {
+      authorize: (_session, params) => {
+        if (params.some((param) => param != null))
+          throw new SyncError('badRequest', `got ${JSON.stringify(params)}`);
+      },
+      source: () => source,
+    });
+    const record =
+      (method: string) =>
+      (_session: unknown, ...params: unknown[]) => {
+        calls.push({ method, params });
+        return true;
+      };
+    sync.methods({
+      insertMonthlyTideTable: record('insertMonthlyTideTable'),
+      removeMonthlyTideTable: record('removeMonthlyTideTable'),
+    });
   });
-  const record =
-    (method: string) =>
-    (_session: unknown, ...params: unknown[]) => {
-      calls.push({ method, params });
-      return true;
-    };
-  sync.methods({
-    insertMonthlyTideTable: record('insertMonthlyTideTable'),
-    removeMonthlyTideTable: record('removeMonthlyTideTable'),
-  });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  conn = new Connection(`http://127.0.0.1:${(http.address() as AddressInfo).port}/`, { minRetryDelay: 20 });
+  conn = connect(server.url);
   setConnection(conn);
 });
 
 afterAll(async () => {
   conn.disconnect();
-  await sync.close();
-  http.closeAllConnections();
-  await new Promise((resolve) => http.close(resolve));
+  await server.close();
 });
-
-async function until(check: () => boolean): Promise<void> {
-  for (let waited = 0; !check(); waited += 10) {
-    if (waited > 5000) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 const whole = new Date('2024-05-14T00:00:00+13:00');
 
@@ -70,7 +58,7 @@ describe('tide table client', () => {
   test('start subscribes, logs its lines, and the events become readable; a stop is logged too', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const handle = TideTableClient.start();
-    await until(() => handle.ready());
+    await eventually(() => handle.ready());
     expect(TideTableClient.findTideTableOfDate(whole)).toEqual([event]);
     handle.stop();
     expect(log.mock.calls.map(([line]) => line)).toEqual([
@@ -84,7 +72,7 @@ describe('tide table client', () => {
   test('a refused subscription is logged with the error', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     TideTableClient.start('en');
-    await until(() => log.mock.calls.length === 2);
+    await eventually(() => log.mock.calls.length === 2);
     expect(String(log.mock.calls[1][0])).toMatch(
       /^Subscription for tideTable failed with .*Bad request: got \["en"\]/,
     );

@@ -1,6 +1,4 @@
 import { warningFactory, type Warning } from '@tavelia/model';
-import { i18n } from '../core/i18n.ts';
-import { captureLog } from '../test/logCapture.ts';
 
 let bulletin = 100;
 
@@ -35,15 +33,4 @@ export function warning(
   return warningFactory.create(warningDoc(_id, type, level, fields) as never);
 }
 
-/** The app's localisation with both tables, in English. */
-export async function readyTranslations(): Promise<void> {
-  const quiet = captureLog();
-  try {
-    await i18n.init();
-    i18n.loadLanguage('en');
-    i18n.loadLanguage('qz');
-    await i18n.changeLanguage('en');
-  } finally {
-    quiet.restore();
-  }
-}
+export { readyTranslations } from '../test/translations.ts';

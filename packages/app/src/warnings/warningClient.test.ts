@@ -1,11 +1,10 @@
 // @vitest-environment node
 // A real sync server over node:http with the two warning data sets, and the platform WebSocket the app
 // uses; the jsdom environment swaps in DOM events that the platform socket does not accept.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Cyclone, Earthquake, WarningValidationError } from '@tavelia/model';
-import { Connection, SyncError, SyncServer, type LiveSource, type ServerDoc } from '@tavelia/sync';
+import { SyncError, type Connection, type LiveSource, type ServerDoc } from '@tavelia/sync';
+import { connect, eventually, startSyncServer, type Running } from '@tavelia/sync/testing';
 import { i18n } from '../core/i18n.ts';
 import { setConnection } from '../data/connection.ts';
 import { CycloneBulletins } from './cycloneBulletins.ts';
@@ -46,46 +45,38 @@ const fixed = (collection: string, docs: ServerDoc[]): LiveSource => ({
   onChange: () => () => {},
 });
 
-let http: Server;
-let sync: SyncServer;
+let server: Running;
 let conn: Connection;
 const subscriptions: string[] = [];
 const cancels: unknown[][] = [];
 
 beforeAll(async () => {
-  http = createServer();
-  sync = new SyncServer(http, { log: () => {} });
-  for (const [name, source] of [
-    ['warnings', fixed('warnings', warnings)],
-    ['cycloneBulletins', fixed('cycloneBulletins', [bulletin])],
-  ] as const)
-    sync.publish(name, { authorize: () => void subscriptions.push(name), source: () => source });
-  sync.methods({
-    cancelWarning: (_session, ...params) => {
-      cancels.push(params);
-      if (params[0] === 'wind') throw new SyncError('notFound', 'no "wind" warning with bulletin number 1');
-      return ['tsunami'];
-    },
+  server = await startSyncServer((sync) => {
+    for (const [name, source] of [
+      ['warnings', fixed('warnings', warnings)],
+      ['cycloneBulletins', fixed('cycloneBulletins', [bulletin])],
+    ] as const)
+      sync.publish(name, { authorize: () => void subscriptions.push(name), source: () => source });
+    sync.methods({
+      cancelWarning: (_session, ...params) => {
+        cancels.push(params);
+        if (params[0] === 'wind') throw new SyncError('notFound', 'no "wind" warning with bulletin number 1');
+        return ['tsunami'];
+      },
+    });
   });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  conn = new Connection(`http://127.0.0.1:${(http.address() as AddressInfo).port}/`, { minRetryDelay: 20 });
+  conn = connect(server.url);
   setConnection(conn);
 });
 
 afterAll(async () => {
   conn.disconnect();
-  await sync.close();
-  http.closeAllConnections();
-  await new Promise((resolve) => http.close(resolve));
+  await server.close();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-async function until(check: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 3000 });
-}
 
 function logLines() {
   const lines: string[] = [];
@@ -97,7 +88,7 @@ describe('WarningClient', () => {
   test('start subscribes to the warnings and then the cyclone bulletins, once however often it is called', async () => {
     WarningClient.start();
     WarningClient.start();
-    await until(
+    await eventually(
       () => WarningClient.findWarningsInEffect().length === 2 && CycloneBulletins.find().count() === 1,
     );
     expect(subscriptions).toEqual(['warnings', 'cycloneBulletins']);
@@ -110,7 +101,7 @@ describe('WarningClient', () => {
   test('the warnings read the interface language of the localisation service', async () => {
     for (const channel of ['log', 'warn', 'error'] as const)
       vi.spyOn(console, channel).mockImplementation(() => {});
-    await until(() => WarningClient.findLatestWarningInEffect('tsunami') !== undefined);
+    await eventually(() => WarningClient.findLatestWarningInEffect('tsunami') !== undefined);
     const tsunami = () => WarningClient.findLatestWarningInEffect('tsunami') as Earthquake;
     // before the library is ready there is no language yet: the first configured one stands in
     expect(tsunami().getLanguage()).toBe('en');
@@ -138,12 +129,12 @@ describe('WarningClient', () => {
     const lines = logLines();
     const answers: unknown[] = [];
     WarningClient.cancelWarning('tsunami', 42, (error, result) => answers.push(error ?? result));
-    await until(() => answers.length === 1);
+    await eventually(() => answers.length === 1);
     expect(cancels.at(-1)).toEqual(['tsunami', 42]);
     expect(lines).toEqual(['["tsunami"]']);
 
     WarningClient.cancelWarning('wind', 1, (error) => answers.push(error));
-    await until(() => answers.length === 2);
+    await eventually(() => answers.length === 2);
     expect(lines.slice(1, 2)).toEqual(['cancelWarning remote call failed.']);
     expect(JSON.parse(lines[2])).toMatchObject({
       error: 404,

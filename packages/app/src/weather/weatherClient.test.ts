@@ -1,22 +1,20 @@
 // @vitest-environment node
 // A real sync server over node:http, and the platform WebSocket that the app uses; the jsdom
 // environment swaps in DOM events that the platform socket does not accept.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ForecastBulletin, weatherDataSets, type WeatherDocument } from '@tavelia/model';
 import {
-  Connection,
   ReactiveVar,
   SyncError,
-  SyncServer,
   autorun,
+  type Connection,
   defaultPersistentStore,
   isGroundedCollection,
   type LiveSource,
   type MethodCallError,
   type ServerDoc,
 } from '@tavelia/sync';
+import { connect, eventually, startSyncServer, type Running } from '@tavelia/sync/testing';
 import { setConnection } from '../data/connection.ts';
 import { MarineWeatherClient, PublicWeatherClient, WeatherClient } from './weatherClient.ts';
 import { WeatherCollection } from './weatherCollection.ts';
@@ -48,9 +46,7 @@ const held: Record<string, ServerDoc[]> = {
   marineForecast: [bulletin('marine-en', 2), bulletin('marine-qz', 2, { lang: 'qz' })],
 };
 
-let http: Server;
-let sync: SyncServer;
-let url: string;
+let server: Running;
 let conn: Connection;
 const subscribed: { name: string; params: unknown[] }[] = [];
 const calls: { method: string; params: unknown[] }[] = [];
@@ -64,39 +60,35 @@ function languageSource(collection: string, lang: unknown): LiveSource {
 }
 
 beforeAll(async () => {
-  http = createServer();
-  sync = new SyncServer(http, { log: () => {} });
-  for (const name of ['weatherForecast', 'marineForecast']) {
-    sync.publish(name, {
-      authorize: (_session, params) => void subscribed.push({ name, params }),
-      source: ([lang]) => languageSource(name, lang),
+  server = await startSyncServer((sync) => {
+    for (const name of ['weatherForecast', 'marineForecast']) {
+      sync.publish(name, {
+        authorize: (_session, params) => void subscribed.push({ name, params }),
+        source: ([lang]) => languageSource(name, lang),
+      });
+      sync.publish(`${name}Admin`, {
+        authorize: (_session, params) => void subscribed.push({ name: `${name}Admin`, params }),
+        source: () => ({ collection: name, fetch: () => held[name], onChange: () => () => {} }),
+      });
+    }
+    sync.methods({
+      publishWeatherForecast: (_session, ...params) => {
+        calls.push({ method: 'publishWeatherForecast', params });
+        return 'new-id';
+      },
+      updateMarineForecast: (_session, ...params) => {
+        calls.push({ method: 'updateMarineForecast', params });
+        throw new SyncError('badRequest', 'forecasts must be a list');
+      },
     });
-    sync.publish(`${name}Admin`, {
-      authorize: (_session, params) => void subscribed.push({ name: `${name}Admin`, params }),
-      source: () => ({ collection: name, fetch: () => held[name], onChange: () => () => {} }),
-    });
-  }
-  sync.methods({
-    publishWeatherForecast: (_session, ...params) => {
-      calls.push({ method: 'publishWeatherForecast', params });
-      return 'new-id';
-    },
-    updateMarineForecast: (_session, ...params) => {
-      calls.push({ method: 'updateMarineForecast', params });
-      throw new SyncError('badRequest', 'forecasts must be a list');
-    },
   });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(http.address() as AddressInfo).port}/`;
-  conn = new Connection(url, { minRetryDelay: 20 });
+  conn = connect(server.url);
   setConnection(conn);
 });
 
 afterAll(async () => {
   conn.disconnect();
-  await sync.close();
-  http.closeAllConnections();
-  if (http.listening) await new Promise((resolve) => http.close(resolve));
+  if (server.http.listening) await server.close();
 });
 
 beforeEach(() => {
@@ -121,22 +113,22 @@ describe('weather clients over the data server', () => {
 
   test('startForAdmin subscribes to the "Admin" data set without arguments; stop ends it', async () => {
     const handle = MarineWeatherClient.startForAdmin();
-    await vi.waitFor(() => expect(handle.ready()).toBe(true));
+    await eventually(() => expect(handle.ready()).toBe(true));
     expect(subscribed.at(-1)).toEqual({ name: 'marineForecastAdmin', params: [] });
     expect(ids(MarineWeatherClient, 'qz')).toEqual(['marine-qz']);
     MarineWeatherClient.stop();
     expect(MarineWeatherClient.subscriptionHandler).toBeNull();
-    await vi.waitFor(() => expect(MarineWeatherClient.find().count()).toBe(0));
+    await eventually(() => expect(MarineWeatherClient.find().count()).toBe(0));
   });
 
   test('outside a reactive block, subscribing in another language ends the first subscription', async () => {
     PublicWeatherClient.startForUser('qz');
-    await vi.waitFor(() => expect(ids(PublicWeatherClient, 'qz')).toEqual(['qz-2']));
+    await eventually(() => expect(ids(PublicWeatherClient, 'qz')).toEqual(['qz-2']));
     PublicWeatherClient.startForUser('en');
-    await vi.waitFor(() => expect(ids(PublicWeatherClient, 'qz')).toEqual([]));
+    await eventually(() => expect(ids(PublicWeatherClient, 'qz')).toEqual([]));
     expect(ids(PublicWeatherClient, 'en')).toEqual(['en-1', 'en-2', 'en-draft']);
     PublicWeatherClient.stop();
-    await vi.waitFor(() => expect(PublicWeatherClient.find().count()).toBe(0));
+    await eventually(() => expect(PublicWeatherClient.find().count()).toBe(0));
   });
 
   test('a language block shows the newest bulletin in effect and follows a change of language', async () => {
@@ -145,22 +137,22 @@ describe('weather clients over the data server', () => {
       PublicWeatherClient.startForUser(language.get());
       MarineWeatherClient.startForUser(language.get());
     });
-    await vi.waitFor(() => expect(PublicWeatherClient.getLatestForecastInEffect('en')?._id).toBe('en-2'));
+    await eventually(() => expect(PublicWeatherClient.getLatestForecastInEffect('en')?._id).toBe('en-2'));
     const shown = PublicWeatherClient.getLatestForecastInEffect('en');
     expect(shown).toBeInstanceOf(ForecastBulletin);
     expect(shown?.forecastTypes).toEqual(['weatherSymbols', 'temperature']);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(MarineWeatherClient.getLatestForecastInEffect('en')?.forecastTypes).toEqual(['wave', 'wind']),
     );
 
     language.set('qz');
-    await vi.waitFor(() => expect(PublicWeatherClient.getLatestForecastInEffect('qz')?._id).toBe('qz-2'));
-    await vi.waitFor(() => expect(ids(PublicWeatherClient, 'en')).toEqual([]));
+    await eventually(() => expect(PublicWeatherClient.getLatestForecastInEffect('qz')?._id).toBe('qz-2'));
+    await eventually(() => expect(ids(PublicWeatherClient, 'en')).toEqual([]));
     expect(ids(MarineWeatherClient, 'en')).toEqual([]);
-    expect(sync.liveQueryCount).toBe(2);
+    expect(server.sync.liveQueryCount).toBe(2);
 
     language.set('en');
-    await vi.waitFor(() => expect(PublicWeatherClient.getLatestForecastInEffect('en')?._id).toBe('en-2'));
+    await eventually(() => expect(PublicWeatherClient.getLatestForecastInEffect('en')?._id).toBe('en-2'));
     block.stop();
   });
 
@@ -200,13 +192,11 @@ describe('weather clients over the data server', () => {
 
   test('after a restart with the server down, the bulletin is read from the offline copy', async () => {
     PublicWeatherClient.startForUser('en');
-    await vi.waitFor(() => expect(PublicWeatherClient.getLatestForecastInEffect('en')?._id).toBe('en-2'));
+    await eventually(() => expect(PublicWeatherClient.getLatestForecastInEffect('en')?._id).toBe('en-2'));
     await defaultPersistentStore()?.flush();
-    await sync.close();
-    http.closeAllConnections();
-    await new Promise((resolve) => http.close(resolve));
+    await server.close();
 
-    const offline = new Connection(url, { minRetryDelay: 20 });
+    const offline = connect(server.url);
     const restarted = new WeatherCollection('weatherForecast', weatherDataSets.weatherForecast, {
       connection: offline,
     });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Connection } from '@tavelia/sync';
+import { eventually } from '@tavelia/sync/testing';
 import { readSettings, type ServerSettings } from '../settings.ts';
 import { startAppServer, type AppServer, type StartOptions } from '../appServer.ts';
 
@@ -43,10 +44,6 @@ export async function adminConnection(url: string): Promise<Connection> {
   return conn;
 }
 
-export async function waitFor(check: () => boolean, timeout = 5000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeout) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+/** The sync package's one polling helper, with the longer wait that a server on SQLite may need. */
+export const waitFor = (check: () => boolean, timeout = 5000): Promise<void> =>
+  eventually(check, { timeout });

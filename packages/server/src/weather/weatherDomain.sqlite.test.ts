@@ -133,7 +133,8 @@ describe('weather data sets and methods', () => {
       publicBulletin({ name: 'National-language', issued_at: new Date('2026-05-03T06:00:00Z'), lang: 'qz' }),
     );
     await waitFor(() => everything.size === 3);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // the phone's frames of those changes, had there been any, are in before this ping's answer
+    await reader.roundTrip();
     expect(names(weather)).toEqual(['Public forecast']);
 
     // put in effect, the draft reaches phones; a third bulletin in effect pushes the oldest out
