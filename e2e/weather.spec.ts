@@ -53,7 +53,7 @@ test('the top page shows five days of the district with badges, sun, moon, perio
   page.on('request', (request) => requests.push(new URL(request.url()).pathname));
   await page.goto(server.url + '/');
   const cells = await expectDayCells(page);
-  // the chart library comes in a chunk of its own once the first tide chart is due, not with the page
+  // the chart code comes in a chunk of its own once the first tide chart is due, not with the page
   const hostPage = await (await fetch(server.url + '/')).text();
   expect(hostPage).not.toMatch(/TideChart/);
   await eventually(() => requests.some((path) => /^\/assets\/TideChart-[\w-]+\.js$/.test(path))).toBe(true);
@@ -78,9 +78,13 @@ test('the top page shows five days of the district with badges, sun, moon, perio
       await eventually(() => loadedImage(image)).toBe(true);
     }
     // every day has its tide curve, drawn behind the periods half a second after the day
-    const tides = cell.locator('canvas.tide-chart');
+    const tides = cell.locator('.tide-chart svg');
     await eventually(() => tides.count()).toBe(1);
-    await eventually(() => paintedPixels(tides)).toBeGreaterThan(500);
+    expect(await tides.locator('path').first().getAttribute('d')).toMatch(/^M[\d.,-]+C/);
+    // the day's three or four tides, each with its time and height
+    const labels = await tides.locator('.tide-chart-label').allTextContents();
+    expect(labels.length).toBeGreaterThanOrEqual(3);
+    for (const label of labels) expect(label).toMatch(/^\d\d:\d\d-?\d+(\.\d+)?m$/);
     // the six-hourly chart, with its marine row, on the first two days only
     const periods = cell.locator('canvas.hourly-forecast-periods');
     if (day < 2) {

@@ -1,16 +1,9 @@
 import { render } from '@testing-library/react';
 import { DateTime } from 'luxon';
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { TranslateFunction } from '@tavelia/model';
-import { buildTideChart, tidePointLabel, dayBounds, TideChart, type TidePoint } from './TideChart.tsx';
-
-const drawn = vi.hoisted(() => ({ props: [] as Record<string, unknown>[] }));
-vi.mock('react-chartjs-2', () => ({
-  Line: (props: Record<string, unknown>) => {
-    drawn.props.push(props);
-    return <canvas data-testid="tide-chart" />;
-  },
-}));
+import { TideChart, layoutTideChart } from './TideChart.tsx';
+import { buildTideChart, mergeSettings } from './tideChartSettings.ts';
 
 const at = (text: string) => DateTime.fromISO(text, { zone: 'Pacific/Apia' }).toJSDate();
 const english: TranslateFunction = (key) => ({ tide: 'tide' })[key] ?? key;
@@ -22,58 +15,48 @@ const tides = [
   { dateTime: at('2020-03-04T00:00'), height: 1.1 },
   { dateTime: at('2020-03-04T06:30'), height: 0.4 },
 ];
+const box = { width: 300, height: 100 };
 
-function labelsOf(settings: ReturnType<typeof buildTideChart>): string[] {
-  const dataset = settings.data.datasets[0];
-  const bounds = dayBounds(march3);
-  const formatter = dataset.datalabels?.formatter as (value: TidePoint) => string;
-  expect(formatter).toBeTypeOf('function');
-  return (dataset.data as TidePoint[]).map((point) => {
-    expect(formatter(point)).toBe(tidePointLabel(point, bounds));
-    return formatter(point);
-  });
-}
-
-describe('the day tide chart', () => {
+describe('the day tide chart’s settings', () => {
   test('plots every event in order, labelling the day’s own tides with their time and height', () => {
-    const settings = buildTideChart({ date: at('2020-03-03T15:00'), tideData: tides, t: english });
-    const dataset = settings.data.datasets[0];
+    const { dataset, options } = buildTideChart({
+      date: at('2020-03-03T15:00'),
+      tideData: tides,
+      t: english,
+    });
     expect(dataset.label).toBe('2020-03-03 tide');
     expect(dataset.data).toEqual(tides.map((event) => ({ x: event.dateTime.getTime(), y: event.height })));
-    expect(labelsOf(settings)).toEqual(['', '06:05\n1.2m', '12:20\n0.3m', '00:00\n1.1m', '']);
-    expect(settings.options.scales?.x).toMatchObject({
+    expect(dataset.data.map(dataset.datalabels.formatter)).toEqual([
+      '',
+      '06:05\n1.2m',
+      '12:20\n0.3m',
+      '00:00\n1.1m',
+      '',
+    ]);
+    expect(options.scales?.x).toMatchObject({
       type: 'time',
       min: march3.getTime(),
       max: at('2020-03-04T00:00').getTime(),
       time: { unit: 'hour', tooltipFormat: 'HH:mm' },
       ticks: { stepSize: 6 },
     });
-    expect(settings.options).toMatchObject({
-      maintainAspectRatio: false,
-      plugins: { legend: { display: false } },
-    });
+    expect(options).toMatchObject({ maintainAspectRatio: false, plugins: { legend: { display: false } } });
     expect(dataset).toMatchObject({
       showLine: true,
+      fill: 'start',
       borderColor: 'rgba(75,192,192,1)',
       backgroundColor: 'rgba(75,192,192,0.4)',
       pointBackgroundColor: '#fff',
       pointRadius: 1,
+      pointBorderWidth: 1,
       pointHoverRadius: 5,
+      pointHoverBorderWidth: 2,
       pointHitRadius: 10,
     });
   });
 
-  test('an empty day still spans midnight to midnight, with no points', () => {
-    const settings = buildTideChart({ date: march3, tideData: [], t: english });
-    expect(settings.data.datasets[0].data).toEqual([]);
-    expect(settings.options.scales?.x).toMatchObject({
-      min: march3.getTime(),
-      max: at('2020-03-04').getTime(),
-    });
-  });
-
   test('the caller’s settings are merged over the defaults, but the day’s bounds and the tick step win', () => {
-    const settings = buildTideChart({
+    const { options } = buildTideChart({
       date: march3,
       tideData: tides,
       t: english,
@@ -86,53 +69,100 @@ describe('the day tide chart', () => {
         plugins: { tooltip: { enabled: false } },
       },
     });
-    expect(settings.options.scales?.x).toMatchObject({
+    expect(options.scales?.x).toMatchObject({
       type: 'time',
       min: march3.getTime(),
       max: at('2020-03-04').getTime(),
       ticks: { stepSize: 6, color: 'grey' },
       time: { unit: 'hour' },
     });
-    expect(settings.options.scales?.y).toMatchObject({ display: false, min: -1, max: 4 });
-    expect(settings.options.plugins).toMatchObject({
-      legend: { display: false },
-      tooltip: { enabled: false },
-    });
-    expect(settings.options.animation).toEqual({ duration: 0 });
+    expect(options.scales?.y).toMatchObject({ display: false, min: -1, max: 4 });
+    expect(options.plugins).toMatchObject({ legend: { display: false }, tooltip: { enabled: false } });
+    expect(options.animation).toEqual({ duration: 0 });
   });
 
   test('a font size reaches the labels, both axes and the title; series settings replace the defaults', () => {
-    const settings = buildTideChart({
+    const { dataset, options } = buildTideChart({
       date: march3,
       tideData: tides,
       t: english,
       fontSize: 14,
       datasetsOptions: { borderColor: 'navy', pointRadius: 3 },
     });
-    const dataset = settings.data.datasets[0];
     expect(dataset).toMatchObject({
       borderColor: 'navy',
       pointRadius: 3,
       datalabels: { font: { size: 14 } },
     });
-    expect(settings.options.scales?.x?.ticks?.font).toEqual({ size: 14 });
-    expect(settings.options.scales?.y?.ticks?.font).toEqual({ size: 14 });
-    expect(settings.options.plugins?.title?.font).toEqual({ size: 14 });
+    expect(options.scales?.x?.ticks?.font).toEqual({ size: 14 });
+    expect(options.scales?.y?.ticks?.font).toEqual({ size: 14 });
+    expect(options.plugins?.title?.font).toEqual({ size: 14 });
 
     const plain = buildTideChart({ date: march3, tideData: tides, t: english });
-    expect(plain.data.datasets[0]).toMatchObject({ borderColor: 'rgba(75,192,192,1)', pointRadius: 1 });
+    expect(plain.dataset).toMatchObject({ borderColor: 'rgba(75,192,192,1)', pointRadius: 1 });
+    expect(plain.dataset.datalabels.font.size).toBe(10);
     expect(plain.options.scales?.y?.ticks?.font).toBeUndefined();
   });
 
-  test('the component draws a line chart with the point-label plugin, named in the current language', () => {
+  test('merging leaves both inputs as they were and replaces lists and functions whole', () => {
+    const base = { a: { b: 1, c: [1, 2] }, f: () => 1 };
+    const over = { a: { c: [3] }, f: () => 2 };
+    const merged = mergeSettings(base, over);
+    expect(merged.a).toEqual({ b: 1, c: [3] });
+    expect(merged.f()).toBe(2);
+    expect(base.a).toEqual({ b: 1, c: [1, 2] });
+  });
+});
+
+describe('the day tide chart’s drawing', () => {
+  const settings = buildTideChart({
+    date: march3,
+    tideData: tides,
+    t: english,
+    options: { scales: { y: { display: false, min: 0, max: 2 } } },
+  });
+  const layout = layoutTideChart(settings, box);
+
+  test('the time axis runs from midnight to midnight in six-hour ticks across the box', () => {
+    expect(layout.xTicks.map((tick) => tick.text)).toEqual(['00:00', '06:00', '12:00', '18:00', '00:00']);
+    const xs = layout.xTicks.map((tick) => tick.x);
+    expect(xs[0]).toBe(layout.plot.left);
+    expect(xs[4]).toBe(layout.plot.right);
+    // the tide before midnight lies left of the day, where the clip cuts the line off
+    expect(layout.points[0].cx).toBeLessThan(layout.plot.left);
+    expect(layout.points[3].cx).toBe(layout.plot.right);
+  });
+
+  test('low tides are labelled above their point, high tides below; the tides outside the day are not', () => {
+    const [before, high, low, midnight, after] = layout.points;
+    expect([before.label, after.label]).toEqual([null, null]);
+    expect(high.label?.lines).toEqual(['06:05', '1.2m']);
+    expect(high.label!.ys[0]).toBeGreaterThan(high.cy);
+    expect(low.label?.lines).toEqual(['12:20', '0.3m']);
+    expect(low.label!.ys[1]).toBeLessThan(low.cy);
+    // the labels keep inside the box at its right edge
+    expect(midnight.label!.x).toBeLessThan(box.width - 10);
+    // heights on the caller's scale: 0 at the bottom of the plot, 2 at its top
+    expect(high.cy).toBeCloseTo(layout.plot.bottom - 0.6 * (layout.plot.bottom - layout.plot.top));
+  });
+
+  test('an empty day draws the axis with no line, no points and no labels', () => {
+    const empty = layoutTideChart(buildTideChart({ date: march3, tideData: [], t: english }), box);
+    expect(empty.points).toEqual([]);
+    expect(empty.linePath).toBe('');
+    expect(empty.xTicks).toHaveLength(5);
+  });
+
+  test('the component draws the curve named in the current language, with its labels and tooltips', () => {
     const marvelo: TranslateFunction = (key) => (key === 'tide' ? 'marvelo' : key);
-    const { getByTestId } = render(<TideChart date={march3} tideData={tides} t={marvelo} />);
-    expect(getByTestId('tide-chart')).toBeTruthy();
-    const props = drawn.props.at(-1) as {
-      data: ReturnType<typeof buildTideChart>['data'];
-      plugins: unknown[];
-    };
-    expect(props.data.datasets[0].label).toBe('2020-03-03 marvelo');
-    expect(props.plugins).toHaveLength(1);
+    const { getByRole, container } = render(<TideChart date={march3} tideData={tides} t={marvelo} />);
+    const chart = getByRole('img', { name: '2020-03-03 marvelo' });
+    expect(chart.querySelectorAll('path')).toHaveLength(2);
+    expect([...container.querySelectorAll('.tide-chart-label')].map((label) => label.textContent)).toEqual([
+      '06:051.2m',
+      '12:200.3m',
+      '00:001.1m',
+    ]);
+    expect(chart.querySelector('title')?.textContent).toBe('06:05\n2020-03-03 marvelo: 1.2');
   });
 });

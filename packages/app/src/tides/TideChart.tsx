@@ -1,202 +1,302 @@
-import {
-  Chart as ChartJS,
-  Filler,
-  Legend,
-  LineController,
-  LineElement,
-  LinearScale,
-  PointElement,
-  TimeScale,
-  Title,
-  Tooltip,
-  type ChartData,
-  type ChartDataset,
-  type ChartOptions,
-} from 'chart.js';
-import { merge } from 'chart.js/helpers';
-import 'chartjs-adapter-luxon';
-import ChartDataLabels, { type Context } from 'chartjs-plugin-datalabels';
-import { DateTime } from 'luxon';
-import { Line } from 'react-chartjs-2';
-import { SERVICE_TIME_ZONE, type TranslateFunction } from '@tavelia/model';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { area, curveLinear, curveMonotoneX, line } from 'd3-shape';
+import type { TranslateFunction } from '@tavelia/model';
 import { useTranslate } from '../core/useTranslate.ts';
+import { clockTime } from '../weather/dayLabel.ts';
+import styles from './TideChart.module.css';
+import {
+  TICK_HOURS,
+  buildTideChart,
+  type TideChartInputs,
+  type TideChartSettings,
+  type TidePoint,
+} from './tideChartSettings.ts';
 
-ChartJS.register(
-  LineController,
-  LineElement,
-  PointElement,
-  LinearScale,
-  TimeScale,
-  Filler,
-  Tooltip,
-  Title,
-  Legend,
-);
+export {
+  buildTideChart,
+  dayBounds,
+  tidePointLabel,
+  type TideChartOptions,
+  type TideDataset,
+  type TideEventLike,
+  type TidePoint,
+} from './tideChartSettings.ts';
 
-/** What the chart reads of a tide document. */
-export interface TideEventLike {
-  dateTime: Date;
+export interface TideChartProps extends TideChartInputs {
+  /** The screens' translate function; the component's own when not given. */
+  t?: TranslateFunction;
+  /**
+   * The size of the box the chart fills, in CSS pixels, where the caller knows it: the chart is then drawn at
+   * once. Without it the chart measures its box once the browser has laid it out, and is drawn after that.
+   */
+  width?: number;
+  height?: number;
+}
+
+export interface ChartSize {
+  width: number;
   height: number;
 }
 
-/** One tide on the chart: x the instant in milliseconds, y the height in metres. */
-export interface TidePoint {
-  x: number;
-  y: number;
+// The chart's own margins, in CSS pixels: room for half a time label at either side and for the time labels
+// under the curve.
+const SIDE = 18;
+const TICK_GAP = 18;
+const AXIS_BAND = 29;
+const Y_AXIS_BAND = 30;
+const DEFAULT_TICK_FONT = 12;
+const LABEL_PADDING = 4;
+const HOUR = 3_600_000;
+
+export interface PointMark {
+  point: TidePoint;
+  cx: number;
+  cy: number;
+  /** The label's lines and the y of the middle of each; none outside the day. */
+  label: { lines: string[]; x: number; ys: number[] } | null;
 }
 
-export type TideDataset = ChartDataset<'line', TidePoint[]>;
-export type TideChartOptions = ChartOptions<'line'>;
-
-export interface TideChartProps {
-  /** The day to show, midnight to midnight in the service zone. */
-  date: Date;
-  /** The events to plot, in the order the line joins them; events outside the day carry the line in and out. */
-  tideData: readonly TideEventLike[];
-  /** Font size of the point labels, the tick labels and the title. */
-  fontSize?: number;
-  /** Series settings that replace the defaults, entry by entry. */
-  datasetsOptions?: Partial<TideDataset>;
-  /** Chart settings over the defaults (nested records merged); the x axis always spans the day. */
-  options?: TideChartOptions;
-  /** The screens' translate function; the component's own when not given. */
-  t?: TranslateFunction;
+export interface TideChartLayout {
+  plot: { left: number; top: number; right: number; bottom: number };
+  linePath: string;
+  areaPath: string;
+  points: PointMark[];
+  xTicks: { x: number; text: string }[];
+  yTicks: { y: number; text: string }[];
+  heading: string | null;
 }
 
-const TIDE_COLOUR = 'rgba(75,192,192,1)';
-const TIDE_FILL = 'rgba(75,192,192,0.4)';
-const TICK_HOURS = 6;
-
-/** The start of the day of `date` and of the next day in the service zone, in milliseconds. */
-export function dayBounds(date: Date): { start: number; end: number } {
-  const start = DateTime.fromJSDate(date, { zone: SERVICE_TIME_ZONE }).startOf('day');
-  return { start: start.toMillis(), end: start.plus({ days: 1 }).toMillis() };
-}
-
-/**
- * The label of a point: its time and height on two lines, or an empty text for a point outside the day (the
- * two midnights themselves belong to it).
- */
-export function tidePointLabel(point: TidePoint, bounds: { start: number; end: number }): string {
-  if (point.x < bounds.start || point.x > bounds.end) return '';
-  const time = DateTime.fromMillis(point.x, { zone: SERVICE_TIME_ZONE }).toFormat('HH:mm');
-  return `${time}\n${point.y}m`;
+function heightRange(settings: TideChartSettings): { min: number; max: number } {
+  const y = settings.options.scales?.y ?? {};
+  const heights = settings.dataset.data.map((point) => point.y);
+  const min = y.min ?? Math.min(0, ...heights);
+  const max = y.max ?? Math.max(min + 1, ...heights.map((h) => h * 1.1));
+  return { min, max: max > min ? max : min + 1 };
 }
 
 // A low tide is labelled above its point, in the open space of its trough, and a high tide below it, inside
 // the filled area: so the labels keep off the line and stay within the chart near either edge.
-function labelAlign(context: Context): 'top' | 'bottom' {
-  const points = context.dataset.data as TidePoint[];
-  const here = points[context.dataIndex]?.y ?? 0;
-  const neighbours = [points[context.dataIndex - 1], points[context.dataIndex + 1]].filter(Boolean);
-  const low = neighbours.length > 0 && neighbours.every((point) => point.y >= here);
-  return low ? 'top' : 'bottom';
+function isLow(points: readonly TidePoint[], index: number): boolean {
+  const neighbours = [points[index - 1], points[index + 1]].filter(Boolean);
+  return neighbours.length > 0 && neighbours.every((point) => point.y >= points[index].y);
 }
 
-function defaultDataset(bounds: { start: number; end: number }): TideDataset {
-  return {
-    label: '',
-    data: [],
-    showLine: true,
-    fill: 'start',
-    cubicInterpolationMode: 'monotone',
-    borderColor: TIDE_COLOUR,
-    backgroundColor: TIDE_FILL,
-    borderWidth: 2,
-    pointBorderColor: TIDE_COLOUR,
-    pointBackgroundColor: '#fff',
-    pointRadius: 1,
-    pointBorderWidth: 1,
-    pointHoverRadius: 5,
-    pointHoverBorderWidth: 2,
-    pointHoverBackgroundColor: TIDE_COLOUR,
-    pointHoverBorderColor: TIDE_COLOUR,
-    pointHitRadius: 10,
-    datalabels: {
-      display: (context) =>
-        tidePointLabel(context.dataset.data[context.dataIndex] as TidePoint, bounds) !== '',
-      formatter: (value: TidePoint) => tidePointLabel(value, bounds),
-      align: labelAlign,
-      anchor: 'center',
-      offset: 4,
-      clamp: true,
-      textAlign: 'center',
-      color: 'rgb(30,110,110)',
-      font: { size: 10, lineHeight: 1.15 },
-    },
-  };
+/** Where every part of the chart goes in a box of `size`, from the chart's settings. */
+export function layoutTideChart(settings: TideChartSettings, size: ChartSize): TideChartLayout {
+  const { dataset, options, bounds } = settings;
+  const x = options.scales?.x ?? {};
+  const y = options.scales?.y ?? {};
+  const title = options.plugins?.title;
+  const heading =
+    title?.display && title.text ? title.text : options.plugins?.legend?.display ? dataset.label : null;
+  const headingFont = title?.font?.size ?? DEFAULT_TICK_FONT;
+  const tickFont = x.ticks?.font?.size ?? DEFAULT_TICK_FONT;
+  const top = (options.layout?.padding?.top ?? 0) + 2 + (heading ? Math.round(headingFont * 1.2) + 6 : 0);
+  const bottom =
+    size.height -
+    (options.layout?.padding?.bottom ?? 0) -
+    (x.display === false ? 2 : AXIS_BAND + (tickFont - DEFAULT_TICK_FONT));
+  const left = y.display === false ? SIDE : Y_AXIS_BAND;
+  const plot = { left, top, right: Math.max(left + 1, size.width - SIDE), bottom: Math.max(top + 1, bottom) };
+
+  const start = x.min ?? bounds.start;
+  const end = x.max ?? bounds.end;
+  const range = heightRange(settings);
+  const toX = (millis: number) => plot.left + ((millis - start) / (end - start)) * (plot.right - plot.left);
+  const toY = (height: number) =>
+    plot.bottom - ((height - range.min) / (range.max - range.min)) * (plot.bottom - plot.top);
+
+  const curve = dataset.cubicInterpolationMode === 'monotone' ? curveMonotoneX : curveLinear;
+  const points = dataset.data;
+  const linePath = dataset.showLine
+    ? (line<TidePoint>()
+        .x((point) => toX(point.x))
+        .y((point) => toY(point.y))
+        .curve(curve)(points) ?? '')
+    : '';
+  const areaPath = dataset.fill
+    ? (area<TidePoint>()
+        .x((point) => toX(point.x))
+        .y0(plot.bottom)
+        .y1((point) => toY(point.y))
+        .curve(curve)(points) ?? '')
+    : '';
+
+  const { datalabels } = dataset;
+  const labelFont = datalabels.font.size ?? 10;
+  const lineGap = labelFont * (datalabels.font.lineHeight ?? 1.15);
+  const marks = points.map((point, index): PointMark => {
+    const cx = toX(point.x);
+    const cy = toY(point.y);
+    const text = datalabels.formatter(point);
+    if (!text) return { point, cx, cy, label: null };
+    const lines = text.split('\n');
+    const block = lines.length * lineGap;
+    const away = datalabels.offset + LABEL_PADDING;
+    let firstTop = isLow(points, index) ? cy - away - block : cy + away;
+    if (datalabels.clamp) firstTop = Math.min(Math.max(firstTop, 0), size.height - block);
+    const halfWidth = (Math.max(...lines.map((entry) => entry.length)) * labelFont * 0.56) / 2;
+    const labelX = datalabels.clamp ? Math.min(Math.max(cx, halfWidth), size.width - halfWidth) : cx;
+    const ys = lines.map((_, row) => firstTop + lineGap * (row + 0.5));
+    return { point, cx, cy, label: { lines, x: labelX, ys } };
+  });
+
+  const step = (x.ticks?.stepSize ?? TICK_HOURS) * HOUR;
+  const xTicks =
+    x.display === false
+      ? []
+      : Array.from({ length: Math.floor((end - start) / step) + 1 }, (_, i) => start + i * step).map(
+          (millis) => ({ x: toX(millis), text: clockTime(new Date(millis)) }),
+        );
+  const yTicks =
+    y.display === false
+      ? []
+      : Array.from({ length: 5 }, (_, i) => range.min + ((range.max - range.min) * i) / 4).map((height) => ({
+          y: toY(height),
+          text: String(Math.round(height * 10) / 10),
+        }));
+  return { plot, linePath, areaPath, points: marks, xTicks, yTicks, heading };
 }
 
-function defaultOptions(): TideChartOptions {
-  return {
-    maintainAspectRatio: false,
-    responsive: true,
-    layout: { padding: { top: 4, bottom: 0 } },
-    plugins: {
-      title: { display: false },
-      legend: { display: false },
-      tooltip: { displayColors: false },
-    },
-    scales: {
-      x: {
-        type: 'time',
-        adapters: { date: { zone: SERVICE_TIME_ZONE } },
-        time: { unit: 'hour', tooltipFormat: 'HH:mm', displayFormats: { hour: 'HH:mm' } },
-        ticks: { stepSize: TICK_HOURS, autoSkip: false, maxRotation: 0 },
-        grid: { display: false },
-      },
-      y: { ticks: {} },
-    },
-  };
-}
-
-export interface TideChartSettings {
-  data: ChartData<'line', TidePoint[]>;
-  options: TideChartOptions;
-}
-
-/** The series and settings of a day's tide chart, built afresh from the inputs on every call. */
-export function buildTideChart({
-  date,
-  tideData,
-  fontSize,
-  datasetsOptions,
-  options,
-  t,
-}: TideChartProps & { t: TranslateFunction }): TideChartSettings {
-  const bounds = dayBounds(date);
-  const dataset = defaultDataset(bounds);
-  dataset.label = `${DateTime.fromMillis(bounds.start, { zone: SERVICE_TIME_ZONE }).toFormat('yyyy-MM-dd')} ${t('tide')}`;
-  dataset.data = tideData.map((event) => ({ x: event.dateTime.getTime(), y: event.height }));
-
-  const settings: TideChartOptions = merge(defaultOptions(), options ?? {});
-  const scales = (settings.scales ??= {});
-  // whatever the caller asked for, the axis shows this one day in six-hour steps
-  scales.x = merge(scales.x ?? {}, { min: bounds.start, max: bounds.end, ticks: { stepSize: TICK_HOURS } });
-  if (fontSize !== undefined) {
-    const font = { size: fontSize };
-    dataset.datalabels = merge(dataset.datalabels ?? {}, { font });
-    scales.x = merge(scales.x, { ticks: { font } });
-    scales.y = merge(scales.y ?? {}, { ticks: { font } });
-    settings.plugins = merge(settings.plugins ?? {}, { title: { font } });
-  }
-  if (datasetsOptions) Object.assign(dataset, datasetsOptions);
-  return { data: { datasets: [dataset] }, options: settings };
+/** The size of the box the chart is drawn in, once it has been laid out; a standard box where none is measured. */
+function useBoxSize(given: ChartSize | null): [RefObject<HTMLDivElement | null>, ChartSize | null] {
+  const box = useRef<HTMLDivElement>(null);
+  const [measured, setSize] = useState<ChartSize | null>(null);
+  const known = given !== null;
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element || known) return;
+    if (typeof ResizeObserver !== 'function') {
+      setSize({ width: 300, height: 150 });
+      return;
+    }
+    // told after the browser's own layout, so measuring forces none
+    const observer = new ResizeObserver(([entry]) => {
+      const { width, height } = entry.contentRect;
+      setSize((shown) =>
+        shown && shown.width === width && shown.height === height ? shown : { width, height },
+      );
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [known]);
+  return [box, given ?? measured];
 }
 
 /** A day's tide as a filled curve through the high and low tides, each of the day's tides labelled. */
 export function TideChart(props: TideChartProps) {
   const ownTranslate = useTranslate();
-  const { data, options } = buildTideChart({ ...props, t: props.t ?? ownTranslate });
+  const settings = buildTideChart({ ...props, t: props.t ?? ownTranslate });
+  const [box, size] = useBoxSize(
+    props.width !== undefined && props.height !== undefined
+      ? { width: props.width, height: props.height }
+      : null,
+  );
+  const { dataset, options } = settings;
+  const tooltips = options.plugins?.tooltip?.enabled !== false;
+  const tickColour = options.scales?.x?.ticks?.color ?? '#666';
+  const tickFont = options.scales?.x?.ticks?.font?.size ?? DEFAULT_TICK_FONT;
+  const layout = size ? layoutTideChart(settings, size) : null;
+  const pointStyle = {
+    '--point-radius': `${dataset.pointRadius}px`,
+    '--point-hover-radius': `${dataset.pointHoverRadius}px`,
+    '--point-border-width': dataset.pointBorderWidth,
+    '--point-hover-border-width': dataset.pointHoverBorderWidth,
+    '--point-fill': dataset.pointBackgroundColor,
+    '--point-stroke': dataset.pointBorderColor,
+    '--point-hover-fill': dataset.pointHoverBackgroundColor,
+    '--point-hover-stroke': dataset.pointHoverBorderColor,
+    '--point-hit-radius': `${dataset.pointHitRadius}px`,
+  } as CSSProperties;
   return (
-    <Line
-      className="tide-chart"
-      aria-label={data.datasets[0]?.label}
-      data={data}
-      options={options}
-      plugins={[ChartDataLabels]}
-    />
+    <div ref={box} className={`tide-chart ${styles.box}`}>
+      {layout && size ? (
+        <svg
+          role="img"
+          aria-label={dataset.label}
+          width={size.width}
+          height={size.height}
+          className={styles.chart}
+        >
+          <defs>
+            <clipPath id={clipId(dataset.label)}>
+              <rect
+                x={layout.plot.left}
+                y={0}
+                width={layout.plot.right - layout.plot.left}
+                height={layout.plot.bottom}
+              />
+            </clipPath>
+          </defs>
+          {layout.heading ? (
+            <text
+              x={size.width / 2}
+              y={(options.plugins?.title?.font?.size ?? tickFont) + 2}
+              className={styles.heading}
+            >
+              {layout.heading}
+            </text>
+          ) : null}
+          <g clipPath={`url(#${clipId(dataset.label)})`}>
+            {layout.areaPath ? <path d={layout.areaPath} fill={dataset.backgroundColor} /> : null}
+            {layout.linePath ? (
+              <path
+                d={layout.linePath}
+                fill="none"
+                stroke={dataset.borderColor}
+                strokeWidth={dataset.borderWidth}
+              />
+            ) : null}
+          </g>
+          <g style={pointStyle}>
+            {layout.points
+              .filter(({ cx }) => cx >= layout.plot.left && cx <= layout.plot.right)
+              .map(({ point, cx, cy }) => (
+                <g key={point.x} className={styles.point}>
+                  {tooltips ? (
+                    <title>{`${clockTime(new Date(point.x))}\n${dataset.label}: ${point.y}`}</title>
+                  ) : null}
+                  <circle cx={cx} cy={cy} className={styles.hit} />
+                  <circle cx={cx} cy={cy} className={styles.dot} />
+                </g>
+              ))}
+          </g>
+          <g
+            className={styles.labels}
+            fill={dataset.datalabels.color}
+            fontSize={dataset.datalabels.font.size ?? 10}
+          >
+            {layout.points.map(({ point, label }) =>
+              label ? (
+                <text key={point.x} className="tide-chart-label">
+                  {label.lines.map((text, row) => (
+                    <tspan key={row} x={label.x} y={label.ys[row]}>
+                      {text}
+                    </tspan>
+                  ))}
+                </text>
+              ) : null,
+            )}
+          </g>
+          <g className={styles.ticks} fill={tickColour} fontSize={tickFont}>
+            {layout.xTicks.map((tick) => (
+              <text key={tick.x} x={tick.x} y={layout.plot.bottom + TICK_GAP}>
+                {tick.text}
+              </text>
+            ))}
+            {layout.yTicks.map((tick) => (
+              <text key={tick.y} x={layout.plot.left - 4} y={tick.y} className={styles.yTick}>
+                {tick.text}
+              </text>
+            ))}
+          </g>
+        </svg>
+      ) : null}
+    </div>
   );
 }
+
+// one clip rectangle per chart: the ids of the page's charts differ by their day
+const clipId = (label: string) => `tide-clip-${label.replace(/[^\w-]/g, '_')}`;
 
 export default TideChart;

@@ -77,6 +77,8 @@ export const HourlyForecast = memo(function HourlyForecast({
               date={forecast.date}
               tideData={tideData}
               options={nowcast ? NOWCAST_TIDE_OPTIONS : EXTENDED_TIDE_OPTIONS}
+              width={PERIOD_CHART.width}
+              height={height}
             />
             <AfterDrawing onDrawn={() => endTurn.current()} />
           </Suspense>
