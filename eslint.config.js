@@ -23,7 +23,18 @@ const restrict = (...forbidden) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/artifacts/**', 'packages/app/public/**', '**/dist-phone/**', 'packages/app/android/**', 'packages/app/ios/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'data/**',
+      'e2e/artifacts/**',
+      'packages/app/public/**',
+      '**/dist-phone/**',
+      'packages/app/android/**',
+      'packages/app/ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

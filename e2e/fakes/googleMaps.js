@@ -1,8 +1,12 @@
 // A stand-in for the Google Maps JavaScript API: the classes the app uses, recording what is on each map
-// (shapes taken off again are dropped) in window.__fakeMaps for the test to read.
+// (shapes taken off again are dropped) in window.__fakeMaps for the test to read. As the real service does,
+// it checks the key once a map is drawn and calls the page's gm_authFailure when it is not the one it accepts
+// (the fake server writes that key before this script).
 (function () {
-  const record = { scriptUrl: document.currentScript ? document.currentScript.src : '', maps: [] };
+  const scriptUrl = document.currentScript ? document.currentScript.src : '';
+  const record = { scriptUrl, maps: [] };
   window.__fakeMaps = record;
+  const key = new URL(scriptUrl, location.href).searchParams.get('key');
   const point = (value) => ({ lat: Number(value.lat), lng: Number(value.lng) });
 
   class Map {
@@ -19,6 +23,12 @@
       face.className = 'fake-google-map';
       face.style.cssText = 'position:absolute;inset:0;background:#cfe3f5;';
       element.appendChild(face);
+      if (key !== window.__fakeMapsAcceptedKey) {
+        setTimeout(() => {
+          face.textContent = 'Oops! Something went wrong.';
+          if (typeof window.gm_authFailure === 'function') window.gm_authFailure();
+        }, 0);
+      }
     }
   }
 

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { licenseList } from './build/licenseList.ts';
+import { officeImageCaching } from './build/officeImageCaching.ts';
 import { precompress } from './build/precompress.ts';
 
 /**
@@ -43,6 +44,8 @@ export default defineConfig({
         // the app's code, styles and pictures; the alert sounds play only in the phone app
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
         navigateFallback: null,
+        // OneSignal's worker code, when the page registers the worker for push (one worker, scope "/")
+        importScripts: ['push-worker.js'],
         manifestTransforms: [
           (entries) => ({
             manifest: entries.map((entry) =>
@@ -62,21 +65,7 @@ export default defineConfig({
               precacheFallback: { fallbackURL: OFFLINE_SHELL },
             },
           },
-          {
-            // the office's charts and maps (its own site, or "/office/" of the demo server); not map tiles
-            urlPattern: ({ request, url, sameOrigin }) =>
-              request.destination === 'image' &&
-              (sameOrigin
-                ? url.pathname.startsWith('/office/')
-                : !/(^|\.)(google|googleapis|gstatic|ggpht)\.com$/.test(url.hostname)),
-            handler: 'StaleWhileRevalidate',
-            options: {
-              cacheName: 'tavelia-office-images',
-              // cross-origin images come back opaque, with status 0
-              cacheableResponse: { statuses: [0, 200] },
-              expiration: { maxEntries: 40, maxAgeSeconds: 14 * 24 * 60 * 60, purgeOnQuotaError: true },
-            },
-          },
+          ...officeImageCaching,
           {
             // build files of a newer version than the installed one, until that version is installed
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),

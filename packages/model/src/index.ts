@@ -23,7 +23,7 @@ export {
 } from './runtimeSettings.ts';
 export type { RuntimeSettings, PublicSettings } from './runtimeSettings.ts';
 // Hazard warnings: the warning model and its kinds, geography, hazard areas, push message, shared queries.
-export { Warning, WarningLevelScale, getLevelRank, formatWarningTime } from './warnings/warning.ts';
+export { Warning, WarningLevelScale, areaText, getLevelRank, formatWarningTime } from './warnings/warning.ts';
 export { Earthquake, REFERENCE_TOWN } from './warnings/earthquake.ts';
 export { locateFromReferenceTown } from './warnings/referenceTown.ts';
 export type { ReferenceTownPosition } from './warnings/referenceTown.ts';

@@ -8,3 +8,5 @@ export { Store, MirrorCollection, StagedCollection, Transaction } from './storag
 export { MemoryAdapter } from './storage/adapter.ts';
 export type { Change, StorageAdapter, StoredDoc } from './storage/adapter.ts';
 export { SqliteAdapter } from './storage/sqlite.ts';
+export { startOneSignalFake } from './push/oneSignalFake.ts';
+export type { OneSignalFake, RecordedRequest } from './push/oneSignalFake.ts';

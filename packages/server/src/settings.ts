@@ -89,6 +89,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       facebookPageUrl: env.FACEBOOK_PAGE_URL ?? 'https://www.facebook.com/TaveliaMeteorology',
       licenseListUrl: env.LICENSE_LIST_URL ?? `${site}/licenses.txt`,
       oneSignalSdkUrl: env.ONESIGNAL_SDK_URL ?? 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js',
+      // imported by the app's own service worker
+      oneSignalWorkerUrl:
+        env.ONESIGNAL_WORKER_URL ?? 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.sw.js',
     },
   };
 }

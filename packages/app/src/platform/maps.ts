@@ -1,9 +1,28 @@
 /// <reference types="google.maps" />
 import type { LatLng, PublicSettings } from '@tavelia/model';
 import { runtimeSettings } from '../core/settings.ts';
-import { getScript } from './script.ts';
+import { ScriptLoadError, loadScript } from './script.ts';
 
 const GOOGLE_MAPS_SCRIPT_URL = 'https://maps.googleapis.com/maps/api/js';
+
+/** How long the map script may take to load before the map is given up for this try, in ms. */
+export const MAP_SCRIPT_TIMEOUT_MS = 15_000;
+
+/**
+ * Why there is no map: the script could not be fetched or took too long, it did not define the map API, or
+ * the map service refused the key.
+ */
+export type MapFailureReason = 'unreachable' | 'timeout' | 'broken' | 'key';
+
+export class MapLoadError extends Error {
+  readonly reason: MapFailureReason;
+
+  constructor(reason: MapFailureReason, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'MapLoadError';
+    this.reason = reason;
+  }
+}
 
 /** How a circle or polygon is drawn: outline and fill. */
 export interface ShapeStyle {
@@ -62,32 +81,66 @@ function googleMapService(maps: typeof google.maps): MapService {
   };
 }
 
+type MapsHost = { google?: { maps?: typeof google.maps }; gm_authFailure?: () => void };
+
+const failureListeners = new Set<(error: MapLoadError) => void>();
+
+/**
+ * Listens for a failure of the map service that comes after its script loaded: the service checks the key
+ * once a map is drawn and then calls the page's `gm_authFailure`. Gives the function that stops listening.
+ */
+export function onMapServiceFailure(listener: (error: MapLoadError) => void): () => void {
+  failureListeners.add(listener);
+  return () => failureListeners.delete(listener);
+}
+
+function reportFailure(error: MapLoadError): void {
+  loading = null;
+  for (const listener of [...failureListeners]) listener(error);
+}
+
 // The official loader only ever fetches Google's own address; the script comes from a setting here, so that
 // a deployment (or a test) can serve another, and is added to the page directly.
-function loadGoogleMaps(): Promise<MapService> {
+async function loadGoogleMaps(): Promise<MapService> {
   const url = mapScriptUrl();
-  return new Promise((resolve, reject) => {
-    getScript(url, () => {
-      const maps = (window as { google?: typeof google }).google?.maps;
-      if (maps?.Map) resolve(googleMapService(maps));
-      else reject(new Error(`The script ${url} loaded but did not define google.maps`));
-    });
-  });
+  const host = window as unknown as MapsHost;
+  const check: { refused: MapLoadError | null } = { refused: null };
+  host.gm_authFailure = () => {
+    check.refused = new MapLoadError('key', 'The map service refused the key of this deployment');
+    reportFailure(check.refused);
+  };
+  // after a refused key the service must be fetched afresh: the old script and its API go
+  document.head
+    .querySelectorAll<HTMLScriptElement>('script[data-map-service]')
+    .forEach((old) => old.remove());
+  delete host.google;
+  try {
+    await loadScript(url, MAP_SCRIPT_TIMEOUT_MS, (script) => (script.dataset.mapService = ''));
+  } catch (error) {
+    const timeout = error instanceof ScriptLoadError && error.reason === 'timeout';
+    throw new MapLoadError(timeout ? 'timeout' : 'unreachable', (error as Error).message, { cause: error });
+  }
+  if (check.refused) throw check.refused;
+  const maps = (window as unknown as MapsHost).google?.maps;
+  if (!maps?.Map) throw new MapLoadError('broken', `The script ${url} loaded but did not define google.maps`);
+  return googleMapService(maps);
 }
 
 let load: () => Promise<MapService> = loadGoogleMaps;
 let loading: Promise<MapService> | null = null;
 
 /**
- * The map service, loaded on first use and kept for the run; a failed load is tried again by the next map.
- * A script that never loads never settles.
+ * The map service, loaded on first use and kept for the run. A load that fails (a `MapLoadError`, also
+ * after `MAP_SCRIPT_TIMEOUT_MS`) is tried again by the next call.
  */
 export function loadMapService(): Promise<MapService> {
-  loading ??= load().catch((error: unknown) => {
-    loading = null;
+  if (loading) return loading;
+  const attempt: Promise<MapService> = load().catch((error: unknown) => {
+    if (loading === attempt) loading = null;
     throw error;
   });
-  return loading;
+  loading = attempt;
+  return attempt;
 }
 
 /** Replaces how the map service is loaded (tests install a fake); `null` restores the Google one. */

@@ -8,9 +8,14 @@ export function oneSignalAppId(): string {
   return runtimeSettings.PUBLIC_SETTINGS.oneSignalAppId ?? '';
 }
 
+/** Whether `appId` has the form of a OneSignal application id (a UUID). */
+export function isAppId(appId: string): boolean {
+  return UUID.test(appId);
+}
+
 /** Whether `appId` has the form of a OneSignal application id; logs why not when it hasn't. */
 export function checkAppId(appId: string): boolean {
-  if (UUID.test(appId)) return true;
+  if (isAppId(appId)) return true;
   logError(
     `The OneSignal application id must be a UUID (8-4-4-4-12 hexadecimal digits), got ${JSON.stringify(appId)}; ` +
       'push notifications are off for this run.',

@@ -1,6 +1,7 @@
 import { runtimeSettings } from '../core/settings.ts';
 import { log } from '../core/log.ts';
 import { getScript } from '../platform/script.ts';
+import { SERVICE_WORKER_SCOPE, serviceWorkerPath } from '../platform/serviceWorker.ts';
 import { checkAppId, oneSignalAppId } from './appId.ts';
 import { PushClient, checkTagKey, tagText } from './pushClient.ts';
 import type { PushNotificationHandler, TagValue } from './pushEvent.ts';
@@ -42,6 +43,13 @@ export function webSdkOptions(appId: string): Record<string, unknown> {
       exampleNotificationMessage: 'Hazard information and warnings',
     },
     notifyButton: { enable: true },
+    // OneSignal's worker code runs inside the app's own worker: the SDK registers that same worker, at the
+    // same address and scope, instead of a second one of its own
+    serviceWorkerPath: serviceWorkerPath(),
+    serviceWorkerParam: { scope: SERVICE_WORKER_SCOPE },
+    // a tapped notification opens its warning's page in the tab already open on the site, or in a new one
+    notificationClickHandlerMatch: 'origin',
+    notificationClickHandlerAction: 'navigate',
   };
 }
 

@@ -1,27 +1,52 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
-import { registerSW } from 'virtual:pwa-register';
 import { log, logError } from '../core/log.ts';
 import { isPhoneApp } from '../platform/container.ts';
 import { whenIdle } from '../platform/idle.ts';
+import { SERVICE_WORKER_SCOPE, listenToServiceWorker, serviceWorkerPath } from '../platform/serviceWorker.ts';
 import { softwareUpdate } from './softwareUpdate.ts';
 
 /**
- * Installs the service worker that keeps the app usable offline. The phone app carries its files with it
- * and needs none; the development server has none.
+ * Installs the service worker that keeps the app usable offline and, where push is set up, receives
+ * OneSignal's notifications. The phone app carries its files with it and needs none; the development server
+ * has none.
  */
 export function registerServiceWorker(): void {
   if (isPhoneApp() || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  listenToServiceWorker();
   // Installing fetches the whole precache: that waits until the page has loaded and drawn its first screen,
   // rather than compete with it for a slow line.
-  const register = () =>
-    whenIdle(() => {
-      const updateServiceWorker = registerSW({
-        onNeedRefresh: () => softwareUpdate.available.set(true),
-        onOfflineReady: () => log('The app is ready to work offline'),
-        onRegisterError: (error: unknown) => logError('The service worker could not be registered:', error),
-      });
-      softwareUpdate.apply = () => updateServiceWorker(true);
-    });
+  const register = () => whenIdle(() => void start());
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+async function start(): Promise<void> {
+  let worker: import('workbox-window').Workbox;
+  try {
+    const { Workbox } = await import('workbox-window');
+    worker = new Workbox('/' + serviceWorkerPath(), { scope: SERVICE_WORKER_SCOPE });
+  } catch (error) {
+    logError('The service worker could not be registered:', error);
+    return;
+  }
+  // A newer version waits until the person agrees to switch; then it takes over and the page reloads.
+  let updateOffered = false;
+  const offerUpdate = () => {
+    if (updateOffered) return;
+    updateOffered = true;
+    worker.addEventListener('controlling', (event) => {
+      if (event.isUpdate) window.location.reload();
+    });
+    softwareUpdate.available.set(true);
+  };
+  worker.addEventListener('waiting', offerUpdate);
+  worker.addEventListener('installed', (event) => {
+    if (event.isExternal) offerUpdate();
+    else if (!event.isUpdate && !updateOffered) log('The app is ready to work offline');
+  });
+  softwareUpdate.apply = async () => worker.messageSkipWaiting();
+  try {
+    await worker.register();
+  } catch (error) {
+    logError('The service worker could not be registered:', error);
+  }
 }

@@ -3,7 +3,7 @@ import type { TranslateFunction } from '@tavelia/model';
 import { log } from '../core/log.ts';
 import { HazardMap } from './HazardMap.tsx';
 import { HazardView } from './HazardView.tsx';
-import { areaMapInputs } from './hazardMapInputs.ts';
+import { areaMapInputs, warningPlaceName } from './hazardMapInputs.ts';
 import {
   cancelActionFor,
   createWarningContainer,
@@ -31,7 +31,7 @@ export function WarningPageView(props: WarningPageViewProps) {
       expanded={expanded}
       onCancel={cancelActionFor(warning, props)}
     >
-      <HazardMap {...map} t={t} />
+      <HazardMap {...map} placeName={warningPlaceName(warning)} t={t} />
     </HazardView>
   );
 }

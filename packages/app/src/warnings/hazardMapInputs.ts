@@ -1,5 +1,6 @@
 import {
   Town,
+  areaText,
   findAreas,
   getCenterOfAreas,
   getIntensityCircleRadius,
@@ -8,7 +9,9 @@ import {
   type AreaShape,
   type Earthquake,
   type LatLng,
+  type TranslateFunction,
   type Warning,
+  printf,
 } from '@tavelia/model';
 
 export interface MapMarker {
@@ -118,4 +121,44 @@ export function earthquakeMapInputs(quake: Pick<Earthquake, 'mw' | 'depth' | 'ep
     circles: radius > 0 ? [{ center: epicenter, radius: 1000 * radius, color }] : [],
     polygons: [],
   };
+}
+
+/** A point as people read it: "13.83° S, 171.76° W". */
+export function formatPoint({ lat, lng }: LatLng): string {
+  const part = (value: number, positive: string, negative: string) =>
+    `${Math.abs(value).toFixed(2)}° ${value < 0 ? negative : positive}`;
+  return `${part(lat, 'N', 'S')}, ${part(lng, 'E', 'W')}`;
+}
+
+const kilometres = (metres: number) => String(Math.round(metres / 1000));
+
+/**
+ * What the map shows, in words, for when it cannot be drawn: the warning's named area when it has one, else
+ * each circle and polygon; the earthquake page's marker is its epicentre.
+ */
+export function mapTextLines(
+  inputs: {
+    markers: readonly MapMarker[];
+    circles: readonly MapCircle[];
+    polygons: readonly MapPolygon[];
+  },
+  t: TranslateFunction,
+  placeName = '',
+): string[] {
+  if (placeName.trim() !== '') return [placeName.trim()];
+  return [
+    ...inputs.markers.map(({ position }) => printf(t('map_epicenter'), formatPoint(position))),
+    ...inputs.circles.map(({ center, radius }) =>
+      printf(t('map_within'), kilometres(radius), formatPoint(center)),
+    ),
+    ...inputs.polygons.flatMap(({ path }) => {
+      const center = getCenterOfAreas([{ shape: 'polygon', vertices: path }]);
+      return isPoint(center) ? [printf(t('map_area_around'), formatPoint(center))] : [];
+    }),
+  ];
+}
+
+/** The named area of a warning of the area table ("Upolu Island North"); empty for one without. */
+export function warningPlaceName(warning: Pick<Warning, 'area' | 'direction'>): string {
+  return typeof warning.area === 'string' ? areaText(warning.area, warning.direction) : '';
 }

@@ -36,12 +36,13 @@ afterEach(async () => {
   await fake.close();
 });
 
-function send(doc: WarningDocument) {
+function send(doc: WarningDocument, siteUrl?: string) {
   const sender = createOneSignalSender({
     apiUrl: fake.url,
     appId: APP_ID,
     restApiKey: REST_KEY,
     topicPrefix: 'disaster',
+    siteUrl,
     log: (line) => lines.push(line),
   });
   const message = announceWarning(warningFactory.create({ _id: 'w1', ...doc }), sender, {
@@ -93,6 +94,12 @@ describe('OneSignal sender', () => {
     });
     expect(lines).toEqual(['OneSignal took the push message "HeavyRain warning" as notification-1']);
     expect([...lines, ...consoleLines].join('\n')).not.toContain(REST_KEY);
+  });
+
+  test('a notification tapped in a browser opens the warning page on the site', async () => {
+    send(heavyRainDoc(), 'https://warnings.example.org/tavelia/');
+    await settled(1);
+    expect(fake.requests[0].body.web_url).toBe('https://warnings.example.org/tavelia/app/heavyRain/w1');
   });
 
   test.each([

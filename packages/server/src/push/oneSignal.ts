@@ -34,6 +34,8 @@ export interface OneSignalNotification {
   included_segments?: string[];
   filters?: TagFilter[];
   include_subscription_ids?: string[];
+  /** The page a tapped notification opens in a browser: the warning's own page. */
+  web_url?: string;
 }
 
 export interface OneSignalSenderOptions {
@@ -42,6 +44,8 @@ export interface OneSignalSenderOptions {
   restApiKey: string;
   /** The topic every phone gets; any other topic reaches the phones whose tag of that name is "true". */
   topicPrefix: string;
+  /** The site's address (the server's public URL): a notification tapped in a browser opens a page there. */
+  siteUrl?: string;
   log(line: string): void;
   fetch?: typeof globalThis.fetch;
   timeoutMs?: number;
@@ -71,12 +75,20 @@ function targetOf(
   return filters.length > 0 ? { filters } : { included_segments: [ALL_SUBSCRIBERS_SEGMENT] };
 }
 
+/** The warning's page on the site, as the app's routes name it; none without the warning's id and type. */
+export function warningPageUrl(data: PushMessageData, siteUrl: string): string | undefined {
+  const { _id: id, type } = data;
+  if (typeof id !== 'string' || id === '' || typeof type !== 'string' || type === '') return undefined;
+  return new URL(`app/${encodeURIComponent(type)}/${encodeURIComponent(id)}`, siteUrl).href;
+}
+
 /** Maps the payload (legacy FCM field names) onto OneSignal's create-notification request. */
 export function toOneSignalNotification(
   payload: PushPayload,
   message: PushMessage,
   appId: string,
   topicPrefix: string,
+  siteUrl?: string,
 ): OneSignalNotification {
   const { title, icon, sound } = payload.notification;
   const contents = bodyText(payload.notification.body);
@@ -93,6 +105,8 @@ export function toOneSignalNotification(
     ...targetOf(payload, message, topicPrefix),
   };
   if (payload.collapse_key) notification.collapse_id = payload.collapse_key;
+  const page = siteUrl ? warningPageUrl(payload.data, siteUrl) : undefined;
+  if (page) notification.web_url = page;
   if (sound && sound !== 'default') {
     // Android names its sound resources without the extension
     notification.android_sound = removeFileExtension(sound);
@@ -131,7 +145,13 @@ export function createOneSignalSender(options: OneSignalSenderOptions): PushSend
   const post = options.fetch ?? globalThis.fetch;
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   return async (payload, message): Promise<OneSignalResult> => {
-    const notification = toOneSignalNotification(payload, message, options.appId, options.topicPrefix);
+    const notification = toOneSignalNotification(
+      payload,
+      message,
+      options.appId,
+      options.topicPrefix,
+      options.siteUrl,
+    );
     const title = notification.headings.en;
     const response = await post(endpoint, {
       method: 'POST',
@@ -181,6 +201,7 @@ export function oneSignalSenderOf(
     appId,
     restApiKey,
     topicPrefix: settings.public.topicPrefix,
+    siteUrl: settings.publicUrl,
     log,
     fetch,
   });

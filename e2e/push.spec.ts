@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startOneSignalFake, type OneSignalFake } from '@tavelia/server';
+import { Connection } from '@tavelia/sync';
+import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
+import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
+import { ADMIN_TOKEN, startServer, type ServerProcess } from './support/server.ts';
+
+const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
+
+let fakes: FakeScripts;
+let oneSignal: OneSignalFake;
+let server: ServerProcess;
+let browser: Browser;
+let admin: Connection;
+
+beforeAll(async () => {
+  fakes = await startFakeScripts();
+  oneSignal = await startOneSignalFake();
+  server = await startServer({
+    env: {
+      DEMO_DATA: 'false',
+      ONESIGNAL_APP_ID: APP_ID,
+      ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl,
+      ONESIGNAL_WORKER_URL: fakes.oneSignalWorkerUrl,
+      ONESIGNAL_REST_API_KEY: 'e2e-rest-key',
+      ONESIGNAL_API_URL: oneSignal.url,
+      GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
+      GOOGLE_MAPS_API_KEY: 'e2e-maps-key',
+    },
+  });
+  browser = await launch();
+  admin = new Connection(server.url, { minRetryDelay: 20, maxRetryDelay: 200 });
+  await admin.callAsync('login', ADMIN_TOKEN);
+});
+
+afterAll(async () => {
+  admin?.disconnect();
+  await browser?.close();
+  await server?.dispose();
+  await oneSignal?.close();
+  await fakes?.close();
+});
+
+interface WorkerRecord {
+  registered: string;
+  active: string | null;
+  registrations: { scope: string; scriptURL: string }[];
+}
+
+const sdkWorker = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __fakeOneSignal?: { worker: unknown; workerError: string | null } })
+        .__fakeOneSignal ?? null,
+  ) as Promise<{ worker: WorkerRecord | null; workerError: string | null } | null>;
+
+/** Asks the page's active worker something through a message, and gives its answer. */
+const askWorker = (page: Page, message: Record<string, unknown>) =>
+  page.evaluate(async (message) => {
+    const registration = await navigator.serviceWorker.ready;
+    return new Promise<unknown>((resolve) => {
+      navigator.serviceWorker.addEventListener('message', (event) => resolve(event.data), { once: true });
+      registration.active?.postMessage(message);
+    });
+  }, message);
+
+test("web push registers through the app's own worker: one worker, scope /, with OneSignal's code in it", async () => {
+  const { page, context, console } = await phonePage(browser);
+  await page.goto(server.url + '/');
+  await eventually(
+    async () => (await sdkWorker(page))?.worker ?? (await sdkWorker(page))?.workerError,
+  ).toEqual(expect.objectContaining({ registered: expect.any(String) }));
+  const { worker } = (await sdkWorker(page)) ?? { worker: null };
+  const appWorker = `${server.url}/sw.js?${new URLSearchParams({ pushWorker: fakes.oneSignalWorkerUrl })}`;
+  expect(worker?.registered).toBe(appWorker);
+  // the app registered the same worker: there is one registration, and its script is the app's
+  await eventually(async () => (await sdkWorker(page))?.worker?.registrations).toEqual([
+    { scope: `${server.url}/`, scriptURL: appWorker },
+  ]);
+  expect(worker?.active).toBe(appWorker);
+  expect(fakes.requests).toContain('/OneSignalSDK.sw.js');
+  await expect(askWorker(page, { type: 'fake-onesignal-hello' })).resolves.toEqual({
+    type: 'fake-onesignal-here',
+    scope: `${server.url}/`,
+  });
+  // the worker still keeps the app for offline use: the page is its own from the next load on
+  await page.reload();
+  await eventually(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(appWorker);
+  expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});
+
+test("a notification tapped in the browser opens its warning's page", async () => {
+  const { page, context } = await phonePage(browser);
+  await page.goto(server.url + '/');
+  // the worker takes the page over from the next load on
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  const sent = oneSignal.requests.length;
+  const id = String(
+    await admin.callAsync('issueWarning', {
+      type: 'heavyRain',
+      level: 'warning',
+      bulletinId: 8101,
+      in_effect: true,
+      is_exercise: false,
+      issued_at: new Date(),
+      area: 'Upolu Island',
+      direction: 'North',
+      description_en: 'Heavy rain over the north of Upolu.',
+      description_qz: 'Mirvoz drakel qa Vorqa qo Upolu.',
+    }),
+  );
+  await eventually(() => oneSignal.requests.length).toBeGreaterThan(sent);
+  const webUrl = oneSignal.requests[sent].body.web_url;
+  expect(webUrl).toBe(`${server.url}/app/heavyRain/${id}`);
+
+  // what OneSignal's worker does when the notification is tapped: the open tab goes to the page
+  await page.evaluate(async (url) => {
+    const registration = await navigator.serviceWorker.ready;
+    registration.active?.postMessage({ type: 'fake-onesignal-click', url });
+  }, webUrl);
+  await eventually(() => new URL(page.url()).pathname).toBe(`/app/heavyRain/${id}`);
+  await eventually(() => page.locator('.hazard-view .warning-card-title').innerText()).toBe(
+    'Heavy rain warning',
+  );
+  await eventually(() => page.getByText('Heavy rain over the north of Upolu.').count()).toBe(1);
+  await screenshot(page, 'push-notification-opened');
+  await context.close();
+});
