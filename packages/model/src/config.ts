@@ -42,6 +42,12 @@ export interface Config {
     exercise: string;
     quakeDistance: number;
   }>;
+  /**
+   * Warning types without a kind of their own that the office may still issue: they are listed with the
+   * generic icon and page, with no sound and no repetition. Any type outside these and the hazard types
+   * is refused.
+   */
+  readonly genericWarningTypes: readonly string[];
 }
 
 function deepFreeze<T>(value: T): T {
@@ -90,6 +96,7 @@ export const config: Config = deepFreeze({
     exercise: 'false',
     quakeDistance: 50000,
   },
+  genericWarningTypes: [],
 });
 
 /** The hazard types, in the order of the notification table. */

@@ -30,7 +30,14 @@ export type { ReferenceTownPosition } from './warnings/referenceTown.ts';
 export { Cyclone } from './warnings/cyclone.ts';
 export { HeavyRain, Wind } from './warnings/areaWarnings.ts';
 export { warningFactory, checkWarningDocument } from './warnings/factory.ts';
-export { WarningValidationError } from './warnings/validation.ts';
+export {
+  WarningValidationError,
+  ISSUE_TIME_TOLERANCE_MINUTES,
+  knownWarningTypes,
+  checkWarningType,
+  checkHazardAreas,
+} from './warnings/validation.ts';
+export type { WarningCheckOptions } from './warnings/validation.ts';
 export { registerWarningLookups, warningLookups } from './warnings/lookups.ts';
 export type { WarningLookups } from './warnings/lookups.ts';
 export {
@@ -51,6 +58,8 @@ export {
   findAreas,
   maybeInHazardArea,
   getAreaId,
+  hazardAreaNames,
+  hazardAreaDirections,
 } from './warnings/hazardArea.ts';
 export type { AreaName, AreaDirection, AreaRecord, HazardAreaTableType } from './warnings/hazardArea.ts';
 export { PushMessage } from './warnings/pushMessage.ts';

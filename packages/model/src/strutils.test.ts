@@ -70,6 +70,7 @@ test('config is one frozen record in the given key order', () => {
     'districts',
     'quakeDistances',
     'defaultPreferences',
+    'genericWarningTypes',
   ]);
   expect(Object.isFrozen(config.notificationConfig.tsunami)).toBe(true);
   expect(() => ((config.districts as string[])[0] = 'x')).toThrow();

@@ -1,5 +1,5 @@
 import type { PushMessageContent } from './pushMessage.ts';
-import { fail } from './validation.ts';
+import { checkAreaDirection, checkAreaName, type WarningCheckOptions } from './validation.ts';
 import { areaText, Warning } from './warning.ts';
 
 /** A warning for a named area and direction of the area table: heavy rain and wind. */
@@ -7,10 +7,11 @@ class AreaWarning extends Warning {
   declare area: string;
   declare direction: string;
 
-  override check(): void {
-    super.check();
-    if (typeof this.area !== 'string') fail('area', 'text', this.area);
-    if (typeof this.direction !== 'string') fail('direction', 'text', this.direction);
+  /** The push body and the map name the area and direction: both must come from the area table. */
+  override check(options: WarningCheckOptions = {}): void {
+    super.check(options);
+    checkAreaName(this.area, true);
+    checkAreaDirection(this.direction, true);
   }
 
   override isSameEvent(other: Warning): boolean {

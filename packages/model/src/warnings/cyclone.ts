@@ -3,6 +3,7 @@ import type { TranslateFunction } from '../strutils.ts';
 import { warningLookups } from './lookups.ts';
 import type { PushMessageContent } from './pushMessage.ts';
 import type { CycloneBulletinDocument } from './types.ts';
+import { checkFilledText, fail, isFiniteNumber, type WarningCheckOptions } from './validation.ts';
 import { areaText, Warning } from './warning.ts';
 
 function filled(value: unknown): value is string {
@@ -14,6 +15,15 @@ export class Cyclone extends Warning {
   declare name: string;
   /** The bulletin behind this warning, kept once it has been found. */
   declare bulletin?: CycloneBulletinDocument;
+
+  /** The header reads the category, the push the name and the category. */
+  override check(options: WarningCheckOptions = {}): void {
+    super.check(options);
+    checkFilledText('name', this.name);
+    const category: unknown = this.category;
+    if (!isFiniteNumber(category) && (typeof category !== 'string' || category.trim() === ''))
+      fail('category', 'a number or text', category);
+  }
 
   /** The bulletin whose `id` is this warning's `bulletinId`; looked for again while it has not arrived. */
   getBulletin(): CycloneBulletinDocument | undefined {

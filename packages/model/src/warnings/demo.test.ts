@@ -11,8 +11,8 @@ describe('buildDemoWarnings', () => {
   const [rain, quake] = buildDemoWarnings(now);
 
   test('a heavy-rain watch for Upolu North and a distant quake, both valid and in effect', () => {
-    const rainWarning = checkWarningDocument(rain);
-    const quakeWarning = checkWarningDocument(quake);
+    const rainWarning = checkWarningDocument(rain, { now });
+    const quakeWarning = checkWarningDocument(quake, { now });
     expect(rainWarning).toBeInstanceOf(HeavyRain);
     expect(rain).toMatchObject({
       type: 'heavyRain',
@@ -33,7 +33,7 @@ describe('buildDemoWarnings', () => {
       expect(document.description_en).toMatch(/^DEMONSTRATION ONLY - this is not a real warning\./);
       expect(document.description_qz).toMatch(/DEMO/);
     }
-    expect((checkWarningDocument(quake) as Earthquake).getDescription(makeTranslate())).toContain(
+    expect((checkWarningDocument(quake, { now }) as Earthquake).getDescription(makeTranslate())).toContain(
       'not a real warning',
     );
   });

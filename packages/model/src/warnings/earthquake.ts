@@ -4,7 +4,17 @@ import { getDistanceFromLatLonInKm } from './geo.ts';
 import { warningLookups } from './lookups.ts';
 import type { PushMessage, PushMessageContent, PushMessageOptions } from './pushMessage.ts';
 import type { EarthquakeDocument, LatLng, WarningDocument } from './types.ts';
-import { fail, isFiniteNumber, isValidDate, toDateTime } from './validation.ts';
+import { config } from '../config.ts';
+import {
+  checkFilledText,
+  checkNumber,
+  checkPoint,
+  fail,
+  isFiniteNumber,
+  isValidDate,
+  toDateTime,
+  type WarningCheckOptions,
+} from './validation.ts';
 import { formatWarningTime, Warning } from './warning.ts';
 
 /** The town that quake distances and directions are measured from. */
@@ -57,13 +67,17 @@ export class Earthquake extends Warning {
     }
   }
 
-  override check(): void {
-    super.check();
-    if (!isPoint(this.epicenter))
-      fail('epicenter', 'a point of exactly the numbers "lat" and "lng"', this.epicenter);
-    if (!isFiniteNumber(this.mw)) fail('mw', 'a number', this.mw);
-    if (!isFiniteNumber(this.depth)) fail('depth', 'a number', this.depth);
+  /** Besides the quake itself, the fields that the header, the description and the push body print. */
+  override check(options: WarningCheckOptions = {}): void {
+    super.check(options);
+    checkPoint('epicenter', this.epicenter, true);
+    checkNumber('mw', this.mw);
+    checkNumber('depth', this.depth);
     if (!isValidDate(this.date_time)) fail('date_time', 'a date-time', this.date_time);
+    checkFilledText('region', this.region);
+    checkNumber('distance_km', this.distance_km, 0);
+    checkNumber('distance_miles', this.distance_miles, 0);
+    for (const code of config.languages) checkFilledText(`direction_${code}`, this[`direction_${code}`]);
   }
 
   override doGetHeaderTitle(t: TranslateFunction): string {

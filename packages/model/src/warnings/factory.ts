@@ -2,7 +2,7 @@ import { Cyclone } from './cyclone.ts';
 import { HeavyRain, Wind } from './areaWarnings.ts';
 import { Earthquake } from './earthquake.ts';
 import type { WarningDocument } from './types.ts';
-import { quote, WarningValidationError } from './validation.ts';
+import { quote, WarningValidationError, type WarningCheckOptions } from './validation.ts';
 import { Warning } from './warning.ts';
 
 type WarningClass = new (document: WarningDocument) => Warning;
@@ -26,14 +26,20 @@ export const warningFactory = {
   },
 };
 
-/** Validates a document as its kind would: throws a `WarningValidationError` naming the failing field. */
-export function checkWarningDocument(document: WarningDocument): Warning {
+/**
+ * Validates a document as its kind would, against the given clock: throws a `WarningValidationError`
+ * naming the failing field. The server and the office console share this check.
+ */
+export function checkWarningDocument(
+  document: WarningDocument,
+  options: WarningCheckOptions & { now: Date },
+): Warning {
   if (document === null || typeof document !== 'object' || Array.isArray(document))
     throw new WarningValidationError(
       'document',
       `A warning must be a record of fields, got ${quote(document)}.`,
     );
   const warning = warningFactory.create(document);
-  warning.check();
+  warning.check(options);
   return warning;
 }

@@ -118,7 +118,25 @@ export const HazardAreaTable: HazardAreaTableType = deepFreeze({
   'Apolima Island': { shape: 'circle', center: { lat: -13.823412, lng: -172.1512 }, radius: 1336 },
 });
 
-const ISLAND_DIRECTIONS: readonly AreaDirection[] = ['Whole Area', 'North', 'East', 'South', 'West'];
+const ISLAND_DIRECTIONS: readonly AreaDirection[] = Object.freeze([
+  'Whole Area',
+  'North',
+  'East',
+  'South',
+  'West',
+]);
+
+/** The area names a warning may give, the whole country first. */
+export const hazardAreaNames: readonly AreaName[] = Object.freeze([
+  'Tavelia',
+  'Upolu Island',
+  'Savaii Island',
+  'Manono Island',
+  'Apolima Island',
+]);
+
+/** The directions (sub-areas) a warning may give, in table order. */
+export const hazardAreaDirections: readonly AreaDirection[] = ISLAND_DIRECTIONS;
 type LargeIsland = 'Upolu Island' | 'Savaii Island';
 type SmallIsland = 'Manono Island' | 'Apolima Island';
 

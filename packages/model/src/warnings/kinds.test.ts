@@ -2,11 +2,10 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { HeavyRain, Wind } from './areaWarnings.ts';
 import { Cyclone } from './cyclone.ts';
 import { Earthquake } from './earthquake.ts';
-import { checkWarningDocument, warningFactory } from './factory.ts';
+import { warningFactory } from './factory.ts';
 import { makeTranslate } from './fakeTranslate.ts';
 import { registerWarningLookups } from './lookups.ts';
 import type { CycloneBulletinDocument, EarthquakeDocument, WarningDocument } from './types.ts';
-import { WarningValidationError } from './validation.ts';
 import { Warning } from './warning.ts';
 
 const t = makeTranslate();
@@ -71,43 +70,6 @@ describe('warningFactory', () => {
   test('a warning object comes back unchanged', () => {
     const existing = quake();
     expect(warningFactory.create(existing)).toBe(existing);
-  });
-});
-
-describe('checks of the kinds', () => {
-  test.each<[string, WarningDocument, string]>([
-    [
-      'epicenter with an extra field',
-      quakeDoc({ epicenter: { lat: 1, lng: 2, alt: 3 } as never }),
-      'epicenter',
-    ],
-    ['epicenter with text', quakeDoc({ epicenter: { lat: '1', lng: 2 } as never }), 'epicenter'],
-    ['magnitude as text', quakeDoc({ mw: '6.2' as never }), 'mw'],
-    ['no depth', quakeDoc({ depth: undefined as never }), 'depth'],
-    ['unreadable quake time', quakeDoc({ date_time: 'yesterday' }), 'date_time'],
-    ['no quake time', quakeDoc({ date_time: '' }), 'date_time'],
-    ['heavy rain without area', areaDoc({ area: undefined }), 'area'],
-    ['wind without direction', areaDoc({ type: 'wind', direction: undefined }), 'direction'],
-    ['base field first', quakeDoc({ level: 'Severe', mw: '6' as never }), 'level'],
-  ])('%s is refused naming %s', (_name, document, field) => {
-    expect(() => checkWarningDocument(document)).toThrow(WarningValidationError);
-    try {
-      checkWarningDocument(document);
-    } catch (error) {
-      expect((error as WarningValidationError).field).toBe(field);
-    }
-  });
-
-  test('valid documents of each kind pass', () => {
-    expect(checkWarningDocument(quakeDoc())).toBeInstanceOf(Earthquake);
-    expect(checkWarningDocument(areaDoc({ type: 'wind' }))).toBeInstanceOf(Wind);
-    expect(checkWarningDocument({ ...common, type: 'cyclone', category: 3, name: 'Gita' })).toBeInstanceOf(
-      Cyclone,
-    );
-  });
-
-  test('a document that is not a record is refused', () => {
-    expect(() => checkWarningDocument(null as never)).toThrow(/got null/);
   });
 });
 

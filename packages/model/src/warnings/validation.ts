@@ -1,4 +1,6 @@
 import { DateTime } from 'luxon';
+import { config, hazardTypes } from '../config.ts';
+import { hazardAreaDirections, hazardAreaNames, Shape } from './hazardArea.ts';
 
 /** A warning document or query argument that fails validation; `field` names what failed. */
 export class WarningValidationError extends Error {
@@ -60,4 +62,121 @@ export function toDateTime(value: unknown): DateTime | undefined {
     if (!parsed.isValid) parsed = DateTime.fromSQL(text);
   }
   return parsed?.isValid ? parsed : undefined;
+}
+
+/** How far after the checking clock a warning's issue time may lie: clocks of office machines drift. */
+export const ISSUE_TIME_TOLERANCE_MINUTES = 5;
+
+/** What a check of a warning document needs from outside. */
+export interface WarningCheckOptions {
+  /** The clock: an issue time more than a few minutes after it is refused. Without it, not checked. */
+  now?: Date;
+  /** The types a warning may have; by default the hazard types and the configured generic ones. */
+  knownTypes?: readonly string[];
+}
+
+/** The types the office may issue: those the app has kinds for, then the configured generic ones. */
+export function knownWarningTypes(): readonly string[] {
+  return [...hazardTypes, ...config.genericWarningTypes];
+}
+
+function listed(values: readonly string[]): string {
+  return values.map((value) => `"${value}"`).join(', ');
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date);
+}
+
+/** Text with something in it: the phones print it. */
+export function checkFilledText(field: string, value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') fail(field, 'text', value);
+  return value;
+}
+
+/** A finite number of at least `min`. */
+export function checkNumber(field: string, value: unknown, min = Number.NEGATIVE_INFINITY): number {
+  if (!isFiniteNumber(value)) fail(field, 'a number', value);
+  if (value < min) fail(field, `a number of at least ${min}`, value);
+  return value;
+}
+
+/** The type exactly as one of the known types is spelled; a near miss names the spelling it misses. */
+export function checkWarningType(
+  value: unknown,
+  knownTypes: readonly string[] = knownWarningTypes(),
+): string {
+  if (typeof value !== 'string' || value === '') fail('type', `one of ${listed(knownTypes)}`, value);
+  if (knownTypes.includes(value)) return value;
+  // The sound, the icon and the tsunami repetition look the type up exactly as spelled.
+  const known = knownTypes.find((type) => type.toLowerCase() === value.toLowerCase());
+  if (known !== undefined) fail('type', `spelled "${known}"`, value);
+  return fail('type', `one of ${listed(knownTypes)}`, value);
+}
+
+/** A point in decimal degrees on the globe; with `exact`, no fields besides "lat" and "lng". */
+export function checkPoint(field: string, value: unknown, exact = false): void {
+  if (!isRecord(value)) fail(field, 'a point of the numbers "lat" and "lng"', value);
+  if (exact) {
+    const extra = Object.keys(value).filter((key) => key !== 'lat' && key !== 'lng');
+    if (extra.length > 0) fail(field, 'a point of exactly the numbers "lat" and "lng"', value);
+  }
+  if (!isFiniteNumber(value.lat) || value.lat < -90 || value.lat > 90)
+    fail(`${field}.lat`, 'a latitude from -90 to 90', value.lat);
+  if (!isFiniteNumber(value.lng) || value.lng < -180 || value.lng > 180)
+    fail(`${field}.lng`, 'a longitude from -180 to 180', value.lng);
+}
+
+const MIN_POLYGON_CORNERS = 3;
+
+function checkArea(field: string, area: unknown): void {
+  if (!isRecord(area)) fail(field, 'an area record', area);
+  if (area.shape === 'circle') {
+    checkPoint(`${field}.center`, area.center);
+    if (!isFiniteNumber(area.radius) || area.radius <= 0)
+      fail(`${field}.radius`, 'a radius in metres above 0', area.radius);
+    return;
+  }
+  if (area.shape === 'polygon') {
+    const corners = area.vertices;
+    if (!Array.isArray(corners) || corners.length < MIN_POLYGON_CORNERS)
+      fail(`${field}.vertices`, `a list of at least ${MIN_POLYGON_CORNERS} corners`, corners);
+    corners.forEach((corner: unknown, index) => checkPoint(`${field}.vertices[${index}]`, corner));
+    return;
+  }
+  fail(`${field}.shape`, `one of ${listed(Shape)}`, area.shape);
+}
+
+/** A warning's own shapes, drawn instead of the area table's: absent, or a list of complete areas. */
+export function checkHazardAreas(value: unknown): void {
+  if (value === undefined) return;
+  if (!Array.isArray(value) || value.length === 0)
+    fail('hazardAreas', 'a list of at least one area when given', value);
+  value.forEach((area: unknown, index) => checkArea(`hazardAreas[${index}]`, area));
+}
+
+/** An area name of the hazard-area table; `required` refuses an absent one too. */
+export function checkAreaName(value: unknown, required: boolean): void {
+  if (value === undefined && !required) return;
+  if (typeof value !== 'string' || !(hazardAreaNames as readonly string[]).includes(value))
+    fail('area', `one of ${listed(hazardAreaNames)}${required ? '' : ' when given'}`, value);
+}
+
+/** A direction of the hazard-area table; `required` refuses an absent one too. */
+export function checkAreaDirection(value: unknown, required: boolean): void {
+  if (value === undefined && !required) return;
+  if (typeof value !== 'string' || !(hazardAreaDirections as readonly string[]).includes(value))
+    fail('direction', `one of ${listed(hazardAreaDirections)}${required ? '' : ' when given'}`, value);
+}
+
+/** An issue time no later than a few minutes after `now`: a future one would head the list for years. */
+export function checkIssueTime(value: Date, now: Date | undefined): void {
+  if (now === undefined) return;
+  const latest = now.getTime() + ISSUE_TIME_TOLERANCE_MINUTES * 60_000;
+  if (value.getTime() > latest)
+    fail(
+      'issued_at',
+      `no later than ${ISSUE_TIME_TOLERANCE_MINUTES} minutes from now (${now.toISOString()})`,
+      value,
+    );
 }

@@ -82,8 +82,11 @@ describe('check', () => {
     expect(() => warning({ level: 'x', bulletinId: Number.NaN }).check()).toThrow(/"bulletinId"/);
   });
 
-  test('a type the configuration does not list is allowed', () => {
-    expect(() => warning({ type: 'flood' }).check()).not.toThrow();
+  test('a type the configuration does not list is refused with the list of known types', () => {
+    expect(() => warning({ type: 'flood' }).check()).toThrow(
+      'Warning field "type" must be one of "earthquake", "tsunami", "cyclone", "heavyRain", "wind", got "flood".',
+    );
+    expect(() => warning({ type: 'flood' }).check({ knownTypes: ['heavyRain', 'flood'] })).not.toThrow();
   });
 });
 

@@ -1,10 +1,21 @@
-import { config, hazardTypes, type HazardType } from '../config.ts';
+import { config, type HazardType } from '../config.ts';
 import { printf } from '../printf.ts';
 import { toTitleCase, type TranslateFunction } from '../strutils.ts';
 import { warningLookups } from './lookups.ts';
 import { PushMessage, type PushMessageContent, type PushMessageOptions } from './pushMessage.ts';
 import type { AreaShape, WarningDocument, WarningLevel } from './types.ts';
-import { fail, isFiniteNumber, isValidDate, toDateTime } from './validation.ts';
+import {
+  checkAreaDirection,
+  checkAreaName,
+  checkHazardAreas,
+  checkIssueTime,
+  checkWarningType,
+  fail,
+  isFiniteNumber,
+  isValidDate,
+  toDateTime,
+  type WarningCheckOptions,
+} from './validation.ts';
 
 /** The warning levels in rising order; a level's rank is its position. */
 export const WarningLevelScale: readonly WarningLevel[] = Object.freeze([
@@ -55,8 +66,12 @@ export class Warning {
     this.previousWarning = previous;
   }
 
-  /** Throws a `WarningValidationError` naming the first field that fails; changes nothing. */
-  check(): void {
+  /**
+   * Throws a `WarningValidationError` naming the first field that fails; changes nothing. Checks what the
+   * phones read and draw: the common fields, a known type, areas from the hazard-area table, complete
+   * shapes, and with a clock an issue time that is not in the future.
+   */
+  check(options: WarningCheckOptions = {}): void {
     if (!isFiniteNumber(this.bulletinId)) fail('bulletinId', 'a number', this.bulletinId);
     if (typeof this.level !== 'string' || !(WarningLevelScale as readonly string[]).includes(this.level))
       fail('level', `one of ${WarningLevelScale.map((l) => `"${l}"`).join(', ')}`, this.level);
@@ -69,10 +84,11 @@ export class Warning {
     // A drill flag given as text would be read as "not an exercise" and reach every phone as real.
     if (this.is_exercise !== undefined && typeof this.is_exercise !== 'boolean')
       fail('is_exercise', 'true or false when given', this.is_exercise);
-    if (!hasText(this.type)) fail('type', 'a hazard type', this.type);
-    // The sound, the icon and the tsunami repetition look the type up exactly as spelled.
-    const known = hazardTypes.find((type) => type.toLowerCase() === this.type.toLowerCase());
-    if (known !== undefined && known !== this.type) fail('type', `spelled "${known}"`, this.type);
+    checkWarningType(this.type, options.knownTypes);
+    checkIssueTime(this.issued_at, options.now);
+    checkAreaName(this.area, false);
+    checkAreaDirection(this.direction, false);
+    checkHazardAreas(this.hazardAreas);
   }
 
   getLanguage(): string {

@@ -1,4 +1,4 @@
-import { config, type CycloneBulletinDocument, type WarningDocument } from '@tavelia/model';
+import { config, type CycloneBulletinDocument } from '@tavelia/model';
 import { SyncError } from '@tavelia/sync';
 
 /** The value as a message quotes it, cut short when long. */
@@ -41,18 +41,6 @@ export function checkCancelArguments(
 export function refuseGivenId(method: string, document: unknown): void {
   if (isRecord(document) && document._id !== undefined)
     badRequest(`${method} gives the document its identifier: leave "_id" out, got ${describe(document._id)}`);
-}
-
-/** A warning's own shapes must at least be a list of records, or the map of every phone trips over them. */
-export function checkHazardAreas(document: WarningDocument): void {
-  const areas = document.hazardAreas;
-  if (areas === undefined) return;
-  if (!Array.isArray(areas))
-    badRequest(`Warning field "hazardAreas" must be a list of areas, got ${describe(areas)}`);
-  areas.forEach((area: unknown, index) => {
-    if (!isRecord(area) || typeof area.shape !== 'string')
-      badRequest(`Warning field "hazardAreas[${index}]" must be an area with a shape, got ${describe(area)}`);
-  });
 }
 
 function fieldError(field: string, expectation: string, value: unknown): never {

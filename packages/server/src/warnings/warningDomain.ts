@@ -13,13 +13,7 @@ import { oneSignalSenderOf } from '../push/oneSignal.ts';
 import { announceWarning } from '../push/warningPush.ts';
 import type { StoredDoc } from '../storage/adapter.ts';
 import { registerServerWarningLookups } from './serverLookups.ts';
-import {
-  checkCancelArguments,
-  checkCycloneBulletin,
-  checkHazardAreas,
-  describe,
-  refuseGivenId,
-} from './warningArguments.ts';
+import { checkCancelArguments, checkCycloneBulletin, describe, refuseGivenId } from './warningArguments.ts';
 import {
   CYCLONE_BULLETINS_COLLECTION,
   WARNINGS_COLLECTION,
@@ -90,8 +84,7 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
         issueWarning: async (session, document) => {
           requireAdmin(session, 'issueWarning');
           refuseGivenId('issueWarning', document);
-          badRequestOnError(() => checkWarningDocument(document as WarningDocument));
-          checkHazardAreas(document as WarningDocument);
+          badRequestOnError(() => checkWarningDocument(document as WarningDocument, { now: now() }));
           const id = await warnings.insert(document as Omit<StoredDoc, '_id'>);
           const stored = warnings.get(id) as StoredDoc;
           log(`Issued the ${label(stored)}`);

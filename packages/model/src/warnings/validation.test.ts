@@ -1,0 +1,176 @@
+import { describe, expect, test } from 'vitest';
+import { hazardTypes } from '../config.ts';
+import { Cyclone } from './cyclone.ts';
+import { Earthquake } from './earthquake.ts';
+import { HeavyRain, Wind } from './areaWarnings.ts';
+import { checkWarningDocument } from './factory.ts';
+import type { AreaShape, WarningDocument } from './types.ts';
+import { WarningValidationError, type WarningCheckOptions } from './validation.ts';
+import { Warning } from './warning.ts';
+
+const now = new Date('2026-12-23T10:00:00Z');
+const minutes = (count: number) => new Date(now.getTime() + count * 60_000);
+
+const common = {
+  level: 'warning',
+  bulletinId: 207,
+  in_effect: true,
+  issued_at: minutes(-30),
+  description_en: 'Stay away from the coast.',
+  description_qz: 'Zo vrazel pe kostrel.',
+};
+
+const doc = (fields: Record<string, unknown>): WarningDocument =>
+  ({ ...common, ...fields }) as WarningDocument;
+const rain = (fields: Record<string, unknown> = {}) =>
+  doc({ type: 'heavyRain', area: 'Upolu Island', direction: 'North', ...fields });
+const wind = (fields: Record<string, unknown> = {}) =>
+  doc({ type: 'wind', area: 'Savaii Island', direction: 'Whole Area', ...fields });
+const quake = (fields: Record<string, unknown> = {}) =>
+  doc({
+    type: 'tsunami',
+    epicenter: { lat: -20, lng: -175 },
+    mw: 7.9,
+    depth: 10,
+    date_time: minutes(-35),
+    region: 'Tonga',
+    distance_km: 700.4,
+    distance_miles: 435.2,
+    direction_en: 'South',
+    direction_qz: 'Zudra',
+    ...fields,
+  });
+const cyclone = (fields: Record<string, unknown> = {}) =>
+  doc({ type: 'cyclone', category: 3, name: 'Gita', ...fields });
+const circle = (fields: Record<string, unknown> = {}) =>
+  ({ shape: 'circle', center: { lat: -13.85, lng: -172.1 }, radius: 1923, ...fields }) as AreaShape;
+const polygon = (...corners: [number, number][]) =>
+  ({ shape: 'polygon', vertices: corners.map(([lat, lng]) => ({ lat, lng })) }) as AreaShape;
+const triangle = polygon([-13.8, -172], [-13.9, -171.9], [-14, -172.1]);
+
+describe('documents the phones can show are accepted as their kind', () => {
+  test.each<[string, WarningDocument, abstract new (...args: never[]) => Warning, WarningCheckOptions?]>([
+    ['a heavy-rain watch for Upolu North', rain({ level: 'watch' }), HeavyRain],
+    ['a wind warning for the whole country', wind({ area: 'Tavelia' }), Wind],
+    ['a wind warning with its own circle and triangle', wind({ hazardAreas: [circle(), triangle] }), Wind],
+    ['a small island with a direction (ignored on the map)', rain({ area: 'Manono Island' }), HeavyRain],
+    ['a tsunami warning', quake(), Earthquake],
+    [
+      'an earthquake information at the antimeridian',
+      quake({ type: 'earthquake', level: 'information', epicenter: { lat: -90, lng: 180 } }),
+      Earthquake,
+    ],
+    ['a cyclone with a numeric category', cyclone(), Cyclone],
+    [
+      'a cyclone with a text category and an area',
+      cyclone({ category: '3A', area: 'Savaii Island' }),
+      Cyclone,
+    ],
+    ['an issue time 4 minutes ahead of the clock', rain({ issued_at: minutes(4) }), HeavyRain],
+    [
+      'a generic type listed as known',
+      doc({ type: 'drought' }),
+      Warning,
+      { knownTypes: [...hazardTypes, 'drought'] },
+    ],
+  ])('%s', (_name, document, kind, options = {}) => {
+    expect(checkWarningDocument(document, { now, ...options })).toBeInstanceOf(kind);
+  });
+});
+
+describe('documents the phones cannot show are refused, naming the field', () => {
+  test.each<[string, WarningDocument, string, string?]>([
+    // shapes
+    [
+      'a circle without centre or radius',
+      wind({ hazardAreas: [{ shape: 'circle' }] }),
+      'hazardAreas[0].center',
+    ],
+    ['a circle of radius 0', wind({ hazardAreas: [circle({ radius: 0 })] }), 'hazardAreas[0].radius'],
+    ['a circle of negative radius', wind({ hazardAreas: [circle({ radius: -5 })] }), 'hazardAreas[0].radius'],
+    ['a circle radius as text', wind({ hazardAreas: [circle({ radius: '1923' })] }), 'hazardAreas[0].radius'],
+    [
+      'a polygon of two corners',
+      wind({ hazardAreas: [triangle, polygon([-13, -172], [-14, -171])] }),
+      'hazardAreas[1].vertices',
+    ],
+    [
+      'a polygon corner off the globe',
+      wind({ hazardAreas: [polygon([-13, -172], [95, -171], [-14, -171])] }),
+      'hazardAreas[0].vertices[1].lat',
+    ],
+    [
+      'a circle centre at longitude 400',
+      wind({ hazardAreas: [circle({ center: { lat: -13, lng: 400 } })] }),
+      'hazardAreas[0].center.lng',
+    ],
+    [
+      'a shape of another kind',
+      wind({ hazardAreas: [{ shape: 'line', vertices: [] }] }),
+      'hazardAreas[0].shape',
+      '"polygon", "circle"',
+    ],
+    ['an empty list of shapes', wind({ hazardAreas: [] }), 'hazardAreas'],
+    ['shapes that are not a list', wind({ hazardAreas: 'north' }), 'hazardAreas'],
+    // areas and directions of the table
+    ['an unknown area', rain({ area: 'Upolu' }), 'area', '"Upolu Island"'],
+    ['a direction in lower case', wind({ direction: 'north' }), 'direction', '"Whole Area", "North"'],
+    ['a heavy-rain warning without direction', rain({ direction: undefined }), 'direction'],
+    ['a wind warning without area', wind({ area: undefined }), 'area'],
+    ['a cyclone for an unknown area', cyclone({ area: 'Savai i' }), 'area'],
+    // the epicentre
+    ['an epicentre at latitude -129', quake({ epicenter: { lat: -129, lng: -175 } }), 'epicenter.lat'],
+    ['an epicentre at longitude 400', quake({ epicenter: { lat: -20, lng: 400 } }), 'epicenter.lng'],
+    ['an epicentre with an extra field', quake({ epicenter: { lat: 1, lng: 2, alt: 3 } }), 'epicenter'],
+    // the issue time
+    [
+      'an issue time in 2030',
+      rain({ issued_at: new Date('2030-01-01T00:00:00Z') }),
+      'issued_at',
+      '5 minutes',
+    ],
+    ['an issue time 6 minutes ahead', rain({ issued_at: minutes(6) }), 'issued_at'],
+    // types
+    [
+      'a misspelled tsunami',
+      quake({ type: 'tsunmai' }),
+      'type',
+      '"earthquake", "tsunami", "cyclone", "heavyRain", "wind"',
+    ],
+    ['a flood watch', doc({ type: 'flood', level: 'watch' }), 'type', '"heavyRain"'],
+    ['a known type in another case', quake({ type: 'Tsunami' }), 'type', 'spelled "tsunami"'],
+    // the fields the texts of each kind print
+    [
+      'an earthquake without region',
+      quake({ type: 'earthquake', level: 'information', region: undefined }),
+      'region',
+    ],
+    ['an earthquake with an empty region', quake({ region: ' ' }), 'region'],
+    ['an earthquake without distance in km', quake({ distance_km: undefined }), 'distance_km'],
+    ['an earthquake with miles as text', quake({ distance_miles: '435' }), 'distance_miles'],
+    ['an earthquake at a negative distance', quake({ distance_km: -1 }), 'distance_km'],
+    ['an earthquake without the English direction', quake({ direction_en: undefined }), 'direction_en'],
+    ['an earthquake without the national-language direction', quake({ direction_qz: '' }), 'direction_qz'],
+    ['a cyclone without name', cyclone({ name: undefined }), 'name'],
+    ['a cyclone without category', cyclone({ category: undefined }), 'category'],
+    ['a cyclone with an empty category', cyclone({ category: '' }), 'category'],
+  ])('%s', (_name, document, field, mentions) => {
+    const before = structuredClone(document);
+    let error: unknown;
+    try {
+      checkWarningDocument(document, { now });
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect(error).toBeInstanceOf(WarningValidationError);
+    expect((error as WarningValidationError).field).toBe(field);
+    expect((error as Error).message).toContain(`Warning field "${field}" must be`);
+    if (mentions) expect((error as Error).message).toContain(mentions);
+    expect(document).toEqual(before);
+  });
+});
+
+test('without a clock the issue time is not bounded; the base check of a kind still refuses bad shapes', () => {
+  expect(() => new HeavyRain(rain({ issued_at: new Date('2030-01-01T00:00:00Z') })).check()).not.toThrow();
+  expect(() => new Wind(wind({ hazardAreas: [{ shape: 'circle' }] })).check()).toThrow(/hazardAreas\[0\]/);
+});
