@@ -128,13 +128,17 @@ export class Earthquake extends Warning {
 
   override toPushMessage(options?: PushMessageOptions): PushMessage {
     const message = super.toPushMessage(options);
-    if (this.type === 'tsunami' && this.isMoreSignificant('information') && this.in_effect === true) {
-      const id = this._id ?? '';
-      message
-        .repeat(TSUNAMI_REPEATS)
-        .interval(TSUNAMI_INTERVAL_SECONDS)
-        .collapse(this.type)
-        .cancelIf(() => warningLookups().isCancelled(id) || warningLookups().hasSevererWarning(id));
+    if (this.type === 'tsunami' && this.isMoreSignificant('information')) {
+      // The cancellation carries the key of the repeated message, so that it takes the place of a
+      // repetition still waiting on a phone.
+      message.collapse(this.type);
+      if (this.in_effect === true) {
+        const id = this._id ?? '';
+        message
+          .repeat(TSUNAMI_REPEATS)
+          .interval(TSUNAMI_INTERVAL_SECONDS)
+          .cancelIf(() => warningLookups().isCancelled(id) || warningLookups().hasSevererWarning(id));
+      }
     }
     // Without a distance the filter stays at 0 and reaches every phone that takes quake information.
     if (this.level === 'information' && isFiniteNumber(this.distance_km))

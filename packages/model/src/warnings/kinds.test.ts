@@ -150,21 +150,26 @@ describe('Earthquake', () => {
   });
 
   test.each([
-    ['tsunami warning in effect', { type: 'tsunami', level: 'warning' }, 5, '0'],
-    ['tsunami advisory in effect', { type: 'tsunami', level: 'advisory' }, 5, '0'],
-    ['tsunami information', { type: 'tsunami', level: 'information' }, 0, '1094'],
-    ['earthquake warning', { type: 'earthquake', level: 'warning' }, 0, '0'],
-    ['cancelled tsunami warning', { type: 'tsunami', level: 'warning', in_effect: false }, 0, '0'],
-    ['earthquake information', { level: 'information' }, 0, '1094'],
-    ['information without distance', { level: 'information', distance_km: undefined as never }, 0, '0'],
-  ])('%s repeats %d times, filter distance %s', (_name, fields, repeats, distance) => {
+    ['tsunami warning in effect', { type: 'tsunami', level: 'warning' }, 5, '0', 'tsunami'],
+    ['tsunami advisory in effect', { type: 'tsunami', level: 'advisory' }, 5, '0', 'tsunami'],
+    ['tsunami information', { type: 'tsunami', level: 'information' }, 0, '1094', undefined],
+    ['earthquake warning', { type: 'earthquake', level: 'warning' }, 0, '0', undefined],
+    // the cancellation replaces a repetition still waiting on a phone
+    ['cancelled tsunami warning', { type: 'tsunami', level: 'warning', in_effect: false }, 0, '0', 'tsunami'],
+    ['earthquake information', { level: 'information' }, 0, '1094', undefined],
+    [
+      'information without distance',
+      { level: 'information', distance_km: undefined as never },
+      0,
+      '0',
+      undefined,
+    ],
+  ])('%s repeats %d times, filter distance %s, collapse key %s', (_name, fields, repeats, distance, key) => {
     const message = quake(fields).toPushMessage();
     expect(message.resend.count).toBe(repeats);
     expect(message.getFilters()[0].value).toBe(distance);
-    if (repeats > 0) {
-      expect(message.resend.interval).toBe(180);
-      expect(message.resend.collapseKey).toBe('tsunami');
-    } else expect(message.resend.collapseKey).toBeUndefined();
+    expect(message.resend.collapseKey).toBe(key);
+    if (repeats > 0) expect(message.resend.interval).toBe(180);
   });
 
   test('a tsunami repetition stops when the warning is cancelled or a severer one is in effect', () => {

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { HeavyRain } from './areaWarnings.ts';
 import { Earthquake } from './earthquake.ts';
 import { registerWarningLookups } from './lookups.ts';
-import { PushMessage, type PushPayload, type PushSender, type TimerSource } from './pushMessage.ts';
+import {
+  PushMessage,
+  type PushAttempt,
+  type PushPayload,
+  type PushSender,
+  type TimerSource,
+} from './pushMessage.ts';
 import type { EarthquakeDocument, WarningDocument } from './types.ts';
 
 const common = {
@@ -227,5 +233,75 @@ describe('retry after server errors', () => {
     const message = heavyRain().toPushMessage();
     message.serverError.retryCount = count;
     expect(message.getInterval()).toBe(seconds);
+  });
+
+  test('each repetition has retries of its own, apart from those the first sending spent', async () => {
+    // the service fails for the first 200 seconds
+    const { sent, sender } = recorder(async () => {
+      if (Date.now() < 200_000) throw new Error('503');
+      return 'ok';
+    });
+    const attempts: PushAttempt[] = [];
+    const message = tsunami()
+      .toPushMessage({ onAttempt: (attempt) => attempts.push(attempt) })
+      .channel(sender);
+    message.sendToToken('device-token');
+    await vi.advanceTimersByTimeAsync(365_000);
+    const seconds = sent.map((s) => s.at / 1000);
+    // first sending: 0, then after 1, 3, 9, 27, 81 s; the repetition at 180 starts again at 1 s
+    expect(seconds).toEqual([0, 1, 4, 13, 40, 121, 180, 181, 184, 193, 220, 360, 364]);
+    expect(attempts.filter((a) => a.sending === 1).map((a) => [a.kind, a.retry])).toEqual([
+      ['failed', 0],
+      ['failed', 1],
+      ['failed', 2],
+      ['failed', 3],
+      ['sent', 4],
+    ]);
+    expect(attempts.find((a) => a.sending === 0 && a.retry === 5)).toMatchObject({
+      kind: 'failed',
+      retryInSeconds: 243,
+    });
+    expect(attempts.at(-1)).toMatchObject({ kind: 'sent', sending: 0, retry: 6 });
+    message.stop();
+  });
+
+  test('a retry of a tsunami message that falls due after the warning ended is dropped', async () => {
+    let cancelled = false;
+    restore = registerWarningLookups({ isCancelled: () => cancelled });
+    const { sent, sender } = recorder(async () => {
+      throw new Error('503');
+    });
+    const attempts: PushAttempt[] = [];
+    tsunami()
+      .toPushMessage({ onAttempt: (attempt) => attempts.push(attempt) })
+      .channel(sender)
+      .sendToToken('device-token');
+    await vi.advanceTimersByTimeAsync(2_000);
+    cancelled = true;
+    await vi.advanceTimersByTimeAsync(3600_000);
+    expect(sent.map((s) => s.at)).toEqual([0, 1000]);
+    expect(attempts.map((a) => [a.kind, a.sending, a.retry])).toEqual([
+      ['failed', 0, 0],
+      ['failed', 0, 1],
+      ['dropped', 0, 2],
+      ['dropped', 1, 0],
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('a stopped message sends nothing more: no repetition, no retry', async () => {
+    const { sent, sender } = recorder(async () => {
+      throw new Error('503');
+    });
+    const message = tsunami().toPushMessage().channel(sender);
+    const callback = vi.fn();
+    message.sendToToken('device-token', callback);
+    await vi.advanceTimersByTimeAsync(500);
+    message.stop();
+    await vi.advanceTimersByTimeAsync(3600_000);
+    expect(sent).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(callback).not.toHaveBeenCalled();
+    expect(message.stopped).toBe(true);
   });
 });

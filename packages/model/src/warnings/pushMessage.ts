@@ -61,9 +61,30 @@ export interface TimerSource {
   clearInterval(handle: unknown): void;
 }
 
+/**
+ * What became of one attempt of one sending. `sending` is 0 for the first sending and n for the n-th
+ * repetition; `retry` is 0 for its first try and k for its k-th retry. A failure with `retryInSeconds` is
+ * tried again after that long; one without it was the last try. A dropped sending or retry was due but not
+ * made: the warning no longer needs it, or the message was stopped.
+ */
+export type PushAttempt =
+  | { kind: 'sent'; sending: number; retry: number; result: unknown }
+  | { kind: 'failed'; sending: number; retry: number; error: unknown; retryInSeconds?: number }
+  | { kind: 'dropped'; sending: number; retry: number };
+
 export interface PushMessageOptions {
   /** Timers to schedule with; the global ones, as they are at call time, when absent. */
   timers?: TimerSource;
+  /** Told of every attempt, as it ends. */
+  onAttempt?: (attempt: PushAttempt, message: PushMessage) => void;
+}
+
+/** One sending with its own retries: a repetition does not spend the first sending's retries. */
+interface Sending {
+  index: number;
+  counter: { retryCount: number };
+  callback?: PushCallback;
+  extra?: unknown;
 }
 
 // Resolved at each call so that timers installed after load (fake timers in tests) are the ones used.
@@ -100,12 +121,16 @@ export class PushMessage {
   topic?: string;
   sender?: PushSender;
   readonly #timers: TimerSource | undefined;
+  readonly #onAttempt: PushMessageOptions['onAttempt'];
+  readonly #pendingRetries = new Set<unknown>();
+  #stopped = false;
 
   constructor(warning: Warning, content: PushMessageContent, options: PushMessageOptions = {}) {
     this.warning = warning;
     this.body = content as PushPayload;
     this.body.time_to_live = TIME_TO_LIVE;
     this.#timers = options.timers;
+    this.#onAttempt = options.onAttempt;
   }
 
   private get timers(): TimerSource {
@@ -169,15 +194,19 @@ export class PushMessage {
    */
   sendWithRepetition(callback?: PushCallback, extra?: unknown): void {
     this.requireSender();
+    if (this.#stopped) return;
     const timers = this.timers;
     if (this.resend.timerId !== undefined) timers.clearInterval(this.resend.timerId);
     timers.setTimeout(() => this.sendOnce(callback, extra), 0);
     const timerId = timers.setInterval(() => {
       const repeated = this.resend.repeated;
       this.resend.repeated += 1;
-      if (repeated < this.resend.count && !this.cancelled()) {
-        this.sendOnce();
-        return;
+      if (repeated < this.resend.count) {
+        if (!this.cancelled()) {
+          this.sendOnce();
+          return;
+        }
+        this.report({ kind: 'dropped', sending: repeated + 1, retry: 0 });
       }
       timers.clearInterval(timerId);
       if (this.resend.timerId === timerId) this.resend.timerId = undefined;
@@ -185,27 +214,73 @@ export class PushMessage {
     this.resend.timerId = timerId;
   }
 
-  /** One sending of the payload in its present state. */
+  /**
+   * One sending of the payload in its present state. Its failures are retried on their own count: the
+   * first sending's is `serverError.retryCount`, each repetition has a count of its own.
+   */
   sendOnce(callback?: PushCallback, extra?: unknown): void {
+    const index = this.resend.repeated;
+    this.send({ index, counter: index === 0 ? this.serverError : { retryCount: 0 }, callback, extra });
+  }
+
+  /** Sends the first sending again after `getInterval()` seconds; the next retry waits three times as long. */
+  scheduleRetryOnError(callback?: PushCallback, extra?: unknown): void {
+    this.scheduleRetry({ index: 0, counter: this.serverError, callback, extra });
+  }
+
+  /**
+   * Ends the repetition and every retry still to come; an attempt already under way still reports. The
+   * completion callbacks of sends that had not ended are not called.
+   */
+  stop(): void {
+    this.#stopped = true;
+    const timers = this.timers;
+    if (this.resend.timerId !== undefined) timers.clearInterval(this.resend.timerId);
+    this.resend.timerId = undefined;
+    for (const handle of this.#pendingRetries) timers.clearTimeout(handle);
+    this.#pendingRetries.clear();
+  }
+
+  get stopped(): boolean {
+    return this.#stopped;
+  }
+
+  private send(sending: Sending): void {
     const sender = this.requireSender();
+    if (this.#stopped) return;
     if (this.resend.collapseKey) this.body.collapse_key = this.resend.collapseKey;
     // A repeated message must not outlive its next repetition, or a phone that comes online gets both.
     if (this.resend.count > 0 && this.resend.interval < this.body.time_to_live)
       this.body.time_to_live = this.resend.interval;
     log(JSON.stringify(this.body));
     const payload = structuredClone(this.body);
+    const retry = sending.counter.retryCount;
     new Promise<unknown>((resolve) => resolve(sender(payload, this))).then(
-      (result) => this.complete(callback, undefined, result, extra),
-      (error: unknown) => this.failed(error, callback, extra),
+      (result) => {
+        this.report({ kind: 'sent', sending: sending.index, retry, result });
+        this.complete(sending.callback, undefined, result, sending.extra);
+      },
+      (error: unknown) => this.failed(sending, retry, error),
     );
   }
 
-  /** Sends again after `getInterval()` seconds; the next retry waits three times as long. */
-  scheduleRetryOnError(callback?: PushCallback, extra?: unknown): void {
-    const seconds = this.getInterval();
+  private scheduleRetry(sending: Sending): void {
+    const seconds = this.serverError.intervalBase ** sending.counter.retryCount;
     log(`Will retry sending the push message after ${seconds} seconds`);
-    this.serverError.retryCount += 1;
-    this.timers.setTimeout(() => this.sendOnce(callback, extra), seconds * 1000);
+    sending.counter.retryCount += 1;
+    const retry = sending.counter.retryCount;
+    const timers = this.timers;
+    const handle = timers.setTimeout(() => {
+      this.#pendingRetries.delete(handle);
+      if (this.#stopped) return;
+      // a retry of a repeating message must not announce a warning that has ended since
+      if (this.resend.count > 0 && this.cancelled()) {
+        this.report({ kind: 'dropped', sending: sending.index, retry });
+        return;
+      }
+      this.send(sending);
+    }, seconds * 1000);
+    this.#pendingRetries.add(handle);
   }
 
   /** Seconds before the next retry: `intervalBase` to the power `retryCount`. */
@@ -229,14 +304,29 @@ export class PushMessage {
     }
   }
 
-  private failed(error: unknown, callback: PushCallback | undefined, extra: unknown): void {
+  private failed(sending: Sending, retry: number, error: unknown): void {
     log(`Sending the push message failed: ${describe(error)}`);
-    if (this.serverError.retryCount >= this.serverError.maxRetry) {
-      log(`Giving up the push message after ${this.serverError.retryCount} retries`);
-      this.complete(callback, error, undefined, extra);
+    if (this.#stopped) {
+      this.report({ kind: 'failed', sending: sending.index, retry, error });
       return;
     }
-    this.scheduleRetryOnError(callback, extra);
+    if (sending.counter.retryCount >= this.serverError.maxRetry) {
+      log(`Giving up the push message after ${sending.counter.retryCount} retries`);
+      this.report({ kind: 'failed', sending: sending.index, retry, error });
+      this.complete(sending.callback, error, undefined, sending.extra);
+      return;
+    }
+    const retryInSeconds = this.serverError.intervalBase ** sending.counter.retryCount;
+    this.report({ kind: 'failed', sending: sending.index, retry, error, retryInSeconds });
+    this.scheduleRetry(sending);
+  }
+
+  private report(attempt: PushAttempt): void {
+    try {
+      this.#onAttempt?.(attempt, this);
+    } catch (thrown) {
+      log(`The attempt report of a push message failed: ${describe(thrown)}`);
+    }
   }
 
   private complete(
