@@ -71,6 +71,7 @@ export type {
   PushSender,
   PushCallback,
   PushMessageOptions,
+  PushAttempt,
   TimerSource,
 } from './warnings/pushMessage.ts';
 export {

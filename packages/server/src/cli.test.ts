@@ -62,7 +62,9 @@ test('a command logs in, calls its method with typed arguments and reports the a
     ['heavyRain', 12],
     [{ type: 'wind', issued_at: new Date('2026-12-23T00:00:00Z') }],
   ]);
-  expect(lines).toEqual(['Done: "cancelled"', 'Done: "w1"']);
+  // this server has no push status: the command says so and still succeeds
+  const unknown = expect.stringMatching(/^Push outcome unknown: the server does not report push attempts/);
+  expect(lines).toEqual(['Done: "cancelled"', unknown, 'Done: "w1"', unknown]);
 });
 
 test.each([

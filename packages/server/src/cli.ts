@@ -5,12 +5,22 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { Connection, MethodCallError, decodeValue } from '@tavelia/sync';
 import { IMPORT_CAP_USAGE, runImportCap } from './cap/importCap.ts';
+import { describeFirstAttempt, formatPushStatus, isPushSettled } from './push/pushReport.ts';
+import { PUSH_MESSAGES_COLLECTION, PUSH_STATUS_DATA_SET, type PushRecord } from './push/pushStatus.ts';
 
 interface Command {
   usage: string;
   /** The method and its parameters for the given arguments; throws a plain-words error on bad arguments. */
-  toCall(args: string[]): { method: string; params: unknown[] };
+  toCall?(args: string[]): { method: string; params: unknown[] };
+  /** The identifiers of the warnings whose push messages the command waits for, from the method's result. */
+  pushedWarnings?(result: unknown): string[];
+  /** Lists the push status instead of calling a method. */
+  listsPushStatus?: boolean;
 }
+
+const issuedWarning = (result: unknown) => (typeof result === 'string' ? [result] : []);
+const cancelledWarnings = (result: unknown) =>
+  Array.isArray(result) ? result.filter((id): id is string => typeof id === 'string') : [];
 
 function readJsonFile(path: string | undefined, what: string): unknown {
   if (!path) throw new Error(`Name the ${what} file`);
@@ -56,8 +66,15 @@ const commands: Record<string, Command> = {
     }),
   },
   'issue-warning': {
-    usage: 'issue-warning <warning.json>      issue a warning',
+    usage:
+      'issue-warning <warning.json>      issue a warning; one in effect with its type and bulletin is updated',
     toCall: ([file]) => ({ method: 'issueWarning', params: [readJsonFile(file, 'warning')] }),
+    pushedWarnings: issuedWarning,
+  },
+  'update-warning': {
+    usage: 'update-warning <warning.json>     the same, refused when no such warning is in effect',
+    toCall: ([file]) => ({ method: 'updateWarning', params: [readJsonFile(file, 'warning')] }),
+    pushedWarnings: issuedWarning,
   },
   'cancel-warning': {
     usage: 'cancel-warning <type> <bulletin>  take a warning out of effect',
@@ -65,6 +82,11 @@ const commands: Record<string, Command> = {
       if (!type) throw new Error('Name the hazard type, e.g. heavyRain');
       return { method: 'cancelWarning', params: [type, wholeNumber(bulletin, 'The bulletin number')] };
     },
+    pushedWarnings: cancelledWarnings,
+  },
+  'push-status': {
+    usage: 'push-status                       the push messages of the last day and their attempts',
+    listsPushStatus: true,
   },
   'publish-cyclone-bulletin': {
     usage: 'publish-cyclone-bulletin <bulletin.json>  publish a cyclone bulletin',
@@ -78,7 +100,8 @@ const commands: Record<string, Command> = {
 function usage(): string {
   return [
     'Usage: npm run cli -- <command> [arguments] [--server URL] [--timeout SECONDS]',
-    'The administrator token is read from TAVELIA_ADMIN_TOKEN.',
+    'The administrator token is read from TAVELIA_ADMIN_TOKEN. --timeout (default 30) bounds the wait for',
+    "the server's answer, and then the wait for the first attempt of a warning's push message.",
     '',
     ...Object.values(commands).map((command) => `  ${command.usage}`),
     `  ${IMPORT_CAP_USAGE}`,
@@ -125,27 +148,46 @@ export async function runCli(
   }
   let call;
   try {
-    call = command.toCall(args);
+    call = command.toCall?.(args);
   } catch (error) {
     out.error((error as Error).message);
     return 2;
   }
   const timeoutSeconds = Number(parsed.values.timeout);
-  const connection = new Connection(parsed.values.server, { maxRetryDelay: 2000 });
-  const timer = setTimeout(
-    () => connection.disconnect(),
-    (Number.isFinite(timeoutSeconds) ? timeoutSeconds : 30) * 1000,
-  );
+  if (!Number.isFinite(timeoutSeconds) || timeoutSeconds <= 0) {
+    out.error(`--timeout must be a number of seconds above 0, got ${JSON.stringify(parsed.values.timeout)}`);
+    return 2;
+  }
+  const server = parsed.values.server;
+  const timeoutMs = timeoutSeconds * 1000;
+  const connection = new Connection(server, { maxRetryDelay: 2000 });
+  const timer = setTimeout(() => connection.disconnect(), timeoutMs);
   try {
     await connection.callAsync('login', token);
+    if (command.listsPushStatus) {
+      const watch = await PushWatch.start(connection, timeoutMs);
+      clearTimeout(timer);
+      if (typeof watch === 'string') throw new Error(watch);
+      for (const line of formatPushStatus(watch.newestFirst())) out.log(line);
+      return 0;
+    }
+    if (!call) throw new Error(`${name} calls no method`);
+    // watching before the call, so that the records of this call are the ones that are new
+    const watch = command.pushedWarnings ? await PushWatch.start(connection, timeoutMs) : undefined;
     const result = await connection.callAsync(call.method, ...call.params);
+    clearTimeout(timer);
     out.log(result === undefined ? 'Done.' : `Done: ${JSON.stringify(result)}`);
-    return 0;
+    if (!command.pushedWarnings || watch === undefined) return 0;
+    if (typeof watch === 'string') {
+      out.log(`Push outcome unknown: ${watch}`);
+      return 0;
+    }
+    return await reportPushes(watch, command.pushedWarnings(result), timeoutSeconds, out);
   } catch (error) {
     if (error instanceof MethodCallError) {
       const reason =
         error.error === 'connection-lost' || error.error === 'disconnected'
-          ? `No answer from ${parsed.values.server}`
+          ? `No answer from ${server}`
           : error.reason;
       out.error(`Failed: ${reason}`);
     } else out.error(`Failed: ${(error as Error).message}`);
@@ -153,6 +195,102 @@ export async function runCli(
   } finally {
     clearTimeout(timer);
     connection.disconnect();
+  }
+}
+
+/**
+ * Waits for the first attempt of each warning's new push message and prints its outcome. Exit code 0 when
+ * every one went out (or push is off on purpose), 1 when one was refused, waits for a retry or did not
+ * report in time: the warning itself is stored and published either way.
+ */
+async function reportPushes(
+  watch: PushWatch,
+  warningIds: string[],
+  timeoutSeconds: number,
+  out: Console,
+): Promise<number> {
+  const records = await watch.firstAttempts(warningIds, timeoutSeconds * 1000);
+  let settled = true;
+  for (const id of warningIds) {
+    const record = records.get(id);
+    if (record && record.state !== 'sending') {
+      out.log(describeFirstAttempt(record));
+      settled &&= isPushSettled(record);
+    } else {
+      out.log(
+        `Push of warning ${id}: no attempt reported within ${timeoutSeconds} s; follow it with push-status`,
+      );
+      settled = false;
+    }
+  }
+  return settled ? 0 : 1;
+}
+
+/** The office's copy of the push status data set. */
+class PushWatch {
+  readonly #records = new Map<string, PushRecord>();
+  readonly #listeners = new Set<() => void>();
+  /** The records there were before the command's call. */
+  #before = new Set<string>();
+
+  /** Subscribes and waits until the server has sent the data set; gives the server's refusal as text. */
+  static async start(connection: Connection, timeoutMs: number): Promise<PushWatch | string> {
+    const watch = new PushWatch();
+    connection.registerStore(PUSH_MESSAGES_COLLECTION, {
+      putFromServer: (doc) => watch.#put(doc as unknown as PushRecord),
+      removeFromServer: (id) => watch.#records.delete(id),
+      serverIds: () => watch.#records.keys(),
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const refusal = await new Promise<string | undefined>((resolve) => {
+      timer = setTimeout(
+        () => resolve(`no push status from the server within ${timeoutMs / 1000} s`),
+        timeoutMs,
+      );
+      connection.subscribe(PUSH_STATUS_DATA_SET, {
+        onReady: () => resolve(undefined),
+        onStop: (error?: MethodCallError) =>
+          resolve(`the server does not report push attempts (${error?.reason ?? 'no push status'})`),
+      });
+    });
+    clearTimeout(timer);
+    if (refusal !== undefined) return refusal;
+    watch.#before = new Set(watch.#records.keys());
+    return watch;
+  }
+
+  newestFirst(): PushRecord[] {
+    return [...this.#records.values()].sort((a, b) => b.created_at.getTime() - a.created_at.getTime());
+  }
+
+  /** The newest new record of each warning once its first attempt has ended, or what there is at the timeout. */
+  firstAttempts(warningIds: readonly string[], timeoutMs: number): Promise<Map<string, PushRecord>> {
+    return new Promise((resolve) => {
+      const found = () => {
+        const records = new Map<string, PushRecord>();
+        for (const record of this.newestFirst())
+          if (!this.#before.has(record._id) && !records.has(record.warningId))
+            records.set(record.warningId, record);
+        return records;
+      };
+      const finish = () => {
+        clearTimeout(timer);
+        this.#listeners.delete(check);
+        resolve(found());
+      };
+      const check = () => {
+        const records = found();
+        if (warningIds.every((id) => records.has(id) && records.get(id)?.state !== 'sending')) finish();
+      };
+      const timer = setTimeout(finish, timeoutMs);
+      this.#listeners.add(check);
+      check();
+    });
+  }
+
+  #put(record: PushRecord): void {
+    this.#records.set(record._id, record);
+    for (const listener of [...this.#listeners]) listener();
   }
 }
 

@@ -124,6 +124,7 @@ export class PushMessage {
   readonly #onAttempt: PushMessageOptions['onAttempt'];
   readonly #pendingRetries = new Set<unknown>();
   #stopped = false;
+  #inFlight = 0;
 
   constructor(warning: Warning, content: PushMessageContent, options: PushMessageOptions = {}) {
     this.warning = warning;
@@ -245,6 +246,12 @@ export class PushMessage {
     return this.#stopped;
   }
 
+  /** Whether an attempt is under way or a repetition or a retry is still to come. */
+  get pending(): boolean {
+    if (this.#stopped) return false;
+    return this.#inFlight > 0 || this.resend.timerId !== undefined || this.#pendingRetries.size > 0;
+  }
+
   private send(sending: Sending): void {
     const sender = this.requireSender();
     if (this.#stopped) return;
@@ -255,12 +262,17 @@ export class PushMessage {
     log(JSON.stringify(this.body));
     const payload = structuredClone(this.body);
     const retry = sending.counter.retryCount;
+    this.#inFlight += 1;
     new Promise<unknown>((resolve) => resolve(sender(payload, this))).then(
       (result) => {
+        this.#inFlight -= 1;
         this.report({ kind: 'sent', sending: sending.index, retry, result });
         this.complete(sending.callback, undefined, result, sending.extra);
       },
-      (error: unknown) => this.failed(sending, retry, error),
+      (error: unknown) => {
+        this.#inFlight -= 1;
+        this.failed(sending, retry, error);
+      },
     );
   }
 

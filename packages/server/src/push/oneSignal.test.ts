@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { warningFactory, type PushMessage, type TimerSource, type WarningDocument } from '@tavelia/model';
+import {
+  warningFactory,
+  type PushAttempt,
+  type PushMessage,
+  type TimerSource,
+  type WarningDocument,
+} from '@tavelia/model';
 import { heavyRainDoc, quakeDoc } from '../warnings/testDocuments.ts';
 import { createOneSignalSender } from './oneSignal.ts';
 import { startOneSignalFake, type OneSignalFake } from './oneSignalFake.ts';
@@ -20,12 +26,14 @@ let fake: OneSignalFake;
 let lines: string[];
 let consoleLines: string[];
 let sent: PushMessage[];
+let attempts: PushAttempt[];
 
 beforeEach(async () => {
   fake = await startOneSignalFake();
   lines = [];
   consoleLines = [];
   sent = [];
+  attempts = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void consoleLines.push(String(line)));
 });
 
@@ -48,14 +56,16 @@ function send(doc: WarningDocument, siteUrl?: string) {
   const message = announceWarning(warningFactory.create({ _id: 'w1', ...doc }), sender, {
     topicPrefix: 'disaster',
     timers: quickTimers,
+    onAttempt: (attempt) => attempts.push(attempt),
   });
   sent.push(message);
 }
 
+/** Waits for `count` answered attempts, the last of which left nothing to retry. */
 async function settled(count: number): Promise<void> {
-  await vi.waitFor(() => expect(fake.requests).toHaveLength(count));
-  // give any request that should not come the time to arrive
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await vi.waitFor(() => expect(attempts).toHaveLength(count));
+  expect(attempts.at(-1)).not.toHaveProperty('retryInSeconds');
+  expect(fake.requests).toHaveLength(count);
 }
 
 describe('OneSignal sender', () => {
@@ -152,6 +162,7 @@ describe('OneSignal sender', () => {
     expect(lines.at(-1)).toBe('OneSignal took the push message "HeavyRain warning" as notification-3');
 
     fake.requests.length = 0;
+    attempts.length = 0;
     lines.length = 0;
     fake.answerWith(400);
     send(heavyRainDoc());

@@ -128,11 +128,13 @@ function parseAnswer(text: string): Record<string, unknown> {
   }
 }
 
-/** What a sending came to, for the message's completion callback. */
+/** What a sending came to, for the message's completion callback and the push status. */
 export interface OneSignalResult {
   delivered: boolean;
   status: number;
   id?: string;
+  /** The service's own words when it refused the request or took it with errors. */
+  detail?: string;
 }
 
 /**
@@ -168,15 +170,16 @@ export function createOneSignalSender(options: OneSignalSenderOptions): PushSend
       throw new Error(`OneSignal answered ${response.status}: ${shorten(text)}`);
     if (!response.ok) {
       options.log(`OneSignal refused the push message "${title}": ${response.status} ${shorten(text)}`);
-      return { delivered: false, status: response.status };
+      return { delivered: false, status: response.status, detail: shorten(text) };
     }
     const answer = parseAnswer(text);
     const id = typeof answer.id === 'string' && answer.id !== '' ? answer.id : undefined;
-    if (answer.errors !== undefined)
-      options.log(
-        `OneSignal took the push message "${title}" with errors: ${shorten(JSON.stringify(answer.errors))}`,
-      );
-    else options.log(`OneSignal took the push message "${title}"${id ? ` as ${id}` : ''}`);
+    if (answer.errors !== undefined) {
+      const detail = shorten(JSON.stringify(answer.errors));
+      options.log(`OneSignal took the push message "${title}" with errors: ${detail}`);
+      return { delivered: id !== undefined, status: response.status, id, detail };
+    }
+    options.log(`OneSignal took the push message "${title}"${id ? ` as ${id}` : ''}`);
     return { delivered: id !== undefined, status: response.status, id };
   };
 }

@@ -1,4 +1,4 @@
-import type { PushMessage, PushSender, TimerSource, Warning } from '@tavelia/model';
+import type { PushMessage, PushMessageOptions, PushSender, TimerSource, Warning } from '@tavelia/model';
 
 // Repetition and retry timers must not keep a stopping server alive.
 export const serverTimers: TimerSource = {
@@ -12,6 +12,7 @@ export interface AnnounceOptions {
   /** The topic of every phone; exercises go to this followed by "_exercise". */
   topicPrefix: string;
   timers?: TimerSource;
+  onAttempt?: PushMessageOptions['onAttempt'];
 }
 
 /** The topic a warning goes to: exercises only to the phones that joined them. */
@@ -24,7 +25,9 @@ export function topicOf(warning: Warning, topicPrefix: string): string {
  * tsunami in effect) repeats on its topic until the warning ends or a severer one is in effect.
  */
 export function announceWarning(warning: Warning, sender: PushSender, options: AnnounceOptions): PushMessage {
-  const message = warning.toPushMessage({ timers: options.timers ?? serverTimers }).channel(sender);
+  const message = warning
+    .toPushMessage({ timers: options.timers ?? serverTimers, onAttempt: options.onAttempt })
+    .channel(sender);
   const topic = topicOf(warning, options.topicPrefix);
   if (message.resend.count > 0) {
     message.topic = topic;
@@ -32,4 +35,9 @@ export function announceWarning(warning: Warning, sender: PushSender, options: A
     message.sendWithRepetition();
   } else message.sendToTopic(topic);
   return message;
+}
+
+/** A warning as the log names it. */
+export function warningLabel(doc: Record<string, unknown>): string {
+  return `${String(doc.type)} ${String(doc.level)} of bulletin ${String(doc.bulletinId)} (${String(doc._id)})`;
 }

@@ -6,13 +6,15 @@ import {
   findByBulletinId,
   findWarningsInEffect,
   warningFactory,
+  type Warning,
   type WarningDocument,
 } from '@tavelia/model';
-import type { Connection, Doc } from '@tavelia/sync';
+import { LocalCollection, type Connection, type Doc } from '@tavelia/sync';
 import type { AppServer } from '../appServer.ts';
 import { MemoryAdapter } from '../storage/adapter.ts';
 import { Store } from '../storage/store.ts';
 import { startOneSignalFake, type OneSignalFake } from '../push/oneSignalFake.ts';
+import { manualTimers, type ManualTimers } from '../test/manualTimers.ts';
 import {
   adminConnection,
   connectTo,
@@ -73,6 +75,22 @@ async function subscribed(connection: Connection, name: string): Promise<Map<str
     connection.subscribe(name, { onReady: resolve, onStop: (error?: Error) => error && reject(error) }),
   );
   return docs;
+}
+
+/** Sendings so far: each one logs its payload at once, before it goes out. */
+const sendings = () =>
+  vi
+    .mocked(console.log)
+    .mock.calls.filter(([line]) => typeof line === 'string' && line.startsWith('{"priority"')).length;
+
+/** Waits until every push message has had its sendings answered and recorded. */
+async function pushesRecorded(count: number): Promise<void> {
+  const records = () => server.store.collection('pushMessages').find();
+  await waitFor(
+    () =>
+      records().every((record) => record.state !== 'sending') &&
+      records().reduce((sum, record) => sum + (record.attempts as unknown[]).length, 0) === count,
+  );
 }
 
 const asWarnings = (docs: Map<string, Doc>) =>
@@ -161,16 +179,173 @@ describe('warnings issued and cancelled by the office', () => {
     },
   );
 
-  test('cancelling a bulletin ends every warning of it; cancelling again changes nothing', async () => {
+  test('cancelling a bulletin that has ended, or a type without that bulletin, is refused and says which', async () => {
     const office = await admin();
-    const north = await office.callAsync('issueWarning', heavyRainDoc());
-    const south = await office.callAsync('issueWarning', heavyRainDoc({ direction: 'South' }));
-    expect(((await office.callAsync('cancelWarning', 'heavyRain', 41)) as string[]).sort()).toEqual(
-      [north, south].sort(),
-    );
+    await office.callAsync('issueWarning', heavyRainDoc());
+    await office.callAsync('cancelWarning', 'heavyRain', 41);
     const after = server.store.collection('warnings').find();
-    expect(await office.callAsync('cancelWarning', 'heavyRain', 41)).toEqual([]);
+    await expect(office.callAsync('cancelWarning', 'heavyRain', 41)).rejects.toMatchObject({
+      error: 404,
+      reason: expect.stringMatching(
+        /the "heavyRain" warning of bulletin 41 has already ended: cancelled at \d{4}-/,
+      ),
+    });
+    await expect(office.callAsync('cancelWarning', 'wind', 41)).rejects.toMatchObject({
+      error: 404,
+      reason: expect.stringContaining(
+        'no "wind" warning with bulletin number 41; bulletin 41 is "heavyRain"',
+      ),
+    });
+    await expect(office.callAsync('cancelWarning', 'tsunmai', 9)).rejects.toMatchObject({
+      error: 404,
+      reason: expect.stringContaining('the types are "earthquake", "tsunami"'),
+    });
     expect(server.store.collection('warnings').find()).toEqual(after);
+  });
+
+  test('update-warning needs a warning in effect to update; an exercise cannot replace a real warning', async () => {
+    const office = await admin();
+    await expect(office.callAsync('updateWarning', heavyRainDoc())).rejects.toMatchObject({
+      error: 404,
+      reason: expect.stringContaining('no "heavyRain" warning of bulletin 41 is in effect to update'),
+    });
+    expect(server.store.collection('warnings').find()).toEqual([]);
+    const id = await office.callAsync('issueWarning', heavyRainDoc({ level: 'watch' }));
+    await expect(office.callAsync('issueWarning', heavyRainDoc({ is_exercise: true }))).rejects.toMatchObject(
+      { error: 400, reason: expect.stringContaining('an exercise cannot replace it') },
+    );
+    expect(server.store.collection('warnings').find()).toMatchObject([{ _id: id, level: 'watch' }]);
+    expect(await office.callAsync('updateWarning', heavyRainDoc())).toBe(id);
+  });
+});
+
+describe('a warning issued again with the type and bulletin number of one in effect', () => {
+  let fake: OneSignalFake;
+  let timers: ManualTimers;
+  beforeEach(async () => {
+    fake = await startOneSignalFake();
+    timers = manualTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await server.close();
+    server = await startTestServer(
+      temp.dir,
+      { domains: [createWarningDomain({ timers })], log: (line) => lines.push(line) },
+      {
+        ONESIGNAL_APP_ID: '5f2c1a3e-8b7d-4c21-9e0f-1a2b3c4d5e6f',
+        ONESIGNAL_REST_API_KEY: 'secret-rest-key',
+        ONESIGNAL_API_URL: fake.url,
+      },
+    );
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await fake.close();
+  });
+
+  /** The warnings in effect on a phone, with what its observer was told. */
+  async function phone() {
+    const connection = visitor();
+    const events: string[] = [];
+    const warnings = new LocalCollection<Warning>('warnings', {
+      connection,
+      transform: (doc) => warningFactory.create(doc as WarningDocument),
+    });
+    warnings.find({ in_effect: true }).observe({
+      added: (warning) => events.push(`added ${warning.level}`),
+      changed: (warning) => events.push(`changed ${warning.level}`),
+      removed: (warning) => events.push(`removed ${warning.level}`),
+    });
+    await new Promise<void>((resolve) => connection.subscribe('warnings', { onReady: resolve }));
+    return { events, warnings };
+  }
+
+  /** Lets the push messages due go out and waits until each has been answered and recorded. */
+  async function pushesAnswered(count: number): Promise<void> {
+    timers.advance(0);
+    expect(sendings()).toBe(count);
+    await pushesRecorded(count);
+    expect(fake.requests).toHaveLength(count);
+  }
+
+  test.each([
+    {
+      kind: 'heavy rain',
+      first: heavyRainDoc({ level: 'watch', bulletinId: 207 }),
+      again: heavyRainDoc({ bulletinId: 207, issued_at: new Date('2026-02-10T02:00:00Z') }),
+      titles: ['HeavyRain watch', 'HeavyRain warning'],
+    },
+    {
+      kind: 'wind, given its own shapes',
+      first: heavyRainDoc({ type: 'wind', level: 'advisory' }),
+      again: heavyRainDoc({
+        type: 'wind',
+        hazardAreas: [{ shape: 'circle', center: { lat: -13.85, lng: -172.1 }, radius: 5000 }],
+      }),
+      titles: ['Wind advisory', 'Wind warning'],
+    },
+    {
+      kind: 'cyclone',
+      first: cycloneDoc({ level: 'watch' }),
+      again: cycloneDoc({ level: 'warning', category: 4 }),
+      titles: ['Cyclone watch', 'Cyclone warning'],
+    },
+    {
+      kind: 'tsunami',
+      first: quakeDoc({ level: 'watch' }),
+      again: quakeDoc({ level: 'warning', mw: 8.1 }),
+      titles: ['Tsunami watch', 'Tsunami warning'],
+    },
+  ])(
+    '$kind: one document, the same _id, a change on the phone, one push',
+    async ({ first, again, titles }) => {
+      const { events, warnings } = await phone();
+      const office = await admin();
+      const id = await office.callAsync('issueWarning', first);
+      await pushesAnswered(1);
+      await waitFor(() => events.length === 1);
+
+      expect(await office.callAsync('issueWarning', again)).toBe(id);
+      await pushesAnswered(2);
+      await waitFor(() => events.length === 2);
+      expect(events).toEqual([`added ${first.level}`, `changed ${again.level}`]);
+      expect(
+        warnings
+          .find()
+          .fetch()
+          .map((warning) => warning._id),
+      ).toEqual([id]);
+      const stored = server.store.collection('warnings').find();
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatchObject({ _id: id, level: again.level, updated_at: expect.any(Date) });
+      expect(fake.requests.map((request) => (request.body.headings as { en: string }).en)).toEqual(titles);
+      expect(fake.requests[1].body.data).toMatchObject({ _id: id, level: again.level });
+      // the message before is done: a tsunami's next repetition is the new level's, and only that
+      timers.advance(180_000);
+      const repeated = first.type === 'tsunami' ? 1 : 0;
+      await pushesAnswered(2 + repeated);
+      timers.advance(3600_000);
+      expect(sendings()).toBe(2 + 5 * repeated);
+      if (repeated) expect((fake.requests[2].body.headings as { en: string }).en).toBe('Tsunami warning');
+      expect(lines).toContain(
+        `Updated the ${again.type} ${again.level} of bulletin ${again.bulletinId} (${id})`,
+      );
+    },
+  );
+
+  test('an update that takes the warning out of effect ends it on the phone and says so in the push', async () => {
+    const { events } = await phone();
+    const office = await admin();
+    const id = await office.callAsync('issueWarning', heavyRainDoc());
+    await pushesAnswered(1);
+    expect(await office.callAsync('updateWarning', heavyRainDoc({ in_effect: false }))).toBe(id);
+    await pushesAnswered(2);
+    await waitFor(() => events.length === 2);
+    expect(events).toEqual(['added warning', 'removed warning']);
+    expect(server.store.collection('warnings').get(String(id))).toMatchObject({
+      in_effect: false,
+      cancelled_at: expect.any(Date),
+    });
+    expect(fake.requests[1].body.headings).toEqual({ en: 'Cancel HeavyRain warning' });
   });
 });
 
@@ -252,13 +427,13 @@ describe('push messages of issued and cancelled warnings', () => {
       included_segments: ['Total Subscriptions'],
     });
     await office.callAsync('cancelWarning', 'heavyRain', 41);
-    await waitFor(() => fake.requests.length === 2);
+    expect(sendings()).toBe(2);
+    await pushesRecorded(2);
+    expect(fake.requests).toHaveLength(2);
     expect(fake.requests[1].body).toMatchObject({
       headings: { en: 'Cancel HeavyRain warning' },
       data: { _id: id, in_effect: false },
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(fake.requests).toHaveLength(2);
     expect(lines.join('\n')).not.toContain('secret-rest-key');
   });
 
@@ -267,8 +442,11 @@ describe('push messages of issued and cancelled warnings', () => {
     lines = [];
     server = await start({ ONESIGNAL_REST_API_KEY: 'secret-rest-key', ONESIGNAL_API_URL: fake.url });
     const office = await admin();
-    await office.callAsync('issueWarning', heavyRainDoc());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const id = await office.callAsync('issueWarning', heavyRainDoc());
+    expect(server.store.collection('pushMessages').find()).toMatchObject([
+      { warningId: id, state: 'off', attempts: [] },
+    ]);
+    expect(sendings()).toBe(0);
     expect(fake.requests).toEqual([]);
     expect(lines.filter((line) => line.startsWith('Push notifications are off'))).toHaveLength(1);
   });
@@ -288,4 +466,28 @@ test('demo warnings are put by their ids and moved to the time of each start', a
     expect(doc.in_effect).toBe(true);
     expect((doc.issued_at as Date).getTime()).toBeGreaterThan(new Date('2026-02-28T00:00:00Z').getTime());
   }
+});
+
+test('demo seeding never brings back a warning the office cancelled or updated', async () => {
+  await server.close();
+  const restart = (at: string) =>
+    startTestServer(
+      temp.dir,
+      { domains: [createWarningDomain()], now: () => new Date(at), log: () => {} },
+      {
+        DEMO_DATA: 'true',
+      },
+    );
+  server = await restart('2026-01-01T00:00:00Z');
+  const office = await admin();
+  await office.callAsync('cancelWarning', 'heavyRain', DEMO_BULLETIN_IDS.heavyRain);
+  office.disconnect();
+  await server.close();
+  server = await restart('2026-03-01T00:00:00Z');
+  const [rain, quake] = [DEMO_BULLETIN_IDS.heavyRain, DEMO_BULLETIN_IDS.earthquake].map((bulletinId) =>
+    server.store.collection('warnings').find((doc) => doc.bulletinId === bulletinId),
+  );
+  expect(rain).toMatchObject([{ in_effect: false, cancelled_at: expect.any(Date) }]);
+  expect(quake).toMatchObject([{ in_effect: true }]);
+  expect((quake[0].issued_at as Date).getTime()).toBeGreaterThan(Date.parse('2026-02-28T00:00:00Z'));
 });

@@ -1,19 +1,12 @@
-import {
-  buildDemoWarnings,
-  checkWarningDocument,
-  warningFactory,
-  type PushSender,
-  type TimerSource,
-  type WarningDocument,
-} from '@tavelia/model';
-import { SyncError, badRequestOnError, type Publication } from '@tavelia/sync';
+import { buildDemoWarnings, type PushSender, type TimerSource } from '@tavelia/model';
+import { SyncError, type Publication } from '@tavelia/sync';
 import { requireAdmin } from '../auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import { oneSignalSenderOf } from '../push/oneSignal.ts';
-import { announceWarning } from '../push/warningPush.ts';
-import type { StoredDoc } from '../storage/adapter.ts';
+import { PUSH_STATUS_DATA_SET, WarningAnnouncer } from '../push/pushStatus.ts';
 import { registerServerWarningLookups } from './serverLookups.ts';
-import { checkCancelArguments, checkCycloneBulletin, describe, refuseGivenId } from './warningArguments.ts';
+import { checkCycloneBulletin, describe, refuseGivenId } from './warningArguments.ts';
+import { setWarningOffice, WarningOffice } from './warningOffice.ts';
 import {
   CYCLONE_BULLETINS_COLLECTION,
   WARNINGS_COLLECTION,
@@ -32,15 +25,11 @@ export interface WarningDomainOptions {
   pushSender?: PushSender;
 }
 
-function takesNoArguments(name: string): Publication['authorize'] {
+function takesNoArguments(name: string): NonNullable<Publication['authorize']> {
   return (_session, params) => {
     if (params.length === 0 || (params.length === 1 && params[0] == null)) return;
     throw new SyncError('badRequest', `${name} takes no argument, got ${describe(params)}`);
   };
-}
-
-function label(doc: StoredDoc): string {
-  return `${String(doc.type)} ${String(doc.level)} of bulletin ${String(doc.bulletinId)} (${doc._id})`;
 }
 
 /**
@@ -57,19 +46,16 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
       const warnings = store.collection(WARNINGS_COLLECTION);
       const bulletins = store.collection(CYCLONE_BULLETINS_COLLECTION);
       registerServerWarningLookups(warnings, bulletins);
-      const sender = options.pushSender ?? oneSignalSenderOf(settings, log);
-      const announce = (doc: StoredDoc) => {
-        if (!sender) return;
-        try {
-          announceWarning(warningFactory.create(doc as WarningDocument), sender, {
-            topicPrefix: settings.public.topicPrefix,
-            timers: options.timers,
-          });
-        } catch (error) {
-          // the warning is stored and published; a push fault must not turn that into a failure
-          log(`The push message of ${label(doc)} could not be sent: ${(error as Error).message}`);
-        }
-      };
+      const announcer = new WarningAnnouncer({
+        store,
+        sender: options.pushSender ?? oneSignalSenderOf(settings, log),
+        topicPrefix: settings.public.topicPrefix,
+        now,
+        log,
+        timers: options.timers,
+      });
+      const office = new WarningOffice({ store, warnings, announcer, now, log });
+      setWarningOffice(store, office);
 
       sync.publish(WARNINGS_COLLECTION, {
         authorize: takesNoArguments(WARNINGS_COLLECTION),
@@ -79,43 +65,27 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
         authorize: takesNoArguments(CYCLONE_BULLETINS_COLLECTION),
         source: () => cycloneBulletinsSource(bulletins, warnings, now, schedule),
       });
+      sync.publish(PUSH_STATUS_DATA_SET, {
+        authorize: (session, params) => {
+          requireAdmin(session, PUSH_STATUS_DATA_SET);
+          takesNoArguments(PUSH_STATUS_DATA_SET)(session, params);
+        },
+        source: () => announcer.source(),
+      });
 
       sync.methods({
         issueWarning: async (session, document) => {
           requireAdmin(session, 'issueWarning');
-          refuseGivenId('issueWarning', document);
-          badRequestOnError(() => checkWarningDocument(document as WarningDocument, { now: now() }));
-          const id = await warnings.insert(document as Omit<StoredDoc, '_id'>);
-          const stored = warnings.get(id) as StoredDoc;
-          log(`Issued the ${label(stored)}`);
-          announce(stored);
-          return id;
+          return (await office.issueWarning(document)).id;
+        },
+        // the same, for an operator who means to change a warning in effect and nothing else
+        updateWarning: async (session, document) => {
+          requireAdmin(session, 'updateWarning');
+          return (await office.issueWarning(document, 'update')).id;
         },
         cancelWarning: async (session, type, bulletinId) => {
           requireAdmin(session, 'cancelWarning');
-          const wanted = checkCancelArguments(type, bulletinId);
-          const matching = warnings.find(
-            (doc) => doc.type === wanted.type && doc.bulletinId === wanted.bulletinId,
-          );
-          if (matching.length === 0)
-            throw new SyncError(
-              'notFound',
-              `no ${describe(wanted.type)} warning with bulletin number ${wanted.bulletinId}`,
-            );
-          // One bulletin may warn several areas: cancelling the bulletin ends all of them.
-          const ids = matching.filter((doc) => doc.in_effect === true).map((doc) => doc._id);
-          const at = now();
-          await store.transaction((tx) => {
-            for (const id of ids) tx.of(warnings).update(id, { in_effect: false, cancelled_at: at });
-          });
-          if (ids.length === 0)
-            log(`The ${wanted.type} warning of bulletin ${wanted.bulletinId} was already out of effect`);
-          for (const id of ids) {
-            const stored = warnings.get(id) as StoredDoc;
-            log(`Cancelled the ${label(stored)}`);
-            announce(stored);
-          }
-          return ids;
+          return (await office.cancelWarning(type, bulletinId)).ids;
         },
         publishCycloneBulletin: async (session, document) => {
           requireAdmin(session, 'publishCycloneBulletin');
@@ -135,12 +105,24 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
       });
     },
     async seedDemo(context, today) {
-      // put by their fixed ids: each start moves them to now, so they stay in effect and recent
-      await context.store.transaction((tx) => {
+      // Put by their fixed ids: each start moves them to now, so they stay in effect and recent. One the
+      // office has cancelled or updated is the office's from then on, and stays as the office left it.
+      const kept = await context.store.transaction((tx) => {
         const warnings = tx.of(WARNINGS_COLLECTION);
-        for (const doc of buildDemoWarnings(today)) warnings.put({ ...doc, _id: doc._id as string });
+        const left: string[] = [];
+        for (const doc of buildDemoWarnings(today)) {
+          const id = doc._id as string;
+          const stored = warnings.get(id);
+          if (stored && (stored.in_effect !== true || stored.updated_at !== undefined)) left.push(id);
+          else warnings.put({ ...doc, _id: id });
+        }
+        return left;
       });
-      context.log('Demo warnings in effect: a heavy-rain watch and an earthquake information');
+      context.log(
+        kept.length === 0
+          ? 'Demo warnings in effect: a heavy-rain watch and an earthquake information'
+          : `Demo warnings put in effect again, except those the office cancelled or updated: ${kept.join(', ')}`,
+      );
     },
   };
 }

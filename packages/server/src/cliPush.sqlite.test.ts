@@ -1,0 +1,200 @@
+// The office's command line against a real server whose push messages go to a local stand-in for OneSignal.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { WarningDocument } from '@tavelia/model';
+import { encodeValue } from '@tavelia/sync';
+import type { AppServer } from './appServer.ts';
+import { runCli } from './cli.ts';
+import { startOneSignalFake, type OneSignalFake } from './push/oneSignalFake.ts';
+import { ADMIN_TOKEN, connectTo, startTestServer, tempDir, waitFor } from './test/fixtures.ts';
+import { manualTimers, type ManualTimers } from './test/manualTimers.ts';
+import { heavyRainDoc, quakeDoc } from './warnings/testDocuments.ts';
+import { createWarningDomain } from './warnings/warningDomain.ts';
+
+// 03:00 UTC is 16:00 in Apia, the zone the office reads its times in
+const START = Date.parse('2026-02-10T03:00:00Z');
+const PUSH_ENV = {
+  ONESIGNAL_APP_ID: '5f2c1a3e-8b7d-4c21-9e0f-1a2b3c4d5e6f',
+  ONESIGNAL_REST_API_KEY: 'secret-rest-key',
+};
+
+let temp: ReturnType<typeof tempDir>;
+let fake: OneSignalFake;
+let timers: ManualTimers;
+let server: AppServer;
+
+async function start(env: NodeJS.ProcessEnv = { ...PUSH_ENV, ONESIGNAL_API_URL: fake.url }) {
+  server = await startTestServer(
+    temp.dir,
+    { domains: [createWarningDomain({ timers, now: () => new Date(START + timers.now()) })] },
+    env,
+  );
+}
+
+beforeEach(async () => {
+  temp = tempDir();
+  fake = await startOneSignalFake();
+  timers = manualTimers({ immediate: true });
+  // each push message logs its payload
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await start();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+  await fake.close();
+  temp.remove();
+});
+
+/** Runs the command line with the office's token against the server; gives its exit code and lines. */
+async function cli(...args: string[]): Promise<{ code: number; lines: string[] }> {
+  const lines: string[] = [];
+  const out = { log: (line: string) => lines.push(line), error: (line: string) => lines.push(`E ${line}`) };
+  const code = await runCli(
+    [...args, '--server', server.url],
+    { TAVELIA_ADMIN_TOKEN: ADMIN_TOKEN },
+    out as never,
+  );
+  return { code, lines };
+}
+
+function file(doc: WarningDocument): string {
+  const path = join(temp.dir, `warning-${Math.random().toString(36).slice(2)}.json`);
+  writeFileSync(path, JSON.stringify(encodeValue(doc)));
+  return path;
+}
+
+const sendings = () =>
+  vi
+    .mocked(console.log)
+    .mock.calls.filter(([line]) => typeof line === 'string' && line.startsWith('{"priority"')).length;
+
+/** Waits until every push message has had its sendings answered and recorded. */
+async function pushesRecorded(count: number): Promise<void> {
+  const records = () => server.store.collection('pushMessages').find();
+  await waitFor(
+    () =>
+      records().every((record) => record.state !== 'sending') &&
+      records().reduce((sum, record) => sum + (record.attempts as unknown[]).length, 0) === count,
+  );
+}
+
+describe('issue-warning and cancel-warning print the outcome of the first push attempt', () => {
+  test.each([
+    { status: 200, code: 0, printed: 'Push "HeavyRain warning" to disaster: sent at 16:00:00' },
+    {
+      status: 400,
+      code: 1,
+      printed:
+        'Push "HeavyRain warning" to disaster: refused by the push service: 400 {"errors":["answered 400"]}',
+    },
+    {
+      status: 500,
+      code: 1,
+      printed:
+        'Push "HeavyRain warning" to disaster: failed (OneSignal answered 500: {"errors":["answered 500"]}); will retry at 16:00:01',
+    },
+  ])('a $status answer: "$printed", exit $code', async ({ status, code, printed }) => {
+    fake.answerWith(status);
+    const issued = await cli('issue-warning', file(heavyRainDoc()));
+    const [id] = server.store.collection('warnings').find();
+    expect(issued).toEqual({ code, lines: [`Done: "${id._id}"`, printed] });
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  test('cancel-warning waits for the cancellation push; a cancelled bulletin is an error with exit 1', async () => {
+    await cli('issue-warning', file(heavyRainDoc()));
+    const cancelled = await cli('cancel-warning', 'heavyRain', '41');
+    expect(cancelled.code).toBe(0);
+    expect(cancelled.lines[1]).toBe('Push "Cancel HeavyRain warning" to disaster: sent at 16:00:00');
+    expect(await cli('cancel-warning', 'heavyRain', '41')).toEqual({
+      code: 1,
+      lines: [
+        'E Failed: Not found: the "heavyRain" warning of bulletin 41 has already ended: cancelled at 2026-02-10 16:00',
+      ],
+    });
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  test('update-warning replaces the warning in effect and refuses when there is none', async () => {
+    expect(await cli('update-warning', file(heavyRainDoc()))).toEqual({
+      code: 1,
+      lines: ['E Failed: Not found: no "heavyRain" warning of bulletin 41 is in effect to update'],
+    });
+    const issued = await cli('issue-warning', file(heavyRainDoc({ level: 'watch' })));
+    const updated = await cli('update-warning', file(heavyRainDoc()));
+    expect(updated.lines).toEqual([
+      issued.lines[0],
+      'Push "HeavyRain warning" to disaster: sent at 16:00:00',
+    ]);
+    expect(server.store.collection('warnings').find()).toHaveLength(1);
+  });
+
+  test('with push off the warning is published and the operator is told that no notification went out', async () => {
+    await server.close();
+    await start({});
+    const issued = await cli('issue-warning', file(heavyRainDoc()));
+    expect(issued.code).toBe(0);
+    expect(issued.lines[1]).toMatch(
+      /^Push "HeavyRain warning" to disaster: not sent, push is off on this server/,
+    );
+    expect(fake.requests).toEqual([]);
+  });
+});
+
+describe('tsunami messages', () => {
+  test('repeat five times on the push service, and the cancellation carries their collapse key', async () => {
+    const issued = await cli('issue-warning', file(quakeDoc()));
+    expect(issued.lines[1]).toBe(
+      'Push "Tsunami warning" to disaster: sent at 16:00:00; it repeats up to 5 times',
+    );
+    timers.advance(3600_000);
+    expect(sendings()).toBe(6);
+    await pushesRecorded(6);
+    expect(timers.count()).toBe(0);
+    expect(fake.requests.map((request) => request.body.collapse_id)).toEqual(Array(6).fill('tsunami'));
+    expect(fake.requests.map((request) => request.body.ttl)).toEqual(Array(6).fill(180));
+
+    await cli('cancel-warning', 'tsunami', '42');
+    expect(fake.requests[6].body).toMatchObject({
+      headings: { en: 'Cancel Tsunami warning' },
+      collapse_id: 'tsunami',
+      ttl: 14400,
+    });
+  });
+
+  test('push-status lists the messages of the last day with every attempt, repetitions retried on their own', async () => {
+    await cli('issue-warning', file(quakeDoc()));
+    fake.answerWith(500);
+    timers.advance(180_000);
+    await pushesRecorded(2);
+    timers.advance(1_000);
+    await pushesRecorded(3);
+    await cli('cancel-warning', 'tsunami', '42');
+    await pushesRecorded(4);
+    const [id] = server.store.collection('warnings').find();
+    expect(await cli('push-status')).toEqual({
+      code: 0,
+      lines: [
+        `2026-02-10 16:03:01  "Cancel Tsunami warning" to disaster  (tsunami bulletin 42, cancelled; warning ${id._id})`,
+        '  16:03:01  first sending: sent (notification-4)',
+        `2026-02-10 16:00:00  "Tsunami warning" to disaster  (tsunami bulletin 42, issued; warning ${id._id})`,
+        '  16:00:00  first sending: sent (notification-1)',
+        '  16:03:00  repetition 1: failed (OneSignal answered 500: {"errors":["answered 500"]}); will retry at 16:03:01',
+        '  16:03:01  repetition 1, retry 1: sent (notification-3)',
+        '  16:03:01  a later message about this warning took over; nothing more of this one goes out',
+      ],
+    });
+  });
+
+  test('the push status is for administrators only', async () => {
+    const visitor = connectTo(server.url);
+    const refusal = await new Promise<unknown>((resolve) =>
+      visitor.subscribe('pushMessagesAdmin', { onReady: () => resolve('ready'), onStop: resolve }),
+    );
+    visitor.disconnect();
+    expect(refusal).toMatchObject({ error: 403 });
+  });
+});

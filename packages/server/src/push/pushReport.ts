@@ -1,0 +1,81 @@
+// The push status in plain words, as the office's command line prints it. Times are the service zone's.
+import { toZoned } from '@tavelia/model';
+import type { PushAttemptRecord, PushRecord } from './pushStatus.ts';
+
+function clock(date: Date): string {
+  return toZoned(date).toFormat('HH:mm:ss');
+}
+
+function day(date: Date): string {
+  return toZoned(date).toFormat('yyyy-MM-dd HH:mm:ss');
+}
+
+function answer(attempt: PushAttemptRecord): string {
+  return [attempt.status, attempt.detail].filter((part) => part !== undefined && part !== '').join(' ');
+}
+
+/** What one attempt came to, in a few words. */
+export function describeAttempt(attempt: PushAttemptRecord): string {
+  switch (attempt.outcome) {
+    case 'sent':
+      return `sent${attempt.notificationId ? ` (${attempt.notificationId})` : ''}`;
+    case 'refused':
+      return `refused by the push service: ${answer(attempt)}`;
+    case 'failed':
+      return attempt.retryAt
+        ? `failed (${attempt.detail ?? 'no answer'}); will retry at ${clock(attempt.retryAt)}`
+        : `failed (${attempt.detail ?? 'no answer'}); given up`;
+    case 'dropped':
+      return 'not sent: the warning had ended or a severer one was in effect';
+  }
+}
+
+function repetitions(record: PushRecord): string {
+  return record.repetitions > 0 ? `; it repeats up to ${record.repetitions} times` : '';
+}
+
+/**
+ * The outcome of a message's first attempt, for the operator who just issued or cancelled the warning:
+ * sent, refused with the service's message, will retry at HH:MM:SS, or push off.
+ */
+export function describeFirstAttempt(record: PushRecord): string {
+  const what = `Push "${record.title}" to ${record.topic}`;
+  const first = record.attempts.find((attempt) => attempt.sending === 0);
+  if (record.state === 'off')
+    return `${what}: not sent, push is off on this server (it has no OneSignal app id and REST key); phones with the app open have the warning`;
+  if (!first) return `${what}: ${record.state === 'not sent' ? 'could not be sent' : 'no attempt yet'}`;
+  if (first.outcome === 'sent') return `${what}: sent at ${clock(first.at)}${repetitions(record)}`;
+  return `${what}: ${describeAttempt(first)}`;
+}
+
+/** Whether the first sending went out, or push is off on purpose. */
+export function isPushSettled(record: PushRecord): boolean {
+  return record.state === 'sent' || record.state === 'off';
+}
+
+function sendingName(attempt: PushAttemptRecord): string {
+  const name = attempt.sending === 0 ? 'first sending' : `repetition ${attempt.sending}`;
+  return attempt.retry === 0 ? name : `${name}, retry ${attempt.retry}`;
+}
+
+/** The push messages of the last day, newest first, each with its attempts. */
+export function formatPushStatus(records: readonly PushRecord[]): string[] {
+  if (records.length === 0) return ['No push messages in the last day.'];
+  const lines: string[] = [];
+  for (const record of records) {
+    const exercise = record.is_exercise ? 'exercise, ' : '';
+    lines.push(
+      `${day(record.created_at)}  "${record.title}" to ${record.topic}  (${exercise}${record.type} bulletin ${record.bulletinId}, ${record.reason}; warning ${record.warningId})`,
+    );
+    if (record.state === 'off') lines.push('  not sent: push is off on this server');
+    else if (record.attempts.length === 0)
+      lines.push(`  ${record.state === 'sending' ? 'no attempt yet' : 'could not be sent'}`);
+    for (const attempt of record.attempts)
+      lines.push(`  ${clock(attempt.at)}  ${sendingName(attempt)}: ${describeAttempt(attempt)}`);
+    if (record.replaced_at)
+      lines.push(
+        `  ${clock(record.replaced_at)}  a later message about this warning took over; nothing more of this one goes out`,
+      );
+  }
+  return lines;
+}

@@ -1,0 +1,180 @@
+import {
+  checkWarningDocument,
+  formatWarningTime,
+  knownWarningTypes,
+  type WarningCheckOptions,
+  type WarningDocument,
+} from '@tavelia/model';
+import { SyncError, badRequestOnError } from '@tavelia/sync';
+import type { WarningAnnouncer } from '../push/pushStatus.ts';
+import { warningLabel } from '../push/warningPush.ts';
+import type { StoredDoc } from '../storage/adapter.ts';
+import type { CollectionReader, MirrorCollection, Store } from '../storage/store.ts';
+import { checkCancelArguments, describe, refuseGivenId } from './warningArguments.ts';
+
+/** How an issue treats a warning of the same type and bulletin number in effect. */
+export type IssueMode =
+  /** Replaces it when there is one, else adds a new warning. */
+  | 'issue'
+  /** Replaces it, and refuses when there is none. */
+  | 'update';
+
+export interface IssueResult {
+  /** The warning's identifier: the one it replaced when it was an update. */
+  id: string;
+  updated: boolean;
+  /** The push status record of its message, when one was stored. */
+  pushId?: string;
+}
+
+export interface CancelResult {
+  ids: string[];
+  pushIds: string[];
+}
+
+export interface WarningOfficeOptions {
+  store: Store;
+  warnings: MirrorCollection;
+  announcer: WarningAnnouncer;
+  now: () => Date;
+  log(line: string): void;
+  /** The types the office may issue; the model's default when absent. */
+  knownTypes?: WarningCheckOptions['knownTypes'];
+}
+
+function newestFirst(a: StoredDoc, b: StoredDoc): number {
+  const time = (doc: StoredDoc) => (doc.issued_at instanceof Date ? doc.issued_at.getTime() : 0);
+  return time(b) - time(a);
+}
+
+/** The warnings of this type and bulletin number, newest issue first. */
+function ofBulletin(warnings: CollectionReader, type: string, bulletinId: number): StoredDoc[] {
+  return warnings.find((doc) => doc.type === type && doc.bulletinId === bulletinId, newestFirst);
+}
+
+/**
+ * What the office does with warnings: issue (a bulletin number in effect is updated in place), update,
+ * cancel. Each change is one transaction and sends the push message the warning's kind asks for. The
+ * office's methods and its CAP import both go through here.
+ */
+export class WarningOffice {
+  readonly #options: WarningOfficeOptions;
+
+  constructor(options: WarningOfficeOptions) {
+    this.#options = options;
+  }
+
+  #knownTypes(): readonly string[] {
+    return this.#options.knownTypes ?? knownWarningTypes();
+  }
+
+  /**
+   * Issues a warning document. One in effect with the same type and bulletin number is replaced: the same
+   * `_id`, the new fields, an `updated_at` time; phones see it change. Refuses a document that fails the
+   * shared checks with a 400 naming the field.
+   */
+  async issueWarning(document: unknown, mode: IssueMode = 'issue'): Promise<IssueResult> {
+    const { store, warnings, now, log } = this.#options;
+    const at = now();
+    refuseGivenId(mode === 'update' ? 'updateWarning' : 'issueWarning', document);
+    const checked = badRequestOnError(() =>
+      checkWarningDocument(document as WarningDocument, { now: at, knownTypes: this.#knownTypes() }),
+    );
+    const doc = structuredClone(document) as Omit<StoredDoc, '_id'>;
+    const { type, bulletinId } = checked;
+    const written = await store.transaction((tx) => {
+      const staged = tx.of(warnings);
+      const [current, ...others] = ofBulletin(staged, type, bulletinId).filter((w) => w.in_effect === true);
+      if (!current) {
+        if (mode === 'update')
+          throw new SyncError(
+            'notFound',
+            `no ${describe(type)} warning of bulletin ${bulletinId} is in effect to update`,
+          );
+        return { id: staged.insert(doc), updated: false, others: [] as string[] };
+      }
+      if ((current.is_exercise === true) !== (doc.is_exercise === true))
+        throw new SyncError(
+          'badRequest',
+          `the ${describe(type)} warning of bulletin ${bulletinId} in effect is ${current.is_exercise === true ? 'an exercise' : 'a real warning'}; ` +
+            `${doc.is_exercise === true ? 'an exercise' : 'a real warning'} cannot replace it: give it a bulletin number of its own`,
+        );
+      const replacement: StoredDoc = { ...doc, _id: current._id, updated_at: at };
+      // an update that ends the warning counts from now for the phones' one-day window
+      if (doc.in_effect !== true) replacement.cancelled_at = at;
+      staged.put(replacement);
+      return { id: current._id, updated: true, others: others.map((other) => other._id) };
+    });
+    const stored = warnings.get(written.id) as StoredDoc;
+    if (written.others.length > 0)
+      log(
+        `More ${type} warnings of bulletin ${bulletinId} are in effect, left as they are: ${written.others.join(', ')}`,
+      );
+    log(`${written.updated ? 'Updated' : 'Issued'} the ${warningLabel(stored)}`);
+    const pushId = await this.#options.announcer.announce(stored, written.updated ? 'updated' : 'issued');
+    return { id: written.id, updated: written.updated, ...(pushId ? { pushId } : {}) };
+  }
+
+  /**
+   * Takes the warning of this type and bulletin number out of effect. A bulletin that has already ended,
+   * or that this type does not have, is refused with a 404 that says which.
+   */
+  async cancelWarning(type: unknown, bulletinId: unknown): Promise<CancelResult> {
+    const { store, warnings, now, log } = this.#options;
+    // any stored type can be ended, also one that came in before the types were checked
+    const { type: wanted, bulletinId: number } = checkCancelArguments(type, bulletinId);
+    const at = now();
+    const ids = await store.transaction((tx) => {
+      const staged = tx.of(warnings);
+      const matching = ofBulletin(staged, wanted, number);
+      if (matching.length === 0)
+        throw new SyncError('notFound', noSuchBulletin(staged, wanted, number, this.#knownTypes()));
+      const inEffect = matching.filter((doc) => doc.in_effect === true);
+      if (inEffect.length === 0) {
+        const ended = matching[0].cancelled_at;
+        throw new SyncError(
+          'notFound',
+          `the ${describe(wanted)} warning of bulletin ${number} has already ended` +
+            (ended instanceof Date ? `: cancelled at ${formatWarningTime(ended)}` : ''),
+        );
+      }
+      for (const doc of inEffect) staged.update(doc._id, { in_effect: false, cancelled_at: at });
+      return inEffect.map((doc) => doc._id);
+    });
+    const pushIds: string[] = [];
+    for (const id of ids) {
+      const stored = warnings.get(id) as StoredDoc;
+      log(`Cancelled the ${warningLabel(stored)}`);
+      const pushId = await this.#options.announcer.announce(stored, 'cancelled');
+      if (pushId) pushIds.push(pushId);
+    }
+    return { ids, pushIds };
+  }
+}
+
+/** Says that this type has no such bulletin, and which types do, or which types there are. */
+function noSuchBulletin(
+  warnings: CollectionReader,
+  type: string,
+  bulletinId: number,
+  knownTypes: readonly string[],
+): string {
+  const text = `there is no ${describe(type)} warning with bulletin number ${bulletinId}`;
+  const others = new Set(
+    warnings.find((doc) => doc.bulletinId === bulletinId).map((doc) => String(doc.type)),
+  );
+  if (others.size > 0) return `${text}; bulletin ${bulletinId} is ${[...others].map(describe).join(' and ')}`;
+  if (!knownTypes.includes(type)) return `${text}; the types are ${knownTypes.map(describe).join(', ')}`;
+  return text;
+}
+
+const offices = new WeakMap<Store, WarningOffice>();
+
+/** The warning office of the server of this store, once the warnings domain has registered. */
+export function warningOfficeOf(store: Store): WarningOffice | undefined {
+  return offices.get(store);
+}
+
+export function setWarningOffice(store: Store, office: WarningOffice): void {
+  offices.set(store, office);
+}
