@@ -77,7 +77,11 @@ export class Earthquake extends Warning {
     checkFilledText('region', this.region);
     checkNumber('distance_km', this.distance_km, 0);
     checkNumber('distance_miles', this.distance_miles, 0);
-    for (const code of config.languages) checkFilledText(`direction_${code}`, this[`direction_${code}`]);
+    // like the descriptions, a direction may still be empty (an imported alert's national text), never absent
+    for (const code of config.languages) {
+      const field = `direction_${code}`;
+      if (typeof this[field] !== 'string') fail(field, 'text', this[field]);
+    }
   }
 
   override doGetHeaderTitle(t: TranslateFunction): string {

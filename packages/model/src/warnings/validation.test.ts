@@ -56,6 +56,11 @@ describe('documents the phones can show are accepted as their kind', () => {
     ['a small island with a direction (ignored on the map)', rain({ area: 'Manono Island' }), HeavyRain],
     ['a tsunami warning', quake(), Earthquake],
     [
+      'a tsunami whose national-language texts the office adds later',
+      quake({ direction_qz: '', description_qz: '' }),
+      Earthquake,
+    ],
+    [
       'an earthquake information at the antimeridian',
       quake({ type: 'earthquake', level: 'information', epicenter: { lat: -90, lng: 180 } }),
       Earthquake,
@@ -150,7 +155,11 @@ describe('documents the phones cannot show are refused, naming the field', () =>
     ['an earthquake with miles as text', quake({ distance_miles: '435' }), 'distance_miles'],
     ['an earthquake at a negative distance', quake({ distance_km: -1 }), 'distance_km'],
     ['an earthquake without the English direction', quake({ direction_en: undefined }), 'direction_en'],
-    ['an earthquake without the national-language direction', quake({ direction_qz: '' }), 'direction_qz'],
+    [
+      'an earthquake with the national-language direction as a number',
+      quake({ direction_qz: 7 }),
+      'direction_qz',
+    ],
     ['a cyclone without name', cyclone({ name: undefined }), 'name'],
     ['a cyclone without category', cyclone({ category: undefined }), 'category'],
     ['a cyclone with an empty category', cyclone({ category: '' }), 'category'],

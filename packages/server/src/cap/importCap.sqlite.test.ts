@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { AppServer } from '../appServer.ts';
 import { runCli } from '../cli.ts';
 import { ADMIN_TOKEN, startTestServer, tempDir } from '../test/fixtures.ts';
+import { createWarningDomain } from '../warnings/warningDomain.ts';
 import { WARNINGS_COLLECTION } from '../warnings/warningSources.ts';
 
 const fixture = (name: string) => readFileSync(new URL(`fixtures/${name}`, import.meta.url), 'utf8');
@@ -14,7 +15,9 @@ let server: AppServer;
 
 beforeAll(async () => {
   temp = tempDir();
-  server = await startTestServer(temp.dir);
+  // the server's clock is after the fixtures' alerts, which it refuses to have issued in its future
+  const now = () => new Date('2027-03-10T21:00:00Z');
+  server = await startTestServer(temp.dir, { domains: [createWarningDomain({ now })] });
 });
 
 afterAll(async () => {
