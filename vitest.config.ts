@@ -14,6 +14,15 @@ export default defineConfig({
         },
       },
       './packages/app/vitest.config.ts',
+      // the phone build script: it builds the app and runs cap sync, so it has the time of a build
+      {
+        test: {
+          name: 'scripts',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120000,
+        },
+      },
       {
         test: {
           name: 'e2e',

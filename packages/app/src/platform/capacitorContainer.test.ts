@@ -1,5 +1,10 @@
-import { expect, test, vi } from 'vitest';
-import { createCapacitorContainer, type NativePlugins } from './capacitorContainer.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { captureLog } from '../test/logCapture.ts';
+import {
+  DEVICE_READY_TIMEOUT_MS,
+  createCapacitorContainer,
+  type NativePlugins,
+} from './capacitorContainer.ts';
 
 function fakePlugins() {
   const removed = vi.fn(() => Promise.resolve());
@@ -38,4 +43,39 @@ test('only web addresses leave the app', () => {
   const container = createCapacitorContainer('ios', plugins);
   expect(() => container.openInSystemBrowser('javascript:alert(1)')).toThrow(/Only http and https/);
   expect(plugins.AppLauncher.openUrl).not.toHaveBeenCalled();
+});
+
+describe('ready', () => {
+  const host = window as { cordova?: unknown };
+  afterEach(() => {
+    delete host.cordova;
+    vi.useRealTimers();
+  });
+
+  test('with Cordova plug-ins on the bridge, the app waits for "deviceready"', async () => {
+    host.cordova = {};
+    let ready = false;
+    void createCapacitorContainer('android', fakePlugins().plugins)
+      .whenReady()
+      .then(() => (ready = true));
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    document.dispatchEvent(new Event('deviceready'));
+    await vi.waitFor(() => expect(ready).toBe(true));
+  });
+
+  test('a phone that never reports ready starts after the wait, with one line in the log', async () => {
+    vi.useFakeTimers();
+    host.cordova = {};
+    const logs = captureLog();
+    const ready = createCapacitorContainer('ios', fakePlugins().plugins).whenReady();
+    await vi.advanceTimersByTimeAsync(DEVICE_READY_TIMEOUT_MS);
+    await expect(ready).resolves.toBeUndefined();
+    expect(logs.lines).toEqual(['The phone did not report ready in time; the app starts all the same']);
+    logs.restore();
+  });
+
+  test('without Cordova plug-ins the page being ready is enough', async () => {
+    await expect(createCapacitorContainer('ios', fakePlugins().plugins).whenReady()).resolves.toBeUndefined();
+  });
 });

@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { log } from '../core/log.ts';
 import type { PhoneContainer, PlatformName } from './container.ts';
 import { checkOutsideUrl } from './outsideUrl.ts';
 
@@ -44,6 +45,41 @@ function playWithMediaElement(url: string, onEnded?: () => void): Promise<void> 
   return audio.play();
 }
 
+/** How long the app waits for the phone's "deviceready" before it starts all the same, in ms. */
+export const DEVICE_READY_TIMEOUT_MS = 10_000;
+
+function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+/**
+ * Settles once the page is ready and, where the bridge carries Cordova plug-ins (the push plug-in is one), once
+ * they have reported "deviceready": before that their objects are not on the page. A phone that never reports
+ * it starts after `DEVICE_READY_TIMEOUT_MS` all the same, rather than stay on its splash screen.
+ */
+async function deviceReady(): Promise<void> {
+  await documentReady();
+  if (!(window as { cordova?: unknown }).cordova) return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      log('The phone did not report ready in time; the app starts all the same');
+      resolve();
+    }, DEVICE_READY_TIMEOUT_MS);
+    // Cordova answers a listener added after the event at once
+    document.addEventListener(
+      'deviceready',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
 /** The container of the packaged phone app (Android or iOS), over the phone bridge's plug-ins. */
 export function createCapacitorContainer(
   platform: Exclude<PlatformName, 'browser'>,
@@ -52,13 +88,7 @@ export function createCapacitorContainer(
 ): PhoneContainer {
   return {
     platform,
-    // the bridge has the plug-ins ready once the page itself is
-    whenReady: () =>
-      document.readyState !== 'loading'
-        ? Promise.resolve()
-        : new Promise((resolve) =>
-            document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-          ),
+    whenReady: deviceReady,
     hideSplashScreen: () => plugins.SplashScreen.hide(),
     onBackButton: (listener) => {
       const handle = plugins.App.addListener('backButton', listener);
