@@ -1,4 +1,5 @@
 import { Connection } from '@tavelia/sync';
+import './ui/global.css';
 import { logError } from './core/log.ts';
 import { runtimeSettings } from './core/settings.ts';
 import { startup } from './core/startup.ts';

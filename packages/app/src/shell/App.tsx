@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
 import { config, toTitleCase, type TranslateFunction } from '@tavelia/model';
 import { NAMESPACE, i18n } from '../core/i18n.ts';
 import { log } from '../core/log.ts';
@@ -78,7 +77,7 @@ export function App({ children, useAppBar = true, route = topRoute }: AppProps) 
           topPageName={config.topPage}
         />
       )}
-      <Box component="main">{children}</Box>
+      <main>{children}</main>
       {idle ? <ConnectionStatusIndicatorContainer /> : null}
       <SoftwareUpdateNotice />
     </I18nextProvider>

@@ -1,6 +1,5 @@
-import Slide, { type SlideProps } from '@mui/material/Slide';
-import Snackbar from '@mui/material/Snackbar';
 import { useTranslate } from '../core/useTranslate.ts';
+import { Snackbar } from '../ui/Snackbar.tsx';
 
 export interface ConnectionStatusIndicatorProps {
   /** Whether the data server is reachable. */
@@ -9,10 +8,6 @@ export interface ConnectionStatusIndicatorProps {
 
 const SLIDE_MS = 500;
 
-function SlideFromLeft(props: SlideProps) {
-  return <Slide {...props} direction="right" />;
-}
-
 /**
  * "Waiting for Network" in the lower left corner while the data server is unreachable. It slides in from
  * the left edge and back out; neither time nor a touch dismisses it, only the connection does.
@@ -20,12 +15,6 @@ function SlideFromLeft(props: SlideProps) {
 export function ConnectionStatusIndicator({ connected }: ConnectionStatusIndicatorProps) {
   const t = useTranslate();
   return (
-    <Snackbar
-      open={!connected}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-      message={t('waiting-for-network')}
-      transitionDuration={SLIDE_MS}
-      slots={{ transition: SlideFromLeft }}
-    />
+    <Snackbar open={!connected} place="left" message={t('waiting-for-network')} transitionMs={SLIDE_MS} />
   );
 }

@@ -1,20 +1,28 @@
-import { memo, useMemo, useState, type ComponentType, type MouseEvent } from 'react';
-import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import CloseIcon from '@mui/icons-material/Close';
-import CopyrightIcon from '@mui/icons-material/Copyright';
-import HomeIcon from '@mui/icons-material/Home';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import LinkIcon from '@mui/icons-material/Link';
-import SettingsIcon from '@mui/icons-material/Settings';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type MouseEvent,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import { config, type PageName } from '@tavelia/model';
 import { NAMESPACE, i18n } from '../core/i18n.ts';
 import { log } from '../core/log.ts';
 import { getDevicePlatform } from '../platform/device.ts';
+import {
+  CloseIcon,
+  CopyrightIcon,
+  HomeIcon,
+  InfoOutlinedIcon,
+  LinkIcon,
+  SettingsIcon,
+} from '../ui/icons.tsx';
+import kit from '../ui/kit.module.css';
+import styles from './DrawerMenu.module.css';
 
 export interface DrawerMenuProps {
   drawerOpen: boolean;
@@ -41,6 +49,8 @@ const menuEntries: Readonly<Record<PageName, MenuEntry>> = {
 /** A swipe that starts this close to the left edge, in px, opens the drawer. */
 const SWIPE_AREA_WIDTH = 30;
 const DRAWER_WIDTH = 280;
+/** How long the drawer takes to slide out, in ms (the style sheet's closing animation). */
+const CLOSING_MS = 195;
 
 interface MenuListProps {
   language: string;
@@ -60,31 +70,31 @@ function MenuList({ language, platform, onRequestChange, onPageSelection, onQuit
       onPageSelection(pageName);
     }, 0);
   };
+  const item = (key: string, Icon: ComponentType, label: string, onClick: (event: MouseEvent) => void) => (
+    <li key={key}>
+      <button type="button" className={styles.item} onClick={onClick}>
+        <span className={styles.itemIcon}>
+          <Icon />
+        </span>
+        <span className={`${kit.body1} ${styles.itemText}`}>{label}</span>
+      </button>
+    </li>
+  );
   return (
-    <List component="nav" sx={{ width: DRAWER_WIDTH, pt: 1 }}>
-      {config.menu.map((pageName) => {
-        const { titleKey, Icon } = menuEntries[pageName];
-        return (
-          <ListItemButton key={pageName} onClick={choose(pageName)}>
-            <ListItemIcon>
-              <Icon />
-            </ListItemIcon>
-            <ListItemText primary={t(titleKey)} />
-          </ListItemButton>
-        );
-      })}
-      {onQuit && platform === 'android' && (
-        <>
-          <Divider component="li" sx={{ my: 1 }} />
-          <ListItemButton onClick={() => onQuit()}>
-            <ListItemIcon>
-              <CloseIcon />
-            </ListItemIcon>
-            <ListItemText primary={t('title.quit')} />
-          </ListItemButton>
-        </>
-      )}
-    </List>
+    <nav className={styles.list}>
+      <ul>
+        {config.menu.map((pageName) => {
+          const { titleKey, Icon } = menuEntries[pageName];
+          return item(pageName, Icon, t(titleKey), choose(pageName));
+        })}
+        {onQuit && platform === 'android' ? (
+          <>
+            <li role="separator" className={`${kit.divider} ${styles.divider}`} />
+            {item('quit', CloseIcon, t('title.quit'), () => onQuit())}
+          </>
+        ) : null}
+      </ul>
+    </nav>
   );
 }
 
@@ -111,16 +121,112 @@ function DrawerMenuView({ drawerOpen, onRequestChange, onPageSelection, onQuit }
     [language, tablesReady, platform, onRequestChange, onPageSelection, onQuit],
   );
   return (
-    <SwipeableDrawer
-      anchor="left"
-      open={drawerOpen}
-      onOpen={() => onRequestChange(true)}
-      onClose={() => onRequestChange(false)}
-      swipeAreaWidth={SWIPE_AREA_WIDTH}
-      hysteresis={0.5}
-    >
+    <SlidingDrawer open={drawerOpen} onRequestChange={onRequestChange}>
       {list}
-    </SwipeableDrawer>
+    </SlidingDrawer>
+  );
+}
+
+interface SlidingDrawerProps {
+  open: boolean;
+  onRequestChange(open: boolean): void;
+  children: ReactNode;
+}
+
+/**
+ * A modal drawer over the page on the left: a native modal dialog, so the page behind is inert and Escape
+ * closes it. It slides in while `open`, and out again before it leaves the page. A swipe from the left edge
+ * opens it, a swipe to the left closes it, a touch on the dimmed page closes it.
+ */
+function SlidingDrawer({ open, onRequestChange, children }: SlidingDrawerProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const paper = useRef<HTMLDivElement>(null);
+  const [present, setPresent] = useState(open);
+  const [closing, setClosing] = useState(false);
+  const swipe = useRef<{ x: number; dx: number } | null>(null);
+  if (open && (!present || closing)) {
+    setPresent(true);
+    setClosing(false);
+  }
+  if (!open && present && !closing) setClosing(true);
+
+  useEffect(() => {
+    const element = dialog.current;
+    if (!element || !present) return;
+    if (open && !element.open) {
+      if (typeof element.showModal === 'function') element.showModal();
+      else element.setAttribute('open', '');
+      // the drawer itself takes the focus, not its first entry, which would look chosen
+      paper.current?.focus({ preventScroll: true });
+    }
+    if (!closing) return;
+    // out of the page once it has slid out
+    const timer = setTimeout(() => {
+      if (typeof element.close === 'function') element.close();
+      else element.removeAttribute('open');
+      setPresent(false);
+      setClosing(false);
+    }, CLOSING_MS);
+    return () => clearTimeout(timer);
+  }, [open, present, closing]);
+
+  const swipeStart = (event: TouchEvent) => {
+    swipe.current = { x: event.touches[0].clientX, dx: 0 };
+  };
+  const swipeMove = (event: TouchEvent) => {
+    if (!swipe.current) return;
+    swipe.current.dx = event.touches[0].clientX - swipe.current.x;
+    // the open drawer follows a finger that pushes it back to the left
+    if (open && paper.current)
+      paper.current.style.transform = `translateX(${Math.min(0, swipe.current.dx)}px)`;
+  };
+  const swipeEnd = () => {
+    const dx = swipe.current?.dx ?? 0;
+    swipe.current = null;
+    if (paper.current) paper.current.style.transform = '';
+    if (!open && dx > DRAWER_WIDTH / 2) onRequestChange(true);
+    if (open && dx < -DRAWER_WIDTH / 2) onRequestChange(false);
+  };
+
+  return (
+    <>
+      {open ? null : (
+        <div
+          className={`drawer-swipe-area ${styles.swipeArea}`}
+          style={{ width: SWIPE_AREA_WIDTH }}
+          onTouchStart={swipeStart}
+          onTouchMove={swipeMove}
+          onTouchEnd={swipeEnd}
+          onTouchCancel={() => (swipe.current = null)}
+        />
+      )}
+      {present ? (
+        <dialog
+          ref={dialog}
+          className={closing ? `${styles.drawer} ${styles.closing}` : styles.drawer}
+          onCancel={(event) => {
+            event.preventDefault();
+            onRequestChange(false);
+          }}
+          onKeyDown={(event) => {
+            if (event.key !== 'Escape') return;
+            event.preventDefault();
+            onRequestChange(false);
+          }}
+          onClick={(event) => {
+            // the dialog itself is the dimmed page around the drawer
+            if (event.target === event.currentTarget) onRequestChange(false);
+          }}
+          onTouchStart={swipeStart}
+          onTouchMove={swipeMove}
+          onTouchEnd={swipeEnd}
+        >
+          <div ref={paper} className={styles.paper} style={{ width: DRAWER_WIDTH }} tabIndex={-1}>
+            {children}
+          </div>
+        </dialog>
+      ) : null}
+    </>
   );
 }
 

@@ -1,10 +1,10 @@
-import type { MouseEvent } from 'react';
-import MuiLink, { type LinkProps as MuiLinkProps } from '@mui/material/Link';
+import type { AnchorHTMLAttributes, MouseEvent } from 'react';
 import { logError } from '../core/log.ts';
 import { getContainer, isPhoneApp } from '../platform/container.ts';
+import kit from '../ui/kit.module.css';
 import { openPage } from './navigation.ts';
 
-export interface LinkProps extends Omit<MuiLinkProps, 'href'> {
+export interface LinkProps extends Omit<AnchorHTMLAttributes<HTMLAnchorElement>, 'href'> {
   href: string;
 }
 
@@ -18,7 +18,7 @@ function wantsBrowserDefault(event: MouseEvent<HTMLAnchorElement>): boolean {
  * an "http…" address is an ordinary link (in a new tab). Any other address is a page of the app, opened
  * with the router without reloading the page.
  */
-export function Link({ href, onClick, children, ...rest }: LinkProps) {
+export function Link({ href, onClick, children, className, ...rest }: LinkProps) {
   const outside = href.startsWith('http');
   const handleClick = (event: MouseEvent<HTMLAnchorElement>) => {
     onClick?.(event);
@@ -43,9 +43,15 @@ export function Link({ href, onClick, children, ...rest }: LinkProps) {
   };
   const newTab = outside && !isPhoneApp() ? { target: '_blank', rel: 'noopener noreferrer' } : {};
   return (
-    <MuiLink href={href} underline="hover" {...newTab} {...rest} onClick={handleClick}>
+    <a
+      href={href}
+      className={className ? `${kit.link} ${className}` : kit.link}
+      {...newTab}
+      {...rest}
+      onClick={handleClick}
+    >
       {children}
-    </MuiLink>
+    </a>
   );
 }
 

@@ -97,6 +97,34 @@ describe('the drawer', () => {
   });
 });
 
+describe('swiping', () => {
+  const swipe = (element: Element, from: number, to: number) => {
+    fireEvent.touchStart(element, { touches: [{ clientX: from, clientY: 300 }] });
+    fireEvent.touchMove(element, { touches: [{ clientX: to, clientY: 300 }] });
+    fireEvent.touchEnd(element, { touches: [] });
+  };
+
+  test('from the left edge opens the drawer past half its width; to the left closes it past half', async () => {
+    renderBar();
+    const edge = await waitFor(() => {
+      const found = document.querySelector('.drawer-swipe-area');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    swipe(edge, 5, 100);
+    expect(screen.queryByRole('navigation')).toBeNull();
+    swipe(edge, 5, 200);
+    const menu = await screen.findByRole('navigation');
+    expect(output.lines).toContain('setDrawerOpen = true');
+
+    swipe(menu, 250, 200);
+    expect(output.lines).not.toContain('setDrawerOpen = false');
+    swipe(menu, 250, 60);
+    expect(output.lines).toContain('setDrawerOpen = false');
+    await waitForDrawerClosed();
+  });
+});
+
 describe('the back key in the phone app', () => {
   test('closes an open drawer and leaves the page as it is', async () => {
     const phone = installFakeContainer('android');

@@ -1,15 +1,13 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import MenuIcon from '@mui/icons-material/Menu';
 import { config } from '@tavelia/model';
 import { log } from '../core/log.ts';
 import { getContainer, isPhoneApp } from '../platform/container.ts';
 import { useIdle } from '../platform/idle.ts';
+import { MenuIcon } from '../ui/icons.tsx';
+import kit from '../ui/kit.module.css';
 import { asyncComponent } from './asyncComponent.tsx';
 import type { DrawerMenuProps } from './DrawerMenu.tsx';
+import styles from './NavBar.module.css';
 import { useStableCallback } from './useStableCallback.ts';
 
 const DrawerMenu = asyncComponent<DrawerMenuProps>(() => import('./DrawerMenu.tsx'));
@@ -61,23 +59,20 @@ export function NavBar({ title, handlePageSelection, onQuit, topPageName = confi
   return (
     <>
       {/* above the drawer's swipe strip along the left edge, which would otherwise take taps on the menu button */}
-      <AppBar position="sticky" sx={{ zIndex: (theme) => theme.zIndex.drawer }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
+      <header className={styles.bar}>
+        <div className={styles.toolbar}>
+          <button
+            type="button"
+            className={`${kit.iconButton} ${styles.menuButton}`}
             aria-label="Menu"
             aria-expanded={drawerOpen}
             onClick={toggleDrawerOpen}
-            sx={{ mr: 2 }}
           >
             <MenuIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+          </button>
+          <h1 className={`${kit.h6} ${styles.title}`}>{title}</h1>
+        </div>
+      </header>
       {drawerWanted ? (
         <DrawerMenu
           drawerOpen={drawerOpen}

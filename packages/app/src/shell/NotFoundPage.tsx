@@ -1,8 +1,6 @@
 import { Link as RouterLink } from 'react-router';
-import Box from '@mui/material/Box';
-import MuiLink from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
 import { useTranslate } from '../core/useTranslate.ts';
+import kit from '../ui/kit.module.css';
 
 // the translation tables have no entry for this; it stays in English like the app's other fixed texts
 export const PAGE_NOT_FOUND = 'Page not found';
@@ -11,13 +9,13 @@ export const PAGE_NOT_FOUND = 'Page not found';
 export function NotFoundPage() {
   const t = useTranslate();
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h6" component="p" gutterBottom>
+    <div style={{ padding: 24 }}>
+      <p className={kit.h6} style={{ marginBottom: '0.35em' }}>
         {PAGE_NOT_FOUND}
-      </Typography>
-      <MuiLink component={RouterLink} to="/app" underline="hover">
+      </p>
+      <RouterLink to="/app" className={kit.link}>
         {t('title.app')}
-      </MuiLink>
-    </Box>
+      </RouterLink>
+    </div>
   );
 }

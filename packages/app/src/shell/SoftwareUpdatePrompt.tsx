@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { logError } from '../core/log.ts';
 import { useTranslate } from '../core/useTranslate.ts';
+import { RefreshIcon } from '../ui/icons.tsx';
+import kit from '../ui/kit.module.css';
+import { Snackbar } from '../ui/Snackbar.tsx';
 import { softwareUpdate } from './softwareUpdate.ts';
 
 /** "New software available." with a reload button, until the user reloads. */
@@ -20,12 +20,18 @@ export function SoftwareUpdatePrompt() {
   return (
     <Snackbar
       open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       message={t('software-update-available')}
       action={
-        <IconButton color="inherit" aria-label="Reload" disabled={reloading} onClick={reload}>
+        <button
+          type="button"
+          className={kit.iconButton}
+          style={{ color: 'inherit' }}
+          aria-label="Reload"
+          disabled={reloading}
+          onClick={reload}
+        >
           <RefreshIcon />
-        </IconButton>
+        </button>
       }
     />
   );
