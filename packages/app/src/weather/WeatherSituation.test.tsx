@@ -6,6 +6,8 @@ import { createBrowserContainer, installContainer } from '../platform/container.
 import { englishTranslate } from './testTranslate.ts';
 import { apia } from './weatherFixtures.ts';
 import { LENS_LOADING } from './MagnifiedImage.tsx';
+import { cachedCharts, receiveWorkerMessage } from '../platform/serviceWorker.ts';
+import { formatSavedAt } from './ChartAge.tsx';
 import { WeatherSituation, officeImageUrl } from './WeatherSituation.tsx';
 
 vi.mock('../core/settings.ts', () => ({
@@ -17,6 +19,7 @@ beforeAll(async () => {
   t = await englishTranslate();
 });
 afterEach(() => {
+  cachedCharts.set(new Map());
   installContainer(createBrowserContainer());
   vi.unstubAllGlobals();
 });
@@ -146,5 +149,37 @@ describe('the situation panel', () => {
     expect(output.lines).toEqual([
       'The runtime settings name no officeSiteUrl; the weather charts are not shown',
     ]);
+  });
+});
+
+describe('a current chart that the network could not bring', () => {
+  const surfaceChart = 'http://office.example/images/surface_chart/latest_compact.png';
+  const savedAt = apia('2026-05-03T05:40').getTime();
+
+  test('carries a line with the time its saved copy was fetched; the other chart none', () => {
+    panel();
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => receiveWorkerMessage({ type: 'tavelia-cached-chart', url: surfaceChart, savedAt }));
+    const lines = screen.getAllByRole('status');
+    expect(lines).toHaveLength(1);
+    expect(lines[0].closest('.weather-situation-image')?.textContent).toContain(
+      'Surface Streamline Analysis',
+    );
+    expect(lines[0].textContent).toMatch(/^Offline: the copy saved at (2026-05-03 )?05:40$/);
+  });
+
+  test.each([
+    ['the same day', '2026-05-03T18:00', '05:40'],
+    ['a later day', '2026-05-04T07:00', '2026-05-03 05:40'],
+  ])('seen on %s, the copy is dated %s', (_case, now, text) => {
+    expect(formatSavedAt(savedAt, apia(now))).toBe(text);
+  });
+
+  test('a copy of unknown age says so, and messages of another kind are left alone', () => {
+    panel();
+    act(() => receiveWorkerMessage({ type: 'something-else', url: surfaceChart, savedAt }));
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => receiveWorkerMessage({ type: 'tavelia-cached-chart', url: surfaceChart, savedAt: null }));
+    expect(screen.getByRole('status').textContent).toBe('Offline: a saved copy of unknown age');
   });
 });

@@ -7,6 +7,7 @@ import { runtimeSettings } from '../core/settings.ts';
 import { isPhoneApp } from '../platform/container.ts';
 import { useIdle } from '../platform/idle.ts';
 import { sameProps } from '../ui/sameContent.ts';
+import { ChartAge } from './ChartAge.tsx';
 import { MagnifiedImage } from './MagnifiedImage.tsx';
 
 /** The two current charts from the office's web site, in the order shown, with their fixed titles. */
@@ -89,6 +90,7 @@ export const WeatherSituation = memo(function WeatherSituation({
             ) : (
               <div style={{ height: 160 }} />
             )}
+            {picturesShown && src ? <ChartAge src={src} t={t} /> : null}
           </Card>
         );
       })}
