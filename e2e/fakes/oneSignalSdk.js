@@ -22,6 +22,15 @@
     };
   };
   const OneSignal = {
+    Notifications: {
+      get permissionNative() {
+        return Notification.permission;
+      },
+      requestPermission() {
+        state.commands.push(['requestPermission']);
+        return Notification.requestPermission().then((answer) => answer === 'granted');
+      },
+    },
     init(options) {
       state.initOptions = options;
       state.commands.push(['init', options.appId]);

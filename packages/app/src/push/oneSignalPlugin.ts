@@ -32,6 +32,15 @@ export interface OneSignalPlugin {
       listener: (event: OneSignalForegroundEvent) => void,
     ): void;
     addEventListener(event: 'click', listener: (event: OneSignalClickEvent) => void): void;
+    /** Whether the app may show notifications (also when provisional or ephemeral on iOS). */
+    getPermissionAsync(): Promise<boolean>;
+    /** Whether asking would still show the system prompt: the person has not answered it yet. */
+    canRequestPermission(): Promise<boolean>;
+    /**
+     * Shows the system prompt (Android 13 and later, iOS); with `fallbackToSettings`, one that was refused
+     * before sends the person to the app's system settings. Settles with the permission afterwards.
+     */
+    requestPermission(fallbackToSettings?: boolean): Promise<boolean>;
   };
   User: {
     addTag(key: string, value: string): void;

@@ -15,6 +15,12 @@ export interface OneSignalWebSdk {
     addTag(key: string, value: string): Promise<void> | void;
     removeTag(key: string): Promise<void> | void;
   };
+  Notifications: {
+    /** The browser's own answer: "default" (not asked yet), "granted" or "denied". */
+    permissionNative: NotificationPermission;
+    /** Shows the browser's prompt; settles with whether notifications may be shown. */
+    requestPermission(): Promise<boolean>;
+  };
 }
 
 type SdkCommand = (sdk: OneSignalWebSdk) => unknown;

@@ -47,6 +47,9 @@ function fakePlugin() {
     Notifications: {
       addEventListener: (event: string, listener: (event: never) => void) =>
         void (listeners[event] = listener),
+      getPermissionAsync: () => Promise.resolve(false),
+      canRequestPermission: () => Promise.resolve(true),
+      requestPermission: () => Promise.resolve(true),
     },
     User: {
       addTag: (key, value) => void tags.push(['add', key, value]),
@@ -161,6 +164,7 @@ describe('web push client', () => {
         addTag: (key, value) => void calls.push(['addTag', key, value]),
         removeTag: (key) => void calls.push(['removeTag', key]),
       },
+      Notifications: { permissionNative: 'default', requestPermission: () => Promise.resolve(false) },
     };
     for (const command of queue() ?? []) command(sdk);
     expect(calls).toEqual([
