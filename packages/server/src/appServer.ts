@@ -10,6 +10,7 @@ import { domains as defaultDomains } from './domains.ts';
 import { createHttpServer } from './http.ts';
 import { repositoryRoot, type ServerSettings } from './settings.ts';
 import { MemoryAdapter, type StorageAdapter } from './storage/adapter.ts';
+import { PostgresAdapter } from './storage/postgres.ts';
 import { SqliteAdapter } from './storage/sqlite.ts';
 import { Store } from './storage/store.ts';
 
@@ -65,9 +66,11 @@ export async function startAppServer(
   const log = options.log ?? ((line: string) => console.log(line));
   const adapter =
     options.adapter ??
-    (settings.dataDir === ':memory:'
-      ? new MemoryAdapter()
-      : new SqliteAdapter(join(settings.dataDir, 'tavelia.sqlite')));
+    (settings.databaseUrl !== null
+      ? await PostgresAdapter.open(settings.databaseUrl, log)
+      : settings.dataDir === ':memory:'
+        ? new MemoryAdapter()
+        : new SqliteAdapter(join(settings.dataDir, 'tavelia.sqlite')));
   const store = await Store.open(adapter, (row) =>
     log(
       `Left out the stored document ${row.collection}/${row.id}, which cannot be read (${row.reason}); every other document is served`,

@@ -7,6 +7,10 @@ export interface ServerSettings {
   host: string;
   /** Folder of the embedded SQLite file. */
   dataDir: string;
+  /** PostgreSQL in place of the SQLite file, for several server processes; null for SQLite. */
+  databaseUrl: string | null;
+  /** Server processes sharing the port; above 1 only with a DATABASE_URL. */
+  workers: number;
   /** Tokens that make a sync session an administrator session; empty means nobody can log in. */
   adminTokens: string[];
   /** Seed demo data into an empty store. */
@@ -62,11 +66,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     throw new Error(`PUBLIC_URL must be an absolute URL, got ${JSON.stringify(publicUrl)}`);
   }
   const site = publicUrl.replace(/\/$/, '');
+  const databaseUrl = env.DATABASE_URL ? env.DATABASE_URL : null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address, got one that starts otherwise');
+  }
+  const workers = Number(env.WORKERS || 1);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256) {
+    throw new Error(`WORKERS must be a whole number from 1 to 256, got ${JSON.stringify(env.WORKERS)}`);
+  }
+  if (workers > 1 && databaseUrl === null) {
+    throw new Error(
+      `WORKERS=${workers} needs a DATABASE_URL: several processes cannot share one SQLite file; set DATABASE_URL to a PostgreSQL database, or WORKERS=1`,
+    );
+  }
   const demo = flag(env.DEMO_DATA, true);
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
     dataDir: resolve(env.DATA_DIR ?? resolve(repositoryRoot, 'data')),
+    databaseUrl,
+    workers,
     adminTokens: list(env.ADMIN_TOKENS),
     demo,
     clientDir: resolve(env.CLIENT_DIR ?? resolve(repositoryRoot, 'packages/app/dist')),

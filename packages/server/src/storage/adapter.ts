@@ -66,7 +66,7 @@ export abstract class LocalAdapter implements StorageAdapter {
   async commit(changes: Change[]): Promise<void> {
     this.write(changes);
     this.#sink?.apply(
-      changes.map((change) => ({ ...change, doc: change.doc && structuredClone(change.doc) })),
+      changes.map(({ collection, id, doc }) => ({ collection, id, doc: doc && structuredClone(doc) })),
     );
   }
 

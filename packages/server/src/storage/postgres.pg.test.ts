@@ -1,0 +1,138 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startTestCluster, type TestCluster } from '../test/postgres.ts';
+import { waitFor } from '../test/fixtures.ts';
+import type { Change, StoredDoc } from './adapter.ts';
+import { adapterContract } from './adapterContract.ts';
+import { DatabaseStartError, PostgresAdapter, StorageUnavailableError } from './postgres.ts';
+
+let cluster: TestCluster;
+let url = '';
+let count = 0;
+const quiet = () => {};
+
+beforeAll(async () => {
+  cluster = await startTestCluster();
+}, 60_000);
+afterAll(() => cluster?.remove());
+
+async function sql(text: string, values: unknown[] = []): Promise<pg.QueryResult> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await client.query(text, values);
+  } finally {
+    await client.end();
+  }
+}
+
+/** An adapter whose deliveries are recorded as "<collection>/<id>" (or "reload") lines. */
+async function opened(lines: string[] = [], log: (line: string) => void = quiet) {
+  const adapter = await PostgresAdapter.open(url, log);
+  const docs = new Map<string, StoredDoc | null>();
+  adapter.attach({
+    apply: (changes: Change[]) => {
+      for (const { collection, id, doc } of changes) {
+        lines.push(`${collection}/${id}`);
+        docs.set(`${collection}/${id}`, doc);
+      }
+    },
+    replaceAll: (all) => {
+      lines.push('reload');
+      docs.clear();
+      for (const [collection, list] of all) for (const doc of list) docs.set(`${collection}/${doc._id}`, doc);
+    },
+  });
+  await adapter.load(quiet);
+  return { adapter, lines, docs };
+}
+
+describe('PostgreSQL storage', () => {
+  adapterContract({
+    fresh: async () => {
+      url = await cluster.database(`case_${(count += 1)}`);
+    },
+    open: () => PostgresAdapter.open(url, quiet),
+    storeBadRow: async (collection, id) => {
+      await sql(`INSERT INTO documents (collection, id, body) VALUES ($1, $2, '"not a document"'::jsonb)`, [
+        collection,
+        id,
+      ]);
+    },
+  });
+
+  test('a commit through one process reaches the other, once and in order, also after its listening connection was cut', async () => {
+    url = await cluster.database(`cross_${(count += 1)}`);
+    const one = await opened();
+    const other = await opened();
+    await one.adapter.commit([{ collection: 'warnings', id: 'a', doc: { _id: 'a', n: 1 } }]);
+    await waitFor(() => other.lines.length === 1);
+    // cut every listening connection: what is committed meanwhile comes through the catch-up
+    await sql(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
+    );
+    for (let n = 2; n <= 6; n += 1)
+      await one.adapter.commit([{ collection: 'warnings', id: 'a', doc: { _id: 'a', n } }]);
+    await one.adapter.commit([{ collection: 'warnings', id: 'b', doc: { _id: 'b' } }]);
+    await waitFor(() => other.lines.includes('warnings/b') && other.adapter.listening, 10_000);
+    expect(other.lines).toEqual([...Array(6).fill('warnings/a'), 'warnings/b']);
+    expect(other.docs.get('warnings/a')).toEqual({ _id: 'a', n: 6 });
+    // the writer took in its own changes in the same order, once each
+    expect(one.lines).toEqual(other.lines);
+    await one.adapter.close();
+    await other.adapter.close();
+  });
+
+  test('a process whose missed changes were pruned from the log reads everything afresh', async () => {
+    url = await cluster.database(`pruned_${(count += 1)}`);
+    const one = await opened();
+    const other = await opened();
+    // a change whose log row is gone, as pruning leaves it for a process that was away too long
+    await sql(
+      `WITH head AS (UPDATE change_head SET seq = seq + 1) INSERT INTO documents (collection, id, body) VALUES ('warnings', 'gone', '{"_id": "gone"}')`,
+    );
+    await one.adapter.commit([{ collection: 'warnings', id: 'next', doc: { _id: 'next' } }]);
+    await waitFor(() => other.docs.has('warnings/next'));
+    expect(other.lines).toContain('reload');
+    expect([...other.docs.keys()].sort()).toEqual(['warnings/gone', 'warnings/next']);
+    await one.adapter.close();
+    await other.adapter.close();
+  });
+
+  test('with the database gone, writes are refused in plain words and nothing is half stored; it recovers by itself', async () => {
+    url = await cluster.database(`restart_${(count += 1)}`);
+    const logged: string[] = [];
+    const one = await opened([], (line) => logged.push(line));
+    const other = await opened();
+    await cluster.stop();
+    try {
+      const refused = one.adapter.commit([{ collection: 'warnings', id: 'x', doc: { _id: 'x' } }]);
+      await expect(refused).rejects.toBeInstanceOf(StorageUnavailableError);
+      await expect(refused).rejects.toThrow(
+        /the database cannot be reached .*nothing was stored; try again shortly/,
+      );
+      expect(logged.some((line) => line.startsWith('Lost the database'))).toBe(true);
+    } finally {
+      await cluster.start();
+    }
+    await waitFor(() => one.adapter.listening && other.adapter.listening, 20_000);
+    await one.adapter.commit([{ collection: 'warnings', id: 'y', doc: { _id: 'y' } }]);
+    await waitFor(() => other.docs.has('warnings/y'), 20_000);
+    expect(other.docs.has('warnings/x')).toBe(false);
+    expect(logged.some((line) => line.startsWith('The database is back'))).toBe(true);
+    await one.adapter.close();
+    await other.adapter.close();
+  }, 60_000);
+
+  test('an unreachable database at start is one line naming DATABASE_URL, without its password', async () => {
+    const closed = `postgres://tavelia:secret-pw@127.0.0.1:${cluster.port + 1}/nothing`;
+    const error = await PostgresAdapter.open(closed, quiet).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseStartError);
+    const message = (error as Error).message;
+    expect(message).toMatch(
+      /^cannot reach the database at DATABASE_URL postgres:\/\/tavelia:\*\*\*@127\.0\.0\.1:\d+\/nothing \(.*ECONNREFUSED.*\): start it, or correct DATABASE_URL$/,
+    );
+    expect(message).not.toContain('secret-pw');
+    expect(message).not.toContain('\n');
+  });
+});
