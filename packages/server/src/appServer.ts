@@ -37,6 +37,12 @@ export interface StartOptions {
   domains?: Domain[];
   log?(line: string): void;
   now?: () => Date;
+  /**
+   * Listen on a socket of its own that shares the port with the other server processes (SO_REUSEPORT):
+   * the kernel spreads new connections over them, and those waiting on a process that dies are refused
+   * rather than left hanging.
+   */
+  reusePort?: boolean;
 }
 
 export function runtimeSettingsOf(settings: ServerSettings): RuntimeSettings {
@@ -107,7 +113,8 @@ export async function startAppServer(
   }
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
-    http.listen(settings.port, settings.host, () => {
+    const reusePort = options.reusePort === true;
+    http.listen({ port: settings.port, host: settings.host, reusePort, exclusive: reusePort }, () => {
       http.off('error', reject);
       resolve();
     });

@@ -1,49 +1,23 @@
 // The server as `npm start` runs it: a child process on its own data folder.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { LocalCollection } from '@tavelia/sync';
 import { heavyRainDoc } from './warnings/testDocuments.ts';
 import { ADMIN_TOKEN, connectTo, tempDir, waitFor } from './test/fixtures.ts';
+import { killServerProcesses, startServerProcesses } from './test/processes.ts';
 
-const running: ChildProcess[] = [];
 let temp: ReturnType<typeof tempDir> | null = null;
 
-async function startProcess(dataDir: string, port = 0): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [join(import.meta.dirname, 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      ADMIN_TOKENS: ADMIN_TOKEN,
-      DEMO_DATA: 'true',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(child);
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk) => {
-      output += String(chunk);
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
-    });
-    child.stderr?.on('data', (chunk) => (output += String(chunk)));
-    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-  });
-  return { child, url };
-}
-
 afterEach(() => {
-  for (const child of running.splice(0)) child.kill('SIGKILL');
+  killServerProcesses();
   temp?.remove();
   temp = null;
 });
 
-test('demo data on first start; an acknowledged write survives SIGKILL of the server process', async () => {
+test('demo data on first start; a server process killed with SIGKILL is replaced, and its acknowledged write kept', async () => {
   temp = tempDir();
-  const first = await startProcess(temp.dir);
+  const first = await startServerProcesses({ DATA_DIR: temp.dir, DEMO_DATA: 'true' });
   expect(await (await fetch(new URL('/healthz', first.url))).json()).toMatchObject({ status: 'ok' });
 
   const reader = connectTo(first.url);
@@ -61,14 +35,42 @@ test('demo data on first start; an acknowledged write survives SIGKILL of the se
     await admin.callAsync('issueWarning', heavyRainDoc({ issued_at: new Date(), bulletinId: 777 })),
   );
   admin.disconnect();
-  first.child.kill('SIGKILL');
-  await new Promise((resolve) => first.child.once('exit', resolve));
-
-  const port = Number(new URL(first.url).port);
-  await startProcess(temp.dir, port);
-  // the reader reconnects by itself to the restarted process and sees the warning
+  const [pid] = first.pids();
+  await first.killOne(pid);
+  expect(first.output()).toContain(`Server process ${pid} died (killed by SIGKILL)`);
+  // the reader reconnects by itself to the new process and sees the warning
   await waitFor(() => reader.connected.get() && warnings.findOne(id) !== undefined, 10_000);
   expect(warnings.findOne(id)).toMatchObject({ type: 'heavyRain', bulletinId: 777 });
   expect(warnings.find().count()).toBe(demoWarnings + 1);
   reader.disconnect();
 }, 30_000);
+
+describe('a start that cannot work ends at once: one plain line, exit code 2', () => {
+  const cases: { name: string; env: NodeJS.ProcessEnv; line: RegExp }[] = [
+    {
+      name: 'several processes on one SQLite file',
+      env: { WORKERS: '3' },
+      line: /^Cannot start: WORKERS=3 needs a DATABASE_URL: several processes cannot share one SQLite file/,
+    },
+    {
+      name: 'a database out of reach',
+      env: { DATABASE_URL: 'postgres://tavelia:pw-not-shown@127.0.0.1:1/none' },
+      line: /^Cannot start: cannot reach the database at DATABASE_URL postgres:\/\/tavelia:\*\*\*@127\.0\.0\.1:1\/none \(.*ECONNREFUSED.*\): start it, or correct DATABASE_URL$/,
+    },
+  ];
+  test.each(cases)('$name', async ({ env, line }) => {
+    temp = tempDir();
+    const child = spawn(process.execPath, [join(import.meta.dirname, 'main.ts')], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: temp.dir, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += String(chunk)));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect(code).toBe(2);
+    const lines = stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+    expect(stderr).not.toContain('pw-not-shown');
+  });
+});

@@ -1,23 +1,15 @@
+import cluster from 'node:cluster';
 import { readSettings } from './settings.ts';
-import { startAppServer } from './appServer.ts';
+import { runServerProcess } from './serverProcess.ts';
+import { START_FAILURE_CODE, superviseWorkers } from './supervisor.ts';
 
 let settings;
 try {
   settings = readSettings();
 } catch (error) {
   console.error(`Cannot start: ${(error as Error).message}`);
-  process.exit(2);
+  process.exit(START_FAILURE_CODE);
 }
-const server = await startAppServer(settings);
-console.log(
-  `Tavelia Weather data server listening on ${server.url.replace('127.0.0.1', 'localhost')}${settings.demo ? ' (demo data)' : ''}`,
-);
-
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    void server.close().then(() => process.exit(0));
-  });
-}
+// this process watches over the server processes, which share its port
+if (cluster.isPrimary) await superviseWorkers(settings);
+else await runServerProcess(settings);

@@ -59,8 +59,8 @@ export async function startTestCluster(): Promise<TestCluster> {
   const port = await freePort();
   const exec = (program: string, args: string[]) =>
     asRoot
-      ? run('runuser', ['-u', 'postgres', '--', join(bin, program), ...args])
-      : run(join(bin, program), args);
+      ? run('runuser', ['-u', 'postgres', '--', join(bin, program), ...args], { cwd: dir })
+      : run(join(bin, program), args, { cwd: dir });
   await exec('initdb', ['-D', data, '-U', 'tavelia', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off`;
   const start = async () => {
