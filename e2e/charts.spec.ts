@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
+import { eventually, launch, openUnderServiceWorker, phonePage, screenshot } from './support/browser.ts';
 import { freePort, startServer, type ServerProcess } from './support/server.ts';
 
 // The office's web site, with charts that change under the same address: version n is 100 × n px wide.
@@ -51,10 +51,7 @@ const ageLines = (page: Page) => page.locator('.weather-situation-image .chart-a
 
 test('the current charts come from the network each time, and the saved copy, with its age, only offline', async () => {
   const { page, context } = await phonePage(browser);
-  await page.goto(server.url + '/app');
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.reload();
-  await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await openUnderServiceWorker(page, server.url + '/app');
   await eventually(() => surfaceChart(page)).toBe(100);
   expect(await ageLines(page)).toEqual([]);
 

@@ -4,6 +4,7 @@ import { Connection } from '@tavelia/sync';
 import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
 import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
 import { ADMIN_TOKEN, startServer, type ServerProcess } from './support/server.ts';
+import { issueUpoluRain } from './support/warnings.ts';
 
 const NOT_LOADED = 'The map could not be loaded.';
 
@@ -22,23 +23,6 @@ async function serverWithKey(key: string): Promise<{ server: ServerProcess; admi
   admins.push(admin);
   await admin.callAsync('login', ADMIN_TOKEN);
   return { server, admin };
-}
-
-function issueRain(admin: Connection, bulletinId: number): Promise<string> {
-  return admin
-    .callAsync('issueWarning', {
-      type: 'heavyRain',
-      level: 'warning',
-      bulletinId,
-      in_effect: true,
-      is_exercise: false,
-      issued_at: new Date(),
-      area: 'Upolu Island',
-      direction: 'North',
-      description_en: 'Heavy rain over the north of Upolu.',
-      description_qz: 'Mirvoz drakel qa Vorqa qo Upolu.',
-    })
-    .then(String);
 }
 
 const fallback = (page: Page) =>
@@ -69,7 +53,7 @@ afterAll(async () => {
 
 test('an unreachable map service: the areas in words, and the map once a retry gets through', async () => {
   const { server, admin } = await serverWithKey('e2e-maps-key');
-  const id = await issueRain(admin, 7001);
+  const id = await issueUpoluRain(admin, 7001);
   fakes.setMapsReachable(false);
   const { page, context, console } = await phonePage(browser);
   await page.goto(`${server.url}/app/heavyRain/${id}`);
@@ -89,7 +73,7 @@ test('an unreachable map service: the areas in words, and the map once a retry g
 
 test("a key the map service refuses is shown the same way, not as the service's broken map", async () => {
   const { server, admin } = await serverWithKey('e2e-wrong-key');
-  const id = await issueRain(admin, 7002);
+  const id = await issueUpoluRain(admin, 7002);
   const { page, context } = await phonePage(browser);
   await page.goto(`${server.url}/app/heavyRain/${id}`);
   await eventually(() => fallback(page)).toEqual({ line: NOT_LOADED, areas: ['Upolu Island North'] });

@@ -3,8 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { startOneSignalFake, type OneSignalFake } from '@tavelia/server';
 import { Connection } from '@tavelia/sync';
 import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
-import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
+import { eventually, launch, openUnderServiceWorker, phonePage, screenshot } from './support/browser.ts';
 import { ADMIN_TOKEN, startServer, type ServerProcess } from './support/server.ts';
+import { issueUpoluRain } from './support/warnings.ts';
 
 const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 
@@ -93,27 +94,10 @@ test("web push registers through the app's own worker: one worker, scope /, with
 
 test("a notification tapped in the browser opens its warning's page", async () => {
   const { page, context } = await phonePage(browser);
-  await page.goto(server.url + '/');
-  // the worker takes the page over from the next load on
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.reload();
-  await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await openUnderServiceWorker(page, server.url + '/');
 
   const sent = oneSignal.requests.length;
-  const id = String(
-    await admin.callAsync('issueWarning', {
-      type: 'heavyRain',
-      level: 'warning',
-      bulletinId: 8101,
-      in_effect: true,
-      is_exercise: false,
-      issued_at: new Date(),
-      area: 'Upolu Island',
-      direction: 'North',
-      description_en: 'Heavy rain over the north of Upolu.',
-      description_qz: 'Mirvoz drakel qa Vorqa qo Upolu.',
-    }),
-  );
+  const id = await issueUpoluRain(admin, 8101);
   await eventually(() => oneSignal.requests.length).toBeGreaterThan(sent);
   const webUrl = oneSignal.requests[sent].body.web_url;
   expect(webUrl).toBe(`${server.url}/app/heavyRain/${id}`);

@@ -60,3 +60,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /** The app starts, loads its pages and receives its data in its own time: poll until the value is right. */
 export const eventually = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(read, { timeout });
+
+/**
+ * Opens `url` and waits until the app's service worker is installed and controls the page (from the second
+ * load on), as it does for a person on their next visit.
+ */
+export async function openUnderServiceWorker(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
