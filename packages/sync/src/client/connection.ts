@@ -1,51 +1,28 @@
-import { PROTOCOL_VERSION, stringifyMessage, type ServerMessage } from '../protocol/protocol.ts';
+import { PROTOCOL_VERSION, type ServerMessage } from '../protocol/protocol.ts';
 import { ReactiveVar, currentComputation, nonreactive } from '../reactive/reactive.ts';
 import { toLogger, type LogOption, type SyncLogger } from '../log/log.ts';
+import { Calls, MethodCallError, type RegistryLink } from './calls.ts';
+import { Confirmations } from './confirmations.ts';
+import type { DataSetFreshness } from './freshness.ts';
 import { Link, type LinkOptions } from './link.ts';
 import { parseServerMessage } from './parse.ts';
 import { DocumentMirror } from './reconcile.ts';
-import {
-  MethodCallError,
-  Registry,
-  type MethodCallback,
-  type RegistryLink,
-  type SubscriptionCallbacks,
-  type SubscriptionHandle,
-} from './registry.ts';
+import { Registry, type Subscription, type SubscriptionHandle } from './registry.ts';
 import type { ServerDocumentStore, StoreRegistry } from './stores.ts';
+import { dataSetKey, splitCallArgs, splitSubscribeArgs, toSyncUrl } from './subscribeArgs.ts';
 
 export type { SocketLike } from './link.ts';
-export { MethodCallError } from './registry.ts';
-export type { MethodCallback, SubscriptionCallbacks, SubscriptionHandle } from './registry.ts';
+export { MethodCallError } from './calls.ts';
+export type { MethodCallback } from './calls.ts';
+export type { SubscriptionCallbacks, SubscriptionHandle } from './registry.ts';
+export type { DataSetFreshness, FreshnessState } from './freshness.ts';
+export { toSyncUrl } from './subscribeArgs.ts';
 
 export interface ConnectionOptions extends LinkOptions {
   /** Start connecting at once (the default) or wait for `reconnect()`. */
   autoConnect?: boolean;
-  /** Where failures are reported; the console by default. */
+  /** Where failures are reported; the package's default logger (the console) when absent. */
   log?: LogOption;
-}
-
-/** "http://host:3000/" or "ws://host:3000" to the sync endpoint "ws://host:3000/sync". */
-export function toSyncUrl(url: string): string {
-  const parsed = new URL(url);
-  parsed.protocol = parsed.protocol === 'https:' || parsed.protocol === 'wss:' ? 'wss:' : 'ws:';
-  if (!parsed.pathname.endsWith('/sync')) parsed.pathname = parsed.pathname.replace(/\/?$/, '/sync');
-  return parsed.toString();
-}
-
-function isCallbacks(value: unknown): value is SubscriptionCallbacks {
-  return (
-    value !== null &&
-    typeof value === 'object' &&
-    !Array.isArray(value) &&
-    Object.keys(value).length > 0 &&
-    Object.keys(value).every((key) => key === 'onReady' || key === 'onStop')
-  );
-}
-
-/** The key of a data set: its name and arguments as they go on the wire. */
-export function dataSetKey(name: string, params: unknown[]): string {
-  return `${name}:${stringifyMessage({ msg: 'sub', id: '', name, params })}`;
 }
 
 /**
@@ -61,13 +38,20 @@ export class Connection implements StoreRegistry {
   readonly #log: SyncLogger;
   readonly #link: Link;
   readonly #registry: Registry;
+  readonly #calls: Calls;
   readonly #mirror = new DocumentMirror();
+  readonly #confirmations: Confirmations;
   #hadSession = false;
+  /** Every subscription has answered once in this session (and a resync is done). */
+  #settled = false;
+  /** The stores have been told once in this run that they hold exactly what the server publishes. */
+  #delivered = false;
+  #nextId = 0;
   readonly #roundTrips = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
-  #nextRoundTrip = 0;
 
   constructor(url: string, options: ConnectionOptions = {}) {
     this.#log = toLogger(options.log);
+    this.#confirmations = new Confirmations(this.#log);
     this.#link = new Link(
       toSyncUrl(url),
       options,
@@ -78,8 +62,19 @@ export class Connection implements StoreRegistry {
       },
       this.#log,
     );
-    this.#registry = new Registry(this.#registryLink());
-    this.#registry.onSettle = () => this.#checkAllReady();
+    const link: RegistryLink = {
+      send: (message) => this.#link.send(message),
+      connected: () => nonreactive(() => this.connected.get()) && this.#link.isOpen,
+    };
+    const newId = (): string => String((this.#nextId += 1));
+    this.#calls = new Calls(link, newId);
+    this.#registry = new Registry({
+      link,
+      log: this.#log,
+      retryDelay: (attempt) => this.#link.retryDelay(attempt),
+      newId,
+      events: { settled: (sub) => this.#onSettled(sub) },
+    });
     if (options.autoConnect !== false) this.#link.open();
   }
 
@@ -89,41 +84,44 @@ export class Connection implements StoreRegistry {
 
   registerStore(name: string, store: ServerDocumentStore): void {
     this.#mirror.register(name, store);
+    this.#confirmations.register(name, store);
   }
 
   /**
    * Subscribes to a data set: `subscribe(name, ...params, callbacks?)`. Inside a reactive block the
    * subscription belongs to the current run: a re-run that subscribes again with the same name and
-   * parameters keeps it, one that does not ends it.
+   * parameters keeps it, one that does not ends it; while the run lives, a subscription the server ends
+   * with an error is made again after a back-off.
    */
   subscribe(name: string, ...rest: unknown[]): SubscriptionHandle {
-    const last = rest[rest.length - 1];
-    let callbacks: SubscriptionCallbacks = {};
-    if (typeof last === 'function') callbacks = { onReady: last as () => void };
-    else if (isCallbacks(last)) callbacks = last;
-    const params = typeof last === 'function' || isCallbacks(last) ? rest.slice(0, -1) : rest;
-
+    const { params, callbacks } = splitSubscribeArgs(rest);
+    const key = dataSetKey(name, params);
     const computation = currentComputation();
-    if (!computation) return this.#registry.subscribe(name, params, callbacks);
-    const handle = computation.keep(`sub:${dataSetKey(name, params)}`, () => {
-      const made = this.#registry.subscribe(name, params, callbacks);
+    if (!computation) return this.#registry.subscribe(name, params, key, callbacks, false);
+    const handle = computation.keep(`sub:${key}`, () => {
+      const made = this.#registry.subscribe(name, params, key, callbacks, true);
       return { handle: made, release: () => made.stop() };
     }).handle;
     this.#registry.setCallbacks(handle.subscriptionId, callbacks);
     return handle;
   }
 
+  /** Reactive: whether the data set is live, shown from what was last received, or unknown. */
+  freshness(name: string, ...params: unknown[]): DataSetFreshness {
+    return this.#confirmations.book.read(dataSetKey(name, params));
+  }
+
   /** Calls a remote method; the callback gets exactly one answer, an error or the result. */
   call(method: string, ...rest: unknown[]): void {
-    const last = rest[rest.length - 1];
-    const callback: MethodCallback =
-      typeof last === 'function'
-        ? (last as MethodCallback)
-        : (error) => {
-            if (error) this.#log.error('sync.method-failed', `Method ${method} failed: ${error.message}`);
-          };
-    const params = typeof last === 'function' ? rest.slice(0, -1) : rest;
-    this.#registry.call(method, params, callback);
+    const { params, callback } = splitCallArgs(rest);
+    this.#calls.call(
+      method,
+      params,
+      callback ??
+        ((error) => {
+          if (error) this.#log.error('sync.method-failed', `Method ${method} failed: ${error.message}`);
+        }),
+    );
   }
 
   callAsync(method: string, ...params: unknown[]): Promise<unknown> {
@@ -139,34 +137,37 @@ export class Connection implements StoreRegistry {
    * Rejects when there is no session or the link drops first.
    */
   roundTrip(): Promise<void> {
-    if (!this.#registryLink().connected()) {
+    if (!nonreactive(() => this.connected.get())) {
       return Promise.reject(new MethodCallError('disconnected', 'There is no session with the data server'));
     }
-    this.#nextRoundTrip += 1;
-    const id = `rt${this.#nextRoundTrip}`;
+    const id = `rt${(this.#nextId += 1)}`;
     return new Promise((resolve, reject) => {
       this.#roundTrips.set(id, { resolve, reject });
       this.#link.send({ msg: 'ping', id });
     });
   }
 
+  /**
+   * Tries now instead of waiting out the back-off (the page became visible, the device came online): opens
+   * the link at once when it is down, probes it with a ping when it seems up, and sends again subscriptions
+   * waiting to be retried after an error. Does nothing after `disconnect()`.
+   */
+  reconnectNow(): void {
+    if (this.#link.closedByUser) return;
+    this.#link.tryNow();
+    this.#registry.retryNow();
+  }
+
   /** Closes the link for good (until `reconnect`). */
   disconnect(): void {
     this.#link.close();
     this.#onLinkLost();
-    this.#registry.failWaitingCalls();
+    this.#calls.failWaiting();
   }
 
   /** Connects now, forgetting any back-off in progress (also after `disconnect`). */
   reconnect(): void {
     this.#link.open();
-  }
-
-  #registryLink(): RegistryLink {
-    return {
-      send: (message) => this.#link.send(message),
-      connected: () => nonreactive(() => this.connected.get()) && this.#link.isOpen,
-    };
   }
 
   #onLinkLost(): void {
@@ -176,9 +177,12 @@ export class Connection implements StoreRegistry {
         new MethodCallError('connection-lost', 'The connection was lost before the server answered'),
       );
     }
+    this.#settled = false;
     this.connected.set(false);
     this.sessionId = null;
     this.#registry.sessionLost();
+    this.#calls.sessionLost();
+    this.#refreshLive();
   }
 
   #receive(text: string): void {
@@ -192,6 +196,12 @@ export class Connection implements StoreRegistry {
       );
       return;
     }
+    this.#handle(message);
+    // any frame of the session shows that the data sets ready in it are still being kept up to date
+    if (this.#settled && this.#delivered) this.#confirmations.book.confirmLive();
+  }
+
+  #handle(message: ServerMessage): void {
     switch (message.msg) {
       case 'connected':
         return this.#onConnected(message.session);
@@ -206,7 +216,7 @@ export class Connection implements StoreRegistry {
         return this.#link.send(message.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: message.id });
       case 'pong': {
         const waiter = message.id === undefined ? undefined : this.#roundTrips.get(message.id);
-        if (waiter && message.id !== undefined) this.#roundTrips.delete(message.id);
+        if (waiter) this.#roundTrips.delete(message.id as string);
         waiter?.resolve();
         return;
       }
@@ -215,11 +225,11 @@ export class Connection implements StoreRegistry {
       case 'removed':
         return this.#mirror.apply(message);
       case 'ready':
-        return this.#registry.ready(message.subs);
+        return this.#registry.ready(message.subs, message.collections);
       case 'nosub':
         return this.#registry.nosub(message.id, message.error);
       case 'result':
-        return this.#registry.result(message.id, message.result, message.error);
+        return this.#calls.result(message.id, message.result, message.error);
       case 'error':
         this.#log.error(
           'sync.server-error',
@@ -231,11 +241,21 @@ export class Connection implements StoreRegistry {
   #onConnected(session: string): void {
     this.sessionId = session;
     this.#link.established();
+    this.#settled = false;
     if (this.#hadSession) this.#mirror.beginResync();
     this.#hadSession = true;
     this.#registry.resend();
+    this.#calls.resend();
     this.connected.set(true);
     this.#checkAllReady();
+  }
+
+  #onSettled(sub: Subscription): void {
+    if (sub.stopped && ![...this.#registry.subscriptions()].some((other) => other.key === sub.key)) {
+      this.#confirmations.book.forget(sub.key);
+    }
+    this.#checkAllReady();
+    this.#refreshLive();
   }
 
   /** Once every subscription has answered in this session, finishes a resync and tells the stores. */
@@ -243,7 +263,24 @@ export class Connection implements StoreRegistry {
     if (!nonreactive(() => this.connected.get())) return;
     if (!this.#registry.allAnswered()) return;
     this.#mirror.finishResync();
-    if (this.#registry.subscriptionCount === 0) return;
+    this.#settled = true;
+    this.#refreshLive();
+    if (this.#registry.size === 0) return;
     this.#mirror.serverReady();
+    this.#delivered = true;
+    this.#refreshLive();
+    this.#confirmations.delivered(new Set([...this.#registry.subscriptions()].map((sub) => sub.key)));
+  }
+
+  /**
+   * Live: ready in this session, with the collections holding exactly what the server publishes (no resync
+   * pending, and the offline copies rid of what earlier runs kept).
+   */
+  #refreshLive(): void {
+    const live = new Map<string, string | null>();
+    if (this.#settled && this.#delivered && this.#link.isOpen) {
+      for (const sub of this.#registry.subscriptions()) if (sub.readyNow) live.set(sub.key, sub.collection);
+    }
+    this.#confirmations.book.setLive(live);
   }
 }

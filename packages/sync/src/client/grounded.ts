@@ -1,6 +1,11 @@
 import type { Cursor, FindOptions, Selector } from './cursor.ts';
 import { LocalCollection, type LocalCollectionOptions } from './localCollection.ts';
-import { PersistentCollection, defaultPersistentStore, type PersistentStore } from './persistentStore.ts';
+import {
+  PersistentCollection,
+  defaultPersistentStore,
+  type PersistentStore,
+  type StoredCollection,
+} from './persistentStore.ts';
 import type { Doc } from './stores.ts';
 
 /** What the mixin adds to a collection when a persistent store is available. */
@@ -70,6 +75,8 @@ function derive<B extends CollectionClass>(Base: B, store: PersistentStore): B {
     readonly collectionName: string;
     readonly groundCollectionName: string;
     readonly groundCollection: PersistentCollection;
+    /** When the server last confirmed each data set whose documents the copy holds, beside the documents. */
+    readonly #confirmed: StoredCollection;
 
     constructor(name: string, options?: LocalCollectionOptions<unknown> | null) {
       // The synchronised part stores the documents exactly as the server sends them.
@@ -81,6 +88,7 @@ function derive<B extends CollectionClass>(Base: B, store: PersistentStore): B {
         this.groundCollectionName,
         store.collection(this.groundCollectionName),
       );
+      this.#confirmed = store.collection(`${this.groundCollectionName}:confirmed`);
       this.overrideFindMethods(transform);
       const source = super.find<Doc>();
       this.groundCollection.follow(source);
@@ -89,6 +97,20 @@ function derive<B extends CollectionClass>(Base: B, store: PersistentStore): B {
 
     getCollectionName(): string {
       return this.collectionName;
+    }
+
+    async loadConfirmations(): Promise<ReadonlyMap<string, Date>> {
+      await this.groundCollection.whenLoaded();
+      const times = new Map<string, Date>();
+      for (const record of await this.#confirmed.load()) {
+        if (record.at instanceof Date && !Number.isNaN(record.at.getTime())) times.set(record._id, record.at);
+      }
+      return times;
+    }
+
+    saveConfirmations(times: ReadonlyMap<string, Date>): void {
+      for (const [key, at] of times) this.#confirmed.put({ _id: key, at });
+      this.#confirmed.retainOnly(times.keys());
     }
 
     overrideFindMethods(transform?: ((doc: Doc) => unknown) | null): void {

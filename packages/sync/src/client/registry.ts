@@ -1,80 +1,84 @@
-import type { ClientMessage, MethodError } from '../protocol/protocol.ts';
+import type { MethodError } from '../protocol/protocol.ts';
+import type { SyncLogger } from '../log/log.ts';
 import { ReactiveVar, nonreactive } from '../reactive/reactive.ts';
-
-export class MethodCallError extends Error {
-  readonly error: number | string;
-  readonly reason: string;
-
-  constructor(error: number | string, reason: string) {
-    super(`${reason} [${error}]`);
-    this.name = 'MethodCallError';
-    this.error = error;
-    this.reason = reason;
-  }
-
-  static from(error: MethodError): MethodCallError {
-    return new MethodCallError(error.error, error.reason);
-  }
-}
+import { MethodCallError, type RegistryLink } from './calls.ts';
 
 export interface SubscriptionCallbacks {
   onReady?: () => void;
   /** Called once when the subscription ends; with the error when the server refused or ended it. */
   onStop?: (error?: MethodCallError) => void;
+  /**
+   * A subscription of a reactive run that the server ended with an error is made again after a back-off;
+   * this is called each time it fails.
+   */
+  onError?: (error: MethodCallError) => void;
 }
 
 export interface SubscriptionHandle {
   readonly subscriptionId: string;
-  /** Reactive: true once the server has sent the data set's documents. */
+  /** Reactive: true once the server has sent the data set's documents (false again while failing). */
   ready(): boolean;
+  /** Reactive: the last error the server ended the subscription with, while it has not been ready since. */
+  error(): MethodCallError | null;
   stop(): void;
 }
 
-export type MethodCallback = (error: MethodCallError | undefined, result?: unknown) => void;
-
 export interface Subscription {
-  id: string;
-  name: string;
-  params: unknown[];
-  ready: ReactiveVar<boolean>;
+  readonly id: string;
+  readonly name: string;
+  readonly params: unknown[];
+  /** The data set's key: its name and arguments. */
+  readonly key: string;
+  /** Made again after a server error, for as long as the reactive run that made it lives. */
+  readonly recovers: boolean;
+  readonly ready: ReactiveVar<boolean>;
+  readonly error: ReactiveVar<MethodCallError | null>;
   callbacks: SubscriptionCallbacks;
   stopped: boolean;
   /** Answered (ready or nosub) since the current session began. */
   answered: boolean;
+  /** Ready in the current session. */
+  readyNow: boolean;
+  /** The collection its documents go to, as the server said when it was ready. */
+  collection: string | null;
+  failures: number;
+  retryTimer: ReturnType<typeof setTimeout> | null;
 }
 
-interface PendingCall {
-  id: string;
-  method: string;
-  params: unknown[];
-  callback: MethodCallback;
-  sent: boolean;
+export interface RegistryEvents {
+  /** A subscription answered, failed or ended. */
+  settled(sub: Subscription): void;
 }
 
-export interface RegistryLink {
-  /** Sends when a session is established; otherwise the message waits for `resend`. */
-  send(message: ClientMessage): void;
-  connected(): boolean;
-}
-
-/** The subscriptions and method calls of one connection, across its sessions. */
+/** The subscriptions of one connection, across its sessions. */
 export class Registry {
   readonly #link: RegistryLink;
+  readonly #log: SyncLogger;
+  readonly #retryDelay: (attempt: number) => number;
   readonly #subs = new Map<string, Subscription>();
-  readonly #calls = new Map<string, PendingCall>();
-  #nextId = 0;
-  /** Called after a subscription answered or ended. */
-  onSettle: () => void = () => {};
+  readonly #logged = new Set<string>();
+  readonly #newId: () => string;
+  readonly #events: RegistryEvents;
 
-  constructor(link: RegistryLink) {
-    this.#link = link;
+  constructor(options: {
+    link: RegistryLink;
+    log: SyncLogger;
+    retryDelay: (attempt: number) => number;
+    newId: () => string;
+    events: RegistryEvents;
+  }) {
+    this.#link = options.link;
+    this.#log = options.log;
+    this.#retryDelay = options.retryDelay;
+    this.#newId = options.newId;
+    this.#events = options.events;
   }
 
   subscriptions(): Iterable<Subscription> {
     return this.#subs.values();
   }
 
-  get subscriptionCount(): number {
+  get size(): number {
     return this.#subs.size;
   }
 
@@ -83,21 +87,35 @@ export class Registry {
     return true;
   }
 
-  subscribe(name: string, params: unknown[], callbacks: SubscriptionCallbacks): SubscriptionHandle {
+  subscribe(
+    name: string,
+    params: unknown[],
+    key: string,
+    callbacks: SubscriptionCallbacks,
+    recovers: boolean,
+  ): SubscriptionHandle {
     const sub: Subscription = {
       id: this.#newId(),
       name,
       params,
+      key,
+      recovers,
       ready: new ReactiveVar(false),
+      error: new ReactiveVar<MethodCallError | null>(null),
       callbacks,
       stopped: false,
       answered: false,
+      readyNow: false,
+      collection: null,
+      failures: 0,
+      retryTimer: null,
     };
     this.#subs.set(sub.id, sub);
-    if (this.#link.connected()) this.#link.send({ msg: 'sub', id: sub.id, name, params });
+    if (this.#link.connected()) this.#send(sub);
     return {
       subscriptionId: sub.id,
       ready: () => sub.ready.get(),
+      error: () => sub.error.get(),
       stop: () => this.#stop(sub, undefined, true),
     };
   }
@@ -107,87 +125,86 @@ export class Registry {
     if (sub) sub.callbacks = callbacks;
   }
 
-  call(method: string, params: unknown[], callback: MethodCallback): void {
-    const call: PendingCall = { id: this.#newId(), method, params, callback, sent: false };
-    this.#calls.set(call.id, call);
-    if (this.#link.connected()) this.#sendCall(call);
-  }
-
-  /** A session began: every subscription is made again in it, and calls not yet sent go out. */
+  /** A session began: every subscription is made again in it. */
   resend(): void {
-    for (const sub of this.#subs.values()) {
-      sub.answered = false;
-      this.#link.send({ msg: 'sub', id: sub.id, name: sub.name, params: sub.params });
-    }
-    for (const call of this.#calls.values()) if (!call.sent) this.#sendCall(call);
+    for (const sub of this.#subs.values()) this.#send(sub);
   }
 
-  ready(ids: string[]): void {
-    for (const id of ids) {
+  /** The session is gone: nothing is ready in it any more. */
+  sessionLost(): void {
+    for (const sub of this.#subs.values()) sub.readyNow = false;
+  }
+
+  /** Subscriptions waiting out a back-off after an error are sent again now. */
+  retryNow(): void {
+    if (!this.#link.connected()) return;
+    for (const sub of this.#subs.values()) if (sub.retryTimer) this.#send(sub);
+  }
+
+  ready(ids: string[], collections: string[] | undefined): void {
+    for (const [index, id] of ids.entries()) {
       const sub = this.#subs.get(id);
       if (!sub) continue;
       sub.answered = true;
+      sub.readyNow = true;
+      sub.failures = 0;
+      sub.collection = collections?.[index] ?? sub.collection;
+      sub.error.set(null);
       if (!nonreactive(() => sub.ready.get())) {
         sub.ready.set(true);
         sub.callbacks.onReady?.();
       }
+      this.#events.settled(sub);
     }
-    this.onSettle();
   }
 
-  nosub(id: string, error: MethodError | undefined): void {
+  nosub(id: string, wireError: MethodError | undefined): void {
     const sub = this.#subs.get(id);
-    if (sub) this.#stop(sub, error && MethodCallError.from(error), false);
-  }
-
-  result(id: string, result: unknown, error: MethodError | undefined): void {
-    const call = this.#calls.get(id);
-    if (!call) return;
-    this.#calls.delete(id);
-    if (error) call.callback(MethodCallError.from(error));
-    else call.callback(undefined, result);
-  }
-
-  /** The session is gone: calls the server had received fail, as nothing tells whether they ran. */
-  sessionLost(): void {
-    for (const call of [...this.#calls.values()]) {
-      if (!call.sent) continue;
-      this.#calls.delete(call.id);
-      call.callback(
-        new MethodCallError(
-          'connection-lost',
-          `The connection was lost before the server answered ${call.method}; it was not sent again`,
-        ),
+    if (!sub) return;
+    const error = wireError && MethodCallError.from(wireError);
+    if (!error || !sub.recovers) {
+      this.#stop(sub, error, false);
+      return;
+    }
+    sub.answered = true;
+    sub.readyNow = false;
+    sub.ready.set(false);
+    sub.error.set(error);
+    const distinct = `${sub.key}\u0000${error.error}\u0000${error.reason}`;
+    if (!this.#logged.has(distinct)) {
+      this.#logged.add(distinct);
+      this.#log.warn(
+        'sync.subscription-failed',
+        `Subscription ${sub.name} failed: ${error.message}; it is made again after a pause`,
       );
     }
+    const delay = this.#retryDelay(sub.failures);
+    sub.failures += 1;
+    sub.retryTimer = setTimeout(() => {
+      sub.retryTimer = null;
+      if (!sub.stopped && this.#link.connected()) this.#send(sub);
+    }, delay);
+    sub.callbacks.onError?.(error);
+    this.#events.settled(sub);
   }
 
-  /** The connection is closed for good: nothing will carry the calls still waiting. */
-  failWaitingCalls(): void {
-    for (const call of [...this.#calls.values()]) {
-      this.#calls.delete(call.id);
-      call.callback(
-        new MethodCallError('disconnected', `The connection was closed before ${call.method} could be sent`),
-      );
-    }
-  }
-
-  #newId(): string {
-    this.#nextId += 1;
-    return String(this.#nextId);
+  #send(sub: Subscription): void {
+    if (sub.retryTimer) clearTimeout(sub.retryTimer);
+    sub.retryTimer = null;
+    sub.answered = false;
+    sub.readyNow = false;
+    this.#link.send({ msg: 'sub', id: sub.id, name: sub.name, params: sub.params });
   }
 
   #stop(sub: Subscription, error: MethodCallError | undefined, sendUnsub: boolean): void {
     if (sub.stopped) return;
     sub.stopped = true;
+    sub.readyNow = false;
+    if (sub.retryTimer) clearTimeout(sub.retryTimer);
+    sub.retryTimer = null;
     this.#subs.delete(sub.id);
     if (sendUnsub && this.#link.connected()) this.#link.send({ msg: 'unsub', id: sub.id });
     sub.callbacks.onStop?.(error);
-    this.onSettle();
-  }
-
-  #sendCall(call: PendingCall): void {
-    call.sent = true;
-    this.#link.send({ msg: 'method', id: call.id, method: call.method, params: call.params });
+    this.#events.settled(sub);
   }
 }

@@ -17,6 +17,13 @@ export interface ServerDocumentStore {
    * server publishes; an offline copy may then forget documents of an earlier run.
    */
   serverReady?(): void;
+  /**
+   * An offline copy: the confirmation times (by data set key) an earlier run kept with the documents. Read
+   * only after the documents, so that a time never stands for documents that are not there.
+   */
+  loadConfirmations?(): Promise<ReadonlyMap<string, Date>>;
+  /** An offline copy: keeps exactly these confirmation times of the data sets whose documents it holds. */
+  saveConfirmations?(times: ReadonlyMap<string, Date>): void;
 }
 
 /** Where collections register to receive a data set's documents. */

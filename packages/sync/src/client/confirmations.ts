@@ -1,0 +1,59 @@
+import type { SyncLogger } from '../log/log.ts';
+import { FreshnessBook } from './freshness.ts';
+import type { ServerDocumentStore } from './stores.ts';
+
+/**
+ * Keeps the freshness book and the offline copies in step: the times a copy kept are read back at start, and
+ * each published time is written to the copy of the data set's collection.
+ */
+export class Confirmations {
+  readonly book: FreshnessBook;
+  readonly #stores = new Map<string, ServerDocumentStore>();
+  readonly #log: SyncLogger;
+  /** Once the collections have held exactly what the server publishes, earlier runs' times are stale. */
+  #delivered = false;
+
+  constructor(log: SyncLogger, now?: () => number) {
+    this.#log = log;
+    this.book = new FreshnessBook(now);
+    this.book.onPublish = (collection) => {
+      if (collection !== null) this.#save(collection);
+    };
+  }
+
+  /** A collection registered: the times its copy kept are read once it is built. */
+  register(name: string, store: ServerDocumentStore): void {
+    this.#stores.set(name, store);
+    if (!store.loadConfirmations) return;
+    // the store registers from its constructor: wait until it is complete
+    queueMicrotask(() => {
+      store.loadConfirmations?.().then(
+        (times) => {
+          if (this.#delivered) return;
+          for (const [key, at] of times) this.book.restore(key, name, at);
+        },
+        (error: unknown) =>
+          this.#log.error(
+            'sync.store-failed',
+            `Could not read the confirmation times of ${name}: ${String(error)}`,
+          ),
+      );
+    });
+  }
+
+  /** Every subscription has answered: what no subscription holds is gone from the copies, and its time too. */
+  delivered(held: ReadonlySet<string>): void {
+    this.#delivered = true;
+    for (const { key } of [...this.book.known()]) if (!held.has(key)) this.book.forget(key);
+    for (const name of this.#stores.keys()) this.#save(name);
+  }
+
+  #save(collection: string): void {
+    const store = this.#stores.get(collection);
+    if (!store?.saveConfirmations) return;
+    const times = new Map<string, Date>();
+    for (const known of this.book.known())
+      if (known.collection === collection) times.set(known.key, known.at);
+    store.saveConfirmations(times);
+  }
+}
