@@ -20,8 +20,11 @@ export {
 export type { ClientMessage, ServerMessage, MethodError, Fields } from './protocol/protocol.ts';
 export { parseServerMessage } from './client/parse.ts';
 export { Connection, MethodCallError, toSyncUrl } from './client/connection.ts';
+export { CONFIRMATION_STEP } from './client/freshness.ts';
 export type {
   ConnectionOptions,
+  DataSetFreshness,
+  FreshnessState,
   MethodCallback,
   SocketLike,
   SubscriptionCallbacks,

@@ -10,8 +10,8 @@ export class Confirmations {
   readonly book: FreshnessBook;
   readonly #stores = new Map<string, ServerDocumentStore>();
   readonly #log: SyncLogger;
-  /** Once the collections have held exactly what the server publishes, earlier runs' times are stale. */
-  #delivered = false;
+  /** Collections that have held exactly what the server publishes: earlier runs' times of them are stale. */
+  readonly #delivered = new Set<string>();
 
   constructor(log: SyncLogger, now?: () => number) {
     this.#log = log;
@@ -29,7 +29,7 @@ export class Confirmations {
     queueMicrotask(() => {
       store.loadConfirmations?.().then(
         (times) => {
-          if (this.#delivered) return;
+          if (this.#delivered.has(name)) return;
           for (const [key, at] of times) this.book.restore(key, name, at);
         },
         (error: unknown) =>
@@ -41,11 +41,18 @@ export class Confirmations {
     });
   }
 
-  /** Every subscription has answered: what no subscription holds is gone from the copies, and its time too. */
-  delivered(held: ReadonlySet<string>): void {
-    this.#delivered = true;
-    for (const { key } of [...this.book.known()]) if (!held.has(key)) this.book.forget(key);
-    for (const name of this.#stores.keys()) this.#save(name);
+  /**
+   * The stores of `collections` hold exactly what the server publishes: a data set of theirs that is not
+   * ready (`ready` keys) is gone from their copies, and its time with it.
+   */
+  delivered(collections: ReadonlySet<string>, ready: ReadonlySet<string>): void {
+    for (const { key, collection } of [...this.book.known()]) {
+      if (collection !== null && collections.has(collection) && !ready.has(key)) this.book.forget(key);
+    }
+    for (const name of collections) {
+      this.#delivered.add(name);
+      this.#save(name);
+    }
   }
 
   #save(collection: string): void {

@@ -8,6 +8,7 @@ import { Link, type LinkOptions } from './link.ts';
 import { parseServerMessage } from './parse.ts';
 import { DocumentMirror } from './reconcile.ts';
 import { Registry, type Subscription, type SubscriptionHandle } from './registry.ts';
+import { Settler } from './settle.ts';
 import type { ServerDocumentStore, StoreRegistry } from './stores.ts';
 import { dataSetKey, splitCallArgs, splitSubscribeArgs, toSyncUrl } from './subscribeArgs.ts';
 
@@ -42,10 +43,7 @@ export class Connection implements StoreRegistry {
   readonly #mirror = new DocumentMirror();
   readonly #confirmations: Confirmations;
   #hadSession = false;
-  /** Every subscription has answered once in this session (and a resync is done). */
-  #settled = false;
-  /** The stores have been told once in this run that they hold exactly what the server publishes. */
-  #delivered = false;
+  readonly #settler: Settler;
   #nextId = 0;
   readonly #roundTrips = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
 
@@ -75,6 +73,7 @@ export class Connection implements StoreRegistry {
       newId,
       events: { settled: (sub) => this.#onSettled(sub) },
     });
+    this.#settler = new Settler(this.#registry, this.#mirror, this.#confirmations);
     if (options.autoConnect !== false) this.#link.open();
   }
 
@@ -177,12 +176,11 @@ export class Connection implements StoreRegistry {
         new MethodCallError('connection-lost', 'The connection was lost before the server answered'),
       );
     }
-    this.#settled = false;
     this.connected.set(false);
     this.sessionId = null;
     this.#registry.sessionLost();
     this.#calls.sessionLost();
-    this.#refreshLive();
+    this.#settle();
   }
 
   #receive(text: string): void {
@@ -198,7 +196,7 @@ export class Connection implements StoreRegistry {
     }
     this.#handle(message);
     // any frame of the session shows that the data sets ready in it are still being kept up to date
-    if (this.#settled && this.#delivered) this.#confirmations.book.confirmLive();
+    this.#confirmations.book.confirmLive();
   }
 
   #handle(message: ServerMessage): void {
@@ -241,46 +239,22 @@ export class Connection implements StoreRegistry {
   #onConnected(session: string): void {
     this.sessionId = session;
     this.#link.established();
-    this.#settled = false;
     if (this.#hadSession) this.#mirror.beginResync();
     this.#hadSession = true;
     this.#registry.resend();
     this.#calls.resend();
     this.connected.set(true);
-    this.#checkAllReady();
+    this.#settle();
+  }
+
+  #settle(): void {
+    this.#settler.settle(nonreactive(() => this.connected.get()) && this.#link.isOpen);
   }
 
   #onSettled(sub: Subscription): void {
     if (sub.stopped && ![...this.#registry.subscriptions()].some((other) => other.key === sub.key)) {
       this.#confirmations.book.forget(sub.key);
     }
-    this.#checkAllReady();
-    this.#refreshLive();
-  }
-
-  /** Once every subscription has answered in this session, finishes a resync and tells the stores. */
-  #checkAllReady(): void {
-    if (!nonreactive(() => this.connected.get())) return;
-    if (!this.#registry.allAnswered()) return;
-    this.#mirror.finishResync();
-    this.#settled = true;
-    this.#refreshLive();
-    if (this.#registry.size === 0) return;
-    this.#mirror.serverReady();
-    this.#delivered = true;
-    this.#refreshLive();
-    this.#confirmations.delivered(new Set([...this.#registry.subscriptions()].map((sub) => sub.key)));
-  }
-
-  /**
-   * Live: ready in this session, with the collections holding exactly what the server publishes (no resync
-   * pending, and the offline copies rid of what earlier runs kept).
-   */
-  #refreshLive(): void {
-    const live = new Map<string, string | null>();
-    if (this.#settled && this.#delivered && this.#link.isOpen) {
-      for (const sub of this.#registry.subscriptions()) if (sub.readyNow) live.set(sub.key, sub.collection);
-    }
-    this.#confirmations.book.setLive(live);
+    this.#settle();
   }
 }

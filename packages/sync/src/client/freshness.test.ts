@@ -9,12 +9,22 @@ import type { PersistentStore } from './persistentStore.ts';
 const g = useGroundFixture();
 let server: Running;
 let warnings: MemoryTable;
+/** How many more times the warnings data set fails with a server error. */
+let warningFailures = 0;
 const connections: Connection[] = [];
 
 function start(port = 0): Promise<Running> {
   return startSyncServer(
     (sync) => {
-      sync.publish('warnings', { source: () => warnings.source() });
+      sync.publish('warnings', {
+        source: () => {
+          if (warningFailures > 0) {
+            warningFailures -= 1;
+            throw new TypeError('the store is busy');
+          }
+          return warnings.source();
+        },
+      });
       sync.publish('tideTable', { source: () => new MemoryTable('tideTable').source() });
     },
     undefined,
@@ -25,6 +35,7 @@ function start(port = 0): Promise<Running> {
 beforeEach(async () => {
   warnings = new MemoryTable('warnings');
   warnings.put({ _id: 'w1', type: 'tsunami' });
+  warningFailures = 0;
   server = await start();
 });
 
@@ -34,8 +45,8 @@ afterEach(async () => {
 });
 
 /** One run of the app: a connection and the warning collection with its offline copy over `store`. */
-function run(options: { store?: PersistentStore; url?: string } = {}) {
-  const conn = connect(options.url ?? server.url);
+function run(options: { store?: PersistentStore; url?: string; minRetryDelay?: number } = {}) {
+  const conn = connect(options.url ?? server.url, { minRetryDelay: options.minRetryDelay ?? 20 });
   connections.push(conn);
   const collection = g.grounded('warnings', { connection: conn }, options.store ?? g.store());
   return { conn, collection };
@@ -53,10 +64,11 @@ async function liveRun(persistent: PersistentStore, grounded = true): Promise<Da
   const before = Date.now();
   g.computations.push(autorun(() => conn.subscribe('warnings')));
   await eventually(() => conn.freshness('warnings').state === 'live');
+  conn.disconnect();
+  // once not live, the time shown is the exact last confirmation
   const at = conn.freshness('warnings').confirmedAt;
   expect(at?.getTime()).toBeGreaterThanOrEqual(before);
   await persistent.flush();
-  conn.disconnect();
   return at as Date;
 }
 
@@ -189,6 +201,49 @@ describe('how fresh a data set is', () => {
     );
     await eventually(() => seenLive.length > 0);
     expect(seenLive).toEqual([0]);
+  });
+});
+
+describe('a data set the server fails to send', () => {
+  test('keeps what the offline copy held, cached, while the others go live; then recovers', async () => {
+    warnings.put({ _id: 'w2', type: 'flood' });
+    await liveRun(g.store());
+    warnings.remove('w1');
+    warningFailures = 2;
+    // the retries wait at least 100 ms and 200 ms: the tides are live well before
+    const again = run({ store: g.store(), minRetryDelay: 200 });
+    const tides = g.grounded('tideTable', { connection: again.conn });
+    await again.collection.groundCollection.whenLoaded();
+    g.computations.push(
+      autorun(() => {
+        again.conn.subscribe('warnings');
+        again.conn.subscribe('tideTable');
+      }),
+    );
+    await eventually(() => again.conn.freshness('tideTable').state === 'live');
+    expect(tides.find().count()).toBe(0);
+    expect(again.conn.freshness('warnings').state).toBe('cached');
+    expect(again.collection.find({}, { sort: { _id: 1 } }).map((doc) => doc._id)).toEqual(['w1', 'w2']);
+    await eventually(() => again.conn.freshness('warnings').state === 'live');
+    expect(again.collection.find().map((doc) => doc._id)).toEqual(['w2']);
+  });
+
+  test('after a reconnect its documents stay until it is sent again', async () => {
+    const { conn, collection } = run();
+    g.computations.push(autorun(() => conn.subscribe('warnings')));
+    await eventually(() => conn.freshness('warnings').state === 'live');
+    warningFailures = 1;
+    server.sync.terminateSessions();
+    const seen: string[] = [];
+    g.computations.push(
+      autorun(() => {
+        const { state } = conn.freshness('warnings');
+        seen.push(`${state} ${collection.find().count()}`);
+      }),
+    );
+    await eventually(() => seen.at(-1) === 'live 1' && seen.length > 1);
+    expect(seen).not.toContain('cached 0');
+    expect(seen).not.toContain('unknown 0');
   });
 });
 

@@ -96,6 +96,11 @@ export class FreshnessBook {
     this.onPublish(record.collection);
   }
 
+  /** The collection the data set's documents went to, when it has been live or kept in a copy. */
+  collectionOf(key: string): string | null {
+    return this.#records.get(key)?.collection ?? null;
+  }
+
   /** Every data set with a known time. */
   *known(): Iterable<{ key: string; collection: string | null; at: Date }> {
     for (const [key, record] of this.#records) {

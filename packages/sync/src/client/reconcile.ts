@@ -12,15 +12,25 @@ type Views = Map<string, Map<string, Doc>>;
 export class DocumentMirror {
   readonly #stores = new Map<string, ServerDocumentStore>();
   #views: Views = new Map();
-  /** While resynchronising after a reconnect, the documents the server sends again go here first. */
-  #resync: Views | null = null;
+  /** Collections resynchronising after a reconnect: the documents the server sends again go here first. */
+  readonly #resync: Views = new Map();
 
-  get resyncing(): boolean {
-    return this.#resync !== null;
+  /** The collections whose resync is not finished. */
+  pending(): string[] {
+    return [...this.#resync.keys()];
   }
 
-  stores(): Iterable<[string, ServerDocumentStore]> {
-    return this.#stores.entries();
+  isPending(collection: string): boolean {
+    return this.#resync.has(collection);
+  }
+
+  names(): Iterable<string> {
+    return this.#stores.keys();
+  }
+
+  /** A store is registered for `collection`. */
+  has(collection: string): boolean {
+    return this.#stores.has(collection);
   }
 
   register(name: string, store: ServerDocumentStore): void {
@@ -29,19 +39,22 @@ export class DocumentMirror {
     for (const doc of this.#views.get(name)?.values() ?? []) store.putFromServer({ ...doc });
   }
 
-  /** A new session after an earlier one: gather what the server sends until `finishResync`. */
+  /**
+   * A new session after an earlier one: what the server sends for each collection held so far is gathered
+   * until `finishResync` of that collection.
+   */
   beginResync(): void {
-    this.#resync = new Map();
+    for (const collection of this.#views.keys()) this.#resync.set(collection, new Map());
   }
 
   apply(message: DataMessage): void {
-    const views = this.#resync ?? this.#views;
-    let view = views.get(message.collection);
+    const pending = this.#resync.get(message.collection);
+    let view = pending ?? this.#views.get(message.collection);
     if (!view) {
       view = new Map();
-      views.set(message.collection, view);
+      this.#views.set(message.collection, view);
     }
-    const live = views === this.#views ? this.#stores.get(message.collection) : undefined;
+    const live = pending ? undefined : this.#stores.get(message.collection);
     const { id } = message;
     if (message.msg === 'removed') {
       view.delete(id);
@@ -55,21 +68,20 @@ export class DocumentMirror {
     live?.putFromServer({ ...doc });
   }
 
-  /** Applies the documents sent again since `beginResync`: only real differences reach the stores. */
-  finishResync(): void {
-    const fresh = this.#resync;
-    if (!fresh) return;
-    this.#resync = null;
-    this.#views = fresh;
-    for (const [name, store] of this.#stores) {
-      const view = fresh.get(name) ?? new Map<string, Doc>();
-      for (const id of [...store.serverIds()]) if (!view.has(id)) store.removeFromServer(id);
-      for (const doc of view.values()) store.putFromServer({ ...doc });
-    }
+  /** Applies the documents of `collection` sent again since `beginResync`: only real differences show. */
+  finishResync(collection: string): void {
+    const view = this.#resync.get(collection);
+    if (!view) return;
+    this.#resync.delete(collection);
+    this.#views.set(collection, view);
+    const store = this.#stores.get(collection);
+    if (!store) return;
+    for (const id of [...store.serverIds()]) if (!view.has(id)) store.removeFromServer(id);
+    for (const doc of view.values()) store.putFromServer({ ...doc });
   }
 
-  /** Every subscription has answered: the stores hold exactly what the server publishes. */
-  serverReady(): void {
-    for (const store of this.#stores.values()) store.serverReady?.();
+  /** The store of `collection` holds exactly what the server publishes. */
+  serverReady(collection: string): void {
+    this.#stores.get(collection)?.serverReady?.();
   }
 }
