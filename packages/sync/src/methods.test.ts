@@ -29,6 +29,13 @@ describe('methods', () => {
     await eventually(() => h.ready());
   });
 
+  test('a method learns the session it serves: its id and the peer address', async () => {
+    f.server.sync.methods({ whoAmI: (ctx) => [ctx.sessionId, ctx.remoteAddress, ctx.isAdmin] });
+    const { conn } = f.client();
+    await eventually(() => conn.connected.get());
+    await expect(conn.callAsync('whoAmI')).resolves.toEqual([conn.sessionId, '127.0.0.1', false]);
+  });
+
   test('a call in flight when the link drops fails once and is not sent again', async () => {
     let calls = 0;
     f.server.sync.methods({ slow: () => new Promise(() => (calls += 1)) });

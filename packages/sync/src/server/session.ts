@@ -6,6 +6,8 @@ import type { Frame, LiveQuery, LiveQueryListener } from './liveQuery.ts';
 /** What a data set's or method's code learns of the session that asks. */
 export interface SessionContext {
   readonly sessionId: string;
+  /** The peer address of the socket (not a forwarded one); 'unknown' when the socket does not say. */
+  readonly remoteAddress: string;
   /** True once the session has logged in with an administrator token; setting it grants the admin budget. */
   isAdmin: boolean;
 }
@@ -39,7 +41,7 @@ export class Session implements LiveQueryListener {
   readonly #mergeBoxes = new Map<string, MergeBox>();
   readonly #release: (query: LiveQuery) => void;
 
-  constructor(socket: WebSocket, sessionId: string, options: SessionOptions) {
+  constructor(socket: WebSocket, sessionId: string, remoteAddress: string, options: SessionOptions) {
     this.socket = socket;
     this.flood = new FloodLimit(options.budget);
     this.#release = options.release;
@@ -47,6 +49,7 @@ export class Session implements LiveQueryListener {
     const flood = this.flood;
     this.context = {
       sessionId,
+      remoteAddress,
       get isAdmin() {
         return admin;
       },

@@ -45,7 +45,9 @@ export class SyncServer {
       perMessageDeflate: false,
     });
     routeUpgrades(httpServer, options.allowOrigin, this.#log, (request, socket, head) =>
-      this.#wss.handleUpgrade(request, socket, head, (ws) => this.#accept(ws)),
+      this.#wss.handleUpgrade(request, socket, head, (ws) =>
+        this.#accept(ws, request.socket.remoteAddress ?? 'unknown'),
+      ),
     );
     this.#liveness = setInterval(() => this.#checkLiveness(), this.#options.livenessInterval);
     this.#liveness.unref();
@@ -113,10 +115,11 @@ export class SyncServer {
     return query;
   }
 
-  #accept(ws: WebSocket): void {
+  #accept(ws: WebSocket, remoteAddress: string): void {
     this.#nextSession += 1;
     const options = this.#options;
-    const session = new Session(ws, `s${this.#nextSession}-${Math.random().toString(36).slice(2, 10)}`, {
+    const id = `s${this.#nextSession}-${Math.random().toString(36).slice(2, 10)}`;
+    const session = new Session(ws, id, remoteAddress, {
       budget: { rate: options.messagesPerSecond, burst: options.burst },
       adminBudget: { rate: options.adminMessagesPerSecond, burst: options.adminBurst },
       release: (query) => this.#releaseQuery(query),
