@@ -133,6 +133,16 @@ describe('limits of one session', () => {
   });
 });
 
+describe('upgrades', () => {
+  test('refuseUpgrade turns a socket away with its status; the others open', async () => {
+    let refuse = true;
+    await serve({ refuseUpgrade: () => (refuse ? 503 : null) });
+    await expect(rawClient((server as Running).url)).rejects.toThrow(/503/);
+    refuse = false;
+    await (await raw()).roundTrip();
+  });
+});
+
 describe('prototype keys in frames', () => {
   test('a sub whose fields sit under __proto__ is not answered ready', async () => {
     await serve();

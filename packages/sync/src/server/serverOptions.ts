@@ -31,6 +31,8 @@ export interface SyncServerOptions {
   idleTimeout?: number;
   /** Decides whether a browser origin may connect; a missing Origin (office tools) is always let in. */
   allowOrigin?(origin: string, request: IncomingMessage): boolean;
+  /** An HTTP status to turn a WebSocket upgrade away with (e.g. 503 over a connection cap), or null to let it in. */
+  refuseUpgrade?(request: IncomingMessage): number | null;
   /** Where events worth an operator's attention go: a logger, or a function taking one line. */
   log?: LogOption;
   /** How often dead sockets are looked for, in ms. */
@@ -46,7 +48,7 @@ export const closeCodes = {
 } as const;
 
 /** The options that have a default, with it filled in. */
-export type ServerLimits = Required<Omit<SyncServerOptions, 'allowOrigin' | 'log'>>;
+export type ServerLimits = Required<Omit<SyncServerOptions, 'allowOrigin' | 'refuseUpgrade' | 'log'>>;
 
 export function withDefaults(options: SyncServerOptions): ServerLimits {
   return {

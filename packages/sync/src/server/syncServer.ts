@@ -44,7 +44,7 @@ export class SyncServer {
       maxPayload: this.#options.maxMessageBytes * 4,
       perMessageDeflate: false,
     });
-    routeUpgrades(httpServer, options.allowOrigin, this.#log, (request, socket, head) =>
+    routeUpgrades(httpServer, options, this.#log, (request, socket, head) =>
       this.#wss.handleUpgrade(request, socket, head, (ws) =>
         this.#accept(ws, request.socket.remoteAddress ?? 'unknown'),
       ),
