@@ -35,8 +35,6 @@ export interface Subscription {
   readonly error: ReactiveVar<MethodCallError | null>;
   callbacks: SubscriptionCallbacks;
   stopped: boolean;
-  /** Answered (ready or nosub) since the current session began. */
-  answered: boolean;
   /** Ready in the current session. */
   readyNow: boolean;
   /** The collection its documents go to, as the server said when it was ready. */
@@ -82,11 +80,6 @@ export class Registry {
     return this.#subs.size;
   }
 
-  allAnswered(): boolean {
-    for (const sub of this.#subs.values()) if (!sub.answered) return false;
-    return true;
-  }
-
   subscribe(
     name: string,
     params: unknown[],
@@ -104,7 +97,6 @@ export class Registry {
       error: new ReactiveVar<MethodCallError | null>(null),
       callbacks,
       stopped: false,
-      answered: false,
       readyNow: false,
       collection: null,
       failures: 0,
@@ -145,7 +137,6 @@ export class Registry {
     for (const [index, id] of ids.entries()) {
       const sub = this.#subs.get(id);
       if (!sub) continue;
-      sub.answered = true;
       sub.readyNow = true;
       sub.failures = 0;
       sub.collection = collections?.[index] ?? sub.collection;
@@ -166,7 +157,6 @@ export class Registry {
       this.#stop(sub, error, false);
       return;
     }
-    sub.answered = true;
     sub.readyNow = false;
     sub.ready.set(false);
     sub.error.set(error);
@@ -191,7 +181,6 @@ export class Registry {
   #send(sub: Subscription): void {
     if (sub.retryTimer) clearTimeout(sub.retryTimer);
     sub.retryTimer = null;
-    sub.answered = false;
     sub.readyNow = false;
     this.#link.send({ msg: 'sub', id: sub.id, name: sub.name, params: sub.params });
   }
