@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { TranslateFunction, Warning } from '@tavelia/model';
 import { log } from '../core/log.ts';
 import { PAGE_MAX_WIDTH } from './layout.ts';
+import { ShareAction } from './ShareAction.tsx';
 import { WarningCard } from './WarningCard.tsx';
 
 export interface HazardViewProps {
@@ -44,6 +45,7 @@ export function HazardView({
             {description}
           </Typography>
         ) : null}
+        <ShareAction t={t} warning={warning} description={description} />
         {onCancel ? (
           <CardActions>
             <Button variant="text" onClick={onCancel}>
