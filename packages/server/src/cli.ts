@@ -115,7 +115,8 @@ export async function runCli(
   out = console,
 ): Promise<number> {
   // it reads the server's warnings before it calls a method, and takes options of its own
-  if (argv[0] === 'import-cap') return runImportCap(argv.slice(1), env, out);
+  if (argv[0] === 'import-cap')
+    return runImportCap(argv.slice(1), env, out, (next) => runCli(next, env, out));
   let parsed;
   try {
     parsed = parseArgs({

@@ -18,8 +18,8 @@ export interface KnownWarning {
   type: string;
   bulletinId: number;
   in_effect: boolean;
-  cap_identifier?: string;
-  cap_sender?: string;
+  /** The CAP messages it came from, each "sender,identifier", oldest first. */
+  cap_messages?: string[];
 }
 
 export interface ImportContext {
@@ -83,7 +83,9 @@ function findFollowed(alert: CapAlert, context: ImportContext): KnownWarning | u
   const references = parseReferences(alert);
   for (const reference of references.toReversed()) {
     const imported = context.warnings.find(
-      (warning) => warning.cap_identifier === reference.identifier && warning.cap_sender === reference.sender,
+      (warning) =>
+        Array.isArray(warning.cap_messages) &&
+        warning.cap_messages.includes(`${reference.sender},${reference.identifier}`),
     );
     if (imported) return imported;
     if (reference.sender !== context.ownSender) continue;
@@ -295,8 +297,8 @@ export function planImport(alert: CapAlert, context: ImportContext): ImportPlan 
     issued_at: alert.sent,
     description_en: textIn(english, 'description') ?? english.headline?.trim() ?? '',
     description_qz: '',
-    cap_identifier: alert.identifier,
-    cap_sender: alert.sender,
+    // a later cancel may name any message of the thread, the first alert or an update
+    cap_messages: [...(followed?.cap_messages ?? []), `${alert.sender},${alert.identifier}`],
   };
   const instruction = textIn(english, 'instruction');
   if (instruction) document.instruction_en = instruction;

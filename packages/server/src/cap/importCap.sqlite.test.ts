@@ -86,6 +86,27 @@ describe('import-cap of a regional tsunami centre', () => {
       instruction_en: 'Move to high ground away from the coast.',
     });
 
+    // the centre's update of its warning takes the warning's place
+    const update = await importCap(
+      fixture('regional-tsunami-warning.xml')
+        .replace('<cap:identifier>RTC-TWM-2027-0105-0615<', '<cap:identifier>RTC-TWM-2027-0105-0630<')
+        .replace('06:15:00-00:00</cap:sent>', '06:30:00-00:00</cap:sent>')
+        .replace('<cap:msgType>Alert<', '<cap:msgType>Update<')
+        .replace(
+          '<cap:scope>Public</cap:scope>',
+          '<cap:scope>Public</cap:scope><cap:references>alerts@tsunami-centre.example,RTC-TWM-2027-0105-0615,2027-01-05T06:15:00-00:00</cap:references>',
+        )
+        .replace('Hazardous tsunami waves are possible', 'Waves of 1 m were observed'),
+    );
+    expect(update.text).toContain('Update a tsunami warning, bulletin 2');
+    expect(update.code).toBe(0);
+    const warnings = stored().filter((doc) => doc.level === 'warning');
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatchObject({
+      _id: issued?._id,
+      description_en: expect.stringMatching(/^Waves of 1 m/),
+    });
+
     const cancel = await importCap(fixture('regional-tsunami-cancel.xml'));
     expect(cancel.text).toContain('Cancel the tsunami warning of bulletin 2.');
     expect(cancel.code).toBe(0);

@@ -1,9 +1,11 @@
 // The office command line's "import-cap": reads a CAP 1.2 alert (our own feed's, or a regional tsunami
 // centre's), shows the warning it maps to, and issues or cancels it on the server as the office's own.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { config, formatWarningTime, type WarningDocument } from '@tavelia/model';
-import { Connection, MethodCallError, type Doc } from '@tavelia/sync';
+import { Connection, MethodCallError, encodeValue, type Doc } from '@tavelia/sync';
 import { CapRefusal, MAX_CAP_BYTES, readCap } from './capReader.ts';
 import { planImport, type ImportPlan, type KnownWarning } from './capImport.ts';
 
@@ -84,8 +86,39 @@ async function readWarnings(connection: Connection, token: string): Promise<Know
   return [...docs.values()] as unknown as KnownWarning[];
 }
 
+/** Runs another command of the office command line with the same environment and output. */
+export type CommandRunner = (argv: string[]) => Promise<number>;
+
+/**
+ * The office's own command that carries the plan out, so the import is issued, updated or cancelled, and
+ * its push outcome reported, exactly as by hand.
+ */
+async function carryOut(
+  plan: ImportPlan,
+  server: string,
+  timeout: string,
+  run: CommandRunner,
+): Promise<number> {
+  const common = ['--server', server, '--timeout', timeout];
+  if (plan.action === 'cancel') return run(['cancel-warning', plan.type, String(plan.bulletinId), ...common]);
+  const folder = mkdtempSync(join(tmpdir(), 'tavelia-import-cap-'));
+  try {
+    const file = join(folder, 'warning.json');
+    writeFileSync(file, JSON.stringify(encodeValue(plan.document)));
+    const updates = plan.follows?.in_effect === true && plan.follows.type === plan.document.type;
+    return await run([updates ? 'update-warning' : 'issue-warning', file, ...common]);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /** Runs "import-cap"; resolves to the exit code (2 bad command line, 1 refused or failed). */
-export async function runImportCap(argv: string[], env: NodeJS.ProcessEnv, out: Console): Promise<number> {
+export async function runImportCap(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+  out: Console,
+  run: CommandRunner,
+): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
@@ -137,9 +170,9 @@ export async function runImportCap(argv: string[], env: NodeJS.ProcessEnv, out: 
 
   const connection = new Connection(values.server, { maxRetryDelay: 2000 });
   const timer = setTimeout(() => connection.disconnect(), (Number(values.timeout) || 30) * 1000);
+  let plan: ImportPlan;
   try {
     const warnings = await readWarnings(connection, token);
-    let plan: ImportPlan;
     try {
       plan = planImport(alert, { warnings, ownSender: values.sender, nationalTexts, bulletinId });
     } catch (error) {
@@ -149,16 +182,6 @@ export async function runImportCap(argv: string[], env: NodeJS.ProcessEnv, out: 
     }
     for (const line of describePlan(plan)) out.log(line);
     for (const note of plan.notes) out.log(`Note: ${note}`);
-    if (values['dry-run']) {
-      out.log('Dry run: nothing was issued.');
-      return 0;
-    }
-    const result =
-      plan.action === 'cancel'
-        ? await connection.callAsync('cancelWarning', plan.type, plan.bulletinId)
-        : await connection.callAsync('issueWarning', plan.document);
-    out.log(`Done: ${JSON.stringify(result)}`);
-    return 0;
   } catch (error) {
     const reason =
       error instanceof MethodCallError &&
@@ -173,4 +196,9 @@ export async function runImportCap(argv: string[], env: NodeJS.ProcessEnv, out: 
     clearTimeout(timer);
     connection.disconnect();
   }
+  if (values['dry-run']) {
+    out.log('Dry run: nothing was issued.');
+    return 0;
+  }
+  return carryOut(plan, values.server, values.timeout, run);
 }
