@@ -1,6 +1,6 @@
 import { startAppServer } from './appServer.ts';
 import type { ServerSettings } from './settings.ts';
-import { DatabaseStartError } from './storage/postgres.ts';
+import { StorageStartError } from './storage/startError.ts';
 import { START_FAILURE_CODE } from './supervisor.ts';
 
 /** One server process: starts the data server and stops it cleanly on SIGINT or SIGTERM. */
@@ -9,7 +9,7 @@ export async function runServerProcess(settings: ServerSettings): Promise<void> 
   try {
     server = await startAppServer(settings, { reusePort: true });
   } catch (error) {
-    if (!(error instanceof DatabaseStartError)) throw error;
+    if (!(error instanceof StorageStartError)) throw error;
     console.error(`Cannot start: ${error.message}`);
     process.exit(START_FAILURE_CODE);
   }

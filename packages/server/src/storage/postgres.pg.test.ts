@@ -4,7 +4,8 @@ import { startTestCluster, type TestCluster } from '../test/postgres.ts';
 import { waitFor } from '../test/fixtures.ts';
 import type { Change, StoredDoc } from './adapter.ts';
 import { adapterContract } from './adapterContract.ts';
-import { DatabaseStartError, PostgresAdapter, StorageUnavailableError } from './postgres.ts';
+import { PostgresAdapter, StorageUnavailableError } from './postgres.ts';
+import { StorageStartError } from './startError.ts';
 
 let cluster: TestCluster;
 let url = '';
@@ -127,7 +128,7 @@ describe('PostgreSQL storage', () => {
   test('an unreachable database at start is one line naming DATABASE_URL, without its password', async () => {
     const closed = `postgres://tavelia:secret-pw@127.0.0.1:${cluster.port + 1}/nothing`;
     const error = await PostgresAdapter.open(closed, quiet).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(DatabaseStartError);
+    expect(error).toBeInstanceOf(StorageStartError);
     const message = (error as Error).message;
     expect(message).toMatch(
       /^cannot reach the database at DATABASE_URL postgres:\/\/tavelia:\*\*\*@127\.0\.0\.1:\d+\/nothing \(.*ECONNREFUSED.*\): start it, or correct DATABASE_URL$/,

@@ -11,6 +11,7 @@ import {
   type UnreadableRow,
 } from './adapter.ts';
 import { readRow } from './rows.ts';
+import { StorageStartError } from './startError.ts';
 
 /** The channel on which a commit announces its change number. */
 const CHANNEL = 'tavelia_changes';
@@ -32,14 +33,6 @@ export class StorageUnavailableError extends SyncError {
       `the database cannot be reached (${describeError(cause)}): nothing was stored; try again shortly`,
     );
     this.name = 'StorageUnavailableError';
-  }
-}
-
-/** The database could not be reached or set up at start. */
-export class DatabaseStartError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DatabaseStartError';
   }
 }
 
@@ -126,15 +119,15 @@ export class PostgresAdapter implements StorageAdapter {
     this.#pool.on('error', (error) => this.#lostDatabase(error));
   }
 
-  /** Connects and brings the schema up to date; throws a DatabaseStartError in one line when it cannot. */
+  /** Connects and brings the schema up to date; throws a StorageStartError in one line when it cannot. */
   static async open(url: string, log: (line: string) => void): Promise<PostgresAdapter> {
     const adapter = new PostgresAdapter(url, log);
     try {
       await adapter.#migrate();
     } catch (error) {
       await adapter.#pool.end().catch(() => {});
-      if (error instanceof DatabaseStartError) throw error;
-      throw new DatabaseStartError(
+      if (error instanceof StorageStartError) throw error;
+      throw new StorageStartError(
         `cannot reach the database at DATABASE_URL ${redactUrl(url)} (${describeError(error)}): start it, or correct DATABASE_URL`,
       );
     }
@@ -157,7 +150,7 @@ export class PostgresAdapter implements StorageAdapter {
       const steps = schemaSteps();
       const newest = steps.at(-1)?.version ?? 0;
       if (current > newest)
-        throw new DatabaseStartError(
+        throw new StorageStartError(
           `the database at DATABASE_URL ${redactUrl(this.#url)} has schema version ${current}, newer than this server's ${newest}: run the newer server`,
         );
       for (const step of steps.filter((s) => s.version > current)) {

@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { tempDir } from '../test/fixtures.ts';
+import { startTestServer, tempDir } from '../test/fixtures.ts';
 import { adapterContract } from './adapterContract.ts';
 import { SqliteAdapter } from './sqlite.ts';
+import { StorageStartError } from './startError.ts';
 
 const temp = tempDir();
 afterAll(() => temp.remove());
@@ -25,6 +27,51 @@ describe('SQLite storage', () => {
       );
       db.close();
     },
+  });
+
+  test('a data folder this process may not write in is refused in one line, before anything is opened', () => {
+    const folder = join(temp.dir, 'locked');
+    const denied = {
+      access: () => {
+        throw Object.assign(new Error('permission denied'), { code: 'EACCES' });
+      },
+    };
+    expect(() => new SqliteAdapter(join(folder, 'tavelia.sqlite'), denied)).toThrow(
+      new StorageStartError(
+        `the data folder DATA_DIR ${folder} is not writable by this process (user id ${process.getuid?.()}): give it write access, or set DATA_DIR to another folder`,
+      ),
+    );
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  test('a bad stored row is logged with its collection and id, and the server serves every other document', async () => {
+    const dir = join(temp.dir, 'bad-row');
+    const adapter = new SqliteAdapter(join(dir, 'tavelia.sqlite'));
+    await adapter.commit([
+      { collection: 'warnings', id: 'good', doc: { _id: 'good', type: 'heavyRain' } },
+      { collection: 'cycloneBulletins', id: 'b1', doc: { _id: 'b1', id: 1 } },
+    ]);
+    await adapter.close();
+    const db = new Database(join(dir, 'tavelia.sqlite'));
+    db.prepare('INSERT INTO documents (collection, id, body) VALUES (?, ?, ?)').run(
+      'warnings',
+      'broken',
+      '{"type": ',
+    );
+    db.close();
+    const lines: string[] = [];
+    const server = await startTestServer(dir, { log: (line) => lines.push(line) });
+    try {
+      expect(lines.filter((line) => line.includes('warnings/broken'))).toEqual([
+        expect.stringMatching(
+          /^Left out the stored document warnings\/broken, which cannot be read \(.+\); every other document is served$/,
+        ),
+      ]);
+      expect(server.store.collection('warnings').find()).toEqual([{ _id: 'good', type: 'heavyRain' }]);
+      expect(server.store.collection('cycloneBulletins').find()).toEqual([{ _id: 'b1', id: 1 }]);
+    } finally {
+      await server.close();
+    }
   });
 
   test('the file is written ahead (WAL) and each commit waits for the disk (synchronous FULL)', async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { decodeValue, encodeValue } from '@tavelia/sync';
@@ -10,6 +10,58 @@ import {
   type UnreadableRow,
 } from './adapter.ts';
 import { readRow } from './rows.ts';
+import { StorageStartError } from './startError.ts';
+
+/** The file-system calls the start checks make; a test gives its own to play a folder it may not write. */
+export interface FolderAccess {
+  access(path: string, mode: number): void;
+}
+
+const fileSystem: FolderAccess = { access: accessSync };
+
+function code(error: unknown): string {
+  return (error as { code?: string }).code ?? '';
+}
+
+/** The folder of the file exists (or is made), is a folder, and this process may write in it. */
+function checkFolder(folder: string, fs: FolderAccess): void {
+  if (existsSync(folder) && !statSync(folder).isDirectory()) {
+    throw new StorageStartError(
+      `DATA_DIR ${folder} is a file, not a folder: move that file away, or set DATA_DIR to a folder`,
+    );
+  }
+  try {
+    mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    const why = code(error) === 'ENOTDIR' ? 'a part of that path is a file' : (error as Error).message;
+    throw new StorageStartError(
+      `cannot make the data folder DATA_DIR ${folder} (${why}): make it yourself, or set DATA_DIR to another folder`,
+    );
+  }
+  try {
+    fs.access(folder, constants.W_OK | constants.X_OK);
+  } catch {
+    throw new StorageStartError(
+      `the data folder DATA_DIR ${folder} is not writable by this process (user id ${process.getuid?.() ?? '?'}): give it write access, or set DATA_DIR to another folder`,
+    );
+  }
+}
+
+/** What to tell the operator when SQLite refuses the file; other faults go on as they are. */
+function unusableFile(file: string, error: unknown): Error {
+  const kind = code(error);
+  if (kind === 'SQLITE_NOTADB' || kind.startsWith('SQLITE_CORRUPT')) {
+    return new StorageStartError(
+      `${file} is damaged or not a SQLite database (${(error as Error).message}): with the server stopped, move it aside (keep it for inspection) and put the latest backup copy at ${file}, or start without it to begin with an empty store`,
+    );
+  }
+  if (kind.startsWith('SQLITE_READONLY') || kind.startsWith('SQLITE_CANTOPEN') || kind === 'SQLITE_PERM') {
+    return new StorageStartError(
+      `${file} cannot be opened for writing (${(error as Error).message}): give this process write access to it and to its folder`,
+    );
+  }
+  return error as Error;
+}
 
 /**
  * Documents in one SQLite file. WAL with synchronous=FULL: once a commit has returned, it survives a crash
@@ -23,15 +75,29 @@ export class SqliteAdapter extends LocalAdapter {
   readonly #remove: Database.Statement<[string, string]>;
   readonly #write: (changes: Change[]) => void;
 
-  constructor(file: string) {
+  /**
+   * Opens (or makes) the file. A folder or file that cannot be used, or a damaged file, is a
+   * StorageStartError that says what to do; a damaged file is left as it was.
+   */
+  constructor(file: string, fs: FolderAccess = fileSystem) {
     super();
-    mkdirSync(dirname(file), { recursive: true });
-    this.#db = new Database(file);
-    this.#db.pragma('journal_mode = WAL');
-    this.#db.pragma('synchronous = FULL');
-    this.#db.exec(
-      'CREATE TABLE IF NOT EXISTS documents (collection TEXT NOT NULL, id TEXT NOT NULL, body TEXT NOT NULL, PRIMARY KEY (collection, id))',
-    );
+    checkFolder(dirname(file), fs);
+    let db: Database.Database | null = null;
+    try {
+      db = new Database(file);
+      // read every page once before anything is written: a damaged file is refused as it is
+      const check = db.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+      db.exec(
+        'CREATE TABLE IF NOT EXISTS documents (collection TEXT NOT NULL, id TEXT NOT NULL, body TEXT NOT NULL, PRIMARY KEY (collection, id))',
+      );
+    } catch (error) {
+      db?.close();
+      throw unusableFile(file, error);
+    }
+    this.#db = db;
     this.#load = this.#db.prepare('SELECT collection, id, body FROM documents ORDER BY collection, id');
     this.#insert = this.#db.prepare('INSERT INTO documents (collection, id, body) VALUES (?, ?, ?)');
     this.#put = this.#db.prepare(
