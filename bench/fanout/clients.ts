@@ -10,6 +10,7 @@ interface Job {
   offset: number;
   subscribe: boolean;
   marker: string;
+  localAddress: string;
 }
 
 const job = workerData as Job;
@@ -21,14 +22,17 @@ let ready = 0;
 
 function open(i: number): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${job.port}/sync`, { perMessageDeflate: false });
+    const ws = new WebSocket(`ws://127.0.0.1:${job.port}/sync`, {
+      perMessageDeflate: false,
+      localAddress: job.localAddress,
+    });
     ws.on('message', (data) => {
       const text = String(data);
       if (text.includes(job.marker)) {
         arrivals.push(performance.timeOrigin + performance.now());
         if (arrivals.length === job.count) port?.postMessage({ type: 'arrivals', arrivals });
       } else if (text.includes('"msg":"connected"')) {
-        ws.send(JSON.stringify({ msg: 'sub', id: `s${job.offset + i}`, name: 'items', params: [] }));
+        ws.send(JSON.stringify({ msg: 'sub', id: `s${job.offset + i}`, name: 'warnings', params: [] }));
       } else if (text.includes('"msg":"ready"')) {
         ready += 1;
         if (ready === job.count)
@@ -49,7 +53,7 @@ for (let start = 0; start < job.count; start += 200) {
   for (let i = start; i < Math.min(job.count, start + 200); i++) batch.push(open(i));
   sockets.push(...(await Promise.all(batch)));
 }
-if (!job.subscribe) port.postMessage({ type: 'ready' });
+if (!job.subscribe) port.postMessage({ type: 'ready', at: performance.timeOrigin + performance.now() });
 /** Drops every socket at once and opens them all again, as phones do when a cell mast comes back. */
 async function storm(): Promise<void> {
   for (const ws of sockets) ws.terminate();

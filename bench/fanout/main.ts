@@ -1,83 +1,165 @@
-// Fan-out: N clients hold one data set; one ~1 KB document is inserted; how soon does each client have it?
-// The same number of sockets then get one pre-built frame from a bare ws server, as the baseline.
-// Clients live in worker threads, so the figures are the server's and not one client thread's.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+// Fan-out: N clients hold the warnings data set of the data server (`npm start`'s main.ts, W processes on
+// SQLite or PostgreSQL); one warning of ~1 KB is issued through an office method; how soon does each client
+// have it? The same number of sockets then get one pre-built frame from W bare ws processes, as the baseline.
+// Clients live in several processes (each from a loopback address of its own) and their worker threads, so
+// the figures are the server's and not the clients'.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { PROTOCOL_VERSION } from '@tavelia/sync';
+import type { CrowdJob } from './crowd.ts';
 
+const root = join(import.meta.dirname, '../..');
 const { values } = parseArgs({
-  options: { clients: { type: 'string', default: '10000' }, threads: { type: 'string' } },
+  options: {
+    clients: { type: 'string', default: '10000' },
+    workers: { type: 'string', default: '1' },
+    store: { type: 'string', default: 'sqlite' },
+    threads: { type: 'string' },
+    'client-processes': { type: 'string' },
+  },
 });
-const clients = Number(values.clients);
-if (!Number.isInteger(clients) || clients < 1) {
-  console.error(`--clients must be a whole number above 0, got ${JSON.stringify(values.clients)}`);
+function whole(name: string, text: string | undefined, min: number): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) {
+    console.error(`--${name} must be a whole number of at least ${min}, got ${JSON.stringify(text)}`);
+    process.exit(2);
+  }
+  return value;
+}
+const clients = whole('clients', values.clients, 1);
+const workers = whole('workers', values.workers, 1);
+const store = values.store;
+if (store !== 'sqlite' && store !== 'postgres') {
+  console.error(`--store must be sqlite or postgres, got ${JSON.stringify(store)}`);
   process.exit(2);
 }
-const threads = Number(values.threads ?? Math.max(1, Math.min(4, availableParallelism() - 2)));
+if (store === 'sqlite' && workers > 1) {
+  console.error('--workers above 1 needs --store postgres: several processes cannot share one SQLite file');
+  process.exit(2);
+}
+// a process may hold 20 000 open files; keep well under it
+const crowds = whole(
+  'client-processes',
+  values['client-processes'] ?? String(Math.ceil(clients / 12_500)),
+  1,
+);
+const threads = whole(
+  'threads',
+  values.threads ?? String(Math.max(crowds, Math.min(8, availableParallelism() - workers - 2))),
+  1,
+);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const now = () => performance.timeOrigin + performance.now();
+const token = randomBytes(24).toString('hex');
+const cleanup: (() => void)[] = [];
+const finish = (code: number) => {
+  for (const step of cleanup.reverse()) step();
+  process.exit(code);
+};
 
-async function startProcess(kind: 'sync' | 'baseline'): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, [join(import.meta.dirname, 'servers.ts'), kind], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
+/** Starts a process and resolves with the first match of `pattern` in its output. */
+function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
     let text = '';
-    child.stdout?.on('data', (chunk) => {
+    const look = (chunk: Buffer) => {
       text += String(chunk);
-      const match = /port=(\d+)/.exec(text);
-      if (match) resolve(Number(match[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
+      const match = pattern.exec(text);
+      if (match) resolve(match);
+    };
+    child.stdout?.on('data', look);
+    child.stderr?.on('data', (chunk: Buffer) => (text += String(chunk)));
+    child.on('exit', (code) => reject(new Error(`${what} exited with ${code}:\n${text}`)));
   });
-  return { child, port };
 }
 
-function rssKb(pid: number): number {
-  return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+function rssKb(pids: number[]): number {
+  return pids.reduce(
+    (sum, pid) => sum + Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0),
+    0,
+  );
 }
 
 interface Crowd {
-  workers: Worker[];
-  arrivals: Promise<number[]>;
+  children: ChildProcess[];
+  ready(): Promise<number[]>;
+  arrivals(): Promise<number[]>;
+  send(message: string): void;
 }
 
-/** Opens the sockets in worker threads; resolves once all are connected (and subscribed, for sync). */
+/** Opens the sockets from `crowds` client processes; resolves once all are connected (and subscribed). */
 async function crowd(port: number, subscribe: boolean, marker: string): Promise<Crowd> {
-  const workers: Worker[] = [];
-  const ready: Promise<void>[] = [];
-  const arrivals: Promise<number[]>[] = [];
-  const share = Math.ceil(clients / threads);
-  for (let t = 0; t < threads; t++) {
-    const count = Math.min(share, clients - t * share);
+  const children: ChildProcess[] = [];
+  const share = Math.ceil(clients / crowds);
+  for (let c = 0; c < crowds; c++) {
+    const count = Math.min(share, clients - c * share);
     if (count <= 0) break;
-    const worker = new Worker(join(import.meta.dirname, 'clients.ts'), {
-      workerData: { port, count, offset: t * share, subscribe, marker },
-    });
-    workers.push(worker);
-    ready.push(new Promise((resolve) => worker.on('message', (m) => m.type === 'ready' && resolve())));
-    arrivals.push(
-      new Promise((resolve) => worker.on('message', (m) => m.type === 'arrivals' && resolve(m.arrivals))),
-    );
-    worker.on('error', (error) => {
-      console.error(error);
-      process.exit(1);
-    });
+    const job: CrowdJob = {
+      port,
+      count,
+      offset: c * share,
+      threads: Math.max(1, Math.round(threads / crowds)),
+      subscribe,
+      marker,
+      localAddress: `127.0.0.${2 + c}`,
+    };
+    const child = fork(join(import.meta.dirname, 'crowd.ts'), [JSON.stringify(job)], { stdio: 'inherit' });
+    children.push(child);
+    cleanup.push(() => child.kill('SIGKILL'));
   }
-  await Promise.all(ready);
-  return { workers, arrivals: Promise.all(arrivals).then((lists) => lists.flat()) };
+  const next = (type: string, pick: (m: { at?: number; arrivals?: number[] }) => number[]) =>
+    Promise.all(
+      children.map(
+        (child) =>
+          new Promise<number[]>((resolve) => {
+            const listener = (m: { type: string; at?: number; arrivals?: number[] }) => {
+              if (m.type !== type) return;
+              child.off('message', listener);
+              resolve(pick(m));
+            };
+            child.on('message', listener);
+          }),
+      ),
+    ).then((lists) => lists.flat());
+  const result: Crowd = {
+    children,
+    ready: () => next('ready', (m) => [m.at ?? now()]),
+    arrivals: () => next('arrivals', (m) => m.arrivals ?? []),
+    send: (message) => children.forEach((child) => child.send(message)),
+  };
+  await result.ready();
+  return result;
 }
 
-async function control(port: number, onOpen: (ws: WebSocket) => void): Promise<WebSocket> {
+/** The office: a logged-in session on the data server. */
+async function office(port: number): Promise<WebSocket> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/sync`, { perMessageDeflate: false });
-  await new Promise((resolve) => ws.once('open', resolve));
-  onOpen(ws);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  ws.send(JSON.stringify({ msg: 'connect', version: PROTOCOL_VERSION }));
+  ws.send(JSON.stringify({ msg: 'method', id: 'login', method: 'login', params: [token] }));
+  await new Promise<void>((resolve, reject) =>
+    ws.on('message', (data) => {
+      const message = JSON.parse(String(data)) as { msg: string; id?: string; error?: unknown };
+      if (message.msg !== 'result' || message.id !== 'login') return;
+      if (message.error) reject(new Error(`login refused: ${JSON.stringify(message.error)}`));
+      else resolve();
+    }),
+  );
+  ws.on('message', (data) => {
+    const text = String(data);
+    if (text.includes('"id":"issue"') && text.includes('"error"')) {
+      console.error(`issueWarning failed: ${text}`);
+      finish(1);
+    }
+  });
   return ws;
 }
 
@@ -92,66 +174,109 @@ function percentile(sorted: number[], p: number): number {
 const marker = `bench-${Date.now()}`;
 const body = `${marker}-${'x'.repeat(1000)}`;
 
+// the storage
+const env: NodeJS.ProcessEnv = {
+  ...process.env,
+  PORT: '0',
+  HOST: '127.0.0.1',
+  ADMIN_TOKENS: token,
+  DEMO_DATA: 'false',
+  WORKERS: String(workers),
+};
+if (store === 'postgres') {
+  const database = spawn(process.execPath, [join(root, 'packages/server/src/test/postgres.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  cleanup.push(() => database.stdin?.end());
+  env.DATABASE_URL = (await waitForLine(database, /url=(\S+)/, 'PostgreSQL'))[1];
+} else {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavelia-fanout-'));
+  cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  env.DATA_DIR = dataDir;
+}
+
 // the data server
-const sync = await startProcess('sync');
-await sleep(300);
-const rssBefore = rssKb(sync.child.pid as number);
-const syncCrowd = await crowd(sync.port, true, marker);
-await sleep(500);
-const rssAfter = rssKb(sync.child.pid as number);
-const writer = await control(sync.port, (ws) =>
-  ws.send(JSON.stringify({ msg: 'connect', version: PROTOCOL_VERSION })),
+const server = spawn(process.execPath, [join(root, 'packages/server/src/main.ts')], {
+  env,
+  stdio: ['ignore', 'pipe', 'pipe'],
+});
+cleanup.push(() => server.kill('SIGTERM'));
+let serverOutput = '';
+server.stdout?.on('data', (chunk) => (serverOutput += String(chunk)));
+server.stderr?.on('data', (chunk) => (serverOutput += String(chunk)));
+const port = Number(
+  (await waitForLine(server, /listening on http:\/\/localhost:(\d+)/, 'The data server'))[1],
 );
+const pids = [...serverOutput.matchAll(/Server process (\d+) serving/g)].map((match) => Number(match[1]));
+await sleep(300);
+const rssBefore = rssKb(pids);
+const syncCrowd = await crowd(port, true, marker);
+await sleep(500);
+const rssAfter = rssKb(pids);
+const writer = await office(port);
 await sleep(100);
+const warning = {
+  type: 'heavyRain',
+  level: 'warning',
+  bulletinId: 9001,
+  issued_at: { $date: new Date().toISOString() },
+  area: 'Upolu Island',
+  direction: 'North',
+  in_effect: true,
+  description_en: body,
+  description_qz: 'Zo vrazel pe kostrel.',
+};
+const arrived = syncCrowd.arrivals();
 const syncStart = now();
-writer.send(JSON.stringify({ msg: 'method', id: 'm1', method: 'addItem', params: [{ body }] }));
-const syncLatencies = latencies(await syncCrowd.arrivals, syncStart);
+writer.send(JSON.stringify({ msg: 'method', id: 'issue', method: 'issueWarning', params: [warning] }));
+const syncLatencies = latencies(await arrived, syncStart);
 
 // the reconnect storm: every client drops and comes back at once, and is resynced (connect, sub, documents, ready)
-const resynced = Promise.all(
-  syncCrowd.workers.map(
-    (worker) =>
-      new Promise<number>((resolve) => {
-        const listener = (m: { type: string; at?: number }) => {
-          if (m.type !== 'ready') return;
-          worker.off('message', listener);
-          resolve(m.at ?? now());
-        };
-        worker.on('message', listener);
-      }),
-  ),
-);
+const resynced = syncCrowd.ready();
 const stormStart = now();
-for (const worker of syncCrowd.workers) worker.postMessage('storm');
+syncCrowd.send('storm');
 const stormMs = Math.max(...(await resynced)) - stormStart;
-for (const worker of syncCrowd.workers) worker.postMessage('close');
+syncCrowd.send('close');
 writer.terminate();
-sync.child.kill();
+await sleep(300);
+server.kill('SIGTERM');
 
-// the baseline
-const baseline = await startProcess('baseline');
-const baseCrowd = await crowd(baseline.port, false, marker);
-const trigger = await control(baseline.port, () => {});
+// the baseline: as many bare ws processes on one port
+const baselines: ChildProcess[] = [];
+let basePort = 0;
+for (let w = 0; w < workers; w++) {
+  const child = fork(join(import.meta.dirname, 'baseline.ts'), [String(basePort)], { stdio: 'inherit' });
+  cleanup.push(() => child.kill('SIGKILL'));
+  baselines.push(child);
+  basePort = await new Promise<number>((resolve) =>
+    child.once('message', (m: { port: number }) => resolve(m.port)),
+  );
+}
+const baseCrowd = await crowd(basePort, false, marker);
 await sleep(500);
+const baseArrived = baseCrowd.arrivals();
 const baseStart = now();
-trigger.send(`go ${body}`);
-const baseLatencies = latencies(await baseCrowd.arrivals, baseStart);
-for (const worker of baseCrowd.workers) worker.postMessage('close');
-trigger.terminate();
-baseline.child.kill();
+for (const child of baselines) child.send({ go: body });
+const baseLatencies = latencies(await baseArrived, baseStart);
+baseCrowd.send('close');
 
 const fmt = (ms: number) => ms.toFixed(1);
 const p50 = percentile(syncLatencies, 50);
 const p99 = percentile(syncLatencies, 99);
 const baseP99 = percentile(baseLatencies, 99);
-console.log(`client threads: ${threads}`);
+console.log(
+  `store: ${store}; server processes: ${workers}; client processes: ${crowds}, threads: ${threads}`,
+);
 console.log(`sync: p50=${fmt(p50)}ms p99=${fmt(p99)}ms max=${fmt(syncLatencies.at(-1) ?? 0)}ms`);
 console.log(
   `baseline: p50=${fmt(percentile(baseLatencies, 50))}ms p99=${fmt(baseP99)}ms max=${fmt(baseLatencies.at(-1) ?? 0)}ms`,
 );
 console.log(`reconnect storm: all ${clients} clients resynced in ${fmt(stormMs)}ms (target 10000ms)`);
-console.log(`server RSS ${rssBefore} KB idle, ${rssAfter} KB with ${clients} subscribed connections`);
 console.log(
-  `fanout clients=${clients} p50=${fmt(p50)} p99=${fmt(p99)} baseline_p99=${fmt(baseP99)} ratio=${(p99 / baseP99).toFixed(2)} rss_per_conn_kb=${((rssAfter - rssBefore) / clients).toFixed(1)}`,
+  `server RSS ${rssBefore} KB idle, ${rssAfter} KB with ${clients} subscribed connections (all processes)`,
 );
-process.exit(0);
+console.log(
+  `fanout clients=${clients} workers=${workers} p50=${fmt(p50)} p99=${fmt(p99)} baseline_p99=${fmt(baseP99)} ratio=${(p99 / baseP99).toFixed(2)} rss_per_conn_kb=${((rssAfter - rssBefore) / clients).toFixed(1)}`,
+);
+await sleep(300);
+finish(0);

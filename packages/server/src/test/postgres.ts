@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 const run = promisify(execFile);
@@ -97,4 +98,21 @@ function userInfoOf(name: string): { uid: number; gid: number } {
   // node has no lookup by user name; `id` answers it
   const id = (flag: string) => Number(execFileSync('id', [flag, name], { encoding: 'utf8' }).trim());
   return { uid: id('-u'), gid: id('-g') };
+}
+
+// Run as a program (the benchmarks do): starts a cluster, prints `url=…`, removes it on SIGTERM or when
+// stdin closes.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const cluster = await startTestCluster();
+  process.stdout.write(`url=${cluster.url}\n`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void cluster.remove().then(() => process.exit(0));
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.stdin.on('end', stop);
+  process.stdin.resume();
 }
