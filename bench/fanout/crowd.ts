@@ -1,5 +1,6 @@
-// A client process of the fan-out benchmark: holds its share of the sockets in worker threads, all from one
-// loopback source address (one address has ~28 000 ports toward one port; one process may open 20 000 files).
+// A client process of the fan-out benchmark: holds its share of the sockets in worker threads, each thread from
+// a loopback source address of its own (a bound address has ~28 000 ports for all its connections; one
+// process may open 20 000 files).
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -10,7 +11,8 @@ export interface CrowdJob {
   threads: number;
   subscribe: boolean;
   marker: string;
-  localAddress: string;
+  /** One loopback source address per thread. */
+  localAddresses: string[];
 }
 
 const job = JSON.parse(process.argv[2]) as CrowdJob;
@@ -24,7 +26,7 @@ for (let t = 0; t < job.threads; t++) {
   const count = Math.min(share, job.count - t * share);
   if (count <= 0) break;
   const worker = new Worker(join(import.meta.dirname, 'clients.ts'), {
-    workerData: { ...job, count, offset: job.offset + t * share },
+    workerData: { ...job, count, offset: job.offset + t * share, localAddress: job.localAddresses[t] },
   });
   workers.push(worker);
   worker.on('message', (m: { type: string; at?: number; arrivals?: number[] }) => {

@@ -92,8 +92,15 @@ interface Crowd {
   send(message: string): void;
 }
 
-/** Opens the sockets from `crowds` client processes; resolves once all are connected (and subscribed). */
+/**
+ * Opens the sockets from `crowds` client processes; resolves once all are connected (and subscribed). Each
+ * run takes source addresses of its own (127.0.<run>.<thread>), clear of the ports the one before it left
+ * waiting.
+ */
+let runs = 0;
 async function crowd(port: number, subscribe: boolean, marker: string): Promise<Crowd> {
+  runs += 1;
+  const perCrowd = Math.max(1, Math.round(threads / crowds));
   const children: ChildProcess[] = [];
   const share = Math.ceil(clients / crowds);
   for (let c = 0; c < crowds; c++) {
@@ -103,10 +110,10 @@ async function crowd(port: number, subscribe: boolean, marker: string): Promise<
       port,
       count,
       offset: c * share,
-      threads: Math.max(1, Math.round(threads / crowds)),
+      threads: perCrowd,
       subscribe,
       marker,
-      localAddress: `127.0.0.${2 + c}`,
+      localAddresses: Array.from({ length: perCrowd }, (_, t) => `127.0.${runs}.${2 + c * perCrowd + t}`),
     };
     const child = fork(join(import.meta.dirname, 'crowd.ts'), [JSON.stringify(job)], { stdio: 'inherit' });
     children.push(child);
