@@ -7,8 +7,9 @@ import { encodeValue } from '@tavelia/sync';
 import type { AppServer } from './appServer.ts';
 import { runCli } from './cli.ts';
 import { startOneSignalFake, type OneSignalFake } from './push/oneSignalFake.ts';
-import { ADMIN_TOKEN, connectTo, startTestServer, tempDir, waitFor } from './test/fixtures.ts';
+import { ADMIN_TOKEN, connectTo, startTestServer, tempDir } from './test/fixtures.ts';
 import { manualTimers, type ManualTimers } from './test/manualTimers.ts';
+import { pushesRecorded, sendingsStarted } from './test/pushBarriers.ts';
 import { heavyRainDoc, quakeDoc } from './warnings/testDocuments.ts';
 import { createWarningDomain } from './warnings/warningDomain.ts';
 
@@ -64,21 +65,6 @@ function file(doc: WarningDocument): string {
   const path = join(temp.dir, `warning-${Math.random().toString(36).slice(2)}.json`);
   writeFileSync(path, JSON.stringify(encodeValue(doc)));
   return path;
-}
-
-const sendings = () =>
-  vi
-    .mocked(console.log)
-    .mock.calls.filter(([line]) => typeof line === 'string' && line.startsWith('{"priority"')).length;
-
-/** Waits until every push message has had its sendings answered and recorded. */
-async function pushesRecorded(count: number): Promise<void> {
-  const records = () => server.store.collection('pushMessages').find();
-  await waitFor(
-    () =>
-      records().every((record) => record.state !== 'sending') &&
-      records().reduce((sum, record) => sum + (record.attempts as unknown[]).length, 0) === count,
-  );
 }
 
 describe('issue-warning and cancel-warning print the outcome of the first push attempt', () => {
@@ -151,8 +137,8 @@ describe('tsunami messages', () => {
       'Push "Tsunami warning" to disaster: sent at 16:00:00; it repeats up to 5 times',
     );
     timers.advance(3600_000);
-    expect(sendings()).toBe(6);
-    await pushesRecorded(6);
+    expect(sendingsStarted()).toBe(6);
+    await pushesRecorded(server.store, 6);
     expect(timers.count()).toBe(0);
     expect(fake.requests.map((request) => request.body.collapse_id)).toEqual(Array(6).fill('tsunami'));
     expect(fake.requests.map((request) => request.body.ttl)).toEqual(Array(6).fill(180));
@@ -169,11 +155,11 @@ describe('tsunami messages', () => {
     await cli('issue-warning', file(quakeDoc()));
     fake.answerWith(500);
     timers.advance(180_000);
-    await pushesRecorded(2);
+    await pushesRecorded(server.store, 2);
     timers.advance(1_000);
-    await pushesRecorded(3);
+    await pushesRecorded(server.store, 3);
     await cli('cancel-warning', 'tsunami', '42');
-    await pushesRecorded(4);
+    await pushesRecorded(server.store, 4);
     const [id] = server.store.collection('warnings').find();
     expect(await cli('push-status')).toEqual({
       code: 0,

@@ -107,6 +107,8 @@ export function attemptRecord(attempt: PushAttempt, at: Date): PushAttemptRecord
 
 export interface WarningAnnouncerOptions {
   store: Store;
+  /** Where the warnings are stored. */
+  warningsCollection: string;
   /** Sends the messages; without one, push is off and each message is recorded as such. */
   sender: PushSender | undefined;
   topicPrefix: string;
@@ -123,7 +125,8 @@ export interface WarningAnnouncerOptions {
 export class WarningAnnouncer {
   readonly #options: WarningAnnouncerOptions;
   readonly #records: MirrorCollection;
-  readonly #running = new Map<string, { message: PushMessage; recordId: string }>();
+  /** The last message of each warning, with its record once that is stored. */
+  readonly #running = new Map<string, { message: PushMessage; recordId: Promise<string | undefined> }>();
 
   constructor(options: WarningAnnouncerOptions) {
     this.#options = options;
@@ -140,8 +143,8 @@ export class WarningAnnouncer {
     const at = now();
     this.#endPrevious(doc._id, at);
     let message: PushMessage | undefined;
-    let recordId: string | undefined;
-    const attempts: PushAttemptRecord[] = [];
+    // an attempt may end before the message's record is stored: it waits for it
+    const recorded: { id?: string; waiting: PushAttemptRecord[] } = { waiting: [] };
     try {
       if (sender)
         message = announceWarning(warning, sender, {
@@ -149,11 +152,15 @@ export class WarningAnnouncer {
           timers: this.#options.timers,
           onAttempt: (attempt) => {
             const record = attemptRecord(attempt, now());
-            // an attempt may end before its record is stored: it is added then
-            if (recordId === undefined) attempts.push(record);
-            else void this.#addAttempt(recordId, record);
+            if (recorded.id === undefined) recorded.waiting.push(record);
+            else void this.#addAttempt(recorded.id, record);
           },
         });
+      if (message) {
+        const ended = message.resend.isCancelled;
+        // another server process may have updated the warning since: its own message repeats from there
+        message.cancelIf(() => ended() || this.#isSuperseded(doc));
+      }
     } catch (error) {
       log(`The push message of ${warningLabel(doc)} could not be sent: ${describe(error)}`);
     }
@@ -173,19 +180,33 @@ export class WarningAnnouncer {
       state: sender ? (message ? 'sending' : 'not sent') : 'off',
       attempts: [],
     };
-    try {
-      recordId = await this.#options.store.transaction((tx) => {
+    const stored = this.#options.store
+      .transaction((tx) => {
         const records = tx.of(this.#records);
         for (const old of records.find((stored) => isOlderThan(stored, at, KEEP_MS))) records.remove(old._id);
         return records.insert(record);
-      });
-    } catch (error) {
-      log(`The push status of ${warningLabel(doc)} could not be stored: ${describe(error)}`);
-      return undefined;
-    }
-    if (message) this.#running.set(doc._id, { message, recordId });
-    for (const attempt of attempts.splice(0)) void this.#addAttempt(recordId, attempt);
-    return recordId;
+      })
+      .then(
+        (id) => id,
+        (error: unknown) => {
+          log(`The push status of ${warningLabel(doc)} could not be stored: ${describe(error)}`);
+          return undefined;
+        },
+      );
+    // known at once, so that a message about the same warning that comes before the record is stored ends it
+    if (message) this.#running.set(doc._id, { message, recordId: stored });
+    const id = await stored;
+    recorded.id = id;
+    if (id !== undefined)
+      for (const attempt of recorded.waiting.splice(0)) void this.#addAttempt(id, attempt);
+    return id;
+  }
+
+  /** Whether the warning as stored now is a later version than `doc`. */
+  #isSuperseded(doc: StoredDoc): boolean {
+    const stored = this.#options.store.collection(this.#options.warningsCollection).get(doc._id);
+    const version = (value: unknown) => (value instanceof Date ? value.getTime() : undefined);
+    return stored !== undefined && version(stored.updated_at) !== version(doc.updated_at);
   }
 
   /** Ends what is still to come of the message before about this warning; forgets the finished ones. */
@@ -196,7 +217,10 @@ export class WarningAnnouncer {
     const cutShort = previous.message.pending;
     previous.message.stop();
     this.#running.delete(warningId);
-    if (cutShort) void this.#change(previous.recordId, (record) => ({ ...record, replaced_at: at }));
+    if (cutShort)
+      void previous.recordId.then((id) => {
+        if (id !== undefined) void this.#change(id, (record) => ({ ...record, replaced_at: at }));
+      });
   }
 
   /** Ends every repetition and retry still to come. */

@@ -4,6 +4,7 @@ import { MemoryAdapter } from '../storage/adapter.ts';
 import { Store } from '../storage/store.ts';
 import { registerServerWarningLookups } from '../warnings/serverLookups.ts';
 import { quakeDoc } from '../warnings/testDocuments.ts';
+import { WarningAnnouncer } from './pushStatus.ts';
 import { announceWarning } from './warningPush.ts';
 
 let restoreLookups: () => void;
@@ -59,4 +60,28 @@ test('a tsunami watch stops repeating once a tsunami warning is in effect; an ex
   // the watch is silent from then on; the warning runs its full six sendings
   expect(sent.filter((sending) => sending.payload.data.level === 'watch')).toHaveLength(3);
   expect(sent.filter((sending) => sending.payload.data.level === 'warning')).toHaveLength(6);
+});
+
+test('a tsunami message stops repeating once the warning is updated elsewhere, as by another server process', async () => {
+  const store = new Store(new MemoryAdapter());
+  const warnings = store.collection('warnings');
+  restoreLookups = registerServerWarningLookups(warnings, store.collection('cycloneBulletins'));
+  const sent: PushPayload[] = [];
+  const announcer = new WarningAnnouncer({
+    store,
+    warningsCollection: 'warnings',
+    sender: async (payload) => void sent.push(payload),
+    topicPrefix: 'disaster',
+    now: () => new Date(),
+    log: () => {},
+  });
+  const id = await warnings.insert(quakeDoc({ level: 'watch' }));
+  await announcer.announce(warnings.get(id)!, 'issued');
+  await vi.advanceTimersByTimeAsync(200_000);
+  expect(sent).toHaveLength(2);
+  // this process holds the same document, changed by another one that sends its own message
+  await warnings.put({ ...warnings.get(id)!, level: 'warning', updated_at: new Date() });
+  await vi.advanceTimersByTimeAsync(1_000_000);
+  expect(sent).toHaveLength(2);
+  expect(vi.getTimerCount()).toBe(0);
 });

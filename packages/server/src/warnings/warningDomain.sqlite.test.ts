@@ -15,6 +15,7 @@ import { MemoryAdapter } from '../storage/adapter.ts';
 import { Store } from '../storage/store.ts';
 import { startOneSignalFake, type OneSignalFake } from '../push/oneSignalFake.ts';
 import { manualTimers, type ManualTimers } from '../test/manualTimers.ts';
+import { sendingsStarted, pushesRecorded } from '../test/pushBarriers.ts';
 import {
   adminConnection,
   connectTo,
@@ -75,22 +76,6 @@ async function subscribed(connection: Connection, name: string): Promise<Map<str
     connection.subscribe(name, { onReady: resolve, onStop: (error?: Error) => error && reject(error) }),
   );
   return docs;
-}
-
-/** Sendings so far: each one logs its payload at once, before it goes out. */
-const sendings = () =>
-  vi
-    .mocked(console.log)
-    .mock.calls.filter(([line]) => typeof line === 'string' && line.startsWith('{"priority"')).length;
-
-/** Waits until every push message has had its sendings answered and recorded. */
-async function pushesRecorded(count: number): Promise<void> {
-  const records = () => server.store.collection('pushMessages').find();
-  await waitFor(
-    () =>
-      records().every((record) => record.state !== 'sending') &&
-      records().reduce((sum, record) => sum + (record.attempts as unknown[]).length, 0) === count,
-  );
 }
 
 const asWarnings = (docs: Map<string, Doc>) =>
@@ -262,8 +247,8 @@ describe('a warning issued again with the type and bulletin number of one in eff
   /** Lets the push messages due go out and waits until each has been answered and recorded. */
   async function pushesAnswered(count: number): Promise<void> {
     timers.advance(0);
-    expect(sendings()).toBe(count);
-    await pushesRecorded(count);
+    expect(sendingsStarted()).toBe(count);
+    await pushesRecorded(server.store, count);
     expect(fake.requests).toHaveLength(count);
   }
 
@@ -324,7 +309,7 @@ describe('a warning issued again with the type and bulletin number of one in eff
       const repeated = first.type === 'tsunami' ? 1 : 0;
       await pushesAnswered(2 + repeated);
       timers.advance(3600_000);
-      expect(sendings()).toBe(2 + 5 * repeated);
+      expect(sendingsStarted()).toBe(2 + 5 * repeated);
       if (repeated) expect((fake.requests[2].body.headings as { en: string }).en).toBe('Tsunami warning');
       expect(lines).toContain(
         `Updated the ${again.type} ${again.level} of bulletin ${again.bulletinId} (${id})`,
@@ -427,8 +412,8 @@ describe('push messages of issued and cancelled warnings', () => {
       included_segments: ['Total Subscriptions'],
     });
     await office.callAsync('cancelWarning', 'heavyRain', 41);
-    expect(sendings()).toBe(2);
-    await pushesRecorded(2);
+    expect(sendingsStarted()).toBe(2);
+    await pushesRecorded(server.store, 2);
     expect(fake.requests).toHaveLength(2);
     expect(fake.requests[1].body).toMatchObject({
       headings: { en: 'Cancel HeavyRain warning' },
@@ -446,7 +431,7 @@ describe('push messages of issued and cancelled warnings', () => {
     expect(server.store.collection('pushMessages').find()).toMatchObject([
       { warningId: id, state: 'off', attempts: [] },
     ]);
-    expect(sendings()).toBe(0);
+    expect(sendingsStarted()).toBe(0);
     expect(fake.requests).toEqual([]);
     expect(lines.filter((line) => line.startsWith('Push notifications are off'))).toHaveLength(1);
   });

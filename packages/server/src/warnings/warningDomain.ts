@@ -6,7 +6,7 @@ import { oneSignalSenderOf } from '../push/oneSignal.ts';
 import { PUSH_STATUS_DATA_SET, WarningAnnouncer } from '../push/pushStatus.ts';
 import { registerServerWarningLookups } from './serverLookups.ts';
 import { checkCycloneBulletin, describe, refuseGivenId } from './warningArguments.ts';
-import { setWarningOffice, WarningOffice } from './warningOffice.ts';
+import { WarningOffice } from './warningOffice.ts';
 import {
   CYCLONE_BULLETINS_COLLECTION,
   WARNINGS_COLLECTION,
@@ -48,6 +48,7 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
       registerServerWarningLookups(warnings, bulletins);
       const announcer = new WarningAnnouncer({
         store,
+        warningsCollection: WARNINGS_COLLECTION,
         sender: options.pushSender ?? oneSignalSenderOf(settings, log),
         topicPrefix: settings.public.topicPrefix,
         now,
@@ -55,7 +56,6 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
         timers: options.timers,
       });
       const office = new WarningOffice({ store, warnings, announcer, now, log });
-      setWarningOffice(store, office);
 
       sync.publish(WARNINGS_COLLECTION, {
         authorize: takesNoArguments(WARNINGS_COLLECTION),

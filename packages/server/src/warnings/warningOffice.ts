@@ -54,8 +54,7 @@ function ofBulletin(warnings: CollectionReader, type: string, bulletinId: number
 
 /**
  * What the office does with warnings: issue (a bulletin number in effect is updated in place), update,
- * cancel. Each change is one transaction and sends the push message the warning's kind asks for. The
- * office's methods and its CAP import both go through here.
+ * cancel. Each change is one transaction and sends the push message the warning's kind asks for.
  */
 export class WarningOffice {
   readonly #options: WarningOfficeOptions;
@@ -166,15 +165,4 @@ function noSuchBulletin(
   if (others.size > 0) return `${text}; bulletin ${bulletinId} is ${[...others].map(describe).join(' and ')}`;
   if (!knownTypes.includes(type)) return `${text}; the types are ${knownTypes.map(describe).join(', ')}`;
   return text;
-}
-
-const offices = new WeakMap<Store, WarningOffice>();
-
-/** The warning office of the server of this store, once the warnings domain has registered. */
-export function warningOfficeOf(store: Store): WarningOffice | undefined {
-  return offices.get(store);
-}
-
-export function setWarningOffice(store: Store, office: WarningOffice): void {
-  offices.set(store, office);
 }
