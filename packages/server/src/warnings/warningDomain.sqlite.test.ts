@@ -336,11 +336,13 @@ describe('a warning issued again with the type and bulletin number of one in eff
 
 describe('cyclone bulletins', () => {
   test('a phone gets a bulletin once a cyclone warning refers to it; a correction replaces it', async () => {
-    const phone = await subscribed(visitor(), 'cycloneBulletins');
+    const reader = visitor();
+    const phone = await subscribed(reader, 'cycloneBulletins');
     const office = await admin();
     const id = await office.callAsync('publishCycloneBulletin', bulletinDoc());
     await office.callAsync('publishCycloneBulletin', bulletinDoc({ id: 44 }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // the phone's frames of those changes, had there been any, are in before this ping's answer
+    await reader.roundTrip();
     expect(phone.size).toBe(0);
     await office.callAsync('issueWarning', cycloneDoc());
     await waitFor(() => phone.size === 1);
