@@ -213,9 +213,9 @@ export class Connection implements StoreRegistry {
       case 'ping':
         return this.#link.send(message.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: message.id });
       case 'pong': {
-        const waiter = message.id === undefined ? undefined : this.#roundTrips.get(message.id);
-        if (waiter) this.#roundTrips.delete(message.id as string);
-        waiter?.resolve();
+        if (message.id === undefined) return;
+        this.#roundTrips.get(message.id)?.resolve();
+        this.#roundTrips.delete(message.id);
         return;
       }
       case 'added':

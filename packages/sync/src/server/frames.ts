@@ -11,16 +11,30 @@ export class FrameError extends SyncError {
   }
 }
 
-function needs(message: RawMessage, wanted: Record<string, 'text' | 'list'>): void {
-  const wrong = Object.entries(wanted).filter(([field, kind]) =>
-    kind === 'text' ? typeof message[field] !== 'string' : !Array.isArray(message[field]),
-  );
-  if (wrong.length === 0) return;
-  const expected = Object.entries(wanted)
-    .map(([field, kind]) => (kind === 'text' ? `a text ${field}` : `a ${field} list`))
-    .join(', ');
-  const got = wrong.map(([field]) => `${field} ${describeValue(message[field])}`).join(', ');
-  throw new FrameError(`${message.msg} needs ${expected}, got ${got}`, message.msg);
+interface Kinds {
+  text: string;
+  list: unknown[];
+}
+
+/** The fields a message of its type needs, typed; a FrameError names every one that does not fit. */
+function needs<const W extends Record<string, keyof Kinds>>(
+  message: RawMessage,
+  wanted: W,
+): { [K in keyof W]: Kinds[W[K]] } {
+  const fits = (field: string, kind: keyof Kinds): boolean =>
+    kind === 'text' ? typeof message[field] === 'string' : Array.isArray(message[field]);
+  const entries = Object.entries(wanted);
+  const wrong = entries.filter(([field, kind]) => !fits(field, kind));
+  if (wrong.length > 0) {
+    const expected = entries
+      .map(([field, kind]) => (kind === 'text' ? `a text ${field}` : `a ${field} list`))
+      .join(', ');
+    const got = wrong.map(([field]) => `${field} ${describeValue(message[field])}`).join(', ');
+    throw new FrameError(`${message.msg} needs ${expected}, got ${got}`, message.msg);
+  }
+  return Object.fromEntries(entries.map(([field]) => [field, message[field]])) as {
+    [K in keyof W]: Kinds[W[K]];
+  };
 }
 
 function optionalId(message: RawMessage): { id?: string } {
@@ -43,24 +57,11 @@ export function parseClientMessage(text: string): ClientMessage {
     case 'connect':
       return { msg: 'connect', version: typeof message.version === 'number' ? message.version : NaN };
     case 'sub':
-      needs(message, { id: 'text', name: 'text', params: 'list' });
-      return {
-        msg: 'sub',
-        id: message.id as string,
-        name: message.name as string,
-        params: message.params as unknown[],
-      };
+      return { msg: 'sub', ...needs(message, { id: 'text', name: 'text', params: 'list' }) };
     case 'unsub':
-      needs(message, { id: 'text' });
-      return { msg: 'unsub', id: message.id as string };
+      return { msg: 'unsub', ...needs(message, { id: 'text' }) };
     case 'method':
-      needs(message, { id: 'text', method: 'text', params: 'list' });
-      return {
-        msg: 'method',
-        id: message.id as string,
-        method: message.method as string,
-        params: message.params as unknown[],
-      };
+      return { msg: 'method', ...needs(message, { id: 'text', method: 'text', params: 'list' }) };
     case 'ping':
     case 'pong':
       return { msg: message.msg, ...optionalId(message) };
