@@ -86,7 +86,8 @@ export async function superviseWorkers(
     const ran = Date.now() - (startedAt.get(worker) ?? Date.now());
     startedAt.delete(worker);
     if (stopping) {
-      if (startedAt.size === 0) process.exit(0);
+      // the exit code set when the stop began (2 for a failed start, else 0)
+      if (startedAt.size === 0) process.exit();
       return;
     }
     if (!started) {
@@ -109,7 +110,7 @@ export async function superviseWorkers(
     process.on(signal, () => {
       if (stopping) return;
       stopping = true;
-      if (startedAt.size === 0) process.exit(0);
+      if (startedAt.size === 0) process.exit();
       for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
       setTimeout(() => {
         for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');

@@ -59,7 +59,7 @@ function isConnectionError(error: unknown): boolean {
   return (
     /^(ECONN|ETIMEDOUT|EPIPE|ENOTFOUND|EAI_|EHOSTUNREACH|ENETUNREACH)/.test(code) ||
     /^(08|57P)/.test(code) ||
-    /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(
+    /Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error|not queryable/i.test(
       (error as Error).message ?? '',
     )
   );
@@ -113,6 +113,8 @@ export class PostgresAdapter implements StorageAdapter {
       connectionString: url,
       max: 4,
       connectionTimeoutMillis: 5000,
+      // a database that stops answering (a link gone without a reset) must not hold writes for ever
+      query_timeout: 15_000,
       keepAlive: true,
     });
     // an idle connection that the database drops must not end the process
