@@ -104,9 +104,9 @@ describe('data server over SQLite', () => {
     const text = /<script id="runtime-settings">(.*)<\/script>/.exec(page)?.[1] ?? '';
     const settings = decodeRuntimeSettings(text);
     expect(settings.PUBLIC_SETTINGS.topicPrefix).toBe('x</script>');
-    // started on port 0: the page names the port the server really took
+    // without PUBLIC_URL the page names the address it was asked at, with the port really taken
     const port = new URL(built.url).port;
-    expect(settings.connectionUrl).toBe(`http://localhost:${port}/`);
+    expect(settings.connectionUrl).toBe(`http://127.0.0.1:${port}/`);
     expect((await fetch(new URL('/missing.png', built.url))).status).toBe(404);
     await built.close();
   });

@@ -5,25 +5,26 @@ import type { RuntimeSettings } from '@tavelia/model';
 import { SyncServer } from '@tavelia/sync';
 import { registerLogin } from './auth.ts';
 import { createCapRoutes } from './cap/capHttp.ts';
+import type { ConnectionGuard } from './connectionGuard.ts';
+import type { LoginLimits } from './auth.ts';
+import { removeDemoData, seedDemoData } from './demoData.ts';
 import type { Domain, DomainContext } from './domain.ts';
 import { domains as defaultDomains } from './domains.ts';
 import { createHttpServer } from './http.ts';
+import { createLogger, lineLogger, type Logger } from './logger.ts';
+import { securityHeaders } from './securityHeaders.ts';
+import { originPolicy, requestOrigin } from './origin.ts';
+import { listenFailure } from './listenFailure.ts';
 import { repositoryRoot, type ServerSettings } from './settings.ts';
 import { MemoryAdapter, type StorageAdapter } from './storage/adapter.ts';
 import { PostgresAdapter } from './storage/postgres.ts';
 import { SqliteAdapter } from './storage/sqlite.ts';
 import { Store } from './storage/store.ts';
 
-/** Origins of the app inside the phone container (Android and iOS). */
-const CONTAINER_ORIGINS = [
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-  'ionic://localhost',
-];
-
 export interface AppServer {
   http: Server;
+  guard: ConnectionGuard;
+  logger: Logger;
   sync: SyncServer;
   store: Store;
   settings: ServerSettings;
@@ -35,6 +36,9 @@ export interface StartOptions {
   /** Storage to use instead of the SQLite file of the settings. */
   adapter?: StorageAdapter;
   domains?: Domain[];
+  /** Where the log goes: JSON lines on stdout at the settings' level unless given. */
+  logger?: Logger;
+  /** Takes every log message as one plain line instead (tests). */
   log?(line: string): void;
   now?: () => Date;
   /**
@@ -43,14 +47,30 @@ export interface StartOptions {
    * rather than left hanging.
    */
   reusePort?: boolean;
+  /** Shorter than the defaults in tests: a socket that sends nothing, a request's headers (ms). */
+  idleTimeout?: number;
+  headersTimeout?: number;
+  loginLimits?: LoginLimits;
 }
 
-export function runtimeSettingsOf(settings: ServerSettings): RuntimeSettings {
+/**
+ * What the hosting page tells the app. Without a PUBLIC_URL the app is sent back where its page came from
+ * (`pageOrigin`), so it works at whatever address this server was reached: 127.0.0.1, the machine's network
+ * address, or a proxy's https address.
+ */
+export function runtimeSettingsOf(
+  settings: ServerSettings,
+  pageOrigin: string | null = null,
+): RuntimeSettings {
+  const site = settings.publicUrl ?? `${pageOrigin ?? `http://localhost:${settings.port}`}/`;
+  const onSite = Object.fromEntries(
+    Object.entries(settings.sitePaths).map(([key, path]) => [key, site.replace(/\/$/, '') + path]),
+  );
   return {
-    rootUrl: settings.publicUrl,
-    connectionUrl: settings.publicUrl,
+    rootUrl: site,
+    connectionUrl: site,
     rootPathPrefix: '',
-    PUBLIC_SETTINGS: settings.public,
+    PUBLIC_SETTINGS: { ...settings.public, ...onSite },
   };
 }
 
@@ -60,7 +80,8 @@ export function runtimeSettingsOf(settings: ServerSettings): RuntimeSettings {
  */
 function useActualPort(settings: ServerSettings, port: number): void {
   const fix = (url: string) => url.replace(/\/\/localhost:0(?=[/]|$)/, `//localhost:${port}`);
-  settings.publicUrl = fix(settings.publicUrl);
+  if (settings.publicUrl !== null) settings.publicUrl = fix(settings.publicUrl);
+  settings.siteUrl = fix(settings.siteUrl);
   for (const [key, value] of Object.entries(settings.public)) settings.public[key] = fix(value);
 }
 
@@ -69,7 +90,8 @@ export async function startAppServer(
   settings: ServerSettings,
   options: StartOptions = {},
 ): Promise<AppServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const logger =
+    options.logger ?? (options.log ? lineLogger(options.log) : createLogger({ level: settings.logLevel }));
   const adapter =
     options.adapter ??
     (settings.databaseUrl !== null
@@ -78,44 +100,69 @@ export async function startAppServer(
         ? new MemoryAdapter()
         : new SqliteAdapter(join(settings.dataDir, 'tavelia.sqlite')));
   const store = await Store.open(adapter, (row) =>
-    log(
+    logger.warn(
+      'storage.unreadable',
       `Left out the stored document ${row.collection}/${row.id}, which cannot be read (${row.reason}); every other document is served`,
+      { collection: row.collection, id: row.id },
     ),
   );
   let sync: SyncServer | null = null;
-  const http = createHttpServer({
+  const { server: http, guard } = createHttpServer({
     clientDir: settings.clientDir,
-    settings: () => runtimeSettingsOf(settings),
+    settings: (request) =>
+      runtimeSettingsOf(
+        settings,
+        requestOrigin(request, settings.trustProxy) ??
+          `http://localhost:${(http.address() as AddressInfo).port}`,
+      ),
     mounts: settings.demo
       ? [{ prefix: '/office', dir: join(repositoryRoot, 'packages/server/demo-assets') }]
       : [],
     health: () => ({ sessions: sync?.sessionCount ?? 0 }),
-    routes: [createCapRoutes({ store, settings, now: options.now, log })],
-    log,
-  });
-  const allowed = new Set([...CONTAINER_ORIGINS, ...settings.allowedOrigins]);
-  sync = new SyncServer(http, {
-    log,
-    allowOrigin: (origin, request) => {
-      const host = request.headers.host;
-      const own = host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
-      return own || allowed.has(origin) || origin === new URL(settings.publicUrl).origin;
+    routes: [createCapRoutes({ store, settings, now: options.now, log: (line) => logger.warn('cap', line) })],
+    headers: securityHeaders(settings),
+    limits: {
+      perAddress: settings.maxConnectionsPerAddress,
+      total: settings.maxConnections,
+      idleMs: options.idleTimeout ?? 10_000,
     },
+    headersTimeout: options.headersTimeout,
+    log: logger,
   });
-  registerLogin(sync, settings.adminTokens, log);
-  if (settings.adminTokens.length === 0) log('No ADMIN_TOKENS set: administrator methods are closed');
-  const context: DomainContext = { sync, store, settings, log };
-  const domains = options.domains ?? defaultDomains;
-  for (const domain of domains) domain.register(context);
+  sync = new SyncServer(http, {
+    log: (line) => logger.info('sync', line),
+    allowOrigin: originPolicy(settings),
+  });
+  registerLogin(sync, settings.adminTokens, logger, options.loginLimits);
+  if (settings.adminTokens.length === 0)
+    logger.warn('login.closed', 'No ADMIN_TOKENS set: administrator methods are closed');
+  const context: DomainContext = {
+    sync,
+    store,
+    settings,
+    logger,
+    log: (line) => logger.info('server', line),
+  };
+  const domains = (options.domains ?? defaultDomains).map((domain) => ({
+    domain,
+    // each domain's lines carry its name as their event
+    context: { ...context, log: (line: string) => logger.info(domain.name, line) },
+  }));
+  for (const { domain, context: own } of domains) domain.register(own);
   if (settings.demo) {
     const now = (options.now ?? (() => new Date()))();
-    for (const domain of domains) await domain.seedDemo?.(context, now);
+    for (const { domain, context: own } of domains) await seedDemoData(own, domain, now);
+  } else {
+    await removeDemoData(store, logger);
   }
   await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
+    const failed = (error: NodeJS.ErrnoException) => {
+      void store.close().finally(() => reject(listenFailure(error, settings)));
+    };
+    http.once('error', failed);
     const reusePort = options.reusePort === true;
     http.listen({ port: settings.port, host: settings.host, reusePort, exclusive: reusePort }, () => {
-      http.off('error', reject);
+      http.off('error', failed);
       resolve();
     });
   });
@@ -128,6 +175,8 @@ export async function startAppServer(
     store,
     settings,
     url: `http://127.0.0.1:${port}/`,
+    guard,
+    logger,
     close: async () => {
       await syncServer.close();
       http.closeAllConnections();

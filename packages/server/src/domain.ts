@@ -1,4 +1,5 @@
 import type { SyncServer } from '@tavelia/sync';
+import type { Logger } from './logger.ts';
 import type { ServerSettings } from './settings.ts';
 import type { Store } from './storage/store.ts';
 
@@ -7,7 +8,10 @@ export interface DomainContext {
   sync: SyncServer;
   store: Store;
   settings: ServerSettings;
+  /** One plain line per event; it is logged at info level under the domain's name. */
   log(line: string): void;
+  /** The structured log, for events worth their own name and fields. */
+  logger: Logger;
 }
 
 export interface Domain {

@@ -3,17 +3,29 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join } from 'node:path';
 import sirv from 'sirv';
 import { RUNTIME_SETTINGS_PLACEHOLDER, encodeRuntimeSettings, type RuntimeSettings } from '@tavelia/model';
+import { guardConnections, type ConnectionGuard, type ConnectionLimits } from './connectionGuard.ts';
+import type { Logger } from './logger.ts';
 
 export interface HttpOptions {
   clientDir: string;
-  /** Read when the hosting page is first asked for. */
-  settings: () => RuntimeSettings;
+  /** The settings written into the hosting page, for the request that asks for it. */
+  settings: (request: IncomingMessage) => RuntimeSettings;
   /** Extra static folders by path prefix, e.g. the demo office images under "/office". */
   mounts?: { prefix: string; dir: string }[];
   /** Handlers of their own paths, asked in order; one that answers returns true. */
   routes?: ((req: IncomingMessage, res: ServerResponse, path: string) => boolean)[];
   health(): Record<string, unknown>;
-  log(line: string): void;
+  /** Headers that every response carries. */
+  headers(request: IncomingMessage, response: ServerResponse): void;
+  limits: ConnectionLimits;
+  /** Longest wait for a request's headers (ms); a slow sender is cut off after it. */
+  headersTimeout?: number;
+  log: Logger;
+}
+
+export interface HttpServer {
+  server: Server;
+  guard: ConnectionGuard;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
@@ -31,22 +43,41 @@ function clientFiles(dir: string): Handler {
   });
 }
 
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  res.end(text);
+}
+
+/** One line per answered request, at info level. */
+function logRequest(log: Logger, req: IncomingMessage, res: ServerResponse, path: string): void {
+  const started = performance.now();
+  res.once('finish', () => {
+    const ms = Math.round((performance.now() - started) * 10) / 10;
+    log.info('http.request', `${req.method} ${path} ${res.statusCode}`, {
+      method: req.method,
+      path,
+      status: res.statusCode,
+      ms,
+      remote: req.socket.remoteAddress,
+    });
+  });
+}
+
 /**
  * Serves the built client, with the runtime settings written into its hosting page, and /healthz.
  * A path without a file extension is a page of the app and gets the hosting page.
  */
-export function createHttpServer(options: HttpOptions): Server {
+export function createHttpServer(options: HttpOptions): HttpServer {
   const indexFile = join(options.clientDir, 'index.html');
-  let page: string | null = null;
-  const hostingPage = (): string | null => {
-    if (page !== null) return page;
-    if (!existsSync(indexFile)) return null;
-    // the settings text is percent-encoded, so it cannot close the script element it sits in
-    page = readFileSync(indexFile, 'utf8').replace(
-      RUNTIME_SETTINGS_PLACEHOLDER,
-      encodeRuntimeSettings(options.settings()),
-    );
-    return page;
+  let template: string | null = null;
+  const hostingPage = (request: IncomingMessage): string | null => {
+    if (template === null) {
+      if (!existsSync(indexFile)) return null;
+      template = readFileSync(indexFile, 'utf8');
+    }
+    // the settings text is percent-encoded, so it cannot close the element it sits in
+    return template.replace(RUNTIME_SETTINGS_PLACEHOLDER, encodeRuntimeSettings(options.settings(request)));
   };
   // made on first use: the client may be built after the server has started
   let assetsHandler: Handler | null = null;
@@ -65,47 +96,61 @@ export function createHttpServer(options: HttpOptions): Server {
       }) as Handler,
     }));
 
-  return createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const path = url.pathname;
-    const notFound = () => {
-      res.statusCode = 404;
-      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-      res.end(`Not found: ${path}`);
-    };
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.statusCode = 405;
-      res.setHeader('Allow', 'GET, HEAD');
-      res.end('Method not allowed');
-      return;
-    }
-    if (path === '/healthz') {
-      res.setHeader('Content-Type', 'application/json');
-      res.setHeader('Cache-Control', 'no-store');
-      res.end(JSON.stringify({ status: 'ok', ...options.health() }));
-      return;
-    }
-    for (const route of options.routes ?? []) if (route(req, res, path)) return;
-    for (const mount of mounts) {
-      if (path === mount.prefix || path.startsWith(`${mount.prefix}/`)) {
-        req.url = path.slice(mount.prefix.length) + url.search || '/';
-        mount.handler(req, res, notFound);
+  const headersTimeout = options.headersTimeout ?? 15_000;
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout: headersTimeout * 2,
+      // how often the two timeouts above are checked
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
+    },
+    (req, res) => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const path = url.pathname;
+      options.headers(req, res);
+      logRequest(options.log, req, res, path);
+      const notFound = () => plain(res, 404, `Not found: ${path}`);
+      if (guard.isOverflow(req.socket) && path !== '/healthz') {
+        res.setHeader('Connection', 'close');
+        res.setHeader('Retry-After', '10');
+        plain(res, 503, 'The server is at its connection limit: try again shortly.');
         return;
       }
-    }
-    if (path === '/' || path === '/index.html' || extname(path) === '') {
-      const html = hostingPage();
-      if (html === null) {
-        res.statusCode = 503;
-        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-        res.end('The app is not built yet: run "npm run build".');
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.setHeader('Allow', 'GET, HEAD');
+        plain(res, 405, 'Method not allowed');
         return;
       }
-      res.setHeader('Content-Type', 'text/html; charset=utf-8');
-      res.setHeader('Cache-Control', 'no-cache');
-      res.end(req.method === 'HEAD' ? undefined : html);
-      return;
-    }
-    assets(req, res, notFound);
-  });
+      if (path === '/healthz') {
+        res.setHeader('Content-Type', 'application/json');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(JSON.stringify({ status: 'ok', ...options.health(), connections: guard.open }));
+        return;
+      }
+      for (const route of options.routes ?? []) if (route(req, res, path)) return;
+      for (const mount of mounts) {
+        if (path === mount.prefix || path.startsWith(`${mount.prefix}/`)) {
+          req.url = path.slice(mount.prefix.length) + url.search || '/';
+          mount.handler(req, res, notFound);
+          return;
+        }
+      }
+      if (path === '/' || path === '/index.html' || extname(path) === '') {
+        const html = hostingPage(req);
+        if (html === null) {
+          plain(res, 503, 'The app is not built yet: run "npm run build".');
+          return;
+        }
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-cache');
+        // the page names the address it was asked at: a cache must not hand it to another
+        res.setHeader('Vary', 'Host, X-Forwarded-Host, X-Forwarded-Proto');
+        res.end(req.method === 'HEAD' ? undefined : html);
+        return;
+      }
+      assets(req, res, notFound);
+    },
+  );
+  const guard = guardConnections(server, options.limits, options.log);
+  return { server, guard };
 }

@@ -1,14 +1,17 @@
 import cluster from 'node:cluster';
-import { readSettings } from './settings.ts';
+import { loadEnvFile, readSettings } from './settings.ts';
 import { runServerProcess } from './serverProcess.ts';
-import { START_FAILURE_CODE, superviseWorkers } from './supervisor.ts';
+import { startFailure } from './startFailure.ts';
+import { superviseWorkers } from './supervisor.ts';
 
 let settings;
 try {
+  loadEnvFile('.env');
   settings = readSettings();
 } catch (error) {
-  console.error(`Cannot start: ${(error as Error).message}`);
-  process.exit(START_FAILURE_CODE);
+  const failure = startFailure(error);
+  console.error(failure.line);
+  process.exit(failure.code);
 }
 // this process watches over the server processes, which share its port
 if (cluster.isPrimary) await superviseWorkers(settings);

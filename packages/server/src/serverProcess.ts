@@ -2,6 +2,7 @@ import { startAppServer } from './appServer.ts';
 import type { ServerSettings } from './settings.ts';
 import { StorageStartError } from './storage/startError.ts';
 import { START_FAILURE_CODE } from './supervisor.ts';
+import { StartupError } from './startFailure.ts';
 
 /** One server process: starts the data server and stops it cleanly on SIGINT or SIGTERM. */
 export async function runServerProcess(settings: ServerSettings): Promise<void> {

@@ -1,6 +1,10 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
 import type { PublicSettings } from '@tavelia/model';
+import { StartupError } from './startFailure.ts';
 
 export interface ServerSettings {
   port: number;
@@ -13,104 +17,304 @@ export interface ServerSettings {
   workers: number;
   /** Tokens that make a sync session an administrator session; empty means nobody can log in. */
   adminTokens: string[];
-  /** Seed demo data into an empty store. */
+  /** Seed demo data; when false, what earlier demo seeding stored is removed at start. */
   demo: boolean;
   /** The built client to serve. */
   clientDir: string;
-  /** The address phones use for this server; defaults to http://localhost:<port>/. */
-  publicUrl: string;
+  /**
+   * The address phones use for this server, when set (a packaged phone app carries it). When null, the
+   * hosting page names the address it was itself asked at.
+   */
+  publicUrl: string | null;
+  /** Believe X-Forwarded-Proto / X-Forwarded-Host: only behind a proxy of our own that sets them. */
+  trustProxy: boolean;
   /** Browser origins allowed on the sync endpoint besides the server's own and the phone container's. */
   allowedOrigins: string[];
+  /** Open sockets one remote address may hold. */
+  maxConnectionsPerAddress: number;
+  /** Open sockets in all; new ones beyond it are refused so that the process keeps file descriptors. */
+  maxConnections: number;
+  /** Least level of the log lines written. */
+  logLevel: LogLevel;
   /** OneSignal's REST key: stays on the server, never sent to a client. */
   oneSignalRestApiKey: string;
   oneSignalApiUrl: string;
   /** Who the CAP alerts come from: `sender` (an address that names the office) and `senderName`. */
   cap: { sender: string; senderName: string };
+  /**
+   * The server's address where no request names one (the CAP feed, office tools): PUBLIC_URL, or
+   * http://localhost:PORT/.
+   */
+  siteUrl: string;
   public: PublicSettings;
+  /**
+   * Public settings that default to a path on this server: written with the page's own origin when no
+   * PUBLIC_URL is set.
+   */
+  sitePaths: Record<string, string>;
 }
+
+export const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const repositoryRoot = resolve(here, '../../..');
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  if (/^(1|true|yes|on)$/i.test(value)) return true;
-  if (/^(0|false|no|off)$/i.test(value)) return false;
-  throw new Error(`A truth value must be true or false, got ${JSON.stringify(value)}`);
+/** Shortest administrator token accepted: a guessable token guards nothing. */
+export const MIN_TOKEN_LENGTH = 32;
+
+/** A setting that cannot be used; its message names the setting and the value, in one line. */
+export class SettingError extends StartupError {
+  readonly setting: string;
+  constructor(setting: string, message: string) {
+    super(message);
+    this.name = 'SettingError';
+    this.setting = setting;
+  }
 }
 
-function list(value: string | undefined): string[] {
-  return (value ?? '')
+type Env = NodeJS.ProcessEnv;
+
+/** An empty or blank setting counts as not given: an env file with `NAME=` keeps the default. */
+function given(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = given(env, name);
+  if (value === undefined) return fallback;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new SettingError(name, `${name} must be true or false, got ${JSON.stringify(value)}`);
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = given(env, name);
+  if (value === undefined) return fallback;
+  const number = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(number) || number < min || number > max) {
+    throw new SettingError(
+      name,
+      `${name} must be a whole number from ${min} to ${max}, got ${JSON.stringify(value)}`,
+    );
+  }
+  return number;
+}
+
+function list(env: Env, name: string): string[] {
+  return (given(env, name) ?? '')
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
 }
 
-/** A CAP sender may hold no blank, comma or the characters that XML escapes: it is quoted in references. */
-function capSender(value: string): string {
-  if (!/^[^\s,<&]+$/.test(value))
-    throw new Error(`CAP_SENDER must be an address without blanks or commas, got ${JSON.stringify(value)}`);
+function absoluteUrl(env: Env, name: string, fallback: string): string {
+  const value = given(env, name) ?? fallback;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (url === null || !/^https?:$/.test(url.protocol)) {
+    throw new SettingError(
+      name,
+      `${name} must be an absolute http or https address, got ${JSON.stringify(value)}`,
+    );
+  }
   return value;
 }
 
-/** Reads the settings from the environment; a bad value is an error that names it. */
-export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const port = Number(env.PORT ?? 3000);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got ${JSON.stringify(env.PORT)}`);
+const HOST_NAME =
+  /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+/** scheme://host[:port] and nothing after it, as a browser sends in its Origin header. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/i;
+
+function host(env: Env): string {
+  const value = given(env, 'HOST') ?? '0.0.0.0';
+  if (isIP(value) === 0 && !HOST_NAME.test(value)) {
+    throw new SettingError(
+      'HOST',
+      `HOST must be an IP address or a host name of this machine, got ${JSON.stringify(value)}`,
+    );
   }
-  const publicUrl = env.PUBLIC_URL ?? `http://localhost:${port}/`;
+  return value;
+}
+
+function adminTokens(env: Env): string[] {
+  const tokens = list(env, 'ADMIN_TOKENS');
+  tokens.forEach((token, index) => {
+    // the token itself is a secret: the message says which one and how long it is, never what it is
+    if (token.length < MIN_TOKEN_LENGTH) {
+      throw new SettingError(
+        'ADMIN_TOKENS',
+        `ADMIN_TOKENS: token ${index + 1} of ${tokens.length} has ${token.length} characters, at least ${MIN_TOKEN_LENGTH} are needed (make one with: openssl rand -hex 32)`,
+      );
+    }
+  });
+  return tokens;
+}
+
+function allowedOrigins(env: Env): string[] {
+  return list(env, 'ALLOWED_ORIGINS').map((entry) => {
+    const origin = entry.replace(/\/$/, '');
+    if (!ORIGIN.test(origin)) {
+      throw new SettingError(
+        'ALLOWED_ORIGINS',
+        `ALLOWED_ORIGINS entries must be origins like https://met.example (no path), got ${JSON.stringify(entry)}`,
+      );
+    }
+    return origin.toLowerCase();
+  });
+}
+
+function logLevel(env: Env): LogLevel {
+  const value = given(env, 'LOG_LEVEL') ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) {
+    throw new SettingError(
+      'LOG_LEVEL',
+      `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${JSON.stringify(value)}`,
+    );
+  }
+  return value as LogLevel;
+}
+
+/** A CAP sender may hold no blank, comma or the characters that XML escapes: it is quoted in references. */
+function capSender(env: Env): string {
+  const value = given(env, 'CAP_SENDER') ?? 'warnings@met.gov.tv';
+  if (!/^[^\s,<&]+$/.test(value)) {
+    throw new SettingError(
+      'CAP_SENDER',
+      `CAP_SENDER must be an address without blanks or commas, got ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+/**
+ * Takes the settings of an env file (`NAME=value` lines) into `env` where it has none of its own: a setting
+ * given in the environment wins, an empty one counts as not given. Does nothing when there is no file.
+ */
+export function loadEnvFile(path: string, env: Env = process.env): void {
+  if (!existsSync(path)) return;
+  let values: Record<string, string | undefined>;
   try {
-    new URL(publicUrl);
-  } catch {
-    throw new Error(`PUBLIC_URL must be an absolute URL, got ${JSON.stringify(publicUrl)}`);
+    values = parseEnv(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new StartupError(`the settings file ${path} cannot be read: ${(error as Error).message}`);
   }
-  const site = publicUrl.replace(/\/$/, '');
-  const databaseUrl = env.DATABASE_URL ? env.DATABASE_URL : null;
+  for (const [name, value] of Object.entries(values)) {
+    if (value !== undefined && given(env, name) === undefined) env[name] = value;
+  }
+}
+
+/** Reads the settings from the environment; a bad value is a SettingError that names it. */
+export function readSettings(env: Env = process.env): ServerSettings {
+  const port = whole(env, 'PORT', 3000, 0, 65535);
+  const publicUrl = given(env, 'PUBLIC_URL') === undefined ? null : absoluteUrl(env, 'PUBLIC_URL', '');
+  // what the public settings name before a page is asked for (the office tools, the push sender)
+  const site = (publicUrl ?? `http://localhost:${port}/`).replace(/\/$/, '');
+  const demo = flag(env, 'DEMO_DATA', true);
+  const databaseUrl = given(env, 'DATABASE_URL') ?? null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new Error('DATABASE_URL must be a postgres:// address, got one that starts otherwise');
+    // the address may carry a password: it is not repeated
+    throw new SettingError(
+      'DATABASE_URL',
+      'DATABASE_URL must be a postgres:// address, got one that starts otherwise',
+    );
   }
-  const workers = Number(env.WORKERS || 1);
-  if (!Number.isInteger(workers) || workers < 1 || workers > 256) {
-    throw new Error(`WORKERS must be a whole number from 1 to 256, got ${JSON.stringify(env.WORKERS)}`);
-  }
+  const workers = whole(env, 'WORKERS', 1, 1, 256);
   if (workers > 1 && databaseUrl === null) {
-    throw new Error(
+    throw new SettingError(
+      'WORKERS',
       `WORKERS=${workers} needs a DATABASE_URL: several processes cannot share one SQLite file; set DATABASE_URL to a PostgreSQL database, or WORKERS=1`,
     );
   }
-  const demo = flag(env.DEMO_DATA, true);
+  const sitePaths: Record<string, string> = {};
+  const onSite = (name: string, key: string, path: string | null, otherwise: string): string => {
+    if (given(env, name) !== undefined || path === null) return absoluteUrl(env, name, otherwise);
+    sitePaths[key] = path;
+    return `${site}${path}`;
+  };
   return {
     port,
-    host: env.HOST ?? '0.0.0.0',
-    dataDir: resolve(env.DATA_DIR ?? resolve(repositoryRoot, 'data')),
+    host: host(env),
+    dataDir: resolve(given(env, 'DATA_DIR') ?? resolve(repositoryRoot, 'data')),
     databaseUrl,
     workers,
-    adminTokens: list(env.ADMIN_TOKENS),
+    adminTokens: adminTokens(env),
     demo,
-    clientDir: resolve(env.CLIENT_DIR ?? resolve(repositoryRoot, 'packages/app/dist')),
+    clientDir: resolve(given(env, 'CLIENT_DIR') ?? resolve(repositoryRoot, 'packages/app/dist')),
     publicUrl,
-    allowedOrigins: list(env.ALLOWED_ORIGINS),
-    oneSignalRestApiKey: env.ONESIGNAL_REST_API_KEY ?? '',
-    oneSignalApiUrl: env.ONESIGNAL_API_URL ?? 'https://api.onesignal.com',
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    allowedOrigins: allowedOrigins(env),
+    maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1000, 1, 1_000_000),
+    maxConnections: whole(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    logLevel: logLevel(env),
+    oneSignalRestApiKey: given(env, 'ONESIGNAL_REST_API_KEY') ?? '',
+    oneSignalApiUrl: absoluteUrl(env, 'ONESIGNAL_API_URL', 'https://api.onesignal.com'),
     cap: {
-      sender: capSender(env.CAP_SENDER ?? 'warnings@met.gov.tv'),
-      senderName: env.CAP_SENDER_NAME ?? 'Tavelia Meteorology Service',
+      sender: capSender(env),
+      senderName: given(env, 'CAP_SENDER_NAME') ?? 'Tavelia Meteorology Service',
     },
+    siteUrl: `${site}/`,
     public: {
-      oneSignalAppId: env.ONESIGNAL_APP_ID ?? '',
-      googleMapsApiKey: env.GOOGLE_MAPS_API_KEY ?? '',
-      topicPrefix: env.TOPIC_PREFIX ?? 'disaster',
+      oneSignalAppId: given(env, 'ONESIGNAL_APP_ID') ?? '',
+      googleMapsApiKey: given(env, 'GOOGLE_MAPS_API_KEY') ?? '',
+      topicPrefix: given(env, 'TOPIC_PREFIX') ?? 'disaster',
       // in demo mode the office's images come from this server's own samples
-      officeSiteUrl: env.OFFICE_SITE_URL ?? (demo ? `${site}/office` : 'http://www.met.gov.tv'),
-      climateSiteUrl: env.CLIMATE_SITE_URL ?? (demo ? `${site}/office` : 'http://www.met.gov.tv'),
-      googleMapsScriptUrl: env.GOOGLE_MAPS_SCRIPT_URL ?? 'https://maps.googleapis.com/maps/api/js',
-      facebookPageUrl: env.FACEBOOK_PAGE_URL ?? 'https://www.facebook.com/TaveliaMeteorology',
-      licenseListUrl: env.LICENSE_LIST_URL ?? `${site}/licenses.txt`,
-      oneSignalSdkUrl: env.ONESIGNAL_SDK_URL ?? 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js',
+      officeSiteUrl: onSite(
+        'OFFICE_SITE_URL',
+        'officeSiteUrl',
+        demo ? '/office' : null,
+        'http://www.met.gov.tv',
+      ),
+      climateSiteUrl: onSite(
+        'CLIMATE_SITE_URL',
+        'climateSiteUrl',
+        demo ? '/office' : null,
+        'http://www.met.gov.tv',
+      ),
+      googleMapsScriptUrl: absoluteUrl(
+        env,
+        'GOOGLE_MAPS_SCRIPT_URL',
+        'https://maps.googleapis.com/maps/api/js',
+      ),
+      facebookPageUrl: absoluteUrl(env, 'FACEBOOK_PAGE_URL', 'https://www.facebook.com/TaveliaMeteorology'),
+      licenseListUrl: onSite('LICENSE_LIST_URL', 'licenseListUrl', '/licenses.txt', ''),
+      oneSignalSdkUrl: absoluteUrl(
+        env,
+        'ONESIGNAL_SDK_URL',
+        'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js',
+      ),
       // imported by the app's own service worker
-      oneSignalWorkerUrl:
-        env.ONESIGNAL_WORKER_URL ?? 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.sw.js',
+      oneSignalWorkerUrl: absoluteUrl(
+        env,
+        'ONESIGNAL_WORKER_URL',
+        'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.sw.js',
+      ),
     },
+    sitePaths,
   };
+}
+
+/**
+ * Below the process's open-file limit, with room for the data files, logs and the sockets the server opens
+ * itself; a generous fixed number where the limit cannot be read.
+ */
+function defaultMaxConnections(): number {
+  const limit = openFileLimit();
+  return limit === null ? 10_000 : Math.max(64, limit - Math.max(64, Math.floor(limit / 20)));
+}
+
+function openFileLimit(): number | null {
+  let text: string;
+  try {
+    text = readFileSync('/proc/self/limits', 'utf8');
+  } catch {
+    return null; // not Linux: the fixed default holds
+  }
+  const match = /^Max open files\s+(\d+)/m.exec(text);
+  return match ? Number(match[1]) : null;
 }

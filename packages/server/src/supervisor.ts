@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createServer, type AddressInfo } from 'node:net';
+import { listenFailure } from './listenFailure.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** Exit code of a server process that could not start for a reason the operator must mend. */
@@ -22,15 +23,7 @@ export interface SupervisorOptions {
 function claimPort(settings: ServerSettings): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
-    probe.once('error', (failure: NodeJS.ErrnoException) =>
-      reject(
-        failure.code === 'EADDRINUSE'
-          ? new Error(
-              `PORT ${settings.port} is in use on ${settings.host} (another server runs there?): stop it or set another PORT`,
-            )
-          : failure,
-      ),
-    );
+    probe.once('error', (failure: NodeJS.ErrnoException) => reject(listenFailure(failure, settings)));
     probe.listen({ port: settings.port, host: settings.host, exclusive: true }, () => {
       const { port } = probe.address() as AddressInfo;
       probe.close(() => resolve(port));
@@ -76,7 +69,7 @@ export async function superviseWorkers(
         const processes = settings.workers > 1 ? `, ${settings.workers} processes` : '';
         const store = settings.databaseUrl !== null ? 'PostgreSQL' : 'SQLite';
         log(
-          `Tavelia Weather data server listening on http://localhost:${port}/ (${store}${processes}${settings.demo ? ', demo data' : ''})`,
+          `Tavelia Weather data server listening on http://localhost:${port}/ (${store}${processes}, ${settings.demo ? 'demo data: DEMO_DATA=true' : "the office's data only: DEMO_DATA=false"})`,
         );
       }
     });

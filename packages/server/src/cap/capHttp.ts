@@ -62,7 +62,7 @@ export function createCapRoutes(options: CapRoutesOptions): Route {
   const { settings, store } = options;
   const warnings = store.collection(WARNINGS_COLLECTION);
   const bulletins = store.collection(CYCLONE_BULLETINS_COLLECTION);
-  const site = new URL(settings.publicUrl);
+  const site = new URL(settings.siteUrl);
   const context: CapContext = {
     sender: settings.cap.sender,
     senderName: settings.cap.senderName,

@@ -6,7 +6,7 @@ import { eventually } from '@tavelia/sync/testing';
 import { readSettings, type ServerSettings } from '../settings.ts';
 import { startAppServer, type AppServer, type StartOptions } from '../appServer.ts';
 
-export const ADMIN_TOKEN = 'test-admin-token';
+export const ADMIN_TOKEN = 'test-admin-token-of-at-least-32-characters';
 
 export function tempDir(): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'tavelia-'));

@@ -1,0 +1,103 @@
+// Sockets beyond the limits, silent sockets and slow senders, against a real server with small limits.
+import { connect, type Socket } from 'node:net';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import type { AppServer } from './appServer.ts';
+import { startTestServer, tempDir } from './test/fixtures.ts';
+
+let temp: ReturnType<typeof tempDir>;
+let server: AppServer;
+let port: number;
+const sockets: Socket[] = [];
+const lines: string[] = [];
+
+beforeEach(async () => {
+  temp = tempDir();
+  lines.length = 0;
+  server = await startTestServer(
+    temp.dir,
+    { domains: [], idleTimeout: 300, headersTimeout: 600, log: (line) => lines.push(line) },
+    { MAX_CONNECTIONS_PER_ADDRESS: '2', MAX_CONNECTIONS: '3' },
+  );
+  port = Number(new URL(server.url).port);
+});
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  await server.close();
+  temp.remove();
+});
+
+/** A TCP connection from one loopback address; resolves once it is open. */
+function open(from: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+    sockets.push(socket);
+    socket.once('connect', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Resolves with how long the server took to close the socket; rejects after `within` ms. */
+function closedBy(socket: Socket, within: number): Promise<number> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    if (socket.destroyed || socket.readableEnded) return resolve(0);
+    const timer = setTimeout(() => reject(new Error(`still open after ${within} ms`)), within);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(Date.now() - started);
+    });
+    socket.resume();
+  });
+}
+
+/** One request on the socket; the status line's code. */
+function ask(socket: Socket, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += String(chunk);
+      const match = /^HTTP\/1\.1 (\d{3})/.exec(text);
+      if (match) resolve(Number(match[1]));
+    });
+    socket.once('error', reject);
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+  });
+}
+
+test('one address holds at most its share; beyond the total only /healthz is answered, briefly', async () => {
+  const first = await open('127.0.0.1');
+  await open('127.0.0.1');
+  const third = await open('127.0.0.1');
+  expect(await closedBy(third, 1000)).toBeLessThan(1000);
+  // another address still gets in, and is served
+  const other = await open('127.0.0.2');
+  expect(await ask(other, '/healthz')).toBe(200);
+  // the total is reached: a newcomer may ask whether the server lives, nothing else
+  const spare = await open('127.0.0.3');
+  expect(await ask(spare, '/healthz')).toBe(200);
+  const greedy = await open('127.0.0.4');
+  expect(await ask(greedy, '/app')).toBe(503);
+  expect(await ask(first, '/healthz')).toBe(200);
+  await expect.poll(() => lines.join('\n')).toMatch(/Refused 1 new sockets: 1 over 2 from one address/);
+});
+
+test('a socket that sends nothing is closed after the idle time; one that talks is kept', async () => {
+  const silent = await open('127.0.0.1');
+  const talking = await open('127.0.0.2');
+  expect(await ask(talking, '/healthz')).toBe(200);
+  expect(await closedBy(silent, 2000)).toBeGreaterThanOrEqual(250);
+  // the barrier: a second request on the talking socket is still answered after the silent one went
+  expect(await ask(talking, '/healthz')).toBe(200);
+});
+
+test('a request whose headers never end is cut off after the header timeout', async () => {
+  const slow = await open('127.0.0.1');
+  slow.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+  const dribble = setInterval(() => slow.write('X-Slow: 1\r\n'), 100);
+  try {
+    expect(await closedBy(slow, 3000)).toBeGreaterThanOrEqual(500);
+  } finally {
+    clearInterval(dribble);
+  }
+});
