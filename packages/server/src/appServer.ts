@@ -130,7 +130,7 @@ export async function startAppServer(
     log: logger,
   });
   sync = new SyncServer(http, {
-    log: (line) => logger.info('sync', line),
+    log: logger,
     allowOrigin: originPolicy(settings),
   });
   registerLogin(sync, settings.adminTokens, logger, options.loginLimits);
