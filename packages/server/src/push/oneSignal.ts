@@ -204,7 +204,7 @@ export function oneSignalSenderOf(
     appId,
     restApiKey,
     topicPrefix: settings.public.topicPrefix,
-    siteUrl: settings.publicUrl,
+    siteUrl: settings.siteUrl,
     log,
     fetch,
   });
