@@ -95,7 +95,7 @@ export async function startAppServer(
   const adapter =
     options.adapter ??
     (settings.databaseUrl !== null
-      ? await PostgresAdapter.open(settings.databaseUrl, log)
+      ? await PostgresAdapter.open(settings.databaseUrl, (line) => logger.info('storage', line))
       : settings.dataDir === ':memory:'
         ? new MemoryAdapter()
         : new SqliteAdapter(join(settings.dataDir, 'tavelia.sqlite')));
