@@ -189,6 +189,8 @@ const env: NodeJS.ProcessEnv = {
   ADMIN_TOKENS: token,
   DEMO_DATA: 'false',
   WORKERS: String(workers),
+  // thousands of clients share each loopback source address here
+  MAX_CONNECTIONS_PER_ADDRESS: '1000000',
 };
 if (store === 'postgres') {
   const database = spawn(process.execPath, [join(root, 'packages/server/src/test/postgres.ts')], {

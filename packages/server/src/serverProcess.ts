@@ -10,7 +10,8 @@ export async function runServerProcess(settings: ServerSettings): Promise<void> 
   try {
     server = await startAppServer(settings, { reusePort: true });
   } catch (error) {
-    if (!(error instanceof StorageStartError)) throw error;
+    // storage or a setting (a port in use, HOST): one plain line; anything else is a fault of ours
+    if (!(error instanceof StorageStartError) && !(error instanceof StartupError)) throw error;
     console.error(`Cannot start: ${error.message}`);
     process.exit(START_FAILURE_CODE);
   }
