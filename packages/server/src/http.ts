@@ -37,7 +37,7 @@ function clientFiles(dir: string): Handler {
     brotli: true,
     setHeaders: (res, pathname) => {
       // hashed build files never change; everything else is checked each time
-      const immutable = pathname.startsWith('/assets/');
+      const immutable = pathname.startsWith('/assets/') || pathname.startsWith('/console/assets/');
       res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
@@ -134,6 +134,24 @@ export function createHttpServer(options: HttpOptions): HttpServer {
           mount.handler(req, res, notFound);
           return;
         }
+      }
+      // the office console, a page of its own: no runtime settings, it talks to the server it came from
+      if (path === '/console') {
+        res.statusCode = 308;
+        res.setHeader('Location', '/console/' + url.search);
+        res.end();
+        return;
+      }
+      if (path.startsWith('/console/') && extname(path) === '') {
+        const consolePage = join(options.clientDir, 'console', 'index.html');
+        if (!existsSync(consolePage)) {
+          plain(res, 503, 'The office console is not built yet: run "npm run build".');
+          return;
+        }
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(req.method === 'HEAD' ? undefined : readFileSync(consolePage));
+        return;
       }
       if (path === '/' || path === '/index.html' || extname(path) === '') {
         const html = hostingPage(req);

@@ -16,6 +16,11 @@ import {
   type Schedule,
 } from './warningSources.ts';
 
+/** The office's own view of what was sent: the warnings of the last 30 days. */
+export const WARNINGS_HISTORY_DATA_SET = 'warningsHistory';
+const HISTORY_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export interface WarningDomainOptions {
   now?: () => Date;
   schedule?: Schedule;
@@ -64,6 +69,18 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
       sync.publish(CYCLONE_BULLETINS_COLLECTION, {
         authorize: takesNoArguments(CYCLONE_BULLETINS_COLLECTION),
         source: () => cycloneBulletinsSource(bulletins, warnings, now, schedule),
+      });
+      // the office console's history: every warning issued within the last 30 days, ended ones too
+      sync.publish(WARNINGS_HISTORY_DATA_SET, {
+        authorize: (session, params) => {
+          requireAdmin(session, WARNINGS_HISTORY_DATA_SET);
+          takesNoArguments(WARNINGS_HISTORY_DATA_SET)(session, params);
+        },
+        source: () =>
+          warnings.source((doc) => {
+            const issued = doc.issued_at instanceof Date ? doc.issued_at.getTime() : Number.NaN;
+            return issued >= now().getTime() - HISTORY_DAYS * DAY_MS;
+          }),
       });
       sync.publish(PUSH_STATUS_DATA_SET, {
         authorize: (session, params) => {

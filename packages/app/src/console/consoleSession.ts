@@ -1,0 +1,99 @@
+import { autorun, type Computation, type Connection } from '@tavelia/sync';
+
+const TOKEN_KEY = 'tavelia-console-token';
+
+/** Where the token is kept: the tab's session storage only, so it goes when the tab is closed. */
+export interface TokenStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export type SignInResult = { ok: true } | { ok: false; message: string };
+
+/**
+ * The console's administrator session. Every new link to the server is a new session there, so after a
+ * reconnect the kept token is sent again before anything else needs the rights.
+ */
+export class ConsoleSession {
+  readonly #connection: Connection;
+  readonly #storage: TokenStorage;
+  #relogin: Computation | null = null;
+
+  constructor(connection: Connection, storage: TokenStorage) {
+    this.#connection = connection;
+    this.#storage = storage;
+  }
+
+  get signedIn(): boolean {
+    return this.#storage.getItem(TOKEN_KEY) !== null;
+  }
+
+  async signIn(token: string): Promise<SignInResult> {
+    const trimmed = token.trim();
+    if (trimmed === '') return { ok: false, message: 'Enter the administrator token.' };
+    if (!(await whenConnected(this.#connection)))
+      return { ok: false, message: 'The data server cannot be reached; it keeps being tried.' };
+    try {
+      await this.#connection.callAsync('login', trimmed);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      return { ok: false, message: `The server refused this token (${reason}).` };
+    }
+    this.#storage.setItem(TOKEN_KEY, trimmed);
+    this.#keepSignedIn();
+    return { ok: true };
+  }
+
+  /** Signs in again with the kept token (a reload); false when there is none or it is refused now. */
+  async resume(): Promise<boolean> {
+    const token = this.#storage.getItem(TOKEN_KEY);
+    if (token === null) return false;
+    const result = await this.signIn(token);
+    if (!result.ok) this.signOut();
+    return result.ok;
+  }
+
+  signOut(): void {
+    this.#storage.removeItem(TOKEN_KEY);
+    this.#relogin?.stop();
+    this.#relogin = null;
+  }
+
+  #keepSignedIn(): void {
+    if (this.#relogin) return;
+    let first = true;
+    this.#relogin = autorun(() => {
+      const connected = this.#connection.connected.get();
+      if (first) {
+        first = false;
+        return;
+      }
+      const token = this.#storage.getItem(TOKEN_KEY);
+      if (connected && token !== null) {
+        this.#connection.callAsync('login', token).catch((error: unknown) => {
+          console.warn('The console could not sign in again after a reconnect:', error);
+        });
+      }
+    });
+  }
+}
+
+/** Resolves true once the connection is up, false when it is not within `timeout` ms. */
+export function whenConnected(connection: Connection, timeout = 10_000): Promise<boolean> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (value: boolean) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      // stopped on a later turn: the computation may still be running its first pass
+      setTimeout(() => watch.stop(), 0);
+      resolve(value);
+    };
+    const timer = setTimeout(() => finish(false), timeout);
+    const watch = autorun(() => {
+      if (connection.connected.get()) finish(true);
+    });
+  });
+}
