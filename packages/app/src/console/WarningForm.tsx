@@ -1,0 +1,226 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import {
+  WarningLevelScale,
+  areaText,
+  hazardAreaDirections,
+  hazardAreaNames,
+  warningFactory,
+} from '@tavelia/model';
+import { getConnection } from '../data/connection.ts';
+import { Answer, ConfirmDialog, errorText } from './ConfirmDialog.tsx';
+import {
+  KIND_FIELDS,
+  WARNING_FORM_KINDS,
+  checkWarningForm,
+  emptyWarningForm,
+  type WarningFormKind,
+  type WarningFormValues,
+} from './warningForm.ts';
+import { WarningPreviews, translateIn } from './WarningPreviews.tsx';
+import styles from './console.module.css';
+
+const LABELS: Record<keyof WarningFormValues, string> = {
+  type: 'Kind',
+  level: 'Level',
+  bulletinId: 'Bulletin number',
+  is_exercise: 'Exercise',
+  issued_at: 'Issued at (Apia time; empty: now)',
+  description_en: 'Description (English)',
+  description_qz: 'Description (national language)',
+  area: 'Area',
+  direction: 'Direction',
+  lat: 'Epicentre latitude',
+  lng: 'Epicentre longitude',
+  mw: 'Magnitude',
+  depth: 'Depth (km)',
+  date_time: 'Time of the quake (Apia time)',
+  region: 'Region',
+  name: 'Cyclone name',
+  category: 'Category',
+};
+
+const KIND_NAMES: Record<WarningFormKind, string> = {
+  tsunami: 'Tsunami',
+  earthquake: 'Earthquake',
+  cyclone: 'Cyclone',
+  heavyRain: 'Heavy rain',
+  wind: 'Wind',
+};
+
+/** The form of one warning, its previews and its one confirmation. */
+export function WarningForm() {
+  const [form, setForm] = useState<WarningFormValues>(() => emptyWarningForm('tsunami'));
+  const [tried, setTried] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [answer, setAnswer] = useState<{ ok: boolean; text: string } | null>(null);
+  const now = new Date();
+  const checked = checkWarningForm(form, { now, t: translateIn('qz') });
+  const preview = useMemo(() => {
+    if (!checked.ok) return null;
+    return warningFactory.create({ ...structuredClone(checked.document), _id: 'preview' });
+  }, [checked]);
+
+  const set = <K extends keyof WarningFormValues>(key: K, value: WarningFormValues[K]) =>
+    setForm((old) =>
+      key === 'type'
+        ? { ...emptyWarningForm(value as WarningFormKind), ...keepCommon(old) }
+        : { ...old, [key]: value },
+    );
+  const messageOf = (field: string) =>
+    tried && !checked.ok && checked.field === field ? checked.message : null;
+  const field = (key: keyof WarningFormValues, input: ReactNode) => (
+    <label key={key} className={`${styles.field} ${messageOf(key) ? styles.invalid : ''}`}>
+      {LABELS[key]}
+      {input}
+      {messageOf(key) && <span className={styles.message}>{messageOf(key)}</span>}
+    </label>
+  );
+  const text = (key: keyof WarningFormValues, type = 'text') =>
+    field(
+      key,
+      <input
+        type={type}
+        name={key}
+        aria-label={LABELS[key]}
+        value={String(form[key])}
+        onChange={(event) => set(key, event.target.value as never)}
+      />,
+    );
+  const choice = (key: keyof WarningFormValues, options: readonly string[]) =>
+    field(
+      key,
+      <select
+        name={key}
+        aria-label={LABELS[key]}
+        value={String(form[key])}
+        onChange={(event) => set(key, event.target.value as never)}
+      >
+        {options.map((option) => (
+          <option key={option} value={option}>
+            {key === 'type' ? KIND_NAMES[option as WarningFormKind] : option}
+          </option>
+        ))}
+      </select>,
+    );
+  const kindFields = KIND_FIELDS[form.type];
+  const generalMessage = tried && !checked.ok && !isShown(checked.field, kindFields) ? checked.message : null;
+  const summary = `${form.is_exercise ? 'EXERCISE ' : ''}${KIND_NAMES[form.type]} ${form.level}${
+    kindFields.includes('area')
+      ? ` for ${areaText(form.area, form.direction)}`
+      : form.region
+        ? ` (${form.region})`
+        : ''
+  }`;
+
+  const issue = () => {
+    setConfirming(false);
+    if (!checked.ok) return;
+    setBusy(true);
+    getConnection()
+      .callAsync('issueWarning', checked.document)
+      .then(
+        (id) => setAnswer({ ok: true, text: `Issued ${summary}: ${String(id)}.` }),
+        (error: unknown) => setAnswer({ ok: false, text: `Not issued: ${errorText(error)}` }),
+      )
+      .finally(() => setBusy(false));
+  };
+
+  return (
+    <section className={styles.section} aria-labelledby="issue">
+      <h2 id="issue">Issue a warning</h2>
+      <div className={styles.fields}>
+        {choice('type', WARNING_FORM_KINDS)}
+        {choice('level', WarningLevelScale)}
+        {text('bulletinId')}
+        {text('issued_at', 'datetime-local')}
+        <label className={styles.field}>
+          {LABELS.is_exercise}
+          <span>
+            <input
+              type="checkbox"
+              role="switch"
+              name="is_exercise"
+              aria-label={LABELS.is_exercise}
+              checked={form.is_exercise}
+              onChange={(event) => set('is_exercise', event.target.checked)}
+            />{' '}
+            {form.is_exercise ? <span className={styles.exercise}>EXERCISE</span> : 'a real warning'}
+          </span>
+        </label>
+        {kindFields.map((key) =>
+          key === 'area'
+            ? choice('area', hazardAreaNames)
+            : key === 'direction'
+              ? choice('direction', hazardAreaDirections)
+              : text(key, key === 'date_time' ? 'datetime-local' : 'text'),
+        )}
+      </div>
+      <div className={styles.sideBySide}>
+        {field(
+          'description_en',
+          <textarea
+            name="description_en"
+            aria-label={LABELS.description_en}
+            value={form.description_en}
+            onChange={(event) => set('description_en', event.target.value)}
+          />,
+        )}
+        {field(
+          'description_qz',
+          <textarea
+            name="description_qz"
+            aria-label={LABELS.description_qz}
+            value={form.description_qz}
+            onChange={(event) => set('description_qz', event.target.value)}
+          />,
+        )}
+      </div>
+      {generalMessage && (
+        <p role="alert" className={styles.message}>
+          {generalMessage}
+        </p>
+      )}
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.primary}`}
+          disabled={busy}
+          onClick={() => {
+            setTried(true);
+            setAnswer(null);
+            if (checked.ok) setConfirming(true);
+          }}
+        >
+          Issue…
+        </button>
+      </div>
+      <Answer answer={answer} />
+      {preview && <WarningPreviews warning={preview} />}
+      <ConfirmDialog
+        question={confirming ? `Issue ${summary}? Every phone is alerted.` : null}
+        confirmLabel={`Issue ${summary}`}
+        onCancel={() => setConfirming(false)}
+        onConfirm={issue}
+      />
+    </section>
+  );
+}
+
+/** The common fields stay when the kind changes; the kind's own start again. */
+function keepCommon(form: WarningFormValues): Partial<WarningFormValues> {
+  const { bulletinId, is_exercise, issued_at, description_en, description_qz } = form;
+  return { bulletinId, is_exercise, issued_at, description_en, description_qz };
+}
+
+function isShown(field: string, kindFields: readonly string[]): boolean {
+  return [
+    'type',
+    'level',
+    'bulletinId',
+    'issued_at',
+    'description_en',
+    'description_qz',
+    ...kindFields,
+  ].includes(field);
+}
