@@ -63,7 +63,12 @@ test('a warning issued through one process reaches a phone on the other; an ackn
 }, 60_000);
 
 test('with WORKERS=2 on one port, the phones of a killed process reconnect to the other and converge', async () => {
-  const server = await startServerProcesses({ DATABASE_URL: await database(), WORKERS: '2' });
+  // demo data on: both processes seed the same documents at their start
+  const server = await startServerProcesses({
+    DATABASE_URL: await database(),
+    WORKERS: '2',
+    DEMO_DATA: 'true',
+  });
   expect(server.pids()).toHaveLength(2);
   const phones = await Promise.all(Array.from({ length: 6 }, () => reader(server.url)));
   process.kill(server.pids()[0], 'SIGKILL');

@@ -36,7 +36,8 @@ function how(code: number | null, signal: string | null): string {
 }
 
 /**
- * Runs `settings.workers` server processes on one port and keeps them running: one that dies is replaced,
+ * Runs `settings.workers` server processes on one port (the first alone, then the others once it serves) and
+ * keeps them running: one that dies is replaced,
  * after a pause that doubles with each death in a row (0.5 s up to 30 s). A process that fails at the
  * first start (a bad data folder, an unreachable database) stops the whole start with its exit code, since
  * starting it again would fail the same way.
@@ -64,6 +65,8 @@ export async function superviseWorkers(
         return;
       }
       listening += 1;
+      // the first process has brought the schema up to date and seeded the demo data: the others follow
+      if (listening === 1) for (let n = 1; n < settings.workers; n += 1) fork();
       if (listening === settings.workers) {
         started = true;
         const processes = settings.workers > 1 ? `, ${settings.workers} processes` : '';
@@ -118,5 +121,5 @@ export async function superviseWorkers(
     error(`Cannot start: ${(failure as Error).message}`);
     process.exit(START_FAILURE_CODE);
   }
-  for (let n = 0; n < settings.workers; n += 1) fork();
+  fork();
 }

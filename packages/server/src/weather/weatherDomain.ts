@@ -132,7 +132,8 @@ async function seedDemoBulletins(context: DomainContext, now: Date): Promise<voi
       for (const document of demo[dataSet]) {
         const _id = `demo-${day}-${document.lang}`;
         if (bulletins.get(_id)) continue;
-        bulletins.insert({ ...document, _id } as unknown as StoredDoc);
+        // put, not insert: another server process starting at the same time may be seeding the same day
+        bulletins.put({ ...document, _id } as unknown as StoredDoc);
         context.log(`Demo ${dataSet} of ${day} in ${document.lang}: _id ${_id}`);
       }
     }
