@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Server } from 'node:http';
 import type { RuntimeSettings } from '@tavelia/model';
@@ -132,6 +132,8 @@ export async function startAppServer(
   sync = new SyncServer(http, {
     log: logger,
     allowOrigin: originPolicy(settings),
+    // a socket let in over the connection cap is for /healthz, not for a session
+    refuseUpgrade: (request) => (guard.isOverflow(request.socket as Socket) ? 503 : null),
   });
   registerLogin(sync, settings.adminTokens, logger, options.loginLimits);
   if (settings.adminTokens.length === 0)

@@ -24,7 +24,7 @@ function loginMethod(limits: Partial<LoginLimits> = {}) {
     },
   );
   const session = (sessionId: string, remoteAddress = '192.0.2.1') =>
-    ({ sessionId, isAdmin: false, remoteAddress }) as SessionContext;
+    ({ sessionId, isAdmin: false, remoteAddress }) satisfies SessionContext;
   /** The code the attempt ends with: 'ok', 403 or 429. */
   const attempt = (context: SessionContext, token: string): 'ok' | number => {
     try {

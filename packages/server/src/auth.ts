@@ -64,12 +64,6 @@ class Backoff {
   }
 }
 
-/** The remote address of a session, where the sync server tells it. */
-function addressOf(context: SessionContext): string | undefined {
-  const address = (context as SessionContext & { remoteAddress?: unknown }).remoteAddress;
-  return typeof address === 'string' ? address : undefined;
-}
-
 /**
  * The "login" method: a token from ADMIN_TOKENS makes the session an administrator session. Tokens are
  * compared through their digests in constant time and never logged. Wrong tokens are counted per remote
@@ -89,12 +83,8 @@ export function registerLogin(
     login: (context, token) => {
       if (typeof token !== 'string' || token === '')
         throw new SyncError('badRequest', 'login needs a token text');
-      const address = addressOf(context);
-      const addressKey = address === undefined ? null : `address ${address}`;
-      const wait = Math.max(
-        bySession.waitFor(context.sessionId),
-        addressKey === null ? 0 : byAddress.waitFor(addressKey),
-      );
+      const address = context.remoteAddress;
+      const wait = Math.max(bySession.waitFor(context.sessionId), byAddress.waitFor(address));
       if (wait > 0) {
         throw new SyncError(
           'tooMany',
@@ -106,7 +96,7 @@ export function registerLogin(
       for (const known of digests) match = timingSafeEqual(given, known) || match;
       if (!match) {
         bySession.failed(context.sessionId);
-        if (addressKey !== null) byAddress.failed(addressKey);
+        byAddress.failed(address);
         log.warn('login.refused', `Refused an administrator login for session ${context.sessionId}`, {
           session: context.sessionId,
           remote: address,
@@ -114,7 +104,7 @@ export function registerLogin(
         throw new SyncError('forbidden', 'the token is not valid');
       }
       bySession.succeeded(context.sessionId);
-      if (addressKey !== null) byAddress.succeeded(addressKey);
+      byAddress.succeeded(address);
       context.isAdmin = true;
       log.info('login', `Session ${context.sessionId} logged in as administrator`, {
         session: context.sessionId,

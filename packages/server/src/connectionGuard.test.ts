@@ -52,7 +52,7 @@ function closedBy(socket: Socket, within: number): Promise<number> {
 }
 
 /** One request on the socket; the status line's code. */
-function ask(socket: Socket, path: string): Promise<number> {
+function ask(socket: Socket, path: string, headers = ''): Promise<number> {
   return new Promise((resolve, reject) => {
     let text = '';
     socket.on('data', (chunk) => {
@@ -61,7 +61,7 @@ function ask(socket: Socket, path: string): Promise<number> {
       if (match) resolve(Number(match[1]));
     });
     socket.once('error', reject);
-    socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${headers}\r\n`);
   });
 }
 
@@ -78,6 +78,10 @@ test('one address holds at most its share; beyond the total only /healthz is ans
   expect(await ask(spare, '/healthz')).toBe(200);
   const greedy = await open('127.0.0.4');
   expect(await ask(greedy, '/app')).toBe(503);
+  const upgrade = await open('127.0.0.5');
+  const handshake =
+    'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+  expect(await ask(upgrade, '/sync', handshake)).toBe(503);
   expect(await ask(first, '/healthz')).toBe(200);
   await expect.poll(() => lines.join('\n')).toMatch(/Refused 1 new sockets: 1 over 2 from one address/);
 });
