@@ -74,10 +74,10 @@ export function adapterContract(kind: AdapterKind): void {
     expect(heard).toEqual([[first]]);
     await expect(
       adapter.commit([
-        { collection: 'items', id: 'b', doc: { _id: 'b' } },
+        { collection: 'items', id: 'b', doc: { _id: 'b' }, create: true },
         { collection: 'items', id: 'a', doc: { _id: 'a', again: true }, create: true },
       ]),
-    ).rejects.toBeInstanceOf(DuplicateIdError);
+    ).rejects.toThrow(new DuplicateIdError('items', 'a'));
     expect(heard).toHaveLength(1);
     await adapter.close();
     const reader = await kind.open();

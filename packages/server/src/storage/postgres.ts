@@ -270,8 +270,10 @@ export class PostgresAdapter implements StorageAdapter {
       await client.query('ROLLBACK').catch(() => {});
       client.release(isConnectionError(error) ? (error as Error) : undefined);
       if ((error as { code?: string }).code === '23505') {
+        // "Key (collection, id)=(warnings, w1) already exists."
+        const key = /=\((.*), (.*)\) already exists/.exec((error as { detail?: string }).detail ?? '');
         const created = changes.find((change) => change.create);
-        throw new DuplicateIdError(created?.collection ?? '?', created?.id ?? '?');
+        throw new DuplicateIdError(key?.[1] ?? created?.collection ?? '?', key?.[2] ?? created?.id ?? '?');
       }
       if (isConnectionError(error)) {
         this.#lostDatabase(error);
