@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
-import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
+import { animationsEnded, eventually, launch, phonePage, screenshot } from './support/browser.ts';
 import { startServer, type ServerProcess } from './support/server.ts';
 
 // Every page of the app, on a phone and on a desktop screen, with the demo data: a picture of each goes to the
@@ -29,10 +29,13 @@ afterAll(async () => {
 
 const barTitle = (page: Page) => page.locator('header h1').innerText();
 
-/** Waits until the page has stopped fetching and its charts and slides have had their time. */
+/** Waits until the page has stopped fetching, has drawn what it leaves for idle time (charts), and stands still. */
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1200);
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 3000 })),
+  );
+  await animationsEnded(page);
 }
 
 /** The page is no wider than the window: nothing sticks out to the side. */
@@ -59,7 +62,7 @@ test.each(WIDTHS)('every page at %d px wide', async (width) => {
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await eventually(() => page.getByRole('navigation').getByRole('button').count()).toBe(5);
-  await page.waitForTimeout(700);
+  await animationsEnded(page);
   await screenshot(page, `pages-drawer-${width}`);
   await page.keyboard.press('Escape');
   await eventually(() => page.getByRole('navigation').count()).toBe(0);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
+import { animationsEnded, eventually, launch, phonePage, screenshot } from './support/browser.ts';
 import { startServer, type ServerProcess } from './support/server.ts';
 
 const MENU_ENTRIES = ['Tavelia Weather', 'Climate Services', 'Settings', 'Usage', 'About this App'];
@@ -24,8 +24,6 @@ afterAll(async () => {
 });
 
 const barTitle = (page: Page) => page.locator('header h1').innerText();
-// the drawer and the bar slide in over half a second
-const settled = (page: Page) => page.waitForTimeout(700);
 const waitingShown = (page: Page) => page.getByText(WAITING).isVisible();
 
 test('the top page, the drawer and its pages', async () => {
@@ -39,7 +37,7 @@ test('the top page, the drawer and its pages', async () => {
   const menu = page.getByRole('navigation');
   await eventually(() => menu.getByRole('button').allInnerTexts()).toEqual(MENU_ENTRIES);
   expect(console).toContain('setDrawerOpen = true');
-  await settled(page);
+  await animationsEnded(page);
   await screenshot(page, 'shell-drawer');
 
   await menu.getByRole('button', { name: 'Settings' }).click();
@@ -69,13 +67,13 @@ test('losing the server shows "Waiting for Network", the app still opens offline
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
   await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  // past the moment the bar lets the first connection take: connected, so no bar
-  await page.waitForTimeout(2500);
+  // the demo warnings have come, so the page is connected: the bar has no reason to show, now or later
+  await eventually(() => page.getByText('Heavy rain watch').count()).toBeGreaterThan(0);
   expect(await waitingShown(page)).toBe(false);
 
   await server.stop();
   await eventually(() => waitingShown(page)).toBe(true);
-  await settled(page);
+  await animationsEnded(page);
   await screenshot(page, 'shell-waiting-for-network');
 
   // with the server gone, the app comes from the service worker's copy

@@ -120,8 +120,11 @@ test('warnings arrive, sound, open on their page with the map, leave when cancel
     area: 'Savaii Island',
     direction: 'West',
   });
-  await page.waitForTimeout(500);
-  expect(await cardTitles(page)).toEqual([NO_WARNINGS]);
+  // a real warning issued after the drill is the barrier: once its card shows, the drill has reached the page
+  const barrier = await issue({ type: 'wind', level: 'advisory' });
+  await eventually(() => cardTitles(page)).toEqual(['Wind advisory']);
+  await admin.callAsync('cancelWarning', 'wind', barrier.bulletinId);
+  await eventually(() => cardTitles(page)).toEqual([NO_WARNINGS]);
   await page.evaluate(() => localStorage.setItem('exercise', 'true'));
   await page.reload();
   await eventually(() => cardTitles(page)).toEqual(['EXERCISE Wind advisory']);

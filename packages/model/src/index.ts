@@ -11,6 +11,7 @@ export type {
   QuakeDistanceOption,
 } from './config.ts';
 export { SERVICE_TIME_ZONE, applyServiceTimeZone, toZoned } from './time.ts';
+export { FieldError } from './fieldError.ts';
 export type { DateInput } from './time.ts';
 export { printf } from './printf.ts';
 export { toTitleCase, getDayOfDate, dateToString, removeFileExtension } from './strutils.ts';

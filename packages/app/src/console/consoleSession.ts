@@ -1,4 +1,5 @@
 import { autorun, type Computation, type Connection } from '@tavelia/sync';
+import { logError } from '../core/log.ts';
 
 const TOKEN_KEY = 'tavelia-console-token';
 
@@ -72,7 +73,7 @@ export class ConsoleSession {
       const token = this.#storage.getItem(TOKEN_KEY);
       if (connected && token !== null) {
         this.#connection.callAsync('login', token).catch((error: unknown) => {
-          console.warn('The console could not sign in again after a reconnect:', error);
+          logError('The console could not sign in again after a reconnect:', error);
         });
       }
     });

@@ -1,5 +1,6 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { WeatherDataSetName, WeatherDocument } from '@tavelia/model';
+import { logError } from '../core/log.ts';
 
 /** A bulletin being edited in the console: kept in the browser as it is typed, until it is published. */
 export interface ForecastDraft {
@@ -31,7 +32,7 @@ export class DraftStore {
         db.createObjectStore(STORE, { keyPath: 'key' });
       },
     }).catch((error: unknown) => {
-      console.warn('Drafts are kept in memory only: the browser store could not be opened:', error);
+      logError('Drafts are kept in memory only: the browser store could not be opened:', error);
       this.persistent = false;
       return null;
     });

@@ -2,6 +2,7 @@ import { config } from '@tavelia/model';
 import { ReactiveVar, autorun, nonreactive, type Computation } from '@tavelia/sync';
 import { localTextStorage, type TextStorage } from '../platform/storage.ts';
 import { log, logError } from './log.ts';
+import { describeValue } from './describe.ts';
 
 /** The accepted keys, in the order in which they are read from storage. */
 export const preferenceKeys = [
@@ -119,16 +120,6 @@ export class PreferenceStore {
     } catch (error) {
       logError(`Could not store the preference ${key}; the new value holds until the app ends:`, error);
     }
-  }
-}
-
-function describeValue(value: unknown): string {
-  if (value === undefined) return 'undefined';
-  if (typeof value === 'function') return 'a function';
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
   }
 }
 

@@ -7,17 +7,10 @@ import {
 } from '@tavelia/sync';
 import { i18n } from '../core/i18n.ts';
 import { log } from '../core/log.ts';
+import { describeValue } from '../core/describe.ts';
 import { getConnection } from '../data/connection.ts';
 import { CYCLONE_BULLETINS_DATA_SET, CycloneBulletins } from './cycloneBulletins.ts';
 import { WARNINGS_DATA_SET, WarningCollection } from './warningCollection.ts';
-
-function quote(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /** The warning collection with its two subscriptions and the office's cancellation. */
 export class WarningClientClass extends WarningCollection {
@@ -38,17 +31,17 @@ export class WarningClientClass extends WarningCollection {
    */
   cancelWarning(type: string, bulletinId: number, callback?: MethodCallback): void {
     if (typeof type !== 'string')
-      throw new WarningValidationError('type', `The hazard type must be text, got ${quote(type)}.`);
+      throw new WarningValidationError('type', `The hazard type must be text, got ${describeValue(type)}.`);
     if (typeof bulletinId !== 'number' || Number.isNaN(bulletinId))
       throw new WarningValidationError(
         'bulletinId',
-        `The bulletin number must be a number, got ${quote(bulletinId)}.`,
+        `The bulletin number must be a number, got ${describeValue(bulletinId)}.`,
       );
     getConnection().call('cancelWarning', type, bulletinId, (error?: MethodCallError, result?: unknown) => {
       if (error) {
         log('cancelWarning remote call failed.');
-        log(quote(error));
-      } else log(quote(result));
+        log(describeValue(error));
+      } else log(describeValue(result));
       callback?.(error, result);
     });
   }

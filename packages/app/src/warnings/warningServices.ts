@@ -7,6 +7,7 @@ import { whenIdle } from '../platform/idle.ts';
 import { openPage } from '../shell/navigation.ts';
 import { WarningClient } from './warningClient.ts';
 import { startObserver } from './warningObserver.ts';
+import { describeValue } from '../core/describe.ts';
 
 /** The warning machinery that the first showing of the warning list starts, kept for the whole run. */
 let channel: Channel | null = null;
@@ -65,21 +66,12 @@ export function startWarningClient(): void {
   });
 }
 
-/** A value as one line of JSON text, or its text form where JSON has none. */
-export function asJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 /**
  * The push channel's handler. A notification the user opened carries an action and opens its warning's page;
  * one that merely arrived is only logged (the observer sounds it when the warning reaches the collection).
  */
 export function onPushNotification(event: PushNotificationEvent): void {
-  log('Push message received (aaa).' + asJson(event));
+  log('Push message received (aaa).' + describeValue(event));
   if (event?.action === undefined) return;
   log('data.action is defined.');
   openAlertPage(event.notification?.payload?.additionalData);

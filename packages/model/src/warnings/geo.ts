@@ -5,7 +5,7 @@ import {
   isPointInPolygon,
   isPointWithinRadius,
 } from 'geolib';
-import { log } from './log.ts';
+import { log } from '../log.ts';
 import type { AreaShape, LatLng } from './types.ts';
 
 // The shape of an area read from a document may be anything; the switches below still meet it.

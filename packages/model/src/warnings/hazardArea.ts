@@ -1,5 +1,5 @@
 import { isInAreas } from './geo.ts';
-import { log } from './log.ts';
+import { log } from '../log.ts';
 import type { AreaShape, CircleArea, LatLng, PolygonArea } from './types.ts';
 
 /** The kinds of hazard area. */

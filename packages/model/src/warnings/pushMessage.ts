@@ -1,4 +1,4 @@
-import { log } from './log.ts';
+import { log } from '../log.ts';
 import type { Warning } from './warning.ts';
 
 /** The data record of a push notification; a tapped notification hands it back to the app. */

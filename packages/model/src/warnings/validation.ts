@@ -1,15 +1,11 @@
 import { DateTime } from 'luxon';
 import { config, hazardTypes } from '../config.ts';
+import { FieldError } from '../fieldError.ts';
 import { hazardAreaDirections, hazardAreaNames, Shape } from './hazardArea.ts';
 
 /** A warning document or query argument that fails validation; `field` names what failed. */
-export class WarningValidationError extends Error {
-  readonly field: string;
-  constructor(field: string, message: string) {
-    super(message);
-    this.name = 'WarningValidationError';
-    this.field = field;
-  }
+export class WarningValidationError extends FieldError {
+  override name = 'WarningValidationError';
 }
 
 /** The value as it would be quoted in a message. */

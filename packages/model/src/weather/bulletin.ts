@@ -6,6 +6,7 @@ import { getEstimatorForType, type WeatherFeatureEstimator } from './estimators.
 import { Forecast } from './forecast.ts';
 import { getReducerForType, type ForecastReducer } from './reducers.ts';
 import type { ForecastEntry, PeriodList, WeatherDocument } from './types.ts';
+import { logWarning } from '../log.ts';
 
 type Lists = Record<ForecastType, PeriodList<unknown> | null | undefined>;
 
@@ -193,7 +194,7 @@ export class ForecastBulletin implements WeatherDocument {
       const time = timeOf(entry.date);
       const target = other.forecasts.find((f) => f.district === entry.district && timeOf(f.date) === time);
       if (!target) {
-        console.warn(`There is no forecast for ${entry.district} ${describeValue(entry.date)}`);
+        logWarning(`There is no forecast for ${entry.district} ${describeValue(entry.date)}`);
         continue;
       }
       for (const type of config.forecastTypes) {

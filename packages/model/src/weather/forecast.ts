@@ -9,6 +9,7 @@ import type {
   WaveValue,
   WindValue,
 } from './types.ts';
+import { logError } from '../log.ts';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -56,7 +57,7 @@ export class Forecast implements ForecastEntry {
       if (!Array.isArray(list)) throw new Error(`The forecast of ${this.district} has no ${type} list.`);
       return (reducer(list) ?? null) as ForecastValueOf[ForecastType] | null;
     } catch (error) {
-      console.error(errorText(error));
+      logError(errorText(error));
       return null;
     }
   }

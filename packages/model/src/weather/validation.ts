@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import { config, type ForecastType } from '../config.ts';
+import { FieldError } from '../fieldError.ts';
 import { SERVICE_TIME_ZONE } from '../time.ts';
 import { describeValue } from './dates.ts';
 import type { WeatherDataSetName, WeatherDocument } from './types.ts';
@@ -11,14 +12,8 @@ export const weatherDataSets: Readonly<Record<WeatherDataSetName, readonly Forec
 });
 
 /** A weather document or one of its values does not have the expected form; `field` is its path. */
-export class WeatherDocumentError extends Error {
-  readonly field: string;
-
-  constructor(field: string, message: string) {
-    super(message);
-    this.name = 'WeatherDocumentError';
-    this.field = field;
-  }
+export class WeatherDocumentError extends FieldError {
+  override name = 'WeatherDocumentError';
 }
 
 /** Checks one value found at `path`; throws a {@link WeatherDocumentError} when it does not fit. */

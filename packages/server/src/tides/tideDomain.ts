@@ -13,6 +13,7 @@ import {
 import { SyncError, badRequestOnError, type LiveSource } from '@tavelia/sync';
 import { requireAdmin } from '../auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
+import { describe } from '../describe.ts';
 import type { StoredDoc } from '../storage/adapter.ts';
 import type { MirrorCollection, StagedCollection } from '../storage/store.ts';
 
@@ -93,12 +94,6 @@ export function tideWindowSource(tides: MirrorCollection, now: () => Date, sched
       };
     },
   };
-}
-
-function describe(value: unknown): string {
-  const text = JSON.stringify(value);
-  if (text === undefined) return String(value);
-  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
 }
 
 /** Ids follow the event, so importing the same month again sends phones nothing new. */

@@ -1,17 +1,6 @@
 import { config, type CycloneBulletinDocument } from '@tavelia/model';
 import { SyncError } from '@tavelia/sync';
-
-/** The value as a message quotes it, cut short when long. */
-export function describe(value: unknown): string {
-  let text: string | undefined;
-  try {
-    text = value instanceof Date ? value.toISOString() : JSON.stringify(value);
-  } catch {
-    text = undefined;
-  }
-  if (text === undefined) return String(value);
-  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
-}
+import { describe } from '../describe.ts';
 
 function badRequest(detail: string): never {
   throw new SyncError('badRequest', detail);

@@ -5,7 +5,8 @@ import type { Domain, DomainContext } from '../domain.ts';
 import { oneSignalSenderOf } from '../push/oneSignal.ts';
 import { PUSH_STATUS_DATA_SET, WarningAnnouncer } from '../push/pushStatus.ts';
 import { registerServerWarningLookups } from './serverLookups.ts';
-import { checkCycloneBulletin, describe, refuseGivenId } from './warningArguments.ts';
+import { describe } from '../describe.ts';
+import { checkCycloneBulletin, refuseGivenId } from './warningArguments.ts';
 import { WarningOffice } from './warningOffice.ts';
 import {
   CYCLONE_BULLETINS_COLLECTION,

@@ -10,7 +10,8 @@ import type { WarningAnnouncer } from '../push/pushStatus.ts';
 import { warningLabel } from '../push/warningPush.ts';
 import type { StoredDoc } from '../storage/adapter.ts';
 import type { CollectionReader, MirrorCollection, Store } from '../storage/store.ts';
-import { checkCancelArguments, describe, refuseGivenId } from './warningArguments.ts';
+import { describe } from '../describe.ts';
+import { checkCancelArguments, refuseGivenId } from './warningArguments.ts';
 
 /** How an issue treats a warning of the same type and bulletin number in effect. */
 export type IssueMode =

@@ -12,7 +12,8 @@ import { requireAdmin } from '../auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import type { StoredDoc } from '../storage/adapter.ts';
 import type { MirrorCollection } from '../storage/store.ts';
-import { checkNoMoreArguments, describe, toPublishedDocument, toUpdate } from './weatherInput.ts';
+import { describe } from '../describe.ts';
+import { checkNoMoreArguments, toPublishedDocument, toUpdate } from './weatherInput.ts';
 
 export const WEATHER_DATA_SETS: readonly WeatherDataSetName[] = ['weatherForecast', 'marineForecast'];
 

@@ -6,6 +6,7 @@ import {
   type WeatherDocument,
 } from '@tavelia/model';
 import { SyncError, badRequestOnError } from '@tavelia/sync';
+import { describe } from '../describe.ts';
 import type { StoredDoc } from '../storage/adapter.ts';
 
 /** The fields a stored weather document may carry. */
@@ -13,12 +14,6 @@ const DOCUMENT_FIELDS = new Set(['_id', 'name', 'issued_at', 'lang', 'situation'
 // A bulletin object sent as it is carries what it derives from its document; that is not part of the document.
 const BULLETIN_FIELDS = new Set(['forecastDates', 'forecastTypes', 'extendStartDate']);
 const ENTRY_DERIVED_FIELDS = new Set(['nowcast']);
-
-export function describe(value: unknown): string {
-  const text = value instanceof Date ? value.toISOString() : JSON.stringify(value);
-  if (text === undefined) return String(value);
-  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
