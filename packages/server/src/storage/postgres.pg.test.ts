@@ -100,6 +100,29 @@ describe('PostgreSQL storage', () => {
     await other.adapter.close();
   });
 
+  test('log rows older than an hour are pruned, the last thousand kept; numbering goes on after them', async () => {
+    url = await cluster.database(`prune_${(count += 1)}`);
+    const first = await opened();
+    await first.adapter.close();
+    await sql(
+      `INSERT INTO change_log (seq, committed_at, changes) SELECT n, now() - interval '2 hours', '[]' FROM generate_series(1, 1500) AS n`,
+    );
+    await sql(`INSERT INTO change_log (seq, changes) VALUES (1501, '[]')`);
+    await sql('UPDATE change_head SET seq = 1501');
+    const later = await opened();
+    // pruning runs at the start in the background: look until it has run
+    let left = { min: 0, rows: 0 };
+    for (let tries = 0; tries < 100 && left.rows !== 1000; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      left = (await sql('SELECT min(seq)::int AS min, count(*)::int AS rows FROM change_log'))
+        .rows[0] as typeof left;
+    }
+    expect(left).toEqual({ min: 502, rows: 1000 });
+    await later.adapter.commit([{ collection: 'warnings', id: 'n', doc: { _id: 'n' } }]);
+    expect((await sql('SELECT max(seq)::int AS max FROM change_log')).rows[0]).toEqual({ max: 1502 });
+    await later.adapter.close();
+  });
+
   test('with the database gone, writes are refused in plain words and nothing is half stored; it recovers by itself', async () => {
     url = await cluster.database(`restart_${(count += 1)}`);
     const logged: string[] = [];
