@@ -74,7 +74,7 @@ export type {
   PushMessageOptions,
   PushAttempt,
   TimerSource,
-} from './warnings/pushMessage.ts';
+} from './warnings/pushTypes.ts';
 export {
   sortNewestFirst,
   findWarningsInEffect,

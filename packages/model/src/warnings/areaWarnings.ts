@@ -1,4 +1,4 @@
-import type { PushMessageContent } from './pushMessage.ts';
+import type { PushMessageContent } from './pushTypes.ts';
 import { checkAreaDirection, checkAreaName, type WarningCheckOptions } from './validation.ts';
 import { areaText, Warning } from './warning.ts';
 

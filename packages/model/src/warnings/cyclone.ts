@@ -1,7 +1,7 @@
 import { printf } from '../printf.ts';
 import type { TranslateFunction } from '../strutils.ts';
 import { warningLookups } from './lookups.ts';
-import type { PushMessageContent } from './pushMessage.ts';
+import type { PushMessageContent } from './pushTypes.ts';
 import type { CycloneBulletinDocument } from './types.ts';
 import { checkFilledText, fail, isFiniteNumber, type WarningCheckOptions } from './validation.ts';
 import { areaText, Warning } from './warning.ts';

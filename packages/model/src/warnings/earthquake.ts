@@ -2,7 +2,8 @@ import { printf } from '../printf.ts';
 import type { TranslateFunction } from '../strutils.ts';
 import { getDistanceFromLatLonInKm } from './geo.ts';
 import { warningLookups } from './lookups.ts';
-import type { PushMessage, PushMessageContent, PushMessageOptions } from './pushMessage.ts';
+import type { PushMessage } from './pushMessage.ts';
+import type { PushMessageContent, PushMessageOptions } from './pushTypes.ts';
 import type { EarthquakeDocument, LatLng, WarningDocument } from './types.ts';
 import { config } from '../config.ts';
 import {

@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { HeavyRain } from './areaWarnings.ts';
 import { Earthquake } from './earthquake.ts';
 import { registerWarningLookups } from './lookups.ts';
-import {
-  PushMessage,
-  type PushAttempt,
-  type PushPayload,
-  type PushSender,
-  type TimerSource,
-} from './pushMessage.ts';
+import { PushMessage } from './pushMessage.ts';
+import type { PushAttempt, PushPayload, PushSender, TimerSource } from './pushTypes.ts';
 import type { EarthquakeDocument, WarningDocument } from './types.ts';
 
 const common = {

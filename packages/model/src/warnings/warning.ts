@@ -2,7 +2,8 @@ import { config, type HazardType } from '../config.ts';
 import { printf } from '../printf.ts';
 import { toTitleCase, type TranslateFunction } from '../strutils.ts';
 import { warningLookups } from './lookups.ts';
-import { PushMessage, type PushMessageContent, type PushMessageOptions } from './pushMessage.ts';
+import { PushMessage } from './pushMessage.ts';
+import type { PushMessageContent, PushMessageOptions } from './pushTypes.ts';
 import type { AreaShape, WarningDocument, WarningLevel } from './types.ts';
 import {
   checkAreaDirection,

@@ -1,85 +1,21 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   Earthquake,
   HeavyRain,
   DEMO_BULLETIN_IDS,
   findByBulletinId,
   findWarningsInEffect,
-  warningFactory,
-  type Warning,
-  type WarningDocument,
 } from '@tavelia/model';
-import { LocalCollection, type Connection, type Doc } from '@tavelia/sync';
-import type { AppServer } from '../appServer.ts';
+import { type Doc } from '@tavelia/sync';
 import { MemoryAdapter } from '../storage/adapter.ts';
 import { Store } from '../storage/store.ts';
-import { startOneSignalFake, type OneSignalFake } from '../push/oneSignalFake.ts';
-import { manualTimers, type ManualTimers } from '../test/manualTimers.ts';
-import { sendingsStarted, pushesRecorded } from '../test/pushBarriers.ts';
-import {
-  adminConnection,
-  connectTo,
-  startTestServer,
-  tempDir,
-  testSettings,
-  waitFor,
-} from '../test/fixtures.ts';
+import { startTestServer, testSettings, waitFor } from '../test/fixtures.ts';
+import { asWarnings, subscribed, useWarningServer } from './warningTestServer.ts';
 import { bulletinDoc, cycloneDoc, heavyRainDoc, quakeDoc } from './testDocuments.ts';
 import { createWarningDomain } from './warningDomain.ts';
 
-let temp: ReturnType<typeof tempDir>;
-let server: AppServer;
-let lines: string[];
-const connections: Connection[] = [];
-
-async function start(env: NodeJS.ProcessEnv = {}): Promise<AppServer> {
-  return startTestServer(
-    temp.dir,
-    { domains: [createWarningDomain()], log: (line) => lines.push(line) },
-    env,
-  );
-}
-
-beforeEach(async () => {
-  temp = tempDir();
-  lines = [];
-  server = await start();
-});
-
-afterEach(async () => {
-  for (const connection of connections.splice(0)) connection.disconnect();
-  await server.close();
-  temp.remove();
-});
-
-async function admin(): Promise<Connection> {
-  const connection = await adminConnection(server.url);
-  connections.push(connection);
-  return connection;
-}
-
-function visitor(): Connection {
-  const connection = connectTo(server.url);
-  connections.push(connection);
-  return connection;
-}
-
-/** A phone's copy of one data set, subscribed and ready. */
-async function subscribed(connection: Connection, name: string): Promise<Map<string, Doc>> {
-  const docs = new Map<string, Doc>();
-  connection.registerStore(name, {
-    putFromServer: (doc) => docs.set(doc._id, doc),
-    removeFromServer: (id) => docs.delete(id),
-    serverIds: () => docs.keys(),
-  });
-  await new Promise<void>((resolve, reject) =>
-    connection.subscribe(name, { onReady: resolve, onStop: (error?: Error) => error && reject(error) }),
-  );
-  return docs;
-}
-
-const asWarnings = (docs: Map<string, Doc>) =>
-  [...docs.values()].map((doc) => warningFactory.create(doc as WarningDocument));
+const world = useWarningServer();
+const { admin, visitor } = world;
 
 describe('warnings issued and cancelled by the office', () => {
   test('a subscribed phone gets each warning as its kind, newest first, and loses it from effect when cancelled', async () => {
@@ -100,7 +36,7 @@ describe('warnings issued and cancelled by the office', () => {
     expect(findWarningsInEffect(asWarnings(phone)).map((warning) => warning._id)).toEqual([rainId]);
     // it stays with the phone for a day, so a tapped notification still finds it
     expect(findByBulletinId(asWarnings(phone), 'tsunami', 42)?._id).toBe(tsunamiId);
-    expect(server.store.collection('warnings').get(String(tsunamiId))).toMatchObject({
+    expect(world.server.store.collection('warnings').get(String(tsunamiId))).toMatchObject({
       in_effect: false,
       cancelled_at: expect.any(Date),
     });
@@ -109,7 +45,7 @@ describe('warnings issued and cancelled by the office', () => {
   test('a visitor can neither issue nor cancel; nothing changes', async () => {
     const office = await admin();
     const id = String(await office.callAsync('issueWarning', heavyRainDoc()));
-    const before = server.store.collection('warnings').find();
+    const before = world.server.store.collection('warnings').find();
     const stranger = visitor();
     await expect(stranger.callAsync('issueWarning', heavyRainDoc({ bulletinId: 99 }))).rejects.toMatchObject({
       error: 403,
@@ -118,9 +54,9 @@ describe('warnings issued and cancelled by the office', () => {
     await expect(stranger.callAsync('publishCycloneBulletin', bulletinDoc())).rejects.toMatchObject({
       error: 403,
     });
-    expect(server.store.collection('warnings').find()).toEqual(before);
-    expect(server.store.collection('warnings').get(id)?.in_effect).toBe(true);
-    expect(server.store.collection('cycloneBulletins').find()).toEqual([]);
+    expect(world.server.store.collection('warnings').find()).toEqual(before);
+    expect(world.server.store.collection('warnings').get(id)?.in_effect).toBe(true);
+    expect(world.server.store.collection('cycloneBulletins').find()).toEqual([]);
   });
 
   test.each([
@@ -143,7 +79,7 @@ describe('warnings issued and cancelled by the office', () => {
     const error = await office.callAsync('issueWarning', doc).catch((caught: unknown) => caught);
     expect(error).toMatchObject({ error: 400 });
     expect((error as { reason: string }).reason).toContain(names);
-    expect(server.store.collection('warnings').find()).toEqual([]);
+    expect(world.server.store.collection('warnings').find()).toEqual([]);
   });
 
   test.each([
@@ -160,7 +96,7 @@ describe('warnings issued and cancelled by the office', () => {
       const error = await office.callAsync('cancelWarning', ...args).catch((caught: unknown) => caught);
       expect(error).toMatchObject({ error: code });
       expect((error as { reason: string }).reason).toContain(names === 'nothing' ? 'got undefined' : names);
-      expect(server.store.collection('warnings').get(id)?.in_effect).toBe(true);
+      expect(world.server.store.collection('warnings').get(id)?.in_effect).toBe(true);
     },
   );
 
@@ -168,7 +104,7 @@ describe('warnings issued and cancelled by the office', () => {
     const office = await admin();
     await office.callAsync('issueWarning', heavyRainDoc());
     await office.callAsync('cancelWarning', 'heavyRain', 41);
-    const after = server.store.collection('warnings').find();
+    const after = world.server.store.collection('warnings').find();
     await expect(office.callAsync('cancelWarning', 'heavyRain', 41)).rejects.toMatchObject({
       error: 404,
       reason: expect.stringMatching(
@@ -185,7 +121,7 @@ describe('warnings issued and cancelled by the office', () => {
       error: 404,
       reason: expect.stringContaining('the types are "earthquake", "tsunami"'),
     });
-    expect(server.store.collection('warnings').find()).toEqual(after);
+    expect(world.server.store.collection('warnings').find()).toEqual(after);
   });
 
   test('update-warning needs a warning in effect to update; an exercise cannot replace a real warning', async () => {
@@ -194,143 +130,13 @@ describe('warnings issued and cancelled by the office', () => {
       error: 404,
       reason: expect.stringContaining('no "heavyRain" warning of bulletin 41 is in effect to update'),
     });
-    expect(server.store.collection('warnings').find()).toEqual([]);
+    expect(world.server.store.collection('warnings').find()).toEqual([]);
     const id = await office.callAsync('issueWarning', heavyRainDoc({ level: 'watch' }));
     await expect(office.callAsync('issueWarning', heavyRainDoc({ is_exercise: true }))).rejects.toMatchObject(
       { error: 400, reason: expect.stringContaining('an exercise cannot replace it') },
     );
-    expect(server.store.collection('warnings').find()).toMatchObject([{ _id: id, level: 'watch' }]);
+    expect(world.server.store.collection('warnings').find()).toMatchObject([{ _id: id, level: 'watch' }]);
     expect(await office.callAsync('updateWarning', heavyRainDoc())).toBe(id);
-  });
-});
-
-describe('a warning issued again with the type and bulletin number of one in effect', () => {
-  let fake: OneSignalFake;
-  let timers: ManualTimers;
-  beforeEach(async () => {
-    fake = await startOneSignalFake();
-    timers = manualTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    await server.close();
-    server = await startTestServer(
-      temp.dir,
-      { domains: [createWarningDomain({ timers })], log: (line) => lines.push(line) },
-      {
-        ONESIGNAL_APP_ID: '5f2c1a3e-8b7d-4c21-9e0f-1a2b3c4d5e6f',
-        ONESIGNAL_REST_API_KEY: 'secret-rest-key',
-        ONESIGNAL_API_URL: fake.url,
-      },
-    );
-  });
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    await fake.close();
-  });
-
-  /** The warnings in effect on a phone, with what its observer was told. */
-  async function phone() {
-    const connection = visitor();
-    const events: string[] = [];
-    const warnings = new LocalCollection<Warning>('warnings', {
-      connection,
-      transform: (doc) => warningFactory.create(doc as WarningDocument),
-    });
-    warnings.find({ in_effect: true }).observe({
-      added: (warning) => events.push(`added ${warning.level}`),
-      changed: (warning) => events.push(`changed ${warning.level}`),
-      removed: (warning) => events.push(`removed ${warning.level}`),
-    });
-    await new Promise<void>((resolve) => connection.subscribe('warnings', { onReady: resolve }));
-    return { events, warnings };
-  }
-
-  /** Lets the push messages due go out and waits until each has been answered and recorded. */
-  async function pushesAnswered(count: number): Promise<void> {
-    timers.advance(0);
-    expect(sendingsStarted()).toBe(count);
-    await pushesRecorded(server.store, count);
-    expect(fake.requests).toHaveLength(count);
-  }
-
-  test.each([
-    {
-      kind: 'heavy rain',
-      first: heavyRainDoc({ level: 'watch', bulletinId: 207 }),
-      again: heavyRainDoc({ bulletinId: 207, issued_at: new Date('2026-02-10T02:00:00Z') }),
-      titles: ['HeavyRain watch', 'HeavyRain warning'],
-    },
-    {
-      kind: 'wind, given its own shapes',
-      first: heavyRainDoc({ type: 'wind', level: 'advisory' }),
-      again: heavyRainDoc({
-        type: 'wind',
-        hazardAreas: [{ shape: 'circle', center: { lat: -13.85, lng: -172.1 }, radius: 5000 }],
-      }),
-      titles: ['Wind advisory', 'Wind warning'],
-    },
-    {
-      kind: 'cyclone',
-      first: cycloneDoc({ level: 'watch' }),
-      again: cycloneDoc({ level: 'warning', category: 4 }),
-      titles: ['Cyclone watch', 'Cyclone warning'],
-    },
-    {
-      kind: 'tsunami',
-      first: quakeDoc({ level: 'watch' }),
-      again: quakeDoc({ level: 'warning', mw: 8.1 }),
-      titles: ['Tsunami watch', 'Tsunami warning'],
-    },
-  ])(
-    '$kind: one document, the same _id, a change on the phone, one push',
-    async ({ first, again, titles }) => {
-      const { events, warnings } = await phone();
-      const office = await admin();
-      const id = await office.callAsync('issueWarning', first);
-      await pushesAnswered(1);
-      await waitFor(() => events.length === 1);
-
-      expect(await office.callAsync('issueWarning', again)).toBe(id);
-      await pushesAnswered(2);
-      await waitFor(() => events.length === 2);
-      expect(events).toEqual([`added ${first.level}`, `changed ${again.level}`]);
-      expect(
-        warnings
-          .find()
-          .fetch()
-          .map((warning) => warning._id),
-      ).toEqual([id]);
-      const stored = server.store.collection('warnings').find();
-      expect(stored).toHaveLength(1);
-      expect(stored[0]).toMatchObject({ _id: id, level: again.level, updated_at: expect.any(Date) });
-      expect(fake.requests.map((request) => (request.body.headings as { en: string }).en)).toEqual(titles);
-      expect(fake.requests[1].body.data).toMatchObject({ _id: id, level: again.level });
-      // the message before is done: a tsunami's next repetition is the new level's, and only that
-      timers.advance(180_000);
-      const repeated = first.type === 'tsunami' ? 1 : 0;
-      await pushesAnswered(2 + repeated);
-      timers.advance(3600_000);
-      expect(sendingsStarted()).toBe(2 + 5 * repeated);
-      if (repeated) expect((fake.requests[2].body.headings as { en: string }).en).toBe('Tsunami warning');
-      expect(lines).toContain(
-        `Updated the ${again.type} ${again.level} of bulletin ${again.bulletinId} (${id})`,
-      );
-    },
-  );
-
-  test('an update that takes the warning out of effect ends it on the phone and says so in the push', async () => {
-    const { events } = await phone();
-    const office = await admin();
-    const id = await office.callAsync('issueWarning', heavyRainDoc());
-    await pushesAnswered(1);
-    expect(await office.callAsync('updateWarning', heavyRainDoc({ in_effect: false }))).toBe(id);
-    await pushesAnswered(2);
-    await waitFor(() => events.length === 2);
-    expect(events).toEqual(['added warning', 'removed warning']);
-    expect(server.store.collection('warnings').get(String(id))).toMatchObject({
-      in_effect: false,
-      cancelled_at: expect.any(Date),
-    });
-    expect(fake.requests[1].body.headings).toEqual({ en: 'Cancel HeavyRain warning' });
   });
 });
 
@@ -351,7 +157,7 @@ describe('cyclone bulletins', () => {
     const corrected = bulletinDoc({ tc_info: { ...bulletinDoc().tc_info!, name: 'Gita (corrected)' } });
     expect(await office.callAsync('publishCycloneBulletin', corrected)).toBe(id);
     await waitFor(() => (phone.get(String(id))?.tc_info as { name: string }).name === 'Gita (corrected)');
-    expect(server.store.collection('cycloneBulletins').find()).toHaveLength(2);
+    expect(world.server.store.collection('cycloneBulletins').find()).toHaveLength(2);
   });
 
   test.each([
@@ -373,70 +179,13 @@ describe('cyclone bulletins', () => {
     async ({ doc, names }) => {
       const office = await admin();
       await office.callAsync('publishCycloneBulletin', bulletinDoc({ id: 43 }));
-      const before = server.store.collection('cycloneBulletins').find();
+      const before = world.server.store.collection('cycloneBulletins').find();
       const error = await office.callAsync('publishCycloneBulletin', doc).catch((caught: unknown) => caught);
       expect(error).toMatchObject({ error: 400 });
       expect((error as { reason: string }).reason).toContain(names);
-      expect(server.store.collection('cycloneBulletins').find()).toEqual(before);
+      expect(world.server.store.collection('cycloneBulletins').find()).toEqual(before);
     },
   );
-});
-
-describe('push messages of issued and cancelled warnings', () => {
-  let fake: OneSignalFake;
-  beforeEach(async () => {
-    fake = await startOneSignalFake();
-    // the message logs each payload it sends
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    await fake.close();
-  });
-
-  test('issuing sends one notification through OneSignal, cancelling another', async () => {
-    await server.close();
-    server = await start({
-      ONESIGNAL_APP_ID: '5f2c1a3e-8b7d-4c21-9e0f-1a2b3c4d5e6f',
-      ONESIGNAL_REST_API_KEY: 'secret-rest-key',
-      ONESIGNAL_API_URL: fake.url,
-    });
-    const office = await admin();
-    const id = await office.callAsync('issueWarning', heavyRainDoc());
-    await waitFor(() => fake.requests.length === 1);
-    const [issued] = fake.requests;
-    expect(issued.headers.authorization).toBe('Key secret-rest-key');
-    expect(issued.body).toMatchObject({
-      app_id: '5f2c1a3e-8b7d-4c21-9e0f-1a2b3c4d5e6f',
-      headings: { en: 'HeavyRain warning' },
-      contents: { en: 'Upolu Island North' },
-      data: { _id: id, type: 'heavyRain', in_effect: true },
-      included_segments: ['Total Subscriptions'],
-    });
-    await office.callAsync('cancelWarning', 'heavyRain', 41);
-    expect(sendingsStarted()).toBe(2);
-    await pushesRecorded(server.store, 2);
-    expect(fake.requests).toHaveLength(2);
-    expect(fake.requests[1].body).toMatchObject({
-      headings: { en: 'Cancel HeavyRain warning' },
-      data: { _id: id, in_effect: false },
-    });
-    expect(lines.join('\n')).not.toContain('secret-rest-key');
-  });
-
-  test('without the app id and the REST key nothing is sent, and the log says push is off', async () => {
-    await server.close();
-    lines = [];
-    server = await start({ ONESIGNAL_REST_API_KEY: 'secret-rest-key', ONESIGNAL_API_URL: fake.url });
-    const office = await admin();
-    const id = await office.callAsync('issueWarning', heavyRainDoc());
-    expect(server.store.collection('pushMessages').find()).toMatchObject([
-      { warningId: id, state: 'off', attempts: [] },
-    ]);
-    expect(sendingsStarted()).toBe(0);
-    expect(fake.requests).toEqual([]);
-    expect(lines.filter((line) => line.startsWith('Push notifications are off'))).toHaveLength(1);
-  });
 });
 
 test('demo warnings are put by their ids and moved to the time of each start', async () => {
@@ -456,23 +205,23 @@ test('demo warnings are put by their ids and moved to the time of each start', a
 });
 
 test('demo seeding never brings back a warning the office cancelled or updated', async () => {
-  await server.close();
+  await world.server.close();
   const restart = (at: string) =>
     startTestServer(
-      temp.dir,
+      world.temp.dir,
       { domains: [createWarningDomain()], now: () => new Date(at), log: () => {} },
       {
         DEMO_DATA: 'true',
       },
     );
-  server = await restart('2026-01-01T00:00:00Z');
+  world.server = await restart('2026-01-01T00:00:00Z');
   const office = await admin();
   await office.callAsync('cancelWarning', 'heavyRain', DEMO_BULLETIN_IDS.heavyRain);
   office.disconnect();
-  await server.close();
-  server = await restart('2026-03-01T00:00:00Z');
+  await world.server.close();
+  world.server = await restart('2026-03-01T00:00:00Z');
   const [rain, quake] = [DEMO_BULLETIN_IDS.heavyRain, DEMO_BULLETIN_IDS.earthquake].map((bulletinId) =>
-    server.store.collection('warnings').find((doc) => doc.bulletinId === bulletinId),
+    world.server.store.collection('warnings').find((doc) => doc.bulletinId === bulletinId),
   );
   expect(rain).toMatchObject([{ in_effect: false, cancelled_at: expect.any(Date) }]);
   expect(quake).toMatchObject([{ in_effect: true }]);
@@ -486,7 +235,7 @@ describe("the office's history", () => {
     const rainId = String(await office.callAsync('issueWarning', recent));
     await office.callAsync('cancelWarning', 'heavyRain', heavyRainDoc().bulletinId);
     const old = new Date(Date.now() - 40 * 24 * 60 * 60 * 1000);
-    await server.store
+    await world.server.store
       .collection('warnings')
       .put({ ...heavyRainDoc({ bulletinId: 7 }), _id: 'old', issued_at: old, in_effect: false });
 

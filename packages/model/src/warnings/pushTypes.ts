@@ -1,0 +1,80 @@
+// The shapes a push message is made of and sent through: its content, payload, filter, sender and timers.
+import type { PushMessage } from './pushMessage.ts';
+
+/** The data record of a push notification; a tapped notification hands it back to the app. */
+export interface PushMessageData {
+  _id?: string;
+  type: string;
+  level: string;
+  bulletinId: number;
+  in_effect: boolean;
+  is_exercise: boolean;
+  issued_at: Date;
+  [field: string]: unknown;
+}
+
+/** What a warning puts in its push notification. */
+export interface PushMessageContent {
+  priority: 'high';
+  notification: {
+    title: string;
+    body: string | Date;
+    icon: 'myicon';
+    /** Set by the warning when it builds its message. */
+    sound?: string;
+  };
+  data: PushMessageData;
+  /** Earthquakes and tsunamis name the area they concern at the top level. */
+  area?: string;
+  direction?: string;
+}
+
+/** The payload handed to the push service: the content plus the envelope of the legacy FCM message. */
+export interface PushPayload extends PushMessageContent {
+  /** "/topics/" and the topic, or a device token. */
+  to?: string;
+  /** Seconds. */
+  time_to_live: number;
+  collapse_key?: string;
+}
+
+export interface PushFilter {
+  field: 'tag';
+  key: 'distance';
+  relation: '>';
+  value: string;
+}
+
+/**
+ * Delivers one sending. It gets a copy of the payload as it stands at that sending, and the message for its
+ * targeting (`getFilters`, `topic`). A rejection counts as a server error and is retried.
+ */
+export type PushSender = (payload: PushPayload, message: PushMessage) => Promise<unknown>;
+
+/** Called once per send request: with the sender's result, or with the error after the last retry. */
+export type PushCallback = (error: unknown, result: unknown, extra: unknown) => void;
+
+export interface TimerSource {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/**
+ * What became of one attempt of one sending. `sending` is 0 for the first sending and n for the n-th
+ * repetition; `retry` is 0 for its first try and k for its k-th retry. A failure with `retryInSeconds` is
+ * tried again after that long; one without it was the last try. A dropped sending or retry was due but not
+ * made: the warning no longer needs it, or the message was stopped.
+ */
+export type PushAttempt =
+  | { kind: 'sent'; sending: number; retry: number; result: unknown }
+  | { kind: 'failed'; sending: number; retry: number; error: unknown; retryInSeconds?: number }
+  | { kind: 'dropped'; sending: number; retry: number };
+
+export interface PushMessageOptions {
+  /** Timers to schedule with; the global ones, as they are at call time, when absent. */
+  timers?: TimerSource;
+  /** Told of every attempt, as it ends. */
+  onAttempt?: (attempt: PushAttempt, message: PushMessage) => void;
+}

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { warningFactory, type Warning, type WarningDocument } from '@tavelia/model';
+import { LocalCollection } from '@tavelia/sync';
+import { startOneSignalFake, type OneSignalFake } from '../push/oneSignalFake.ts';
+import { manualTimers, type ManualTimers } from '../test/manualTimers.ts';
+import { sendingsStarted, pushesRecorded } from '../test/pushBarriers.ts';
+import { startTestServer, waitFor } from '../test/fixtures.ts';
+import { useWarningServer } from './warningTestServer.ts';
+import { cycloneDoc, heavyRainDoc, quakeDoc } from './testDocuments.ts';
+import { createWarningDomain } from './warningDomain.ts';
+
+const world = useWarningServer();
+const { admin, visitor } = world;
+
+describe('a warning issued again with the type and bulletin number of one in effect', () => {
+  let fake: OneSignalFake;
+  let timers: ManualTimers;
+  beforeEach(async () => {
+    fake = await startOneSignalFake();
+    timers = manualTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await world.server.close();
+    world.server = await startTestServer(
+      world.temp.dir,
+      { domains: [createWarningDomain({ timers })], log: (line) => world.lines.push(line) },
+      {
+        ONESIGNAL_APP_ID: '5f2c1a3e-8b7d-4c21-9e0f-1a2b3c4d5e6f',
+        ONESIGNAL_REST_API_KEY: 'secret-rest-key',
+        ONESIGNAL_API_URL: fake.url,
+      },
+    );
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await fake.close();
+  });
+
+  /** The warnings in effect on a phone, with what its observer was told. */
+  async function phone() {
+    const connection = visitor();
+    const events: string[] = [];
+    const warnings = new LocalCollection<Warning>('warnings', {
+      connection,
+      transform: (doc) => warningFactory.create(doc as WarningDocument),
+    });
+    warnings.find({ in_effect: true }).observe({
+      added: (warning) => events.push(`added ${warning.level}`),
+      changed: (warning) => events.push(`changed ${warning.level}`),
+      removed: (warning) => events.push(`removed ${warning.level}`),
+    });
+    await new Promise<void>((resolve) => connection.subscribe('warnings', { onReady: resolve }));
+    return { events, warnings };
+  }
+
+  /** Lets the push messages due go out and waits until each has been answered and recorded. */
+  async function pushesAnswered(count: number): Promise<void> {
+    timers.advance(0);
+    expect(sendingsStarted()).toBe(count);
+    await pushesRecorded(world.server.store, count);
+    expect(fake.requests).toHaveLength(count);
+  }
+
+  test.each([
+    {
+      kind: 'heavy rain',
+      first: heavyRainDoc({ level: 'watch', bulletinId: 207 }),
+      again: heavyRainDoc({ bulletinId: 207, issued_at: new Date('2026-02-10T02:00:00Z') }),
+      titles: ['HeavyRain watch', 'HeavyRain warning'],
+    },
+    {
+      kind: 'wind, given its own shapes',
+      first: heavyRainDoc({ type: 'wind', level: 'advisory' }),
+      again: heavyRainDoc({
+        type: 'wind',
+        hazardAreas: [{ shape: 'circle', center: { lat: -13.85, lng: -172.1 }, radius: 5000 }],
+      }),
+      titles: ['Wind advisory', 'Wind warning'],
+    },
+    {
+      kind: 'cyclone',
+      first: cycloneDoc({ level: 'watch' }),
+      again: cycloneDoc({ level: 'warning', category: 4 }),
+      titles: ['Cyclone watch', 'Cyclone warning'],
+    },
+    {
+      kind: 'tsunami',
+      first: quakeDoc({ level: 'watch' }),
+      again: quakeDoc({ level: 'warning', mw: 8.1 }),
+      titles: ['Tsunami watch', 'Tsunami warning'],
+    },
+  ])(
+    '$kind: one document, the same _id, a change on the phone, one push',
+    async ({ first, again, titles }) => {
+      const { events, warnings } = await phone();
+      const office = await admin();
+      const id = await office.callAsync('issueWarning', first);
+      await pushesAnswered(1);
+      await waitFor(() => events.length === 1);
+
+      expect(await office.callAsync('issueWarning', again)).toBe(id);
+      await pushesAnswered(2);
+      await waitFor(() => events.length === 2);
+      expect(events).toEqual([`added ${first.level}`, `changed ${again.level}`]);
+      expect(
+        warnings
+          .find()
+          .fetch()
+          .map((warning) => warning._id),
+      ).toEqual([id]);
+      const stored = world.server.store.collection('warnings').find();
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatchObject({ _id: id, level: again.level, updated_at: expect.any(Date) });
+      expect(fake.requests.map((request) => (request.body.headings as { en: string }).en)).toEqual(titles);
+      expect(fake.requests[1].body.data).toMatchObject({ _id: id, level: again.level });
+      // the message before is done: a tsunami's next repetition is the new level's, and only that
+      timers.advance(180_000);
+      const repeated = first.type === 'tsunami' ? 1 : 0;
+      await pushesAnswered(2 + repeated);
+      timers.advance(3600_000);
+      expect(sendingsStarted()).toBe(2 + 5 * repeated);
+      if (repeated) expect((fake.requests[2].body.headings as { en: string }).en).toBe('Tsunami warning');
+      expect(world.lines).toContain(
+        `Updated the ${again.type} ${again.level} of bulletin ${again.bulletinId} (${id})`,
+      );
+    },
+  );
+
+  test('an update that takes the warning out of effect ends it on the phone and says so in the push', async () => {
+    const { events } = await phone();
+    const office = await admin();
+    const id = await office.callAsync('issueWarning', heavyRainDoc());
+    await pushesAnswered(1);
+    expect(await office.callAsync('updateWarning', heavyRainDoc({ in_effect: false }))).toBe(id);
+    await pushesAnswered(2);
+    await waitFor(() => events.length === 2);
+    expect(events).toEqual(['added warning', 'removed warning']);
+    expect(world.server.store.collection('warnings').get(String(id))).toMatchObject({
+      in_effect: false,
+      cancelled_at: expect.any(Date),
+    });
+    expect(fake.requests[1].body.headings).toEqual({ en: 'Cancel HeavyRain warning' });
+  });
+});
