@@ -121,6 +121,35 @@ describe('reconnectNow', () => {
     await eventually(() => handle?.ready() === true);
   });
 
+  test('probes a link that seems up: no answer within the heartbeat timeout, and a new socket is opened', async () => {
+    const sockets: { sent: string[]; closed: boolean }[] = [];
+    const conn = connect('http://127.0.0.1:9/', {
+      heartbeatInterval: 60_000,
+      heartbeatTimeout: 50,
+      createSocket: () => {
+        const record = { sent: [] as string[], closed: false };
+        sockets.push(record);
+        const socket: SocketLike = {
+          readyState: 1,
+          send: (data) => record.sent.push(data),
+          close: () => (record.closed = true),
+          onopen: null,
+          onclose: null,
+          onerror: null,
+          onmessage: null,
+        };
+        queueMicrotask(() => socket.onopen?.({}));
+        return socket;
+      },
+    });
+    connections.push(conn);
+    await eventually(() => sockets[0]?.sent.length === 1);
+    conn.reconnectNow();
+    expect(JSON.parse(sockets[0].sent[1])).toEqual({ msg: 'ping' });
+    await eventually(() => sockets.length === 2);
+    expect(sockets[0].closed).toBe(true);
+  });
+
   test('does nothing after disconnect', () => {
     let sockets = 0;
     const conn = connect(server.url, {
