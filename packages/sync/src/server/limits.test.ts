@@ -1,3 +1,4 @@
+import { connect as connectTcp } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Connection } from '../client/connection.ts';
 import { PROTOCOL_VERSION } from '../protocol/protocol.ts';
@@ -91,6 +92,23 @@ describe('limits of one session', () => {
     await expect(silent.closed).resolves.toBe(code);
     await connected.roundTrip();
     expect(server?.sync.sessionCount).toBe(1);
+  });
+
+  test('a peer that never answers the close frame is cut off, not held for ws’s 30 s', async () => {
+    await serve({ idleTimeout: 100 });
+    const { port } = server as Running;
+    const tcp = connectTcp(port, '127.0.0.1');
+    tcp.on('error', () => {});
+    // read what comes (the handshake answer, the close frame) but never answer it
+    tcp.resume();
+    tcp.write(
+      'GET /sync HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    const started = Date.now();
+    await new Promise((resolve) => tcp.once('close', resolve));
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(server?.sync.sessionCount).toBe(0);
   });
 
   test('a flood is logged once, and frames after the close are not looked at', async () => {

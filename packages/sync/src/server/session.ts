@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import { stringifyMessage, type ServerMessage } from '../protocol/protocol.ts';
 import { FloodLimit, type MessageBudget } from './floodLimit.ts';
+import { closeCodes } from './serverOptions.ts';
 import type { Frame, LiveQuery, LiveQueryListener } from './liveQuery.ts';
 
 /** What a data set's or method's code learns of the session that asks. */
@@ -11,6 +12,9 @@ export interface SessionContext {
   /** True once the session has logged in with an administrator token; setting it grants the admin budget. */
   isAdmin: boolean;
 }
+
+/** How long a peer has to answer the server's close frame before its socket is cut (ws itself waits 30 s). */
+const CLOSE_GRACE = 2000;
 
 /** Per session and collection: how many of the session's queries hold each document. */
 type MergeBox = Map<string, number>;
@@ -58,6 +62,35 @@ export class Session implements LiveQueryListener {
         admin = value;
       },
     };
+  }
+
+  /**
+   * A socket that sends nothing within `idleTimeout`, or no `connect` within `handshakeTimeout`, is closed
+   * through `close`.
+   */
+  startDeadlines(
+    limits: { idleTimeout: number; handshakeTimeout: number },
+    close: (code: number, reason: string) => void,
+  ): void {
+    const idle = setTimeout(() => {
+      if (this.framesReceived === 0) close(closeCodes.idle, 'nothing was sent');
+    }, limits.idleTimeout);
+    const handshake = setTimeout(() => {
+      if (!this.connected) close(closeCodes.noHandshake, 'no connect message in time');
+    }, limits.handshakeTimeout);
+    this.socket.once('close', () => {
+      clearTimeout(idle);
+      clearTimeout(handshake);
+    });
+  }
+
+  /** Closes with a code; a peer that does not finish the closing handshake soon is cut off. */
+  closeSocket(code: number, reason: string): void {
+    const { socket } = this;
+    socket.close(code, reason);
+    const cutOff = setTimeout(() => socket.terminate(), CLOSE_GRACE);
+    cutOff.unref();
+    socket.once('close', () => clearTimeout(cutOff));
   }
 
   send(message: ServerMessage): void {

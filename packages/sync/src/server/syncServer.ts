@@ -125,21 +125,12 @@ export class SyncServer {
       release: (query) => this.#releaseQuery(query),
     });
     this.#sessions.add(session);
-    const idle = setTimeout(() => {
-      if (session.framesReceived === 0) this.#close(session, closeCodes.idle, 'nothing was sent');
-    }, options.idleTimeout);
-    const handshake = setTimeout(() => {
-      if (!session.connected) this.#close(session, closeCodes.noHandshake, 'no connect message in time');
-    }, options.handshakeTimeout);
+    session.startDeadlines(options, (code, reason) => this.#close(session, code, reason));
     ws.on('pong', () => {
       session.alive = true;
     });
     ws.on('message', (data, isBinary) => this.#receive(session, data, isBinary));
-    ws.on('close', () => {
-      clearTimeout(idle);
-      clearTimeout(handshake);
-      this.#drop(session);
-    });
+    ws.on('close', () => this.#drop(session));
     ws.on('error', (error) => {
       this.#log.warn(
         'sync.session-failed',
@@ -173,7 +164,7 @@ export class SyncServer {
   }
 
   #close(session: Session, code: number, reason: string): void {
-    session.socket.close(code, reason);
+    session.closeSocket(code, reason);
     this.#drop(session);
   }
 
