@@ -32,7 +32,8 @@ function renderBar() {
 
 async function openDrawer(): Promise<HTMLElement> {
   fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-  return screen.findByRole('navigation');
+  // the drawer's code is fetched on the first opening; on a loaded machine that takes more than a second
+  return screen.findByRole('navigation', {}, { timeout: 5000 });
 }
 
 const entryTitles = (menu: HTMLElement) =>
@@ -114,7 +115,7 @@ describe('swiping', () => {
     swipe(edge, 5, 100);
     expect(screen.queryByRole('navigation')).toBeNull();
     swipe(edge, 5, 200);
-    const menu = await screen.findByRole('navigation');
+    const menu = await screen.findByRole('navigation', {}, { timeout: 5000 });
     expect(output.lines).toContain('setDrawerOpen = true');
 
     swipe(menu, 250, 200);
