@@ -1,0 +1,135 @@
+// Abuse: the attacks of the hardening issue, replayed against the server as `npm start` runs it on loopback,
+// each bounded in count and time, with /healthz asked every 25 ms throughout on a connection of its own.
+// One line per attack, then: abuse attacks=N survived=N healthz_p99_ms=…
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { attacks, rssOf, type Target } from './attacks.ts';
+
+const root = join(import.meta.dirname, '../..');
+const token = randomBytes(24).toString('hex');
+const dataDir = mkdtempSync(join(tmpdir(), 'tavelia-abuse-'));
+const HEALTH_TIMEOUT_MS = 2000;
+
+const output: string[] = [];
+const server = spawn(process.execPath, [join(root, 'scripts/start.ts')], {
+  cwd: dataDir,
+  env: {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    ADMIN_TOKENS: token,
+    PUBLIC_URL: '',
+    ONESIGNAL_REST_API_KEY: '',
+  },
+  stdio: ['ignore', 'pipe', 'pipe'],
+});
+const finish = (code: number) => {
+  server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code);
+};
+const collect = (chunk: Buffer) => output.push(...String(chunk).split('\n').filter(Boolean));
+server.stdout.on('data', collect);
+server.stderr.on('data', collect);
+server.on('exit', (code) => {
+  console.error(`The server stopped (exit code ${code}):\n${output.slice(-20).join('\n')}`);
+  process.exit(1);
+});
+
+const { port, pid } = await new Promise<{ port: number; pid: number }>((resolve, reject) => {
+  const timer = setTimeout(() => reject(new Error(`no start in 120 s:\n${output.join('\n')}`)), 120_000);
+  const look = setInterval(() => {
+    const text = output.join('\n');
+    const listening = /listening on http:\/\/localhost:(\d+)\//.exec(text);
+    const worker = /Server process (\d+) serving/.exec(text);
+    if (listening && worker) {
+      clearInterval(look);
+      clearTimeout(timer);
+      resolve({ port: Number(listening[1]), pid: Number(worker[1]) });
+    }
+  }, 50);
+});
+const url = `http://127.0.0.1:${port}/`;
+
+// /healthz on a fresh connection each time, as a monitor asks
+const latencies: number[] = [];
+let healthFailures = 0;
+let polling = true;
+function askHealth(): Promise<void> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const request = get(`${url}healthz`, { agent: false, timeout: HEALTH_TIMEOUT_MS }, (response) => {
+      response.resume();
+      response.on('end', () => {
+        if (response.statusCode === 200) latencies.push(performance.now() - started);
+        else healthFailures += 1;
+        resolve();
+      });
+    });
+    request.on('timeout', () => request.destroy(new Error('timeout')));
+    request.on('error', () => {
+      healthFailures += 1;
+      latencies.push(HEALTH_TIMEOUT_MS);
+      resolve();
+    });
+  });
+}
+const poller = (async () => {
+  while (polling) {
+    await askHealth();
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+})();
+
+const target: Target = {
+  url,
+  port,
+  token,
+  rssMb: () => rssOf(pid),
+  health: async () =>
+    (await (await fetch(`${url}healthz`)).json()) as { connections: number; sessions: number },
+  output: () => output,
+};
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+};
+
+// the figures are of a server in its stride, not of its first seconds
+await new Promise((resolve) => setTimeout(resolve, 2000));
+latencies.length = 0;
+healthFailures = 0;
+
+let survived = 0;
+for (const attack of attacks) {
+  const failuresBefore = healthFailures;
+  const from = latencies.length;
+  const restartsBefore = output.filter((line) => / died /.test(line)).length;
+  let outcome;
+  try {
+    outcome = await attack.run(target);
+  } catch (error) {
+    outcome = { held: false, detail: `the attack itself failed: ${(error as Error).message}` };
+  }
+  const died = output.filter((line) => / died /.test(line)).length > restartsBefore;
+  const failures = healthFailures - failuresBefore;
+  // a short attack may see no poll of its own: the last one stands for it
+  const p99 = percentile(latencies.slice(Math.min(from, latencies.length - 1)), 99);
+  const ok = outcome.held && !died && failures === 0 && p99 <= 100;
+  if (ok) survived += 1;
+  console.log(
+    `${attack.name}: ${ok ? 'survived' : 'NOT SURVIVED'} — ${outcome.detail}; healthz p99 ${p99.toFixed(1)} ms, ${failures} failed${died ? '; the server process died' : ''}`,
+  );
+}
+polling = false;
+await poller;
+console.log(
+  `abuse attacks=${attacks.length} survived=${survived} healthz_p99_ms=${percentile(latencies, 99).toFixed(1)}`,
+);
+server.removeAllListeners('exit');
+finish(survived === attacks.length ? 0 : 1);
