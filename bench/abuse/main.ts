@@ -100,9 +100,11 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 };
 
-// the figures are of a server in its stride, not of its first seconds
-await new Promise((resolve) => setTimeout(resolve, 2000));
+// the figures are of a server in its stride, not of its first seconds; then a quiet spell as the baseline
+await new Promise((resolve) => setTimeout(resolve, 1000));
 latencies.length = 0;
+await new Promise((resolve) => setTimeout(resolve, 2000));
+const quiet = latencies.splice(0);
 healthFailures = 0;
 
 let survived = 0;
@@ -128,8 +130,11 @@ for (const attack of attacks) {
 }
 polling = false;
 await poller;
+const underAttack = percentile(latencies, 99);
+const baseline = percentile(quiet, 99);
 console.log(
-  `abuse attacks=${attacks.length} survived=${survived} healthz_p99_ms=${percentile(latencies, 99).toFixed(1)}`,
+  `healthz p99: ${baseline.toFixed(1)} ms with no attack (baseline, ${quiet.length} checks), ${underAttack.toFixed(1)} ms under the attacks (${latencies.length} checks), ratio ${(underAttack / baseline).toFixed(1)}`,
 );
+console.log(`abuse attacks=${attacks.length} survived=${survived} healthz_p99_ms=${underAttack.toFixed(1)}`);
 server.removeAllListeners('exit');
 finish(survived === attacks.length ? 0 : 1);
