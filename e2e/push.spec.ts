@@ -103,9 +103,9 @@ test("a notification tapped in the browser opens its warning's page", async () =
   expect(webUrl).toBe(`${server.url}/app/heavyRain/${id}`);
 
   // what OneSignal's worker does when the notification is tapped: the open tab goes to the page
-  await page.evaluate(async (url) => {
-    const registration = await navigator.serviceWorker.ready;
-    registration.active?.postMessage({ type: 'fake-onesignal-click', url });
+  // (sent from a task of its own, so that the page's navigation does not cut the evaluation short)
+  await page.evaluate((url) => {
+    setTimeout(() => navigator.serviceWorker.controller?.postMessage({ type: 'fake-onesignal-click', url }));
   }, webUrl);
   await eventually(() => new URL(page.url()).pathname).toBe(`/app/heavyRain/${id}`);
   await eventually(() => page.locator('.hazard-view .warning-card-title').innerText()).toBe(

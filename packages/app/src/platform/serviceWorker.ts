@@ -21,6 +21,33 @@ export function serviceWorkerPath(settings: PublicSettings = runtimeSettings.PUB
   return `${SERVICE_WORKER_FILE}?${new URLSearchParams({ pushWorker: worker })}`;
 }
 
+/**
+ * The worker address to register: the one this run wants (absolute), unless the worker in place is that same
+ * worker with more parameters after them, which the push SDK adds when it registers the worker itself.
+ * Registering the address in place again keeps the worker; another address would install it anew at every
+ * start, each time the SDK and the app take turns.
+ */
+export function workerUrlToRegister(wanted: string, inPlace: string | undefined): string {
+  if (!inPlace || inPlace === wanted || !new URL(wanted).search) return wanted;
+  const rest = inPlace.startsWith(wanted) ? inPlace.slice(wanted.length) : '';
+  return /^[&?]/.test(rest) ? inPlace : wanted;
+}
+
+let registration: Promise<void> = Promise.resolve();
+
+/** Makes `whenWorkerRegistered` wait for `done`, the app's registration of its worker in this run. */
+export function trackWorkerRegistration(done: Promise<void>): void {
+  registration = done;
+}
+
+/**
+ * Settles once the app has registered its worker (or failed to), at once where it registers none. The push
+ * SDK registers the same worker after that, so that the two registrations come one after the other.
+ */
+export function whenWorkerRegistered(): Promise<void> {
+  return registration;
+}
+
 /** What the worker posts to a page whose chart it could answer only from its saved copy. */
 export interface CachedChartMessage {
   type: 'tavelia-cached-chart';

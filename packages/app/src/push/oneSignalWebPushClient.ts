@@ -1,7 +1,7 @@
 import { runtimeSettings } from '../core/settings.ts';
 import { log } from '../core/log.ts';
 import { getScript } from '../platform/script.ts';
-import { SERVICE_WORKER_SCOPE, serviceWorkerPath } from '../platform/serviceWorker.ts';
+import { SERVICE_WORKER_SCOPE, serviceWorkerPath, whenWorkerRegistered } from '../platform/serviceWorker.ts';
 import { checkAppId, oneSignalAppId } from './appId.ts';
 import { PushClient, checkTagKey, tagText } from './pushClient.ts';
 import type { PushNotificationHandler, TagValue } from './pushEvent.ts';
@@ -72,8 +72,12 @@ export class OneSignalWebPushClient extends PushClient {
     this.initPromise = new Promise((resolve) => {
       if (!checkAppId(appId)) return;
       getScript(runtimeSettings.PUBLIC_SETTINGS.oneSignalSdkUrl || ONESIGNAL_SDK_URL, () => {
-        sdkQueue().push((sdk) => sdk.init(webSdkOptions(appId)));
-        resolve();
+        // the SDK registers the app's worker too: after the app has, never at the same moment, lest the
+        // later of the two replace the other's worker
+        void whenWorkerRegistered().then(() => {
+          sdkQueue().push((sdk) => sdk.init(webSdkOptions(appId)));
+          resolve();
+        });
       });
     });
   }

@@ -1,7 +1,13 @@
 import { log, logError } from '../core/log.ts';
 import { isPhoneApp } from '../platform/container.ts';
 import { whenIdle } from '../platform/idle.ts';
-import { SERVICE_WORKER_SCOPE, listenToServiceWorker, serviceWorkerPath } from '../platform/serviceWorker.ts';
+import {
+  SERVICE_WORKER_SCOPE,
+  listenToServiceWorker,
+  serviceWorkerPath,
+  trackWorkerRegistration,
+  workerUrlToRegister,
+} from '../platform/serviceWorker.ts';
 import { softwareUpdate } from './softwareUpdate.ts';
 
 /**
@@ -14,16 +20,24 @@ export function registerServiceWorker(): void {
   listenToServiceWorker();
   // Installing fetches the whole precache: that waits until the page has loaded and drawn its first screen,
   // rather than compete with it for a slow line.
-  const register = () => whenIdle(() => void start());
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  trackWorkerRegistration(
+    new Promise((registered) => {
+      const register = () => whenIdle(() => void start().finally(registered));
+      if (document.readyState === 'complete') register();
+      else window.addEventListener('load', register, { once: true });
+    }),
+  );
 }
 
 async function start(): Promise<void> {
   let worker: import('workbox-window').Workbox;
   try {
     const { Workbox } = await import('workbox-window');
-    worker = new Workbox('/' + serviceWorkerPath(), { scope: SERVICE_WORKER_SCOPE });
+    // the newest worker in place: the push SDK may have registered it under its own address
+    const inPlace = await navigator.serviceWorker.getRegistration(SERVICE_WORKER_SCOPE);
+    const newest = (inPlace?.installing ?? inPlace?.waiting ?? inPlace?.active)?.scriptURL;
+    const wanted = new URL('/' + serviceWorkerPath(), location.href).href;
+    worker = new Workbox(workerUrlToRegister(wanted, newest), { scope: SERVICE_WORKER_SCOPE });
   } catch (error) {
     logError('The service worker could not be registered:', error);
     return;
