@@ -2,8 +2,32 @@
 import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { Connection } from '@tavelia/sync';
-import { bulletinDoc, heavyRainDoc } from '../../packages/server/src/warnings/testDocuments.ts';
 import { closedWithin, openSession, openSilent, sleep, type Frame, type RawSession } from './client.ts';
+
+/** A cyclone bulletin as the office sends one. */
+const bulletin = (id: number) => ({
+  id,
+  tc_info: {
+    name: 'Vaizel',
+    center: { lat: -15.2, lng: -173.8 },
+    neighbour_towns: [{ distance_km: 350, distance_miles: 217, direction: 'south-west', name: 'Apia' }],
+    situation_en: 'Vaizel moves south.',
+  },
+});
+
+/** An exercise heavy-rain warning as the office issues one. */
+const exerciseWarning = (bulletinId: number) => ({
+  type: 'heavyRain',
+  level: 'watch',
+  bulletinId,
+  in_effect: true,
+  is_exercise: true,
+  issued_at: new Date(),
+  area: 'Upolu Island',
+  direction: 'North',
+  description_en: 'Exercise: heavy rain over the north of Upolu.',
+  description_qz: 'Ekzervo: mirvoz drakel vizel qa Vorqa qo Upolu.',
+});
 
 export interface Target {
   url: string;
@@ -193,10 +217,13 @@ const protoFrames: Attack = {
     const session = await openSession(target.url, '127.0.1.60');
     session.send({ msg: 'method', id: 'login', method: 'login', params: [target.token] });
     await session.next((f) => f.msg === 'result' && f.id === 'login');
-    const bulletin = JSON.stringify(bulletinDoc({ id: 987_654 }));
+    // the control: the same bulletin with its fields its own is taken, so the shape is a valid one
+    session.send({ msg: 'method', id: 'm0', method: 'publishCycloneBulletin', params: [bulletin(987_653)] });
+    const control = await session.next((f) => f.msg === 'result' && f.id === 'm0');
+    const fields = JSON.stringify(bulletin(987_654));
     // the fields sit under __proto__: an object built naively would inherit them and pass a check
     session.send(
-      `{"msg":"method","id":"m1","method":"publishCycloneBulletin","params":[{"__proto__":${bulletin}}]}`,
+      `{"msg":"method","id":"m1","method":"publishCycloneBulletin","params":[{"__proto__":${fields}}]}`,
     );
     session.send('{"msg":"sub","__proto__":{"id":"s1","name":"warnings","params":[]}}');
     const method = await session.next((f) => f.msg === 'result' && f.id === 'm1');
@@ -207,8 +234,8 @@ const protoFrames: Attack = {
     session.ws.terminate();
     const refused = method.error !== undefined;
     return {
-      held: refused && !subReady,
-      detail: `publishCycloneBulletin with its fields under __proto__: ${refused ? `refused (${(method.error as { error: number }).error})` : 'ACCEPTED'}; sub under __proto__: ${subReady ? 'READY' : 'not ready'}`,
+      held: control.error === undefined && refused && !subReady,
+      detail: `publishCycloneBulletin with its own fields: ${control.error === undefined ? 'stored' : 'REFUSED'}, with them under __proto__: ${refused ? `refused (${(method.error as { error: number }).error})` : 'ACCEPTED'}; sub under __proto__: ${subReady ? 'READY' : 'not ready'}`,
     };
   },
 };
@@ -225,10 +252,7 @@ const officeScript: Attack = {
     for (let n = 0; n < calls / 2 && failed === ''; n += 1) {
       const bulletinId = 700_000 + n;
       try {
-        await office.callAsync(
-          'issueWarning',
-          heavyRainDoc({ bulletinId, issued_at: new Date(), is_exercise: true }),
-        );
+        await office.callAsync('issueWarning', exerciseWarning(bulletinId));
         answered += 1;
         await office.callAsync('cancelWarning', 'heavyRain', bulletinId);
         answered += 1;
