@@ -16,7 +16,11 @@ let browser: Browser;
 beforeAll(async () => {
   fakes = await startFakeScripts();
   server = await startServer({
-    env: { GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl, ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl },
+    env: {
+      GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
+      GOOGLE_MAPS_API_KEY: 'e2e-maps-key',
+      ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl,
+    },
   });
   browser = await launch();
 });

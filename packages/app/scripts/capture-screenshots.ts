@@ -226,7 +226,7 @@ async function openDrawer(page: Page): Promise<void> {
   if (!box) throw new Error('The menu button is not on screen');
   // the drawer's swipe strip lies over the left edge of the button
   await button.click({ position: { x: box.width - 8, y: box.height / 2 } });
-  await page.locator('.MuiDrawer-paper').waitFor();
+  await page.locator('.drawer-paper').waitFor();
 }
 
 async function scrollToBottom(page: Page): Promise<void> {

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Box, Table, TableBody, TableCell, TableRow, Typography } from '@mui/material';
 import { config, type HazardType } from '@tavelia/model';
 import { Link } from '../shell/Link.tsx';
+import article from '../ui/article.module.css';
+import kit from '../ui/kit.module.css';
 import { facebookPageAddress, licenseListAddress, siteAddress } from './siteAddresses.ts';
 
 export const APP_VERSION = '1.3.12';
@@ -16,19 +17,11 @@ const bulletins: readonly { kind: HazardType; text: string }[] = [
 ];
 
 function Heading({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="h6" component="h3" sx={{ mt: 3, mb: 1 }}>
-      {children}
-    </Typography>
-  );
+  return <h3 className={`${kit.h6} ${article.heading}`}>{children}</h3>;
 }
 
 function Paragraph({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="body1" sx={{ mb: 1.5 }}>
-      {children}
-    </Typography>
-  );
+  return <p className={`${kit.body1} ${article.paragraph}`}>{children}</p>;
 }
 
 export type AboutAppPageProps = Record<string, unknown>;
@@ -37,10 +30,8 @@ export type AboutAppPageProps = Record<string, unknown>;
 export function AboutAppPage(_props: AboutAppPageProps) {
   const officeSite = siteAddress('officeSiteUrl', '/');
   return (
-    <Box component="article" sx={{ maxWidth: 800, mx: 'auto', px: 2, pt: 2, pb: 4 }}>
-      <Typography variant="h5" component="h2" sx={{ mb: 2 }}>
-        Tavelia Weather version {APP_VERSION}
-      </Typography>
+    <article className={article.article}>
+      <h2 className={`${kit.h5} ${article.title}`}>Tavelia Weather version {APP_VERSION}</h2>
       <Paragraph>
         This smartphone application provides the weather forecast and hazard warning information from Tavelia
         Meteorology Division (DKO) so that the users can take early actions to reduce the impact by natural
@@ -51,11 +42,11 @@ export function AboutAppPage(_props: AboutAppPageProps) {
 
       <Heading>Bulletin types and alert levels</Heading>
       <Paragraph>Tavelia Meteorology Division issues the following alert bulletins:</Paragraph>
-      <Table size="small" sx={{ width: 'auto', mb: 1.5 }}>
-        <TableBody>
+      <table className={`${article.table} ${article.paragraph}`}>
+        <tbody>
           {bulletins.map(({ kind, text }) => (
-            <TableRow key={kind}>
-              <TableCell sx={{ width: 32, pl: 0, pr: 2, py: 0.5, borderBottom: 'none' }}>
+            <tr key={kind}>
+              <td style={{ width: 32, padding: '4px 16px 4px 0', borderBottom: 'none' }}>
                 <img
                   src={config.notificationConfig[kind].icon}
                   alt=""
@@ -63,14 +54,14 @@ export function AboutAppPage(_props: AboutAppPageProps) {
                   height={32}
                   style={{ display: 'block' }}
                 />
-              </TableCell>
-              <TableCell sx={{ py: 0.5, borderBottom: 'none' }}>
-                <Typography variant="body1">{text}</Typography>
-              </TableCell>
-            </TableRow>
+              </td>
+              <td style={{ padding: '4px 16px', borderBottom: 'none' }}>
+                <span className={kit.body1}>{text}</span>
+              </td>
+            </tr>
           ))}
-        </TableBody>
-      </Table>
+        </tbody>
+      </table>
       <Paragraph>
         &quot;Warning&quot; is severer than &quot;Watch&quot;, and &quot;Watch&quot; is severer than
         &quot;Advisory&quot;.
@@ -89,9 +80,9 @@ export function AboutAppPage(_props: AboutAppPageProps) {
         technicians watch the sky, the sea and the ground around the clock, every day of the year, and serve
         the people of Tavelia with forecasts, warnings and climate information.
       </Paragraph>
-      <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+      <p className={`${kit.body2} ${kit.secondary} ${article.paragraph}`}>
         Copyright © Tavelia Meteorology Division. All rights reserved.
-      </Typography>
+      </p>
 
       <Heading>Disclaimer</Heading>
       <Paragraph>
@@ -105,7 +96,7 @@ export function AboutAppPage(_props: AboutAppPageProps) {
         This software uses 3rd party software listed in <Link href={licenseListAddress()}>this document</Link>
         .
       </Paragraph>
-    </Box>
+    </article>
   );
 }
 

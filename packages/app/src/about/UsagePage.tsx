@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Box, Card, CardMedia, Typography } from '@mui/material';
 import { getDevicePlatform } from '../platform/device.ts';
 import { FlexLayout } from '../ui/FlexLayout.tsx';
+import kit from '../ui/kit.module.css';
 import { WindowDimensionResponsive } from '../ui/WindowDimensionResponsive.tsx';
 
 export const SCREENSHOT_PATH = '/images/screenshots/';
@@ -76,17 +76,16 @@ export function cardsForPlatform(platform: string): UsageCard[] {
 
 function UsageCardView({ card }: { card: UsageCard }) {
   return (
-    <Card variant="outlined" sx={{ width: CARD_WIDTH, mx: `${CARD_MARGIN}px`, my: `${CARD_MARGIN}px` }}>
-      <CardMedia
-        component="img"
-        image={SCREENSHOT_PATH + card.image}
+    <div className={`${kit.card} ${kit.outlined}`} style={{ width: CARD_WIDTH, margin: CARD_MARGIN }}>
+      <img
+        src={SCREENSHOT_PATH + card.image}
         alt=""
-        sx={{ width: CARD_WIDTH, height: 'auto', mx: 'auto', display: 'block' }}
+        style={{ display: 'block', width: CARD_WIDTH, height: 'auto', margin: '0 auto' }}
       />
-      <Typography component="p" sx={{ fontSize: '12pt', width: CARD_WIDTH, boxSizing: 'border-box', p: 1.5 }}>
+      <p className={kit.body1} style={{ fontSize: '12pt', width: CARD_WIDTH, padding: 12 }}>
         {card.text}
-      </Typography>
-    </Card>
+      </p>
+    </div>
   );
 }
 
@@ -99,7 +98,7 @@ export interface UsagePageProps {
 export function UsagePage(_props: UsagePageProps) {
   const [cards] = useState(() => cardsForPlatform(getDevicePlatform()));
   return (
-    <Box component="article" sx={{ py: 1 }}>
+    <article style={{ padding: '8px 0' }}>
       <WindowDimensionResponsive>
         <FlexLayout contentWidth={CARD_WIDTH + 2 * CARD_MARGIN}>
           {cards.map((card) => (
@@ -107,7 +106,7 @@ export function UsagePage(_props: UsagePageProps) {
           ))}
         </FlexLayout>
       </WindowDimensionResponsive>
-    </Box>
+    </article>
   );
 }
 

@@ -1,12 +1,12 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
-import { green, orange, red, yellow } from '@mui/material/colors';
 import { toTitleCase, type TranslateFunction } from '@tavelia/model';
 import { siteAddress } from '../about/siteAddresses.ts';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { Link } from '../shell/Link.tsx';
+import article from '../ui/article.module.css';
+import kit from '../ui/kit.module.css';
 
 /** The drought-monitoring station of each district; two districts share one. */
 export const droughtStations: Readonly<Record<string, number>> = {
@@ -29,73 +29,61 @@ export function droughtMonitorPath(district: string): string | null {
 
 // Yellow is taken a shade darker than the palette's middle so that it stays readable on white.
 const fireDangerRows = [
-  { colour: 'colors.green', shade: green[700], risk: 'risks.low', action: 'level.normal' },
-  { colour: 'colors.yellow', shade: yellow[800], risk: 'risks.medium', action: 'level.watch' },
+  { colour: 'colors.green', shade: '#388e3c', risk: 'risks.low', action: 'level.normal' },
+  { colour: 'colors.yellow', shade: '#f9a825', risk: 'risks.medium', action: 'level.watch' },
   {
     colour: 'colors.orange',
-    shade: orange[800],
+    shade: '#ef6c00',
     risk: 'risks.high',
     action: 'climate_description.cease_fire_action',
   },
-  { colour: 'colors.red', shade: red[700], risk: 'risks.extreme', action: null },
+  { colour: 'colors.red', shade: '#d32f2f', risk: 'risks.extreme', action: null },
 ] as const;
 
 /** An outside picture that is simply left out when it cannot be fetched. */
 function RemoteImage({ src, alt }: { src: string; alt: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return (
-    <Box
-      component="img"
-      src={src}
-      alt={alt}
-      onError={() => setFailed(true)}
-      sx={{ display: 'block', maxWidth: '100%', height: 'auto' }}
-    />
-  );
+  return <img src={src} alt={alt} onError={() => setFailed(true)} className={article.image} />;
 }
 
 function Section({ children }: { children: ReactNode }) {
-  return <Box sx={{ my: '12px' }}>{children}</Box>;
+  return <div className={article.section}>{children}</div>;
 }
 
 function Subtitle({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="h6" component="h3" sx={{ textDecoration: 'underline', mt: 3 }}>
-      {children}
-    </Typography>
-  );
+  return <h3 className={`${kit.h6} ${article.underlined}`}>{children}</h3>;
 }
 
 function FireDangerTable({ t }: { t: TranslateFunction }) {
   const text = (key: string) => toTitleCase(t(key));
-  const cell = { border: 1, borderColor: 'grey.400', px: 1.5, py: 1 } as const;
+  const cell: CSSProperties = { border: '1px solid #bdbdbd', padding: '8px 12px' };
   return (
-    <Table size="small" sx={{ borderCollapse: 'collapse', mt: '12px' }}>
-      <TableHead>
-        <TableRow>
+    <table className={article.table} style={{ width: '100%', marginTop: 12 }}>
+      <thead>
+        <tr>
           {['color', 'danger_class', 'action'].map((key) => (
-            <TableCell key={key} sx={{ ...cell, width: '30%', fontWeight: 'bold' }}>
+            <th key={key} style={{ ...cell, width: '30%', fontWeight: 'bold' }}>
               {text(key)}
-            </TableCell>
+            </th>
           ))}
-        </TableRow>
-      </TableHead>
-      <TableBody>
+        </tr>
+      </thead>
+      <tbody>
         {fireDangerRows.map((row) => (
-          <TableRow key={row.colour}>
-            <TableCell sx={{ ...cell, color: row.shade, fontWeight: 'bold' }}>{text(row.colour)}</TableCell>
-            <TableCell sx={cell}>{text(row.risk)}</TableCell>
+          <tr key={row.colour}>
+            <td style={{ ...cell, color: row.shade, fontWeight: 'bold' }}>{text(row.colour)}</td>
+            <td style={cell}>{text(row.risk)}</td>
             {/* the high-risk action covers the extreme row as well */}
             {row.action && (
-              <TableCell sx={cell} rowSpan={row.colour === 'colors.orange' ? 2 : 1}>
+              <td style={cell} rowSpan={row.colour === 'colors.orange' ? 2 : 1}>
                 {text(row.action)}
-              </TableCell>
+              </td>
             )}
-          </TableRow>
+          </tr>
         ))}
-      </TableBody>
-    </Table>
+      </tbody>
+    </table>
   );
 }
 
@@ -108,15 +96,13 @@ export interface ClimateServicesProps {
 export function ClimateServices({ district, t }: ClimateServicesProps) {
   const monitorPath = droughtMonitorPath(district);
   return (
-    <Box component="article" sx={{ maxWidth: 800, mx: 'auto', px: 2, pt: 2, pb: 4 }}>
-      <Typography variant="h5" component="h2">
-        Climate Early Warning System
-      </Typography>
+    <article className={article.article}>
+      <h2 className={kit.h5}>Climate Early Warning System</h2>
       <Section>
-        <Typography variant="body1">
+        <p className={kit.body1}>
           Click <Link href={siteAddress('officeSiteUrl', DROUGHT_PRODUCTS_PATH)}>here</Link> to access all the
           products from the Climate Early Warning System powered by NIWA.
-        </Typography>
+        </p>
       </Section>
       <Subtitle>Drought Risk</Subtitle>
       <Section>
@@ -127,22 +113,18 @@ export function ClimateServices({ district, t }: ClimateServicesProps) {
             alt="Drought monitor"
           />
         )}
-        <Typography variant="body2" sx={{ mt: 1 }}>
-          {t('climate_description.drought.rainfall')}
-        </Typography>
+        <p className={`${kit.body2} ${article.note}`}>{t('climate_description.drought.rainfall')}</p>
       </Section>
       <Section>
         <RemoteImage src={siteAddress('officeSiteUrl', DROUGHT_MAP_PATH)} alt="Drought risk map" />
-        <Typography variant="body2" sx={{ mt: 1 }}>
-          {t('climate_description.drought.map')}
-        </Typography>
+        <p className={`${kit.body2} ${article.note}`}>{t('climate_description.drought.map')}</p>
       </Section>
       <Subtitle>Fire Danger Class</Subtitle>
       <Section>
         <RemoteImage src={siteAddress('climateSiteUrl', FIRE_DANGER_MAP_PATH)} alt="Fire danger map" />
         <FireDangerTable t={t} />
       </Section>
-    </Box>
+    </article>
   );
 }
 

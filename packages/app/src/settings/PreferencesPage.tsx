@@ -1,14 +1,15 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useLocation, useNavigate } from 'react-router';
-import { Box, Button, Divider } from '@mui/material';
 import { config, type TranslateFunction } from '@tavelia/model';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
 import { useTranslate } from '../core/useTranslate.ts';
+import kit from '../ui/kit.module.css';
 import { formatHeader } from './formatHeader.ts';
 import { RadioButtonPreferences, type PreferenceOption } from './RadioButtonPreferences.tsx';
 import { TogglePreferences } from './TogglePreferences.tsx';
 import { savePreferences, type PendingKey, type PendingPreferences } from './savePreferences.ts';
+import styles from './settings.module.css';
 
 const TOP_PAGE_PATH = '/app';
 const EXERCISE_DESCRIPTION = "Please turn on if you're ok to receive earthquake/tsunami exercise messages.";
@@ -116,12 +117,8 @@ export const PreferencesPage = observer(function PreferencesPage({
 
   const { pending, generation } = choices;
   return (
-    <Box
-      component="form"
-      // the drawer's swipe strip covers the screen's left 30 px: the radio circles stay right of it
-      sx={{ maxWidth: 640, mx: 'auto', px: 4, pb: 3 }}
-      onSubmit={(event) => event.preventDefault()}
-    >
+    // the drawer's swipe strip covers the screen's left 30 px: the radio circles stay right of it
+    <form className={styles.form} onSubmit={(event) => event.preventDefault()}>
       <RadioButtonPreferences
         key={`language-${generation}`}
         name="language"
@@ -130,7 +127,7 @@ export const PreferencesPage = observer(function PreferencesPage({
         defaultSelected={pending.language}
         onChange={choose}
       />
-      <Divider />
+      <hr className={kit.divider} />
       <RadioButtonPreferences
         key={`district-${generation}`}
         name="district"
@@ -139,7 +136,7 @@ export const PreferencesPage = observer(function PreferencesPage({
         defaultSelected={pending.district}
         onChange={choose}
       />
-      <Divider />
+      <hr className={kit.divider} />
       <RadioButtonPreferences
         key={`quakeDistance-${generation}`}
         name="quakeDistance"
@@ -148,7 +145,7 @@ export const PreferencesPage = observer(function PreferencesPage({
         defaultSelected={pending.quakeDistance}
         onChange={choose}
       />
-      <Divider />
+      <hr className={kit.divider} />
       <TogglePreferences
         key={`exercise-${generation}`}
         name="exercise"
@@ -158,22 +155,13 @@ export const PreferencesPage = observer(function PreferencesPage({
         defaultSelected={String(pending.exercise)}
         onChange={choose}
       />
-      <Divider />
-      <Box sx={{ pt: 3 }}>
-        <Button
-          type="button"
-          variant="contained"
-          color="primary"
-          disableRipple
-          disableFocusRipple
-          disableTouchRipple
-          sx={{ textTransform: 'none', px: 4 }}
-          onClick={save}
-        >
+      <hr className={kit.divider} />
+      <div className={styles.actions}>
+        <button type="button" className={`${kit.button} ${kit.contained} ${styles.save}`} onClick={save}>
           Save
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </form>
   );
 });
 

@@ -1,5 +1,7 @@
 import { useState, type ChangeEvent } from 'react';
-import { Box, FormControlLabel, ListSubheader, Radio, RadioGroup } from '@mui/material';
+import controls from '../ui/controls.module.css';
+import kit from '../ui/kit.module.css';
+import styles from './settings.module.css';
 
 export type OptionValue = string | number;
 
@@ -40,25 +42,27 @@ export function RadioButtonPreferences<V extends OptionValue>({
   };
 
   return (
-    <Box component="section" sx={{ py: 1 }}>
-      <ListSubheader id={headerId} component="h2" color="primary" disableSticky sx={{ px: 0 }}>
+    <section className={styles.section}>
+      <h2 id={headerId} className={kit.subheader}>
         {header}
-      </ListSubheader>
-      <RadioGroup
-        name={name}
-        aria-labelledby={headerId}
-        value={selected === undefined ? '' : String(selected)}
-        onChange={handleChange}
-      >
+      </h2>
+      <div role="radiogroup" aria-labelledby={headerId} className={styles.group}>
         {options.map((option) => (
-          <FormControlLabel
-            key={String(option.value)}
-            value={String(option.value)}
-            control={<Radio />}
-            label={option.label}
-          />
+          <label key={String(option.value)} className={controls.choice}>
+            <span className={controls.radioBox}>
+              <input
+                type="radio"
+                className={controls.radio}
+                name={name}
+                value={String(option.value)}
+                checked={selected !== undefined && String(selected) === String(option.value)}
+                onChange={handleChange}
+              />
+            </span>
+            <span className={kit.body1}>{option.label}</span>
+          </label>
         ))}
-      </RadioGroup>
-    </Box>
+      </div>
+    </section>
   );
 }

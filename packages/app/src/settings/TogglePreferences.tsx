@@ -1,5 +1,7 @@
 import { useState, type ChangeEvent } from 'react';
-import { Box, FormControlLabel, ListSubheader, Switch, Typography } from '@mui/material';
+import controls from '../ui/controls.module.css';
+import kit from '../ui/kit.module.css';
+import styles from './settings.module.css';
 
 export interface TogglePreferencesProps {
   name: string;
@@ -28,14 +30,24 @@ export function TogglePreferences({
   };
 
   return (
-    <Box component="section" sx={{ py: 1 }}>
-      <ListSubheader component="h2" color="primary" disableSticky sx={{ px: 0 }}>
-        {header}
-      </ListSubheader>
-      <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-        {description}
-      </Typography>
-      <FormControlLabel control={<Switch name={name} checked={on} onChange={handleChange} />} label={label} />
-    </Box>
+    <section className={styles.section}>
+      <h2 className={kit.subheader}>{header}</h2>
+      <p className={`${kit.body2} ${kit.secondary} ${styles.description}`}>{description}</p>
+      <label className={controls.choice}>
+        <span className={controls.switch}>
+          <input
+            type="checkbox"
+            role="switch"
+            className={controls.switchInput}
+            name={name}
+            checked={on}
+            onChange={handleChange}
+          />
+          <span className={controls.track} />
+          <span className={controls.thumb} />
+        </span>
+        <span className={kit.body1}>{label}</span>
+      </label>
+    </section>
   );
 }

@@ -221,7 +221,12 @@ function SlidingDrawer({ open, onRequestChange, children }: SlidingDrawerProps) 
           onTouchMove={swipeMove}
           onTouchEnd={swipeEnd}
         >
-          <div ref={paper} className={styles.paper} style={{ width: DRAWER_WIDTH }} tabIndex={-1}>
+          <div
+            ref={paper}
+            className={`drawer-paper ${styles.paper}`}
+            style={{ width: DRAWER_WIDTH }}
+            tabIndex={-1}
+          >
             {children}
           </div>
         </dialog>

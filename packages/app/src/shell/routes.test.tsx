@@ -6,7 +6,7 @@ import { i18n } from '../core/i18n.ts';
 import { setConnection } from '../data/connection.ts';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { openPage } from './navigation.ts';
-import { AppRoot, AppRoutes } from './routes.tsx';
+import { AppRoutes } from './routes.tsx';
 import { softwareUpdate } from './softwareUpdate.ts';
 import { LocationProbe, readyTranslations } from './testSupport.tsx';
 
@@ -54,12 +54,10 @@ afterAll(() => connection.disconnect());
 
 function renderAt(path: string) {
   return render(
-    <AppRoot>
-      <MemoryRouter initialEntries={[path]}>
-        <AppRoutes />
-        <LocationProbe />
-      </MemoryRouter>
-    </AppRoot>,
+    <MemoryRouter initialEntries={[path]}>
+      <AppRoutes />
+      <LocationProbe />
+    </MemoryRouter>,
   );
 }
 

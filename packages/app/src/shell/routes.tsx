@@ -1,11 +1,4 @@
-import {
-  StrictMode,
-  startTransition,
-  useEffect,
-  useEffectEvent,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { StrictMode, startTransition, useEffect, useEffectEvent, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   BrowserRouter,
@@ -18,13 +11,10 @@ import {
   useRoutes,
   type RouteObject,
 } from 'react-router';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { App, type RouteHandle } from './App.tsx';
 import { asyncComponent } from './asyncComponent.tsx';
 import { setNavigator } from './navigation.ts';
 import { NotFoundPage } from './NotFoundPage.tsx';
-import { theme } from './theme.ts';
 import { TopPage } from './TopPage.tsx';
 // part of the top page, so loaded with it: its route needs no loading of its own
 import { WeatherPageContainer as WeatherPage } from '../weather/WeatherPageContainer.tsx';
@@ -139,16 +129,6 @@ export function AppRoutes({ onDrawn }: { onDrawn?: () => void }) {
   );
 }
 
-/** The control kit's theme around the app. */
-export function AppRoot({ children }: { children: ReactNode }) {
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      {children}
-    </ThemeProvider>
-  );
-}
-
 let started = false;
 
 /**
@@ -167,11 +147,9 @@ export function initRoutes(root: HTMLElement | null = document.getElementById('r
   startTransition(() =>
     app.render(
       <StrictMode>
-        <AppRoot>
-          <BrowserRouter>
-            <AppRoutes onDrawn={resolve} />
-          </BrowserRouter>
-        </AppRoot>
+        <BrowserRouter>
+          <AppRoutes onDrawn={resolve} />
+        </BrowserRouter>
       </StrictMode>,
     ),
   );

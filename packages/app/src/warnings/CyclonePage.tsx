@@ -1,7 +1,7 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { siteAddress } from '../about/siteAddresses.ts';
+import kit from '../ui/kit.module.css';
 import { HazardView } from './HazardView.tsx';
+import styles from './warnings.module.css';
 import {
   cancelActionFor,
   createWarningContainer,
@@ -17,7 +17,7 @@ export const CYCLONE_TRACK_PATH = '/TCModule/cyclone_track.gif';
 /** A cyclone warning: the office's track image and the description composed from its bulletin. */
 export function CyclonePageView(props: CyclonePageViewProps) {
   const { phenomena: warning, expanded, t } = props;
-  if (!warning) return <Typography sx={{ p: 2 }}>No cyclone information</Typography>;
+  if (!warning) return <p className={`${kit.body1} ${styles.message}`}>No cyclone information</p>;
   return (
     <HazardView
       t={t}
@@ -26,12 +26,10 @@ export function CyclonePageView(props: CyclonePageViewProps) {
       expanded={expanded}
       onCancel={cancelActionFor(warning, props)}
     >
-      <Box
-        component="img"
-        className="cyclone-track"
+      <img
+        className={`cyclone-track ${styles.picture}`}
         src={siteAddress('officeSiteUrl', CYCLONE_TRACK_PATH)}
         alt={t('title.cyclone')}
-        sx={{ display: 'block', width: '100%', height: 'auto' }}
       />
     </HazardView>
   );

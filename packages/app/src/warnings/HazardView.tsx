@@ -1,14 +1,11 @@
 import type { ReactElement } from 'react';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActions from '@mui/material/CardActions';
-import Collapse from '@mui/material/Collapse';
-import Typography from '@mui/material/Typography';
 import type { TranslateFunction, Warning } from '@tavelia/model';
 import { log } from '../core/log.ts';
 import { PAGE_MAX_WIDTH } from './layout.ts';
+import kit from '../ui/kit.module.css';
 import { ShareAction } from './ShareAction.tsx';
 import { WarningCard } from './WarningCard.tsx';
+import styles from './warnings.module.css';
 
 export interface HazardViewProps {
   t: TranslateFunction;
@@ -32,29 +29,23 @@ export function HazardView({
 }: HazardViewProps) {
   log('HazardView.render()');
   return (
-    <Card className="hazard-view" sx={{ m: 1, maxWidth: PAGE_MAX_WIDTH, mx: { xs: 1, md: 'auto' } }}>
+    <div className={`hazard-view ${kit.card} ${styles.view}`} style={{ maxWidth: PAGE_MAX_WIDTH }}>
       <WarningCard t={t} warning={warning} expanded={expanded} />
-      <Collapse in={expanded} timeout="auto">
+      <div hidden={!expanded}>
         {children}
         {description ? (
-          <Typography
-            className="hazard-description"
-            variant="body2"
-            sx={{ px: 2, py: 1.5, whiteSpace: 'pre-line' }}
-          >
-            {description}
-          </Typography>
+          <p className={`hazard-description ${kit.body2} ${styles.description}`}>{description}</p>
         ) : null}
         <ShareAction t={t} warning={warning} description={description} />
         {onCancel ? (
-          <CardActions>
-            <Button variant="text" onClick={onCancel}>
+          <div className={styles.actions}>
+            <button type="button" className={kit.button} onClick={onCancel}>
               Cancel
-            </Button>
-          </CardActions>
+            </button>
+          </div>
         ) : null}
-      </Collapse>
-    </Card>
+      </div>
+    </div>
   );
 }
 

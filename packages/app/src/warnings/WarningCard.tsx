@@ -1,10 +1,8 @@
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
 import type { TranslateFunction, Warning } from '@tavelia/model';
 import { LeftArrowIcon, RightArrowIcon } from '../shell/MaterialIcons.tsx';
+import kit from '../ui/kit.module.css';
+import styles from './warnings.module.css';
 import { getWarningIcon, warningPagePath } from './warningIcon.ts';
 
 export interface WarningCardProps {
@@ -28,51 +26,34 @@ export function WarningCard({ t, warning, expanded = false }: WarningCardProps) 
   };
   const Arrow = expanded ? LeftArrowIcon : RightArrowIcon;
   return (
-    <Card
-      className="warning-card"
-      // on a detail page the card is the head of the page's own card
-      variant={expanded ? 'elevation' : 'outlined'}
-      elevation={0}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1, minHeight: 56 }}
-    >
+    // on a detail page the card is the head of the page's own card
+    <div className={`warning-card ${kit.card} ${expanded ? kit.flat : kit.outlined} ${styles.card}`}>
       <img
-        className="warning-card-icon"
+        className={`warning-card-icon ${styles.icon}`}
         src={getWarningIcon(warning)}
         alt=""
         width={ICON_SIZE}
         height={ICON_SIZE}
-        style={{ flex: 'none', display: 'block' }}
       />
-      <Box sx={{ maxWidth: '70%', minWidth: 0 }}>
-        <Typography
-          className="warning-card-title"
-          component="div"
-          sx={{ fontSize: '11pt', fontWeight: 500, lineHeight: 1.3 }}
-        >
-          {title}
-        </Typography>
+      <div className={styles.texts}>
+        <div className={`warning-card-title ${kit.body1} ${styles.title}`}>{title}</div>
         {subtitle ? (
-          <Typography
-            className="warning-card-subtitle"
-            component="div"
-            color="text.secondary"
-            sx={{ fontSize: '9pt', lineHeight: 1.3 }}
-          >
+          <div className={`warning-card-subtitle ${kit.body1} ${kit.secondary} ${styles.subtitle}`}>
             {subtitle}
-          </Typography>
+          </div>
         ) : null}
-      </Box>
+      </div>
       {warning ? (
-        <IconButton
-          className="warning-card-arrow"
+        <button
+          type="button"
+          className={`warning-card-arrow ${kit.iconButton} ${styles.arrow}`}
           aria-label={title}
           onClick={onArrow}
-          sx={{ ml: 'auto', width: ICON_SIZE, height: ICON_SIZE, p: 0, flex: 'none' }}
         >
           <Arrow />
-        </IconButton>
+        </button>
       ) : null}
-    </Card>
+    </div>
   );
 }
 

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import Stack from '@mui/material/Stack';
 import type { TranslateFunction, Warning } from '@tavelia/model';
 import { log } from '../core/log.ts';
 import { PAGE_MAX_WIDTH } from './layout.ts';
+import styles from './warnings.module.css';
 import { WarningCard } from './WarningCard.tsx';
 
 export interface WarningListProps {
@@ -30,13 +30,13 @@ export function isSameWarningList(previous: WarningListProps, next: WarningListP
 function WarningListView({ warnings, t }: WarningListProps) {
   log('WarningList.render()');
   return (
-    <Stack className="warning-list" spacing={1} sx={{ p: 1, maxWidth: PAGE_MAX_WIDTH, mx: 'auto' }}>
+    <div className={`warning-list ${styles.list}`} style={{ maxWidth: PAGE_MAX_WIDTH }}>
       {isEmpty(warnings) ? (
         <WarningCard t={t} />
       ) : (
         warnings?.map((warning, index) => <WarningCard key={warning._id ?? index} t={t} warning={warning} />)
       )}
-    </Stack>
+    </div>
   );
 }
 

@@ -1,8 +1,9 @@
-import Typography from '@mui/material/Typography';
 import type { TranslateFunction } from '@tavelia/model';
 import { log } from '../core/log.ts';
+import kit from '../ui/kit.module.css';
 import { HazardMap } from './HazardMap.tsx';
 import { HazardView } from './HazardView.tsx';
+import styles from './warnings.module.css';
 import { areaMapInputs, warningPlaceName } from './hazardMapInputs.ts';
 import {
   cancelActionFor,
@@ -14,7 +15,7 @@ import {
 export type WarningPageViewProps = WarningContainerData & HazardPageAdminProps;
 
 export function NoDataToDisplay({ t }: { t: TranslateFunction }) {
-  return <Typography sx={{ p: 2 }}>{t('no_data_to_display')}</Typography>;
+  return <p className={`${kit.body1} ${styles.message}`}>{t('no_data_to_display')}</p>;
 }
 
 /** A warning of any type but earthquake, tsunami and cyclone: its areas in red on the map. */

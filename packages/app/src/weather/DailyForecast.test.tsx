@@ -53,8 +53,8 @@ describe('the day label', () => {
     );
     const heading = container.querySelector('.daily-forecast-day') as HTMLElement;
     expect(heading.textContent).toBe(`${month} 5 (Tue)`);
-    // the browser gives points in pixels: 16pt is 21.33px, 12pt 16px
-    expect(getComputedStyle(heading).fontSize).toBe({ '16pt': '21.3333px', '12pt': '16px' }[size]);
+    // the style sheet sets a long label in 12pt, the others in 16pt
+    expect(heading.classList.contains('daily-forecast-day-long')).toBe(size === '12pt');
   });
 });
 

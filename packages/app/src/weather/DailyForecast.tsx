@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { Box, Card, Typography } from '@mui/material';
 import { Moon, type Forecast, type TideDocument, type TranslateFunction } from '@tavelia/model';
+import kit from '../ui/kit.module.css';
 import { sameProps } from '../ui/sameContent.ts';
 import { SmallCard } from '../ui/SmallCard.tsx';
 import { TemperatureBadge } from '../ui/TemperatureBadge.tsx';
@@ -9,6 +9,7 @@ import { WeatherBadge } from '../ui/WeatherBadge.tsx';
 import { WindBadge } from '../ui/WindBadge.tsx';
 import { HourlyForecast } from './HourlyForecast.tsx';
 import { LONG_DAY_LABEL, clockTime, dayLabel } from './dayLabel.ts';
+import styles from './weather.module.css';
 
 export interface DailyForecastProps {
   /** The public day record. */
@@ -38,23 +39,14 @@ export const DailyForecast = memo(function DailyForecast({
 }: DailyForecastProps) {
   const label = dayLabel(forecast.date, Date.now(), t);
   return (
-    <Card variant="outlined" className="daily-forecast" data-day={label} sx={cardStyle}>
+    <div className={`daily-forecast ${kit.card} ${kit.outlined} ${styles.day}`} data-day={label}>
       <DayOverview label={label} forecast={forecast} marineForecast={marineForecast} t={t} />
-      <Box sx={chartStyle}>
+      <div className={styles.chart}>
         <HourlyForecast forecast={forecast} marineForecast={marineForecast} tideData={tideData} />
-      </Box>
-    </Card>
+      </div>
+    </div>
   );
 }, sameProps);
-
-const cardStyle = {
-  width: 310,
-  boxSizing: 'border-box',
-  mb: 2,
-  borderRadius: 2,
-  overflow: 'hidden',
-} as const;
-const chartStyle = { pb: 0.5 } as const;
 
 interface DayOverviewProps {
   label: string;
@@ -75,36 +67,22 @@ const DayOverview = memo(function DayOverview({ label, forecast, marineForecast,
 
   return (
     <>
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'flex-start',
-          px: 1.25,
-          pt: 1.25,
-        }}
-      >
-        <Box sx={{ minWidth: 0 }}>
-          <Typography
-            component="h3"
-            className="daily-forecast-day"
-            color="primary"
-            sx={{
-              fontSize: label.length > LONG_DAY_LABEL ? '12pt' : '16pt',
-              fontWeight: 500,
-              lineHeight: 1.3,
-            }}
+      <div className={styles.heading}>
+        <div className={styles.headingTexts}>
+          <h3
+            className={
+              label.length > LONG_DAY_LABEL
+                ? `daily-forecast-day daily-forecast-day-long ${styles.dayLabel} ${styles.long}`
+                : `daily-forecast-day ${styles.dayLabel}`
+            }
           >
             {label}
-          </Typography>
-          <Typography className="daily-forecast-district" color="text.secondary" sx={{ fontSize: '10pt' }}>
+          </h3>
+          <p className={`daily-forecast-district ${kit.body1} ${styles.district}`}>
             {t(`districts.${forecast.district}`)}
-          </Typography>
-        </Box>
-        <Box
-          className="daily-forecast-sky"
-          sx={{ display: 'flex', gap: 0.75, flexShrink: 0, color: 'text.secondary' }}
-        >
+          </p>
+        </div>
+        <div className={`daily-forecast-sky ${styles.sky}`}>
           <SmallCard icon={SUNRISE_ICON} text={clockTime(sun.sunrise)} size="small" alt="sunrise" />
           <SmallCard icon={SUNSET_ICON} text={clockTime(sun.sunset)} size="small" alt="sunset" />
           <SmallCard
@@ -114,19 +92,9 @@ const DayOverview = memo(function DayOverview({ label, forecast, marineForecast,
             labelStyle={moonLabelStyle}
             alt={t('moon')}
           />
-        </Box>
-      </Box>
-      <Box
-        className="daily-forecast-badges"
-        sx={{
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'flex-start',
-          gap: 2,
-          fontSize: '16pt',
-          my: 1,
-        }}
-      >
+        </div>
+      </div>
+      <div className={`daily-forecast-badges ${styles.badges}`}>
         <WeatherBadge weather={symbol} bottomLabel={symbol ?? undefined} size="medium" />
         <TemperatureBadge temperature={temperature} size="medium" />
         {marineForecast ? (
@@ -135,14 +103,8 @@ const DayOverview = memo(function DayOverview({ label, forecast, marineForecast,
             <WaveBadge wave={wave} size="medium" />
           </>
         ) : null}
-      </Box>
-      <Typography
-        className="daily-forecast-text"
-        variant="body2"
-        sx={{ px: 1.25, mb: 1, whiteSpace: 'pre-line', minHeight: '2.9em' }}
-      >
-        {forecast.forecast}
-      </Typography>
+      </div>
+      <p className={`daily-forecast-text ${kit.body2} ${styles.text}`}>{forecast.forecast}</p>
     </>
   );
 }, sameProps);

@@ -1,7 +1,8 @@
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { Box, Typography } from '@mui/material';
 import type { ForecastBulletin, TideDocument, TranslateFunction } from '@tavelia/model';
 import { log } from '../core/log.ts';
+import kit from '../ui/kit.module.css';
+import styles from './weather.module.css';
 import { WeatherForecast } from './WeatherForecast.tsx';
 import { WeatherSituation } from './WeatherSituation.tsx';
 
@@ -65,33 +66,28 @@ export function WeatherPage({ district, forecast, marineForecast, tideData, t, c
   log('Weather.render()');
   const forecastTimeout = waited && !forecast;
   return (
-    <Box className="weather-page" sx={{ width: '100%', boxSizing: 'border-box', pt: compact ? 1 : 2, pb: 3 }}>
+    <div className={`weather-page ${styles.page}`} style={{ paddingTop: compact ? 8 : 16 }}>
       {shownForecast ? (
         <>
           <WeatherForecast forecasts={days} marineForecasts={marineDays} tideData={shownTideData} t={t} />
           {renderSituation ? (
-            <Box sx={{ px: 1.5, mt: 1 }}>
+            <div className={styles.situationBox}>
               <WeatherSituation
                 situation={shownForecast.situation}
                 issuedAt={shownForecast.issued_at}
                 t={t}
                 picturesWhenIdle
               />
-            </Box>
+            </div>
           ) : null}
         </>
       ) : forecastTimeout ? (
-        <Typography
-          component="p"
-          className="weather-page-missing"
-          color="text.secondary"
-          sx={{ px: 2, py: 3, textAlign: 'center' }}
-        >
+        <p className={`weather-page-missing ${kit.body1} ${kit.secondary} ${styles.missing}`}>
           {t('no_weather_forecast_error')}
-        </Typography>
+        </p>
       ) : (
         <div className="weather-page-waiting" />
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,14 +1,15 @@
 import { memo } from 'react';
-import { Card, CardContent, CardHeader, Stack, Typography } from '@mui/material';
 import { DateTime } from 'luxon';
 import { SERVICE_TIME_ZONE, config, type TranslateFunction } from '@tavelia/model';
 import { log } from '../core/log.ts';
 import { runtimeSettings } from '../core/settings.ts';
 import { isPhoneApp } from '../platform/container.ts';
 import { useIdle } from '../platform/idle.ts';
+import kit from '../ui/kit.module.css';
 import { sameProps } from '../ui/sameContent.ts';
 import { ChartAge } from './ChartAge.tsx';
 import { MagnifiedImage } from './MagnifiedImage.tsx';
+import styles from './weather.module.css';
 
 /** The two current charts from the office's web site, in the order shown, with their fixed titles. */
 export const situationImages = [
@@ -41,8 +42,6 @@ export interface WeatherSituationProps {
   picturesWhenIdle?: boolean;
 }
 
-const cardStyle = { borderRadius: 2 } as const;
-
 /** The weather situation with its issue time, then the surface analysis and the satellite image. */
 export const WeatherSituation = memo(function WeatherSituation({
   situation,
@@ -56,29 +55,24 @@ export const WeatherSituation = memo(function WeatherSituation({
   // the lens is for fingers on a phone; a desktop browser shows the pictures as they are
   const magnify = isPhoneApp();
   return (
-    <Stack className="weather-situation" spacing={2} sx={{ width: '100%', maxWidth: 680, mx: 'auto' }}>
-      <Card variant="outlined" sx={cardStyle} className="weather-situation-text">
-        <CardHeader
-          title={`${t('Weather')} ${t('situation')}`}
-          subheader={`${t('Issued_at')} ${issued}`}
-          slotProps={{
-            title: { component: 'h2', sx: { fontSize: '1.15rem', fontWeight: 500, color: 'primary.main' } },
-          }}
-        />
-        <CardContent sx={{ pt: 0 }}>
-          <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-            {situation}
-          </Typography>
-        </CardContent>
-      </Card>
+    <div className={`weather-situation ${styles.situation}`}>
+      <div className={`weather-situation-text ${kit.card} ${kit.outlined} ${styles.situationCard}`}>
+        <div className={styles.cardHeader}>
+          <h2 className={styles.situationTitle}>{`${t('Weather')} ${t('situation')}`}</h2>
+          <p className={`${kit.body2} ${kit.secondary}`}>{`${t('Issued_at')} ${issued}`}</p>
+        </div>
+        <p className={`${kit.body2} ${styles.cardContent}`}>{situation}</p>
+      </div>
       {situationImages.map(({ title, path }, index) => {
         const src = officeImageUrl(path);
         return (
-          <Card key={title} variant="outlined" sx={cardStyle} className="weather-situation-image">
-            <CardHeader
-              title={title}
-              slotProps={{ title: { component: 'h2', sx: { fontSize: '1rem', fontWeight: 500 } } }}
-            />
+          <div
+            key={title}
+            className={`weather-situation-image ${kit.card} ${kit.outlined} ${styles.situationCard}`}
+          >
+            <div className={styles.cardHeader}>
+              <h2 className={styles.imageTitle}>{title}</h2>
+            </div>
             {!picturesShown ? null : src ? (
               <MagnifiedImage
                 key={src}
@@ -91,9 +85,9 @@ export const WeatherSituation = memo(function WeatherSituation({
               <div style={{ height: 160 }} />
             )}
             {picturesShown && src ? <ChartAge src={src} t={t} /> : null}
-          </Card>
+          </div>
         );
       })}
-    </Stack>
+    </div>
   );
 }, sameProps);

@@ -1,6 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { Box } from '@mui/material';
+import styles from './cells.module.css';
 
 export const DIALOG_CONTAINER_ID = 'dialog-container';
 
@@ -55,39 +55,47 @@ export function Dialog({ open, children, onDismiss }: DialogProps) {
 
   if (!visible) return null;
   return createPortal(
-    <Box
-      role="presentation"
+    <ModalBox
       onClick={(event) => {
         // the tap belongs to the dialog, not to whatever is under it in the page
         event.stopPropagation();
         dismiss();
       }}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1300,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'rgba(0, 0, 0, 0.5)',
+      onCancel={dismiss}
+    >
+      {children}
+    </ModalBox>,
+    dialogContainer(),
+  );
+}
+
+interface ModalBoxProps {
+  children?: ReactNode;
+  onClick(event: MouseEvent): void;
+  onCancel(): void;
+}
+
+/** A native modal dialog, shown as such as soon as it is on the page. */
+function ModalBox({ children, onClick, onCancel }: ModalBoxProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const element = dialog.current;
+    if (!element || element.open) return;
+    if (typeof element.showModal === 'function') element.showModal();
+    else element.setAttribute('open', '');
+  }, []);
+  return (
+    <dialog
+      ref={dialog}
+      aria-modal="true"
+      className={styles.dialog}
+      onClick={onClick}
+      onCancel={(event) => {
+        event.preventDefault();
+        onCancel();
       }}
     >
-      <Box
-        role="dialog"
-        aria-modal="true"
-        sx={{
-          bgcolor: 'background.paper',
-          borderRadius: 1,
-          boxShadow: 24,
-          p: 2,
-          maxWidth: 'calc(100vw - 32px)',
-          maxHeight: 'calc(100vh - 32px)',
-          overflow: 'auto',
-        }}
-      >
-        {children}
-      </Box>
-    </Box>,
-    dialogContainer(),
+      {children}
+    </dialog>
   );
 }

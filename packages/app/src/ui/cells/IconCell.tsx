@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ButtonBase } from '@mui/material';
+import styles from './cells.module.css';
 import { IconPicker } from './IconPicker.tsx';
 
 export const QUESTION_MARK_ICON = '/images/QuestionMark.svg';
@@ -71,9 +71,14 @@ export function IconCell<V>({
   };
   return (
     <>
-      <ButtonBase aria-haspopup="dialog" onClick={() => setPickerOpen(true)} sx={{ borderRadius: 1 }}>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-haspopup="dialog"
+        onClick={() => setPickerOpen(true)}
+      >
         {image}
-      </ButtonBase>
+      </button>
       {/* beside the button, not in it: a tap in the dialog must not reach the button and reopen it */}
       <IconPicker
         icons={icons ?? {}}

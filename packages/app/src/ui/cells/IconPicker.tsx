@@ -1,4 +1,4 @@
-import { Box, ButtonBase } from '@mui/material';
+import styles from './cells.module.css';
 import { Dialog } from './Dialog.tsx';
 
 export interface IconPickerProps {
@@ -15,19 +15,20 @@ export function IconPicker({ icons, open, onSelected, onClose }: IconPickerProps
   if (!open) return null;
   return (
     <Dialog open onDismiss={onClose}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, maxWidth: 320 }}>
+      <div className={styles.icons}>
         {Object.entries(icons).map(([key, path]) => (
-          <ButtonBase
+          <button
+            type="button"
             key={key}
             title={key}
             aria-label={key}
+            className={`${styles.iconButton} ${styles.pick}`}
             onClick={() => onSelected(key)}
-            sx={{ p: 0.5, borderRadius: 1, '&:hover, &.Mui-focusVisible': { bgcolor: 'action.hover' } }}
           >
             <img src={path} alt="" width={32} height={32} />
-          </ButtonBase>
+          </button>
         ))}
-      </Box>
+      </div>
     </Dialog>
   );
 }

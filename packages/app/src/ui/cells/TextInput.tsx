@@ -1,5 +1,5 @@
 import { useState, type ChangeEvent } from 'react';
-import { TextField } from '@mui/material';
+import styles from './cells.module.css';
 import { identityConverter, type Converter } from './converters.ts';
 
 export interface TextInputProps<T> {
@@ -35,20 +35,25 @@ export function TextInput<T = string>({ name, value, converter, onChange }: Text
     onChange?.(parsed.value);
   };
 
+  const errorId = `${name}-error`;
   return (
-    <TextField
-      variant="standard"
-      size="small"
-      name={name}
-      value={state.text}
-      onChange={onChange ? handleChange : undefined}
-      error={Boolean(state.error)}
-      helperText={state.error || undefined}
-      sx={{ width: '5em', verticalAlign: 'top' }}
-      slotProps={{
-        htmlInput: { size: 5, readOnly: !onChange, 'aria-label': name },
-        formHelperText: { sx: { mx: 0 } },
-      }}
-    />
+    <span className={`text-input ${styles.field}`}>
+      <input
+        className={state.error ? `${styles.input} ${styles.invalid}` : styles.input}
+        name={name}
+        value={state.text}
+        size={5}
+        readOnly={!onChange}
+        aria-label={name}
+        aria-invalid={Boolean(state.error)}
+        aria-describedby={state.error ? errorId : undefined}
+        onChange={onChange ? handleChange : undefined}
+      />
+      {state.error ? (
+        <span id={errorId} className={`text-input-error ${styles.error}`}>
+          {state.error}
+        </span>
+      ) : null}
+    </span>
   );
 }

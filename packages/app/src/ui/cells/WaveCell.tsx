@@ -1,5 +1,5 @@
-import { Box } from '@mui/material';
 import { waveIconSelector, type WaveValue } from '@tavelia/model';
+import styles from './cells.module.css';
 import { IconCell } from './IconCell.tsx';
 import { RangeInput } from './RangeInput.tsx';
 import { WaveInputCell, type WaveInput } from './WaveInputCell.tsx';
@@ -18,9 +18,9 @@ const selectWaveIcon = (value: WaveInput | null | undefined) =>
 export function WaveCell({ editable, name, value, onChange }: WaveCellProps) {
   if (editable) return <WaveInputCell name={name} value={value} onChange={onChange} />;
   return (
-    <Box sx={{ display: 'inline-flex', gap: 1, alignItems: 'center' }}>
+    <span className={styles.row}>
       <IconCell value={value} iconSelector={selectWaveIcon} />
       {value && <RangeInput name={name + 'height'} value={value.height} />}
-    </Box>
+    </span>
   );
 }

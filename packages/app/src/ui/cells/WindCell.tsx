@@ -1,5 +1,5 @@
-import { Box } from '@mui/material';
 import { getWindIconRotation, windIconSelector, type WindValue } from '@tavelia/model';
+import styles from './cells.module.css';
 import { IconCell } from './IconCell.tsx';
 import { RangeInput } from './RangeInput.tsx';
 import { WindInputCell } from './WindInputCell.tsx';
@@ -15,9 +15,9 @@ export interface WindCellProps {
 export function WindCell({ editable, name, value, onChange }: WindCellProps) {
   if (editable) return <WindInputCell name={name} value={value} onChange={onChange} />;
   return (
-    <Box sx={{ display: 'inline-flex', gap: 1, alignItems: 'center' }}>
+    <span className={styles.row}>
       <IconCell value={value} iconSelector={windIconSelector} iconRotator={getWindIconRotation} />
       {value && <RangeInput name={name + 'speed'} value={value.speed} />}
-    </Box>
+    </span>
   );
 }

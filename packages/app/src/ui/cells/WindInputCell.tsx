@@ -1,7 +1,7 @@
 import { useRef } from 'react';
-import { Box } from '@mui/material';
 import type { MinMax, WindValue } from '@tavelia/model';
 import { WindDirectionConverter } from './converters.ts';
+import styles from './cells.module.css';
 import { RangeInput } from './RangeInput.tsx';
 import { TextInput } from './TextInput.tsx';
 
@@ -22,7 +22,7 @@ export function WindInputCell({ name, value, onChange }: WindInputCellProps) {
     onChange?.(record.current);
   };
   return (
-    <Box sx={{ display: 'inline-flex', gap: 1, alignItems: 'flex-start' }}>
+    <span className={`${styles.row} ${styles.top}`}>
       <TextInput<string>
         name={name + 'direction'}
         value={record.current.direction}
@@ -34,6 +34,6 @@ export function WindInputCell({ name, value, onChange }: WindInputCellProps) {
         value={record.current.speed}
         onChange={(speed: MinMax | undefined) => update({ speed })}
       />
-    </Box>
+    </span>
   );
 }

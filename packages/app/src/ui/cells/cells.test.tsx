@@ -11,7 +11,7 @@ import { WindInputCell } from './WindInputCell.tsx';
 const field = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });
 const type = (name: string, text: string) => fireEvent.change(field(name), { target: { value: text } });
 const errorUnder = (name: string) =>
-  field(name).closest('.MuiFormControl-root')?.querySelector('.MuiFormHelperText-root')?.textContent ?? '';
+  field(name).closest('.text-input')?.querySelector('.text-input-error')?.textContent ?? '';
 
 describe('text fields', () => {
   test('a new wind input cell starts from N and 0-0, which is not a valid range', () => {
