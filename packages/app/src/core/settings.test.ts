@@ -100,10 +100,10 @@ describe('the hosting page', () => {
   const html = readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8');
   const doc = new DOMParser().parseFromString(html, 'text/html');
 
-  test('has the title, the fixed viewport and one root container', () => {
+  test('has the title, a viewport that can be zoomed and one root container', () => {
     expect(doc.title).toBe('Tavelia Weather');
     expect(doc.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe(
-      'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no',
+      'width=device-width, initial-scale=1',
     );
     expect(doc.querySelectorAll('#root')).toHaveLength(1);
     expect(doc.getElementById('root')?.tagName).toBe('DIV');

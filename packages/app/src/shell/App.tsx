@@ -10,6 +10,7 @@ import { useIdle } from '../platform/idle.ts';
 import { asyncComponent } from './asyncComponent.tsx';
 import { NavBar } from './NavBar.tsx';
 import { openPage } from './navigation.ts';
+import { PAGE_NOT_FOUND } from './NotFoundPage.tsx';
 import { softwareUpdate } from './softwareUpdate.ts';
 
 const ConnectionStatusIndicatorContainer = asyncComponent(
@@ -32,6 +33,26 @@ export function pageTitle(routeName: string, t: TranslateFunction): string {
   const text = t(key);
   // a missing entry comes back as the key, lower-cased
   return text.toLowerCase() === key.toLowerCase() ? toTitleCase(routeName) : text;
+}
+
+/**
+ * The document's title: the app's name on the top page, the page's own name before it elsewhere, so a
+ * tab, the window list and a screen reader tell the pages apart.
+ */
+export function documentTitle(route: RouteHandle, t: TranslateFunction): string {
+  const appName = pageTitle('app', t);
+  if (route.name === 'notFound') return `${PAGE_NOT_FOUND} – ${appName}`;
+  const title = pageTitle(route.titleName ?? route.name, t);
+  return title === appName ? appName : `${title} – ${appName}`;
+}
+
+// "qz" is in no list of language codes, so readers and checkers take it for a mistake: the page names the
+// national language with the code set aside for languages without one, followed by its own code.
+const documentLanguages: Readonly<Record<string, string>> = { qz: 'qaa-x-qz' };
+
+/** The page's `lang` for a language of the app. */
+export function documentLanguage(language: string): string {
+  return documentLanguages[language] ?? language;
 }
 
 /** Opens a page chosen in the menu: "/" for the top page, "/app/" and the name for the others. */
@@ -64,6 +85,15 @@ export function App({ children, useAppBar = true, route = topRoute }: AppProps) 
   log('routeName = ' + route.name);
   const t = useTranslate();
   const title = pageTitle(route.titleName ?? route.name, t);
+  const language = documentLanguage(i18n.getLanguage());
+  const fullTitle = documentTitle(route, t);
+  // the page's language, so a screen reader reads it with the right voice, and its name
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+  useEffect(() => {
+    document.title = fullTitle;
+  }, [fullTitle]);
   // the indicator keeps quiet while the first connection is made anyway: it comes once the page is idle
   const idle = useIdle();
 

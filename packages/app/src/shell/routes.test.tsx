@@ -131,12 +131,25 @@ describe('the frame', () => {
     expect(renders).toBeGreaterThanOrEqual(2);
   });
 
-  test('the title follows the language', async () => {
+  test('the title, the document title and the page language follow the language', async () => {
     renderAt('/app/cyclone/tc-4');
     await screen.findByText('CyclonePage tc-4');
+    expect(document.title).toBe('Cyclone – Tavelia Weather');
+    expect(document.documentElement.lang).toBe('en');
     await act(() => i18n.changeLanguage('qz'));
     expect(title()).toBe(i18n.t('title.cyclone', { lng: 'qz' }));
     expect(title()).not.toBe('Cyclone');
+    expect(document.title).toBe(`${title()} – ${i18n.t('title.app', { lng: 'qz' })}`);
+    expect(document.documentElement.lang).toBe('qaa-x-qz');
+  });
+
+  test.each([
+    ['/app', 'Tavelia Weather'],
+    ['/app/settings', 'Settings – Tavelia Weather'],
+    ['/app/no/such/page', 'Page not found – Tavelia Weather'],
+  ])('the document at %s is titled %j', async (path, expected) => {
+    renderAt(path);
+    await waitFor(() => expect(document.title).toBe(expected));
   });
 
   test.each([

@@ -127,3 +127,34 @@ describe('observer', () => {
     expect(WarningClient.find().count()).toBe(0);
   });
 });
+
+describe('screen reader announcements', () => {
+  const heard = (urgency: 'polite' | 'assertive') =>
+    document.querySelector(`[data-live-region="${urgency}"]`)?.textContent ?? null;
+
+  test('each warning in effect, arrival and change is read out once; a tsunami warning interrupts', async () => {
+    WarningClient.insert(doc('sr1', 'heavyRain', 'watch'));
+    startObserver(false);
+    // regions made just now get their text in the next task, once a reader knows them
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(heard('polite')).toMatch(/^Warning_description\.header, issued_at \d{4}/);
+    const polite = document.querySelector('[data-live-region="polite"]');
+    expect(polite?.getAttribute('role')).toBe('status');
+    expect(document.querySelector('[data-live-region="assertive"]')?.getAttribute('aria-live')).toBe(
+      'assertive',
+    );
+
+    WarningClient.insert(doc('sr2', 'tsunami', 'warning'));
+    expect(heard('assertive')).toMatch(/^Earthquake_description\.header/);
+
+    // a restart of the observer sees both again but reads neither out again
+    document.querySelectorAll('[data-live-region]').forEach((region) => (region.textContent = ''));
+    startObserver(true);
+    expect([heard('polite'), heard('assertive')]).toEqual(['', '']);
+
+    // a new version is news
+    WarningClient.update({ _id: 'sr1' }, { $set: { level: 'warning' } });
+    expect(heard('polite')).toMatch(/^Warning_description\.header/);
+    expect(heard('assertive')).toBe('');
+  });
+});

@@ -1,12 +1,17 @@
 import { config, type HazardType, type Warning } from '@tavelia/model';
 import { nonreactive, type ObserveHandle } from '@tavelia/sync';
+import { i18n } from '../core/i18n.ts';
 import { log, logError } from '../core/log.ts';
 import { playSound } from '../platform/media.ts';
+import { prepareLiveRegions } from '../ui/liveRegion.ts';
+import { WarningAnnouncer } from './warningAnnouncer.ts';
 import { WarningClient } from './warningClient.ts';
 
 const GENERAL_SOUND = 'general_warning.mp3';
 
 let current: ObserveHandle | null = null;
+// one for the app's life, so a restarted observer does not read out again what was read out already
+const announcer = new WarningAnnouncer(() => i18n.getTranslate());
 
 /**
  * Requests the alert sound for a warning that arrived, changed or ended: the type's own sound when it needs
@@ -26,10 +31,12 @@ export function playSoundEffect(warning: Warning): void {
 
 /**
  * Announces the warnings in effect (drills only when `includeExercises`) with a sound: each one there now and
- * each that comes later, each change, and each that leaves. Replaces the observer started before, silently.
+ * each that comes later, each change, and each that leaves. Each one there or arriving, and each change, is
+ * also read out to a screen reader, once. Replaces the observer started before, silently.
  */
 export function startObserver(includeExercises: boolean): void {
   stopObserver();
+  prepareLiveRegions();
   const selector: Record<string, unknown> = { in_effect: true };
   if (includeExercises !== true) selector.is_exercise = { $ne: true };
   current = nonreactive(() =>
@@ -37,10 +44,12 @@ export function startObserver(includeExercises: boolean): void {
       added: (warning) => {
         log('observe.added');
         playSoundEffect(warning);
+        announcer.announce(warning);
       },
       changed: (warning) => {
         log('observe.changed');
         playSoundEffect(warning);
+        announcer.announce(warning);
       },
       removed: (warning) => {
         log('observe.removed');

@@ -1,0 +1,257 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { Connection } from '@tavelia/sync';
+import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
+import { eventually, launch, phonePage } from './support/browser.ts';
+import { ADMIN_TOKEN, root, startServer, type ServerProcess } from './support/server.ts';
+
+// Every page of the app in both languages, as a screen reader, a magnifier and large text see it: axe-core's
+// checks find nothing, no page scrolls sideways at 200 % zoom or with a 32 px default font, the day cells' texts
+// stay apart, and with reduced motion the drawer is simply there.
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+type Table = { title: Record<string, string>; lang: Record<string, string> };
+const table = (language: string) =>
+  JSON.parse(readFileSync(join(root, `packages/app/locales/${language}.common.json`), 'utf8')) as Table;
+
+let fakes: FakeScripts;
+let server: ServerProcess;
+let browser: Browser;
+let admin: Connection;
+const hazardPaths: string[] = [];
+
+beforeAll(async () => {
+  fakes = await startFakeScripts();
+  server = await startServer({
+    env: { GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl, ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl },
+  });
+  browser = await launch();
+  admin = new Connection(server.url, { minRetryDelay: 20, maxRetryDelay: 200 });
+  await admin.callAsync('login', ADMIN_TOKEN);
+  // beside the demo's earthquake and heavy rain: a tsunami warning and a wind warning (the generic page)
+  const common = { in_effect: true, is_exercise: false, issued_at: new Date() };
+  const tsunami = await admin.callAsync('issueWarning', {
+    ...common,
+    type: 'tsunami',
+    level: 'warning',
+    bulletinId: 9101,
+    epicenter: { lat: -15.2, lng: -173.1 },
+    date_time: new Date(),
+    mw: 8.1,
+    depth: 20,
+    region: 'Tonga Trench',
+    distance_km: 420,
+    distance_miles: 261,
+    direction_en: 'South-West',
+    direction_qz: 'Zudra-Zevra',
+    description_en: 'A tsunami is possible on every coast.',
+    description_qz: 'Drakqa vizel qa bor kostel.',
+  });
+  const wind = await admin.callAsync('issueWarning', {
+    ...common,
+    type: 'wind',
+    level: 'advisory',
+    bulletinId: 9102,
+    area: 'Upolu Island',
+    direction: 'North',
+    description_en: 'Strong winds over the north of Upolu.',
+    description_qz: 'Vintoz qa Vorqa qo Upolu.',
+  });
+  hazardPaths.push(
+    '/app/earthquake/demo-earthquake-kermadec',
+    '/app/heavyRain/demo-heavy-rain-upolu-north',
+    `/app/tsunami/${String(tsunami)}`,
+    `/app/wind/${String(wind)}`,
+  );
+});
+
+afterAll(async () => {
+  admin?.disconnect();
+  await browser?.close();
+  await server?.dispose();
+  await fakes?.close();
+});
+
+const ROUTES = [
+  '/app',
+  '/app/weather',
+  '/app/settings',
+  '/app/climate',
+  '/app/about',
+  '/app/usage',
+  '/app/no/such/page',
+] as const;
+const allRoutes = () => [...ROUTES, ...hazardPaths];
+// the top, weather and climate pages (and usage at 200 % zoom) follow once their screens are converted
+const notYet: Record<string, readonly string[]> = {
+  axe: ['/app', '/app/weather', '/app/climate'],
+  zoom: ['/app', '/app/weather', '/app/climate', '/app/usage'],
+  text: [],
+};
+const routes = (check: string) => allRoutes().filter((path) => !notYet[check].includes(path));
+
+/** Waits until the page has stopped fetching and, on a page of days, the tide charts have been drawn. */
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await eventually(() => page.locator('header h1').count()).toBe(1);
+  if ((await page.locator('.hourly-forecast').count()) > 0) {
+    await eventually(() => page.locator('.hourly-forecast-tides svg').count()).toBeGreaterThanOrEqual(5);
+  }
+  await page.waitForTimeout(300);
+}
+
+interface Found {
+  rule: string;
+  impact: string | null;
+  targets: string[];
+}
+
+async function axeViolations(page: Page): Promise<Found[]> {
+  // evaluated from outside the page, as the page's own rules allow no script of a test
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe;
+    interface AxeViolation {
+      id: string;
+      impact: string | null;
+      nodes: { target: unknown[] }[];
+    }
+    const { violations } = await axe.run();
+    return violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      targets: v.nodes.map((n) => String(n.target)),
+    }));
+  });
+}
+
+// the page's name for each language of the app ("qz" is in no list of codes)
+const DOCUMENT_LANGUAGE: Record<string, string> = { en: 'en', qz: 'qaa-x-qz' };
+
+async function chooseLanguage(page: Page, language: string) {
+  await page.goto(server.url + '/app/settings');
+  await page.getByRole('radio', { name: table('en').lang[language] }).check();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await eventually(() => page.evaluate(() => document.documentElement.lang)).toBe(
+    DOCUMENT_LANGUAGE[language],
+  );
+}
+
+test.each(['en', 'qz'])('axe finds nothing on any page in %s', async (language) => {
+  const { page, context } = await phonePage(browser);
+  await page.goto(server.url + '/app');
+  if (language !== 'en') await chooseLanguage(page, language);
+  const found: Record<string, Found[]> = {};
+  for (const path of routes('axe')) {
+    await page.goto(server.url + path);
+    await settle(page);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(DOCUMENT_LANGUAGE[language]);
+    const violations = await axeViolations(page);
+    if (violations.length > 0) found[path] = violations;
+  }
+  expect(found).toEqual({});
+  await context.close();
+});
+
+/** How far the page sticks out to the side of the window. */
+const overflow = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+
+/** Pairs of texts in one day cell whose boxes overlap. */
+const overlappingTexts = (page: Page) =>
+  page.evaluate(() => {
+    const clashes: string[] = [];
+    for (const cell of document.querySelectorAll('.daily-forecast')) {
+      const boxes: { text: string; box: DOMRect }[] = [];
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        if (!text || node.parentElement?.closest('.visuallyHidden, svg')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0) boxes.push({ text, box });
+      }
+      boxes.forEach((a, i) =>
+        boxes.slice(i + 1).forEach((b) => {
+          const apart =
+            a.box.right <= b.box.left + 0.5 ||
+            b.box.right <= a.box.left + 0.5 ||
+            a.box.bottom <= b.box.top + 0.5 ||
+            b.box.bottom <= a.box.top + 0.5;
+          if (!apart) clashes.push(`${a.text} / ${b.text}`);
+        }),
+      );
+    }
+    return clashes;
+  });
+
+async function sizedPage(kind: 'zoom' | 'text'): Promise<{ context: BrowserContext; page: Page }> {
+  // 200 % zoom of a 412 px phone is a 206 px wide window at twice the pixel density
+  const context = await browser.newContext(
+    kind === 'zoom'
+      ? { viewport: { width: 206, height: 458 }, deviceScaleFactor: 2 }
+      : { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 },
+  );
+  const page = await context.newPage();
+  if (kind === 'text') {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes' as never, { fontSizes: { standard: 32 } } as never);
+  }
+  return { context, page };
+}
+
+test.each(['zoom', 'text'] as const)(
+  'with the %s at 200 per cent every page stays in one column and the day cells keep their texts apart',
+  async (kind) => {
+    const { page, context } = await sizedPage(kind);
+    const wide: Record<string, number> = {};
+    for (const path of routes(kind)) {
+      await page.goto(server.url + path);
+      await settle(page);
+      if (kind === 'text') {
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      }
+      const sticksOut = await overflow(page);
+      if (sticksOut > 0) wide[path] = sticksOut;
+      if (path === '/app' || path === '/app/weather') {
+        await eventually(() => page.locator('.daily-forecast').count()).toBe(5);
+        expect({ path, clashes: await overlappingTexts(page) }).toEqual({ path, clashes: [] });
+      }
+    }
+    expect(wide).toEqual({});
+    await context.close();
+  },
+);
+
+test('with reduced motion the drawer is there at once, without sliding', async () => {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  await page.goto(server.url + '/app');
+  await settle(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByRole('navigation');
+  await eventually(() => menu.count()).toBe(1);
+  // neither the drawer nor its backdrop has an animation or a transition, and the menu is in its place
+  const state = await page.evaluate(() => {
+    const dialog = document.querySelector('dialog[open]');
+    const paper = dialog?.firstElementChild;
+    if (!dialog || !paper) return null;
+    const motion = (style: CSSStyleDeclaration) => [style.animationName, style.transitionDuration];
+    return {
+      paper: motion(getComputedStyle(paper)),
+      backdrop: motion(getComputedStyle(dialog, '::backdrop')),
+      running: document.getAnimations().length,
+      left: Math.round(paper.getBoundingClientRect().left),
+    };
+  });
+  expect(state).toEqual({ paper: ['none', '0s'], backdrop: ['none', '0s'], running: 0, left: 0 });
+  await context.close();
+});

@@ -1,0 +1,40 @@
+import type { TranslateFunction, Warning } from '@tavelia/model';
+import { announce } from '../ui/liveRegion.ts';
+
+/** One version of a warning: a changed warning is announced again, the same one seen again is not. */
+function versionKey(warning: Warning): string {
+  const issued = warning.issued_at instanceof Date ? warning.issued_at.getTime() : String(warning.issued_at);
+  return [warning._id, warning.bulletinId, warning.level, issued, warning.in_effect].join('|');
+}
+
+/** The words read out for a warning: its header and its issue time, in the current language. */
+export function announcementText(warning: Warning, t: TranslateFunction): string {
+  const header = warning.getHeaderTitle(t);
+  const issued = warning.getSubTitle(t);
+  return issued ? `${header}, ${t('issued_at')} ${issued}` : header;
+}
+
+/**
+ * Reads out a warning that arrived or changed to a screen reader, once for each version: politely for most,
+ * interrupting for a tsunami warning.
+ */
+export class WarningAnnouncer {
+  readonly #announced = new Set<string>();
+  readonly #translate: () => TranslateFunction;
+  readonly #say: typeof announce;
+
+  constructor(translate: () => TranslateFunction, say: typeof announce = announce) {
+    this.#translate = translate;
+    this.#say = say;
+  }
+
+  announce(warning: Warning): void {
+    const key = versionKey(warning);
+    if (this.#announced.has(key)) return;
+    this.#announced.add(key);
+    this.#say(
+      announcementText(warning, this.#translate()),
+      warning.type === 'tsunami' ? 'assertive' : 'polite',
+    );
+  }
+}
