@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { Connection } from '@tavelia/sync';
+import type { Connection } from '@tavelia/sync';
 import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
 import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
-import { ADMIN_TOKEN, startServer, type ServerProcess } from './support/server.ts';
-import { issueUpoluRain } from './support/warnings.ts';
+import { startServer, type ServerProcess } from './support/server.ts';
+import { issueUpoluRain, officeConnection } from './support/warnings.ts';
 
 const NOT_LOADED = 'The map could not be loaded.';
 
@@ -19,9 +19,8 @@ async function serverWithKey(key: string): Promise<{ server: ServerProcess; admi
     env: { DEMO_DATA: 'false', GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl, GOOGLE_MAPS_API_KEY: key },
   });
   servers.push(server);
-  const admin = new Connection(server.url, { minRetryDelay: 20, maxRetryDelay: 200 });
+  const admin = await officeConnection(server.url);
   admins.push(admin);
-  await admin.callAsync('login', ADMIN_TOKEN);
   return { server, admin };
 }
 

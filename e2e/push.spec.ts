@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startOneSignalFake, type OneSignalFake } from '@tavelia/server';
-import { Connection } from '@tavelia/sync';
+import type { Connection } from '@tavelia/sync';
 import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
 import { eventually, launch, openUnderServiceWorker, phonePage, screenshot } from './support/browser.ts';
-import { ADMIN_TOKEN, startServer, type ServerProcess } from './support/server.ts';
-import { issueUpoluRain } from './support/warnings.ts';
+import { startServer, type ServerProcess } from './support/server.ts';
+import { issueUpoluRain, officeConnection } from './support/warnings.ts';
 
 const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 
@@ -31,8 +31,7 @@ beforeAll(async () => {
     },
   });
   browser = await launch();
-  admin = new Connection(server.url, { minRetryDelay: 20, maxRetryDelay: 200 });
-  await admin.callAsync('login', ADMIN_TOKEN);
+  admin = await officeConnection(server.url);
 });
 
 afterAll(async () => {

@@ -1,4 +1,12 @@
-import type { Connection } from '@tavelia/sync';
+import { Connection } from '@tavelia/sync';
+import { ADMIN_TOKEN } from './server.ts';
+
+/** A sync connection to the server at `url`, logged in as the office with the journeys' admin token. */
+export async function officeConnection(url: string): Promise<Connection> {
+  const admin = new Connection(url, { minRetryDelay: 20, maxRetryDelay: 200 });
+  await admin.callAsync('login', ADMIN_TOKEN);
+  return admin;
+}
 
 /** Issues, as the office, a heavy-rain warning for the north of Upolu; gives the warning's id. */
 export async function issueUpoluRain(
