@@ -8,6 +8,7 @@ import { choosePhoneContainer } from './platform/container.ts';
 import { initRoutes } from './shell/routes.tsx';
 import { registerServiceWorker } from './shell/registerServiceWorker.ts';
 import { TideTableClient } from './tides/tideTableClient.ts';
+import { startWarningServices } from './warnings/warningServices.ts';
 import { MarineWeatherClient, PublicWeatherClient } from './weather/weatherClient.ts';
 
 // in the packaged phone app the container over the native plug-ins; the browser one elsewhere
@@ -22,6 +23,7 @@ setConnection(new Connection(runtimeSettings.connectionUrl));
 registerServiceWorker();
 
 startup({
+  startWarnings: startWarningServices,
   publicWeatherClient: PublicWeatherClient,
   marineWeatherClient: MarineWeatherClient,
   tideTableClient: TideTableClient,

@@ -188,6 +188,16 @@ describe('startup', () => {
     expect(events).toEqual(englishStart);
   });
 
+  test('the warnings start before any page is drawn, at whatever path the app opens', async () => {
+    window.history.pushState({}, '', '/app/settings');
+    const { events, deps, deviceReady } = world();
+    deps.startWarnings = () => void events.push('warnings');
+    deviceReady();
+    await startup(deps);
+    expect(events).toEqual(['warnings', ...englishStart]);
+    window.history.pushState({}, '', '/');
+  });
+
   test('a failed localisation set-up stops its chain; the routes and subscriptions go on', async () => {
     const instance = i18next.createInstance();
     vi.spyOn(instance, 'init').mockRejectedValue(new Error('broken library'));

@@ -15,6 +15,8 @@ export interface TideSubscriber {
 }
 
 export interface StartupDeps {
+  /** The warning data sets with their sound observer and push channel; they come first, before any page. */
+  startWarnings?: () => void;
   publicWeatherClient: WeatherSubscriber;
   marineWeatherClient: WeatherSubscriber;
   tideTableClient: TideSubscriber;
@@ -48,8 +50,9 @@ export async function startup(deps: StartupDeps): Promise<StartedApp> {
   await deps.container.whenReady();
 
   const languageBlock = startLocalisation(i18n, preferences);
-  // The page comes first: the top page's warning list asks for the warnings as it is shown, and they are to
-  // arrive before the forecast and the many tide events, not after them.
+  // The warnings are asked for, and their sounds armed, whatever page the app opens on.
+  deps.startWarnings?.();
+  // The page comes next, and then the forecast and the many tide events: the warnings arrive before them.
   await deps.initRoutes();
   const subscriptionBlock = autorun((computation) => {
     const language = String(preferences.load('language') ?? '');

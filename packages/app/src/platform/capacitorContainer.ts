@@ -1,6 +1,7 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { log } from '../core/log.ts';
 import type { PhoneContainer, PlatformName } from './container.ts';
+import { playWithMediaElement } from './mediaElement.ts';
 import { checkOutsideUrl } from './outsideUrl.ts';
 
 // The native plug-ins the phone build bundles (@capacitor/app, @capacitor/splash-screen,
@@ -28,21 +29,6 @@ function nativePlugins(): NativePlugins {
     SplashScreen: registerPlugin<SplashScreenPlugin>('SplashScreen'),
     AppLauncher: registerPlugin<AppLauncherPlugin>('AppLauncher'),
   };
-}
-
-/** A sound player over the page's media element: the phone's web view plays it through the device speaker. */
-function playWithMediaElement(url: string, onEnded?: () => void): Promise<void> {
-  const audio = new Audio(url);
-  audio.addEventListener(
-    'ended',
-    () => {
-      audio.removeAttribute('src');
-      audio.load();
-      onEnded?.();
-    },
-    { once: true },
-  );
-  return audio.play();
 }
 
 /** How long the app waits for the phone's "deviceready" before it starts all the same, in ms. */

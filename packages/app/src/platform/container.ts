@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createCapacitorContainer } from './capacitorContainer.ts';
+import { playWithMediaElement } from './mediaElement.ts';
 import { checkOutsideUrl } from './outsideUrl.ts';
 
 export { checkOutsideUrl };
@@ -37,7 +38,10 @@ function documentReady(): Promise<void> {
   );
 }
 
-/** A browser has no splash screen, no back key, no way to end the page, and no alert sounds. */
+/**
+ * A browser has no splash screen, no back key and no way to end the page; it plays the alert sounds through the
+ * page's media element, once the browser lets it (see the sound banner).
+ */
 export function createBrowserContainer(): PhoneContainer {
   return {
     platform: 'browser',
@@ -48,7 +52,7 @@ export function createBrowserContainer(): PhoneContainer {
     openInSystemBrowser: (url) => {
       window.open(checkOutsideUrl(url).href, '_blank', 'noopener');
     },
-    playSound: () => Promise.resolve(),
+    playSound: playWithMediaElement,
   };
 }
 

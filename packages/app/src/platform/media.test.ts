@@ -8,7 +8,7 @@ import {
   type PlatformName,
 } from './container.ts';
 import { getDevicePlatform, quitApp } from './device.ts';
-import { chooseSound, playSound, playSoundNoDelay, resetSoundBatch } from './media.ts';
+import { chooseSound, playRefusedSound, playSound, refusedSound, resetSoundBatch } from './media.ts';
 
 const browser = getContainer();
 let logs: CapturedLog;
@@ -106,13 +106,41 @@ describe('batched sounds', () => {
     expect(chooseSound(requests)).toBe(expected);
   });
 
-  test('in a browser the batch gathers and chooses but nothing plays and nothing is logged', async () => {
-    const playing = vi.spyOn(browser, 'playSound');
+  test('a browser plays the sound through its media element; a refusal waits for a tap, logged once', async () => {
+    const refusal = Object.assign(new Error('play() failed because the user did not interact'), {
+      name: 'NotAllowedError',
+    });
+    let touched = false;
+    const { container } = phone('browser', (url, onEnded) => {
+      if (!touched) return Promise.reject(refusal);
+      onEnded?.();
+      return Promise.resolve();
+    });
     playSound('tsunami_warning.mp3');
     await vi.advanceTimersByTimeAsync(1000);
-    playSoundNoDelay('general_warning.mp3');
-    expect(playing).not.toHaveBeenCalled();
-    expect(logs.lines).toEqual([]);
+    expect(container.playSound).toHaveBeenCalledWith(
+      `${origin}/sounds/tsunami_warning.mp3`,
+      expect.any(Function),
+    );
+    expect(refusedSound.get()).toBe('tsunami_warning.mp3');
+    // the next warning is refused too, and the log does not fill up with it
+    playSound('general_warning.mp3');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(refusedSound.get()).toBe('general_warning.mp3');
+    expect(logs.errors).toEqual([
+      'The browser refused to play an alert sound before the page was touched: play() failed because the user did not interact',
+    ]);
+
+    // the banner's tap plays the sound waiting, and the later ones play by themselves
+    touched = true;
+    playRefusedSound();
+    expect(refusedSound.get()).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    playSound('general_warning.mp3');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(container.playSound).toHaveBeenCalledTimes(4);
+    expect(logs.lines.filter((line) => line === 'Media success.')).toHaveLength(2);
+    expect(refusedSound.get()).toBeNull();
   });
 
   test('a sound that cannot be played gives one error line, and the next batch plays normally', async () => {

@@ -1,6 +1,6 @@
+import { ReactiveVar } from '@tavelia/sync';
 import { describeError, log, logError } from '../core/log.ts';
 import { getContainer } from './container.ts';
-import { getDevicePlatform } from './device.ts';
 
 /** The sound that wins a batch whenever any request in it asked for it. */
 export const TSUNAMI_SOUND = 'tsunami_warning.mp3';
@@ -8,10 +8,15 @@ export const TSUNAMI_SOUND = 'tsunami_warning.mp3';
 /** How long a batch gathers requests, from its first one, in ms. */
 export const SOUND_BATCH_MS = 1000;
 
-const PHONE_PLATFORMS: readonly string[] = ['android', 'ios'];
-
 let pending: string[] = [];
 let batchTimer: ReturnType<typeof setTimeout> | null = null;
+let refusalLogged = false;
+
+/**
+ * The alert sound that the browser refused to play (it plays sounds only once the page has been touched), until
+ * a tap plays it; null when none waits. Reactive: the sound banner shows while it is set.
+ */
+export const refusedSound = new ReactiveVar<string | null>(null);
 
 function checkSoundName(name: unknown): asserts name is string {
   if (typeof name !== 'string' || name === '')
@@ -46,16 +51,52 @@ export function soundLocation(name: string): string {
   return `${location.origin}/sounds/${encodeURIComponent(name)}`;
 }
 
-/** Plays the sound at once in the phone app; a browser plays no alert sounds. */
+/**
+ * Plays the sound at once. A browser that refuses it (no touch on the page yet) leaves it in `refusedSound` for
+ * the banner's button, and the refusal is logged once per run: it would come again with every warning.
+ */
 export function playSoundNoDelay(name: string): void {
   checkSoundName(name);
-  if (!PHONE_PLATFORMS.includes(getDevicePlatform())) return;
   const url = soundLocation(name);
   log('url = ' + url);
   log('Will play the sound');
   getContainer()
     .playSound(url, () => log('Media success.'))
-    .catch((error: unknown) => logError('Media error: ' + messageOf(error)));
+    .then(
+      () => {
+        if (refusedSound.get() !== null) refusedSound.set(null);
+      },
+      (error: unknown) => {
+        if (!isRefusal(error)) {
+          logError('Media error: ' + messageOf(error));
+          return;
+        }
+        if (!refusalLogged) {
+          refusalLogged = true;
+          logError(
+            'The browser refused to play an alert sound before the page was touched: ' + messageOf(error),
+          );
+        }
+        refusedSound.set(name);
+      },
+    );
+}
+
+/**
+ * Plays the sound the browser refused, from a tap (the banner's button): the tap lets the page play sounds, this
+ * one and the later ones. Does nothing when no sound waits.
+ */
+export function playRefusedSound(): void {
+  const name = refusedSound.get();
+  if (name === null) return;
+  refusedSound.set(null);
+  playSoundNoDelay(name);
+}
+
+function isRefusal(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError'
+  );
 }
 
 // Media plug-ins report plain records with a message as often as Error objects.
@@ -70,4 +111,6 @@ export function resetSoundBatch(): void {
   if (batchTimer !== null) clearTimeout(batchTimer);
   batchTimer = null;
   pending = [];
+  refusedSound.set(null);
+  refusalLogged = false;
 }

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useLocation, useNavigate } from 'react-router';
 import { config, type TranslateFunction } from '@tavelia/model';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
 import { useTranslate } from '../core/useTranslate.ts';
+import { useGoBack } from '../shell/useGoBack.ts';
 import kit from '../ui/kit.module.css';
 import { formatHeader } from './formatHeader.ts';
 import { RadioButtonPreferences, type PreferenceOption } from './RadioButtonPreferences.tsx';
@@ -11,7 +11,6 @@ import { TogglePreferences } from './TogglePreferences.tsx';
 import { savePreferences, type PendingKey, type PendingPreferences } from './savePreferences.ts';
 import styles from './settings.module.css';
 
-const TOP_PAGE_PATH = '/app';
 const EXERCISE_DESCRIPTION = "Please turn on if you're ok to receive earthquake/tsunami exercise messages.";
 
 const quakeDistanceOptions: readonly PreferenceOption<number>[] = config.quakeDistances.map((option) => ({
@@ -75,8 +74,7 @@ export const PreferencesPage = observer(function PreferencesPage({
   preferences = Preferences,
 }: PreferencesPageProps) {
   const t = useTranslate();
-  const navigate = useNavigate();
-  const location = useLocation();
+  const goBack = useGoBack();
   const loaded = preferences.isLoaded();
   const [choices, setChoices] = useState<Choices>(() => ({
     pending: readStored(preferences),
@@ -110,9 +108,7 @@ export const PreferencesPage = observer(function PreferencesPage({
 
   const save = () => {
     savePreferences(choices.pending, preferences);
-    // the router's first entry has the key "default": opened directly, there is no page of the app to go back to
-    if (location.key === 'default') navigate(TOP_PAGE_PATH, { replace: true });
-    else navigate(-1);
+    goBack();
   };
 
   const { pending, generation } = choices;

@@ -7,6 +7,7 @@ import { log } from '../core/log.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { quitApp } from '../platform/device.ts';
 import { useIdle } from '../platform/idle.ts';
+import { SoundBanner } from '../warnings/SoundBanner.tsx';
 import { asyncComponent } from './asyncComponent.tsx';
 import { NavBar } from './NavBar.tsx';
 import { openPage } from './navigation.ts';
@@ -107,6 +108,7 @@ export function App({ children, useAppBar = true, route = topRoute }: AppProps) 
           topPageName={config.topPage}
         />
       )}
+      <SoundBanner />
       <main>{children}</main>
       {idle ? <ConnectionStatusIndicatorContainer /> : null}
       <SoftwareUpdateNotice />

@@ -15,9 +15,11 @@ import { App, type RouteHandle } from './App.tsx';
 import { asyncComponent } from './asyncComponent.tsx';
 import { setNavigator } from './navigation.ts';
 import { NotFoundPage } from './NotFoundPage.tsx';
+import { PageErrorBoundary } from './PageErrorBoundary.tsx';
 import { TopPage } from './TopPage.tsx';
 // part of the top page, so loaded with it: its route needs no loading of its own
 import { WeatherPageContainer as WeatherPage } from '../weather/WeatherPageContainer.tsx';
+import { WarningTextsFallback } from '../warnings/WarningTextsFallback.tsx';
 
 export { openPage } from './navigation.ts';
 
@@ -82,13 +84,22 @@ function isRouteHandle(value: unknown): value is RouteHandle {
   return typeof value === 'object' && value !== null && typeof (value as RouteHandle).name === 'string';
 }
 
+const hazardRouteNames = new Set(routeTable.flatMap((route) => ('hazardPage' in route ? [route.name] : [])));
+
 function Frame() {
   const location = useLocation();
   const matches = matchRoutes(appRoutes, location) ?? [];
   const handle = matches.map((match) => match.route.handle as unknown).findLast(isRouteHandle);
+  const warningId = handle && hazardRouteNames.has(handle.name) ? matches.at(-1)?.params.id : undefined;
   return (
     <App useAppBar route={handle ?? notFoundHandle}>
-      <Outlet />
+      {/* a page that cannot be drawn leaves the bar and the drawer working, and the next page is drawn afresh */}
+      <PageErrorBoundary
+        resetKey={location.pathname}
+        fallback={() => <WarningTextsFallback warningId={warningId} />}
+      >
+        <Outlet />
+      </PageErrorBoundary>
     </App>
   );
 }
@@ -139,7 +150,8 @@ export function initRoutes(root: HTMLElement | null = document.getElementById('r
   if (started) throw new Error('The routes are registered already');
   if (!root) throw new Error('The page has no element with the id "root" to draw the app into');
   started = true;
-  const app = createRoot(root);
+  // the page's error boundary logs what it caught, once per fault; React would log it again on every redraw
+  const app = createRoot(root, { onCaughtError: () => {} });
   let resolve: () => void = () => {};
   const drawn = new Promise<void>((settle) => (resolve = settle));
   // As a transition the first drawing yields to the browser every few milliseconds instead of holding the

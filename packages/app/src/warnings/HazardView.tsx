@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { TranslateFunction, Warning } from '@tavelia/model';
 import { log } from '../core/log.ts';
+import { EndedNotice } from './EndedNotice.tsx';
 import { PAGE_MAX_WIDTH } from './layout.ts';
 import kit from '../ui/kit.module.css';
 import { ShareAction } from './ShareAction.tsx';
@@ -18,7 +19,10 @@ export interface HazardViewProps {
   children: ReactElement;
 }
 
-/** A warning's detail: its card, then (while open) the picture, the description and the cancel action. */
+/**
+ * A warning's detail: a line when it is out of effect, its card, then (while open) the picture, the description
+ * and the cancel action.
+ */
 export function HazardView({
   t,
   warning,
@@ -30,6 +34,7 @@ export function HazardView({
   log('HazardView.render()');
   return (
     <div className={`hazard-view ${kit.card} ${styles.view}`} style={{ maxWidth: PAGE_MAX_WIDTH }}>
+      <EndedNotice warning={warning} t={t} />
       <WarningCard t={t} warning={warning} expanded={expanded} />
       <div hidden={!expanded}>
         {children}

@@ -1,6 +1,7 @@
 import { useNavigate } from 'react-router';
 import type { TranslateFunction, Warning } from '@tavelia/model';
 import { LeftArrowIcon, RightArrowIcon } from '../shell/MaterialIcons.tsx';
+import { useGoBack } from '../shell/useGoBack.ts';
 import kit from '../ui/kit.module.css';
 import styles from './warnings.module.css';
 import { getWarningIcon, warningPagePath } from './warningIcon.ts';
@@ -17,11 +18,12 @@ const ICON_SIZE = 32;
 /** One warning (or the no-warnings message) as a card: icon, title and issue time, and an arrow. */
 export function WarningCard({ t, warning, expanded = false }: WarningCardProps) {
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const title = warning ? warning.getHeaderTitle(t) : t('no_warning_in_effect');
   const subtitle = warning ? warning.getSubTitle(t) : '';
   const onArrow = () => {
     if (!warning) return;
-    if (expanded) void navigate(-1);
+    if (expanded) goBack();
     else void navigate(warningPagePath(warning));
   };
   const Arrow = expanded ? LeftArrowIcon : RightArrowIcon;

@@ -4,7 +4,7 @@ import { NAMESPACE, i18n } from '../core/i18n.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { WarningClient } from './warningClient.ts';
 import { WarningList } from './WarningList.tsx';
-import { isExerciseJoined, startPushChannel, startWarningClient } from './warningServices.ts';
+import { isExerciseJoined, startWarningServices } from './warningServices.ts';
 
 export { onPushNotification, openAlertPage } from './warningServices.ts';
 
@@ -21,14 +21,13 @@ function shownLanguage(): string {
 }
 
 /**
- * The warnings in effect, newest first (drills once the user joins exercises), as the top page's list. Its
- * first showing starts the warning client with its sound observer and the push channel with its tags.
+ * The warnings in effect, newest first (drills once the user joins exercises), as the top page's list. The app
+ * starts the warning machinery as it starts; showing the list makes sure it runs (and renews an ended data set).
  */
 export const WarningListContainer = observer(function WarningListContainer(props: WarningListContainerProps) {
   const t = useTranslate();
   useEffect(() => {
-    startPushChannel();
-    startWarningClient();
+    startWarningServices();
   }, []);
   const warnings = WarningClient.findWarningsInEffect(undefined, undefined, undefined, isExerciseJoined());
   return (

@@ -1,12 +1,15 @@
 import { WarningValidationError, type CycloneBulletinDocument } from '@tavelia/model';
-import { LocalCollection, type LocalCollectionOptions } from '@tavelia/sync';
+import { Ground, LocalCollection, type LocalCollectionOptions } from '@tavelia/sync';
 
 export const CYCLONE_BULLETINS_DATA_SET = 'cycloneBulletins';
 
+// kept offline with the warnings, whose cyclone descriptions are composed from them
+const GroundedLocalCollection = Ground(LocalCollection);
+
 /** The bulletins behind the cyclone warnings, handed out as the server sent them. */
-export class CycloneBulletinCollection extends LocalCollection<CycloneBulletinDocument> {
+export class CycloneBulletinCollection extends GroundedLocalCollection<CycloneBulletinDocument> {
   constructor(
-    name: string | null = CYCLONE_BULLETINS_DATA_SET,
+    name: string = CYCLONE_BULLETINS_DATA_SET,
     options: LocalCollectionOptions<CycloneBulletinDocument> = {},
   ) {
     super(name, options);

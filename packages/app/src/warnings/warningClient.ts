@@ -1,9 +1,10 @@
 import { WarningValidationError, config, registerWarningLookups, type LanguageCode } from '@tavelia/model';
 import {
+  autorun,
   nonreactive,
+  type Computation,
   type MethodCallError,
   type MethodCallback,
-  type SubscriptionHandle,
 } from '@tavelia/sync';
 import { i18n } from '../core/i18n.ts';
 import { log } from '../core/log.ts';
@@ -14,15 +15,33 @@ import { WARNINGS_DATA_SET, WarningCollection } from './warningCollection.ts';
 
 /** The warning collection with its two subscriptions and the office's cancellation. */
 export class WarningClientClass extends WarningCollection {
-  readonly #subscriptions = new Map<string, SubscriptionHandle>();
+  // The subscriptions live in one reactive block of their own, for the whole run: a subscription of a
+  // reactive block that the server ends with an error is made again by the connection, after its back-off.
+  #block: Computation | null = null;
+  #ended = false;
 
   /**
    * Subscribes to "warnings", then to "cycloneBulletins". The subscriptions belong to the client, not to
-   * the block that calls this, and run for the whole app run: a later call keeps a live one rather than
-   * piling up another, and renews one that the server has ended.
+   * the block that calls this, and run for the whole app run: a later call keeps live ones rather than
+   * piling up others, and renews them when the server has ended one.
    */
   start(): void {
-    for (const name of [WARNINGS_DATA_SET, CYCLONE_BULLETINS_DATA_SET]) this.#subscribe(name);
+    if (this.#block && !this.#ended) return;
+    this.#block?.stop();
+    this.#ended = false;
+    this.#block = nonreactive(() =>
+      autorun(() => {
+        for (const name of [WARNINGS_DATA_SET, CYCLONE_BULLETINS_DATA_SET]) {
+          getConnection().subscribe(name, {
+            onStop: (error?: MethodCallError) => {
+              if (!error) return;
+              this.#ended = true;
+              log(`Subscription for ${name} failed with ${String(error)}`);
+            },
+          });
+        }
+      }),
+    );
   }
 
   /**
@@ -49,19 +68,6 @@ export class WarningClientClass extends WarningCollection {
   /** Removes every warning from the local collection, one by one. */
   removeAll(): void {
     for (const id of this.serverIds()) this.remove({ _id: id });
-  }
-
-  #subscribe(name: string): void {
-    if (this.#subscriptions.has(name)) return;
-    const handle = nonreactive(() =>
-      getConnection().subscribe(name, {
-        onStop: (error?: MethodCallError) => {
-          if (this.#subscriptions.get(name) === handle) this.#subscriptions.delete(name);
-          if (error) log(`Subscription for ${name} failed with ${String(error)}`);
-        },
-      }),
-    );
-    this.#subscriptions.set(name, handle);
   }
 }
 

@@ -39,8 +39,12 @@ const documents = [
   },
 ];
 
+let made = 0;
+
 function filled(extra: Record<string, unknown>[] = []): WarningCollection {
-  const warnings = new WarningCollection(null);
+  // offline copies are kept by name: a fresh name gives each collection an empty one
+  made += 1;
+  const warnings = new WarningCollection(`warnings${made}`, { connection: null });
   for (const doc of [...documents, ...extra]) warnings.insert({ in_effect: true, ...texts, ...doc });
   return warnings;
 }

@@ -11,9 +11,13 @@ import {
   type Warning,
   type WarningDocument,
 } from '@tavelia/model';
-import { LocalCollection, type Doc, type LocalCollectionOptions } from '@tavelia/sync';
+import { Ground, LocalCollection, type Doc, type LocalCollectionOptions } from '@tavelia/sync';
 
 export const WARNINGS_DATA_SET = 'warnings';
+
+// The warnings are kept offline like the forecasts: a phone that starts without a network shows what was in
+// effect when it last heard from the server, with the time of that, never an empty list.
+const GroundedLocalCollection = Ground(LocalCollection);
 
 function toWarning(doc: Doc): Warning {
   return warningFactory.create(doc as unknown as WarningDocument);
@@ -29,8 +33,8 @@ function textFilter(selector: Record<string, unknown>, field: string, value: str
  * narrow what a reactive read depends on; the model's queries then decide and order exactly as the push
  * side does, newest issue first.
  */
-export class WarningCollection extends LocalCollection<Warning> {
-  constructor(name: string | null = WARNINGS_DATA_SET, options: LocalCollectionOptions<Warning> = {}) {
+export class WarningCollection extends GroundedLocalCollection<Warning> {
+  constructor(name: string = WARNINGS_DATA_SET, options: LocalCollectionOptions<Warning> = {}) {
     super(name, { transform: toWarning, ...options });
   }
 

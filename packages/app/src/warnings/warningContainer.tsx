@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, type ComponentType, type FunctionComponent } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { TranslateFunction, Warning } from '@tavelia/model';
 import { useTranslate } from '../core/useTranslate.ts';
@@ -30,8 +30,11 @@ function findWarning(id: unknown): Warning | undefined {
 
 /** Wraps a detail page so that it follows the warning named by the route's `id`. */
 export function createWarningContainer<P extends HazardPageAdminProps>(
-  Page: ComponentType<P & WarningContainerData>,
+  Page: FunctionComponent<P & WarningContainerData>,
 ): ComponentType<P & WarningRouteProps> {
+  // The page reads more than its warning (a cyclone's description comes from its bulletin, which may arrive
+  // after the warning): it follows what it reads itself, not only what the container hands it.
+  const ObservedPage = observer(Page);
   const Container = observer(function WarningContainer(props: P & WarningRouteProps) {
     const t = useTranslate();
     // A page opened at its own address (a reload, a link, a tapped notification at a cold start) comes
@@ -39,7 +42,7 @@ export function createWarningContainer<P extends HazardPageAdminProps>(
     useEffect(() => {
       WarningClient.start();
     }, []);
-    return <Page {...props} phenomena={findWarning(props.params?.id)} expanded t={t} />;
+    return <ObservedPage {...props} phenomena={findWarning(props.params?.id)} expanded t={t} />;
   });
   Container.displayName = `WarningContainer(${Page.displayName ?? Page.name})`;
   return Container;

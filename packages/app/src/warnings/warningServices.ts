@@ -57,13 +57,25 @@ export function startPushChannel(): void {
   });
 }
 
-/** Subscribes the warning data sets (each showing) and starts the sound observer (the first time). */
+/** Subscribes the warning data sets (renewing an ended one) and starts the sound observer (the first time). */
 export function startWarningClient(): void {
   WarningClient.start();
-  observerComputation ??= autorun(() => {
-    const joined = isExerciseJoined();
-    nonreactive(() => startObserver(joined));
-  });
+  observerComputation ??= nonreactive(() =>
+    autorun(() => {
+      const joined = isExerciseJoined();
+      nonreactive(() => startObserver(joined));
+    }),
+  );
+}
+
+/**
+ * The warning machinery of the whole run, started with the app whichever page it opens on: the data sets, the
+ * sound observer and (once the page is idle) the push channel. A warning that arrives while a settings or a
+ * hazard page is shown sounds as it would on the top page.
+ */
+export function startWarningServices(): void {
+  startWarningClient();
+  startPushChannel();
 }
 
 /**
