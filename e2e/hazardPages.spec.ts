@@ -137,8 +137,8 @@ test('a warning with a malformed area leaves the app usable', async () => {
     admin.disconnect();
     await server.stop();
     const store = new SqliteAdapter(join(server.dataDir, 'tavelia.sqlite'));
-    store.put('warnings', { ...broken, _id: id });
-    store.close();
+    await store.commit([{ collection: 'warnings', id, doc: { ...broken, _id: id } }]);
+    await store.close();
     server = await startServer({ port: server.port, dataDir: server.dataDir, env: serverEnv() });
     admin = await connectAdmin();
   }
