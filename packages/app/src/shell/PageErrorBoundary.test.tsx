@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Connection } from '@tavelia/sync';
@@ -79,7 +79,9 @@ describe('a page that cannot be drawn', () => {
     act(() => {
       WarningClient.update('broken-wind', { $set: { level: 'watch' } });
     });
-    expect(document.querySelector('.page-fallback-title')?.textContent).toBe('Wind watch');
+    await waitFor(() =>
+      expect(document.querySelector('.page-fallback-title')?.textContent).toBe('Wind watch'),
+    );
     expect(ownLines()).toHaveLength(1);
 
     // the menu button is still there, and the next page is drawn as usual
