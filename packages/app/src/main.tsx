@@ -4,6 +4,7 @@ import { logError } from './core/log.ts';
 import { runtimeSettings } from './core/settings.ts';
 import { startup } from './core/startup.ts';
 import { setConnection } from './data/connection.ts';
+import { tryAgainWhenBack } from './data/tryAgainNow.ts';
 import { choosePhoneContainer } from './platform/container.ts';
 import { initRoutes } from './shell/routes.tsx';
 import { registerServiceWorker } from './shell/registerServiceWorker.ts';
@@ -19,7 +20,9 @@ void container.whenReady().then(() => {
 
 // The collections were created as their modules loaded; they are handed to the connection here, before
 // anything subscribes.
-setConnection(new Connection(runtimeSettings.connectionUrl));
+const connection = new Connection(runtimeSettings.connectionUrl);
+setConnection(connection);
+tryAgainWhenBack(connection);
 registerServiceWorker();
 
 startup({

@@ -15,3 +15,8 @@ export function getConnection(): Connection {
   if (!current) throw new Error('The data connection has not been opened yet');
   return current;
 }
+
+/** The app's link to the data server, or null before it is opened (tests that draw a page without one). */
+export function findConnection(): Connection | null {
+  return current;
+}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { TranslateFunction, Warning } from '@tavelia/model';
 import { LeftArrowIcon, RightArrowIcon } from '../shell/MaterialIcons.tsx';
@@ -11,12 +12,14 @@ export interface WarningCardProps {
   warning?: Warning | null;
   /** On a detail page: the arrow points back. */
   expanded?: boolean;
+  /** A line below the title that says how old what the card says is (the all-clear kept from an earlier visit). */
+  stamp?: ReactNode;
 }
 
 const ICON_SIZE = 32;
 
 /** One warning (or the no-warnings message) as a card: icon, title and issue time, and an arrow. */
-export function WarningCard({ t, warning, expanded = false }: WarningCardProps) {
+export function WarningCard({ t, warning, expanded = false, stamp }: WarningCardProps) {
   const navigate = useNavigate();
   const goBack = useGoBack();
   const title = warning ? warning.getHeaderTitle(t) : t('no_warning_in_effect');
@@ -44,6 +47,7 @@ export function WarningCard({ t, warning, expanded = false }: WarningCardProps) 
             {subtitle}
           </div>
         ) : null}
+        {stamp}
       </div>
       {warning ? (
         <button

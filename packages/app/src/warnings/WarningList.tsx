@@ -1,9 +1,14 @@
 import { memo } from 'react';
 import type { TranslateFunction, Warning } from '@tavelia/model';
+import type { DataSetFreshness } from '@tavelia/sync';
 import { log } from '../core/log.ts';
+import { FreshnessStamp } from '../ui/FreshnessStamp.tsx';
 import { PAGE_MAX_WIDTH } from './layout.ts';
 import styles from './warnings.module.css';
 import { WarningCard } from './WarningCard.tsx';
+import { warningListView } from './warningListView.ts';
+import { WarningsUnknownCard } from './WarningsUnknownCard.tsx';
+import listStyles from './WarningList.module.css';
 
 export interface WarningListProps {
   warnings?: readonly Warning[] | null;
@@ -12,7 +17,13 @@ export interface WarningListProps {
   language?: string;
   /** The office's cancellation; the list itself offers none. */
   cancelWarning?: (type: string, bulletinId: number) => void;
+  /** How fresh the warnings are: the all-clear only when the server has said so. Absent: live. */
+  freshness?: DataSetFreshness;
+  /** Whether the phone has no link to the server now. */
+  offline?: boolean;
 }
+
+const LIVE: DataSetFreshness = { state: 'live', confirmedAt: null };
 
 const isEmpty = (warnings: readonly Warning[] | null | undefined) => !warnings || warnings.length === 0;
 
@@ -23,24 +34,39 @@ const isEmpty = (warnings: readonly Warning[] | null | undefined) => !warnings |
  */
 export function isSameWarningList(previous: WarningListProps, next: WarningListProps): boolean {
   if (previous.language !== next.language) return false;
+  if (previous.offline !== next.offline) return false;
+  const before = previous.freshness ?? LIVE;
+  const after = next.freshness ?? LIVE;
+  if (before.state !== after.state || before.confirmedAt?.getTime() !== after.confirmedAt?.getTime())
+    return false;
   if (previous.warnings === next.warnings) return true;
   return isEmpty(previous.warnings) && isEmpty(next.warnings);
 }
 
-function WarningListView({ warnings, t }: WarningListProps) {
+function WarningListView({ warnings, t, freshness = LIVE, offline = false }: WarningListProps) {
   log('WarningList.render()');
+  const view = warningListView(freshness, warnings?.length ?? 0);
+  const stamp = view.stamp ? <FreshnessStamp t={t} confirmedAt={view.stamp} offline={offline} /> : null;
   return (
     <div className={`warning-list ${styles.list}`} style={{ maxWidth: PAGE_MAX_WIDTH }}>
-      {isEmpty(warnings) ? (
-        <WarningCard t={t} />
-      ) : (
-        warnings?.map((warning, index) => <WarningCard key={warning._id ?? index} t={t} warning={warning} />)
-      )}
+      {view.card === 'unknown' ? <WarningsUnknownCard t={t} /> : null}
+      {view.card === 'all-clear' ? <WarningCard t={t} stamp={stamp} /> : null}
+      {view.card === 'warnings' ? (
+        <>
+          {stamp ? <div className={`${listStyles.stamp} warning-list-stamp`}>{stamp}</div> : null}
+          {warnings?.map((warning, index) => (
+            <WarningCard key={warning._id ?? index} t={t} warning={warning} />
+          ))}
+        </>
+      ) : null}
     </div>
   );
 }
 
-/** The warnings in effect as cards, in the order given, or one card that says there are none. */
+/**
+ * The warnings in effect as cards, in the order given; one card that says there are none, once the server has
+ * said so; or one that says they could not be checked.
+ */
 export const WarningList = memo(WarningListView, isSameWarningList);
 
 export default WarningList;

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ReactiveVar } from '@tavelia/sync';
 import { Preferences } from '../core/preferences.ts';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { readyTranslations, warningDoc } from './testWarnings.ts';
@@ -28,6 +29,11 @@ vi.mock('../push/oneSignalChannel.ts', () => ({
 }));
 
 let logs: CapturedLog;
+// the server has confirmed the warnings and the link is up
+const liveLink = {
+  freshness: () => ({ state: 'live', confirmedAt: new Date() }) as const,
+  connected: new ReactiveVar(true),
+};
 const start = vi.spyOn(WarningClient, 'start').mockImplementation(() => {});
 
 beforeAll(readyTranslations);
@@ -60,7 +66,7 @@ describe('WarningListContainer', () => {
     );
     render(
       <MemoryRouter>
-        <WarningListContainer compact />
+        <WarningListContainer compact link={liveLink} />
       </MemoryRouter>,
     );
     expect(titles()).toEqual(['Heavy rain watch', 'Wind warning']);

@@ -15,31 +15,18 @@ import { WARNINGS_DATA_SET, WarningCollection } from './warningCollection.ts';
 
 /** The warning collection with its two subscriptions and the office's cancellation. */
 export class WarningClientClass extends WarningCollection {
-  // The subscriptions live in one reactive block of their own, for the whole run: a subscription of a
-  // reactive block that the server ends with an error is made again by the connection, after its back-off.
   #block: Computation | null = null;
-  #ended = false;
 
   /**
-   * Subscribes to "warnings", then to "cycloneBulletins". The subscriptions belong to the client, not to
-   * the block that calls this, and run for the whole app run: a later call keeps live ones rather than
-   * piling up others, and renews them when the server has ended one.
+   * Subscribes to "warnings", then to "cycloneBulletins", for the whole app run, however often it is called. The
+   * subscriptions live in a reactive block of their own, not in the caller's: one that the server ends with an
+   * error is made again by the connection after its back-off, as long as the block lives.
    */
   start(): void {
-    if (this.#block && !this.#ended) return;
-    this.#block?.stop();
-    this.#ended = false;
+    if (this.#block) return;
     this.#block = nonreactive(() =>
       autorun(() => {
-        for (const name of [WARNINGS_DATA_SET, CYCLONE_BULLETINS_DATA_SET]) {
-          getConnection().subscribe(name, {
-            onStop: (error?: MethodCallError) => {
-              if (!error) return;
-              this.#ended = true;
-              log(`Subscription for ${name} failed with ${String(error)}`);
-            },
-          });
-        }
+        for (const name of [WARNINGS_DATA_SET, CYCLONE_BULLETINS_DATA_SET]) getConnection().subscribe(name);
       }),
     );
   }

@@ -3,13 +3,17 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { DateTime } from 'luxon';
 import type { ForecastBulletin, TideDocument } from '@tavelia/model';
+import type { Connection } from '@tavelia/sync';
 import { log } from '../core/log.ts';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
 import { useTranslate } from '../core/useTranslate.ts';
+import { findConnection } from '../data/connection.ts';
+import { FreshnessStamp } from '../ui/FreshnessStamp.tsx';
 import { TideTableClient } from '../tides/tideTableClient.ts';
 import { sameContent } from '../ui/sameContent.ts';
 import { MarineWeatherClient, PublicWeatherClient } from './weatherClient.ts';
 import { WeatherPage, type WeatherPageProps } from './WeatherPage.tsx';
+import styles from './WeatherPageContainer.module.css';
 
 /** Where the weather page reads its inputs: the app's shared preferences and clients unless a test gives its own. */
 export interface WeatherPageSources {
@@ -17,6 +21,8 @@ export interface WeatherPageSources {
   publicWeather: { getLatestForecastInEffect(lang?: string | null): ForecastBulletin | null };
   marineWeather: { getLatestForecastInEffect(lang?: string | null): ForecastBulletin | null };
   tides: { findTideTableBetween(from: Date, to: Date): TideDocument[] };
+  /** How fresh the data sets are, and whether the link is up; the app's connection when absent. */
+  link?: Pick<Connection, 'freshness' | 'connected'> | null;
 }
 
 const appSources: WeatherPageSources = {
@@ -49,16 +55,31 @@ export const WeatherPageContainer = observer(function WeatherPageContainer({
   const forecast = lang === null ? undefined : sources.publicWeather.getLatestForecastInEffect(lang);
   const marineForecast = lang === null ? undefined : sources.marineWeather.getLatestForecastInEffect(lang);
   log('WeatherPageContainer()');
+  const link = sources.link === undefined ? findConnection() : sources.link;
+  const freshness =
+    link && lang !== null ? link.freshness(PublicWeatherClient.getCollectionName(), lang) : null;
   return (
-    <WeatherPageOverTides
-      tides={sources.tides}
-      loaded={loaded}
-      district={district}
-      forecast={forecast}
-      marineForecast={marineForecast}
-      t={t}
-      compact={compact}
-    />
+    <>
+      {forecast && freshness?.state === 'cached' && freshness.confirmedAt ? (
+        <p className={`${styles.freshness} weather-freshness`}>
+          <FreshnessStamp
+            t={t}
+            confirmedAt={freshness.confirmedAt}
+            offline={!link?.connected.get()}
+            textKey="freshness.forecast_as_of"
+          />
+        </p>
+      ) : null}
+      <WeatherPageOverTides
+        tides={sources.tides}
+        loaded={loaded}
+        district={district}
+        forecast={forecast}
+        marineForecast={marineForecast}
+        t={t}
+        compact={compact}
+      />
+    </>
   );
 });
 
