@@ -38,12 +38,21 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page; console lines are collected for the test to read. */
+/**
+ * A phone-sized page; console lines are collected for the test to read. Alerts (notifications) are allowed, as
+ * on a phone whose owner said yes, so the app's one question about them does not stand over the page; a journey
+ * of that question passes `askAlerts`.
+ */
 export async function phonePage(
   browser: Browser,
   width = 412,
+  options: { askAlerts?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height: 915 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width, height: 915 },
+    deviceScaleFactor: 1,
+    permissions: options.askAlerts ? [] : ['notifications'],
+  });
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));

@@ -34,6 +34,7 @@ const defaults: [PreferenceKey, PreferenceValue | undefined][] = [
   ['appInitialized', undefined],
   ['exercise', 'false'],
   ['quakeDistance', 50000],
+  ['alertPrompt', undefined],
 ];
 
 describe('reading storage', () => {
@@ -193,6 +194,7 @@ describe('saving', () => {
       undefined,
       'false',
       50000,
+      undefined,
     ]);
   });
 

@@ -11,6 +11,8 @@ export const preferenceKeys = [
   'appInitialized',
   'exercise',
   'quakeDistance',
+  // the answer to the app's question about alerts: "allow" or "not-now"
+  'alertPrompt',
 ] as const;
 export type PreferenceKey = (typeof preferenceKeys)[number];
 

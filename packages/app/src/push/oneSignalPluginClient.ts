@@ -6,7 +6,7 @@ import {
   type OneSignalNotification,
   type OneSignalPlugin,
 } from './oneSignalPlugin.ts';
-import { PushClient, checkTagKey, tagText } from './pushClient.ts';
+import { PushClient, checkTagKey, tagText, type AlertPermission } from './pushClient.ts';
 import type {
   PushNotificationEvent,
   PushNotificationHandler,
@@ -77,5 +77,21 @@ export class OneSignalPluginClient extends PushClient {
     checkTagKey(key);
     log('Deleting tag for OneSignal. ' + key);
     this.#plugin?.User.removeTag(key);
+  }
+
+  async getPermission(): Promise<AlertPermission> {
+    const plugin = this.#plugin;
+    if (!plugin) return 'unavailable';
+    if (await plugin.Notifications.getPermissionAsync()) return 'allowed';
+    return (await plugin.Notifications.canRequestPermission()) ? 'not-asked' : 'blocked';
+  }
+
+  async requestPermission(): Promise<AlertPermission> {
+    const plugin = this.#plugin;
+    if (!plugin) return 'unavailable';
+    // the settings screen says where the system setting is; the prompt does not send the user there itself
+    if (await plugin.Notifications.canRequestPermission())
+      await plugin.Notifications.requestPermission(false);
+    return this.getPermission();
   }
 }

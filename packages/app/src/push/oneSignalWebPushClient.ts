@@ -3,7 +3,7 @@ import { log } from '../core/log.ts';
 import { getScript } from '../platform/script.ts';
 import { SERVICE_WORKER_SCOPE, serviceWorkerPath, whenWorkerRegistered } from '../platform/serviceWorker.ts';
 import { checkAppId, oneSignalAppId } from './appId.ts';
-import { PushClient, checkTagKey, tagText } from './pushClient.ts';
+import { PushClient, checkTagKey, tagText, type AlertPermission } from './pushClient.ts';
 import type { PushNotificationHandler, TagValue } from './pushEvent.ts';
 
 const ONESIGNAL_SDK_URL = 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js';
@@ -30,6 +30,14 @@ function sdkQueue(): { push(command: SdkCommand): unknown } {
   const host = window as unknown as { OneSignalDeferred?: { push(command: SdkCommand): unknown } };
   host.OneSignalDeferred ??= [];
   return host.OneSignalDeferred;
+}
+
+/** The browser's own notification permission, read without the SDK. */
+export function browserPermission(): AlertPermission {
+  const api = (globalThis as { Notification?: { permission?: string } }).Notification;
+  if (!api || typeof api.permission !== 'string') return 'unavailable';
+  if (api.permission === 'granted') return 'allowed';
+  return api.permission === 'denied' ? 'blocked' : 'not-asked';
 }
 
 export function webSdkOptions(appId: string): Record<string, unknown> {
@@ -63,6 +71,7 @@ export function webSdkOptions(appId: string): Record<string, unknown> {
 export class OneSignalWebPushClient extends PushClient {
   /** Completes once the SDK has loaded and its initialisation is queued; absent before `init`. */
   initPromise: Promise<void> | null = null;
+  #sdkLoaded = false;
 
   init(_handler: PushNotificationHandler): void {
     const appId = oneSignalAppId();
@@ -76,6 +85,7 @@ export class OneSignalWebPushClient extends PushClient {
         // later of the two replace the other's worker
         void whenWorkerRegistered().then(() => {
           sdkQueue().push((sdk) => sdk.init(webSdkOptions(appId)));
+          this.#sdkLoaded = true;
           resolve();
         });
       });
@@ -91,6 +101,34 @@ export class OneSignalWebPushClient extends PushClient {
   unsubscribe(key: string): void {
     checkTagKey(key);
     void this.#ready().then(() => sdkQueue().push((sdk) => sdk.User.removeTag(key)));
+  }
+
+  getPermission(): Promise<AlertPermission> {
+    return Promise.resolve(browserPermission());
+  }
+
+  /**
+   * The SDK's prompt, which also subscribes the browser at the push service. Where the SDK has not loaded (no
+   * app id, or its script is unreachable) the browser's own prompt stands in, so that Allow still answers.
+   */
+  async requestPermission(): Promise<AlertPermission> {
+    if (browserPermission() !== 'not-asked') return browserPermission();
+    if (this.#sdkLoaded) {
+      await new Promise<void>((resolve) =>
+        sdkQueue().push(async (sdk) => {
+          try {
+            await sdk.Notifications.requestPermission();
+          } finally {
+            resolve();
+          }
+        }),
+      );
+    } else {
+      await (
+        globalThis as unknown as { Notification: { requestPermission(): Promise<string> } }
+      ).Notification.requestPermission();
+    }
+    return browserPermission();
   }
 
   #ready(): Promise<void> {

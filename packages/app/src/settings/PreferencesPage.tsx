@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { config, type TranslateFunction } from '@tavelia/model';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
 import { useTranslate } from '../core/useTranslate.ts';
+import { AlertPermissionSetting } from '../push/AlertPermissionSetting.tsx';
 import { useGoBack } from '../shell/useGoBack.ts';
 import kit from '../ui/kit.module.css';
 import { formatHeader } from './formatHeader.ts';
@@ -157,6 +158,8 @@ export const PreferencesPage = observer(function PreferencesPage({
           Save
         </button>
       </div>
+      {/* takes effect at once, not with Save: the system's own prompt answers it */}
+      <AlertPermissionSetting />
     </form>
   );
 });

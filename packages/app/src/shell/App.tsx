@@ -17,6 +17,8 @@ import { softwareUpdate } from './softwareUpdate.ts';
 const ConnectionStatusIndicatorContainer = asyncComponent(
   () => import('./ConnectionStatusIndicatorContainer.tsx'),
 );
+// asked once the first screen is on show, and only then loaded
+const AlertPermissionPrompt = asyncComponent(() => import('../push/AlertPermissionPrompt.tsx'));
 const SoftwareUpdatePrompt = asyncComponent(() => import('./SoftwareUpdatePrompt.tsx'));
 
 /** What each route carries for the frame: its name, and the name its title is taken from if not its own. */
@@ -111,6 +113,7 @@ export function App({ children, useAppBar = true, route = topRoute }: AppProps) 
       <SoundBanner />
       <main>{children}</main>
       {idle ? <ConnectionStatusIndicatorContainer /> : null}
+      {idle ? <AlertPermissionPrompt /> : null}
       <SoftwareUpdateNotice />
     </I18nextProvider>
   );

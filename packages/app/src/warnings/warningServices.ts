@@ -12,6 +12,7 @@ import { describeValue } from '../core/describe.ts';
 /** The warning machinery that the first showing of the warning list starts, kept for the whole run. */
 let channel: Channel | null = null;
 let channelStarting = false;
+const channelWaiters: ((channel: Channel | null) => void)[] = [];
 let observerComputation: Computation | null = null;
 
 /** Whether the user takes part in exercises: only the text "true" (or a saved true) counts. */
@@ -53,8 +54,17 @@ export function startPushChannel(): void {
       .catch((error: unknown) => logError('The push channel could not be started:', error))
       .finally(() => {
         channelStarting = false;
+        for (const waiter of channelWaiters.splice(0)) waiter(channel);
       });
   });
+}
+
+/** The push channel once it has been created (starting it if need be); null when it could not be. */
+export function whenPushChannel(): Promise<Channel | null> {
+  if (channel) return Promise.resolve(channel);
+  const waiting = new Promise<Channel | null>((resolve) => channelWaiters.push(resolve));
+  startPushChannel();
+  return waiting;
 }
 
 /** Subscribes the warning data sets (renewing an ended one) and starts the sound observer (the first time). */
