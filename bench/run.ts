@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const here = import.meta.dirname;
-const benches = ['abuse', 'bundle', 'fanout', 'startup'];
+const benches = ['abuse', 'alert', 'bundle', 'fanout', 'startup'];
 const [name, ...flags] = process.argv.slice(2);
 const chosen = name === undefined ? benches : [name];
 for (const bench of chosen) {
