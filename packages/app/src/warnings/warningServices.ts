@@ -9,7 +9,7 @@ import { WarningClient } from './warningClient.ts';
 import { startObserver } from './warningObserver.ts';
 import { describeValue } from '../core/describe.ts';
 
-/** The warning machinery that the first showing of the warning list starts, kept for the whole run. */
+/** The warning machinery that the app's start sets going, kept for the whole run. */
 let channel: Channel | null = null;
 let channelStarting = false;
 const channelWaiters: ((channel: Channel | null) => void)[] = [];
@@ -67,7 +67,7 @@ export function whenPushChannel(): Promise<Channel | null> {
   return waiting;
 }
 
-/** Subscribes the warning data sets (renewing an ended one) and starts the sound observer (the first time). */
+/** Subscribes the warning data sets and starts the sound observer, each once per run. */
 export function startWarningClient(): void {
   WarningClient.start();
   observerComputation ??= nonreactive(() =>
