@@ -9,7 +9,7 @@ import { WarningClient } from '../warnings/warningClient.ts';
 import { removeAll } from '../warnings/warningObserver.ts';
 import { openPage } from './navigation.ts';
 import { resetLoggedPageErrors } from './PageErrorBoundary.tsx';
-import { AppRoot, AppRoutes } from './routes.tsx';
+import { AppRoutes } from './routes.tsx';
 import { LocationProbe, readyTranslations } from './testSupport.tsx';
 
 // a general warning page that cannot draw what it was given, as a circle without its centre breaks the map
@@ -58,12 +58,10 @@ describe('a page that cannot be drawn', () => {
       }),
     );
     render(
-      <AppRoot>
-        <MemoryRouter initialEntries={['/app/wind/broken-wind']}>
-          <AppRoutes />
-          <LocationProbe />
-        </MemoryRouter>
-      </AppRoot>,
+      <MemoryRouter initialEntries={['/app/wind/broken-wind']}>
+        <AppRoutes />
+        <LocationProbe />
+      </MemoryRouter>,
     );
     await screen.findByText('Part of this page could not be shown.');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Warning');
@@ -95,11 +93,9 @@ describe('a page that cannot be drawn', () => {
 
   test('a page of a warning the app does not hold shows the line alone', async () => {
     render(
-      <AppRoot>
-        <MemoryRouter initialEntries={['/app/heavyRain/broken-unknown']}>
-          <AppRoutes />
-        </MemoryRouter>
-      </AppRoot>,
+      <MemoryRouter initialEntries={['/app/heavyRain/broken-unknown']}>
+        <AppRoutes />
+      </MemoryRouter>,
     );
     await screen.findByText('Part of this page could not be shown.');
     expect(document.querySelector('.page-fallback-title')).toBeNull();
