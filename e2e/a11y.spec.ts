@@ -191,11 +191,13 @@ const overlappingTexts = (page: Page) =>
 
 async function sizedPage(kind: 'zoom' | 'text'): Promise<{ context: BrowserContext; page: Page }> {
   // 200 % zoom of a 412 px phone is a 206 px wide window at twice the pixel density
-  const context = await browser.newContext(
-    kind === 'zoom'
+  // the app's question about alerts is for another journey
+  const context = await browser.newContext({
+    permissions: ['notifications'],
+    ...(kind === 'zoom'
       ? { viewport: { width: 206, height: 458 }, deviceScaleFactor: 2 }
-      : { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 },
-  );
+      : { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 }),
+  });
   const page = await context.newPage();
   if (kind === 'text') {
     const cdp = await context.newCDPSession(page);
@@ -232,6 +234,8 @@ test('with reduced motion the drawer is there at once, without sliding', async (
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     reducedMotion: 'reduce',
+    // the app's question about alerts is for another journey
+    permissions: ['notifications'],
   });
   const page = await context.newPage();
   await page.goto(server.url + '/app');

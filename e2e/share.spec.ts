@@ -61,7 +61,7 @@ test('the share action hands the warning text and its page to the Web Share API'
   expect(data.url).toBe(`${server.url}${PAGE}`);
   expectSharedText(data.text);
   // nothing was copied, so no confirmation
-  await expect(page.getByRole('status').innerText()).resolves.toBe('');
+  await expect(page.locator('.hazard-view').getByRole('status').innerText()).resolves.toBe('');
   await context.close();
 });
 
@@ -74,7 +74,7 @@ test('without Web Share the text and link are copied, with a confirmation; the l
   await page.goto(server.url + PAGE);
   await eventually(() => pageTitle(page)).toBe(TITLE);
   await page.getByRole('button', { name: 'Share' }).click();
-  await eventually(() => page.getByRole('status').innerText()).toBe(
+  await eventually(() => page.locator('.hazard-view').getByRole('status').innerText()).toBe(
     'Copied to the clipboard: paste it where you want to share the warning.',
   );
   const copied = await page.evaluate(() => navigator.clipboard.readText());

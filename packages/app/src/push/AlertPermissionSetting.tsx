@@ -38,11 +38,7 @@ export const AlertPermissionSetting = observer(function AlertPermissionSetting({
       <h2 id="alert-permission-header" className={styles.header}>
         {t('alert_permission.header')}
       </h2>
-      {state ? (
-        <p className={`${styles.state} alert-permission-state`} role="status">
-          {t(stateKeys[state])}
-        </p>
-      ) : null}
+      {state ? <p className={`${styles.state} alert-permission-state`}>{t(stateKeys[state])}</p> : null}
       {state === 'not-asked' ? (
         <button
           type="button"

@@ -85,12 +85,14 @@ describe('the question about alerts', () => {
     expect(await next.shouldOffer()).toBe(false);
     render(<AlertPermissionSetting permissions={next} />);
     await settle();
-    expect(screen.getByRole('status').textContent).toBe('Alerts have not been asked for yet.');
+    expect(document.querySelector('.alert-permission-state')?.textContent).toBe(
+      'Alerts have not been asked for yet.',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Ask for alerts' }));
     await settle();
     expect(client.prompts).toBe(1);
     // the person said no to the system's prompt: the app may not ask again, and says where to change it
-    expect(screen.getByRole('status').textContent).toBe('Alerts are blocked.');
+    expect(document.querySelector('.alert-permission-state')?.textContent).toBe('Alerts are blocked.');
     expect(screen.queryByRole('button', { name: 'Ask for alerts' })).toBeNull();
     expect(document.querySelector('.alert-permission-help')?.textContent).toMatch(
       /site's settings in the browser/,
@@ -108,7 +110,7 @@ describe('the question about alerts', () => {
     render(<AlertPermissionSetting permissions={permissions} />);
     await settle();
     expect(dialog()).toBeNull();
-    expect(screen.getByRole('status').textContent).toBe(text);
+    expect(document.querySelector('.alert-permission-state')?.textContent).toBe(text);
     expect(client.prompts).toBe(0);
   });
 });

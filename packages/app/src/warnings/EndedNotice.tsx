@@ -14,9 +14,5 @@ export function endedText(warning: Warning, t: TranslateFunction, now: Date | nu
 export function EndedNotice({ warning, t }: { warning: Warning; t: TranslateFunction }) {
   const text = endedText(warning, t);
   if (!text) return null;
-  return (
-    <p className={`${styles.ended} warning-ended`} role="status">
-      {text}
-    </p>
-  );
+  return <p className={`${styles.ended} warning-ended`}>{text}</p>;
 }

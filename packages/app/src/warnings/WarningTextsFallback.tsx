@@ -53,9 +53,7 @@ export const WarningTextsFallback = observer(function WarningTextsFallback({
       {description ? (
         <p className={`${styles.description} page-fallback-description`}>{description}</p>
       ) : null}
-      <p className={`${styles.note} page-fallback-note`} role="status">
-        {t('hazard_page.part_not_shown')}
-      </p>
+      <p className={`${styles.note} page-fallback-note`}>{t('hazard_page.part_not_shown')}</p>
     </section>
   );
 });

@@ -25,7 +25,7 @@ function useStillChecking(now: () => number = Date.now): boolean {
 export function WarningsUnknownCard({ t }: { t: TranslateFunction }) {
   const checking = useStillChecking();
   return (
-    <div className={`${styles.card} warnings-unknown`} role="status">
+    <div className={`${styles.card} warnings-unknown`}>
       <svg className={styles.icon} viewBox="0 0 24 24" width="32" height="32" aria-hidden="true">
         <path d="M3 12c0 2.21.91 4.2 2.36 5.64L3 20h6v-6l-2.24 2.24A5.94 5.94 0 0 1 5 12a6 6 0 0 1 4-5.65V4.26C5.55 5.15 3 8.27 3 12zm8 5h2v-2h-2v2zM21 4h-6v6l2.24-2.24A5.94 5.94 0 0 1 19 12a6 6 0 0 1-4 5.65v2.09c3.45-.89 6-4.01 6-7.74 0-2.21-.91-4.2-2.36-5.64L21 4zm-10 9h2V7h-2v6z" />
       </svg>
