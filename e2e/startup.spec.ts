@@ -40,7 +40,7 @@ test('the app boots with its title and follows the stored language after a reloa
 
 test('the build ships its licence list and compressed scripts', async () => {
   const licences = await (await fetch(`${server.url}/licenses.txt`)).text();
-  expect(licences).toMatch(/^react-dom \d+\.\d+\.\d+ — MIT$/m);
+  expect(licences).toMatch(/^preact \d+\.\d+\.\d+ — MIT$/m);
   const page = await (await fetch(`${server.url}/app`)).text();
   const script = /<script type="module" crossorigin src="([^"]+)"/.exec(page)?.[1];
   expect(script).toBeDefined();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildBaselinePage, ensureAppBuilt, root } from '../support/baselinePage.ts';
 
-const BUDGET_KB = 170;
+const BUDGET_KB = 130;
 const appDist = join(root, 'packages/app/dist');
 
 /** The scripts a built page loads at once: its module script and the modules it preloads. */
@@ -40,5 +40,5 @@ console.log(
 );
 console.log(`baseline (bare React page): ${baseKb.toFixed(1)} KB gzipped`);
 console.log(
-  `bundle top_page_kb=${appKb.toFixed(1)} baseline_kb=${baseKb.toFixed(1)} ratio=${(appKb / baseKb).toFixed(2)} budget_kb=${BUDGET_KB} within_budget=${appKb <= BUDGET_KB}`,
+  `bundle top_page_kb=${appKb.toFixed(1)} on_demand_kb=${lazyKb.toFixed(1)} baseline_kb=${baseKb.toFixed(1)} ratio=${(appKb / baseKb).toFixed(2)} budget_kb=${BUDGET_KB} within_budget=${appKb <= BUDGET_KB}`,
 );

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { launch } from '../../e2e/support/browser.ts';
 import { startServer } from '../../e2e/support/server.ts';
 import { buildBaselinePage, ensureAppBuilt } from '../support/baselinePage.ts';
 
@@ -22,7 +23,12 @@ interface Figures {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** Main-thread tasks over 50 ms in the first 5 s. */
+  longTasks: number;
 }
+
+const LONG_TASK_MS = 50;
+const LONG_TASK_WINDOW_MS = 5000;
 
 async function measure(url: string): Promise<Figures> {
   const flags = [
@@ -45,11 +51,17 @@ async function measure(url: string): Promise<Figures> {
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
     const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    // the tasks of the trace, their times as on the throttled phone
+    const tasks = ((
+      lhr.audits['long-tasks']?.details as { items?: { startTime: number; duration: number }[] }
+    )?.items ?? []) as { startTime: number; duration: number }[];
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcpMs: value('largest-contentful-paint'),
       tbtMs: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
+      longTasks: tasks.filter((task) => task.duration > LONG_TASK_MS && task.startTime < LONG_TASK_WINDOW_MS)
+        .length,
     };
   } finally {
     chrome.kill();
@@ -77,11 +89,58 @@ function serveFolder(dir: string): Promise<{ server: Server; url: string }> {
   );
 }
 
+/**
+ * A warm start: the page opened once (service worker installed, offline copy filled), the server stopped, the
+ * page opened again at 4× CPU slow-down. The time from the navigation until the first day's forecast and the
+ * warning list are both on the screen, in ms.
+ */
+async function warmStart(): Promise<number> {
+  const server = await startServer();
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/app`);
+    await page.waitForSelector('.daily-forecast');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // the offline copy is written as the documents come; give it the moment after the last one
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    await server.stop();
+    const warm = await context.newPage();
+    const cdp = await context.newCDPSession(warm);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await warm.addInitScript(() => {
+      const seen = () =>
+        document.querySelector('.daily-forecast') !== null &&
+        document.querySelector('.warning-card') !== null;
+      new MutationObserver((_records, observer) => {
+        if (!seen()) return;
+        (window as unknown as { shownAt: number }).shownAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await warm.goto(`${server.url}/app`);
+    await warm.waitForFunction(() => 'shownAt' in window, null, { timeout: 30_000 });
+    return await warm.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+  } finally {
+    await browser.close();
+    await server.dispose();
+  }
+}
+
+const runsFlag = process.argv.indexOf('--runs');
+const runs = runsFlag >= 0 ? Number(process.argv[runsFlag + 1]) : 1;
+if (!Number.isInteger(runs) || runs < 1) {
+  console.error(`--runs takes a whole number of runs, 1 or more; got ${process.argv[runsFlag + 1]}`);
+  process.exit(2);
+}
+
 ensureAppBuilt();
+const tops: Figures[] = [];
 const app = await startServer();
-let top: Figures;
 try {
-  top = await measure(`${app.url}/app`);
+  for (let run = 0; run < runs; run += 1) tops.push(await measure(`${app.url}/app`));
 } finally {
   await app.dispose();
 }
@@ -94,18 +153,22 @@ try {
   served.server.close();
   rmSync(baseline.dir, { recursive: true, force: true });
 }
+const warmMs = await warmStart();
 
 const line = (f: Figures) =>
   `score=${f.score} lcp_ms=${f.lcpMs.toFixed(0)} tbt_ms=${f.tbtMs.toFixed(0)} cls=${f.cls.toFixed(3)}`;
+tops.forEach((top, index) =>
+  console.log(`top page, run ${index + 1}: ${line(top)} long_tasks=${top.longTasks}`),
+);
 console.log(
-  `top page: ${line(top)} (budget: score ≥ ${BUDGET.score}, LCP ≤ ${BUDGET.lcpMs} ms, TBT ≤ ${BUDGET.tbtMs} ms, CLS ≤ ${BUDGET.cls})`,
+  `budget: score ≥ ${BUDGET.score}, LCP ≤ ${BUDGET.lcpMs} ms, TBT ≤ ${BUDGET.tbtMs} ms, CLS ≤ ${BUDGET.cls}, LCP ≤ 2.5 × the bare page's, no task over ${LONG_TASK_MS} ms in the first 5 s; warm start ≤ 1000 ms`,
 );
 console.log(`baseline (bare React page): ${line(base)}`);
-const within =
-  top.score >= BUDGET.score &&
-  top.lcpMs <= BUDGET.lcpMs &&
-  top.tbtMs <= BUDGET.tbtMs &&
-  top.cls <= BUDGET.cls;
+console.log(`warm start (service worker and offline copy, server stopped, 4× CPU): ${warmMs.toFixed(0)} ms`);
+// the median run by score, then by LCP; the worst of each figure over all runs
+const median = [...tops].sort((a, b) => a.score - b.score || b.lcpMs - a.lcpMs)[Math.floor(runs / 2)];
+const worst = (pick: (f: Figures) => number, highIsBad = true) =>
+  tops.map(pick).reduce((a, b) => (highIsBad ? Math.max(a, b) : Math.min(a, b)));
 console.log(
-  `startup ${line(top)} baseline_score=${base.score} baseline_lcp_ms=${base.lcpMs.toFixed(0)} ratio_lcp=${(top.lcpMs / base.lcpMs).toFixed(2)} within_budget=${within}`,
+  `startup runs=${runs} median_score=${median.score} worst_score=${worst((f) => f.score, false)} worst_lcp_ms=${worst((f) => f.lcpMs).toFixed(0)} worst_tbt_ms=${worst((f) => f.tbtMs).toFixed(0)} worst_cls=${worst((f) => f.cls).toFixed(3)} ratio_lcp=${(median.lcpMs / base.lcpMs).toFixed(2)} long_tasks=${median.longTasks} warm_ms=${warmMs.toFixed(0)}`,
 );

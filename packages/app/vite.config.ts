@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -12,7 +13,20 @@ import { precompress } from './build/precompress.ts';
  */
 const OFFLINE_SHELL = 'index.html?offline-shell';
 
+/**
+ * The app is built on Preact's React layer, which is a fraction of react-dom's size: the screens and the
+ * libraries written for React (the router, MobX's and i18next's bindings) get it in place of React. The
+ * unit tests run the same components on React itself.
+ */
+const onPreact = [
+  { find: /^react$/, replacement: fileURLToPath(new URL('./src/preact/react.js', import.meta.url)) },
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+];
+
 export default defineConfig({
+  resolve: { alias: onPreact },
   plugins: [
     react(),
     licenseList(),

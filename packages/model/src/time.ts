@@ -5,7 +5,9 @@ export const SERVICE_TIME_ZONE = 'Pacific/Apia';
 
 /** Makes the service zone the default of all date arithmetic and formatting. Safe to call more than once. */
 export function applyServiceTimeZone(): void {
-  if (Settings.defaultZone.name !== SERVICE_TIME_ZONE) Settings.defaultZone = SERVICE_TIME_ZONE;
+  // Set without reading the current default first: reading it would build the device's own zone, and with it
+  // the first date formatter of the page, its costliest, while the app's modules are still being loaded.
+  Settings.defaultZone = SERVICE_TIME_ZONE;
 }
 
 applyServiceTimeZone();

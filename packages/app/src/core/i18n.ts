@@ -3,7 +3,7 @@ import { initReactI18next } from 'react-i18next';
 import { toTitleCase, type TranslateFunction } from '@tavelia/model';
 import en from '../../locales/en.common.json';
 import qz from '../../locales/qz.common.json';
-import { log, logError } from './log.ts';
+import { libraryLogger, log, logError } from './log.ts';
 
 export const NAMESPACE = 'common';
 
@@ -65,7 +65,7 @@ export class Localisation {
   #translate: TranslateFunction;
 
   constructor(instance: I18nInstance = i18next.createInstance()) {
-    this.#instance = instance.use(initReactI18next);
+    this.#instance = instance.use(libraryLogger).use(initReactI18next);
     this.#translate = this.#makeTranslate();
   }
 

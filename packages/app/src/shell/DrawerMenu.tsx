@@ -20,7 +20,7 @@ import {
   InfoOutlinedIcon,
   LinkIcon,
   SettingsIcon,
-} from '../ui/icons.tsx';
+} from '../ui/menuIcons.tsx';
 import kit from '../ui/kit.module.css';
 import styles from './DrawerMenu.module.css';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { logError } from '../core/log.ts';
 import { useTranslate } from '../core/useTranslate.ts';
-import { RefreshIcon } from '../ui/icons.tsx';
+import { RefreshIcon } from '../ui/menuIcons.tsx';
 import kit from '../ui/kit.module.css';
 import { Snackbar } from '../ui/Snackbar.tsx';
 import { softwareUpdate } from './softwareUpdate.ts';

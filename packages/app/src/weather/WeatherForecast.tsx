@@ -1,7 +1,8 @@
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { DateTime } from 'luxon';
 import { SERVICE_TIME_ZONE, type Forecast, type TideDocument, type TranslateFunction } from '@tavelia/model';
-import { FlexLayout, cellsPerLine } from '../ui/FlexLayout.tsx';
+import { FlexLayout } from '../ui/FlexLayout.tsx';
+import { useProgressiveCount } from '../ui/useProgressiveCount.ts';
 import { WindowDimensionResponsive } from '../ui/WindowDimensionResponsive.tsx';
 import { DailyForecast } from './DailyForecast.tsx';
 
@@ -44,13 +45,15 @@ export interface WeatherForecastProps {
   t: TranslateFunction;
 }
 
-/** How many lines of day cells are drawn first: about a phone's screenful. */
-export const FIRST_LINES = 2;
+// About the height of a day's cell with and without the six-hourly chart, in CSS pixels: the room a day
+// holds until it is drawn.
+const NOWCAST_DAY_HEIGHT = 460;
+const EXTENDED_DAY_HEIGHT = 320;
 
 /**
- * The district's days side by side, in cells that wrap with the window's width. The first screenful is drawn
- * first and the days below follow in a later drawing, so that the first ones, with their pictures, are
- * painted before the others are even built.
+ * The district's days side by side, in cells that wrap with the window's width. The first day is drawn at
+ * once and each of the others in a task of its own after it, so that the first is painted before the others
+ * are even built and no drawing holds the page for long.
  */
 export const WeatherForecast = memo(function WeatherForecast({
   forecasts,
@@ -58,7 +61,6 @@ export const WeatherForecast = memo(function WeatherForecast({
   tideData,
   t,
 }: WeatherForecastProps) {
-  const allDays = useDeferredValue(true, false);
   const pairs = useMemo(
     () =>
       forecasts.map((forecast) => ({
@@ -67,20 +69,29 @@ export const WeatherForecast = memo(function WeatherForecast({
       })),
     [forecasts, marineForecasts],
   );
+  const count = useProgressiveCount(pairs.length, 1);
   if (pairs.length === 0) return null;
-  const shown = allDays ? pairs : pairs.slice(0, cellsPerLine(contentWidth, window.innerWidth) * FIRST_LINES);
   return (
     <WindowDimensionResponsive>
       <FlexLayout contentWidth={contentWidth}>
-        {shown.map(({ forecast, marineForecast }, index) => (
-          <DailyForecast
-            key={`${forecast.district}-${forecast.date.getTime()}-${index}`}
-            forecast={forecast}
-            marineForecast={marineForecast}
-            tideData={tideEventsOfDay(tideData, forecast.date)}
-            t={t}
-          />
-        ))}
+        {pairs.map(({ forecast, marineForecast }, index) =>
+          index < count ? (
+            <DailyForecast
+              key={`${forecast.district}-${forecast.date.getTime()}-${index}`}
+              forecast={forecast}
+              marineForecast={marineForecast}
+              tideData={tideEventsOfDay(tideData, forecast.date)}
+              t={t}
+            />
+          ) : (
+            // the day's place until it is drawn, so that the days before it stay where they are
+            <div
+              key={`${forecast.district}-${forecast.date.getTime()}-${index}`}
+              className="daily-forecast-placeholder"
+              style={{ height: forecast.isNowcast() ? NOWCAST_DAY_HEIGHT : EXTENDED_DAY_HEIGHT }}
+            />
+          ),
+        )}
       </FlexLayout>
     </WindowDimensionResponsive>
   );

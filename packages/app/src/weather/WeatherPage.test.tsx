@@ -38,11 +38,19 @@ afterEach(() => {
 afterAll(() => vi.restoreAllMocks());
 
 const days = ['2026-05-03', '2026-05-04', '2026-05-05', '2026-05-06', '2026-05-07'];
-const dayCells = (container: HTMLElement) =>
+/** Lets the days drawn one per task all come. */
+const drawAllDays = () => {
+  for (let turn = 0; turn < 12; turn += 1) act(() => vi.advanceTimersByTime(0));
+};
+const drawnDays = (container: HTMLElement) =>
   [...container.querySelectorAll('.daily-forecast')].map((cell) => ({
     day: cell.querySelector('.daily-forecast-day')?.textContent,
     badges: [...cell.querySelectorAll('.daily-forecast-badges > *')].map((badge) => badge.textContent),
   }));
+const dayCells = (container: HTMLElement) => {
+  drawAllDays();
+  return drawnDays(container);
+};
 const situationShown = () => screen.queryByText('Weather situation') !== null;
 
 describe('waiting for a forecast', () => {
@@ -107,6 +115,24 @@ describe('waiting for a forecast', () => {
 });
 
 describe('the day list', () => {
+  test('the first day is drawn at once and each of the others in a later task, in its kept place', () => {
+    const { container } = render(
+      <WeatherForecast
+        forecasts={bulletin('public', days).getDistrictForecasts('upolu-north-northwest')}
+        marineForecasts={[]}
+        tideData={[]}
+        t={t}
+      />,
+    );
+    expect(drawnDays(container).map(({ day }) => day)).toEqual(['Today']);
+    expect(container.querySelectorAll('.daily-forecast-placeholder')).toHaveLength(4);
+    act(() => vi.advanceTimersByTime(0));
+    expect(drawnDays(container).map(({ day }) => day)).toEqual(['Today', 'Tomorrow']);
+    drawAllDays();
+    expect(drawnDays(container)).toHaveLength(5);
+    expect(container.querySelectorAll('.daily-forecast-placeholder')).toHaveLength(0);
+  });
+
   test('a marine bulletin a day behind pairs each day with its own date, not its place in the list', () => {
     const marine = bulletin('marine', ['2026-05-02', ...days.slice(0, 4)]);
     const { container } = render(
