@@ -94,9 +94,12 @@ export function App({ children, useAppBar = true, route = topRoute }: AppProps) 
   useEffect(() => {
     document.documentElement.lang = language;
   }, [language]);
+  // Before the translation tables are there the title would be the route's bare name ("App"): the hosting
+  // page's own title stays until then. The page is drawn at once on start, before the tables are added.
+  const tablesReady = i18n.initialized && i18n.getInstance().hasResourceBundle(i18n.getLanguage(), NAMESPACE);
   useEffect(() => {
-    document.title = fullTitle;
-  }, [fullTitle]);
+    if (tablesReady) document.title = fullTitle;
+  }, [fullTitle, tablesReady]);
   // the indicator keeps quiet while the first connection is made anyway: it comes once the page is idle
   const idle = useIdle();
 
