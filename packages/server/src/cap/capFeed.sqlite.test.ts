@@ -7,7 +7,7 @@ import type { AppServer } from '../appServer.ts';
 import { repositoryRoot } from '../settings.ts';
 import { startTestServer, tempDir } from '../test/fixtures.ts';
 import { CYCLONE_BULLETINS_COLLECTION, WARNINGS_COLLECTION } from '../warnings/warningSources.ts';
-import { capKindDocuments, capTestBulletin } from './capTestDocuments.ts';
+import { capKindDocuments, capTestBulletin, kindDoc } from './capTestDocuments.ts';
 
 /** The schema sits in the standards folder beside the project (or beside the folder of its worktrees). */
 function capSchema(): string {
@@ -36,20 +36,20 @@ beforeAll(async () => {
   for (const { doc } of capKindDocuments) await warnings.put({ ...doc, _id: doc._id as string });
   // an update in place, a cancellation within the day, and one that ended too long ago for the feed
   await warnings.put({
-    ...capKindDocuments[3].doc,
+    ...kindDoc('hr-1'),
     _id: 'hr-updated',
     bulletinId: 50,
     updated_at: new Date(now - HOUR),
   });
   await warnings.put({
-    ...capKindDocuments[1].doc,
+    ...kindDoc('ts-1'),
     _id: 'ts-cancelled',
     bulletinId: 51,
     in_effect: false,
     cancelled_at: new Date(now - 2 * HOUR),
   });
   await warnings.put({
-    ...capKindDocuments[0].doc,
+    ...kindDoc('eq-1'),
     _id: 'eq-old',
     bulletinId: 52,
     in_effect: false,
@@ -81,8 +81,8 @@ describe('the CAP feed', () => {
     const entries: { id: string; title: string; updated: string; link: Record<string, string> }[] =
       feed.entry;
     const ids = entries.map((entry) => entry.link['@href'].replace(/^.*\/cap\/alerts\//, ''));
-    // six kinds, two demo warnings, the update and the cancel; the old one has left the feed
-    expect(entries).toHaveLength(10);
+    // seven warnings of the kinds, two demo warnings, the update and the cancel; the old one has left the feed
+    expect(entries).toHaveLength(11);
     expect(ids.join(' ')).not.toContain('eq-old');
     expect(ids.some((id) => id.includes('hr-updated.u'))).toBe(true);
     expect(ids.some((id) => id.includes('ts-cancelled.cancel'))).toBe(true);

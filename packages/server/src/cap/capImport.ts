@@ -307,8 +307,15 @@ export function planImport(alert: CapAlert, context: ImportContext): ImportPlan 
   const nationalInstruction = textIn(national, 'instruction');
   if (nationalInstruction) document[`instruction_${NATIONAL}`] = nationalInstruction;
 
-  if (type === 'earthquake' || type === 'tsunami') Object.assign(document, quakeFields(english, national));
-  else {
+  if (type === 'earthquake' || type === 'tsunami') {
+    Object.assign(document, quakeFields(english, national));
+    // a tsunami for part of the country names it; the whole country is what a quake without one means
+    const named = english.areas.find((area) => valueOf(area.geocodes, GEOCODE_AREA) !== undefined);
+    const area = named && valueOf(named.geocodes, GEOCODE_AREA);
+    const direction = named && valueOf(named.geocodes, GEOCODE_DIRECTION);
+    if (area && !(area === 'Tavelia' && (direction ?? 'Whole Area') === 'Whole Area'))
+      Object.assign(document, { area, ...(direction ? { direction } : {}) });
+  } else {
     Object.assign(document, placeOf(english, notes));
     if (type === 'cyclone') Object.assign(document, cycloneFields(english));
   }

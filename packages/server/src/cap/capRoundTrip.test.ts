@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { WarningDocument } from '@tavelia/model';
 import { planImport } from './capImport.ts';
 import { readCap } from './capReader.ts';
-import { CAP_TEST_SENDER, capKindDocuments, capTestBulletin } from './capTestDocuments.ts';
+import { CAP_TEST_SENDER, capKindDocuments, capTestBulletin, kindDoc } from './capTestDocuments.ts';
 import { warningToCap, type CapContext } from './capWriter.ts';
 import { capToXml } from './capXml.ts';
 
@@ -49,7 +49,7 @@ describe('a warning turned into CAP and imported back', () => {
 
   test('a cancelled warning comes back as the cancellation of its type and bulletin', () => {
     const doc = {
-      ...capKindDocuments[1].doc,
+      ...kindDoc('ts-1'),
       in_effect: false,
       cancelled_at: new Date('2026-02-10T04:00:00Z'),
     };
@@ -59,7 +59,7 @@ describe('a warning turned into CAP and imported back', () => {
 
   test('a warning updated in place comes back following the warning it updates', () => {
     const doc = {
-      ...capKindDocuments[3].doc,
+      ...kindDoc('hr-1'),
       level: 'warning',
       updated_at: new Date('2026-02-10T05:00:00Z'),
     };

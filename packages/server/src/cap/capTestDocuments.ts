@@ -24,6 +24,10 @@ export const capKindDocuments: { name: string; doc: WarningDocument }[] = [
     name: 'tsunami warning',
     doc: quakeDoc({ _id: 'ts-1', instruction_en: 'Go to high ground.', instruction_qz: 'Vrelzo pe alqo.' }),
   },
+  {
+    name: 'tsunami watch for the south of Upolu',
+    doc: quakeDoc({ _id: 'ts-2', bulletinId: 46, level: 'watch', area: 'Upolu Island', direction: 'South' }),
+  },
   { name: 'cyclone watch', doc: cycloneDoc({ _id: 'tc-1' }) },
   { name: 'heavy-rain exercise', doc: heavyRainDoc({ _id: 'hr-1', is_exercise: true, level: 'watch' }) },
   {
@@ -45,3 +49,10 @@ export const capKindDocuments: { name: string; doc: WarningDocument }[] = [
 ];
 
 export const capTestBulletin = bulletinDoc();
+
+/** One of the documents above by its `_id`. */
+export function kindDoc(id: string): WarningDocument {
+  const found = capKindDocuments.find(({ doc }) => doc._id === id);
+  if (!found) throw new Error(`no test warning ${id}`);
+  return found.doc;
+}

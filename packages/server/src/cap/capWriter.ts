@@ -169,7 +169,10 @@ export function warningToCap(doc: WarningDocument, context: CapContext): CapAler
     referenceTo({ sender: context.sender, identifier: base }, formatCapTime(doc.issued_at)),
   ];
   const updatedAt = isDate(doc.updated_at) ? doc.updated_at : undefined;
-  if (updatedAt)
+  // an update that ended the warning was no message of its own: the cancel is
+  const endedByUpdate =
+    updatedAt !== undefined && isDate(doc.cancelled_at) && doc.cancelled_at.getTime() === updatedAt.getTime();
+  if (updatedAt && !endedByUpdate)
     references.push(
       referenceTo(
         { sender: context.sender, identifier: updateIdentifier(base, updatedAt) },
