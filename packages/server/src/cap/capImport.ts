@@ -97,9 +97,10 @@ function findFollowed(alert: CapAlert, context: ImportContext): KnownWarning | u
     const [type, bulletin] = rest.split('.');
     const bulletinId = Number(bulletin);
     if (type && Number.isInteger(bulletinId)) {
-      const own = context.warnings.find(
+      const ofBulletin = context.warnings.filter(
         (warning) => warning.type === type && warning.bulletinId === bulletinId,
       );
+      const own = ofBulletin.find((warning) => warning.in_effect) ?? ofBulletin[0];
       return own ?? { type, bulletinId, in_effect: false };
     }
   }
@@ -110,7 +111,7 @@ function numberParameter(info: CapInfo, name: string): number | undefined {
   const text = valueOf(info.parameters, name);
   if (text === undefined) return undefined;
   const value = Number(text.trim());
-  if (text.trim() === '' || !Number.isFinite(value))
+  if (!/^[+-]?\d+(\.\d+)?$/.test(text.trim()))
     refuse(`parameter ${name}`, `${JSON.stringify(text)} is not a number`);
   return value;
 }
@@ -132,7 +133,8 @@ function depthOf(info: CapInfo): number {
   if (text === undefined)
     refuse('parameter EventDepth', 'is missing: the depth of the quake, e.g. "33 kilometers"');
   const match = /^(\d+(?:\.\d+)?)\s*([a-z]*)$/i.exec(text.trim());
-  const factor = match ? DEPTH_UNITS[match[2].toLowerCase()] : undefined;
+  const unit = match?.[2].toLowerCase() ?? '';
+  const factor = match && Object.hasOwn(DEPTH_UNITS, unit) ? DEPTH_UNITS[unit] : undefined;
   if (!match || factor === undefined)
     refuse('parameter EventDepth', `${JSON.stringify(text)} is not a depth such as "33 kilometers"`);
   return Math.round(Number(match[1]) * factor * 10) / 10;
