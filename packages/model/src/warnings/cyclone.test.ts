@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { Cyclone } from './cyclone.ts';
+import { makeTranslate } from './fakeTranslate.ts';
+import { common } from './kindsFixture.ts';
+import { registerWarningLookups } from './lookups.ts';
+import type { CycloneBulletinDocument, WarningDocument } from './types.ts';
+
+const t = makeTranslate();
+
+let restore: (() => void) | undefined;
+afterEach(() => restore?.());
+
+describe('Cyclone', () => {
+  const bulletin: CycloneBulletinDocument = {
+    id: 5,
+    tc_info: {
+      name: 'Gita',
+      center: { lat: -15.2, lng: -173.8 },
+      neighbour_towns: [
+        { distance_km: 350.7, distance_miles: 217.9, direction: 'south-west', name: 'Apia' },
+        { distance_km: 120, distance_miles: 74.5, direction: 'north', name: "Nuku'alofa" },
+      ],
+      situation_en: 'Gita is moving south.',
+      people_impact_en: 'Secure loose objects.',
+    },
+  };
+  const cyclone = (fields: Partial<WarningDocument> = {}) =>
+    new Cyclone({
+      ...common,
+      type: 'cyclone',
+      category: 3,
+      name: 'Gita',
+      area: 'Tavelia',
+      direction: 'North',
+      ...fields,
+    });
+
+  test('header names the category and level', () => {
+    expect(cyclone().getHeaderTitle(t)).toBe('Cyclone category 3 warning');
+    expect(cyclone({ is_exercise: true, level: 'watch' }).getHeaderTitle(t)).toBe(
+      'EXERCISE Cyclone category 3 watch',
+    );
+  });
+
+  test('the description waits for the bulletin, then keeps it', () => {
+    const bulletins = new Map<number, CycloneBulletinDocument>();
+    let lookups = 0;
+    restore = registerWarningLookups({
+      findCycloneBulletin: (id) => {
+        lookups += 1;
+        return bulletins.get(id);
+      },
+    });
+    const c = cyclone();
+    expect(c.getDescription(t)).toBe('');
+    bulletins.set(5, bulletin);
+    const expected =
+      'Tropical Cyclone Gita was located at -15.2, -173.8, or about 350 km (217 miles) south-west of Apia, ' +
+      "or about 120 km (74 miles) north of Nuku'alofa. Gita is moving south. Secure loose objects.";
+    expect(c.getDescription(t)).toBe(expected);
+    bulletins.clear();
+    expect(c.getDescription(t)).toBe(expected);
+    expect(lookups).toBe(2);
+  });
+
+  test.each<[string, CycloneBulletinDocument, string]>([
+    [
+      'no towns and no texts',
+      { id: 5, tc_info: { name: 'Gita', center: { lat: -15.2, lng: -173.8 } } },
+      'Tropical Cyclone Gita was located at -15.2, -173.8. ',
+    ],
+    ['no cyclone information', { id: 5 }, ''],
+    [
+      'empty situation',
+      {
+        id: 5,
+        tc_info: {
+          name: 'Gita',
+          center: { lat: -15, lng: -173 },
+          neighbour_towns: [],
+          situation_en: '',
+          people_impact_en: 'Stay in.',
+        },
+      },
+      'Tropical Cyclone Gita was located at -15, -173. Stay in.',
+    ],
+  ])('bulletin with %s', (_name, found, expected) => {
+    restore = registerWarningLookups({ findCycloneBulletin: () => found });
+    expect(cyclone().getDescription(t)).toBe(expected);
+  });
+
+  test('same event by area and direction; push carries name and category, not the area', () => {
+    expect(cyclone().isSameEvent(cyclone({ bulletinId: 9 }))).toBe(true);
+    expect(cyclone().isSameEvent(cyclone({ direction: 'South' }))).toBe(false);
+    const content = cyclone().getPushMessageContent();
+    expect(content.notification.body).toBe('Tavelia North');
+    expect(content.data).toMatchObject({ name: 'Gita', category: 3 });
+    expect(content.data).not.toHaveProperty('area');
+  });
+});

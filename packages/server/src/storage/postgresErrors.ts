@@ -1,0 +1,41 @@
+import { SyncError } from '@tavelia/sync';
+
+/** The database could not take a write: nothing of it was stored. */
+export class StorageUnavailableError extends SyncError {
+  constructor(cause: unknown) {
+    super(
+      'internal',
+      `the database cannot be reached (${describeError(cause)}): nothing was stored; try again shortly`,
+    );
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+export function describeError(error: unknown): string {
+  const { code, message } = error as { code?: string; message?: string };
+  const text = message || String(error);
+  return code && !text.includes(code) ? `${code}: ${text}` : text;
+}
+
+/** The address without its password, for messages. */
+export function redactUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'DATABASE_URL (not an address)';
+  }
+}
+
+/** An error of the connection rather than of the statement: the database is (for now) out of reach. */
+export function isConnectionError(error: unknown): boolean {
+  const code = (error as { code?: string }).code ?? '';
+  return (
+    /^(ECONN|ETIMEDOUT|EPIPE|ENOTFOUND|EAI_|EHOSTUNREACH|ENETUNREACH)/.test(code) ||
+    /^(08|57P)/.test(code) ||
+    /Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error|not queryable/i.test(
+      (error as Error).message ?? '',
+    )
+  );
+}
