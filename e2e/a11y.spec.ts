@@ -85,13 +85,6 @@ const ROUTES = [
   '/app/no/such/page',
 ] as const;
 const allRoutes = () => [...ROUTES, ...hazardPaths];
-// the top, weather and climate pages (and usage at 200 % zoom) follow once their screens are converted
-const notYet: Record<string, readonly string[]> = {
-  axe: ['/app', '/app/weather', '/app/climate'],
-  zoom: ['/app', '/app/weather', '/app/climate', '/app/usage'],
-  text: [],
-};
-const routes = (check: string) => allRoutes().filter((path) => !notYet[check].includes(path));
 
 /** Waits until the page has stopped fetching and, on a page of days, the tide charts have been drawn. */
 async function settle(page: Page) {
@@ -145,7 +138,7 @@ test.each(['en', 'qz'])('axe finds nothing on any page in %s', async (language) 
   await page.goto(server.url + '/app');
   if (language !== 'en') await chooseLanguage(page, language);
   const found: Record<string, Found[]> = {};
-  for (const path of routes('axe')) {
+  for (const path of allRoutes()) {
     await page.goto(server.url + path);
     await settle(page);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(DOCUMENT_LANGUAGE[language]);
@@ -212,7 +205,7 @@ test.each(['zoom', 'text'] as const)(
   async (kind) => {
     const { page, context } = await sizedPage(kind);
     const wide: Record<string, number> = {};
-    for (const path of routes(kind)) {
+    for (const path of allRoutes()) {
       await page.goto(server.url + path);
       await settle(page);
       if (kind === 'text') {

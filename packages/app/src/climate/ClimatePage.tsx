@@ -72,7 +72,22 @@ function FireDangerTable({ t }: { t: TranslateFunction }) {
       <tbody>
         {fireDangerRows.map((row) => (
           <tr key={row.colour}>
-            <td style={{ ...cell, color: row.shade, fontWeight: 'bold' }}>{text(row.colour)}</td>
+            <td style={{ ...cell, fontWeight: 'bold' }}>
+              {/* the colour as a swatch beside its name: coloured text would be too faint to read */}
+              <span
+                aria-hidden="true"
+                style={{
+                  display: 'inline-block',
+                  width: '1em',
+                  height: '1em',
+                  marginRight: '0.5em',
+                  verticalAlign: '-0.125em',
+                  background: row.shade,
+                  border: '1px solid rgba(0, 0, 0, 0.6)',
+                }}
+              />
+              {text(row.colour)}
+            </td>
             <td style={cell}>{text(row.risk)}</td>
             {/* the high-risk action covers the extreme row as well */}
             {row.action && (
@@ -110,18 +125,21 @@ export function ClimateServices({ district, t }: ClimateServicesProps) {
           <RemoteImage
             key={monitorPath}
             src={siteAddress('officeSiteUrl', monitorPath)}
-            alt="Drought monitor"
+            alt={t('Describe.drought_monitor')}
           />
         )}
         <p className={`${kit.body2} ${article.note}`}>{t('climate_description.drought.rainfall')}</p>
       </Section>
       <Section>
-        <RemoteImage src={siteAddress('officeSiteUrl', DROUGHT_MAP_PATH)} alt="Drought risk map" />
+        <RemoteImage src={siteAddress('officeSiteUrl', DROUGHT_MAP_PATH)} alt={t('Describe.drought_map')} />
         <p className={`${kit.body2} ${article.note}`}>{t('climate_description.drought.map')}</p>
       </Section>
       <Subtitle>Fire Danger Class</Subtitle>
       <Section>
-        <RemoteImage src={siteAddress('climateSiteUrl', FIRE_DANGER_MAP_PATH)} alt="Fire danger map" />
+        <RemoteImage
+          src={siteAddress('climateSiteUrl', FIRE_DANGER_MAP_PATH)}
+          alt={t('Describe.fire_danger_map')}
+        />
         <FireDangerTable t={t} />
       </Section>
     </article>

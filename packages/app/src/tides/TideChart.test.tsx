@@ -156,7 +156,15 @@ describe('the day tide chart’s drawing', () => {
   test('the component draws the curve named in the current language, with its labels and tooltips', () => {
     const marvelo: TranslateFunction = (key) => (key === 'tide' ? 'marvelo' : key);
     const { getByRole, container } = render(<TideChart date={march3} tideData={tides} t={marvelo} />);
-    const chart = getByRole('img', { name: '2020-03-03 marvelo' });
+    // the drawing is hidden from screen readers, which read the table of the day's tides instead
+    const chart = container.querySelector('svg')!;
+    expect(chart.getAttribute('aria-hidden')).toBe('true');
+    const table = getByRole('table', { name: '2020-03-03 marvelo' });
+    expect([...table.querySelectorAll('tbody tr')].map((row) => row.textContent)).toEqual([
+      '06:05high1.2 m',
+      '12:20low0.3 m',
+      '00:00high1.1 m',
+    ]);
     expect(chart.querySelectorAll('path')).toHaveLength(2);
     expect([...container.querySelectorAll('.tide-chart-label')].map((label) => label.textContent)).toEqual([
       '06:051.2m',

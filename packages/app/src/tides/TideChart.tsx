@@ -7,6 +7,7 @@ import styles from './TideChart.module.css';
 import {
   TICK_HOURS,
   buildTideChart,
+  dayBounds,
   type TideChartInputs,
   type TideChartSettings,
   type TidePoint,
@@ -212,8 +213,8 @@ export function TideChart(props: TideChartProps) {
     <div ref={box} className={`tide-chart ${styles.box}`}>
       {layout && size ? (
         <svg
-          role="img"
-          aria-label={dataset.label}
+          // the table beside it says the same to a screen reader
+          aria-hidden="true"
           width={size.width}
           height={size.height}
           className={styles.chart}
@@ -292,7 +293,49 @@ export function TideChart(props: TideChartProps) {
           </g>
         </svg>
       ) : null}
+      <TideTable
+        points={dataset.data}
+        date={props.date}
+        caption={dataset.label}
+        t={props.t ?? ownTranslate}
+      />
     </div>
+  );
+}
+
+interface TideTableProps {
+  points: readonly TidePoint[];
+  date: Date;
+  caption: string;
+  t: TranslateFunction;
+}
+
+/** The day's high and low tides with their times and heights, as a table for screen readers. */
+export function TideTable({ points, date, caption, t }: TideTableProps) {
+  const bounds = dayBounds(date);
+  const rows = points.flatMap((point, i) =>
+    point.x < bounds.start || point.x > bounds.end ? [] : [{ point, high: !isLow(points, i) }],
+  );
+  return (
+    <table className="visuallyHidden tide-chart-table">
+      <caption>{caption}</caption>
+      <thead>
+        <tr>
+          <th scope="col">{t('Time')}</th>
+          <th scope="col">{t('Tide')}</th>
+          <th scope="col">{t('Height')}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map(({ point, high }) => (
+          <tr key={point.x}>
+            <th scope="row">{clockTime(new Date(point.x))}</th>
+            <td>{t(high ? 'high' : 'low')}</td>
+            <td>{point.y} m</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
   );
 }
 

@@ -36,7 +36,8 @@ export function FlexLayout({ contentWidth, screenWidth, children }: FlexLayoutPr
   const cells = Children.toArray(children);
   const lines: ReactNode[][] = [];
   for (let i = 0; i < cells.length; i += perLine) lines.push(cells.slice(i, i + perLine));
-  const cellStyle: CSSProperties = { flex: '0 0 auto', width: contentWidth, minWidth: contentWidth };
+  // a window narrower than one cell (a phone at 200 % zoom) gets a narrower cell rather than a page to scroll
+  const cellStyle: CSSProperties = { flex: '0 1 auto', width: contentWidth, maxWidth: '100%', minWidth: 0 };
   return (
     <div className="flex-layout" style={{ width: '100%' }}>
       {lines.map((line, index) => (

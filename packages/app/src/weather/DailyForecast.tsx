@@ -69,7 +69,7 @@ const DayOverview = memo(function DayOverview({ label, forecast, marineForecast,
     <>
       <div className={styles.heading}>
         <div className={styles.headingTexts}>
-          <h3
+          <h2
             className={
               label.length > LONG_DAY_LABEL
                 ? `daily-forecast-day daily-forecast-day-long ${styles.dayLabel} ${styles.long}`
@@ -77,14 +77,14 @@ const DayOverview = memo(function DayOverview({ label, forecast, marineForecast,
             }
           >
             {label}
-          </h3>
+          </h2>
           <p className={`daily-forecast-district ${kit.body1} ${styles.district}`}>
             {t(`districts.${forecast.district}`)}
           </p>
         </div>
         <div className={`daily-forecast-sky ${styles.sky}`}>
-          <SmallCard icon={SUNRISE_ICON} text={clockTime(sun.sunrise)} size="small" alt="sunrise" />
-          <SmallCard icon={SUNSET_ICON} text={clockTime(sun.sunset)} size="small" alt="sunset" />
+          <SmallCard icon={SUNRISE_ICON} text={clockTime(sun.sunrise)} size="small" alt={t('sunrise')} />
+          <SmallCard icon={SUNSET_ICON} text={clockTime(sun.sunset)} size="small" alt={t('sunset')} />
           <SmallCard
             icon={moon.getIcon()}
             text={t(`moon_phase.${moon.getName()}`)}

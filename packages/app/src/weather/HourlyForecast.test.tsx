@@ -192,7 +192,7 @@ describe('layers', () => {
       }),
     );
     expect(container.querySelector('.tide-chart-stand-in')).not.toBeNull();
-    expect((container.firstChild as HTMLElement).style.height).toBe('250px');
+    expect(container.querySelector<HTMLElement>('.hourly-forecast')!.style.height).toBe('250px');
   });
 
   test('the marine row pairs a small wind badge with a small wave badge for each period', () => {
@@ -210,6 +210,22 @@ describe('layers', () => {
       (label) => label.textContent,
     );
     expect(labels).toEqual(['10-15', '1-2', '15-20', '1-2', '15-25', '2-3', '10-15', '1-2']);
+    // each wind icon says where the wind comes from, each wave icon what its number is
+    const alts = [...row.querySelectorAll('img')].map((image) => image.getAttribute('alt'));
+    expect(alts.filter((_, i) => i % 2 === 0)).toEqual(
+      Array(4).fill(expect.stringMatching(/^describe\.wind_from|^wind from the /)),
+    );
+    expect(alts.filter((_, i) => i % 2 === 1)).toEqual(Array(4).fill(expect.stringMatching(/wave/)));
+
+    // what the canvas and the row show, as a table for screen readers: one row per period
+    const table = container.querySelector('table.hourly-forecast-table')!;
+    const rows = [...table.querySelectorAll('tbody tr')].map((tr) =>
+      [...tr.children].map((cell) => cell.textContent),
+    );
+    expect(rows.map((cells) => cells[0])).toEqual(['00:00', '06:00', '12:00', '18:00']);
+    expect(rows.map((cells) => cells[4])).toEqual(['1-2m', '1-2m', '2-3m', '1-2m']);
+    expect(rows[0][3]).toMatch(/10-15km\/h$/);
+    expect(rows[0][2]).toMatch(/^\d+-\d+℃$/);
   });
 
   test('an extended day is 100 px high, draws no periods, has no marine row and a tide axis of 0 to 2', async () => {
@@ -221,7 +237,7 @@ describe('layers', () => {
         loadPictures={loader}
       />,
     );
-    expect((container.firstChild as HTMLElement).style.height).toBe('100px');
+    expect(container.querySelector<HTMLElement>('.hourly-forecast')!.style.height).toBe('100px');
     expect(pending).toEqual([]);
     expect(named('fillRect')).toEqual([]);
     expect(container.querySelector('.hourly-forecast-marine')).toBeNull();

@@ -1,13 +1,24 @@
 import { Suspense, lazy, memo, useEffect, useEffectEvent, useRef, useState } from 'react';
-import type { Forecast, TideDocument } from '@tavelia/model';
+import type { Forecast, TideDocument, TranslateFunction } from '@tavelia/model';
 import { log } from '../core/log.ts';
+import { useTranslate } from '../core/useTranslate.ts';
 import { whenIdle } from '../platform/idle.ts';
 import type { TideChartOptions } from '../tides/TideChart.tsx';
+import { formatBound, formatRange } from '../ui/badgeSize.ts';
+import { windFrom } from '../ui/describe.ts';
 import { sameProps } from '../ui/sameContent.ts';
 import { WaveBadge } from '../ui/WaveBadge.tsx';
 import { WindBadge } from '../ui/WindBadge.tsx';
 import { tideChartTurns } from './chartTurns.ts';
-import { PERIOD_CHART, drawPeriodChart, loadPicture, type PictureLoader } from './periodChart.ts';
+import styles from './weather.module.css';
+import { clockTime } from './dayLabel.ts';
+import {
+  PERIOD_CHART,
+  drawPeriodChart,
+  loadPicture,
+  periodTimes,
+  type PictureLoader,
+} from './periodChart.ts';
 
 // The chart library stays out of the page's first bundle: it is fetched once the page is idle after its first
 // day is shown, or when a tide chart falls due before that.
@@ -64,30 +75,35 @@ export const HourlyForecast = memo(function HourlyForecast({
     };
   }, []);
 
+  const t = useTranslate();
   const marineRow = nowcast && marineForecast?.isNowcast() ? marineForecast : null;
+  // a window narrower than the chart (at 200 % zoom) scrolls the chart in its own box, not the page
   return (
-    <div
-      className="hourly-forecast"
-      style={{ position: 'relative', width: PERIOD_CHART.width, height, margin: '0 auto' }}
-    >
-      <div className="hourly-forecast-tides" style={{ position: 'absolute', inset: 0 }}>
-        {tideChartShown ? (
-          <Suspense fallback={null}>
-            <TideChart
-              date={forecast.date}
-              tideData={tideData}
-              options={nowcast ? NOWCAST_TIDE_OPTIONS : EXTENDED_TIDE_OPTIONS}
-              width={PERIOD_CHART.width}
-              height={height}
-            />
-            <AfterDrawing onDrawn={() => endTurn.current()} />
-          </Suspense>
-        ) : null}
-      </div>
-      {/* the front layer lets the pointer through to the tide chart's tooltips */}
-      <div style={{ position: 'relative', height, pointerEvents: 'none' }}>
-        <PeriodCanvas forecast={forecast} loadPictures={loadPictures} />
-        {marineRow ? <MarineRow forecast={marineRow} /> : null}
+    <div className={styles.periodsBox}>
+      <div
+        className="hourly-forecast"
+        style={{ position: 'relative', width: PERIOD_CHART.width, height, margin: '0 auto' }}
+      >
+        <div className="hourly-forecast-tides" style={{ position: 'absolute', inset: 0 }}>
+          {tideChartShown ? (
+            <Suspense fallback={null}>
+              <TideChart
+                date={forecast.date}
+                tideData={tideData}
+                options={nowcast ? NOWCAST_TIDE_OPTIONS : EXTENDED_TIDE_OPTIONS}
+                width={PERIOD_CHART.width}
+                height={height}
+              />
+              <AfterDrawing onDrawn={() => endTurn.current()} />
+            </Suspense>
+          ) : null}
+        </div>
+        {/* the front layer lets the pointer through to the tide chart's tooltips */}
+        <div style={{ position: 'relative', height, pointerEvents: 'none' }}>
+          <PeriodCanvas forecast={forecast} loadPictures={loadPictures} />
+          {marineRow ? <MarineRow forecast={marineRow} /> : null}
+        </div>
+        {nowcast ? <PeriodTable forecast={forecast} marineForecast={marineRow} t={t} /> : null}
       </div>
     </div>
   );
@@ -137,6 +153,51 @@ const PeriodCanvas = memo(function PeriodCanvas({ forecast, loadPictures }: Peri
     />
   );
 }, sameProps);
+
+interface PeriodTableProps {
+  forecast: Forecast;
+  marineForecast: Forecast | null;
+  t: TranslateFunction;
+}
+
+/** What the period chart and the winds and waves under it show, as a table for screen readers. */
+function PeriodTable({ forecast, marineForecast, t }: PeriodTableProps) {
+  const symbols = Array.isArray(forecast.weatherSymbols) ? forecast.weatherSymbols : [];
+  const times = periodTimes(forecast.date, symbols.length);
+  const heading = (key: string) => <th scope="col">{t(key)}</th>;
+  return (
+    <table className="visuallyHidden hourly-forecast-table">
+      <caption>{t('Describe.periods')}</caption>
+      <thead>
+        <tr>
+          {heading('Time')}
+          {heading('Weather')}
+          {heading('Describe.temperature')}
+          {marineForecast ? heading('Describe.wind') : null}
+          {marineForecast ? heading('Describe.waves') : null}
+        </tr>
+      </thead>
+      <tbody>
+        {symbols.map((symbol, r) => {
+          const temperature = forecast.temperature?.[r];
+          const wind = marineForecast?.wind?.[r];
+          const wave = marineForecast?.wave?.[r];
+          return (
+            <tr key={r}>
+              <th scope="row">{clockTime(times[r])}</th>
+              <td>{symbol ? t(`weather_type.${symbol}`) : ''}</td>
+              <td>{temperature ? `${formatBound(temperature.min)}-${formatBound(temperature.max)}℃` : ''}</td>
+              {marineForecast ? (
+                <td>{wind?.speed ? `${windFrom(wind, t)} ${formatRange(wind.speed, 'km/h')}`.trim() : ''}</td>
+              ) : null}
+              {marineForecast ? <td>{wave?.height ? formatRange(wave.height, 'm') : ''}</td> : null}
+            </tr>
+          );
+        })}
+      </tbody>
+    </table>
+  );
+}
 
 function MarineRow({ forecast }: { forecast: Forecast }) {
   const winds = forecast.wind ?? [];
