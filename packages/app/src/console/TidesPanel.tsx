@@ -1,5 +1,11 @@
 import { useState } from 'react';
-import { tideTableToDocuments, type MonthlyTideTableInit, type TideDocument } from '@tavelia/model';
+import { DateTime } from 'luxon';
+import {
+  SERVICE_TIME_ZONE,
+  tideTableToDocuments,
+  type MonthlyTideTableInit,
+  type TideDocument,
+} from '@tavelia/model';
 import { useTranslate } from '../core/useTranslate.ts';
 import { getConnection } from '../data/connection.ts';
 import { TideChart } from '../tides/TideChart.tsx';
@@ -172,8 +178,7 @@ export function TidesPanel() {
   );
 }
 
-/** Midnight of the event's day in the service zone (UTC+13). */
+/** Midnight of the event's day in the service zone. */
 function startOfDay(event: TideDocument): Date {
-  const [y, m, d] = event.date.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d, -13));
+  return DateTime.fromISO(event.date, { zone: SERVICE_TIME_ZONE }).toJSDate();
 }

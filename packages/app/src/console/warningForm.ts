@@ -1,4 +1,6 @@
+import { DateTime } from 'luxon';
 import {
+  SERVICE_TIME_ZONE,
   WarningValidationError,
   checkWarningDocument,
   hazardAreaDirections,
@@ -82,14 +84,13 @@ function numberOf(text: string): number | string | undefined {
   return Number.isFinite(value) ? value : trimmed;
 }
 
-/** A "yyyy-MM-ddTHH:mm" of the service zone (Apia is UTC+13 all year) as an instant; empty: undefined. */
+/** A "yyyy-MM-ddTHH:mm" of the service zone as an instant; empty: undefined; unreadable text as typed. */
 export function serviceTimeOf(text: string): Date | string | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
-  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(trimmed);
-  if (!match) return trimmed;
-  const [, y, m, d, hh, mm] = match.map(Number) as [number, number, number, number, number, number];
-  return new Date(Date.UTC(y, m - 1, d, hh - 13, mm));
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(trimmed)) return trimmed;
+  const time = DateTime.fromISO(trimmed, { zone: SERVICE_TIME_ZONE });
+  return time.isValid ? time.toJSDate() : trimmed;
 }
 
 /**
