@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { Connection } from '@tavelia/sync';
-import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
-import { eventually, launch, phonePage } from './support/browser.ts';
-import { ADMIN_TOKEN, root, startServer, type ServerProcess } from './support/server.ts';
+import type { Connection } from '@tavelia/sync';
+import { eventually, phonePage } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import { root, type ServerProcess } from './support/server.ts';
 
 // Every page of the app in both languages, as a screen reader, a magnifier and large text see it: axe-core's
 // checks find nothing, no page scrolls sideways at 200 % zoom or with a 32 px default font, the day cells' texts
@@ -17,20 +17,24 @@ type Table = { title: Record<string, string>; lang: Record<string, string> };
 const table = (language: string) =>
   JSON.parse(readFileSync(join(root, `packages/app/locales/${language}.common.json`), 'utf8')) as Table;
 
-let fakes: FakeScripts;
 let server: ServerProcess;
 let browser: Browser;
 let admin: Connection;
 const hazardPaths: string[] = [];
 
+useServerAndBrowser(
+  {
+    fakes: true,
+    env: (fakes) => ({
+      GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
+      ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl,
+    }),
+    office: true,
+  },
+  (started) => ({ server, browser, admin } = started),
+);
+
 beforeAll(async () => {
-  fakes = await startFakeScripts();
-  server = await startServer({
-    env: { GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl, ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl },
-  });
-  browser = await launch();
-  admin = new Connection(server.url, { minRetryDelay: 20, maxRetryDelay: 200 });
-  await admin.callAsync('login', ADMIN_TOKEN);
   // beside the demo's earthquake and heavy rain: a tsunami warning and a wind warning (the generic page)
   const common = { in_effect: true, is_exercise: false, issued_at: new Date() };
   const tsunami = await admin.callAsync('issueWarning', {
@@ -66,13 +70,6 @@ beforeAll(async () => {
     `/app/tsunami/${String(tsunami)}`,
     `/app/wind/${String(wind)}`,
   );
-});
-
-afterAll(async () => {
-  admin?.disconnect();
-  await browser?.close();
-  await server?.dispose();
-  await fakes?.close();
 });
 
 const ROUTES = [

@@ -1,22 +1,18 @@
 // The app works at whatever address the server was reached, without PUBLIC_URL.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { eventually, launch, phonePage } from './support/browser.ts';
-import { startServer, type ServerProcess } from './support/server.ts';
+import { eventually, phonePage } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import type { ServerProcess } from './support/server.ts';
 
 let server: ServerProcess;
 let browser: Browser;
 
-beforeAll(async () => {
-  // every loopback address reaches it, so the page can be opened as 127.0.0.2 too
-  server = await startServer({ env: { PUBLIC_URL: '', HOST: '0.0.0.0' } });
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+// every loopback address reaches it, so the page can be opened as 127.0.0.2 too
+useServerAndBrowser(
+  { env: { PUBLIC_URL: '', HOST: '0.0.0.0' } },
+  (started) => ({ server, browser } = started),
+);
 
 test.each(['127.0.0.1', '127.0.0.2'])(
   'opened at http://%s:PORT/ the app connects there and shows the demo forecast and warnings',

@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { eventually, launch, openUnderServiceWorker, phonePage, screenshot } from './support/browser.ts';
-import { freePort, startServer, type ServerProcess } from './support/server.ts';
+import { eventually, openUnderServiceWorker, phonePage, screenshot } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import { freePort, type ServerProcess } from './support/server.ts';
 
 // The office's web site, with charts that change under the same address: version n is 100 × n px wide.
 let version = 1;
@@ -29,18 +30,20 @@ function stopOffice(): Promise<void> {
   });
 }
 
+// the office's site is up before the server that names it, and stops after it
 beforeAll(async () => {
   officePort = await freePort();
   office = await startOffice(officePort);
-  server = await startServer({ env: { OFFICE_SITE_URL: `http://127.0.0.1:${officePort}` } });
-  browser = await launch();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
   if (office.listening) await stopOffice();
 });
+
+useServerAndBrowser(
+  { env: () => ({ OFFICE_SITE_URL: `http://127.0.0.1:${officePort}` }) },
+  (started) => ({ server, browser } = started),
+);
 
 const surfaceChart = (page: Page) =>
   page.evaluate(() => {

@@ -4,23 +4,22 @@ import { DateTime } from 'luxon';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SERVICE_TIME_ZONE, predictDemoTides } from '@tavelia/model';
-import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
-import { ADMIN_TOKEN, startServer, type ServerProcess } from './support/server.ts';
+import { eventually, phonePage, screenshot } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import { ADMIN_TOKEN, type ServerProcess } from './support/server.ts';
 
 let server: ServerProcess;
 let browser: Browser;
 let office: BrowserContext;
 
+useServerAndBrowser({}, (started) => ({ server, browser } = started));
+
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
   office = await browser.newContext({ viewport: { width: 1280, height: 900 } });
 });
 
 afterAll(async () => {
   await office?.close();
-  await browser?.close();
-  await server?.dispose();
 });
 
 const cardTitles = (page: Page) => page.locator('.warning-list .warning-card-title').allInnerTexts();

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { Connection } from '@tavelia/sync';
-import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
-import { ADMIN_TOKEN, startServer, type ServerProcess } from './support/server.ts';
+import { eventually, phonePage, screenshot } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import { ADMIN_TOKEN, type ServerProcess } from './support/server.ts';
 
 // What the app shows when it cannot reach the server: what it last heard, with when; and never an all-clear it
 // has not heard.
@@ -12,21 +13,11 @@ const NO_WARNINGS = 'No warnings in effect. No severe quakes within the last 24h
 let server: ServerProcess;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+useServerAndBrowser({}, (started) => ({ server, browser } = started));
 
 const cardTitles = (page: Page) => page.locator('.warning-list .warning-card-title').allInnerTexts();
 const listStamp = (page: Page) => page.locator('.warning-list .freshness-stamp').allInnerTexts();
-const restart = async () => {
-  server = await startServer({ port: server.port, dataDir: server.dataDir });
-};
+const restart = () => server.restart();
 
 /** Opens the top page once online, with the service worker in charge from the next load on. */
 async function firstVisit(page: Page): Promise<void> {

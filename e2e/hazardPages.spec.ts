@@ -1,49 +1,44 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { Connection } from '@tavelia/sync';
+import type { Connection } from '@tavelia/sync';
 import { SqliteAdapter } from '@tavelia/server';
 import { join } from 'node:path';
-import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
-import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
-import { ADMIN_TOKEN, startServer, type ServerProcess } from './support/server.ts';
+import { eventually, phonePage, screenshot } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import type { ServerProcess } from './support/server.ts';
+import { officeConnection } from './support/warnings.ts';
 
 // Every way into a warning: its page opened at its own address (a reload, a shared link, a new tab), and a
 // warning whose data its page cannot draw.
 
 const DEMO_RAIN = 'demo-heavy-rain-upolu-north';
 
-let fakes: FakeScripts;
 let server: ServerProcess;
 let browser: Browser;
 let admin: Connection;
 
-function serverEnv(): NodeJS.ProcessEnv {
-  return {
-    GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
-    GOOGLE_MAPS_API_KEY: 'e2e-maps-key',
-    ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl,
-    ONESIGNAL_REST_API_KEY: '',
-  };
-}
+useServerAndBrowser(
+  {
+    fakes: true,
+    env: (fakes) => ({
+      GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
+      GOOGLE_MAPS_API_KEY: 'e2e-maps-key',
+      ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl,
+      ONESIGNAL_REST_API_KEY: '',
+    }),
+  },
+  (started) => ({ server, browser } = started),
+);
 
-async function connectAdmin(): Promise<Connection> {
-  const connection = new Connection(server.url, { minRetryDelay: 20, maxRetryDelay: 200 });
-  await connection.callAsync('login', ADMIN_TOKEN);
-  return connection;
-}
+// the office's connection is the spec's own: a test logs it in again after a restart of the server
+const connectAdmin = () => officeConnection(server.url);
 
 beforeAll(async () => {
-  fakes = await startFakeScripts();
-  server = await startServer({ env: serverEnv() });
-  browser = await launch();
   admin = await connectAdmin();
 });
 
-afterAll(async () => {
+afterAll(() => {
   admin?.disconnect();
-  await browser?.close();
-  await server?.dispose();
-  await fakes?.close();
 });
 
 const description = (page: Page) => page.locator('.hazard-description').innerText();
@@ -139,7 +134,7 @@ test('a warning with a malformed area leaves the app usable', async () => {
     const store = new SqliteAdapter(join(server.dataDir, 'tavelia.sqlite'));
     await store.commit([{ collection: 'warnings', id, doc: { ...broken, _id: id } }]);
     await store.close();
-    server = await startServer({ port: server.port, dataDir: server.dataDir, env: serverEnv() });
+    await server.restart();
     admin = await connectAdmin();
   }
 

@@ -1,33 +1,28 @@
 // Every page of the app runs under the server's Content-Security-Policy without a violation.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
-import { eventually, launch, phonePage } from './support/browser.ts';
-import { startServer, type ServerProcess } from './support/server.ts';
+import type { FakeScripts } from './fakes/fakeServer.ts';
+import { eventually, phonePage } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import type { ServerProcess } from './support/server.ts';
 
 let fakes: FakeScripts;
 let server: ServerProcess;
 let browser: Browser;
 
-beforeAll(async () => {
-  fakes = await startFakeScripts();
-  server = await startServer({
-    env: {
+useServerAndBrowser(
+  {
+    fakes: true,
+    env: (fakes) => ({
       GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
       GOOGLE_MAPS_API_KEY: 'e2e-maps-key',
       ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl,
       ONESIGNAL_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c',
       ONESIGNAL_REST_API_KEY: '',
-    },
-  });
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-  await fakes?.close();
-});
+    }),
+  },
+  (started) => ({ fakes, server, browser } = started),
+);
 
 /** Collects every CSP violation the page reports, from before its first script runs. */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {

@@ -1,35 +1,28 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
-import { animationsEnded, eventually, launch, phonePage, screenshot } from './support/browser.ts';
-import { startServer, type ServerProcess } from './support/server.ts';
+import { animationsEnded, eventually, phonePage, screenshot } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import type { ServerProcess } from './support/server.ts';
 
 // Every page of the app, on a phone and on a desktop screen, with the demo data: a picture of each goes to the
 // artifacts (pages-<name>-<width>.png), so a change of the look can be seen side by side with the last one.
 
 const WIDTHS = [412, 1280] as const;
 
-let fakes: FakeScripts;
 let server: ServerProcess;
 let browser: Browser;
 
-beforeAll(async () => {
-  fakes = await startFakeScripts();
-  server = await startServer({
-    env: {
+useServerAndBrowser(
+  {
+    fakes: true,
+    env: (fakes) => ({
       GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
       GOOGLE_MAPS_API_KEY: 'e2e-maps-key',
       ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl,
-    },
-  });
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-  await fakes?.close();
-});
+    }),
+  },
+  (started) => ({ server, browser } = started),
+);
 
 const barTitle = (page: Page) => page.locator('header h1').innerText();
 

@@ -2,10 +2,11 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startOneSignalFake, type OneSignalFake } from '@tavelia/server';
 import type { Connection } from '@tavelia/sync';
-import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
-import { eventually, launch, openUnderServiceWorker, phonePage, screenshot } from './support/browser.ts';
-import { startServer, type ServerProcess } from './support/server.ts';
-import { issueUpoluRain, officeConnection } from './support/warnings.ts';
+import type { FakeScripts } from './fakes/fakeServer.ts';
+import { eventually, openUnderServiceWorker, phonePage, screenshot } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import type { ServerProcess } from './support/server.ts';
+import { issueUpoluRain } from './support/warnings.ts';
 
 const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 
@@ -15,11 +16,19 @@ let server: ServerProcess;
 let browser: Browser;
 let admin: Connection;
 
+// OneSignal's REST API is up before the server that sends to it, and stops after it
 beforeAll(async () => {
-  fakes = await startFakeScripts();
   oneSignal = await startOneSignalFake();
-  server = await startServer({
-    env: {
+});
+
+afterAll(async () => {
+  await oneSignal?.close();
+});
+
+useServerAndBrowser(
+  {
+    fakes: true,
+    env: (fakes) => ({
       DEMO_DATA: 'false',
       ONESIGNAL_APP_ID: APP_ID,
       ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl,
@@ -28,19 +37,11 @@ beforeAll(async () => {
       ONESIGNAL_API_URL: oneSignal.url,
       GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
       GOOGLE_MAPS_API_KEY: 'e2e-maps-key',
-    },
-  });
-  browser = await launch();
-  admin = await officeConnection(server.url);
-});
-
-afterAll(async () => {
-  admin?.disconnect();
-  await browser?.close();
-  await server?.dispose();
-  await oneSignal?.close();
-  await fakes?.close();
-});
+    }),
+    office: true,
+  },
+  (started) => ({ fakes, server, browser, admin } = started),
+);
 
 interface WorkerRecord {
   registered: string;

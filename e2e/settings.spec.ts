@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
-import { root, startServer, type ServerProcess } from './support/server.ts';
+import { eventually, phonePage, screenshot } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import { root, type ServerProcess } from './support/server.ts';
 
 interface Table {
   title: Record<string, string>;
@@ -18,15 +19,7 @@ const qz = table('qz');
 let server: ServerProcess;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+useServerAndBrowser({}, (started) => ({ server, browser } = started));
 
 const barTitle = (page: Page) => page.locator('header h1').innerText();
 const firstDistrict = (page: Page) => page.locator('.daily-forecast-district').first().innerText();

@@ -1,30 +1,27 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
-import { eventually, launch, phonePage } from './support/browser.ts';
-import { startServer, type ServerProcess } from './support/server.ts';
+import { eventually, phonePage } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import type { ServerProcess } from './support/server.ts';
 
 // the demo data's heavy-rain watch
 const PAGE = '/app/heavyRain/demo-heavy-rain-upolu-north';
 const TITLE = 'Heavy rain watch';
 
-let fakes: FakeScripts;
 let server: ServerProcess;
 let browser: Browser;
 
-beforeAll(async () => {
-  fakes = await startFakeScripts();
-  server = await startServer({
-    env: { DEMO_DATA: 'true', GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl, ONESIGNAL_REST_API_KEY: '' },
-  });
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-  await fakes?.close();
-});
+useServerAndBrowser(
+  {
+    fakes: true,
+    env: (fakes) => ({
+      DEMO_DATA: 'true',
+      GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
+      ONESIGNAL_REST_API_KEY: '',
+    }),
+  },
+  (started) => ({ server, browser } = started),
+);
 
 const pageTitle = (page: Page) => page.locator('.hazard-view .warning-card-title').innerText();
 

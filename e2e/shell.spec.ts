@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { animationsEnded, eventually, launch, phonePage, screenshot } from './support/browser.ts';
-import { startServer, type ServerProcess } from './support/server.ts';
+import { animationsEnded, eventually, phonePage, screenshot } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import type { ServerProcess } from './support/server.ts';
 
 const MENU_ENTRIES = ['Tavelia Weather', 'Climate Services', 'Settings', 'Usage', 'About this App'];
 const WAITING = 'Waiting for Network';
@@ -10,18 +11,8 @@ const WAITING = 'Waiting for Network';
 
 let server: ServerProcess;
 let browser: Browser;
-let port: number;
 
-beforeAll(async () => {
-  server = await startServer();
-  port = server.port;
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+useServerAndBrowser({}, (started) => ({ server, browser } = started));
 
 const barTitle = (page: Page) => page.locator('header h1').innerText();
 const waitingShown = (page: Page) => page.getByText(WAITING).isVisible();
@@ -82,7 +73,7 @@ test('losing the server shows "Waiting for Network", the app still opens offline
   await eventually(() => waitingShown(page)).toBe(true);
 
   // restarted where it was, with other settings: the page comes from the network again, not from the copy
-  server = await startServer({ port, dataDir: server.dataDir, env: { TOPIC_PREFIX: 'fresh-settings' } });
+  await server.restart({ TOPIC_PREFIX: 'fresh-settings' });
   await eventually(() => waitingShown(page), 45_000).toBe(false);
   const settingsText = () => page.locator('#runtime-settings').textContent();
   expect(decodeURIComponent((await settingsText()) ?? '')).not.toContain('fresh-settings');

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, phonePage } from './support/browser.ts';
-import { root, startServer, type ServerProcess } from './support/server.ts';
+import { phonePage } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import { root, type ServerProcess } from './support/server.ts';
 
 let server: ServerProcess;
 let browser: Browser;
@@ -14,15 +15,7 @@ const nationalTitle = (
   }
 ).title.app;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+useServerAndBrowser({}, (started) => ({ server, browser } = started));
 
 test('the app boots with its title and follows the stored language after a reload', async () => {
   const { page, context } = await phonePage(browser);

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { Connection } from '@tavelia/sync';
-import { startFakeScripts, type FakeScripts } from './fakes/fakeServer.ts';
-import { eventually, launch, phonePage, screenshot } from './support/browser.ts';
-import { ADMIN_TOKEN, startServer, type ServerProcess } from './support/server.ts';
+import type { Connection } from '@tavelia/sync';
+import type { FakeScripts } from './fakes/fakeServer.ts';
+import { eventually, phonePage, screenshot } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import type { ServerProcess } from './support/server.ts';
 
 const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 const NO_WARNINGS = 'No warnings in effect. No severe quakes within the last 24h.';
@@ -13,10 +14,10 @@ let server: ServerProcess;
 let browser: Browser;
 let admin: Connection;
 
-beforeAll(async () => {
-  fakes = await startFakeScripts();
-  server = await startServer({
-    env: {
+useServerAndBrowser(
+  {
+    fakes: true,
+    env: (fakes) => ({
       DEMO_DATA: 'false',
       GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
       GOOGLE_MAPS_API_KEY: 'e2e-maps-key',
@@ -24,19 +25,11 @@ beforeAll(async () => {
       ONESIGNAL_APP_ID: APP_ID,
       // nothing is sent to the real push service
       ONESIGNAL_REST_API_KEY: '',
-    },
-  });
-  browser = await launch();
-  admin = new Connection(server.url, { minRetryDelay: 20, maxRetryDelay: 200 });
-  await admin.callAsync('login', ADMIN_TOKEN);
-});
-
-afterAll(async () => {
-  admin?.disconnect();
-  await browser?.close();
-  await server?.dispose();
-  await fakes?.close();
-});
+    }),
+    office: true,
+  },
+  (started) => ({ fakes, server, browser, admin } = started),
+);
 
 let bulletinId = 5000;
 

@@ -1,21 +1,14 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { artifacts, eventually, launch, phonePage, screenshot } from './support/browser.ts';
-import { startServer, type ServerProcess } from './support/server.ts';
+import { artifacts, eventually, phonePage, screenshot } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import type { ServerProcess } from './support/server.ts';
 
 let server: ServerProcess;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+useServerAndBrowser({}, (started) => ({ server, browser } = started));
 
 /** How many pixels of a canvas have been painted. */
 const paintedPixels = (canvas: Locator) =>

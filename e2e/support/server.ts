@@ -12,10 +12,16 @@ export interface ServerProcess {
   url: string;
   port: number;
   dataDir: string;
+  /** The running process; a restart puts the new one here. */
   child: ChildProcess;
   output: string[];
   /** Stops the process; the data folder stays for a restart. */
   stop(signal?: NodeJS.Signals): Promise<void>;
+  /**
+   * Stops the process if it still runs and starts it again at the same port on the same data folder, with the
+   * settings it was started with and `env` over them.
+   */
+  restart(env?: NodeJS.ProcessEnv): Promise<void>;
   /** Stops it and removes its data. */
   dispose(): Promise<void>;
 }
@@ -42,6 +48,45 @@ export async function startServer(
 ): Promise<ServerProcess> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavelia-e2e-'));
   const port = options.port ?? (await freePort());
+  const env = options.env ?? {};
+  const output: string[] = [];
+  const started = await spawnServer(port, dataDir, env, output);
+  const server: ServerProcess = {
+    url: started.url,
+    port,
+    dataDir,
+    child: started.child,
+    output,
+    stop: async (signal: NodeJS.Signals = 'SIGTERM') => {
+      const { child } = server;
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      await new Promise((done) => {
+        child.once('exit', done);
+        child.kill(signal);
+      });
+    },
+    restart: async (more = {}) => {
+      await server.stop();
+      output.length = 0;
+      const again = await spawnServer(port, dataDir, { ...env, ...more }, output);
+      server.url = again.url;
+      server.child = again.child;
+    },
+    dispose: async () => {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+/** Spawns the server process and waits until it says where it listens. */
+async function spawnServer(
+  port: number,
+  dataDir: string,
+  env: NodeJS.ProcessEnv,
+  output: string[],
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, [join(root, 'packages/server/src/main.ts')], {
     env: {
       ...process.env,
@@ -50,11 +95,10 @@ export async function startServer(
       PUBLIC_URL: `http://127.0.0.1:${port}/`,
       DATA_DIR: dataDir,
       ADMIN_TOKENS: ADMIN_TOKEN,
-      ...options.env,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const output: string[] = [];
   const url = await new Promise<string>((resolveUrl, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`The server did not start:\n${output.join('')}`)),
@@ -75,23 +119,5 @@ export async function startServer(
       reject(new Error(`The server exited with ${code}:\n${output.join('')}`));
     });
   });
-  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    await new Promise((done) => {
-      child.once('exit', done);
-      child.kill(signal);
-    });
-  };
-  return {
-    url,
-    port,
-    dataDir,
-    child,
-    output,
-    stop,
-    dispose: async () => {
-      await stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { child, url };
 }
