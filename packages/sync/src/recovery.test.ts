@@ -100,15 +100,28 @@ describe('a subscription the server ended with an error', () => {
 });
 
 describe('reconnectNow', () => {
-  test('skips the back-off wait once the server is back', async () => {
+  test('skips the back-off wait once the server is back; the server counts as unreachable meanwhile', async () => {
     const { conn } = client({ minRetryDelay: 60_000, maxRetryDelay: 60_000 });
     await eventually(() => conn.connected.get());
+    expect(conn.unreachable.get()).toBe(false);
     const port = server.port;
     await server.close();
     await eventually(() => !conn.connected.get());
+    expect(conn.unreachable.get()).toBe(true);
     server = await start(port);
     conn.reconnectNow();
     await eventually(() => conn.connected.get());
+    expect(conn.unreachable.get()).toBe(false);
+  });
+
+  test('a first link that cannot open makes the server unreachable, not merely not connected yet', async () => {
+    const port = server.port;
+    await server.close();
+    const { conn } = client({ minRetryDelay: 60_000, maxRetryDelay: 60_000 });
+    expect(conn.unreachable.get()).toBe(false);
+    await eventually(() => conn.unreachable.get());
+    expect(conn.connected.get()).toBe(false);
+    server = await start(port);
   });
 
   test('sends a subscription waiting out its back-off at once', async () => {

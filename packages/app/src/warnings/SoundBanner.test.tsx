@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { createBrowserContainer, getContainer, installContainer } from '../platform/container.ts';
 import { resetSoundBatch } from '../platform/media.ts';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
-import { SoundBanner } from './SoundBanner.tsx';
+import { BANNER_HEIGHT_PROPERTY, SoundBanner } from './SoundBanner.tsx';
 import { readyTranslations, warning } from './testWarnings.ts';
 import { playSoundEffect } from './warningObserver.ts';
 
@@ -44,9 +44,13 @@ test('a sound the browser refuses brings a banner naming the warning; its button
     'Tsunami warning (Magnitude 8, Kermadec Islands region)',
   );
   expect(banner.textContent).toContain('The browser held back its alert sound.');
+  // the page and the notification bars make room for it at the window's foot
+  const coveredFoot = () => document.documentElement.style.getPropertyValue(BANNER_HEIGHT_PROPERTY);
+  expect(coveredFoot()).toMatch(/^\d+px$/);
 
   allowed = true;
   fireEvent.click(screen.getByRole('button', { name: 'Play the alert sound' }));
   expect(played).toEqual([`${location.origin}/sounds/tsunami_warning.mp3`]);
   expect(screen.queryByRole('alert')).toBeNull();
+  expect(coveredFoot()).toBe('');
 });

@@ -1,10 +1,12 @@
 import { WarningValidationError, config, registerWarningLookups, type LanguageCode } from '@tavelia/model';
 import {
+  ReactiveVar,
   autorun,
   nonreactive,
   type Computation,
   type MethodCallError,
   type MethodCallback,
+  type SubscriptionHandle,
 } from '@tavelia/sync';
 import { i18n } from '../core/i18n.ts';
 import { log } from '../core/log.ts';
@@ -16,6 +18,8 @@ import { WARNINGS_DATA_SET, WarningCollection } from './warningCollection.ts';
 /** The warning collection with its two subscriptions and the office's cancellation. */
 export class WarningClientClass extends WarningCollection {
   #block: Computation | null = null;
+  /** The subscription of "warnings" of the block's current run. */
+  readonly #warnings = new ReactiveVar<SubscriptionHandle | null>(null);
 
   /**
    * Subscribes to "warnings", then to "cycloneBulletins", for the whole app run, however often it is called. The
@@ -26,9 +30,20 @@ export class WarningClientClass extends WarningCollection {
     if (this.#block) return;
     this.#block = nonreactive(() =>
       autorun(() => {
-        for (const name of [WARNINGS_DATA_SET, CYCLONE_BULLETINS_DATA_SET]) getConnection().subscribe(name);
+        const [warnings] = [WARNINGS_DATA_SET, CYCLONE_BULLETINS_DATA_SET].map((name) =>
+          getConnection().subscribe(name),
+        );
+        this.#warnings.set(warnings);
       }),
     );
+  }
+
+  /**
+   * Reactive: whether the server has sent every warning of the data set in this session (its subscription is
+   * ready), so the collection holds the list it will keep until the next change.
+   */
+  isReady(): boolean {
+    return this.#warnings.get()?.ready() === true;
   }
 
   /**

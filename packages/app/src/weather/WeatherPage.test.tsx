@@ -8,7 +8,7 @@ import { MemoryStorage } from '../test/memoryStorage.ts';
 import { englishTranslate } from './testTranslate.ts';
 import { WeatherCollection } from './weatherCollection.ts';
 import { WeatherForecast, tideEventsOfDay } from './WeatherForecast.tsx';
-import { WeatherPage } from './WeatherPage.tsx';
+import { DAYS_HOLD_MS, WeatherPage } from './WeatherPage.tsx';
 import { WeatherPageContainer, type WeatherPageSources } from './WeatherPageContainer.tsx';
 import { apia, bulletin, bulletinDocument, tide } from './weatherFixtures.ts';
 
@@ -92,6 +92,35 @@ describe('waiting for a forecast', () => {
     expect(situationShown()).toBe(true);
     expect(screen.getByText('Issued at 2026-05-03 06:30')).toBeTruthy();
     expect(screen.getByText('A ridge of high pressure lies south of the islands.')).toBeTruthy();
+  });
+
+  test('days held for what is drawn above them wait until it is there, at most a second after their forecast', () => {
+    const held = (forecast: ReturnType<typeof bulletin> | null, holdDays: boolean) => (
+      <WeatherPage
+        loaded
+        district="upolu-north-northwest"
+        forecast={forecast}
+        marineForecast={null}
+        tideData={[]}
+        t={t}
+        holdDays={holdDays}
+      />
+    );
+    // released: drawn at once
+    const released = render(held(bulletin('public', days), true));
+    expect(drawnDays(released.container)).toEqual([]);
+    released.rerender(held(bulletin('public', days), false));
+    expect(dayCells(released.container)).toHaveLength(5);
+    released.unmount();
+
+    // never released: the second counts from the forecast's arrival, not from the page's
+    const { container, rerender } = render(held(null, true));
+    act(() => vi.advanceTimersByTime(DAYS_HOLD_MS));
+    rerender(held(bulletin('public', days), true));
+    act(() => vi.advanceTimersByTime(DAYS_HOLD_MS - 1));
+    expect(drawnDays(container)).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(dayCells(container)).toHaveLength(5);
   });
 
   test('the situation waits until both bulletins are known', () => {

@@ -9,6 +9,9 @@ import { WeatherSituation } from './WeatherSituation.tsx';
 /** How long the page waits for a forecast before it says that none came. */
 export const FORECAST_TIMEOUT = 5000;
 
+/** The longest the days wait, once their forecast is there, for what is drawn above them (`holdDays`). */
+export const DAYS_HOLD_MS = 1000;
+
 export interface WeatherPageProps {
   /** Whether the preferences have been read. */
   loaded: boolean;
@@ -22,16 +25,30 @@ export interface WeatherPageProps {
   t: TranslateFunction;
   /** Drawn as part of the top page, under the warning list. */
   compact?: boolean;
+  /**
+   * While true, the days wait for what is drawn above them, at most `DAYS_HOLD_MS` once their forecast is
+   * there. The caller holds them only until that is drawn, never again.
+   */
+  holdDays?: boolean;
 }
 
 /**
  * The district's forecast from the bulletins in effect, followed by the weather situation. Without a forecast
  * the page stays empty for its first five seconds, so a slow start shows no error, and then says that none came.
  */
-export function WeatherPage({ district, forecast, marineForecast, tideData, t, compact }: WeatherPageProps) {
+export function WeatherPage({
+  district,
+  forecast,
+  marineForecast,
+  tideData,
+  t,
+  compact,
+  holdDays = false,
+}: WeatherPageProps) {
   useState(() => log('WeatherPage constructor'));
   const [waited, setWaited] = useState(false);
   const [renderSituation, setRenderSituation] = useState(false);
+  const [holdOver, setHoldOver] = useState(false);
 
   useEffect(() => {
     log('WeatherPage shown; waiting for a forecast');
@@ -63,11 +80,26 @@ export function WeatherPage({ district, forecast, marineForecast, tideData, t, c
     if (bothShown) setRenderSituation(true);
   }, [bothShown]);
 
+  // A forecast that is there before the warnings waits for them a moment, not longer.
+  const forecastThere = Boolean(shownForecast);
+  const holding = holdDays && !holdOver;
+  useEffect(() => {
+    if (!forecastThere || !holding) return;
+    const timer = setTimeout(() => setHoldOver(true), DAYS_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [forecastThere, holding]);
+
   log('Weather.render()');
   const forecastTimeout = waited && !forecast;
+  const drawn = Boolean(shownForecast) && !holding;
+  // While it waits the page takes no room, so that cards still to come above it move nothing on the screen.
+  const waiting = !drawn && !forecastTimeout;
   return (
-    <div className={`weather-page ${styles.page}`} style={{ paddingTop: compact ? 8 : 16 }}>
-      {shownForecast ? (
+    <div
+      className={`weather-page ${styles.page} ${waiting ? styles.waiting : ''}`}
+      style={waiting ? undefined : { paddingTop: compact ? 8 : 16 }}
+    >
+      {shownForecast && drawn ? (
         <>
           <WeatherForecast forecasts={days} marineForecasts={marineDays} tideData={shownTideData} t={t} />
           {renderSituation ? (

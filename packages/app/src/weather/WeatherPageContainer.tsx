@@ -35,6 +35,8 @@ const appSources: WeatherPageSources = {
 export interface WeatherPageContainerProps {
   /** Drawn as the lower half of the top page. */
   compact?: boolean;
+  /** Whether the days wait for what is drawn above them (at most `DAYS_HOLD_MS` once the forecast is there). */
+  holdDays?: boolean;
   sources?: WeatherPageSources;
 }
 
@@ -44,6 +46,7 @@ export interface WeatherPageContainerProps {
  */
 export const WeatherPageContainer = observer(function WeatherPageContainer({
   compact,
+  holdDays,
   sources = appSources,
 }: WeatherPageContainerProps) {
   const t = useTranslate();
@@ -78,6 +81,7 @@ export const WeatherPageContainer = observer(function WeatherPageContainer({
         marineForecast={marineForecast}
         t={t}
         compact={compact}
+        holdDays={holdDays}
       />
     </>
   );

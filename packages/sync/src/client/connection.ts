@@ -34,6 +34,11 @@ export interface ConnectionOptions extends LinkOptions {
 export class Connection implements StoreRegistry {
   /** Reactive: true while a session with the server is established. */
   readonly connected = new ReactiveVar(false);
+  /**
+   * Reactive: true once a link has failed to open or has been lost, until the next session is established: the
+   * server cannot be reached now, and what waits for it had better not.
+   */
+  readonly unreachable = new ReactiveVar(false);
   sessionId: string | null = null;
 
   readonly #log: SyncLogger;
@@ -177,6 +182,7 @@ export class Connection implements StoreRegistry {
       );
     }
     this.connected.set(false);
+    this.unreachable.set(true);
     this.sessionId = null;
     this.#registry.sessionLost();
     this.#calls.sessionLost();
@@ -244,6 +250,7 @@ export class Connection implements StoreRegistry {
     this.#registry.resend();
     this.#calls.resend();
     this.connected.set(true);
+    this.unreachable.set(false);
     this.#settle();
   }
 
