@@ -1,10 +1,26 @@
+// The server's settings, read once at start from the environment and the settings file into one table.
 import { existsSync, readFileSync } from 'node:fs';
-import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import type { PublicSettings } from '@tavelia/model';
+import {
+  SettingError,
+  absoluteUrl,
+  adminTokens,
+  allowedOrigins,
+  capSender,
+  flag,
+  given,
+  host,
+  logLevel,
+  whole,
+  type Env,
+  type LogLevel,
+} from './settingValues.ts';
 import { StartupError } from './startFailure.ts';
+
+export { LOG_LEVELS, MIN_TOKEN_LENGTH, SettingError, type LogLevel } from './settingValues.ts';
 
 export interface ServerSettings {
   port: number;
@@ -54,143 +70,8 @@ export interface ServerSettings {
   sitePaths: Record<string, string>;
 }
 
-export const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
-
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const repositoryRoot = resolve(here, '../../..');
-
-/** Shortest administrator token accepted: a guessable token guards nothing. */
-export const MIN_TOKEN_LENGTH = 32;
-
-/** A setting that cannot be used; its message names the setting and the value, in one line. */
-export class SettingError extends StartupError {
-  readonly setting: string;
-  constructor(setting: string, message: string) {
-    super(message);
-    this.name = 'SettingError';
-    this.setting = setting;
-  }
-}
-
-type Env = NodeJS.ProcessEnv;
-
-/** An empty or blank setting counts as not given: an env file with `NAME=` keeps the default. */
-function given(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
-}
-
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const value = given(env, name);
-  if (value === undefined) return fallback;
-  if (/^(1|true|yes|on)$/i.test(value)) return true;
-  if (/^(0|false|no|off)$/i.test(value)) return false;
-  throw new SettingError(name, `${name} must be true or false, got ${JSON.stringify(value)}`);
-}
-
-function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const value = given(env, name);
-  if (value === undefined) return fallback;
-  const number = /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(number) || number < min || number > max) {
-    throw new SettingError(
-      name,
-      `${name} must be a whole number from ${min} to ${max}, got ${JSON.stringify(value)}`,
-    );
-  }
-  return number;
-}
-
-function list(env: Env, name: string): string[] {
-  return (given(env, name) ?? '')
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '');
-}
-
-function absoluteUrl(env: Env, name: string, fallback: string): string {
-  const value = given(env, name) ?? fallback;
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    // reported below
-  }
-  if (url === null || !/^https?:$/.test(url.protocol)) {
-    throw new SettingError(
-      name,
-      `${name} must be an absolute http or https address, got ${JSON.stringify(value)}`,
-    );
-  }
-  return value;
-}
-
-const HOST_NAME =
-  /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
-/** scheme://host[:port] and nothing after it, as a browser sends in its Origin header. */
-const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/i;
-
-function host(env: Env): string {
-  const value = given(env, 'HOST') ?? '0.0.0.0';
-  if (isIP(value) === 0 && !HOST_NAME.test(value)) {
-    throw new SettingError(
-      'HOST',
-      `HOST must be an IP address or a host name of this machine, got ${JSON.stringify(value)}`,
-    );
-  }
-  return value;
-}
-
-function adminTokens(env: Env): string[] {
-  const tokens = list(env, 'ADMIN_TOKENS');
-  tokens.forEach((token, index) => {
-    // the token itself is a secret: the message says which one and how long it is, never what it is
-    if (token.length < MIN_TOKEN_LENGTH) {
-      throw new SettingError(
-        'ADMIN_TOKENS',
-        `ADMIN_TOKENS: token ${index + 1} of ${tokens.length} has ${token.length} characters, at least ${MIN_TOKEN_LENGTH} are needed (make one with: openssl rand -hex 32)`,
-      );
-    }
-  });
-  return tokens;
-}
-
-function allowedOrigins(env: Env): string[] {
-  return list(env, 'ALLOWED_ORIGINS').map((entry) => {
-    const origin = entry.replace(/\/$/, '');
-    if (!ORIGIN.test(origin)) {
-      throw new SettingError(
-        'ALLOWED_ORIGINS',
-        `ALLOWED_ORIGINS entries must be origins like https://met.example (no path), got ${JSON.stringify(entry)}`,
-      );
-    }
-    return origin.toLowerCase();
-  });
-}
-
-function logLevel(env: Env): LogLevel {
-  const value = given(env, 'LOG_LEVEL') ?? 'info';
-  if (!(LOG_LEVELS as readonly string[]).includes(value)) {
-    throw new SettingError(
-      'LOG_LEVEL',
-      `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${JSON.stringify(value)}`,
-    );
-  }
-  return value as LogLevel;
-}
-
-/** A CAP sender may hold no blank, comma or the characters that XML escapes: it is quoted in references. */
-function capSender(env: Env): string {
-  const value = given(env, 'CAP_SENDER') ?? 'warnings@met.gov.tv';
-  if (!/^[^\s,<&]+$/.test(value)) {
-    throw new SettingError(
-      'CAP_SENDER',
-      `CAP_SENDER must be an address without blanks or commas, got ${JSON.stringify(value)}`,
-    );
-  }
-  return value;
-}
 
 /**
  * Takes the settings of an env file (`NAME=value` lines) into `env` where it has none of its own: a setting
