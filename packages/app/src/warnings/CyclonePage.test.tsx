@@ -1,0 +1,19 @@
+import { screen } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
+import { CyclonePageView } from './CyclonePage.tsx';
+import { warning } from './testWarnings.ts';
+import { show, t, setUpHazardPages } from './hazardPageKit.tsx';
+
+const { maps } = setUpHazardPages();
+
+describe('cyclone page', () => {
+  test("the office's cyclone-track image, or a fixed line without a warning", async () => {
+    const cyclone = warning('c', 'cyclone', 'warning', { name: 'Gita', category: 3 });
+    await show(<CyclonePageView phenomena={cyclone} expanded t={t} />);
+    const image = document.querySelector('img.cyclone-track') as HTMLImageElement;
+    expect(image.src).toMatch(/\/TCModule\/cyclone_track\.gif$/);
+    expect(maps).toEqual([]);
+    await show(<CyclonePageView expanded t={t} />);
+    expect(screen.getByText('No cyclone information')).toBeTruthy();
+  });
+});
