@@ -71,6 +71,19 @@ test('losing the server shows "Waiting for Network", the app still opens offline
   await page.goto(server.url + '/app/about');
   await eventually(() => barTitle(page)).toBe('About this App');
   await eventually(() => waitingShown(page)).toBe(true);
+  // and so do the alert sounds, ready to play
+  const soundLoads = (name: string) =>
+    page.evaluate(
+      (src) =>
+        new Promise<string>((resolve) => {
+          const audio = new Audio(src);
+          audio.addEventListener('loadedmetadata', () => resolve(`duration ${audio.duration > 0}`));
+          audio.addEventListener('error', () => resolve(`error ${audio.error?.code}`));
+        }),
+      `/sounds/${name}`,
+    );
+  expect(await soundLoads('tsunami_warning.mp3')).toBe('duration true');
+  expect(await soundLoads('general_warning.mp3')).toBe('duration true');
 
   // restarted where it was, with other settings: the page comes from the network again, not from the copy
   await server.restart({ TOPIC_PREFIX: 'fresh-settings' });

@@ -55,8 +55,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // the app's code, styles and pictures; the alert sounds play only in the phone app
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // the app's code, styles, pictures and alert sounds: a warning that comes over a link that then drops
+        // must still sound
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,mp3}'],
         navigateFallback: null,
         // OneSignal's worker code, when the page registers the worker for push (one worker, scope "/")
         importScripts: ['push-worker.js'],
