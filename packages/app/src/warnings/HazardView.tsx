@@ -20,8 +20,8 @@ export interface HazardViewProps {
 }
 
 /**
- * A warning's detail: a line when it is out of effect, its card, then (while open) the picture, the description
- * and the cancel action.
+ * A warning's detail: a line when it is out of effect, its card, then (while open) the picture, the description,
+ * what to do when the warning says so, and the cancel action.
  */
 export function HazardView({
   t,
@@ -32,6 +32,7 @@ export function HazardView({
   children,
 }: HazardViewProps) {
   log('HazardView.render()');
+  const instruction = warning.getInstruction();
   return (
     <div className={`hazard-view ${kit.card} ${styles.view}`} style={{ maxWidth: PAGE_MAX_WIDTH }}>
       <EndedNotice warning={warning} t={t} />
@@ -40,6 +41,11 @@ export function HazardView({
         {children}
         {description ? (
           <p className={`hazard-description ${kit.body2} ${styles.description}`}>{description}</p>
+        ) : null}
+        {instruction ? (
+          <p className={`hazard-instruction ${kit.body2} ${styles.description}`}>
+            <strong>{t('warning_description.instruction')}</strong> {instruction}
+          </p>
         ) : null}
         <ShareAction t={t} warning={warning} description={description} />
         {onCancel ? (

@@ -61,6 +61,19 @@ describe('general warning page', () => {
     expect(maps[0].polygons).toEqual([]);
   });
 
+  test('what to do follows the description when the warning says it, and is absent when it does not', async () => {
+    const told = warning('w', 'wind', 'warning', { instruction_en: 'Stay indoors.' });
+    await show(<WarningPageView phenomena={told} expanded t={t} />);
+    expect(document.querySelector('.hazard-instruction')?.textContent).toBe('What to do: Stay indoors.');
+    expect(
+      document
+        .querySelector('.hazard-description')
+        ?.compareDocumentPosition(document.querySelector('.hazard-instruction')!),
+    ).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    await show(<WarningPageView phenomena={upoluNorth} expanded t={t} />);
+    expect(document.querySelectorAll('.hazard-instruction')).toHaveLength(1);
+  });
+
   test('without a warning: one line and no map', async () => {
     await show(<WarningPageView expanded t={t} />);
     expect(screen.getByText('No data to be displayed')).toBeTruthy();

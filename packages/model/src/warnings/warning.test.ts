@@ -54,6 +54,7 @@ describe('check', () => {
       'description_qz',
     ],
     ['exercise flag as text', { is_exercise: 'true' as unknown as boolean }, 'is_exercise'],
+    ['instruction as a list', { instruction_qz: ['Vrelzo pe alqo.'] }, 'instruction_qz'],
     ['no type', { type: '' }, 'type'],
     ['known type misspelled', { type: 'HeavyRain' }, 'type'],
   ])('%s is refused naming %s', (_name, change, field) => {
@@ -124,6 +125,39 @@ describe('description', () => {
     restore = registerWarningLookups({ getLanguage: () => 'qz' });
     expect(warning().getDescription()).toBe('Rain in Tavelian.');
     expect(warning({ description_qz: undefined as unknown as string }).getDescription()).toBe('');
+  });
+});
+
+describe('instruction', () => {
+  test.each<[string, Partial<WarningDocument>, string, string]>([
+    [
+      'in each language',
+      { instruction_en: 'Go to high ground.', instruction_qz: 'Vrelzo pe alqo.' },
+      'Go to high ground.',
+      'Vrelzo pe alqo.',
+    ],
+    ['in English only', { instruction_en: 'Go to high ground.' }, 'Go to high ground.', 'Go to high ground.'],
+    [
+      'national text blank',
+      { instruction_en: 'Go to high ground.', instruction_qz: '  ' },
+      'Go to high ground.',
+      'Go to high ground.',
+    ],
+    [
+      'in the national language only',
+      { instruction_qz: 'Vrelzo pe alqo.' },
+      'Vrelzo pe alqo.',
+      'Vrelzo pe alqo.',
+    ],
+    ['none', {}, '', ''],
+  ])('%s: %j in English, %j in the national language', (_case, fields, english, national) => {
+    expect(warning(fields).getInstruction()).toBe(english);
+    restore = registerWarningLookups({ getLanguage: () => 'qz' });
+    expect(warning(fields).getInstruction()).toBe(national);
+  });
+
+  test('a warning with instructions passes its check', () => {
+    expect(() => warning({ instruction_en: 'Go to high ground.' }).check()).not.toThrow();
   });
 });
 

@@ -85,6 +85,11 @@ export class Warning {
     // A drill flag given as text would be read as "not an exercise" and reach every phone as real.
     if (this.is_exercise !== undefined && typeof this.is_exercise !== 'boolean')
       fail('is_exercise', 'true or false when given', this.is_exercise);
+    for (const code of config.languages) {
+      const field = `instruction_${code}`;
+      if (this[field] !== undefined && typeof this[field] !== 'string')
+        fail(field, 'text when given', this[field]);
+    }
     checkWarningType(this.type, options.knownTypes);
     checkIssueTime(this.issued_at, options.now);
     checkAreaName(this.area, false);
@@ -114,6 +119,19 @@ export class Warning {
   getDescription(_t?: TranslateFunction): string {
     const text = this[`description_${this.getLanguage()}`];
     return typeof text === 'string' ? text : '';
+  }
+
+  /**
+   * What people are told to do ("Go to high ground."), in the current language; when the warning has none in it,
+   * the first configured language's that it has, since an instruction in another language beats none. Empty
+   * when the warning carries no instruction.
+   */
+  getInstruction(): string {
+    for (const code of [this.getLanguage(), ...config.languages]) {
+      const text = this[`instruction_${code}`];
+      if (typeof text === 'string' && text.trim() !== '') return text;
+    }
+    return '';
   }
 
   isSameEvent(other: Warning): boolean {
