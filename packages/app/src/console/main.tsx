@@ -19,7 +19,7 @@ const drafts = new DraftStore();
 
 async function start(): Promise<void> {
   await i18n.init();
-  for (const language of config.languages) i18n.loadLanguage(language);
+  await Promise.all(config.languages.map((language) => i18n.loadLanguage(language)));
   await i18n.changeLanguage('en');
   const root = document.getElementById('root');
   if (!root) throw new Error('The console page has no root element');

@@ -19,8 +19,7 @@ const ourLines = () => output.lines.filter((line) => !line.startsWith('i18next:'
 async function ready(language = 'en'): Promise<Localisation> {
   const service = new Localisation();
   await service.init();
-  service.loadLanguage('en');
-  service.loadLanguage('qz');
+  await Promise.all([service.loadLanguage('en'), service.loadLanguage('qz')]);
   await service.changeLanguage(language);
   return service;
 }
@@ -75,7 +74,7 @@ describe('translating', () => {
     service.getInstance().addResource('en', 'common', 'north', 'further north');
     expect(service.t(key)).toBe(expected);
     service.getInstance().removeResourceBundle('en', 'common');
-    service.loadLanguage('en');
+    await service.loadLanguage('en');
   });
 
   test('a language option translates into that language whatever the current one', async () => {
@@ -120,11 +119,13 @@ describe('the service', () => {
     const service = new Localisation();
     await service.init();
     expect(service.t('title.app')).toBe('title.app');
-    service.loadLanguage('en');
-    service.loadLanguage('en');
+    await Promise.all([service.loadLanguage('en'), service.loadLanguage('en')]);
+    await service.loadLanguage('en');
     expect(ourLines()).toEqual(['Adding resource bundle /locales/en.common']);
     expect(service.t('title.app')).toBe('Tavelia Weather');
-    expect(() => service.loadLanguage('fr')).toThrow('"fr" (/locales/fr.common)');
+    await service.loadLanguage('qz');
+    expect(service.getInstance().getResource('qz', 'common', 'title.app')).not.toBe(undefined);
+    await expect(service.loadLanguage('fr')).rejects.toThrow('"fr" (/locales/fr.common)');
   });
 
   test('before initialisation translations give the key as written', () => {

@@ -2,15 +2,18 @@ import i18next, { type InitOptions, type i18n as I18nInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { toTitleCase, type TranslateFunction } from '@tavelia/model';
 import en from '../../locales/en.common.json';
-import qz from '../../locales/qz.common.json';
 import { libraryLogger, log, logError } from './log.ts';
 
 export const NAMESPACE = 'common';
 
-/** The translation tables compiled into the app, by the path they are known under. */
-export const translationTables: Readonly<Record<string, object>> = {
-  '/locales/en.common': en,
-  '/locales/qz.common': qz,
+/**
+ * The translation tables of the app, by the path they are known under. English, the fallback of every text,
+ * is in the first script; the national table comes in a module of its own, fetched when it is first needed
+ * (at start when it is the language in use, else once the page is idle or the language is switched).
+ */
+const translationTables: Readonly<Record<string, () => Promise<object>>> = {
+  '/locales/en.common': () => Promise.resolve(en),
+  '/locales/qz.common': () => import('../../locales/qz.common.json').then((table) => table.default),
 };
 
 export function tablePath(language: string): string {
@@ -109,13 +112,15 @@ export class Localisation {
     return this.#instance.language ?? 'en';
   }
 
-  /** Adds the compiled-in table of `language`, unless the library has it already. */
-  loadLanguage(language: string): void {
+  /** Adds the table of `language` (loading it the first time), unless the library has it already. */
+  async loadLanguage(language: string): Promise<void> {
     if (!this.initialized) throw notInitialised('add a translation table');
     if (this.#instance.hasResourceBundle(language, NAMESPACE)) return;
     const path = tablePath(language);
-    const table = translationTables[path];
-    if (!table) throw new Error(`There is no translation table for the language "${language}" (${path})`);
+    const load = translationTables[path];
+    if (!load) throw new Error(`There is no translation table for the language "${language}" (${path})`);
+    const table = await load();
+    if (this.#instance.hasResourceBundle(language, NAMESPACE)) return;
     log('Adding resource bundle ' + path);
     this.#instance.addResourceBundle(language, NAMESPACE, table);
   }

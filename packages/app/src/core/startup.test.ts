@@ -18,6 +18,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   await vi.runAllTimersAsync();
+  // the tables loaded once the page is idle come in before the next test listens
+  await vi.dynamicImportSettled();
   output.restore();
   vi.useRealTimers();
 });
@@ -65,6 +67,7 @@ function world(
     container,
     preferences,
     i18n,
+    whenIdle: (task) => void setTimeout(task, 0),
   };
   return { events, deps, container, i18n, preferences, deviceReady };
 }
@@ -77,6 +80,9 @@ describe('startup', () => {
     expect(events).toEqual(englishStart);
     expect(ourLines()).toEqual(['language = en']);
 
+    // the national table is loaded first, from a module of its own
+    await settle();
+    await vi.dynamicImportSettled();
     await settle();
     expect(events.slice(4)).toEqual([
       'start weatherForecast qz',

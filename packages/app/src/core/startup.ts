@@ -1,6 +1,7 @@
 import { config, applyServiceTimeZone } from '@tavelia/model';
-import { autorun, type Computation } from '@tavelia/sync';
+import { autorun, nonreactive, type Computation } from '@tavelia/sync';
 import type { PhoneContainer } from '../platform/container.ts';
+import { whenIdle } from '../platform/idle.ts';
 import { i18n as sharedI18n, type Localisation } from './i18n.ts';
 import { log, logError } from './log.ts';
 import { Preferences as sharedPreferences, type PreferenceStore } from './preferences.ts';
@@ -29,6 +30,8 @@ export interface StartupDeps {
   /** The shared instances unless a test passes its own. */
   preferences?: PreferenceStore;
   i18n?: Localisation;
+  /** Runs work the first screen does without once the page is idle; the browser's idle time unless a test passes its own. */
+  whenIdle?: (task: () => void) => void;
 }
 
 export interface StartedApp {
@@ -49,7 +52,7 @@ export async function startup(deps: StartupDeps): Promise<StartedApp> {
   // Routing is held back by there being no router yet: nothing acts on the path until initRoutes makes one.
   await deps.container.whenReady();
 
-  const languageBlock = startLocalisation(i18n, preferences);
+  const languageBlock = startLocalisation(i18n, preferences, deps.whenIdle ?? whenIdle);
   // The warnings are asked for, and their sounds armed, whatever page the app opens on.
   deps.startWarnings?.();
   // The page comes next, and then the forecast and the many tide events: the warnings arrive before them.
@@ -78,6 +81,7 @@ export async function startup(deps: StartupDeps): Promise<StartedApp> {
 async function startLocalisation(
   i18n: Localisation,
   preferences: PreferenceStore,
+  idle: (task: () => void) => void,
 ): Promise<Computation | null> {
   try {
     await i18n.init();
@@ -85,12 +89,24 @@ async function startLocalisation(
     // init has logged the failure; the app goes on with the keys shown
     return null;
   }
+  const known = (language: string) => (config.languages as readonly string[]).includes(language);
   try {
-    for (const language of config.languages) i18n.loadLanguage(language);
+    // English (every text's fallback) and the language in use first; the others once the page is idle, so
+    // that a switch in the settings shows at once
+    const inUse = String(nonreactive(() => preferences.load('language')) ?? '');
+    await Promise.all(
+      [...new Set(['en', inUse])].filter(known).map((language) => i18n.loadLanguage(language)),
+    );
+    idle(() => {
+      for (const language of config.languages)
+        i18n
+          .loadLanguage(language)
+          .catch((error: unknown) => logError(`The "${language}" table could not be loaded:`, error));
+    });
     return autorun(() => {
       const language = String(preferences.load('language') ?? '');
-      i18n
-        .changeLanguage(language)
+      (known(language) ? i18n.loadLanguage(language) : Promise.resolve())
+        .then(() => i18n.changeLanguage(language))
         .catch((error: unknown) => logError(`Could not switch to the language "${language}":`, error));
     });
   } catch (error) {

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { createCapacitorContainer } from './capacitorContainer.ts';
+import { logError } from '../core/log.ts';
 import { playWithMediaElement } from './mediaElement.ts';
 import { checkOutsideUrl } from './outsideUrl.ts';
 
@@ -25,9 +24,13 @@ export interface PhoneContainer {
   playSound(url: string, onEnded?: () => void): Promise<void>;
 }
 
-/** The platform the page runs on, as the phone bridge reports it. */
+/**
+ * The platform the page runs on, as the phone bridge reports it: in the phone app it puts its `Capacitor` object
+ * on the page before the app's scripts run; a browser has none (or the web one of the bridge's library).
+ */
 export function detectPlatform(): PlatformName {
-  const platform = Capacitor.getPlatform();
+  const bridge = (globalThis as { Capacitor?: { getPlatform?: () => unknown } }).Capacitor;
+  const platform = typeof bridge?.getPlatform === 'function' ? bridge.getPlatform() : 'web';
   return platform === 'android' || platform === 'ios' ? platform : 'browser';
 }
 
@@ -59,12 +62,59 @@ export function createBrowserContainer(): PhoneContainer {
 let current: PhoneContainer = createBrowserContainer();
 let phoneChosen = false;
 
-/** In the packaged phone app, installs the container over the native plug-ins; gives the one in use. */
-export function choosePhoneContainer(): PhoneContainer {
+type PhonePlatform = Exclude<PlatformName, 'browser'>;
+type CapacitorModule = Pick<typeof import('./capacitorContainer.ts'), 'createCapacitorContainer'>;
+
+/** The phone container while its module loads: each call goes to it once it is there. */
+function loadingContainer(platform: PhonePlatform, loading: Promise<PhoneContainer>): PhoneContainer {
+  return {
+    platform,
+    whenReady: () => loading.then((container) => container.whenReady()),
+    hideSplashScreen: () => loading.then((container) => container.hideSplashScreen()),
+    onBackButton: (listener) => {
+      let stopped = false;
+      let stop = () => {};
+      void loading.then((container) => {
+        if (!stopped) stop = container.onBackButton(listener);
+      });
+      return () => {
+        stopped = true;
+        stop();
+      };
+    },
+    exitApp: () => void loading.then((container) => container.exitApp()),
+    openInSystemBrowser: (url) => {
+      checkOutsideUrl(url);
+      void loading.then((container) => container.openInSystemBrowser(url));
+    },
+    playSound: (url, onEnded) => loading.then((container) => container.playSound(url, onEnded)),
+  };
+}
+
+/**
+ * In the packaged phone app, installs the container over the native plug-ins; gives the one in use. Its module,
+ * with the bridge's library, is loaded only there: a browser never fetches it. Until it is loaded the container
+ * given passes each call on once it is; a module that cannot be loaded leaves the browser's container, so the
+ * app still starts (without the back key and the splash screen's end).
+ */
+export function choosePhoneContainer(
+  load: () => Promise<CapacitorModule> = () => import('./capacitorContainer.ts'),
+): PhoneContainer {
   const platform = detectPlatform();
   if (platform === 'browser' || phoneChosen) return current;
   phoneChosen = true;
-  current = createCapacitorContainer(platform);
+  const loading = load().then(
+    ({ createCapacitorContainer }) => createCapacitorContainer(platform),
+    (error: unknown) => {
+      logError('The phone container could not be loaded; the app goes on without it:', error);
+      return createBrowserContainer();
+    },
+  );
+  const waiting = loadingContainer(platform, loading);
+  current = waiting;
+  void loading.then((container) => {
+    if (current === waiting) current = container;
+  });
   return current;
 }
 

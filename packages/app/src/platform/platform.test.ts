@@ -8,6 +8,7 @@ import {
   type PhoneContainer,
 } from './container.ts';
 import { getScript } from './script.ts';
+import { captureLog } from '../test/logCapture.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -47,6 +48,59 @@ describe('phone container', () => {
     } finally {
       installContainer(browser);
     }
+  });
+});
+
+describe('the phone container in the phone app', () => {
+  type ContainerModule = typeof import('./container.ts');
+  /** A fresh copy of the module, on a page whose bridge names the platform. */
+  async function onPhone(platform: string): Promise<ContainerModule> {
+    vi.resetModules();
+    Object.assign(window, { Capacitor: { getPlatform: () => platform } });
+    return import('./container.ts');
+  }
+  afterEach(() => {
+    delete (window as { Capacitor?: unknown }).Capacitor;
+  });
+
+  test('the bridge names the platform; calls made while its container loads reach it once it is there', async () => {
+    const phone = await onPhone('android');
+    expect(phone.detectPlatform()).toBe('android');
+    let loaded: (module: { createCapacitorContainer: () => PhoneContainer }) => void = () => {};
+    const chosen = phone.choosePhoneContainer(() => new Promise((resolve) => (loaded = resolve)));
+    expect(chosen.platform).toBe('android');
+    const played: string[] = [];
+    const native: PhoneContainer = {
+      ...phone.createBrowserContainer(),
+      platform: 'android',
+      playSound: (url) => Promise.resolve(void played.push(url)),
+    };
+    const ready = chosen.whenReady();
+    const sound = chosen.playSound('/sounds/tsunami_warning.mp3');
+    expect(() => chosen.openInSystemBrowser('javascript:alert(1)')).toThrow('javascript:alert(1)');
+    loaded({ createCapacitorContainer: () => native });
+    await Promise.all([ready, sound]);
+    expect(played).toEqual(['/sounds/tsunami_warning.mp3']);
+    expect(phone.getContainer()).toBe(native);
+  });
+
+  test('a container that cannot be loaded leaves the browser one, and the app starts', async () => {
+    const phone = await onPhone('ios');
+    const logs = captureLog();
+    try {
+      await phone.choosePhoneContainer(() => Promise.reject(new Error('no such file'))).whenReady();
+      expect(phone.getContainer().platform).toBe('browser');
+      expect(logs.errors.join('\n')).toContain('The phone container could not be loaded');
+    } finally {
+      logs.restore();
+    }
+  });
+
+  test('in a browser nothing is loaded', async () => {
+    const browser = await onPhone('web');
+    const load = vi.fn(() => Promise.reject(new Error('not to be loaded')));
+    expect(browser.choosePhoneContainer(load).platform).toBe('browser');
+    expect(load).not.toHaveBeenCalled();
   });
 });
 

@@ -1,14 +1,7 @@
-import { log, logError } from '../core/log.ts';
+import { logError } from '../core/log.ts';
 import { isPhoneApp } from '../platform/container.ts';
 import { whenIdle } from '../platform/idle.ts';
-import {
-  SERVICE_WORKER_SCOPE,
-  listenToServiceWorker,
-  serviceWorkerPath,
-  trackWorkerRegistration,
-  workerUrlToRegister,
-} from '../platform/serviceWorker.ts';
-import { softwareUpdate } from './softwareUpdate.ts';
+import { listenToServiceWorker, trackWorkerRegistration } from '../platform/serviceWorker.ts';
 
 /**
  * Installs the service worker that keeps the app usable offline and, where push is set up, receives
@@ -22,45 +15,16 @@ export function registerServiceWorker(): void {
   // rather than compete with it for a slow line.
   trackWorkerRegistration(
     new Promise((registered) => {
-      const register = () => whenIdle(() => void start().finally(registered));
+      const register = () =>
+        whenIdle(() => {
+          // the registration's own code comes with it, out of the first screen's script
+          import('./startServiceWorker.ts')
+            .then(({ startServiceWorker }) => startServiceWorker())
+            .catch((error: unknown) => logError('The service worker could not be registered:', error))
+            .finally(registered);
+        });
       if (document.readyState === 'complete') register();
       else window.addEventListener('load', register, { once: true });
     }),
   );
-}
-
-async function start(): Promise<void> {
-  let worker: import('workbox-window').Workbox;
-  try {
-    const { Workbox } = await import('workbox-window');
-    // the newest worker in place: the push SDK may have registered it under its own address
-    const inPlace = await navigator.serviceWorker.getRegistration(SERVICE_WORKER_SCOPE);
-    const newest = (inPlace?.installing ?? inPlace?.waiting ?? inPlace?.active)?.scriptURL;
-    const wanted = new URL('/' + serviceWorkerPath(), location.href).href;
-    worker = new Workbox(workerUrlToRegister(wanted, newest), { scope: SERVICE_WORKER_SCOPE });
-  } catch (error) {
-    logError('The service worker could not be registered:', error);
-    return;
-  }
-  // A newer version waits until the person agrees to switch; then it takes over and the page reloads.
-  let updateOffered = false;
-  const offerUpdate = () => {
-    if (updateOffered) return;
-    updateOffered = true;
-    worker.addEventListener('controlling', (event) => {
-      if (event.isUpdate) window.location.reload();
-    });
-    softwareUpdate.available.set(true);
-  };
-  worker.addEventListener('waiting', offerUpdate);
-  worker.addEventListener('installed', (event) => {
-    if (event.isExternal) offerUpdate();
-    else if (!event.isUpdate && !updateOffered) log('The app is ready to work offline');
-  });
-  softwareUpdate.apply = async () => worker.messageSkipWaiting();
-  try {
-    await worker.register();
-  } catch (error) {
-    logError('The service worker could not be registered:', error);
-  }
 }

@@ -7,7 +7,7 @@ export async function readyTranslations(): Promise<void> {
   const quiet = captureLog();
   try {
     await i18n.init();
-    for (const language of config.languages) i18n.loadLanguage(language);
+    await Promise.all(config.languages.map((language) => i18n.loadLanguage(language)));
     await i18n.changeLanguage('en');
   } finally {
     quiet.restore();

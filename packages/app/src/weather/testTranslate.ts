@@ -7,7 +7,7 @@ export async function englishTranslate() {
   try {
     const service = new Localisation();
     await service.init();
-    service.loadLanguage('en');
+    await service.loadLanguage('en');
     await service.changeLanguage('en');
     return service.t;
   } finally {

@@ -3,7 +3,7 @@ import type { TranslateFunction } from '../strutils.ts';
 import { getDistanceFromLatLonInKm } from './geo.ts';
 import { warningLookups } from './lookups.ts';
 import type { PushMessage } from './pushMessage.ts';
-import type { PushMessageContent, PushMessageOptions } from './pushTypes.ts';
+import type { PushMessageContent } from './pushTypes.ts';
 import type { EarthquakeDocument, LatLng, WarningDocument } from './types.ts';
 import { config } from '../config.ts';
 import {
@@ -131,8 +131,7 @@ export class Earthquake extends Warning {
     return getDistanceFromLatLonInKm(this.epicenter, other.epicenter) < SAME_EVENT_KM;
   }
 
-  override toPushMessage(options?: PushMessageOptions): PushMessage {
-    const message = super.toPushMessage(options);
+  override shapePushMessage(message: PushMessage): void {
     if (this.type === 'tsunami' && this.isMoreSignificant('information')) {
       // The cancellation carries the key of the repeated message, so that it takes the place of a
       // repetition still waiting on a phone.
@@ -148,7 +147,6 @@ export class Earthquake extends Warning {
     // Without a distance the filter stays at 0 and reaches every phone that takes quake information.
     if (this.level === 'information' && isFiniteNumber(this.distance_km))
       message.setDistance(roundHalfUp(this.distance_km));
-    return message;
   }
 
   override getPushMessageContent(): PushMessageContent {

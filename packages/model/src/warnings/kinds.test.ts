@@ -7,6 +7,7 @@ import { makeTranslate } from './fakeTranslate.ts';
 import { common } from './kindsFixture.ts';
 import { registerWarningLookups } from './lookups.ts';
 import type { EarthquakeDocument, WarningDocument } from './types.ts';
+import { toPushMessage } from './pushMessage.ts';
 import { Warning } from './warning.ts';
 
 const t = makeTranslate();
@@ -156,7 +157,7 @@ describe('Earthquake', () => {
       undefined,
     ],
   ])('%s repeats %d times, filter distance %s, collapse key %s', (_name, fields, repeats, distance, key) => {
-    const message = quake(fields).toPushMessage();
+    const message = toPushMessage(quake(fields));
     expect(message.resend.count).toBe(repeats);
     expect(message.getFilters()[0].value).toBe(distance);
     expect(message.resend.collapseKey).toBe(key);
@@ -170,7 +171,7 @@ describe('Earthquake', () => {
       isCancelled: (id) => cancelled.has(id),
       hasSevererWarning: (id) => severer.has(id),
     });
-    const message = quake({ type: 'tsunami', level: 'watch', _id: 'ts1' }).toPushMessage();
+    const message = toPushMessage(quake({ type: 'tsunami', level: 'watch', _id: 'ts1' }));
     expect(message.resend.isCancelled()).toBe(false);
     severer.add('ts1');
     expect(message.resend.isCancelled()).toBe(true);

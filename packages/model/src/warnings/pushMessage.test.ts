@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { PushMessage } from './pushMessage.ts';
+import { PushMessage, toPushMessage } from './pushMessage.ts';
 import { heavyRain, recorder, tsunami, usePushTestClock } from './pushTestKit.ts';
 import type { TimerSource } from './pushTypes.ts';
 
@@ -12,25 +12,25 @@ describe('a new message', () => {
   });
 
   test('filters on the distance as decimal digits', () => {
-    const message = heavyRain().toPushMessage();
+    const message = toPushMessage(heavyRain());
     expect(message.getFilters()).toEqual([{ field: 'tag', key: 'distance', relation: '>', value: '0' }]);
     expect(message.setDistance(7123).getFilters()[0].value).toBe('7123');
   });
 
   test('an empty collapse key leaves the earlier one', () => {
-    const message = heavyRain().toPushMessage().collapse('rain').collapse('').collapse();
+    const message = toPushMessage(heavyRain()).collapse('rain').collapse('').collapse();
     expect(message.resend.collapseKey).toBe('rain');
   });
 
   test('cannot be sent without a channel', () => {
-    expect(() => heavyRain().toPushMessage().sendOnce()).toThrow(/no channel/);
+    expect(() => toPushMessage(heavyRain()).sendOnce()).toThrow(/no channel/);
   });
 });
 
 describe('repetition', () => {
   test('a tsunami warning to a token goes out six times at most, each short-lived and collapsible', async () => {
     const { sent, sender } = recorder();
-    const message = tsunami().toPushMessage().channel(sender);
+    const message = toPushMessage(tsunami()).channel(sender);
     const callback = vi.fn();
     message.sendToToken('device-token', callback, 'extra');
     await vi.advanceTimersByTimeAsync(3600_000);
@@ -48,7 +48,7 @@ describe('repetition', () => {
     let cancelled = false;
     setLookups({ isCancelled: (id) => id === 'ts1' && cancelled });
     const { sent, sender } = recorder();
-    tsunami().toPushMessage().channel(sender).sendToToken('device-token');
+    toPushMessage(tsunami()).channel(sender).sendToToken('device-token');
     await vi.advanceTimersByTimeAsync(200_000);
     cancelled = true;
     await vi.advanceTimersByTimeAsync(3600_000);
@@ -58,7 +58,7 @@ describe('repetition', () => {
 
   test('a message without repetitions goes out once and keeps its lifetime', async () => {
     const { sent, sender } = recorder();
-    heavyRain().toPushMessage().channel(sender).sendToToken('device-token');
+    toPushMessage(heavyRain()).channel(sender).sendToToken('device-token');
     await vi.advanceTimersByTimeAsync(3600_000);
     expect(sent).toHaveLength(1);
     expect(sent[0].payload.time_to_live).toBe(14400);
@@ -68,7 +68,7 @@ describe('repetition', () => {
 
   test('to a topic a tsunami goes out once, still short-lived', async () => {
     const { sent, sender } = recorder();
-    const message = tsunami().toPushMessage().channel(sender);
+    const message = toPushMessage(tsunami()).channel(sender);
     const { sendToTopic } = message;
     sendToTopic('disaster');
     await vi.advanceTimersByTimeAsync(3600_000);
@@ -79,7 +79,7 @@ describe('repetition', () => {
 
   test('each sending publishes the payload as it stood then', async () => {
     const { sent, sender } = recorder();
-    const message = tsunami().toPushMessage().channel(sender);
+    const message = toPushMessage(tsunami()).channel(sender);
     message.sendToToken('first');
     await vi.advanceTimersByTimeAsync(0);
     message.body.to = 'second';
@@ -94,7 +94,7 @@ describe('repetition', () => {
       },
     });
     const { sent, sender } = recorder();
-    tsunami().toPushMessage().channel(sender).sendToToken('device-token');
+    toPushMessage(tsunami()).channel(sender).sendToToken('device-token');
     await vi.advanceTimersByTimeAsync(3600_000);
     expect(sent).toHaveLength(6);
   });
@@ -107,7 +107,7 @@ describe('repetition', () => {
       setInterval: (_run, ms) => scheduled.push(ms),
       clearInterval: () => {},
     };
-    tsunami().toPushMessage({ timers }).channel(recorder().sender).sendToToken('device-token');
+    toPushMessage(tsunami(), { timers }).channel(recorder().sender).sendToToken('device-token');
     expect(scheduled).toEqual([0, 180_000]);
     expect(vi.getTimerCount()).toBe(0);
   });

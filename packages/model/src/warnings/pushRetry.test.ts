@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { toPushMessage } from './pushMessage.ts';
 import { heavyRain, recorder, tsunami, usePushTestClock } from './pushTestKit.ts';
 import type { PushAttempt } from './pushTypes.ts';
 
@@ -10,7 +11,7 @@ describe('retry after server errors', () => {
     const { sent, sender } = recorder(async () => {
       throw failure;
     });
-    const message = heavyRain().toPushMessage().channel(sender);
+    const message = toPushMessage(heavyRain()).channel(sender);
     expect(message.getInterval()).toBe(1);
     const callback = vi.fn();
     message.sendOnce(callback, 'extra');
@@ -28,7 +29,7 @@ describe('retry after server errors', () => {
       return { id: 'n1' };
     });
     const callback = vi.fn();
-    heavyRain().toPushMessage().channel(sender).sendOnce(callback);
+    toPushMessage(heavyRain()).channel(sender).sendOnce(callback);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sent.map((s) => s.at)).toEqual([0, 1000, 4000]);
     expect(callback).toHaveBeenCalledWith(undefined, { id: 'n1' }, undefined);
@@ -36,12 +37,10 @@ describe('retry after server errors', () => {
 
   test('a sender that throws at once is retried like a rejection', async () => {
     let calls = 0;
-    const message = heavyRain()
-      .toPushMessage()
-      .channel(() => {
-        calls += 1;
-        throw new Error('bad key');
-      });
+    const message = toPushMessage(heavyRain()).channel(() => {
+      calls += 1;
+      throw new Error('bad key');
+    });
     message.sendOnce();
     await vi.advanceTimersByTimeAsync(1000);
     expect(calls).toBe(2);
@@ -56,7 +55,7 @@ describe('retry after server errors', () => {
     [5, 243],
     [6, 729],
   ])('retry count %d waits %d s', (count, seconds) => {
-    const message = heavyRain().toPushMessage();
+    const message = toPushMessage(heavyRain());
     message.serverError.retryCount = count;
     expect(message.getInterval()).toBe(seconds);
   });
@@ -68,9 +67,9 @@ describe('retry after server errors', () => {
       return 'ok';
     });
     const attempts: PushAttempt[] = [];
-    const message = tsunami()
-      .toPushMessage({ onAttempt: (attempt) => attempts.push(attempt) })
-      .channel(sender);
+    const message = toPushMessage(tsunami(), { onAttempt: (attempt) => attempts.push(attempt) }).channel(
+      sender,
+    );
     message.sendToToken('device-token');
     await vi.advanceTimersByTimeAsync(365_000);
     const seconds = sent.map((s) => s.at / 1000);
@@ -98,8 +97,7 @@ describe('retry after server errors', () => {
       throw new Error('503');
     });
     const attempts: PushAttempt[] = [];
-    tsunami()
-      .toPushMessage({ onAttempt: (attempt) => attempts.push(attempt) })
+    toPushMessage(tsunami(), { onAttempt: (attempt) => attempts.push(attempt) })
       .channel(sender)
       .sendToToken('device-token');
     await vi.advanceTimersByTimeAsync(2_000);
@@ -119,7 +117,7 @@ describe('retry after server errors', () => {
     const { sent, sender } = recorder(async () => {
       throw new Error('503');
     });
-    const message = tsunami().toPushMessage().channel(sender);
+    const message = toPushMessage(tsunami()).channel(sender);
     const callback = vi.fn();
     message.sendToToken('device-token', callback);
     await vi.advanceTimersByTimeAsync(500);

@@ -2,8 +2,8 @@ import { config, type HazardType } from '../config.ts';
 import { printf } from '../printf.ts';
 import { toTitleCase, type TranslateFunction } from '../strutils.ts';
 import { warningLookups } from './lookups.ts';
-import { PushMessage } from './pushMessage.ts';
-import type { PushMessageContent, PushMessageOptions } from './pushTypes.ts';
+import type { PushMessage } from './pushMessage.ts';
+import type { PushMessageContent } from './pushTypes.ts';
 import type { AreaShape, WarningDocument, WarningLevel } from './types.ts';
 import {
   checkAreaDirection,
@@ -158,11 +158,17 @@ export class Warning {
     return this.previousWarning === undefined || this.isMoreSignificant(this.previousWarning);
   }
 
-  toPushMessage(options?: PushMessageOptions): PushMessage {
-    const attention = this.isAttentionNeeded();
-    const content = this.getPushMessageContent();
-    content.notification.sound = (attention && soundOf(this.type)) || 'default';
-    return new PushMessage(this, content, options);
+  /** The sound its notification asks for: the type's own when it needs attention, else the phone's default. */
+  getPushSound(): string {
+    return (this.isAttentionNeeded() && soundOf(this.type)) || 'default';
+  }
+
+  /**
+   * What the warning's kind adds to its push message (repetition, collapsing, targeting); nothing here. The
+   * message itself is made by `toPushMessage` (in its own module: the app never sends one).
+   */
+  shapePushMessage(message: PushMessage): void {
+    void message;
   }
 
   getPushMessageContent(): PushMessageContent {

@@ -1,4 +1,11 @@
-import type { PushMessage, PushMessageOptions, PushSender, TimerSource, Warning } from '@tavelia/model';
+import {
+  toPushMessage,
+  type PushMessage,
+  type PushMessageOptions,
+  type PushSender,
+  type TimerSource,
+  type Warning,
+} from '@tavelia/model';
 
 // Repetition and retry timers must not keep a stopping server alive.
 export const serverTimers: TimerSource = {
@@ -25,9 +32,10 @@ export function topicOf(warning: Warning, topicPrefix: string): string {
  * tsunami in effect) repeats on its topic until the warning ends or a severer one is in effect.
  */
 export function announceWarning(warning: Warning, sender: PushSender, options: AnnounceOptions): PushMessage {
-  const message = warning
-    .toPushMessage({ timers: options.timers ?? serverTimers, onAttempt: options.onAttempt })
-    .channel(sender);
+  const message = toPushMessage(warning, {
+    timers: options.timers ?? serverTimers,
+    onAttempt: options.onAttempt,
+  }).channel(sender);
   const topic = topicOf(warning, options.topicPrefix);
   if (message.resend.count > 0) {
     message.topic = topic;
