@@ -10,6 +10,7 @@ import lighthouse from 'lighthouse';
 import { launch } from '../../e2e/support/browser.ts';
 import { startServer } from '../../e2e/support/server.ts';
 import { buildBaselinePage, ensureAppBuilt } from '../support/baselinePage.ts';
+import { accessibilityLine, measureAccessibility } from './accessibility.ts';
 
 const BUDGET = { score: 95, lcpMs: 2000, tbtMs: 150, cls: 0.05 };
 
@@ -154,6 +155,7 @@ try {
   rmSync(baseline.dir, { recursive: true, force: true });
 }
 const warmMs = await warmStart();
+const accessibility = accessibilityLine(await measureAccessibility());
 
 const line = (f: Figures) =>
   `score=${f.score} lcp_ms=${f.lcpMs.toFixed(0)} tbt_ms=${f.tbtMs.toFixed(0)} cls=${f.cls.toFixed(3)}`;
@@ -165,6 +167,7 @@ console.log(
 );
 console.log(`baseline (bare React page): ${line(base)}`);
 console.log(`warm start (service worker and offline copy, server stopped, 4× CPU): ${warmMs.toFixed(0)} ms`);
+console.log(accessibility);
 // the median run by score, then by LCP; the worst of each figure over all runs
 const median = [...tops].sort((a, b) => a.score - b.score || b.lcpMs - a.lcpMs)[Math.floor(runs / 2)];
 const worst = (pick: (f: Figures) => number, highIsBad = true) =>
