@@ -71,4 +71,25 @@ describe('a warning turned into CAP and imported back', () => {
       document: { level: 'warning', bulletinId: 41 },
     });
   });
+
+  test.each([
+    [
+      'with the first issue time kept beside the new one',
+      { first_issued_at: new Date('2026-02-10T01:00:00Z') },
+      '14:00',
+    ],
+    ['stored before the first issue time was kept', {}, '17:30'],
+  ])('an update %s points back to the first message by that time', (_case, fields, firstSent) => {
+    const doc = {
+      ...kindDoc('hr-1'),
+      issued_at: new Date('2026-02-10T04:30:00Z'),
+      updated_at: new Date('2026-02-10T05:00:00Z'),
+      ...fields,
+    };
+    const update = warningToCap(doc, context);
+    expect(update.msgType).toBe('Update');
+    expect(update.references).toEqual([
+      `${CAP_TEST_SENDER},met.gov.tv.heavyRain.41.hr-1,2026-02-10T${firstSent}:00+13:00`,
+    ]);
+  });
 });

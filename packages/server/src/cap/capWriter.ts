@@ -165,9 +165,9 @@ export function warningToCap(doc: WarningDocument, context: CapContext): CapAler
   if (!isDate(doc.issued_at)) throw new Error(`the warning ${String(doc._id)} has no issue time`);
   const level = doc.level as WarningLevel;
   const base = alertIdentifier(context.sender, doc);
-  const references = [
-    referenceTo({ sender: context.sender, identifier: base }, formatCapTime(doc.issued_at)),
-  ];
+  // an update in place gives the warning the new version's issue time; the first message went out at the first's
+  const firstSent = isDate(doc.first_issued_at) ? doc.first_issued_at : doc.issued_at;
+  const references = [referenceTo({ sender: context.sender, identifier: base }, formatCapTime(firstSent))];
   const updatedAt = isDate(doc.updated_at) ? doc.updated_at : undefined;
   // an update that ended the warning was no message of its own: the cancel is
   const endedByUpdate =

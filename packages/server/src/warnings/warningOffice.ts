@@ -70,7 +70,8 @@ export class WarningOffice {
 
   /**
    * Issues a warning document. One in effect with the same type and bulletin number is replaced: the same
-   * `_id`, the new fields, an `updated_at` time; phones see it change. Refuses a document that fails the
+   * `_id`, the new fields, an `updated_at` time, and the first version's issue time as `first_issued_at`;
+   * phones see it change. Refuses a document that fails the
    * shared checks with a 400 naming the field.
    */
   async issueWarning(document: unknown, mode: IssueMode = 'issue'): Promise<IssueResult> {
@@ -99,7 +100,15 @@ export class WarningOffice {
           `the ${describe(type)} warning of bulletin ${bulletinId} in effect is ${current.is_exercise === true ? 'an exercise' : 'a real warning'}; ` +
             `${doc.is_exercise === true ? 'an exercise' : 'a real warning'} cannot replace it: give it a bulletin number of its own`,
         );
-      const replacement: StoredDoc = { ...doc, _id: current._id, updated_at: at };
+      // the CAP messages of an update point back to the first one by the time it was sent
+      const firstIssuedAt =
+        current.first_issued_at instanceof Date ? current.first_issued_at : current.issued_at;
+      const replacement: StoredDoc = {
+        ...doc,
+        _id: current._id,
+        updated_at: at,
+        first_issued_at: firstIssuedAt,
+      };
       // an update that ends the warning counts from now for the phones' one-day window
       if (doc.in_effect !== true) replacement.cancelled_at = at;
       staged.put(replacement);

@@ -109,7 +109,12 @@ describe('a warning issued again with the type and bulletin number of one in eff
       ).toEqual([id]);
       const stored = world.server.store.collection('warnings').find();
       expect(stored).toHaveLength(1);
-      expect(stored[0]).toMatchObject({ _id: id, level: again.level, updated_at: expect.any(Date) });
+      expect(stored[0]).toMatchObject({
+        _id: id,
+        level: again.level,
+        updated_at: expect.any(Date),
+        first_issued_at: first.issued_at,
+      });
       expect(fake.requests.map((request) => (request.body.headings as { en: string }).en)).toEqual(titles);
       expect(fake.requests[1].body.data).toMatchObject({ _id: id, level: again.level });
       // the message before is done: a tsunami's next repetition is the new level's, and only that
