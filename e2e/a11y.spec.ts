@@ -163,6 +163,13 @@ test.each(['en', 'qz'])('axe finds nothing on any page in %s', async (language) 
 const overflow = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
 
+/** How much of the bar's title is cut off at its side. */
+const titleCut = (page: Page) =>
+  page.evaluate(() => {
+    const title = document.querySelector('header h1');
+    return title ? title.scrollWidth - title.clientWidth : 0;
+  });
+
 /** Pairs of texts in one day cell whose boxes overlap. */
 const overlappingTexts = (page: Page) =>
   page.evaluate(() => {
@@ -223,6 +230,8 @@ test.each(['zoom', 'text'] as const)(
       }
       const sticksOut = await overflow(page);
       if (sticksOut > 0) wide[path] = sticksOut;
+      const cut = await titleCut(page);
+      if (cut > 0) wide[`${path} title`] = cut;
       if (path === '/app' || path === '/app/weather') {
         await eventually(() => page.locator('.daily-forecast').count()).toBe(5);
         expect({ path, clashes: await overlappingTexts(page) }).toEqual({ path, clashes: [] });
@@ -232,6 +241,45 @@ test.each(['zoom', 'text'] as const)(
     await context.close();
   },
 );
+
+/** The font size of each text drawn on the page, by its element's class and the text; hidden ones left out. */
+const textSizes = (page: Page) =>
+  page.evaluate(() => {
+    const sizes: Record<string, number> = {};
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const element = node.parentElement;
+      if (!text || !element || element.closest('.visuallyHidden, svg, script, style')) continue;
+      if (element.getClientRects().length === 0) continue;
+      sizes[`${element.className} ${text}`] = Number.parseFloat(getComputedStyle(element).fontSize);
+    }
+    return sizes;
+  });
+
+test('with a 32 px default font every text on the top, settings and about pages is twice as large', async () => {
+  const normal = await phonePage(browser);
+  const large = await sizedPage('text');
+  const small: Record<string, string[]> = {};
+  for (const path of ['/app', '/app/settings', '/app/about']) {
+    const sizes = [];
+    for (const { page } of [normal, large]) {
+      await page.goto(server.url + path);
+      await settle(page);
+      sizes.push(await textSizes(page));
+    }
+    const [at16, at32] = sizes;
+    const both = Object.keys(at16).filter((key) => key in at32);
+    // the bar's title, the day cells and the warning cards are among them
+    expect(both.length).toBeGreaterThan(path === '/app' ? 40 : 10);
+    small[path] = both
+      .filter((key) => at32[key] < 1.8 * at16[key])
+      .map((key) => `${key}: ${at16[key]} → ${at32[key]} px`);
+  }
+  expect(small).toEqual({ '/app': [], '/app/settings': [], '/app/about': [] });
+  await normal.context.close();
+  await large.context.close();
+});
 
 test('with reduced motion the drawer is there at once, without sliding', async () => {
   const context = await browser.newContext({

@@ -3,6 +3,7 @@ import { config, type HazardType } from '@tavelia/model';
 import { Link } from '../shell/Link.tsx';
 import article from '../ui/article.module.css';
 import kit from '../ui/kit.module.css';
+import { rem } from '../ui/rem.ts';
 import { facebookPageAddress, licenseListAddress, siteAddress } from './siteAddresses.ts';
 
 export const APP_VERSION = '1.3.12';
@@ -46,7 +47,9 @@ export function AboutAppPage(_props: AboutAppPageProps) {
         <tbody>
           {bulletins.map(({ kind, text }) => (
             <tr key={kind}>
-              <td style={{ width: 32, padding: '4px 16px 4px 0', borderBottom: 'none' }}>
+              <td
+                style={{ width: rem(32), padding: `${rem(4)} ${rem(16)} ${rem(4)} 0`, borderBottom: 'none' }}
+              >
                 <img
                   src={config.notificationConfig[kind].icon}
                   alt=""
@@ -55,7 +58,7 @@ export function AboutAppPage(_props: AboutAppPageProps) {
                   style={{ display: 'block' }}
                 />
               </td>
-              <td style={{ padding: '4px 16px', borderBottom: 'none' }}>
+              <td style={{ padding: `${rem(4)} ${rem(16)}`, borderBottom: 'none' }}>
                 <span className={kit.body1}>{text}</span>
               </td>
             </tr>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { getDevicePlatform } from '../platform/device.ts';
 import { FlexLayout } from '../ui/FlexLayout.tsx';
 import kit from '../ui/kit.module.css';
+import { rem } from '../ui/rem.ts';
 import { WindowDimensionResponsive } from '../ui/WindowDimensionResponsive.tsx';
 
 export const SCREENSHOT_PATH = '/images/screenshots/';
@@ -112,14 +113,18 @@ function UsageCardView({ card }: { card: UsageCard }) {
   return (
     <div
       className={`${kit.card} ${kit.outlined}`}
-      style={{ width: CARD_WIDTH, maxWidth: `calc(100% - ${2 * CARD_MARGIN}px)`, margin: CARD_MARGIN }}
+      style={{
+        width: rem(CARD_WIDTH),
+        maxWidth: `calc(100% - ${rem(2 * CARD_MARGIN)})`,
+        margin: rem(CARD_MARGIN),
+      }}
     >
       <img
         src={SCREENSHOT_PATH + card.image}
         alt={card.description}
         style={{ display: 'block', width: '100%', height: 'auto', margin: '0 auto' }}
       />
-      <p className={kit.body1} style={{ fontSize: '12pt', padding: 12 }}>
+      <p className={kit.body1} style={{ fontSize: rem(16), padding: rem(12) }}>
         {card.text}
       </p>
     </div>
@@ -135,7 +140,7 @@ export interface UsagePageProps {
 export function UsagePage(_props: UsagePageProps) {
   const [cards] = useState(() => cardsForPlatform(getDevicePlatform()));
   return (
-    <article style={{ padding: '8px 0' }}>
+    <article style={{ padding: `${rem(8)} 0` }}>
       <WindowDimensionResponsive>
         <FlexLayout contentWidth={CARD_WIDTH + 2 * CARD_MARGIN}>
           {cards.map((card) => (

@@ -7,6 +7,7 @@ import { useTranslate } from '../core/useTranslate.ts';
 import { Link } from '../shell/Link.tsx';
 import article from '../ui/article.module.css';
 import kit from '../ui/kit.module.css';
+import { rem } from '../ui/rem.ts';
 
 /** The drought-monitoring station of each district; two districts share one. */
 export const droughtStations: Readonly<Record<string, number>> = {
@@ -57,9 +58,9 @@ function Subtitle({ children }: { children: ReactNode }) {
 
 function FireDangerTable({ t }: { t: TranslateFunction }) {
   const text = (key: string) => toTitleCase(t(key));
-  const cell: CSSProperties = { border: '1px solid #bdbdbd', padding: '8px 12px' };
+  const cell: CSSProperties = { border: '1px solid #bdbdbd', padding: `${rem(8)} ${rem(12)}` };
   return (
-    <table className={article.table} style={{ width: '100%', marginTop: 12 }}>
+    <table className={article.table} style={{ width: '100%', marginTop: rem(12) }}>
       <thead>
         <tr>
           {['color', 'danger_class', 'action'].map((key) => (

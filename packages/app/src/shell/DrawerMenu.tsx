@@ -22,6 +22,7 @@ import {
   SettingsIcon,
 } from '../ui/menuIcons.tsx';
 import kit from '../ui/kit.module.css';
+import { rem } from '../ui/rem.ts';
 import styles from './DrawerMenu.module.css';
 
 export interface DrawerMenuProps {
@@ -224,7 +225,8 @@ function SlidingDrawer({ open, onRequestChange, children }: SlidingDrawerProps) 
           <div
             ref={paper}
             className={`drawer-paper ${styles.paper}`}
-            style={{ width: DRAWER_WIDTH }}
+            // as wide as its entries at the reader's text size, leaving a strip of the page to tap
+            style={{ width: rem(DRAWER_WIDTH), maxWidth: 'calc(100% - 56px)' }}
             tabIndex={-1}
           >
             {children}

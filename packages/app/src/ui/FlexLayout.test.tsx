@@ -35,17 +35,20 @@ describe('FlexLayout', () => {
     [1280, [4, 1]],
     [0, [1, 1, 1, 1, 1]],
     [undefined, [1, 1, 1, 1, 1]],
-  ])('a window %s px wide gives lines of %j cells, each 310 px', (screenWidth, lines) => {
-    const { container } = render(
-      <FlexLayout contentWidth={310} screenWidth={screenWidth}>
-        {days.map((day) => (
-          <p key={day}>{day}</p>
-        ))}
-      </FlexLayout>,
-    );
-    expect(arrangement(container)).toEqual({ lines, widths: days.map(() => '310px') });
-    expect(container.textContent).toBe(days.join(''));
-  });
+  ])(
+    'a window %s px wide gives lines of %j cells, each 310 px at the default text size',
+    (screenWidth, lines) => {
+      const { container } = render(
+        <FlexLayout contentWidth={310} screenWidth={screenWidth}>
+          {days.map((day) => (
+            <p key={day}>{day}</p>
+          ))}
+        </FlexLayout>,
+      );
+      expect(arrangement(container)).toEqual({ lines, widths: days.map(() => '19.375rem') });
+      expect(container.textContent).toBe(days.join(''));
+    },
+  );
 
   test('a cell width that is not a positive number is refused with its value', () => {
     expect(() => cellsPerLine(0, 700)).toThrow('got 0');

@@ -1,7 +1,8 @@
 import { Children, type CSSProperties, type ReactNode } from 'react';
+import { rem, rootFontScale } from './rem.ts';
 
 export interface FlexLayoutProps {
-  /** Width of every cell in CSS pixels; a cell never grows or shrinks. */
+  /** Width of every cell in CSS pixels at the default text size, drawn in rem; a cell never grows or shrinks. */
   contentWidth: number;
   /** The window's width in CSS pixels (from `WindowDimensionResponsive`); 0 or absent counts as one cell. */
   screenWidth?: number;
@@ -32,12 +33,17 @@ const lineStyle: CSSProperties = {
  * gives the same, known arrangement; a line still wraps should its container be narrower than the window.
  */
 export function FlexLayout({ contentWidth, screenWidth, children }: FlexLayoutProps) {
-  const perLine = cellsPerLine(contentWidth, screenWidth);
+  const perLine = cellsPerLine(contentWidth * rootFontScale(), screenWidth);
   const cells = Children.toArray(children);
   const lines: ReactNode[][] = [];
   for (let i = 0; i < cells.length; i += perLine) lines.push(cells.slice(i, i + perLine));
   // a window narrower than one cell (a phone at 200 % zoom) gets a narrower cell rather than a page to scroll
-  const cellStyle: CSSProperties = { flex: '0 1 auto', width: contentWidth, maxWidth: '100%', minWidth: 0 };
+  const cellStyle: CSSProperties = {
+    flex: '0 1 auto',
+    width: rem(contentWidth),
+    maxWidth: '100%',
+    minWidth: 0,
+  };
   return (
     <div className="flex-layout" style={{ width: '100%' }}>
       {lines.map((line, index) => (

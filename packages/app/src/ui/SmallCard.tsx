@@ -1,5 +1,6 @@
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { DEFAULT_BADGE_SIZE, badgeSizes, type BadgeSize } from './badgeSize.ts';
+import { rem } from './rem.ts';
 
 export interface SmallCardProps {
   /** Address of the icon image. */
@@ -59,13 +60,13 @@ export function SmallCard({
         alt={alt ?? ''}
         width={dimensions.icon}
         height={dimensions.icon}
-        style={{ display: 'block', width: dimensions.icon, height: dimensions.icon, ...iconStyle }}
+        style={{ display: 'block', width: rem(dimensions.icon), height: rem(dimensions.icon), ...iconStyle }}
       />
       {text ? (
         <div
           className="small-card-label"
           style={{
-            width: dimensions.labelWidth,
+            width: rem(dimensions.labelWidth),
             fontSize: dimensions.font,
             lineHeight: 1.2,
             // the small cards stand two to 64 px under the period chart, where a text like 1.8-2.7 is tight

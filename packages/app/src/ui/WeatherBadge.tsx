@@ -1,5 +1,6 @@
 import type { TemperatureValue } from '@tavelia/model';
 import { DEFAULT_BADGE_SIZE, badgeSizes, formatBound, type BadgeSize } from './badgeSize.ts';
+import { rem } from './rem.ts';
 
 /** The badge's picture of each symbol: always the small day-time one. */
 export const weatherBadgePictures: Readonly<Record<string, string>> = Object.freeze({
@@ -48,8 +49,8 @@ export function WeatherBadge({
           role={picture ? 'img' : undefined}
           aria-label={picture ? (weather ?? undefined) : undefined}
           style={{
-            width: icon,
-            height: icon,
+            width: rem(icon),
+            height: rem(icon),
             backgroundImage: picture ? `url("${picture}")` : undefined,
             backgroundSize: 'contain',
             backgroundRepeat: 'no-repeat',
@@ -59,7 +60,7 @@ export function WeatherBadge({
         {temperature ? (
           <div
             className="weather-badge-temperature"
-            style={{ fontSize: font, lineHeight: 1.2, marginLeft: 2 }}
+            style={{ fontSize: font, lineHeight: 1.2, marginLeft: rem(2) }}
           >
             <div style={{ color: 'rgb(255,0,0)' }}>{formatBound(temperature.max)}</div>
             <div style={{ color: 'rgb(0,0,255)' }}>{formatBound(temperature.min)}</div>

@@ -2,6 +2,7 @@ import { getWindIconRotation, windIconSelector, type WindValue } from '@tavelia/
 import { useTranslate } from '../core/useTranslate.ts';
 import { formatRange, type BadgeSize } from './badgeSize.ts';
 import { windFrom } from './describe.ts';
+import { rem } from './rem.ts';
 import { SmallCard } from './SmallCard.tsx';
 
 export interface WindBadgeProps {
@@ -29,7 +30,7 @@ export function WindBadge({ wind, size }: WindBadgeProps) {
       text={text}
       size={size}
       iconStyle={rotation ? { transform: `rotate(${rotation}deg)` } : undefined}
-      labelStyle={size === 'small' ? undefined : { width: 64 }}
+      labelStyle={size === 'small' ? undefined : { width: rem(64) }}
     />
   );
 }

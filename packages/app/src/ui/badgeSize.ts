@@ -1,19 +1,22 @@
+import { rem } from './rem.ts';
+
 /** The three badge sizes shared by the icon cards and the weather badge. */
 export type BadgeSize = 'small' | 'medium' | 'large';
 
 export interface BadgeDimensions {
-  /** Side of the square icon, in CSS pixels. */
+  /** Side of the square icon, in CSS pixels at the default text size (drawn in rem, see `rem`). */
   icon: number;
-  /** Font of the label, as a CSS size. */
+  /** Font of the label, as a CSS size in rem. */
   font: string;
-  /** Width of an icon card's label, in CSS pixels. */
+  /** Width of an icon card's label, in CSS pixels at the default text size. */
   labelWidth: number;
 }
 
 export const badgeSizes: Readonly<Record<BadgeSize, BadgeDimensions>> = Object.freeze({
-  small: { icon: 32, font: '8pt', labelWidth: 32 },
-  medium: { icon: 48, font: '10pt', labelWidth: 48 },
-  large: { icon: 64, font: '12pt', labelWidth: 64 },
+  // 8, 10 and 12 pt at the default text size
+  small: { icon: 32, font: rem(32 / 3), labelWidth: 32 },
+  medium: { icon: 48, font: rem(40 / 3), labelWidth: 48 },
+  large: { icon: 64, font: rem(16), labelWidth: 64 },
 });
 
 export const DEFAULT_BADGE_SIZE: BadgeSize = 'medium';

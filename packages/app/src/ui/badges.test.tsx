@@ -23,10 +23,10 @@ function card(container: HTMLElement) {
 
 describe('WindBadge', () => {
   test.each<[string, WindValue, 'small' | 'medium' | undefined, string, string]>([
-    ['a medium badge', { speed: { min: 10, max: 15 }, direction: 'SE' }, 'medium', '10-15km/h', '64px'],
-    ['a small badge', { speed: { min: 10, max: 15 }, direction: 'SE' }, 'small', '10-15', '32px'],
-    ['a calm wind', { speed: { min: 0, max: 1 }, direction: 'S' }, undefined, 'Variable', '64px'],
-    ['a fractional bound', { speed: { min: 7.5, max: 12 }, direction: 'N' }, 'medium', '7.5-12km/h', '64px'],
+    ['a medium badge', { speed: { min: 10, max: 15 }, direction: 'SE' }, 'medium', '10-15km/h', '4rem'],
+    ['a small badge', { speed: { min: 10, max: 15 }, direction: 'SE' }, 'small', '10-15', '2rem'],
+    ['a calm wind', { speed: { min: 0, max: 1 }, direction: 'S' }, undefined, 'Variable', '4rem'],
+    ['a fractional bound', { speed: { min: 7.5, max: 12 }, direction: 'N' }, 'medium', '7.5-12km/h', '4rem'],
   ])('%s reads %s', (_case, wind, size, text, labelWidth) => {
     const drawn = card(render(<WindBadge wind={wind} size={size} />).container);
     expect(drawn).toMatchObject({ text, labelWidth });
@@ -75,7 +75,7 @@ describe('TemperatureBadge and WeatherBadge', () => {
   test('a temperature reads min-max beside the thermometer; none shows nothing', () => {
     const drawn = card(render(<TemperatureBadge temperature={{ min: 24, max: 31 }} />).container);
     expect(drawn).toEqual(
-      expect.objectContaining({ icon: '/images/weather/thermometer.svg', text: '24-31', iconSize: '48px' }),
+      expect.objectContaining({ icon: '/images/weather/thermometer.svg', text: '24-31', iconSize: '3rem' }),
     );
     expect(render(<TemperatureBadge temperature={null} />).container.innerHTML).toBe('');
   });
@@ -91,7 +91,7 @@ describe('TemperatureBadge and WeatherBadge', () => {
     );
     const icon = container.querySelector<HTMLElement>('.weather-badge-icon');
     expect(icon?.style.backgroundImage).toBe('url("/images/weather/small/PartlyCloudyDay.png")');
-    expect(icon?.style.width).toBe('48px');
+    expect(icon?.style.width).toBe('3rem');
     expect(container.textContent).toBe('Today3124partlyCloudy');
     expect(getByText('31').style.color).toBe('rgb(255, 0, 0)');
     expect(getByText('24').style.color).toBe('rgb(0, 0, 255)');
@@ -101,7 +101,7 @@ describe('TemperatureBadge and WeatherBadge', () => {
     const { container } = render(<WeatherBadge weather={key} size="large" />);
     const icon = container.querySelector<HTMLElement>('.weather-badge-icon');
     expect(icon?.style.backgroundImage).toBe('');
-    expect(icon?.style.width).toBe('64px');
+    expect(icon?.style.width).toBe('4rem');
   });
 });
 
@@ -110,7 +110,7 @@ test('SmallCard: a tap anywhere calls onClick; an empty text shows no label', ()
   const { container } = render(
     <SmallCard icon="/images/weather/dawn.png" text="" size="small" onClick={onClick} />,
   );
-  expect(card(container)).toMatchObject({ text: null, iconSize: '32px' });
+  expect(card(container)).toMatchObject({ text: null, iconSize: '2rem' });
   fireEvent.click(container.querySelector('img') as HTMLElement);
   expect(onClick).toHaveBeenCalledTimes(1);
 });

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Moon, type Forecast, type TideDocument, type TranslateFunction } from '@tavelia/model';
 import kit from '../ui/kit.module.css';
+import { rem } from '../ui/rem.ts';
 import { sameProps } from '../ui/sameContent.ts';
 import { SmallCard } from '../ui/SmallCard.tsx';
 import { TemperatureBadge } from '../ui/TemperatureBadge.tsx';
@@ -24,7 +25,7 @@ export interface DailyForecastProps {
 const SUNRISE_ICON = '/images/weather/dawn.png';
 const SUNSET_ICON = '/images/weather/sunset.png';
 // the phase names run to two words; a small card's label alone is one icon wide
-const moonLabelStyle = { width: 60, whiteSpace: 'normal', lineHeight: 1.1 } as const;
+const moonLabelStyle = { width: rem(60), whiteSpace: 'normal', lineHeight: 1.1 } as const;
 
 /**
  * One day of the district: its heading with sun and moon, the day's badges, the text and the period chart.

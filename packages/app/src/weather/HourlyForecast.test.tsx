@@ -205,7 +205,7 @@ describe('layers', () => {
       />,
     );
     const row = container.querySelector('.hourly-forecast-marine') as HTMLElement;
-    expect(row.style.height).toBe('76px');
+    expect(row.style.height).toBe('4.75rem');
     const labels = [...row.querySelectorAll('.small-card-small .small-card-label')].map(
       (label) => label.textContent,
     );

@@ -5,6 +5,7 @@ import { useTranslate } from '../core/useTranslate.ts';
 import { whenIdle } from '../platform/idle.ts';
 import type { TideChartOptions } from '../tides/TideChart.tsx';
 import { formatBound, formatRange } from '../ui/badgeSize.ts';
+import { rem, rootFontScale } from '../ui/rem.ts';
 import { windFrom } from '../ui/describe.ts';
 import { sameProps } from '../ui/sameContent.ts';
 import { WaveBadge } from '../ui/WaveBadge.tsx';
@@ -60,6 +61,8 @@ export const HourlyForecast = memo(function HourlyForecast({
   const [tideChartShown, setTideChartShown] = useState(false);
   const nowcast = forecast.isNowcast();
   const height = nowcast ? PERIOD_CHART.nowcastHeight : PERIOD_CHART.extendedHeight;
+  // the chart, its texts with it, grows with the reader's text size as the rest of the day does
+  const scale = rootFontScale();
 
   // the chart is built in its turn, after the charts of the days before it are drawn
   const endTurn = useRef<() => void>(() => {});
@@ -82,9 +85,26 @@ export const HourlyForecast = memo(function HourlyForecast({
     <div className={styles.periodsBox}>
       <div
         className="hourly-forecast"
-        style={{ position: 'relative', width: PERIOD_CHART.width, height, margin: '0 auto' }}
+        style={{
+          position: 'relative',
+          width: PERIOD_CHART.width * scale,
+          height: height * scale,
+          margin: '0 auto',
+        }}
       >
-        <div className="hourly-forecast-tides" style={{ position: 'absolute', inset: 0 }}>
+        {/* the tide chart is laid out at the default size and enlarged as a whole, its texts with it */}
+        <div
+          className="hourly-forecast-tides"
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: PERIOD_CHART.width,
+            height,
+            transform: scale === 1 ? undefined : `scale(${scale})`,
+            transformOrigin: '0 0',
+          }}
+        >
           {tideChartShown ? (
             <Suspense fallback={null}>
               <TideChart
@@ -99,8 +119,8 @@ export const HourlyForecast = memo(function HourlyForecast({
           ) : null}
         </div>
         {/* the front layer lets the pointer through to the tide chart's tooltips */}
-        <div style={{ position: 'relative', height, pointerEvents: 'none' }}>
-          <PeriodCanvas forecast={forecast} loadPictures={loadPictures} />
+        <div style={{ position: 'relative', height: height * scale, pointerEvents: 'none' }}>
+          <PeriodCanvas forecast={forecast} loadPictures={loadPictures} scale={scale} />
           {marineRow ? <MarineRow forecast={marineRow} /> : null}
         </div>
         {nowcast ? <PeriodTable forecast={forecast} marineForecast={marineRow} t={t} /> : null}
@@ -119,10 +139,12 @@ function AfterDrawing({ onDrawn }: { onDrawn: () => void }) {
 interface PeriodCanvasProps {
   forecast: Forecast;
   loadPictures: PictureLoader;
+  /** The root text size over the default: the drawing, its 12 px labels with it, is enlarged by it. */
+  scale: number;
 }
 
 // its own view, so that new tides for the chart behind it leave the drawing alone
-const PeriodCanvas = memo(function PeriodCanvas({ forecast, loadPictures }: PeriodCanvasProps) {
+const PeriodCanvas = memo(function PeriodCanvas({ forecast, loadPictures, scale }: PeriodCanvasProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const drawing = useRef(0);
   const nowcast = forecast.isNowcast();
@@ -136,8 +158,10 @@ const PeriodCanvas = memo(function PeriodCanvas({ forecast, loadPictures }: Peri
     const context = canvas.current?.getContext('2d');
     if (!context) return;
     const current = ++drawing.current;
-    // drawn in CSS pixels on a canvas of device pixels, so the chart stays sharp on a phone's screen
-    context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    // drawn in CSS pixels of the default text size on a canvas of device pixels, so the chart stays sharp on a
+    // phone's screen at any text size
+    const ratio = pixelRatio * scale;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
     if (nowcast) drawPeriodChart(context, forecast, loadPictures, () => drawing.current === current);
     else context.clearRect(0, 0, PERIOD_CHART.width, PERIOD_CHART.nowcastHeight);
   });
@@ -147,9 +171,9 @@ const PeriodCanvas = memo(function PeriodCanvas({ forecast, loadPictures }: Peri
       ref={canvas}
       id={`hourlyForecast${forecast.date.toISOString()}`}
       className="hourly-forecast-periods"
-      width={PERIOD_CHART.width * pixelRatio}
-      height={height * pixelRatio}
-      style={{ display: 'block', width: PERIOD_CHART.width, height }}
+      width={Math.round(PERIOD_CHART.width * scale * pixelRatio)}
+      height={Math.round(height * scale * pixelRatio)}
+      style={{ display: 'block', width: PERIOD_CHART.width * scale, height: height * scale }}
     />
   );
 }, sameProps);
@@ -206,13 +230,14 @@ function MarineRow({ forecast }: { forecast: Forecast }) {
       className="hourly-forecast-marine"
       style={{
         display: 'flex',
-        height: PERIOD_CHART.marineRowHeight,
-        paddingLeft: '16pt',
+        height: rem(PERIOD_CHART.marineRowHeight),
+        // 16 pt at the default text size, under the first bar
+        paddingLeft: rem(64 / 3),
         boxSizing: 'border-box',
       }}
     >
       {winds.map((wind, i) => (
-        <div key={i} style={{ display: 'flex', width: 2 * PERIOD_CHART.icon }}>
+        <div key={i} style={{ display: 'flex', width: rem(2 * PERIOD_CHART.icon) }}>
           <WindBadge wind={wind} size="small" />
           <WaveBadge wave={forecast.wave?.[i]} size="small" />
         </div>

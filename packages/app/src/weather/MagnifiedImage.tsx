@@ -129,7 +129,7 @@ function Lens({ lens, src, zoom, ready }: { lens: LensPosition; src: string; zoo
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        font: '14px Roboto, Helvetica, Arial, sans-serif',
+        font: '0.875rem Roboto, Helvetica, Arial, sans-serif',
         lineHeight: 1.2,
         color: '#555',
       }}

@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { DateTime } from 'luxon';
 import { SERVICE_TIME_ZONE, type Forecast, type TideDocument, type TranslateFunction } from '@tavelia/model';
 import { FlexLayout } from '../ui/FlexLayout.tsx';
+import { rem } from '../ui/rem.ts';
 import { useProgressiveCount } from '../ui/useProgressiveCount.ts';
 import { WindowDimensionResponsive } from '../ui/WindowDimensionResponsive.tsx';
 import { DailyForecast } from './DailyForecast.tsx';
@@ -88,7 +89,7 @@ export const WeatherForecast = memo(function WeatherForecast({
             <div
               key={`${forecast.district}-${forecast.date.getTime()}-${index}`}
               className="daily-forecast-placeholder"
-              style={{ height: forecast.isNowcast() ? NOWCAST_DAY_HEIGHT : EXTENDED_DAY_HEIGHT }}
+              style={{ height: rem(forecast.isNowcast() ? NOWCAST_DAY_HEIGHT : EXTENDED_DAY_HEIGHT) }}
             />
           ),
         )}

@@ -2,6 +2,7 @@ import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { ForecastBulletin, TideDocument, TranslateFunction } from '@tavelia/model';
 import { log } from '../core/log.ts';
 import kit from '../ui/kit.module.css';
+import { rem } from '../ui/rem.ts';
 import styles from './weather.module.css';
 import { WeatherForecast } from './WeatherForecast.tsx';
 import { WeatherSituation } from './WeatherSituation.tsx';
@@ -97,7 +98,7 @@ export function WeatherPage({
   return (
     <div
       className={`weather-page ${styles.page} ${waiting ? styles.waiting : ''}`}
-      style={waiting ? undefined : { paddingTop: compact ? 8 : 16 }}
+      style={waiting ? undefined : { paddingTop: rem(compact ? 8 : 16) }}
     >
       {shownForecast && drawn ? (
         <>
