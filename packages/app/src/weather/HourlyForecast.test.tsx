@@ -195,6 +195,31 @@ describe('layers', () => {
     expect(container.querySelector<HTMLElement>('.hourly-forecast')!.style.height).toBe('250px');
   });
 
+  test('with a 32 px root font the chart is drawn twice as large, its labels with it, sharp on the screen', async () => {
+    document.documentElement.style.fontSize = '32px';
+    try {
+      const { container } = render(
+        <HourlyForecast forecast={publicRecord('2026-05-03')} tideData={[]} loadPictures={loader} />,
+      );
+      await act(async () => vi.advanceTimersByTime(500));
+      await act(async () => vi.dynamicImportSettled());
+      const box = container.querySelector<HTMLElement>('.hourly-forecast')!;
+      expect([box.style.width, box.style.height]).toEqual(['600px', '500px']);
+      const canvas = container.querySelector('canvas')!;
+      expect([canvas.width, canvas.height, canvas.style.width]).toEqual([600, 348, '600px']);
+      // one transform enlarges the drawing made in the default size's pixels, the 12 px labels too
+      expect(named('setTransform')[0]).toEqual(['setTransform', 2, 0, 0, 2, 0, 0]);
+      expect(named('font =')[0]).toEqual(['font =', 'bold 12px Roboto, Helvetica, Arial, sans-serif']);
+      // the tide chart is laid out at the default size and enlarged as a whole
+      expect(charts.props.at(-1)).toEqual(expect.objectContaining({ width: 300, height: 250 }));
+      expect(container.querySelector<HTMLElement>('.hourly-forecast-tides')!.style.transform).toBe(
+        'scale(2)',
+      );
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
   test('the marine row pairs a small wind badge with a small wave badge for each period', () => {
     const { container } = render(
       <HourlyForecast
