@@ -34,6 +34,8 @@ const libraryOptions: InitOptions = {
   ns: [NAMESPACE],
   defaultNS: NAMESPACE,
   debug: true,
+  // the tables are added by the app, not fetched: nothing to wait a turn for
+  initAsync: false,
   // texts are drawn by React, which escapes on its own
   interpolation: { escapeValue: false, nestingPrefix: '$t(', nestingSuffix: ')' },
   react: reactOptions,

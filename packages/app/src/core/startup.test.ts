@@ -7,7 +7,7 @@ import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { MemoryStorage } from '../test/memoryStorage.ts';
 import { Localisation } from './i18n.ts';
 import { PreferenceStore } from './preferences.ts';
-import { startup, type StartupDeps } from './startup.ts';
+import { LOCALISATION_WAIT_MS, startup, type StartupDeps } from './startup.ts';
 
 let output: CapturedLog;
 
@@ -18,7 +18,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await vi.runAllTimersAsync();
-  // the tables loaded once the page is idle come in before the next test listens
+  // a table still loading comes in before the next test listens
   await vi.dynamicImportSettled();
   output.restore();
   vi.useRealTimers();
@@ -67,7 +67,6 @@ function world(
     container,
     preferences,
     i18n,
-    whenIdle: (task) => void setTimeout(task, 0),
   };
   return { events, deps, container, i18n, preferences, deviceReady };
 }
@@ -78,7 +77,12 @@ describe('startup', () => {
     deviceReady();
     const started = await startup(deps);
     expect(events).toEqual(englishStart);
-    expect(ourLines()).toEqual(['language = en']);
+    // the first drawing waited for the interface language
+    expect(ourLines()).toEqual([
+      'Adding resource bundle /locales/en.common',
+      '=============== i18n.changeLanguage en',
+      'language = en',
+    ]);
 
     // the national table is loaded first, from a module of its own
     await settle();
@@ -171,7 +175,7 @@ describe('startup', () => {
     expect(root.textContent).toBe('');
     deviceReady();
     await started;
-    expect(drawn).toEqual(['/app/settings drawn while localisation ready: false']);
+    expect(drawn).toEqual(['/app/settings drawn while localisation ready: true']);
     expect(root.textContent).toBe('page /app/settings');
     expect(Settings.defaultZone.name).toBe('Pacific/Apia');
     root.remove();
@@ -202,6 +206,19 @@ describe('startup', () => {
     await startup(deps);
     expect(events).toEqual(['warnings', ...englishStart]);
     window.history.pushState({}, '', '/');
+  });
+
+  test('a localisation that stalls holds the first drawing back one second, no longer', async () => {
+    const instance = i18next.createInstance();
+    vi.spyOn(instance, 'init').mockReturnValue(new Promise(() => {}) as ReturnType<typeof instance.init>);
+    const { events, deps, deviceReady } = world({ i18n: new Localisation(instance) });
+    deviceReady();
+    const started = startup(deps);
+    await vi.advanceTimersByTimeAsync(LOCALISATION_WAIT_MS - 1);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(events).toEqual(englishStart);
   });
 
   test('a failed localisation set-up stops its chain; the routes and subscriptions go on', async () => {

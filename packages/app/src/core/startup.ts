@@ -1,7 +1,6 @@
 import { config, applyServiceTimeZone } from '@tavelia/model';
 import { autorun, nonreactive, type Computation } from '@tavelia/sync';
 import type { PhoneContainer } from '../platform/container.ts';
-import { whenIdle } from '../platform/idle.ts';
 import { i18n as sharedI18n, type Localisation } from './i18n.ts';
 import { log, logError } from './log.ts';
 import { Preferences as sharedPreferences, type PreferenceStore } from './preferences.ts';
@@ -30,8 +29,6 @@ export interface StartupDeps {
   /** The shared instances unless a test passes its own. */
   preferences?: PreferenceStore;
   i18n?: Localisation;
-  /** Runs work the first screen does without once the page is idle; the browser's idle time unless a test passes its own. */
-  whenIdle?: (task: () => void) => void;
 }
 
 export interface StartedApp {
@@ -43,7 +40,8 @@ export interface StartedApp {
 
 /**
  * Turns the loaded client into a running app. Settles once the routes are drawn and the subscriptions are
- * started; localisation comes up alongside and may finish later (until then the keys are shown).
+ * started. The first drawing waits for the language in use (at most `LOCALISATION_WAIT_MS`); a localisation
+ * that fails or is late leaves the keys shown until it comes.
  */
 export async function startup(deps: StartupDeps): Promise<StartedApp> {
   const preferences = deps.preferences ?? sharedPreferences;
@@ -52,9 +50,13 @@ export async function startup(deps: StartupDeps): Promise<StartedApp> {
   // Routing is held back by there being no router yet: nothing acts on the path until initRoutes makes one.
   await deps.container.whenReady();
 
-  const languageBlock = startLocalisation(i18n, preferences, deps.whenIdle ?? whenIdle);
+  const localisation = startLocalisation(i18n, preferences);
   // The warnings are asked for, and their sounds armed, whatever page the app opens on.
   deps.startWarnings?.();
+  // The first drawing has the texts of the language in use, rather than their keys and then the texts (two
+  // drawings of the whole page, the second moving what the first showed); a set-up that fails or stalls
+  // holds it back no longer than `LOCALISATION_WAIT_MS`.
+  await localisation.firstLanguage;
   // The page comes next, and then the forecast and the many tide events: the warnings arrive before them.
   await deps.initRoutes();
   const subscriptionBlock = autorun((computation) => {
@@ -75,13 +77,39 @@ export async function startup(deps: StartupDeps): Promise<StartedApp> {
         .catch((error: unknown) => logError('Could not hide the splash screen:', error));
     }, 0);
   }
-  return { subscriptionBlock, languageBlock };
+  return { subscriptionBlock, languageBlock: localisation.block };
 }
 
-async function startLocalisation(
+/** The longest the first drawing waits for the translation tables, in ms. */
+export const LOCALISATION_WAIT_MS = 1000;
+
+/**
+ * The block that follows the language preference with the interface language, and a promise that settles
+ * once the language in use is shown (or the set-up has failed, or `LOCALISATION_WAIT_MS` have passed).
+ */
+function startLocalisation(
   i18n: Localisation,
   preferences: PreferenceStore,
-  idle: (task: () => void) => void,
+): { block: Promise<Computation | null>; firstLanguage: Promise<void> } {
+  let shown = () => {};
+  const firstLanguage = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, LOCALISATION_WAIT_MS);
+    shown = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+  const block = followLanguage(i18n, preferences, () => shown());
+  void block.then((computation) => {
+    if (!computation) shown();
+  });
+  return { block, firstLanguage };
+}
+
+async function followLanguage(
+  i18n: Localisation,
+  preferences: PreferenceStore,
+  shown: () => void,
 ): Promise<Computation | null> {
   try {
     await i18n.init();
@@ -91,23 +119,18 @@ async function startLocalisation(
   }
   const known = (language: string) => (config.languages as readonly string[]).includes(language);
   try {
-    // English (every text's fallback) and the language in use first; the others once the page is idle, so
-    // that a switch in the settings shows at once
+    // English (every text's fallback) and the language in use; another comes when it is switched to, or
+    // with the settings screen, which names each section in every language
     const inUse = String(nonreactive(() => preferences.load('language')) ?? '');
     await Promise.all(
       [...new Set(['en', inUse])].filter(known).map((language) => i18n.loadLanguage(language)),
     );
-    idle(() => {
-      for (const language of config.languages)
-        i18n
-          .loadLanguage(language)
-          .catch((error: unknown) => logError(`The "${language}" table could not be loaded:`, error));
-    });
     return autorun(() => {
       const language = String(preferences.load('language') ?? '');
       (known(language) ? i18n.loadLanguage(language) : Promise.resolve())
         .then(() => i18n.changeLanguage(language))
-        .catch((error: unknown) => logError(`Could not switch to the language "${language}":`, error));
+        .catch((error: unknown) => logError(`Could not switch to the language "${language}":`, error))
+        .finally(shown);
     });
   } catch (error) {
     logError('The translation tables could not be set up:', error);

@@ -1,6 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { config, type TranslateFunction } from '@tavelia/model';
+import { i18n } from '../core/i18n.ts';
+import { logError } from '../core/log.ts';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { AlertPermissionSetting } from '../push/AlertPermissionSetting.tsx';
@@ -77,6 +79,13 @@ export const PreferencesPage = observer(function PreferencesPage({
   const t = useTranslate();
   const goBack = useGoBack();
   const loaded = preferences.isLoaded();
+  // each section is named in every language: the tables not loaded yet come now
+  useEffect(() => {
+    i18n
+      .init()
+      .then(() => Promise.all(config.languages.map((language) => i18n.loadLanguage(language))))
+      .catch((error: unknown) => logError('The translation tables could not be loaded:', error));
+  }, []);
   const [choices, setChoices] = useState<Choices>(() => ({
     pending: readStored(preferences),
     changed: false,
