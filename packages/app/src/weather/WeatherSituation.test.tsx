@@ -87,7 +87,7 @@ describe('the situation panel', () => {
     expect(container.querySelector('.magnifier-lens')).toBeNull();
   });
 
-  test('in the phone app a loaded chart gets a lens at the point touched, "Loading..." until its picture is in', () => {
+  test('in the phone app a loaded chart gets a lens at the point touched, "Loading..." until its picture is in', async () => {
     installContainer({ ...createBrowserContainer(), platform: 'android' });
     const large: (() => void)[] = [];
     vi.stubGlobal(
@@ -106,6 +106,8 @@ describe('the situation panel', () => {
     expect(container.querySelector('.magnifier-lens')).toBeNull();
 
     load(surface);
+    // the lens comes in a module of its own
+    await act(() => vi.dynamicImportSettled());
     fireEvent.pointerDown(surface, { clientX: 300, clientY: 200, pointerType: 'touch' });
     const lens = container.querySelector<HTMLElement>('.magnifier-lens');
     expect(lens?.textContent).toBe(LENS_LOADING);
