@@ -19,6 +19,28 @@ const cardTitles = (page: Page) => page.locator('.warning-list .warning-card-tit
 const listStamp = (page: Page) => page.locator('.warning-list .freshness-stamp').allInnerTexts();
 const restart = () => server.restart();
 
+/** How many warnings in effect the phone's offline copy holds: what a reload without the server shows. */
+const storedInEffect = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opened = indexedDB.open('tavelia-ground');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const db = opened.result;
+          const store = db.transaction('documents').objectStore('documents');
+          const read = store.index('byCollection').getAll('groundwarnings');
+          read.onsuccess = () =>
+            resolve(
+              read.result.filter((record: { doc: { in_effect?: unknown } }) => record.doc.in_effect === true)
+                .length,
+            );
+          read.onerror = () => reject(read.error);
+          db.close();
+        };
+      }),
+  );
+
 /** Opens the top page once online, with the service worker in charge from the next load on. */
 async function firstVisit(page: Page): Promise<void> {
   await page.goto(server.url + '/app');
@@ -50,6 +72,8 @@ test('a reload with the server stopped shows the last warnings, and the kept all
   office.disconnect();
   await eventually(() => cardTitles(page)).toEqual([NO_WARNINGS]);
   expect(await listStamp(page)).toEqual([]);
+  // the copy is written after the screen changes: the server goes away once the copy has the all-clear too
+  await eventually(() => storedInEffect(page)).toBe(0);
 
   await server.stop();
   await page.reload();
