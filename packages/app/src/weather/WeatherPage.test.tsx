@@ -117,6 +117,8 @@ describe('waiting for a forecast', () => {
     const { container, rerender } = render(held(null, true));
     act(() => vi.advanceTimersByTime(DAYS_HOLD_MS));
     rerender(held(bulletin('public', days), true));
+    // a new bulletin is drawn one task after it came
+    act(() => vi.advanceTimersByTime(0));
     act(() => vi.advanceTimersByTime(DAYS_HOLD_MS - 1));
     expect(drawnDays(container)).toEqual([]);
     act(() => vi.advanceTimersByTime(1));
@@ -139,6 +141,7 @@ describe('waiting for a forecast', () => {
     );
     expect(situationShown()).toBe(false);
     rerender(page(bulletin('public', days)));
+    act(() => vi.advanceTimersByTime(0));
     expect(situationShown()).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ForecastBulletin, TideDocument, TranslateFunction } from '@tavelia/model';
 import { log } from '../core/log.ts';
 import kit from '../ui/kit.module.css';
+import { useNextTaskValue } from '../ui/useNextTaskValue.ts';
 import { rem } from '../ui/rem.ts';
 import styles from './weather.module.css';
 import { WeatherForecast } from './WeatherForecast.tsx';
@@ -60,10 +61,10 @@ export function WeatherPage({
   // The days are drawn from deferred copies of the inputs: a new bulletin or new tides are drawn in the
   // background, a few milliseconds at a time, so the page keeps answering meanwhile and what changed above
   // the days (the warnings) is painted first.
-  const shownForecast = useDeferredValue(forecast);
-  const shownMarineForecast = useDeferredValue(marineForecast);
-  const shownTideData = useDeferredValue(tideData);
-  const shownDistrict = useDeferredValue(district);
+  const shownForecast = useNextTaskValue(forecast);
+  const shownMarineForecast = useNextTaskValue(marineForecast);
+  const shownTideData = useNextTaskValue(tideData);
+  const shownDistrict = useNextTaskValue(district);
   const days = useMemo(
     () => shownForecast?.getDistrictForecasts(shownDistrict) ?? [],
     [shownForecast, shownDistrict],
