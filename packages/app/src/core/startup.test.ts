@@ -208,6 +208,24 @@ describe('startup', () => {
     window.history.pushState({}, '', '/');
   });
 
+  test('a national table that cannot be loaded leaves the English texts and a running language block', async () => {
+    const { deps, i18n, deviceReady } = world({ stored: { language: 'qz' } });
+    const load = i18n.loadLanguage.bind(i18n);
+    vi.spyOn(i18n, 'loadLanguage').mockImplementation((language) =>
+      language === 'qz' ? Promise.reject(new Error('the line dropped')) : load(language),
+    );
+    // the preferences are read before the device is ready: the national table is the one in use at start
+    const starting = startup(deps);
+    await settle();
+    deviceReady();
+    const started = await starting;
+    await settle();
+    expect(await started.languageBlock).not.toBeNull();
+    expect(i18n.getLanguage()).toBe('en');
+    expect(i18n.t('title.app')).toBe('Tavelia Weather');
+    expect(output.errors.join('\n')).toContain('the line dropped');
+  });
+
   test('a localisation that stalls holds the first drawing back one second, no longer', async () => {
     const instance = i18next.createInstance();
     vi.spyOn(instance, 'init').mockReturnValue(new Promise(() => {}) as ReturnType<typeof instance.init>);

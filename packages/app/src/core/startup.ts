@@ -120,10 +120,17 @@ async function followLanguage(
   const known = (language: string) => (config.languages as readonly string[]).includes(language);
   try {
     // English (every text's fallback) and the language in use; another comes when it is switched to, or
-    // with the settings screen, which names each section in every language
+    // with the settings screen, which names each section in every language. A table that cannot be loaded
+    // (the national one, its module fetched on a broken line) leaves the English texts, not the keys.
     const inUse = String(nonreactive(() => preferences.load('language')) ?? '');
     await Promise.all(
-      [...new Set(['en', inUse])].filter(known).map((language) => i18n.loadLanguage(language)),
+      [...new Set(['en', inUse])]
+        .filter(known)
+        .map((language) =>
+          i18n
+            .loadLanguage(language)
+            .catch((error: unknown) => logError(`The "${language}" table could not be loaded:`, error)),
+        ),
     );
     return autorun(() => {
       const language = String(preferences.load('language') ?? '');
