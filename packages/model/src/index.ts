@@ -63,7 +63,8 @@ export {
   hazardAreaDirections,
 } from './warnings/hazardArea.ts';
 export type { AreaName, AreaDirection, AreaRecord, HazardAreaTableType } from './warnings/hazardArea.ts';
-export { PushMessage, toPushMessage } from './warnings/pushMessage.ts';
+export { PushMessage } from './warnings/pushMessage.ts';
+export { toPushMessage } from './warnings/warningPushMessage.ts';
 export type {
   PushMessageContent,
   PushMessageData,

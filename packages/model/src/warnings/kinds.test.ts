@@ -7,7 +7,7 @@ import { makeTranslate } from './fakeTranslate.ts';
 import { common } from './kindsFixture.ts';
 import { registerWarningLookups } from './lookups.ts';
 import type { EarthquakeDocument, WarningDocument } from './types.ts';
-import { toPushMessage } from './pushMessage.ts';
+import { toPushMessage } from './warningPushMessage.ts';
 import { Warning } from './warning.ts';
 
 const t = makeTranslate();

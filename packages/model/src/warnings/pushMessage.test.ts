@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { PushMessage, toPushMessage } from './pushMessage.ts';
+import { PushMessage } from './pushMessage.ts';
+import { toPushMessage } from './warningPushMessage.ts';
 import { heavyRain, recorder, tsunami, usePushTestClock } from './pushTestKit.ts';
 import type { TimerSource } from './pushTypes.ts';
 

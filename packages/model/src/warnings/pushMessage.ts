@@ -1,6 +1,5 @@
 import { log } from '../log.ts';
 import type { Warning } from './warning.ts';
-
 import type {
   PushMessageContent,
   PushPayload,
@@ -286,16 +285,4 @@ export class PushMessage {
       log(`The completion callback of a push message failed: ${describe(thrown)}`);
     }
   }
-}
-
-/**
- * The push message of a warning, as issued or as cancelled: its content with the sound it asks for, shaped by
- * the warning's kind (a tsunami repeats until it ends, quake information is filtered by distance).
- */
-export function toPushMessage(warning: Warning, options?: PushMessageOptions): PushMessage {
-  const content = warning.getPushMessageContent();
-  content.notification.sound = warning.getPushSound();
-  const message = new PushMessage(warning, content, options);
-  warning.shapePushMessage(message);
-  return message;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { toPushMessage } from './pushMessage.ts';
+import { toPushMessage } from './warningPushMessage.ts';
 import { heavyRain, recorder, tsunami, usePushTestClock } from './pushTestKit.ts';
 import type { PushAttempt } from './pushTypes.ts';
 

@@ -3,7 +3,7 @@ import { makeTranslate } from './fakeTranslate.ts';
 import { registerWarningLookups } from './lookups.ts';
 import type { WarningDocument } from './types.ts';
 import { WarningValidationError } from './validation.ts';
-import { toPushMessage } from './pushMessage.ts';
+import { toPushMessage } from './warningPushMessage.ts';
 import { Warning } from './warning.ts';
 
 const t = makeTranslate();
