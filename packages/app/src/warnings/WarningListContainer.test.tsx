@@ -3,10 +3,16 @@ import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ReactiveVar } from '@tavelia/sync';
 import { Preferences } from '../core/preferences.ts';
+import { createBrowserContainer, getContainer, installContainer } from '../platform/container.ts';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { readyTranslations, warningDoc } from './testWarnings.ts';
 import { WarningClient } from './warningClient.ts';
-import { onPushNotification, openAlertPage, WarningListContainer } from './WarningListContainer.tsx';
+import {
+  WARNINGS_GATHERING_MS,
+  WarningListContainer,
+  onPushNotification,
+  openAlertPage,
+} from './WarningListContainer.tsx';
 import { removeAll } from './warningObserver.ts';
 
 const opened = vi.hoisted(() => [] as string[]);
@@ -50,6 +56,41 @@ afterAll(() => start.mockRestore());
 const titles = () => [...document.querySelectorAll('.warning-card-title')].map((node) => node.textContent);
 
 describe('WarningListContainer', () => {
+  test('warnings arriving at a first start are shown together, once the server has sent them all or a second on', () => {
+    vi.useFakeTimers();
+    // the arriving warnings ask for their sound a second on
+    const browser = getContainer();
+    installContainer({ ...createBrowserContainer(), playSound: () => Promise.resolve() });
+    try {
+      const checking = () => document.querySelector('.warnings-unknown') !== null;
+      const neverHeard = {
+        freshness: () => ({ state: 'unknown', confirmedAt: null }) as const,
+        connected: new ReactiveVar(true),
+      };
+      render(
+        <MemoryRouter>
+          <WarningListContainer compact link={neverHeard} />
+        </MemoryRouter>,
+      );
+      expect(checking()).toBe(true);
+      act(() => {
+        WarningClient.insert(warningDoc('first', 'wind', 'warning'));
+      });
+      act(() => vi.advanceTimersByTime(WARNINGS_GATHERING_MS - 1));
+      act(() => {
+        WarningClient.insert(warningDoc('second', 'heavyRain', 'watch'));
+      });
+      expect(titles()).toEqual([]);
+      expect(checking()).toBe(true);
+      act(() => vi.advanceTimersByTime(1));
+      expect(titles()).toHaveLength(2);
+      expect(checking()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      installContainer(browser);
+    }
+  });
+
   test('lists the warnings in effect, newest first; drills once exercises are joined; starts the machinery', async () => {
     WarningClient.insert(
       warningDoc('older', 'wind', 'warning', { issued_at: new Date('2026-02-10T00:00:00Z') }),

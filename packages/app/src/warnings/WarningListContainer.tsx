@@ -1,13 +1,16 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import type { Warning } from '@tavelia/model';
 import type { Connection, DataSetFreshness } from '@tavelia/sync';
 import { NAMESPACE, i18n } from '../core/i18n.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { findConnection } from '../data/connection.ts';
+import { browserOnline, useOnceTrue } from '../data/settled.ts';
 import { WarningClient } from './warningClient.ts';
 import { WARNINGS_DATA_SET } from './warningCollection.ts';
 import { WarningList } from './WarningList.tsx';
 import { isExerciseJoined, startWarningServices } from './warningServices.ts';
+import { areWarningsSettled } from './warningsFirst.ts';
 
 export { onPushNotification, openAlertPage } from './warningServices.ts';
 
@@ -18,8 +21,28 @@ export interface WarningListContainerProps {
 }
 
 const NEVER_HEARD: DataSetFreshness = { state: 'unknown', confirmedAt: null };
+const NONE: readonly Warning[] = [];
 
 const cancelWarning = (type: string, bulletinId: number) => WarningClient.cancelWarning(type, bulletinId);
+
+/** The longest the list goes on saying it is checking once the first warnings of a start have come, in ms. */
+export const WARNINGS_GATHERING_MS = 1000;
+
+/**
+ * Whether the list may show the warnings it holds: once they have settled (all come in this session, kept from
+ * an earlier run, or nothing more can come), or `WARNINGS_GATHERING_MS` after the first of them came. Until
+ * then the checking card stands in their place: warnings that come one by one, newest first, would otherwise
+ * each push down the card drawn before them.
+ */
+function useGathered(settled: boolean, arrived: boolean): boolean {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (settled || !arrived || late) return;
+    const timer = setTimeout(() => setLate(true), WARNINGS_GATHERING_MS);
+    return () => clearTimeout(timer);
+  }, [settled, arrived, late]);
+  return useOnceTrue(settled || late);
+}
 
 /** The interface language once its table is there; empty before, when the texts are still keys. */
 function shownLanguage(): string {
@@ -41,10 +64,14 @@ export const WarningListContainer = observer(function WarningListContainer({
   }, []);
   const warnings = WarningClient.findWarningsInEffect(undefined, undefined, undefined, isExerciseJoined());
   const link = givenLink === undefined ? findConnection() : givenLink;
+  const gathered = useGathered(
+    areWarningsSettled({ link, ready: () => WarningClient.isReady(), online: browserOnline }),
+    warnings.length > 0,
+  );
   return (
     <WarningList
       {...props}
-      warnings={warnings}
+      warnings={gathered ? warnings : NONE}
       freshness={link ? link.freshness(WARNINGS_DATA_SET) : NEVER_HEARD}
       offline={!link?.connected.get()}
       t={t}
