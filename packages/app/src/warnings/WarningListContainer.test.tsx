@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ReactiveVar } from '@tavelia/sync';
@@ -85,6 +85,20 @@ describe('WarningListContainer', () => {
       act(() => vi.advanceTimersByTime(1));
       expect(titles()).toHaveLength(2);
       expect(checking()).toBe(false);
+      cleanup();
+
+      // without a session the warnings held are the kept copy's: shown at once
+      removeAll();
+      neverHeard.connected.set(false);
+      render(
+        <MemoryRouter>
+          <WarningListContainer compact link={neverHeard} />
+        </MemoryRouter>,
+      );
+      act(() => {
+        WarningClient.insert(warningDoc('kept', 'wind', 'warning'));
+      });
+      expect(titles()).toEqual(['Wind warning']);
     } finally {
       vi.useRealTimers();
       installContainer(browser);

@@ -30,7 +30,8 @@ export const WARNINGS_GATHERING_MS = 1000;
 
 /**
  * Whether the list may show the warnings it holds: once they have settled (all come in this session, kept from
- * an earlier run, or nothing more can come), or `WARNINGS_GATHERING_MS` after the first of them came. Until
+ * an earlier run, no session to send more, or nothing more can come), or `WARNINGS_GATHERING_MS` after the
+ * first of them came. Until
  * then the checking card stands in their place: warnings that come one by one, newest first, would otherwise
  * each push down the card drawn before them.
  */
@@ -64,9 +65,13 @@ export const WarningListContainer = observer(function WarningListContainer({
   }, []);
   const warnings = WarningClient.findWarningsInEffect(undefined, undefined, undefined, isExerciseJoined());
   const link = givenLink === undefined ? findConnection() : givenLink;
+  // Only what the server is sending now is gathered: warnings held without a session are the kept copy's,
+  // shown at once (and from then on).
+  const arrived = warnings.length > 0;
   const gathered = useGathered(
-    areWarningsSettled({ link, ready: () => WarningClient.isReady(), online: browserOnline }),
-    warnings.length > 0,
+    (arrived && link?.connected.get() !== true) ||
+      areWarningsSettled({ link, ready: () => WarningClient.isReady(), online: browserOnline }),
+    arrived,
   );
   return (
     <WarningList
