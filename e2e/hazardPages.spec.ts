@@ -21,9 +21,7 @@ useServerAndBrowser(
   {
     fakes: true,
     env: (fakes) => ({
-      GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
-      GOOGLE_MAPS_API_KEY: 'e2e-maps-key',
-      ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl,
+      ...fakes.settings,
       ONESIGNAL_REST_API_KEY: '',
     }),
   },

@@ -14,9 +14,7 @@ useServerAndBrowser(
   {
     fakes: true,
     env: (fakes) => ({
-      GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
-      GOOGLE_MAPS_API_KEY: 'e2e-maps-key',
-      ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl,
+      ...fakes.settings,
       ONESIGNAL_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c',
       ONESIGNAL_REST_API_KEY: '',
     }),

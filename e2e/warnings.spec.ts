@@ -19,9 +19,7 @@ useServerAndBrowser(
     fakes: true,
     env: (fakes) => ({
       DEMO_DATA: 'false',
-      GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
-      GOOGLE_MAPS_API_KEY: 'e2e-maps-key',
-      ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl,
+      ...fakes.settings,
       ONESIGNAL_APP_ID: APP_ID,
       // nothing is sent to the real push service
       ONESIGNAL_REST_API_KEY: '',

@@ -8,6 +8,8 @@ export interface FakeScripts {
   /** The Google Maps script address (the app adds the version and the key). */
   googleMapsScriptUrl: string;
   oneSignalSdkUrl: string;
+  /** The server settings that send the app to these fakes for both scripts, with the key the map accepts. */
+  settings: { GOOGLE_MAPS_SCRIPT_URL: string; GOOGLE_MAPS_API_KEY: string; ONESIGNAL_SDK_URL: string };
   /** OneSignal's worker script, which the app's service worker imports. */
   oneSignalWorkerUrl: string;
   /** Paths of the requests served, in order. */
@@ -48,6 +50,11 @@ export async function startFakeScripts(mapsKey = 'e2e-maps-key'): Promise<FakeSc
     googleMapsScriptUrl: `${base}/maps/api/js`,
     oneSignalSdkUrl: `${base}/OneSignalSDK.page.js`,
     oneSignalWorkerUrl: `${base}/OneSignalSDK.sw.js`,
+    settings: {
+      GOOGLE_MAPS_SCRIPT_URL: `${base}/maps/api/js`,
+      GOOGLE_MAPS_API_KEY: mapsKey,
+      ONESIGNAL_SDK_URL: `${base}/OneSignalSDK.page.js`,
+    },
     requests,
     mapsKey,
     setMapsReachable: (reachable) => void (mapsReachable = reachable),
