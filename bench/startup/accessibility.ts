@@ -51,7 +51,7 @@ async function audit(port: number, url: string, wholePage: boolean): Promise<Pag
  * Allows notifications for the origin in the browser at this debugging port, through a DevTools socket of its
  * own. The browser drops the permission when that socket closes: call the function given back after the audit.
  */
-async function allowAlerts(port: number, origin: string): Promise<() => void> {
+export async function allowAlerts(port: number, origin: string): Promise<() => void> {
   const version = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as {
     webSocketDebuggerUrl: string;
   };

@@ -10,7 +10,7 @@ import lighthouse from 'lighthouse';
 import { launch } from '../../e2e/support/browser.ts';
 import { startServer } from '../../e2e/support/server.ts';
 import { buildBaselinePage, ensureAppBuilt } from '../support/baselinePage.ts';
-import { accessibilityLine, measureAccessibility } from './accessibility.ts';
+import { accessibilityLine, allowAlerts, measureAccessibility } from './accessibility.ts';
 
 const BUDGET = { score: 95, lcpMs: 2000, tbtMs: 150, cls: 0.05 };
 
@@ -31,7 +31,11 @@ interface Figures {
 const LONG_TASK_MS = 50;
 const LONG_TASK_WINDOW_MS = 5000;
 
-async function measure(url: string): Promise<Figures> {
+/**
+ * One Lighthouse run. `alertsAllowed` measures the start of a person who has already allowed alerts: the app's
+ * question about them (a dialog at idle on a first start) does not come.
+ */
+async function measure(url: string, alertsAllowed = false): Promise<Figures> {
   const flags = [
     '--headless=new',
     '--disable-gpu',
@@ -42,6 +46,7 @@ async function measure(url: string): Promise<Figures> {
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+  const allowed = alertsAllowed ? await allowAlerts(chrome.port, new URL(url).origin) : undefined;
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
@@ -65,6 +70,7 @@ async function measure(url: string): Promise<Figures> {
         .length,
     };
   } finally {
+    allowed?.();
     chrome.kill();
   }
 }
@@ -139,9 +145,11 @@ if (!Number.isInteger(runs) || runs < 1) {
 
 ensureAppBuilt();
 const tops: Figures[] = [];
+const answered: Figures[] = [];
 const app = await startServer();
 try {
   for (let run = 0; run < runs; run += 1) tops.push(await measure(`${app.url}/app`));
+  for (let run = 0; run < Math.min(runs, 3); run += 1) answered.push(await measure(`${app.url}/app`, true));
 } finally {
   await app.dispose();
 }
@@ -161,6 +169,11 @@ const line = (f: Figures) =>
   `score=${f.score} lcp_ms=${f.lcpMs.toFixed(0)} tbt_ms=${f.tbtMs.toFixed(0)} cls=${f.cls.toFixed(3)}`;
 tops.forEach((top, index) =>
   console.log(`top page, run ${index + 1}: ${line(top)} long_tasks=${top.longTasks}`),
+);
+answered.forEach((top, index) =>
+  console.log(
+    `top page, alerts already allowed (no question), run ${index + 1}: ${line(top)} long_tasks=${top.longTasks}`,
+  ),
 );
 console.log(
   `budget: score ≥ ${BUDGET.score}, LCP ≤ ${BUDGET.lcpMs} ms, TBT ≤ ${BUDGET.tbtMs} ms, CLS ≤ ${BUDGET.cls}, LCP ≤ 2.5 × the bare page's, no task over ${LONG_TASK_MS} ms in the first 5 s; warm start ≤ 1000 ms`,
