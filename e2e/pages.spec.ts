@@ -15,9 +15,7 @@ let browser: Browser;
 useServerAndBrowser(
   {
     fakes: true,
-    env: (fakes) => ({
-      ...fakes.settings,
-    }),
+    env: (fakes) => fakes.settings,
   },
   (started) => ({ server, browser } = started),
 );

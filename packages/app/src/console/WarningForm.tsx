@@ -157,23 +157,16 @@ export function WarningForm() {
         )}
       </div>
       <div className={styles.sideBySide}>
-        {field(
-          'description_en',
-          <textarea
-            name="description_en"
-            aria-label={LABELS.description_en}
-            value={form.description_en}
-            onChange={(event) => set('description_en', event.target.value)}
-          />,
-        )}
-        {field(
-          'description_qz',
-          <textarea
-            name="description_qz"
-            aria-label={LABELS.description_qz}
-            value={form.description_qz}
-            onChange={(event) => set('description_qz', event.target.value)}
-          />,
+        {(['description_en', 'description_qz'] as const).map((key) =>
+          field(
+            key,
+            <textarea
+              name={key}
+              aria-label={LABELS[key]}
+              value={form[key]}
+              onChange={(event) => set(key, event.target.value)}
+            />,
+          ),
         )}
       </div>
       {generalMessage && (
