@@ -6,6 +6,7 @@ import { startup } from './core/startup.ts';
 import { setConnection } from './data/connection.ts';
 import { tryAgainWhenBack } from './data/tryAgainNow.ts';
 import { choosePhoneContainer } from './platform/container.ts';
+import { holdFirstScreen } from './platform/idle.ts';
 import { initRoutes } from './shell/routes.tsx';
 import { registerServiceWorker } from './shell/registerServiceWorker.ts';
 import { TideTableClient } from './tides/tideTableClient.ts';
@@ -25,6 +26,8 @@ setConnection(connection);
 tryAgainWhenBack(connection);
 registerServiceWorker();
 
+// what the first screen does without waits at least until the page has been drawn
+const firstDrawing = holdFirstScreen();
 startup({
   startWarnings: startWarningServices,
   publicWeatherClient: PublicWeatherClient,
@@ -32,4 +35,6 @@ startup({
   tideTableClient: TideTableClient,
   initRoutes: () => initRoutes(document.getElementById('root')),
   container,
-}).catch((error: unknown) => logError('The app could not start:', error));
+})
+  .catch((error: unknown) => logError('The app could not start:', error))
+  .finally(firstDrawing);

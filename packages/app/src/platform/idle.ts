@@ -4,11 +4,79 @@ import { useEffect, useState } from 'react';
 export const IDLE_TIMEOUT_MS = 2000;
 
 /**
- * Runs `task` once the browser has painted and has a moment to spare (at the latest after `IDLE_TIMEOUT_MS`),
- * for work that the first screen does without. Gives the function that cancels it. Browsers without idle
- * callbacks run it just after the next paint.
+ * The longest a hold on the work that the first screen does without lasts, in ms: a page that never finishes
+ * drawing (or a question that never loads) does not keep the service worker, the push channel or the menu
+ * away for good.
  */
-export function whenIdle(task: () => void, timeout = IDLE_TIMEOUT_MS): () => void {
+export const HOLD_LONGEST_MS = 8000;
+
+/**
+ * When a put-off task may run. `first-screen`: once the first screen is drawn (the alert question).
+ * `later`: once the first screen is drawn and the alert question has been dealt with (everything else).
+ */
+export type IdleStage = 'first-screen' | 'later';
+
+/** Holds on each stage. A hold on the first screen keeps both stages waiting, one on `later` only that. */
+const holds = { 'first-screen': 0, later: 0 };
+const waiters = new Set<() => void>();
+
+function stageOpen(stage: IdleStage): boolean {
+  return holds['first-screen'] === 0 && (stage === 'first-screen' || holds.later === 0);
+}
+
+function takeHold(stage: IdleStage): () => void {
+  holds[stage] += 1;
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    clearTimeout(expiry);
+    holds[stage] -= 1;
+    for (const waiter of [...waiters]) waiter();
+  };
+  const expiry = setTimeout(release, HOLD_LONGEST_MS);
+  return release;
+}
+
+/**
+ * Keeps the put-off work (the menu, the push channel, the service worker, the alert question, the large
+ * pictures) waiting while the first screen is still being drawn, so that on a slow line it does not compete
+ * with what the person came to see. Gives the function that lets go; at the latest `HOLD_LONGEST_MS` later
+ * it lets go by itself.
+ */
+export function holdFirstScreen(): () => void {
+  return takeHold('first-screen');
+}
+
+/** Keeps the `later` stage waiting, for the alert question while it is being put: it comes before the rest. */
+export function holdLaterWork(): () => void {
+  return takeHold('later');
+}
+
+/**
+ * Holds the `later` stage from the calling component's first drawing until the function it gives is called
+ * (or the component goes). The function stays the same.
+ */
+export function useLaterWorkHold(): () => void {
+  const [hold] = useState(() => ({ release: () => {}, released: false }));
+  useEffect(() => {
+    if (hold.released) return undefined;
+    hold.release = holdLaterWork();
+    return hold.release;
+  }, [hold]);
+  const [release] = useState(() => () => {
+    hold.released = true;
+    hold.release();
+  });
+  return release;
+}
+
+/** Holds the first screen from the first drawing of the calling component until `done` or until it goes. */
+export function useFirstScreenHold(done: boolean): void {
+  useEffect(() => (done ? undefined : holdFirstScreen()), [done]);
+}
+
+function requestIdle(task: () => void, timeout: number): () => void {
   if (typeof globalThis.requestIdleCallback === 'function') {
     const handle = globalThis.requestIdleCallback(() => task(), { timeout });
     return () => globalThis.cancelIdleCallback(handle);
@@ -25,9 +93,51 @@ export function whenIdle(task: () => void, timeout = IDLE_TIMEOUT_MS): () => voi
   };
 }
 
-/** False until the browser has been idle once since the component was first shown, then true for good. */
-export function useIdle(): boolean {
+export interface WhenIdleOptions {
+  timeout?: number;
+  stage?: IdleStage;
+}
+
+/**
+ * Runs `task` once the browser has painted and has a moment to spare (at the latest after `timeout`), and no
+ * hold keeps its stage waiting, for work that the first screen does without. Gives the function that cancels
+ * it. Browsers without idle callbacks run it just after the next paint.
+ */
+export function whenIdle(
+  task: () => void,
+  { timeout = IDLE_TIMEOUT_MS, stage = 'later' }: WhenIdleOptions = {},
+): () => void {
+  let cancelIdle = () => {};
+  let done = false;
+  const finish = () => {
+    done = true;
+    waiters.delete(wake);
+  };
+  // a hold taken while the task waited for its idle moment sends it back to wait again
+  const tryNow = () => {
+    if (done) return;
+    if (!stageOpen(stage)) {
+      waiters.add(wake);
+      return;
+    }
+    finish();
+    task();
+  };
+  function wake() {
+    if (done || !stageOpen(stage)) return;
+    waiters.delete(wake);
+    cancelIdle = requestIdle(tryNow, timeout);
+  }
+  cancelIdle = requestIdle(tryNow, timeout);
+  return () => {
+    finish();
+    cancelIdle();
+  };
+}
+
+/** False until the browser has been idle with `stage` open once since the component was first shown, then true for good. */
+export function useIdle(stage: IdleStage = 'later'): boolean {
   const [idle, setIdle] = useState(false);
-  useEffect(() => (idle ? undefined : whenIdle(() => setIdle(true))), [idle]);
+  useEffect(() => (idle ? undefined : whenIdle(() => setIdle(true), { stage })), [idle, stage]);
   return idle;
 }

@@ -106,12 +106,40 @@ describe('the question about alerts', () => {
   ] as const)('a device already %s is not asked; the settings screen says "%s"', async (permission, text) => {
     const client = new FakePushClient(permission);
     const permissions = await run(new MemoryStorage(), client);
-    render(<AlertPermissionPrompt permissions={permissions} />);
+    const settled = vi.fn();
+    render(<AlertPermissionPrompt permissions={permissions} onSettled={settled} />);
     render(<AlertPermissionSetting permissions={permissions} />);
     await settle();
     expect(dialog()).toBeNull();
     expect(document.querySelector('.alert-permission-state')?.textContent).toBe(text);
     expect(client.prompts).toBe(0);
+    // what waits for the question goes on at once
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
+  test('what waits for the question goes on once the dialog is on the screen, not before', async () => {
+    const permissions = await run(new MemoryStorage(), new FakePushClient());
+    vi.useFakeTimers();
+    try {
+      const settled = vi.fn();
+      render(<AlertPermissionPrompt permissions={permissions} onSettled={settled} />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(dialog()).not.toBeNull();
+      expect(settled).not.toHaveBeenCalled();
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(settled).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a question closed at once still lets what waits for it go on', async () => {
+    const permissions = await run(new MemoryStorage(), new FakePushClient());
+    const settled = vi.fn();
+    render(<AlertPermissionPrompt permissions={permissions} onSettled={settled} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Not now' }));
+    expect(settled).toHaveBeenCalled();
   });
 });
 

@@ -6,7 +6,7 @@ import { NAMESPACE, i18n } from '../core/i18n.ts';
 import { log } from '../core/log.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { quitApp } from '../platform/device.ts';
-import { useIdle } from '../platform/idle.ts';
+import { useIdle, useLaterWorkHold } from '../platform/idle.ts';
 import { SoundBanner } from '../warnings/SoundBanner.tsx';
 import { asyncComponent } from './asyncComponent.tsx';
 import { NavBar } from './NavBar.tsx';
@@ -100,7 +100,11 @@ export function App({ children, useAppBar = true, route = topRoute }: AppProps) 
   useEffect(() => {
     if (tablesReady) document.title = fullTitle;
   }, [fullTitle, tablesReady]);
-  // the indicator keeps quiet while the first connection is made anyway: it comes once the page is idle
+  // The alert question comes once the first screen is drawn, and before the rest of what waits for idle time:
+  // on a slow line its few kilobytes are not queued behind the menu's and the service worker's. The indicator
+  // keeps quiet while the first connection is made anyway: it comes with the rest.
+  const questionTime = useIdle('first-screen');
+  const questionSettled = useLaterWorkHold();
   const idle = useIdle();
 
   return (
@@ -116,7 +120,7 @@ export function App({ children, useAppBar = true, route = topRoute }: AppProps) 
       <SoundBanner />
       <main>{children}</main>
       {idle ? <ConnectionStatusIndicatorContainer /> : null}
-      {idle ? <AlertPermissionPrompt /> : null}
+      {questionTime ? <AlertPermissionPrompt onSettled={questionSettled} /> : null}
       <SoftwareUpdateNotice />
     </I18nextProvider>
   );

@@ -45,18 +45,23 @@ export function syncPushTags(
 export function startPushChannel(): void {
   if (channel || channelStarting) return;
   channelStarting = true;
-  whenIdle(() => {
-    import('../push/oneSignalChannel.ts')
-      .then(({ OneSignalChannel }) => {
-        channel = new OneSignalChannel(onPushNotification);
-        syncPushTags(channel);
-      })
-      .catch((error: unknown) => logError('The push channel could not be started:', error))
-      .finally(() => {
-        channelStarting = false;
-        for (const waiter of channelWaiters.splice(0)) waiter(channel);
-      });
-  });
+  // with the first screen's stage: the alert question, which comes before the rest, reads the permission
+  // through the channel
+  whenIdle(
+    () => {
+      import('../push/oneSignalChannel.ts')
+        .then(({ OneSignalChannel }) => {
+          channel = new OneSignalChannel(onPushNotification);
+          syncPushTags(channel);
+        })
+        .catch((error: unknown) => logError('The push channel could not be started:', error))
+        .finally(() => {
+          channelStarting = false;
+          for (const waiter of channelWaiters.splice(0)) waiter(channel);
+        });
+    },
+    { stage: 'first-screen' },
+  );
 }
 
 /** The push channel once it has been created (starting it if need be); null when it could not be. */

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { ForecastBulletin, TideDocument, TranslateFunction } from '@tavelia/model';
 import { log } from '../core/log.ts';
+import { useFirstScreenHold } from '../platform/idle.ts';
 import kit from '../ui/kit.module.css';
 import { useNextTaskValue } from '../ui/useNextTaskValue.ts';
 import { rem } from '../ui/rem.ts';
@@ -94,6 +95,8 @@ export function WeatherPage({
   log('Weather.render()');
   const forecastTimeout = waited && !forecast;
   const drawn = Boolean(shownForecast) && !holding;
+  // what the first screen does without (the menu, the alert question, the service worker) waits for the days
+  useFirstScreenHold(drawn || forecastTimeout);
   // While it waits the page takes no room, so that cards still to come above it move nothing on the screen.
   const waiting = !drawn && !forecastTimeout;
   return (
