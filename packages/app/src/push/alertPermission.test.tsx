@@ -4,7 +4,8 @@ import { PreferenceStore } from '../core/preferences.ts';
 import { runtimeSettings } from '../core/settings.ts';
 import { MemoryStorage } from '../test/memoryStorage.ts';
 import { readyTranslations } from '../shell/testSupport.tsx';
-import { AlertPermissions } from './alertPermission.ts';
+import { ALERT_PROMPT_KEY, AlertPermissions } from './alertPermission.ts';
+import { alertQuestionMayCome, browserPermission } from './alertQuestion.ts';
 import { AlertPermissionPrompt } from './AlertPermissionPrompt.tsx';
 import { AlertPermissionSetting } from './AlertPermissionSetting.tsx';
 import { installOneSignalPlugin, type OneSignalPlugin } from './oneSignalPlugin.ts';
@@ -255,5 +256,34 @@ describe('the push clients read and ask the permission', () => {
       document.head.querySelectorAll('script').forEach((script) => script.remove());
       delete (window as { OneSignalDeferred?: unknown }).OneSignalDeferred;
     }
+  });
+});
+
+describe('whether the question may come, known before anything is loaded', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const answered = (answer?: string) => ({
+    isLoaded: () => answer !== 'unread',
+    load: () => (answer === 'unread' ? undefined : answer),
+  });
+  test.each([
+    ['nothing answered, the browser not asked', undefined, 'default', false, true],
+    ['the preferences not read yet', 'unread', 'default', false, true],
+    ['answered Allow before', 'allow', 'default', false, false],
+    ['answered Not now before', 'not-now', 'default', false, false],
+    ['the browser allowed', undefined, 'granted', false, false],
+    ['the browser blocked', undefined, 'denied', false, false],
+    ['the phone app, whatever the browser says', undefined, 'granted', true, true],
+    ['the phone app, answered before', 'not-now', 'default', true, false],
+  ])('%s', async (_case, answer, native, phoneApp, expected) => {
+    vi.stubGlobal('Notification', { permission: native });
+    expect(alertQuestionMayCome(answered(answer), phoneApp)).toBe(expected);
+    // where it says that the question does not come, the full reading agrees
+    if (expected || phoneApp) return;
+    const preferences = new PreferenceStore(new MemoryStorage());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (answer) preferences.save(ALERT_PROMPT_KEY, answer);
+    const client = new FakePushClient(browserPermission());
+    const permissions = new AlertPermissions(() => Promise.resolve(client), preferences);
+    expect(await permissions.shouldOffer()).toBe(false);
   });
 });

@@ -1,10 +1,10 @@
 import { ReactiveVar, autorun } from '@tavelia/sync';
 import { logError } from '../core/log.ts';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
+import { ALERT_PROMPT_KEY } from './alertQuestion.ts';
 import type { AlertPermission, PushClient } from './pushClient.ts';
 
-/** The preference that remembers the app's own question: "allow" or "not-now" once it has been answered. */
-export const ALERT_PROMPT_KEY = 'alertPrompt';
+export { ALERT_PROMPT_KEY };
 
 /**
  * What the app knows of the permission to show alerts (push notifications) and of its own question about it.

@@ -2,9 +2,12 @@ import { runtimeSettings } from '../core/settings.ts';
 import { log } from '../core/log.ts';
 import { getScript } from '../platform/script.ts';
 import { SERVICE_WORKER_SCOPE, serviceWorkerPath, whenWorkerRegistered } from '../platform/serviceWorker.ts';
+import { browserPermission } from './alertQuestion.ts';
 import { checkAppId, oneSignalAppId } from './appId.ts';
 import { PushClient, checkTagKey, tagText, type AlertPermission } from './pushClient.ts';
 import type { PushNotificationHandler, TagValue } from './pushEvent.ts';
+
+export { browserPermission };
 
 const ONESIGNAL_SDK_URL = 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js';
 
@@ -30,14 +33,6 @@ function sdkQueue(): { push(command: SdkCommand): unknown } {
   const host = window as unknown as { OneSignalDeferred?: { push(command: SdkCommand): unknown } };
   host.OneSignalDeferred ??= [];
   return host.OneSignalDeferred;
-}
-
-/** The browser's own notification permission, read without the SDK. */
-export function browserPermission(): AlertPermission {
-  const api = (globalThis as { Notification?: { permission?: string } }).Notification;
-  if (!api || typeof api.permission !== 'string') return 'unavailable';
-  if (api.permission === 'granted') return 'allowed';
-  return api.permission === 'denied' ? 'blocked' : 'not-asked';
 }
 
 export function webSdkOptions(appId: string): Record<string, unknown> {

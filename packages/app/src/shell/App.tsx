@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { observer } from 'mobx-react-lite';
 import { config, toTitleCase, type TranslateFunction } from '@tavelia/model';
@@ -7,6 +7,7 @@ import { log } from '../core/log.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { quitApp } from '../platform/device.ts';
 import { useIdle, useLaterWorkHold } from '../platform/idle.ts';
+import { alertQuestionMayCome } from '../push/alertQuestion.ts';
 import { SoundBanner } from '../warnings/SoundBanner.tsx';
 import { asyncComponent } from './asyncComponent.tsx';
 import { NavBar } from './NavBar.tsx';
@@ -103,8 +104,14 @@ export function App({ children, useAppBar = true, route = topRoute }: AppProps) 
   // The alert question comes once the first screen is drawn, and before the rest of what waits for idle time:
   // on a slow line its few kilobytes are not queued behind the menu's and the service worker's. The indicator
   // keeps quiet while the first connection is made anyway: it comes with the rest.
+  // Where it is known at once that the question is not put (answered before, or the browser's permission
+  // decided), neither its module nor the push channel's is waited for.
   const questionTime = useIdle('first-screen');
   const questionSettled = useLaterWorkHold();
+  const questionMayCome = useMemo(() => questionTime && alertQuestionMayCome(), [questionTime]);
+  useEffect(() => {
+    if (questionTime && !questionMayCome) questionSettled();
+  }, [questionTime, questionMayCome, questionSettled]);
   const idle = useIdle();
 
   return (
@@ -120,7 +127,7 @@ export function App({ children, useAppBar = true, route = topRoute }: AppProps) 
       <SoundBanner />
       <main>{children}</main>
       {idle ? <ConnectionStatusIndicatorContainer /> : null}
-      {questionTime ? <AlertPermissionPrompt onSettled={questionSettled} /> : null}
+      {questionMayCome ? <AlertPermissionPrompt onSettled={questionSettled} /> : null}
       <SoftwareUpdateNotice />
     </I18nextProvider>
   );
