@@ -10,7 +10,7 @@ export type {
   PageName,
   QuakeDistanceOption,
 } from './config.ts';
-export { SERVICE_TIME_ZONE, applyServiceTimeZone, toZoned } from './time.ts';
+export { SERVICE_TIME_ZONE, SERVICE_ZONE, applyServiceTimeZone, toZoned } from './time.ts';
 export { FieldError } from './fieldError.ts';
 export type { DateInput } from './time.ts';
 export { printf } from './printf.ts';

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { SERVICE_TIME_ZONE, type TranslateFunction } from '@tavelia/model';
+import { SERVICE_ZONE, type TranslateFunction } from '@tavelia/model';
 import { clockTime } from '../weather/dayLabel.ts';
 
 /** What the chart reads of a tide document. */
@@ -107,7 +107,7 @@ export const TICK_HOURS = 6;
 
 /** The start of the day of `date` and of the next day in the service zone, in milliseconds. */
 export function dayBounds(date: Date): DayBounds {
-  const start = DateTime.fromJSDate(date, { zone: SERVICE_TIME_ZONE }).startOf('day');
+  const start = DateTime.fromJSDate(date, { zone: SERVICE_ZONE }).startOf('day');
   return { start: start.toMillis(), end: start.plus({ days: 1 }).toMillis() };
 }
 
@@ -205,7 +205,7 @@ export function buildTideChart({
 }: TideChartInputs & { t: TranslateFunction }): TideChartSettings {
   const bounds = dayBounds(date);
   let dataset = defaultDataset(bounds);
-  dataset.label = `${DateTime.fromMillis(bounds.start, { zone: SERVICE_TIME_ZONE }).toFormat('yyyy-MM-dd')} ${t('tide')}`;
+  dataset.label = `${DateTime.fromMillis(bounds.start, { zone: SERVICE_ZONE }).toFormat('yyyy-MM-dd')} ${t('tide')}`;
   dataset.data = tideData.map((event) => ({ x: event.dateTime.getTime(), y: event.height }));
 
   let settings = mergeSettings(defaultOptions(), options);

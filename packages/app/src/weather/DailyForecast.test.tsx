@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TranslateFunction } from '@tavelia/model';
 import { captureLog } from '../test/logCapture.ts';
@@ -58,12 +58,15 @@ describe('the day label', () => {
   });
 });
 
+/** Lets the task run out, and the one after it (the day's period chart is drawn then). */
+const nextTask = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
+
 /** The labels of the badge row, in order. */
 const badgeTexts = (container: HTMLElement) =>
   [...container.querySelectorAll('.daily-forecast-badges > *')].map((badge) => badge.textContent);
 
 describe('the day view', () => {
-  test('shows the district, sun and moon, the day’s badges with the marine record, and the text', () => {
+  test('shows the district, sun and moon, the day’s badges with the marine record, and the text', async () => {
     const { container } = render(
       <DailyForecast
         forecast={publicRecord('2026-05-04')}
@@ -89,10 +92,45 @@ describe('the day view', () => {
     // the day's symbol of the two day-time periods, its key untranslated; temperatures over the whole day
     expect(badgeTexts(container)).toEqual(['partlyCloudy', '24-32', '12-18km/h', '1-2m']);
     expect(container.querySelector('.daily-forecast-text')?.textContent).toBe('Forecast for 2026-05-04.');
+    await nextTask();
     expect(container.querySelector('canvas.hourly-forecast-periods')).not.toBeNull();
   });
 
-  test('without a marine record there is no wind or wave; without temperatures no temperature badge', () => {
+  test.each([
+    ['a nowcast day', true, '250px'],
+    ['a later day', false, '100px'],
+  ])(
+    'on %s the period chart follows in the next task, in a place of its size',
+    async (_case, nowcast, height) => {
+      const { container } = render(
+        <DailyForecast
+          forecast={publicRecord('2026-05-04', nowcast)}
+          marineForecast={marineRecord('2026-05-04', nowcast)}
+          tideData={[]}
+          t={t}
+        />,
+      );
+      const place = container.querySelector('.hourly-forecast-place') as HTMLElement;
+      expect(container.querySelector('.daily-forecast-text')).not.toBeNull();
+      expect(container.querySelector('.hourly-forecast')).toBeNull();
+      expect([place.style.width, place.style.height, place.parentElement?.parentElement]).toEqual([
+        '300px',
+        height,
+        container.querySelector('.daily-forecast > :last-child'),
+      ]);
+      await nextTask();
+      const chart = container.querySelector('.hourly-forecast') as HTMLElement;
+      expect(container.querySelector('.hourly-forecast-place')).toBeNull();
+      expect([chart.style.width, chart.style.height, chart.style.margin]).toEqual([
+        place.style.width,
+        place.style.height,
+        place.style.margin,
+      ]);
+      expect(chart.parentElement?.className).toBe(place.parentElement?.className);
+    },
+  );
+
+  test('without a marine record there is no wind or wave; without temperatures no temperature badge', async () => {
     const { container } = render(
       <DailyForecast
         forecast={publicRecord('2026-05-04', true, { temperature: undefined })}
@@ -101,6 +139,8 @@ describe('the day view', () => {
       />,
     );
     expect(badgeTexts(container)).toEqual(['partlyCloudy']);
+    await nextTask();
+    expect(container.querySelector('.hourly-forecast')).not.toBeNull();
     expect(container.querySelector('.hourly-forecast-marine')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Moon, type Forecast, type TideDocument, type TranslateFunction } from '@tavelia/model';
 import kit from '../ui/kit.module.css';
 import { rem } from '../ui/rem.ts';
@@ -8,7 +8,7 @@ import { TemperatureBadge } from '../ui/TemperatureBadge.tsx';
 import { WaveBadge } from '../ui/WaveBadge.tsx';
 import { WeatherBadge } from '../ui/WeatherBadge.tsx';
 import { WindBadge } from '../ui/WindBadge.tsx';
-import { HourlyForecast } from './HourlyForecast.tsx';
+import { HourlyForecast, PeriodsPlace } from './HourlyForecast.tsx';
 import { LONG_DAY_LABEL, clockTime, dayLabel } from './dayLabel.ts';
 import styles from './weather.module.css';
 
@@ -29,8 +29,9 @@ const moonLabelStyle = { width: rem(60), whiteSpace: 'normal', lineHeight: 1.1 }
 
 /**
  * One day of the district: its heading with sun and moon, the day's badges, the text and the period chart.
- * Drawn again only when its data changes (the layout around it redraws the cells when it learns the window's
- * width, for one).
+ * The period chart is drawn in a task of its own after the rest, in a place of its size, so that neither
+ * piece holds the page for long. Drawn again only when its data changes (the layout around it redraws the
+ * cells when it learns the window's width, for one).
  */
 export const DailyForecast = memo(function DailyForecast({
   forecast,
@@ -39,15 +40,31 @@ export const DailyForecast = memo(function DailyForecast({
   t,
 }: DailyForecastProps) {
   const label = dayLabel(forecast.date, Date.now(), t);
+  const chartDue = useNextTask();
   return (
     <div className={`daily-forecast ${kit.card} ${kit.outlined} ${styles.day}`} data-day={label}>
       <DayOverview label={label} forecast={forecast} marineForecast={marineForecast} t={t} />
       <div className={styles.chart}>
-        <HourlyForecast forecast={forecast} marineForecast={marineForecast} tideData={tideData} />
+        {chartDue ? (
+          <HourlyForecast forecast={forecast} marineForecast={marineForecast} tideData={tideData} />
+        ) : (
+          <PeriodsPlace nowcast={forecast.isNowcast()} />
+        )}
       </div>
     </div>
   );
 }, sameProps);
+
+/** False at the first drawing, true from the next task on (once the browser has had its turn). */
+function useNextTask(): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    if (due) return;
+    const timer = setTimeout(() => setDue(true), 0);
+    return () => clearTimeout(timer);
+  }, [due]);
+  return due;
+}
 
 interface DayOverviewProps {
   label: string;

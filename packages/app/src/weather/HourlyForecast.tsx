@@ -1,4 +1,4 @@
-import { Suspense, lazy, memo, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Suspense, lazy, memo, useEffect, useEffectEvent, useRef, useState, type CSSProperties } from 'react';
 import type { Forecast, TideDocument, TranslateFunction } from '@tavelia/model';
 import { log } from '../core/log.ts';
 import { useTranslate } from '../core/useTranslate.ts';
@@ -83,15 +83,7 @@ export const HourlyForecast = memo(function HourlyForecast({
   // a window narrower than the chart (at 200 % zoom) scrolls the chart in its own box, not the page
   return (
     <div className={styles.periodsBox}>
-      <div
-        className="hourly-forecast"
-        style={{
-          position: 'relative',
-          width: PERIOD_CHART.width * scale,
-          height: height * scale,
-          margin: '0 auto',
-        }}
-      >
+      <div className="hourly-forecast" style={periodsFrame(nowcast, scale)}>
         {/* the tide chart is laid out at the default size and enlarged as a whole, its texts with it */}
         <div
           className="hourly-forecast-tides"
@@ -128,6 +120,26 @@ export const HourlyForecast = memo(function HourlyForecast({
     </div>
   );
 }, sameProps);
+
+/** The box of a day's period chart: the chart's size at the reader's text size, in the middle of the day. */
+function periodsFrame(nowcast: boolean, scale: number): CSSProperties {
+  const height = nowcast ? PERIOD_CHART.nowcastHeight : PERIOD_CHART.extendedHeight;
+  return {
+    position: 'relative',
+    width: PERIOD_CHART.width * scale,
+    height: height * scale,
+    margin: '0 auto',
+  };
+}
+
+/** The room a day's period chart takes, empty: what holds the chart's place until it is drawn. */
+export function PeriodsPlace({ nowcast }: { nowcast: boolean }) {
+  return (
+    <div className={styles.periodsBox}>
+      <div className="hourly-forecast-place" style={periodsFrame(nowcast, rootFontScale())} />
+    </div>
+  );
+}
 
 /** Calls `onDrawn` once the views before it have been drawn (their effects run first). */
 function AfterDrawing({ onDrawn }: { onDrawn: () => void }) {

@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import { DateTime } from 'luxon';
-import { SERVICE_TIME_ZONE, type Forecast, type TideDocument, type TranslateFunction } from '@tavelia/model';
+import { SERVICE_ZONE, type Forecast, type TideDocument, type TranslateFunction } from '@tavelia/model';
 import { FlexLayout } from '../ui/FlexLayout.tsx';
 import { rem } from '../ui/rem.ts';
 import { useProgressiveCount } from '../ui/useProgressiveCount.ts';
@@ -10,16 +10,20 @@ import { DailyForecast } from './DailyForecast.tsx';
 /** Width of one day's cell, in CSS pixels. */
 export const contentWidth = 310;
 
-const serviceDay = (date: Date) => DateTime.fromJSDate(date, { zone: SERVICE_TIME_ZONE }).toISODate();
+const serviceDay = (date: Date) => DateTime.fromJSDate(date, { zone: SERVICE_ZONE }).toISODate();
 
 /**
- * The marine record of the same calendar day (service zone) as `date`; the last one when there are several.
- * Pairing by day rather than by list position keeps a marine bulletin issued a day earlier from showing
- * yesterday's sea under today.
+ * For each public record, the marine record of the same calendar day (service zone); the last one when there
+ * are several. Pairing by day rather than by list position keeps a marine bulletin issued a day earlier from
+ * showing yesterday's sea under today.
  */
-export function findMarineForecastOfDay(marineForecasts: readonly Forecast[], date: Date): Forecast | null {
-  const day = serviceDay(date);
-  return marineForecasts.findLast((record) => serviceDay(record.date) === day) ?? null;
+export function pairMarineForecasts(
+  forecasts: readonly Forecast[],
+  marineForecasts: readonly Forecast[],
+): (Forecast | null)[] {
+  const byDay = new Map<string | null, Forecast>();
+  for (const record of marineForecasts) byDay.set(serviceDay(record.date), record);
+  return forecasts.map((forecast) => byDay.get(serviceDay(forecast.date)) ?? null);
 }
 
 /**
@@ -28,7 +32,7 @@ export function findMarineForecastOfDay(marineForecasts: readonly Forecast[], da
  * the first tide after.
  */
 export function tideEventsOfDay(tideData: readonly TideDocument[], date: Date): TideDocument[] {
-  const day = DateTime.fromJSDate(date, { zone: SERVICE_TIME_ZONE });
+  const day = DateTime.fromJSDate(date, { zone: SERVICE_ZONE });
   const after = day.minus({ days: 1 }).toMillis();
   const before = day.plus({ days: 2 }).toMillis();
   return tideData.filter((event) => {
@@ -62,13 +66,14 @@ export const WeatherForecast = memo(function WeatherForecast({
   tideData,
   t,
 }: WeatherForecastProps) {
-  const pairs = useMemo(
-    () =>
-      forecasts.map((forecast) => ({
-        forecast,
-        marineForecast: findMarineForecastOfDay(marineForecasts, forecast.date),
-      })),
-    [forecasts, marineForecasts],
+  const pairs = useMemo(() => {
+    const marine = pairMarineForecasts(forecasts, marineForecasts);
+    return forecasts.map((forecast, index) => ({ forecast, marineForecast: marine[index] }));
+  }, [forecasts, marineForecasts]);
+  // read once per tide list, not at each day that is added
+  const dayTides = useMemo(
+    () => pairs.map(({ forecast }) => tideEventsOfDay(tideData, forecast.date)),
+    [pairs, tideData],
   );
   const count = useProgressiveCount(pairs.length, 1);
   if (pairs.length === 0) return null;
@@ -81,7 +86,7 @@ export const WeatherForecast = memo(function WeatherForecast({
               key={`${forecast.district}-${forecast.date.getTime()}-${index}`}
               forecast={forecast}
               marineForecast={marineForecast}
-              tideData={tideEventsOfDay(tideData, forecast.date)}
+              tideData={dayTides[index]}
               t={t}
             />
           ) : (

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { SERVICE_TIME_ZONE, getWeatherIcon, type Forecast } from '@tavelia/model';
+import { SERVICE_ZONE, getWeatherIcon, type Forecast } from '@tavelia/model';
 import { formatBound } from '../ui/badgeSize.ts';
 
 /** The period chart of a day view, in CSS pixels. */
@@ -26,7 +26,7 @@ const LABEL_FONT = 'bold 12px Roboto, Helvetica, Arial, sans-serif';
 
 /** The start of each of `count` equal periods of the day of `date`: the hours r × 24 / count, each on the hour. */
 export function periodTimes(date: Date, count: number): Date[] {
-  const day = DateTime.fromJSDate(date, { zone: SERVICE_TIME_ZONE });
+  const day = DateTime.fromJSDate(date, { zone: SERVICE_ZONE });
   return Array.from({ length: count }, (_, r) =>
     day.set({ hour: Math.floor((r * 24) / count), minute: 0, second: 0, millisecond: 0 }).toJSDate(),
   );

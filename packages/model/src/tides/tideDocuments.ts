@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { SERVICE_TIME_ZONE } from '../time.ts';
+import { SERVICE_ZONE } from '../time.ts';
 import {
   MonthlyTideTable,
   type MonthlyTideTableInit,
@@ -54,7 +54,7 @@ function toDocument(table: MonthlyTideTable, event: unknown): TideDocument {
     throw new Error(`Tide ${String(tide)} of day ${day} at ${time} is neither "high" nor "low".`);
   const zoned = DateTime.fromObject(
     { year: table.year, month: table.month, day, hour, minute },
-    { zone: SERVICE_TIME_ZONE },
+    { zone: SERVICE_ZONE },
   );
   const date = `${table.year}-${pad(table.month)}-${pad(day)}`;
   return { date, time, ...(tide === undefined ? {} : { tide }), height, dateTime: zoned.toJSDate() };
@@ -84,7 +84,7 @@ export function tideDocumentsToTable(
 
 /** The clock time "HH:mm" of an instant in the service zone. */
 export function tideTimeOf(dateTime: Date): string {
-  return DateTime.fromJSDate(dateTime, { zone: SERVICE_TIME_ZONE }).toFormat('HH:mm');
+  return DateTime.fromJSDate(dateTime, { zone: SERVICE_ZONE }).toFormat('HH:mm');
 }
 
 /** A copy of the document whose `time` is read from its `dateTime`, whatever `time` it held. */

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { SERVICE_TIME_ZONE, toZoned, type DateInput } from '../time.ts';
+import { SERVICE_ZONE, toZoned, type DateInput } from '../time.ts';
 
 /** A span of instants: `from` belongs to it, `to` does not. */
 export interface TimeRange {
@@ -25,7 +25,7 @@ export function getStartOfMonth(year: number, month: number): Date {
   if (!Number.isSafeInteger(year)) throw new Error(`Year ${String(year)} is not a whole number.`);
   if (!Number.isInteger(month) || month < 1 || month > 13)
     throw new Error(`Month ${String(month)} must be between 1 and 13.`);
-  return DateTime.fromObject({ year, month: 1, day: 1 }, { zone: SERVICE_TIME_ZONE })
+  return DateTime.fromObject({ year, month: 1, day: 1 }, { zone: SERVICE_ZONE })
     .plus({ months: month - 1 })
     .toJSDate();
 }
@@ -39,7 +39,7 @@ export function getMonthRange(year: number, month: number): TimeRange {
 
 /** The calendar day (service zone) that holds the given moment, from its midnight to the next. */
 export function getDayRange(date: DateInput): TimeRange {
-  const start = checkedZoned(date).setZone(SERVICE_TIME_ZONE).startOf('day');
+  const start = checkedZoned(date).setZone(SERVICE_ZONE).startOf('day');
   return { from: start.toJSDate(), to: start.plus({ days: 1 }).toJSDate() };
 }
 

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { config, type ForecastType } from '../config.ts';
-import { SERVICE_TIME_ZONE, type DateInput } from '../time.ts';
+import { SERVICE_ZONE, type DateInput } from '../time.ts';
 import { describeValue, isSameServiceDay } from './dates.ts';
 import { getEstimatorForType, type WeatherFeatureEstimator } from './estimators.ts';
 import { Forecast } from './forecast.ts';
@@ -53,9 +53,7 @@ export class ForecastBulletin implements WeatherDocument {
     this.forecastTypes = [...forecastTypes];
     const first = this.forecastDates[0];
     this.extendStartDate = first
-      ? DateTime.fromJSDate(first, { zone: SERVICE_TIME_ZONE })
-          .plus({ days: config.nowcastPeriod })
-          .toJSDate()
+      ? DateTime.fromJSDate(first, { zone: SERVICE_ZONE }).plus({ days: config.nowcastPeriod }).toJSDate()
       : null;
     this.forecasts = entries.map((entry) => new Forecast(entry, this.isNowcast(entry)));
   }

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { SERVICE_TIME_ZONE, toZoned, type DateInput } from '../time.ts';
+import { SERVICE_ZONE, toZoned, type DateInput } from '../time.ts';
 
 /**
  * The date in the service zone, whatever zone it came in or the default zone is. Anything that is not a date
@@ -7,7 +7,7 @@ import { SERVICE_TIME_ZONE, toZoned, type DateInput } from '../time.ts';
  */
 export function inServiceZone(date: DateInput): DateTime {
   const valid = date instanceof Date || typeof date === 'number' || DateTime.isDateTime(date);
-  return valid ? toZoned(date).setZone(SERVICE_TIME_ZONE) : DateTime.invalid('not a date');
+  return valid ? toZoned(date).setZone(SERVICE_ZONE) : DateTime.invalid('not a date');
 }
 
 /** The calendar day of a date in the service zone, as "yyyy-MM-dd"; "" for an invalid date. */
