@@ -1,3 +1,4 @@
+import { Settings } from 'luxon';
 import { Connection } from '@tavelia/sync';
 import './ui/global.css';
 import { logError } from './core/log.ts';
@@ -28,13 +29,27 @@ registerServiceWorker();
 
 // what the first screen does without waits at least until the page has been drawn
 const firstDrawing = holdFirstScreen();
-startup({
-  startWarnings: startWarningServices,
-  publicWeatherClient: PublicWeatherClient,
-  marineWeatherClient: MarineWeatherClient,
-  tideTableClient: TideTableClient,
-  initRoutes: () => initRoutes(document.getElementById('root')),
-  container,
-})
+// The start is three pieces of work with the browser's turn between them, not one long one: the modules'
+// evaluation, the service zone's first use (the page's costliest formatter: the zone's data is read), and the
+// start with the first drawing.
+nextTask()
+  .then(() => {
+    void Settings.defaultZone.isValid;
+    return nextTask();
+  })
+  .then(() =>
+    startup({
+      startWarnings: startWarningServices,
+      publicWeatherClient: PublicWeatherClient,
+      marineWeatherClient: MarineWeatherClient,
+      tideTableClient: TideTableClient,
+      initRoutes: () => initRoutes(document.getElementById('root')),
+      container,
+    }),
+  )
   .catch((error: unknown) => logError('The app could not start:', error))
   .finally(firstDrawing);
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -22,11 +22,14 @@ export type FieldCheck = (value: unknown, path: string) => void;
 /** The checks of one forecast entry, by field, in the order they are applied. */
 export type BulletinChecker = ReadonlyMap<string, FieldCheck>;
 
-// No bulletin of the service is older than this: an earlier date is a typing error.
-const EARLIEST_DATE = DateTime.fromObject(
-  { year: 2017, month: 1, day: 1 },
-  { zone: SERVICE_TIME_ZONE },
-).toMillis();
+// No bulletin of the service is older than this: an earlier date is a typing error. Worked out at the first
+// check rather than as the module loads: the zone's first use builds the costliest formatter of a page.
+let earliestDate: number | undefined;
+const earliestDateMs = (): number =>
+  (earliestDate ??= DateTime.fromObject(
+    { year: 2017, month: 1, day: 1 },
+    { zone: SERVICE_TIME_ZONE },
+  ).toMillis());
 
 // Texts are quoted so that "24" and 24 read differently in a message.
 const quote = (value: unknown): string =>
@@ -38,7 +41,7 @@ const fail = (path: string, message: string): never => {
 
 /** A date object strictly after 2017-01-01 00:00 in the service zone. */
 export const checkDate: FieldCheck = (value, path) => {
-  if (!(value instanceof Date) || !(value.getTime() > EARLIEST_DATE)) {
+  if (!(value instanceof Date) || !(value.getTime() > earliestDateMs())) {
     fail(path, `${describeValue(value)} is not a valid date.`);
   }
 };
