@@ -29,9 +29,9 @@ registerServiceWorker();
 
 // what the first screen does without waits at least until the page has been drawn
 const firstDrawing = holdFirstScreen();
-// The start is three pieces of work with the browser's turn between them, not one long one: the modules'
-// evaluation, the service zone's first use (the page's costliest formatter: the zone's data is read), and the
-// start with the first drawing.
+// The start is four pieces of work with the browser's turn between them, not one long one: the modules'
+// evaluation, the service zone's first use (the page's costliest formatter: the zone's data is read), the
+// start of the localisation and the data sets, and the first drawing.
 nextTask()
   .then(() => {
     void Settings.defaultZone.isValid;
@@ -43,7 +43,7 @@ nextTask()
       publicWeatherClient: PublicWeatherClient,
       marineWeatherClient: MarineWeatherClient,
       tideTableClient: TideTableClient,
-      initRoutes: () => initRoutes(document.getElementById('root')),
+      initRoutes: () => nextTask().then(() => initRoutes(document.getElementById('root'))),
       container,
     }),
   )

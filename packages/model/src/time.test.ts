@@ -1,5 +1,5 @@
 import { DateTime, IANAZone, Settings } from 'luxon';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { SERVICE_TIME_ZONE, SERVICE_ZONE } from './time.ts';
 
 const HOUR = 3600_000;
@@ -34,6 +34,37 @@ describe('the service zone', () => {
         named.startOf('day').plus({ days: 1 }).toMillis(),
       );
       expect(DateTime.fromMillis(ts).zone.equals(named.zone)).toBe(true);
+    }
+  });
+
+  test('is the same zone to Luxon: its name, formatting, and equal both ways to the zone given by name', () => {
+    const named = IANAZone.create(SERVICE_TIME_ZONE);
+    expect([SERVICE_ZONE.type, SERVICE_ZONE.name, SERVICE_ZONE.isUniversal, SERVICE_ZONE.isValid]).toEqual([
+      'iana',
+      SERVICE_TIME_ZONE,
+      false,
+      true,
+    ]);
+    expect(SERVICE_ZONE.equals(named) && named.equals(SERVICE_ZONE)).toBe(true);
+    const ts = Date.UTC(2020, 11, 24, 3);
+    expect(DateTime.fromMillis(ts).toFormat('yyyy-MM-dd HH:mm ZZ ZZZZ')).toBe(
+      DateTime.fromMillis(ts, { zone: named }).toFormat('yyyy-MM-dd HH:mm ZZ ZZZZ'),
+    );
+  });
+
+  test("reads the zone's data at the first date, not as the module loads", async () => {
+    vi.resetModules();
+    const { Settings: freshSettings, IANAZone: freshZone } = await import('luxon');
+    freshZone.resetCache();
+    const made = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      const fresh = await import('./time.ts');
+      expect(made).not.toHaveBeenCalled();
+      expect(freshSettings.defaultZone).toBe(fresh.SERVICE_ZONE);
+      expect(fresh.SERVICE_ZONE.offset(Date.UTC(2020, 11, 24))).toBe(840);
+      expect(made).toHaveBeenCalled();
+    } finally {
+      made.mockRestore();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { DateTime, IANAZone, Settings } from 'luxon';
+import { DateTime, IANAZone, Settings, Zone, type ZoneOffsetFormat, type ZoneOffsetOptions } from 'luxon';
 
 /** Every date the service computes or shows is in the service area's zone. */
 export const SERVICE_TIME_ZONE = 'Pacific/Apia';
@@ -10,19 +10,65 @@ const REMEMBERED_OFFSETS = 4096;
  * An IANA zone that keeps the offsets it has computed. Luxon asks its zone for the offset of an instant at
  * nearly every step (building a date, `set`, `plus`, `startOf`, `isInDST`), and an IANA zone answers each time
  * through `Intl.DateTimeFormat.formatToParts`, the costliest part of the app's date arithmetic; the screens ask
- * again and again for the same few instants (a day's midnight, its noon, the first of January).
+ * again and again for the same few instants (a day's midnight, its noon, the first of January). Luxon's own
+ * zone is made at the first question, not as the modules load: making it builds the page's first formatter for
+ * the zone, which reads the zone's data and is the costliest of all.
  */
-class RememberingZone extends IANAZone {
+class RememberingZone extends Zone<true> {
+  readonly #name: string;
+  #zone: IANAZone | undefined;
   readonly #offsets = new Map<number, number>();
+
+  constructor(name: string) {
+    super();
+    this.#name = name;
+  }
+
+  get #iana(): IANAZone {
+    return (this.#zone ??= new IANAZone(this.#name));
+  }
+
+  override get type(): string {
+    return 'iana';
+  }
+
+  override get name(): string {
+    return this.#name;
+  }
+
+  // Luxon's zones carry it too, though its type leaves it out
+  get ianaName(): string {
+    return this.#name;
+  }
+
+  override get isUniversal(): boolean {
+    return false;
+  }
+
+  override get isValid(): true {
+    return this.#iana.isValid as true;
+  }
+
+  override offsetName(ts: number, options: ZoneOffsetOptions): string {
+    return this.#iana.offsetName(ts, options) ?? '';
+  }
+
+  override formatOffset(ts: number, format: ZoneOffsetFormat): string {
+    return this.#iana.formatOffset(ts, format);
+  }
 
   override offset(ts: number): number {
     let offset = this.#offsets.get(ts);
     if (offset === undefined) {
-      offset = super.offset(ts);
+      offset = this.#iana.offset(ts);
       if (this.#offsets.size >= REMEMBERED_OFFSETS) this.#offsets.clear();
       this.#offsets.set(ts, offset);
     }
     return offset;
+  }
+
+  override equals(other: Zone): boolean {
+    return other.type === 'iana' && other.name === this.#name;
   }
 }
 
@@ -30,7 +76,7 @@ class RememberingZone extends IANAZone {
  * The service zone as a Luxon zone: the default zone of the app's dates, and the one to pass as `{ zone }`
  * (passing the zone's name gives a zone of Luxon's own that computes every offset afresh).
  */
-export const SERVICE_ZONE: IANAZone = new RememberingZone(SERVICE_TIME_ZONE);
+export const SERVICE_ZONE: Zone = new RememberingZone(SERVICE_TIME_ZONE);
 
 /** Makes the service zone the default of all date arithmetic and formatting. Safe to call more than once. */
 export function applyServiceTimeZone(): void {

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useNextTaskValue } from '../ui/useNextTaskValue.ts';
 import { WarningListContainer } from '../warnings/WarningListContainer.tsx';
 import { useWarningsFirst } from '../warnings/warningsFirst.ts';
 import { WeatherPageContainer } from '../weather/WeatherPageContainer.tsx';
@@ -9,10 +10,13 @@ import { WeatherPageContainer } from '../weather/WeatherPageContainer.tsx';
  */
 export const TopPage = observer(function TopPage(props: object) {
   const holdDays = useWarningsFirst();
+  // The weather half joins one task after the first drawing, which is then shorter: it has nothing to show
+  // before the forecast has come anyway, and the days are drawn a task after that.
+  const weatherShown = useNextTaskValue(true, false);
   return (
     <>
       <WarningListContainer {...props} compact />
-      <WeatherPageContainer {...props} compact holdDays={holdDays} />
+      {weatherShown ? <WeatherPageContainer {...props} compact holdDays={holdDays} /> : null}
     </>
   );
 });

@@ -88,6 +88,8 @@ describe('the route table', () => {
   test('the top page is the warning list above the weather page', async () => {
     renderAt('/app');
     const main = screen.getByRole('main');
+    // the weather half joins one task after the first drawing
+    await within(main).findByText('WeatherPage compact=true');
     expect(
       within(main)
         .getAllByText(/compact=true/)
