@@ -1,6 +1,7 @@
 import { config, applyServiceTimeZone } from '@tavelia/model';
 import { autorun, nonreactive, type Computation } from '@tavelia/sync';
 import type { PhoneContainer } from '../platform/container.ts';
+import { findConnection } from '../data/connection.ts';
 import { i18n as sharedI18n, type Localisation } from './i18n.ts';
 import { log, logError } from './log.ts';
 import { Preferences as sharedPreferences, type PreferenceStore } from './preferences.ts';
@@ -26,6 +27,11 @@ export interface StartupDeps {
    */
   initRoutes(): void | Promise<void>;
   container: PhoneContainer;
+  /**
+   * Settles once the offline copies kept by earlier runs have been read back (documents and the times the
+   * server last confirmed them); the app's connection's copies when absent.
+   */
+  offlineCopiesRead?: () => Promise<void>;
   /** The shared instances unless a test passes its own. */
   preferences?: PreferenceStore;
   i18n?: Localisation;
@@ -41,7 +47,8 @@ export interface StartedApp {
 /**
  * Turns the loaded client into a running app. Settles once the routes are drawn and the subscriptions are
  * started. The first drawing waits for the language in use (at most `LOCALISATION_WAIT_MS`); a localisation
- * that fails or is late leaves the keys shown until it comes.
+ * that fails or is late leaves the keys shown until it comes. It also waits for the offline copies (at most
+ * `OFFLINE_COPY_WAIT_MS`), so that a start without the server draws what earlier runs kept at once.
  */
 export async function startup(deps: StartupDeps): Promise<StartedApp> {
   const preferences = deps.preferences ?? sharedPreferences;
@@ -56,7 +63,14 @@ export async function startup(deps: StartupDeps): Promise<StartedApp> {
   // The first drawing has the texts of the language in use, rather than their keys and then the texts (two
   // drawings of the whole page, the second moving what the first showed); a set-up that fails or stalls
   // holds it back no longer than `LOCALISATION_WAIT_MS`.
-  await localisation.firstLanguage;
+  // The offline copy is read meanwhile (its database was opened as the collections' modules loaded): the
+  // first drawing then has the kept warnings, forecast and their "as of" times, rather than the empty page
+  // drawn first and everything drawn again a moment later. Reading it needs the page's thread only between
+  // pieces of work, so it goes on while the language is set up.
+  await Promise.all([
+    localisation.firstLanguage,
+    atMost(OFFLINE_COPY_WAIT_MS, deps.offlineCopiesRead?.() ?? findConnection()?.offlineCopiesRead()),
+  ]);
   // The page comes next, and then the forecast and the many tide events: the warnings arrive before them.
   await deps.initRoutes();
   const subscriptionBlock = autorun((computation) => {
@@ -82,6 +96,25 @@ export async function startup(deps: StartupDeps): Promise<StartedApp> {
 
 /** The longest the first drawing waits for the translation tables, in ms. */
 export const LOCALISATION_WAIT_MS = 1000;
+
+/**
+ * The longest the first drawing waits for the offline copies to be read, in ms. A copy that is slower still
+ * shows when it comes, as the server's data would.
+ */
+export const OFFLINE_COPY_WAIT_MS = 500;
+
+/** Settles when `work` does or `ms` have passed, whichever is first; a failure of `work` counts as done. */
+function atMost(ms: number, work: Promise<unknown> | undefined): Promise<void> {
+  if (!work) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
 
 /**
  * The block that follows the language preference with the interface language, and a promise that settles

@@ -12,6 +12,8 @@ export class Confirmations {
   readonly #log: SyncLogger;
   /** Collections that have held exactly what the server publishes: earlier runs' times of them are stale. */
   readonly #delivered = new Set<string>();
+  /** The reading back of each copy's times, settled once they are in the book (or could not be read). */
+  readonly #reads: Promise<void>[] = [];
 
   constructor(log: SyncLogger, now?: () => number) {
     this.#log = log;
@@ -26,10 +28,11 @@ export class Confirmations {
     this.#stores.set(name, store);
     if (!store.loadConfirmations) return;
     // the store registers from its constructor: wait until it is complete
-    queueMicrotask(() => {
-      store.loadConfirmations?.().then(
+    const read = Promise.resolve()
+      .then(() => store.loadConfirmations?.())
+      .then(
         (times) => {
-          if (this.#delivered.has(name)) return;
+          if (!times || this.#delivered.has(name)) return;
           for (const [key, at] of times) this.book.restore(key, name, at);
         },
         (error: unknown) =>
@@ -38,7 +41,15 @@ export class Confirmations {
             `Could not read the confirmation times of ${name}: ${String(error)}`,
           ),
       );
-    });
+    this.#reads.push(read);
+  }
+
+  /**
+   * Settles once every offline copy registered so far has been read back: its documents in its collection
+   * and its times in the book (or it could not be read, which is logged).
+   */
+  async copiesRead(): Promise<void> {
+    await Promise.all(this.#reads);
   }
 
   /**

@@ -115,6 +115,15 @@ export class Connection implements StoreRegistry {
     return this.#confirmations.book.read(dataSetKey(name, params));
   }
 
+  /**
+   * Settles once the offline copies of every collection handed over so far have been read back, documents
+   * and confirmation times (a copy that cannot be read counts as read: it holds nothing). What is drawn
+   * after it shows what earlier runs kept, with the times they kept.
+   */
+  offlineCopiesRead(): Promise<void> {
+    return this.#confirmations.copiesRead();
+  }
+
   /** Calls a remote method; the callback gets exactly one answer, an error or the result. */
   call(method: string, ...rest: unknown[]): void {
     const { params, callback } = splitCallArgs(rest);

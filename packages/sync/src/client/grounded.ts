@@ -77,6 +77,8 @@ function derive<B extends CollectionClass>(Base: B, store: PersistentStore): B {
     readonly groundCollection: PersistentCollection;
     /** When the server last confirmed each data set whose documents the copy holds, beside the documents. */
     readonly #confirmed: StoredCollection;
+    /** The times as read together with the documents at construction, until they are asked for. */
+    #firstConfirmations: Promise<Doc[]> | null;
 
     constructor(name: string, options?: LocalCollectionOptions<unknown> | null) {
       // The synchronised part stores the documents exactly as the server sends them.
@@ -89,6 +91,8 @@ function derive<B extends CollectionClass>(Base: B, store: PersistentStore): B {
         store.collection(this.groundCollectionName),
       );
       this.#confirmed = store.collection(`${this.groundCollectionName}:confirmed`);
+      // read now, with the documents: one read of the store at start, and times of the same state as they
+      this.#firstConfirmations = this.#confirmed.load();
       this.overrideFindMethods(transform);
       const source = super.find<Doc>();
       this.groundCollection.follow(source);
@@ -100,9 +104,11 @@ function derive<B extends CollectionClass>(Base: B, store: PersistentStore): B {
     }
 
     async loadConfirmations(): Promise<ReadonlyMap<string, Date>> {
+      const read = this.#firstConfirmations ?? this.#confirmed.load();
+      this.#firstConfirmations = null;
       await this.groundCollection.whenLoaded();
       const times = new Map<string, Date>();
-      for (const record of await this.#confirmed.load()) {
+      for (const record of await read) {
         if (record.at instanceof Date && !Number.isNaN(record.at.getTime())) times.set(record._id, record.at);
       }
       return times;

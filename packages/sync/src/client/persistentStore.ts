@@ -38,6 +38,12 @@ interface GroundSchema extends DBSchema {
   };
 }
 
+/** A copy's documents asked for, and where they go once read. */
+interface Read {
+  collection: string;
+  done: (docs: Doc[]) => void;
+}
+
 type Write =
   | { kind: 'put'; collection: string; doc: Doc }
   | { kind: 'delete'; collection: string; id: string }
@@ -61,6 +67,8 @@ class IndexedDbStore implements PersistentStore {
   #pending: Write[] = [];
   #scheduled = false;
   #chain: Promise<void> = Promise.resolve();
+  #reads: Read[] = [];
+  #readScheduled = false;
 
   constructor(options: IndexedDbStoreOptions) {
     this.#name = options.databaseName ?? DEFAULT_DATABASE_NAME;
@@ -120,16 +128,46 @@ class IndexedDbStore implements PersistentStore {
     }
   }
 
-  async #load(collection: string): Promise<Doc[]> {
-    const db = await this.#open();
-    if (!db) return [];
-    try {
-      const records = await db.getAllFromIndex('documents', 'byCollection', collection);
-      return records.map((record) => record.doc);
-    } catch (error) {
+  // Reads asked for before the database is open, or in one turn after, go out together in one transaction:
+  // the copies of a start are read in one piece of work, from one state of the store.
+  #load(collection: string): Promise<Doc[]> {
+    return new Promise((done) => {
+      this.#reads.push({ collection, done });
+      if (this.#readScheduled) return;
+      this.#readScheduled = true;
+      void this.#open().then((db) => {
+        this.#readScheduled = false;
+        return this.#read(db, this.#reads.splice(0));
+      });
+    });
+  }
+
+  async #read(db: IDBPDatabase<GroundSchema> | null, reads: Read[]): Promise<void> {
+    if (!db) {
+      for (const { done } of reads) done([]);
+      return;
+    }
+    const failed = (collection: string, error: unknown): Doc[] => {
       this.#log.error('sync.store-failed', `Could not read the offline copy ${collection}: ${reason(error)}`);
       return [];
+    };
+    let requests: Promise<GroundSchema['documents']['value'][]>[];
+    try {
+      const index = db.transaction('documents', 'readonly').store.index('byCollection');
+      requests = reads.map(({ collection }) => index.getAll(collection));
+    } catch (error) {
+      for (const { collection, done } of reads) done(failed(collection, error));
+      return;
     }
+    await Promise.all(
+      requests.map((request, i) => {
+        const { collection, done } = reads[i];
+        return request.then(
+          (records) => done(records.map((record) => record.doc)),
+          (error: unknown) => done(failed(collection, error)),
+        );
+      }),
+    );
   }
 
   // Writes made in one turn go out together in one transaction, after the ones before them.

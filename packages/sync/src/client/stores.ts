@@ -18,8 +18,9 @@ export interface ServerDocumentStore {
    */
   serverReady?(): void;
   /**
-   * An offline copy: the confirmation times (by data set key) an earlier run kept with the documents. Read
-   * only after the documents, so that a time never stands for documents that are not there.
+   * An offline copy: the confirmation times (by data set key) an earlier run kept with the documents. Given
+   * once the documents are back in the collection, and read from the same state of the store as they, so
+   * that a time never stands for documents that are not there.
    */
   loadConfirmations?(): Promise<ReadonlyMap<string, Date>>;
   /** An offline copy: keeps exactly these confirmation times of the data sets whose documents it holds. */
