@@ -7,7 +7,7 @@ import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { MemoryStorage } from '../test/memoryStorage.ts';
 import { Localisation } from './i18n.ts';
 import { PreferenceStore } from './preferences.ts';
-import { LOCALISATION_WAIT_MS, startup, type StartupDeps } from './startup.ts';
+import { LOCALISATION_WAIT_MS, OFFLINE_COPY_WAIT_MS, startup, type StartupDeps } from './startup.ts';
 
 let output: CapturedLog;
 
@@ -69,6 +69,23 @@ function world(
     i18n,
   };
   return { events, deps, container, i18n, preferences, deviceReady };
+}
+
+interface Copies {
+  promise: () => Promise<void>;
+  read(): void;
+  fail(error: Error): void;
+}
+
+/** Offline copies whose reading ends when the test says. */
+function pendingCopies(): Copies {
+  let read = () => {};
+  let fail: (error: Error) => void = () => {};
+  const reading = new Promise<void>((resolve, reject) => {
+    read = resolve;
+    fail = reject;
+  });
+  return { promise: () => reading, read: () => read(), fail: (error) => fail(error) };
 }
 
 describe('startup', () => {
@@ -233,6 +250,35 @@ describe('startup', () => {
     deviceReady();
     const started = startup(deps);
     await vi.advanceTimersByTimeAsync(LOCALISATION_WAIT_MS - 1);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(events).toEqual(englishStart);
+  });
+
+  test.each([
+    ['read', (copies: Copies) => copies.read()],
+    ['found unreadable', (copies: Copies) => copies.fail(new Error('the disk is gone'))],
+  ])('the first drawing waits for the offline copies, drawn once they are %s', async (_, end) => {
+    const { events, deps, deviceReady } = world();
+    const copies = pendingCopies();
+    deps.offlineCopiesRead = copies.promise;
+    deviceReady();
+    const started = startup(deps);
+    // the language is in long before
+    await vi.advanceTimersByTimeAsync(100);
+    expect(events).toEqual([]);
+    end(copies);
+    await started;
+    expect(events).toEqual(englishStart);
+  });
+
+  test('offline copies that stall hold the first drawing back half a second, no longer', async () => {
+    const { events, deps, deviceReady } = world();
+    deps.offlineCopiesRead = pendingCopies().promise;
+    deviceReady();
+    const started = startup(deps);
+    await vi.advanceTimersByTimeAsync(OFFLINE_COPY_WAIT_MS - 1);
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await started;

@@ -125,18 +125,12 @@ function startLocalisation(
   preferences: PreferenceStore,
 ): { block: Promise<Computation | null>; firstLanguage: Promise<void> } {
   let shown = () => {};
-  const firstLanguage = new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, LOCALISATION_WAIT_MS);
-    shown = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-  });
+  const languageShown = new Promise<void>((resolve) => (shown = resolve));
   const block = followLanguage(i18n, preferences, () => shown());
   void block.then((computation) => {
     if (!computation) shown();
   });
-  return { block, firstLanguage };
+  return { block, firstLanguage: atMost(LOCALISATION_WAIT_MS, languageShown) };
 }
 
 async function followLanguage(

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { autorun } from '../reactive/reactive.ts';
 import { MemoryTable, connect, eventually, startSyncServer, type Running } from '../testing/index.ts';
 import type { Connection } from './connection.ts';
@@ -163,6 +163,27 @@ describe('how fresh a data set is', () => {
     const again = run({ store: g.store(), url: 'http://127.0.0.1:9/' });
     await eventually(() => again.conn.freshness('warnings').state === 'cached');
     expect(again.conn.freshness('warnings').confirmedAt?.getTime()).toBe(at.getTime());
+  });
+
+  test('once the copies are read, a start without the server holds the kept documents and their time', async () => {
+    const at = await liveRun(g.store());
+    const again = run({ store: g.store(), url: 'http://127.0.0.1:9/' });
+    await again.conn.offlineCopiesRead();
+    expect(again.collection.find().fetch()).toEqual([{ _id: 'w1', type: 'tsunami' }]);
+    expect(again.conn.freshness('warnings')).toEqual({ state: 'cached', confirmedAt: at });
+  });
+
+  test('a store that cannot be opened counts as read: nothing kept, nothing known', async () => {
+    await liveRun(g.store());
+    vi.stubGlobal('indexedDB', {
+      open: () => {
+        throw new Error('storage is disabled');
+      },
+    });
+    const again = run({ store: g.store(), url: 'http://127.0.0.1:9/' });
+    await again.conn.offlineCopiesRead();
+    expect(again.collection.find().count()).toBe(0);
+    expect(again.conn.freshness('warnings').state).toBe('unknown');
   });
 
   test('a warning that ended while the phone was away is gone by the time the data set is live', async () => {

@@ -3,8 +3,11 @@ import { autorun } from '../reactive/reactive.ts';
 import { Ground, addExtraOption, isGroundedCollection } from './grounded.ts';
 import { tides, useGroundFixture } from './groundFixture.ts';
 import { LocalCollection, type LocalCollectionOptions } from './localCollection.ts';
-import type { Doc } from './stores.ts';
+import { IDBDatabase, IDBIndex } from 'fake-indexeddb';
+import type { Doc, ServerDocumentStore } from './stores.ts';
 
+/** Reads the copy's documents and then its confirmation times back, as the connection does at start. */
+const readBack = (copy: unknown) => (copy as ServerDocumentStore).loadConfirmations?.();
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 const g = useGroundFixture();
@@ -196,6 +199,30 @@ describe('the offline copy', () => {
     expect(again.find().fetch()).toEqual([tides()[0]]);
     expect(await g.stored('groundtideTable')).toEqual([tides()[0]]);
     expect(await g.stored('groundweatherForecast')).toEqual([{ _id: 'w1', lang: 'en' }]);
+  });
+
+  test('the copies of a start are read in one transaction, their confirmation times with them', async () => {
+    await g.earlierRun({ tideTable: tides(), weatherForecast: [{ _id: 'w1', lang: 'en' }] });
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const second = g.store();
+    const copies = ['tideTable', 'weatherForecast', 'warnings'].map((name) => g.grounded(name, {}, second));
+    await Promise.all(copies.map(readBack));
+    expect(transaction.mock.calls.map(([, mode]: unknown[]) => mode)).toEqual(['readonly']);
+    expect(copies.map((copy) => copy.find().count())).toEqual([3, 1, 0]);
+  });
+
+  test('a copy that cannot be read is logged and costs the others nothing', async () => {
+    await g.earlierRun({ tideTable: tides(), weatherForecast: [{ _id: 'w1', lang: 'en' }] });
+    const getAll = IDBIndex.prototype.getAll;
+    vi.spyOn(IDBIndex.prototype, 'getAll').mockImplementation(function (this: unknown, query: unknown) {
+      if (query === 'groundtideTable') throw new DOMException('the record is unreadable', 'DataError');
+      return getAll.call(this, query);
+    });
+    const second = g.store();
+    const copies = ['tideTable', 'weatherForecast'].map((name) => g.grounded(name, {}, second));
+    await Promise.all(copies.map(readBack));
+    expect(copies.map((copy) => copy.find().count())).toEqual([0, 1]);
+    expect(g.lines).toEqual(['Could not read the offline copy groundtideTable: the record is unreadable']);
   });
 
   test('a store that cannot be opened logs one line and the copy carries on in memory', async () => {

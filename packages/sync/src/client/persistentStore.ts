@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { defaultLogger, toLogger, type LogOption, type SyncLogger } from '../log/log.ts';
 import { nonreactive } from '../reactive/reactive.ts';
 import type { Cursor, ObserveHandle } from './cursor.ts';
@@ -35,6 +35,21 @@ interface GroundSchema extends DBSchema {
     key: [string, string];
     value: { collection: string; doc: Doc };
     indexes: { byCollection: string };
+  };
+}
+
+type StoredRecord = GroundSchema['documents']['value'];
+
+/**
+ * What a read needs of IndexedDB's own index and request (this package is built without the browser's
+ * types): the request's error event, unlike idb's promise, can be stopped from aborting the transaction.
+ */
+interface RawIndex {
+  getAll(query: string): {
+    readonly result: unknown;
+    readonly error: unknown;
+    onsuccess: (() => void) | null;
+    onerror: ((event: { preventDefault(): void }) => void) | null;
   };
 }
 
@@ -151,22 +166,35 @@ class IndexedDbStore implements PersistentStore {
       this.#log.error('sync.store-failed', `Could not read the offline copy ${collection}: ${reason(error)}`);
       return [];
     };
-    let requests: Promise<GroundSchema['documents']['value'][]>[];
+    let index: RawIndex;
     try {
-      const index = db.transaction('documents', 'readonly').store.index('byCollection');
-      requests = reads.map(({ collection }) => index.getAll(collection));
+      index = unwrap(db.transaction('documents', 'readonly').store.index('byCollection')) as unknown as RawIndex;
     } catch (error) {
       for (const { collection, done } of reads) done(failed(collection, error));
       return;
     }
     await Promise.all(
-      requests.map((request, i) => {
-        const { collection, done } = reads[i];
-        return request.then(
-          (records) => done(records.map((record) => record.doc)),
-          (error: unknown) => done(failed(collection, error)),
-        );
-      }),
+      reads.map(
+        ({ collection, done }) =>
+          new Promise<void>((settled) => {
+            const finish = (docs: Doc[]) => {
+              done(docs);
+              settled();
+            };
+            try {
+              const request = index.getAll(collection);
+              request.onsuccess = () =>
+                finish((request.result as StoredRecord[]).map((record) => record.doc));
+              request.onerror = (event) => {
+                // a copy that cannot be read must not cost the others theirs: the transaction goes on
+                event.preventDefault();
+                finish(failed(collection, request.error));
+              };
+            } catch (error) {
+              finish(failed(collection, error));
+            }
+          }),
+      ),
     );
   }
 
