@@ -1,7 +1,7 @@
 import { config, applyServiceTimeZone } from '@tavelia/model';
 import { autorun, nonreactive, type Computation } from '@tavelia/sync';
 import type { PhoneContainer } from '../platform/container.ts';
-import { findConnection } from '../data/connection.ts';
+import { keptOfflineCopiesRead } from '../data/connection.ts';
 import { i18n as sharedI18n, type Localisation } from './i18n.ts';
 import { log, logError } from './log.ts';
 import { Preferences as sharedPreferences, type PreferenceStore } from './preferences.ts';
@@ -29,9 +29,9 @@ export interface StartupDeps {
   container: PhoneContainer;
   /**
    * Settles once the offline copies kept by earlier runs have been read back (documents and the times the
-   * server last confirmed them); the app's connection's copies when absent.
+   * server last confirmed them); null when there is surely none (a first start). The app's when absent.
    */
-  offlineCopiesRead?: () => Promise<void>;
+  offlineCopiesRead?: () => Promise<void> | null;
   /** The shared instances unless a test passes its own. */
   preferences?: PreferenceStore;
   i18n?: Localisation;
@@ -66,10 +66,11 @@ export async function startup(deps: StartupDeps): Promise<StartedApp> {
   // The offline copy is read meanwhile (its database was opened as the collections' modules loaded): the
   // first drawing then has the kept warnings, forecast and their "as of" times, rather than the empty page
   // drawn first and everything drawn again a moment later. Reading it needs the page's thread only between
-  // pieces of work, so it goes on while the language is set up.
+  // pieces of work, so it goes on while the language is set up. A first start has no copy and waits for
+  // none (the browser creating the database would hold the first drawing back).
   await Promise.all([
     localisation.firstLanguage,
-    atMost(OFFLINE_COPY_WAIT_MS, deps.offlineCopiesRead?.() ?? findConnection()?.offlineCopiesRead()),
+    atMost(OFFLINE_COPY_WAIT_MS, (deps.offlineCopiesRead ?? keptOfflineCopiesRead)()),
   ]);
   // The page comes next, and then the forecast and the many tide events: the warnings arrive before them.
   await deps.initRoutes();
@@ -104,7 +105,7 @@ export const LOCALISATION_WAIT_MS = 1000;
 export const OFFLINE_COPY_WAIT_MS = 500;
 
 /** Settles when `work` does or `ms` have passed, whichever is first; a failure of `work` counts as done. */
-function atMost(ms: number, work: Promise<unknown> | undefined): Promise<void> {
+function atMost(ms: number, work: Promise<unknown> | null): Promise<void> {
   if (!work) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, ms);

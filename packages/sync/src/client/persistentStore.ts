@@ -168,7 +168,9 @@ class IndexedDbStore implements PersistentStore {
     };
     let index: RawIndex;
     try {
-      index = unwrap(db.transaction('documents', 'readonly').store.index('byCollection')) as unknown as RawIndex;
+      index = unwrap(
+        db.transaction('documents', 'readonly').store.index('byCollection'),
+      ) as unknown as RawIndex;
     } catch (error) {
       for (const { collection, done } of reads) done(failed(collection, error));
       return;
