@@ -19,27 +19,29 @@ const cardTitles = (page: Page) => page.locator('.warning-list .warning-card-tit
 const listStamp = (page: Page) => page.locator('.warning-list .freshness-stamp').allInnerTexts();
 const restart = () => server.restart();
 
-/** How many warnings in effect the phone's offline copy holds: what a reload without the server shows. */
-const storedInEffect = (page: Page) =>
+/** The documents of one of the phone's offline copies: what a reload without the server shows. */
+const stored = (page: Page, copy: string) =>
   page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
+    (name) =>
+      new Promise<{ in_effect?: unknown }[]>((resolve, reject) => {
         const opened = indexedDB.open('tavelia-ground');
         opened.onerror = () => reject(opened.error);
         opened.onsuccess = () => {
           const db = opened.result;
           const store = db.transaction('documents').objectStore('documents');
-          const read = store.index('byCollection').getAll('groundwarnings');
+          const read = store.index('byCollection').getAll(name);
           read.onsuccess = () =>
-            resolve(
-              read.result.filter((record: { doc: { in_effect?: unknown } }) => record.doc.in_effect === true)
-                .length,
-            );
+            resolve(read.result.map((record: { doc: { in_effect?: unknown } }) => record.doc));
           read.onerror = () => reject(read.error);
           db.close();
         };
       }),
+    copy,
   );
+
+/** How many warnings in effect the phone's offline copy holds. */
+const storedInEffect = async (page: Page) =>
+  (await stored(page, 'groundwarnings')).filter((doc) => doc.in_effect === true).length;
 
 /** Opens the top page once online, with the service worker in charge from the next load on. */
 async function firstVisit(page: Page): Promise<void> {
@@ -54,6 +56,8 @@ test('a reload with the server stopped shows the last warnings, and the kept all
   await firstVisit(page);
   await eventually(() => cardTitles(page)).toContain('Heavy rain watch');
   expect(await listStamp(page)).toEqual([]);
+  // the server goes away once the copy holds the forecast's time too (kept once the forecast is live)
+  await eventually(async () => (await stored(page, 'groundweatherForecast:confirmed')).length).toBe(1);
 
   await server.stop();
   await page.reload();
