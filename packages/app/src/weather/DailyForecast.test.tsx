@@ -139,8 +139,10 @@ describe('the day view', () => {
       />,
     );
     expect(badgeTexts(container)).toEqual(['partlyCloudy']);
+    // the chart, then its rows
     await nextTask();
-    expect(container.querySelector('.hourly-forecast')).not.toBeNull();
+    await nextTask();
+    expect(container.querySelector('.hourly-forecast-table')).not.toBeNull();
     expect(container.querySelector('.hourly-forecast-marine')).toBeNull();
   });
 });

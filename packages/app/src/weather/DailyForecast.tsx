@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { Moon, type Forecast, type TideDocument, type TranslateFunction } from '@tavelia/model';
 import kit from '../ui/kit.module.css';
 import { rem } from '../ui/rem.ts';
@@ -10,6 +10,7 @@ import { WeatherBadge } from '../ui/WeatherBadge.tsx';
 import { WindBadge } from '../ui/WindBadge.tsx';
 import { HourlyForecast, PeriodsPlace } from './HourlyForecast.tsx';
 import { LONG_DAY_LABEL, clockTime, dayLabel } from './dayLabel.ts';
+import { useNextTask } from './useNextTask.ts';
 import styles from './weather.module.css';
 
 export interface DailyForecastProps {
@@ -54,17 +55,6 @@ export const DailyForecast = memo(function DailyForecast({
     </div>
   );
 }, sameProps);
-
-/** False at the first drawing, true from the next task on (once the browser has had its turn). */
-function useNextTask(): boolean {
-  const [due, setDue] = useState(false);
-  useEffect(() => {
-    if (due) return;
-    const timer = setTimeout(() => setDue(true), 0);
-    return () => clearTimeout(timer);
-  }, [due]);
-  return due;
-}
 
 interface DayOverviewProps {
   label: string;

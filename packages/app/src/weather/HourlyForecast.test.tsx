@@ -57,12 +57,16 @@ afterEach(() => {
 });
 
 const named = (name: string) => calls.filter(([call]) => call === name);
+/** Runs the next task: the period canvas is drawn in one of its own, the marine row and table come in one. */
+const nextTask = () => act(() => vi.advanceTimersByTime(0));
 
 describe('the period canvas of a nowcast day', () => {
   test('draws four icons along the top, night pictures before 06:00 and from 18:00, as they load', () => {
     const { container } = render(
       <HourlyForecast forecast={publicRecord('2026-05-03')} tideData={[]} loadPictures={loader} />,
     );
+    expect(calls).toEqual([]);
+    nextTask();
     const canvas = container.querySelector('canvas') as HTMLCanvasElement;
     expect(canvas.id).toBe(`hourlyForecast${new Date('2026-05-02T11:00:00Z').toISOString()}`);
     expect(canvas.style.height).toBe('174px');
@@ -88,6 +92,7 @@ describe('the period canvas of a nowcast day', () => {
 
   test('a temperature of 24 to 31 in the second period gives a bar from 60.8 to 83.2 with its two labels', () => {
     render(<HourlyForecast forecast={publicRecord('2026-05-03')} tideData={[]} loadPictures={loader} />);
+    nextTask();
     const bar = named('fillRect')[1];
     expect(bar[1]).toBe(104);
     expect(bar[2]).toBeCloseTo(60.8);
@@ -115,6 +120,7 @@ describe('the period canvas of a nowcast day', () => {
   test('temperatures beyond 20 to 40 are not clamped; a day without temperatures draws icons only', () => {
     const hot = publicRecord('2026-05-03', true, { temperature: [{ min: 18, max: 42 }] });
     render(<HourlyForecast forecast={hot} tideData={[]} loadPictures={loader} />);
+    nextTask();
     const [[, x, top, , height]] = named('fillRect') as [string, number, number, number, number][];
     expect([x, top, top + height]).toEqual([40, expect.closeTo(25.6), expect.closeTo(102.4)]);
 
@@ -127,6 +133,7 @@ describe('the period canvas of a nowcast day', () => {
         loadPictures={loader}
       />,
     );
+    nextTask();
     expect(pending).toHaveLength(4);
     expect(named('fillRect')).toEqual([]);
   });
@@ -135,6 +142,7 @@ describe('the period canvas of a nowcast day', () => {
     const { rerender } = render(
       <HourlyForecast forecast={publicRecord('2026-05-03')} tideData={[]} loadPictures={loader} />,
     );
+    nextTask();
     const first = pending.splice(0);
     rerender(
       <HourlyForecast
@@ -145,6 +153,7 @@ describe('the period canvas of a nowcast day', () => {
         loadPictures={loader}
       />,
     );
+    nextTask();
     expect(named('clearRect')).toHaveLength(2);
     first.forEach(({ deliver }) => deliver());
     pending.forEach(({ deliver }) => deliver());
@@ -229,6 +238,11 @@ describe('layers', () => {
         loadPictures={loader}
       />,
     );
+    // in the next task, inside the box of the chart's size
+    expect(container.querySelector('.hourly-forecast-marine')).toBeNull();
+    expect(container.querySelector('table.hourly-forecast-table')).toBeNull();
+    expect(container.querySelector<HTMLElement>('.hourly-forecast')!.style.height).toBe('250px');
+    nextTask();
     const row = container.querySelector('.hourly-forecast-marine') as HTMLElement;
     expect(row.style.height).toBe('4.75rem');
     const labels = [...row.querySelectorAll('.small-card-small .small-card-label')].map(
@@ -263,6 +277,7 @@ describe('layers', () => {
       />,
     );
     expect(container.querySelector<HTMLElement>('.hourly-forecast')!.style.height).toBe('100px');
+    nextTask();
     expect(pending).toEqual([]);
     expect(named('fillRect')).toEqual([]);
     expect(container.querySelector('.hourly-forecast-marine')).toBeNull();
@@ -275,6 +290,9 @@ describe('layers', () => {
     const { container } = render(
       <HourlyForecast forecast={publicRecord('2026-05-03')} tideData={[]} loadPictures={loader} />,
     );
+    nextTask();
+    expect(container.querySelector('canvas.hourly-forecast-periods')).not.toBeNull();
+    expect(container.querySelector('table.hourly-forecast-table')).not.toBeNull();
     expect(container.querySelector('.hourly-forecast-marine')).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { WindBadge } from '../ui/WindBadge.tsx';
 import { tideChartTurns } from './chartTurns.ts';
 import styles from './weather.module.css';
 import { clockTime } from './dayLabel.ts';
+import { useNextTask } from './useNextTask.ts';
 import {
   PERIOD_CHART,
   drawPeriodChart,
@@ -80,6 +81,8 @@ export const HourlyForecast = memo(function HourlyForecast({
 
   const t = useTranslate();
   const marineRow = nowcast && marineForecast?.isNowcast() ? marineForecast : null;
+  // the winds and waves under the periods, and the table, follow in the next task, inside the chart's box
+  const rowsDue = useNextTask();
   // a window narrower than the chart (at 200 % zoom) scrolls the chart in its own box, not the page
   return (
     <div className={styles.periodsBox}>
@@ -113,9 +116,9 @@ export const HourlyForecast = memo(function HourlyForecast({
         {/* the front layer lets the pointer through to the tide chart's tooltips */}
         <div style={{ position: 'relative', height: height * scale, pointerEvents: 'none' }}>
           <PeriodCanvas forecast={forecast} loadPictures={loadPictures} scale={scale} />
-          {marineRow ? <MarineRow forecast={marineRow} /> : null}
+          {marineRow && rowsDue ? <MarineRow forecast={marineRow} /> : null}
         </div>
-        {nowcast ? <PeriodTable forecast={forecast} marineForecast={marineRow} t={t} /> : null}
+        {nowcast && rowsDue ? <PeriodTable forecast={forecast} marineForecast={marineRow} t={t} /> : null}
       </div>
     </div>
   );
@@ -165,17 +168,21 @@ const PeriodCanvas = memo(function PeriodCanvas({ forecast, loadPictures, scale 
     : PERIOD_CHART.extendedHeight;
   const pixelRatio = Math.max(1, Math.round(globalThis.devicePixelRatio || 1));
 
-  // after the first showing and after every update
+  // after the first showing and after every update, in a task of its own: the first text drawn on a canvas
+  // holds the thread a good while on a slow phone (the font, and one for the "℃" where the first has none)
   useEffect(() => {
-    const context = canvas.current?.getContext('2d');
-    if (!context) return;
     const current = ++drawing.current;
-    // drawn in CSS pixels of the default text size on a canvas of device pixels, so the chart stays sharp on a
-    // phone's screen at any text size
-    const ratio = pixelRatio * scale;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    if (nowcast) drawPeriodChart(context, forecast, loadPictures, () => drawing.current === current);
-    else context.clearRect(0, 0, PERIOD_CHART.width, PERIOD_CHART.nowcastHeight);
+    const timer = setTimeout(() => {
+      const context = canvas.current?.getContext('2d');
+      if (!context) return;
+      // drawn in CSS pixels of the default text size on a canvas of device pixels, so the chart stays sharp on
+      // a phone's screen at any text size
+      const ratio = pixelRatio * scale;
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      if (nowcast) drawPeriodChart(context, forecast, loadPictures, () => drawing.current === current);
+      else context.clearRect(0, 0, PERIOD_CHART.width, PERIOD_CHART.nowcastHeight);
+    }, 0);
+    return () => clearTimeout(timer);
   });
 
   return (

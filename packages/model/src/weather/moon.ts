@@ -37,7 +37,21 @@ function referenceInstant(date: DateInput): DateTime {
   return noon.isInDST ? noon.minus({ hours: 1 }) : noon;
 }
 
-const phaseAt = (instant: DateTime): number => getMoonIllumination(instant.toJSDate()).phase;
+/** How many reference instants' phases are kept; the memory starts afresh once it holds this many. */
+const REMEMBERED_PHASES = 512;
+const phases = new Map<number, number>();
+
+/** The phase fraction at an instant, kept: each day's phase is read again as its neighbours' neighbour. */
+function phaseAt(instant: DateTime): number {
+  const ms = instant.toMillis();
+  let phase = phases.get(ms);
+  if (phase === undefined) {
+    phase = getMoonIllumination(new Date(ms)).phase;
+    if (phases.size >= REMEMBERED_PHASES) phases.clear();
+    phases.set(ms, phase);
+  }
+  return phase;
+}
 
 /**
  * The moon phase of a day. Each principal phase (new moon, first quarter, full moon, last quarter) goes to the
