@@ -52,6 +52,11 @@ const dayCells = (container: HTMLElement) => {
   return drawnDays(container);
 };
 const situationShown = () => screen.queryByText('Weather situation') !== null;
+/** Lets the page's idle moment come and the situation's module (loaded on demand) arrive. */
+const idleAndModules = async () => {
+  await import('./WeatherSituation.tsx');
+  for (let turn = 0; turn < 4; turn += 1) await act(() => vi.advanceTimersByTimeAsync(50));
+};
 
 describe('waiting for a forecast', () => {
   const page = (forecast: ReturnType<typeof bulletin> | null | undefined) => (
@@ -80,7 +85,7 @@ describe('waiting for a forecast', () => {
     expect(output.lines).toContain('Weather.render()');
   });
 
-  test('a bulletin present at the first showing shows at once, and the situation follows it', () => {
+  test('a bulletin present at the first showing shows at once, and the situation follows it', async () => {
     const { container } = render(page(bulletin('public', days)));
     expect(dayCells(container).map(({ day }) => day)).toEqual([
       'Today',
@@ -89,6 +94,7 @@ describe('waiting for a forecast', () => {
       'May 6 (Wed)',
       'May 7 (Thu)',
     ]);
+    await idleAndModules();
     expect(situationShown()).toBe(true);
     expect(screen.getByText('Issued at 2026-05-03 06:30')).toBeTruthy();
     expect(screen.getByText('A ridge of high pressure lies south of the islands.')).toBeTruthy();
@@ -125,7 +131,7 @@ describe('waiting for a forecast', () => {
     expect(dayCells(container)).toHaveLength(5);
   });
 
-  test('the situation waits until both bulletins are known', () => {
+  test('the situation waits until both bulletins are known', async () => {
     const { rerender } = render(page(undefined));
     expect(situationShown()).toBe(false);
     act(() => vi.advanceTimersByTime(5000));
@@ -139,9 +145,10 @@ describe('waiting for a forecast', () => {
         t={t}
       />,
     );
+    await idleAndModules();
     expect(situationShown()).toBe(false);
     rerender(page(bulletin('public', days)));
-    act(() => vi.advanceTimersByTime(0));
+    await idleAndModules();
     expect(situationShown()).toBe(true);
   });
 });
@@ -274,6 +281,7 @@ describe('the container', () => {
     });
     expect(dayCells(container)).toHaveLength(5);
     expect(dayCells(container)[0].badges).toEqual(['partlyCloudy', '24-32', '12-18km/h', '1-2m']);
+    await idleAndModules();
     expect(situationShown()).toBe(true);
 
     await act(async () => {

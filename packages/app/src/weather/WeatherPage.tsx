@@ -1,13 +1,17 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { ForecastBulletin, TideDocument, TranslateFunction } from '@tavelia/model';
 import { log } from '../core/log.ts';
-import { useFirstScreenHold } from '../platform/idle.ts';
+import { useFirstScreenHold, useIdle } from '../platform/idle.ts';
+import { asyncComponent } from '../shell/asyncComponent.tsx';
 import kit from '../ui/kit.module.css';
 import { useNextTaskValue } from '../ui/useNextTaskValue.ts';
 import { rem } from '../ui/rem.ts';
 import styles from './weather.module.css';
 import { WeatherForecast } from './WeatherForecast.tsx';
-import { WeatherSituation } from './WeatherSituation.tsx';
+import type { WeatherSituationProps } from './WeatherSituation.tsx';
+
+// below the days, so never on the first screen: its module comes once the page is idle
+const WeatherSituation = asyncComponent<WeatherSituationProps>(() => import('./WeatherSituation.tsx'));
 
 /** How long the page waits for a forecast before it says that none came. */
 export const FORECAST_TIMEOUT = 5000;
@@ -76,12 +80,12 @@ export function WeatherPage({
   );
 
   // The situation, with its two large pictures, follows the days once both bulletins are known (a bulletin
-  // or none), one update after the days with them are drawn, and stays. Its two large pictures are fetched
-  // once the page is idle, after the days are on the screen.
+  // or none) and the page is idle, after the days with them are drawn, and stays.
   const bothShown = shownForecast !== undefined && shownMarineForecast !== undefined;
+  const idle = useIdle();
   useEffect(() => {
-    if (bothShown) setRenderSituation(true);
-  }, [bothShown]);
+    if (bothShown && idle) setRenderSituation(true);
+  }, [bothShown, idle]);
 
   // A forecast that is there before the warnings waits for them a moment, not longer.
   const forecastThere = Boolean(shownForecast);

@@ -91,3 +91,5 @@ export const WeatherSituation = memo(function WeatherSituation({
     </div>
   );
 }, sameProps);
+
+export default WeatherSituation;
