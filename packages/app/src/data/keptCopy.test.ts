@@ -11,7 +11,7 @@ describe('whether a start may find an offline copy', () => {
     ['a first start', new MemoryStorage(), false],
     ['after a run that had a session', new MemoryStorage({ [COPY_KEPT_KEY]: '1' }), true],
     ['storage that cannot be read', Object.assign(new MemoryStorage(), { unavailable: true }), true],
-  ])('%s: %s', (_, storage, expected) => {
+  ])('%s', (_, storage, expected) => {
     expect(mayHoldOfflineCopy(storage)).toBe(expected);
   });
 
