@@ -6,11 +6,10 @@ import { rem } from '../ui/rem.ts';
 import { useProgressiveCount } from '../ui/useProgressiveCount.ts';
 import { WindowDimensionResponsive } from '../ui/WindowDimensionResponsive.tsx';
 import { DailyForecast } from './DailyForecast.tsx';
+import { serviceDayNumber } from './dayLabel.ts';
 
 /** Width of one day's cell, in CSS pixels. */
 export const contentWidth = 310;
-
-const serviceDay = (date: Date) => DateTime.fromJSDate(date, { zone: SERVICE_ZONE }).toISODate();
 
 /**
  * For each public record, the marine record of the same calendar day (service zone); the last one when there
@@ -21,9 +20,9 @@ export function pairMarineForecasts(
   forecasts: readonly Forecast[],
   marineForecasts: readonly Forecast[],
 ): (Forecast | null)[] {
-  const byDay = new Map<string | null, Forecast>();
-  for (const record of marineForecasts) byDay.set(serviceDay(record.date), record);
-  return forecasts.map((forecast) => byDay.get(serviceDay(forecast.date)) ?? null);
+  const byDay = new Map<number, Forecast>();
+  for (const record of marineForecasts) byDay.set(serviceDayNumber(record.date.getTime()), record);
+  return forecasts.map((forecast) => byDay.get(serviceDayNumber(forecast.date.getTime())) ?? null);
 }
 
 /**
@@ -70,11 +69,15 @@ export const WeatherForecast = memo(function WeatherForecast({
     const marine = pairMarineForecasts(forecasts, marineForecasts);
     return forecasts.map((forecast, index) => ({ forecast, marineForecast: marine[index] }));
   }, [forecasts, marineForecasts]);
-  // read once per tide list, not at each day that is added
-  const dayTides = useMemo(
-    () => pairs.map(({ forecast }) => tideEventsOfDay(tideData, forecast.date)),
-    [pairs, tideData],
-  );
+  // each day's tides are read once per tide list, when the day is first drawn, not at each day that is added
+  const tidesOfDay = useMemo(() => {
+    const read = new Map<number, TideDocument[]>();
+    return (index: number): TideDocument[] => {
+      let tides = read.get(index);
+      if (!tides) read.set(index, (tides = tideEventsOfDay(tideData, pairs[index].forecast.date)));
+      return tides;
+    };
+  }, [pairs, tideData]);
   const count = useProgressiveCount(pairs.length, 1);
   if (pairs.length === 0) return null;
   return (
@@ -86,7 +89,7 @@ export const WeatherForecast = memo(function WeatherForecast({
               key={`${forecast.district}-${forecast.date.getTime()}-${index}`}
               forecast={forecast}
               marineForecast={marineForecast}
-              tideData={dayTides[index]}
+              tideData={tidesOfDay(index)}
               t={t}
             />
           ) : (

@@ -10,7 +10,7 @@ const DAY_MS = 86_400_000;
  * The calendar day (service zone) of an instant, counted from 1 January 1970: the instant moved by the zone's
  * offset there, read as a UTC date. Cheaper than comparing zoned dates, which asks the zone again at each step.
  */
-function serviceDayNumber(ms: number): number {
+export function serviceDayNumber(ms: number): number {
   return Math.floor((ms + SERVICE_ZONE.offset(ms) * 60_000) / DAY_MS);
 }
 
