@@ -99,9 +99,11 @@ function serveFolder(dir: string): Promise<{ server: Server; url: string }> {
 /**
  * A warm start: the page opened once (service worker installed, offline copy filled), the server stopped, the
  * page opened again at 4× CPU slow-down. The time from the navigation until the first day's forecast and the
- * warning list are both on the screen, in ms.
+ * warning list are both on the screen, in ms: for this first start from the worker's copy (`first`), whose
+ * script the browser still compiles afresh and then keeps compiled, and for the start after it (`later`), as
+ * most starts of an installed app are.
  */
-async function warmStart(): Promise<number> {
+async function warmStart(): Promise<{ first: number; later: number }> {
   const server = await startServer();
   const browser = await launch();
   try {
@@ -114,22 +116,35 @@ async function warmStart(): Promise<number> {
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1500);
     await server.stop();
-    const warm = await context.newPage();
-    const cdp = await context.newCDPSession(warm);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await warm.addInitScript(() => {
-      const seen = () =>
-        document.querySelector('.daily-forecast') !== null &&
-        document.querySelector('.warning-card') !== null;
-      new MutationObserver((_records, observer) => {
-        if (!seen()) return;
-        (window as unknown as { shownAt: number }).shownAt = performance.now();
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await warm.goto(`${server.url}/app`);
-    await warm.waitForFunction(() => 'shownAt' in window, null, { timeout: 30_000 });
-    return await warm.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+    const startOnce = async (): Promise<number> => {
+      const warm = await context.newPage();
+      const cdp = await context.newCDPSession(warm);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // The page says when both are there on its console: waiting for a function instead would run the
+      // waiter's own code in the measured page at every frame, on the same slowed-down thread.
+      await warm.addInitScript(() => {
+        const seen = () =>
+          document.querySelector('.daily-forecast') !== null &&
+          document.querySelector('.warning-card') !== null;
+        new MutationObserver((_records, observer) => {
+          if (!seen()) return;
+          console.info(`first screen shown at ${performance.now()}`);
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const shown = warm.waitForEvent('console', {
+        predicate: (message) => message.text().startsWith('first screen shown at '),
+        timeout: 30_000,
+      });
+      await warm.goto(`${server.url}/app`);
+      const at = Number((await shown).text().slice('first screen shown at '.length));
+      // the compiled script is kept once the page has run a moment
+      await warm.waitForTimeout(1000);
+      await warm.close();
+      return at;
+    };
+    const first = await startOnce();
+    return { first, later: await startOnce() };
   } finally {
     await browser.close();
     await server.dispose();
@@ -162,7 +177,8 @@ try {
   served.server.close();
   rmSync(baseline.dir, { recursive: true, force: true });
 }
-const warmMs = await warmStart();
+const warm = await warmStart();
+const warmMs = warm.first;
 const accessibility = accessibilityLine(await measureAccessibility());
 
 const line = (f: Figures) =>
@@ -179,7 +195,9 @@ console.log(
   `budget: score ≥ ${BUDGET.score}, LCP ≤ ${BUDGET.lcpMs} ms, TBT ≤ ${BUDGET.tbtMs} ms, CLS ≤ ${BUDGET.cls}, LCP ≤ 2.5 × the bare page's, no task over ${LONG_TASK_MS} ms in the first 5 s; warm start ≤ 1000 ms`,
 );
 console.log(`baseline (bare React page): ${line(base)}`);
-console.log(`warm start (service worker and offline copy, server stopped, 4× CPU): ${warmMs.toFixed(0)} ms`);
+console.log(
+  `warm start (service worker and offline copy, server stopped, 4× CPU): ${warmMs.toFixed(0)} ms; the start after it (script kept compiled): ${warm.later.toFixed(0)} ms`,
+);
 console.log(accessibility);
 // the median run by score, then by LCP; the worst of each figure over all runs
 const median = [...tops].sort((a, b) => a.score - b.score || b.lcpMs - a.lcpMs)[Math.floor(runs / 2)];

@@ -93,6 +93,23 @@ function requestIdle(task: () => void, timeout: number): () => void {
   };
 }
 
+/**
+ * Runs `task` at once when the first screen is drawn, else as soon as it is: for work that must not wait for
+ * an idle moment once the page is up, but that the first drawing can do without.
+ */
+export function afterFirstScreen(task: () => void): void {
+  if (stageOpen('first-screen')) {
+    task();
+    return;
+  }
+  const wake = () => {
+    if (!stageOpen('first-screen')) return;
+    waiters.delete(wake);
+    task();
+  };
+  waiters.add(wake);
+}
+
 export interface WhenIdleOptions {
   timeout?: number;
   stage?: IdleStage;

@@ -1,4 +1,5 @@
 import type { TranslateFunction, Warning } from '@tavelia/model';
+import { afterFirstScreen } from '../platform/idle.ts';
 import { announce } from '../ui/liveRegion.ts';
 
 /** One version of a warning: a changed warning is announced again, the same one seen again is not. */
@@ -22,19 +23,29 @@ export class WarningAnnouncer {
   readonly #announced = new Set<string>();
   readonly #translate: () => TranslateFunction;
   readonly #say: typeof announce;
+  readonly #later: (task: () => void) => void;
 
-  constructor(translate: () => TranslateFunction, say: typeof announce = announce) {
+  constructor(
+    translate: () => TranslateFunction,
+    say: typeof announce = announce,
+    later: (task: () => void) => void = afterFirstScreen,
+  ) {
     this.#translate = translate;
     this.#say = say;
+    this.#later = later;
   }
 
   announce(warning: Warning): void {
     const key = versionKey(warning);
     if (this.#announced.has(key)) return;
     this.#announced.add(key);
-    this.#say(
-      announcementText(warning, this.#translate()),
-      warning.type === 'tsunami' ? 'assertive' : 'polite',
+    // The words are put together once the first screen is drawn: at a start the kept warnings come back
+    // before it, and their texts would hold it up.
+    this.#later(() =>
+      this.#say(
+        announcementText(warning, this.#translate()),
+        warning.type === 'tsunami' ? 'assertive' : 'polite',
+      ),
     );
   }
 }

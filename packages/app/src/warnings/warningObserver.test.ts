@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { warningFactory } from '@tavelia/model';
+import { holdFirstScreen } from '../platform/idle.ts';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { WarningClient } from './warningClient.ts';
 import { playSoundEffect, removeAll, startObserver, stopObserver } from './warningObserver.ts';
@@ -156,5 +157,17 @@ describe('screen reader announcements', () => {
     WarningClient.update({ _id: 'sr1' }, { $set: { level: 'warning' } });
     expect(heard('polite')).toMatch(/^Warning_description\.header/);
     expect(heard('assertive')).toBe('');
+  });
+
+  test('while the first screen is being drawn, the words wait for it', async () => {
+    startObserver(false);
+    document.querySelectorAll('[data-live-region]').forEach((region) => (region.textContent = ''));
+    const drawing = holdFirstScreen();
+    WarningClient.insert(doc('sr3', 'tsunami', 'warning'));
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(heard('assertive') ?? '').toBe('');
+    drawing();
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(heard('assertive')).toMatch(/^Earthquake_description\.header/);
   });
 });
