@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useFirstScreenHold } from '../platform/idle.ts';
 import { useNextTaskValue } from '../ui/useNextTaskValue.ts';
 import { WarningListContainer } from '../warnings/WarningListContainer.tsx';
 import { useWarningsFirst } from '../warnings/warningsFirst.ts';
@@ -13,6 +14,8 @@ export const TopPage = observer(function TopPage(props: object) {
   // The weather half joins one task after the first drawing, which is then shorter: it has nothing to show
   // before the forecast has come anyway, and the days are drawn a task after that.
   const weatherShown = useNextTaskValue(true, false);
+  // the weather half holds what waits for the first screen from its own first drawing: until then, this does
+  useFirstScreenHold(weatherShown);
   return (
     <>
       <WarningListContainer {...props} compact />
