@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useFirstScreenHold } from '../platform/idle.ts';
-import { useNextTaskValue } from '../ui/useNextTaskValue.ts';
+import { useNextTask } from '../ui/useNextTask.ts';
 import { WarningListContainer } from '../warnings/WarningListContainer.tsx';
 import { useWarningsFirst } from '../warnings/warningsFirst.ts';
 import { WeatherPageContainer } from '../weather/WeatherPageContainer.tsx';
@@ -13,7 +13,7 @@ export const TopPage = observer(function TopPage(props: object) {
   const holdDays = useWarningsFirst();
   // The weather half joins one task after the first drawing, which is then shorter: it has nothing to show
   // before the forecast has come anyway, and the days are drawn a task after that.
-  const weatherShown = useNextTaskValue(true, false);
+  const weatherShown = useNextTask();
   // the weather half holds what waits for the first screen from its own first drawing: until then, this does
   useFirstScreenHold(weatherShown);
   return (

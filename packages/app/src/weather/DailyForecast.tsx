@@ -10,7 +10,7 @@ import { WeatherBadge } from '../ui/WeatherBadge.tsx';
 import { WindBadge } from '../ui/WindBadge.tsx';
 import { HourlyForecast, PeriodsPlace } from './HourlyForecast.tsx';
 import { LONG_DAY_LABEL, clockTime, dayLabel } from './dayLabel.ts';
-import { useNextTask } from './useNextTask.ts';
+import { useNextTask } from '../ui/useNextTask.ts';
 import styles from './weather.module.css';
 
 export interface DailyForecastProps {

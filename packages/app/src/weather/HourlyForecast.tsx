@@ -13,7 +13,7 @@ import { WindBadge } from '../ui/WindBadge.tsx';
 import { tideChartTurns } from './chartTurns.ts';
 import styles from './weather.module.css';
 import { clockTime } from './dayLabel.ts';
-import { useNextTask } from './useNextTask.ts';
+import { useNextTask } from '../ui/useNextTask.ts';
 import {
   PERIOD_CHART,
   drawPeriodChart,
