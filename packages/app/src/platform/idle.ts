@@ -93,21 +93,27 @@ function requestIdle(task: () => void, timeout: number): () => void {
   };
 }
 
+/** Runs `task` at once when no hold keeps `stage` waiting, else as soon as none does; gives its cancel. */
+function whenOpen(stage: IdleStage, task: () => void): () => void {
+  if (stageOpen(stage)) {
+    task();
+    return () => {};
+  }
+  const wake = () => {
+    if (!stageOpen(stage)) return;
+    waiters.delete(wake);
+    task();
+  };
+  waiters.add(wake);
+  return () => waiters.delete(wake);
+}
+
 /**
  * Runs `task` at once when the first screen is drawn, else as soon as it is: for work that must not wait for
  * an idle moment once the page is up, but that the first drawing can do without.
  */
 export function afterFirstScreen(task: () => void): void {
-  if (stageOpen('first-screen')) {
-    task();
-    return;
-  }
-  const wake = () => {
-    if (!stageOpen('first-screen')) return;
-    waiters.delete(wake);
-    task();
-  };
-  waiters.add(wake);
+  whenOpen('first-screen', task);
 }
 
 export interface WhenIdleOptions {
@@ -124,32 +130,14 @@ export function whenIdle(
   task: () => void,
   { timeout = IDLE_TIMEOUT_MS, stage = 'later' }: WhenIdleOptions = {},
 ): () => void {
-  let cancelIdle = () => {};
-  let done = false;
-  const finish = () => {
-    done = true;
-    waiters.delete(wake);
-  };
+  let cancel = () => {};
   // a hold taken while the task waited for its idle moment sends it back to wait again
   const tryNow = () => {
-    if (done) return;
-    if (!stageOpen(stage)) {
-      waiters.add(wake);
-      return;
-    }
-    finish();
-    task();
+    if (stageOpen(stage)) task();
+    else cancel = whenOpen(stage, () => (cancel = requestIdle(tryNow, timeout)));
   };
-  function wake() {
-    if (done || !stageOpen(stage)) return;
-    waiters.delete(wake);
-    cancelIdle = requestIdle(tryNow, timeout);
-  }
-  cancelIdle = requestIdle(tryNow, timeout);
-  return () => {
-    finish();
-    cancelIdle();
-  };
+  cancel = requestIdle(tryNow, timeout);
+  return () => cancel();
 }
 
 /** False until the browser has been idle with `stage` open once since the component was first shown, then true for good. */
