@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import type { AppServer } from '../appServer.ts';
 import { repositoryRoot } from '../settings.ts';
@@ -9,13 +9,11 @@ import { startTestServer, tempDir } from '../test/fixtures.ts';
 import { CYCLONE_BULLETINS_COLLECTION, WARNINGS_COLLECTION } from '../warnings/warningSources.ts';
 import { capKindDocuments, capTestBulletin, kindDoc } from './capTestDocuments.ts';
 
-/** The schema sits in the standards folder beside the project (or beside the folder of its worktrees). */
+/** The schema is kept in the repository; a missing copy fails the run with its path, never a skipped check. */
 function capSchema(): string {
-  for (let dir = repositoryRoot; ; dir = dirname(dir)) {
-    const candidate = resolve(dir, '../shared/standards/cap-1.2.xsd');
-    if (existsSync(candidate)) return candidate;
-    if (dirname(dir) === dir) throw new Error('The CAP schema ../shared/standards/cap-1.2.xsd is not there');
-  }
+  const path = resolve(repositoryRoot, 'packages/server/standards/cap-1.2.xsd');
+  if (!existsSync(path)) throw new Error(`The CAP schema ${path} is not there`);
+  return path;
 }
 
 const HOUR = 3_600_000;
