@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { decodeRuntimeSettings } from '@tavelia/model';
 import { SyncError } from '@tavelia/sync';
-import { requireAdmin } from './auth.ts';
+import { requireAdmin } from './auth/auth.ts';
 import type { Domain } from './domain.ts';
 import { SqliteAdapter } from './storage/sqlite.ts';
 import { adminConnection, connectTo, startTestServer, tempDir, waitFor } from './test/fixtures.ts';

@@ -1,6 +1,6 @@
 import type { SyncServer } from '@tavelia/sync';
-import type { Logger } from './logger.ts';
-import type { ServerSettings } from './settings.ts';
+import type { Logger } from './logging/logger.ts';
+import type { ServerSettings } from './settings/settings.ts';
 import type { Store } from './storage/store.ts';
 
 /** What a domain module (weather, warnings, tides…) gets to register its data sets and methods. */

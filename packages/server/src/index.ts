@@ -1,9 +1,9 @@
 export { startAppServer, runtimeSettingsOf } from './appServer.ts';
 export type { AppServer, StartOptions } from './appServer.ts';
-export { readSettings, repositoryRoot } from './settings.ts';
-export type { ServerSettings } from './settings.ts';
+export { readSettings, repositoryRoot } from './settings/settings.ts';
+export type { ServerSettings } from './settings/settings.ts';
 export type { Domain, DomainContext } from './domain.ts';
-export { requireAdmin } from './auth.ts';
+export { requireAdmin } from './auth/auth.ts';
 export { Store, MirrorCollection, StagedCollection, Transaction } from './storage/store.ts';
 export { MemoryAdapter } from './storage/adapter.ts';
 export type { Change, StorageAdapter, StoredDoc } from './storage/adapter.ts';

@@ -1,8 +1,8 @@
 import cluster from 'node:cluster';
-import { loadEnvFile, readSettings } from './settings.ts';
-import { runServerProcess } from './serverProcess.ts';
-import { startFailure } from './startFailure.ts';
-import { superviseWorkers } from './supervisor.ts';
+import { loadEnvFile, readSettings } from './settings/settings.ts';
+import { runServerProcess } from './start/serverProcess.ts';
+import { startFailure } from './start/startFailure.ts';
+import { superviseWorkers } from './start/supervisor.ts';
 
 let settings;
 try {

@@ -4,7 +4,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import type { AppServer } from '../appServer.ts';
-import { repositoryRoot } from '../settings.ts';
+import { repositoryRoot } from '../settings/settings.ts';
 import { startTestServer, tempDir } from '../test/fixtures.ts';
 import { CYCLONE_BULLETINS_COLLECTION, WARNINGS_COLLECTION } from '../warnings/warningSources.ts';
 import { capKindDocuments, capTestBulletin, kindDoc } from './capTestDocuments.ts';

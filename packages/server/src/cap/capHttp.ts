@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { LatLng, WarningDocument } from '@tavelia/model';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../settings/settings.ts';
 import type { Store } from '../storage/store.ts';
 import {
   publishedWarnings,

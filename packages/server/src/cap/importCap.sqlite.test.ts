@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppServer } from '../appServer.ts';
-import { runCli } from '../cli.ts';
+import { runCli } from '../cli/cli.ts';
 import { ADMIN_TOKEN, startTestServer, tempDir } from '../test/fixtures.ts';
 import { createWarningDomain } from '../warnings/warningDomain.ts';
 import { WARNINGS_COLLECTION } from '../warnings/warningSources.ts';

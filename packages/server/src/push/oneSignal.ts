@@ -8,7 +8,7 @@ import {
   type PushPayload,
   type PushSender,
 } from '@tavelia/model';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../settings/settings.ts';
 
 /** OneSignal's built-in segment of every device that accepts notifications. */
 export const ALL_SUBSCRIBERS_SEGMENT = 'Total Subscriptions';

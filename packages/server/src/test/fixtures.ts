@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Connection } from '@tavelia/sync';
 import { eventually } from '@tavelia/sync/testing';
-import { readSettings, type ServerSettings } from '../settings.ts';
+import { readSettings, type ServerSettings } from '../settings/settings.ts';
 import { startAppServer, type AppServer, type StartOptions } from '../appServer.ts';
 
 export const ADMIN_TOKEN = 'test-admin-token-of-at-least-32-characters';

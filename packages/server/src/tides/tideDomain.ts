@@ -11,7 +11,7 @@ import {
   type TimeRange,
 } from '@tavelia/model';
 import { SyncError, badRequestOnError, type LiveSource } from '@tavelia/sync';
-import { requireAdmin } from '../auth.ts';
+import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import { describe } from '../describe.ts';
 import type { StoredDoc } from '../storage/adapter.ts';

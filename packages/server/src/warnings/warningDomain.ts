@@ -1,6 +1,6 @@
 import { buildDemoWarnings, type PushSender, type TimerSource } from '@tavelia/model';
 import { SyncError, type Publication } from '@tavelia/sync';
-import { requireAdmin } from '../auth.ts';
+import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import { oneSignalSenderOf } from '../push/oneSignal.ts';
 import { PUSH_STATUS_DATA_SET, WarningAnnouncer } from '../push/pushStatus.ts';

@@ -8,7 +8,7 @@ import {
   type WeatherDocument,
 } from '@tavelia/model';
 import { SyncError } from '@tavelia/sync';
-import { requireAdmin } from '../auth.ts';
+import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import type { StoredDoc } from '../storage/adapter.ts';
 import type { MirrorCollection } from '../storage/store.ts';

@@ -1,6 +1,6 @@
-import { startAppServer } from './appServer.ts';
-import type { ServerSettings } from './settings.ts';
-import { StorageStartError } from './storage/startError.ts';
+import { startAppServer } from '../appServer.ts';
+import type { ServerSettings } from '../settings/settings.ts';
+import { StorageStartError } from '../storage/startError.ts';
 import { START_FAILURE_CODE } from './supervisor.ts';
 import { StartupError } from './startFailure.ts';
 

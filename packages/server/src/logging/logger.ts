@@ -1,4 +1,4 @@
-import { LOG_LEVELS, type LogLevel } from './settings.ts';
+import { LOG_LEVELS, type LogLevel } from '../settings/settings.ts';
 
 export type LogFields = Record<string, unknown>;
 

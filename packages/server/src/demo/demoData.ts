@@ -1,6 +1,6 @@
-import type { Domain, DomainContext } from './domain.ts';
-import type { Logger } from './logger.ts';
-import type { MirrorCollection, Store, Transaction } from './storage/store.ts';
+import type { Domain, DomainContext } from '../domain.ts';
+import type { Logger } from '../logging/logger.ts';
+import type { MirrorCollection, Store, Transaction } from '../storage/store.ts';
 
 /** Where the store labels what demo seeding wrote: one entry per document, by collection and id. */
 export const DEMO_LABELS = 'demoData';

@@ -5,8 +5,8 @@ import { WebSocket } from 'ws';
 import { decodeRuntimeSettings, type RuntimeSettings } from '@tavelia/model';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AppServer } from './appServer.ts';
-import { startTestServer, tempDir } from './test/fixtures.ts';
+import type { AppServer } from '../appServer.ts';
+import { startTestServer, tempDir } from '../test/fixtures.ts';
 
 /** Opens the sync endpoint as a browser would: 'open' or the HTTP status of the refusal. */
 export function openSync(

@@ -5,10 +5,10 @@ import { readFileSync, readdirSync, statSync, truncateSync, writeFileSync } from
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { LocalCollection } from '@tavelia/sync';
-import { heavyRainDoc } from './warnings/testDocuments.ts';
-import { ADMIN_TOKEN, connectTo, tempDir, waitFor } from './test/fixtures.ts';
-import { killServerProcesses, startServerProcesses } from './test/processes.ts';
-import { SqliteAdapter } from './storage/sqlite.ts';
+import { heavyRainDoc } from '../warnings/testDocuments.ts';
+import { ADMIN_TOKEN, connectTo, tempDir, waitFor } from '../test/fixtures.ts';
+import { killServerProcesses, startServerProcesses } from '../test/processes.ts';
+import { SqliteAdapter } from '../storage/sqlite.ts';
 
 let temp: ReturnType<typeof tempDir> | null = null;
 
@@ -111,7 +111,7 @@ describe('a start that cannot work ends at once: one plain line, exit code 2, no
     temp = tempDir();
     const env = await prepare(temp.dir);
     const before = readdirSync(temp.dir).map((name) => [name, readFileSync(join(temp!.dir, name))]);
-    const child = spawn(process.execPath, [join(import.meta.dirname, 'main.ts')], {
+    const child = spawn(process.execPath, [join(import.meta.dirname, '../main.ts')], {
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: temp.dir, DEMO_DATA: 'true', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

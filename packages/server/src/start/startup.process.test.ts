@@ -4,9 +4,9 @@ import { writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { tempDir } from './test/fixtures.ts';
+import { tempDir } from '../test/fixtures.ts';
 
-const main = join(import.meta.dirname, 'main.ts');
+const main = join(import.meta.dirname, '../main.ts');
 let temp: ReturnType<typeof tempDir>;
 let taken: Server;
 let takenPort: number;

@@ -18,7 +18,7 @@ import {
   type Env,
   type LogLevel,
 } from './settingValues.ts';
-import { StartupError } from './startFailure.ts';
+import { StartupError } from '../start/startFailure.ts';
 
 export { LOG_LEVELS, MIN_TOKEN_LENGTH, SettingError, type LogLevel } from './settingValues.ts';
 
@@ -71,7 +71,7 @@ export interface ServerSettings {
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-export const repositoryRoot = resolve(here, '../../..');
+export const repositoryRoot = resolve(here, '../../../..');
 
 /**
  * Takes the settings of an env file (`NAME=value` lines) into `env` where it has none of its own: a setting

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runCli } from './cli.ts';
-import type { Domain } from './domain.ts';
-import { requireAdmin } from './auth.ts';
-import { ADMIN_TOKEN, startTestServer, tempDir } from './test/fixtures.ts';
-import type { AppServer } from './appServer.ts';
+import type { Domain } from '../domain.ts';
+import { requireAdmin } from '../auth/auth.ts';
+import { ADMIN_TOKEN, startTestServer, tempDir } from '../test/fixtures.ts';
+import type { AppServer } from '../appServer.ts';
 
 const received: unknown[][] = [];
 const echo: Domain = {

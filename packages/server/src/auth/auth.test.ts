@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { SyncError, type MethodHandler, type SessionContext, type SyncServer } from '@tavelia/sync';
 import { registerLogin, type LoginLimits } from './auth.ts';
-import { lineLogger } from './logger.ts';
-import { ADMIN_TOKEN, connectTo, startTestServer, tempDir } from './test/fixtures.ts';
+import { lineLogger } from '../logging/logger.ts';
+import { ADMIN_TOKEN, connectTo, startTestServer, tempDir } from '../test/fixtures.ts';
 
 /** The login method alone, on a stand-in for the sync server, with a clock the test moves. */
 function loginMethod(limits: Partial<LoginLimits> = {}) {

@@ -1,9 +1,9 @@
 // Demo data is labelled in the store, and DEMO_DATA=false takes out what demo seeding put there.
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import type { AppServer } from './appServer.ts';
+import type { AppServer } from '../appServer.ts';
 import { DEMO_LABELS } from './demoData.ts';
-import { heavyRainDoc } from './warnings/testDocuments.ts';
-import { adminConnection, startTestServer, tempDir } from './test/fixtures.ts';
+import { heavyRainDoc } from '../warnings/testDocuments.ts';
+import { adminConnection, startTestServer, tempDir } from '../test/fixtures.ts';
 
 const COLLECTIONS = ['warnings', 'tideTable', 'weatherForecast', 'marineForecast'];
 const NOW = new Date('2026-12-20T00:00:00Z');

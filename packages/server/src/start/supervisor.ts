@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createServer, type AddressInfo } from 'node:net';
 import { listenFailure } from './listenFailure.ts';
-import type { ServerSettings } from './settings.ts';
+import type { ServerSettings } from '../settings/settings.ts';
 
 /** Exit code of a server process that could not start for a reason the operator must mend. */
 export const START_FAILURE_CODE = 2;

@@ -1,9 +1,9 @@
 // Every office method and office data set is refused to a session that has not logged in.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Connection } from '@tavelia/sync';
-import type { AppServer } from './appServer.ts';
-import { heavyRainDoc } from './warnings/testDocuments.ts';
-import { adminConnection, connectTo, startTestServer, tempDir } from './test/fixtures.ts';
+import type { AppServer } from '../appServer.ts';
+import { heavyRainDoc } from '../warnings/testDocuments.ts';
+import { adminConnection, connectTo, startTestServer, tempDir } from '../test/fixtures.ts';
 
 let temp: ReturnType<typeof tempDir>;
 let server: AppServer;

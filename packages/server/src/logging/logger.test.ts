@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { createLogger } from './logger.ts';
-import { startTestServer, tempDir } from './test/fixtures.ts';
+import { startTestServer, tempDir } from '../test/fixtures.ts';
 
 const at = new Date('2026-12-24T00:00:00.000Z');
 

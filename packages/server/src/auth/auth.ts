@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { SyncError, type SessionContext, type SyncServer } from '@tavelia/sync';
-import type { Logger } from './logger.ts';
+import type { Logger } from '../logging/logger.ts';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 

@@ -1,8 +1,8 @@
 // Sockets beyond the limits, silent sockets and slow senders, against a real server with small limits.
 import { connect, type Socket } from 'node:net';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import type { AppServer } from './appServer.ts';
-import { startTestServer, tempDir } from './test/fixtures.ts';
+import type { AppServer } from '../appServer.ts';
+import { startTestServer, tempDir } from '../test/fixtures.ts';
 
 let temp: ReturnType<typeof tempDir>;
 let server: AppServer;

@@ -4,14 +4,14 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { WarningDocument } from '@tavelia/model';
 import { encodeValue } from '@tavelia/sync';
-import type { AppServer } from './appServer.ts';
+import type { AppServer } from '../appServer.ts';
 import { runCli } from './cli.ts';
-import { startOneSignalFake, type OneSignalFake } from './push/oneSignalFake.ts';
-import { ADMIN_TOKEN, connectTo, startTestServer, tempDir } from './test/fixtures.ts';
-import { manualTimers, type ManualTimers } from './test/manualTimers.ts';
-import { pushesRecorded, sendingsStarted } from './test/pushBarriers.ts';
-import { heavyRainDoc, quakeDoc } from './warnings/testDocuments.ts';
-import { createWarningDomain } from './warnings/warningDomain.ts';
+import { startOneSignalFake, type OneSignalFake } from '../push/oneSignalFake.ts';
+import { ADMIN_TOKEN, connectTo, startTestServer, tempDir } from '../test/fixtures.ts';
+import { manualTimers, type ManualTimers } from '../test/manualTimers.ts';
+import { pushesRecorded, sendingsStarted } from '../test/pushBarriers.ts';
+import { heavyRainDoc, quakeDoc } from '../warnings/testDocuments.ts';
+import { createWarningDomain } from '../warnings/warningDomain.ts';
 
 // 03:00 UTC is 16:00 in Apia, the zone the office reads its times in
 const START = Date.parse('2026-02-10T03:00:00Z');

@@ -1,4 +1,4 @@
-import { SettingError, type ServerSettings } from './settings.ts';
+import { SettingError, type ServerSettings } from '../settings/settings.ts';
 
 /** A listen error that a setting explains, as that setting's error; any other as it is. */
 export function listenFailure(error: NodeJS.ErrnoException, settings: ServerSettings): Error {

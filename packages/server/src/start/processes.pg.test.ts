@@ -1,10 +1,10 @@
 // Several server processes on one PostgreSQL database, as a deployment past one machine runs them.
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { LocalCollection, type Connection } from '@tavelia/sync';
-import { heavyRainDoc } from './warnings/testDocuments.ts';
-import { adminConnection, connectTo, waitFor } from './test/fixtures.ts';
-import { startTestCluster, type TestCluster } from './test/postgres.ts';
-import { killServerProcesses, startServerProcesses } from './test/processes.ts';
+import { heavyRainDoc } from '../warnings/testDocuments.ts';
+import { adminConnection, connectTo, waitFor } from '../test/fixtures.ts';
+import { startTestCluster, type TestCluster } from '../test/postgres.ts';
+import { killServerProcesses, startServerProcesses } from '../test/processes.ts';
 
 let cluster: TestCluster;
 let databases = 0;

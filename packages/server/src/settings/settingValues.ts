@@ -1,7 +1,7 @@
 // The readers of single settings: each takes its value from the environment, or its default when the setting
 // is not given, and refuses a bad one with a SettingError that names the setting and the value.
 import { isIP } from 'node:net';
-import { StartupError } from './startFailure.ts';
+import { StartupError } from '../start/startFailure.ts';
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
