@@ -1,3 +1,5 @@
+import { describeError, describeValue, isRecord } from './unknownValues.ts';
+
 /**
  * Deployment values handed to the client before any app code runs. The server writes them into the hosting
  * page as percent-encoded JSON; the app reads them once at load.
@@ -37,17 +39,17 @@ export function decodeRuntimeSettings(text: string): RuntimeSettings {
   try {
     value = JSON.parse(decodeURIComponent(text));
   } catch (error) {
-    throw new Error(`Runtime settings are not percent-encoded JSON: ${(error as Error).message}`, {
+    throw new Error(`Runtime settings are not percent-encoded JSON: ${describeError(error)}`, {
       cause: error,
     });
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new Error(`Runtime settings must be a record, got ${JSON.stringify(value)}`);
+  if (!isRecord(value)) {
+    throw new Error(`Runtime settings must be a record, got ${describeValue(value)}`);
   }
   const record = value as Partial<RuntimeSettings>;
   for (const key of ['rootUrl', 'connectionUrl'] as const) {
     if (record[key] !== undefined && typeof record[key] !== 'string') {
-      throw new Error(`Runtime setting ${key} must be a text, got ${JSON.stringify(record[key])}`);
+      throw new Error(`Runtime setting ${key} must be a text, got ${describeValue(record[key])}`);
     }
   }
   return {

@@ -1,3 +1,4 @@
+import { describeValue } from '../unknownValues.ts';
 import { REFERENCE_TOWN } from './earthquake.ts';
 import { getDistanceFromLatLonInKm } from './geo.ts';
 import type { AreaWarningDocument, EarthquakeDocument, LatLng } from './types.ts';
@@ -19,7 +20,7 @@ export const DEMO_BULLETIN_IDS = { heavyRain: 990001, earthquake: 990002 } as co
  */
 export function buildDemoWarnings(now: Date): [AreaWarningDocument, EarthquakeDocument] {
   if (!(now instanceof Date) || Number.isNaN(now.getTime()))
-    throw new TypeError(`buildDemoWarnings needs a valid date, got ${String(now)}.`);
+    throw new TypeError(`buildDemoWarnings needs a valid date, got ${describeValue(now)}.`);
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * MINUTE);
 
   const heavyRain: AreaWarningDocument = {

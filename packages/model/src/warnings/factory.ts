@@ -2,7 +2,8 @@ import { Cyclone } from './cyclone.ts';
 import { HeavyRain, Wind } from './areaWarnings.ts';
 import { Earthquake } from './earthquake.ts';
 import type { WarningDocument } from './types.ts';
-import { quote, WarningValidationError, type WarningCheckOptions } from './validation.ts';
+import { describeValue, isRecord } from '../unknownValues.ts';
+import { WarningValidationError, type WarningCheckOptions } from './validation.ts';
 import { Warning } from './warning.ts';
 
 type WarningClass = new (document: WarningDocument) => Warning;
@@ -34,10 +35,10 @@ export function checkWarningDocument(
   document: WarningDocument,
   options: WarningCheckOptions & { now: Date },
 ): Warning {
-  if (document === null || typeof document !== 'object' || Array.isArray(document))
+  if (!isRecord(document))
     throw new WarningValidationError(
       'document',
-      `A warning must be a record of fields, got ${quote(document)}.`,
+      `A warning must be a record of fields, got ${describeValue(document)}.`,
     );
   const warning = warningFactory.create(document);
   warning.check(options);

@@ -1,4 +1,5 @@
 import { log } from '../log.ts';
+import { describeError } from '../unknownValues.ts';
 import type { Warning } from './warning.ts';
 import type {
   PushMessageContent,
@@ -29,10 +30,6 @@ const globalTimers: TimerSource = {
 
 /** Four hours: a warning older than that is of no use on a phone that was offline. */
 const TIME_TO_LIVE = 14400;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** One push notification about one warning, with its targeting, repetition and retry. */
 export class PushMessage {
@@ -243,13 +240,13 @@ export class PushMessage {
       return this.resend.isCancelled();
     } catch (error) {
       // A broken test must not silence a tsunami message; the repetition is bounded anyway.
-      log(`The cancellation test of a push message failed: ${describe(error)}`);
+      log(`The cancellation test of a push message failed: ${describeError(error)}`);
       return false;
     }
   }
 
   private failed(sending: Sending, retry: number, error: unknown): void {
-    log(`Sending the push message failed: ${describe(error)}`);
+    log(`Sending the push message failed: ${describeError(error)}`);
     if (this.#stopped) {
       this.report({ kind: 'failed', sending: sending.index, retry, error });
       return;
@@ -269,7 +266,7 @@ export class PushMessage {
     try {
       this.#onAttempt?.(attempt, this);
     } catch (thrown) {
-      log(`The attempt report of a push message failed: ${describe(thrown)}`);
+      log(`The attempt report of a push message failed: ${describeError(thrown)}`);
     }
   }
 
@@ -282,7 +279,7 @@ export class PushMessage {
     try {
       callback?.(error, result, extra);
     } catch (thrown) {
-      log(`The completion callback of a push message failed: ${describe(thrown)}`);
+      log(`The completion callback of a push message failed: ${describeError(thrown)}`);
     }
   }
 }

@@ -1,4 +1,5 @@
-import { checkOptionalText, quote, toDateTime, WarningValidationError } from './validation.ts';
+import { describeValue } from '../unknownValues.ts';
+import { checkOptionalText, toDateTime, WarningValidationError } from './validation.ts';
 import type { Warning } from './warning.ts';
 
 /** The filters of a warnings-in-effect query; an absent or empty filter is not applied. */
@@ -74,11 +75,14 @@ export function findByBulletinId<W extends Warning>(
   bulletinId: number,
 ): W | undefined {
   if (typeof type !== 'string')
-    throw new WarningValidationError('type', `Query argument "type" must be text, got ${quote(type)}.`);
+    throw new WarningValidationError(
+      'type',
+      `Query argument "type" must be text, got ${describeValue(type)}.`,
+    );
   if (typeof bulletinId !== 'number' || Number.isNaN(bulletinId))
     throw new WarningValidationError(
       'bulletinId',
-      `Query argument "bulletinId" must be a number, got ${quote(bulletinId)}.`,
+      `Query argument "bulletinId" must be a number, got ${describeValue(bulletinId)}.`,
     );
   return warnings.find((warning) => warning.type === type && warning.bulletinId === bulletinId);
 }

@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import { config, hazardTypes } from '../config.ts';
 import { FieldError } from '../fieldError.ts';
+import { describeValue, isRecord } from '../unknownValues.ts';
 import { hazardAreaDirections, hazardAreaNames, Shape } from './hazardArea.ts';
 
 /** A warning document or query argument that fails validation; `field` names what failed. */
@@ -8,22 +9,10 @@ export class WarningValidationError extends FieldError {
   override name = 'WarningValidationError';
 }
 
-/** The value as it would be quoted in a message. */
-export function quote(value: unknown): string {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'an invalid date' : value.toISOString();
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (value === undefined) return 'nothing';
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 export function fail(field: string, expectation: string, value: unknown): never {
   throw new WarningValidationError(
     field,
-    `Warning field "${field}" must be ${expectation}, got ${quote(value)}.`,
+    `Warning field "${field}" must be ${expectation}, got ${describeValue(value)}.`,
   );
 }
 
@@ -39,7 +28,10 @@ export function isValidDate(value: unknown): value is Date {
 export function checkOptionalText(name: string, value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string')
-    throw new WarningValidationError(name, `Query argument "${name}" must be text, got ${quote(value)}.`);
+    throw new WarningValidationError(
+      name,
+      `Query argument "${name}" must be text, got ${describeValue(value)}.`,
+    );
   return value === '' ? undefined : value;
 }
 
@@ -78,10 +70,6 @@ export function knownWarningTypes(): readonly string[] {
 
 function listed(values: readonly string[]): string {
   return values.map((value) => `"${value}"`).join(', ');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date);
 }
 
 /** Text with something in it: the phones print it. */

@@ -1,7 +1,8 @@
 import { DateTime } from 'luxon';
 import { config, type ForecastType } from '../config.ts';
 import { SERVICE_ZONE, type DateInput } from '../time.ts';
-import { describeValue, isSameServiceDay } from './dates.ts';
+import { isSameServiceDay } from './dates.ts';
+import { describeValue } from '../unknownValues.ts';
 import { getEstimatorForType, type WeatherFeatureEstimator } from './estimators.ts';
 import { Forecast } from './forecast.ts';
 import { getReducerForType, type ForecastReducer } from './reducers.ts';

@@ -19,21 +19,3 @@ export function isSameServiceDay(a: DateInput, b: DateInput): boolean {
   const day = serviceDay(a);
   return day !== '' && day === serviceDay(b);
 }
-
-/** A value as readable text for log lines and messages; a valid date in ISO form in the service zone. */
-export function describeValue(value: unknown): string {
-  if (value instanceof Date) {
-    return Number.isNaN(value.getTime())
-      ? 'Invalid Date'
-      : (inServiceZone(value).toISO() ?? value.toISOString());
-  }
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}

@@ -1,3 +1,4 @@
+import { describeValue } from '../unknownValues.ts';
 import { config, type LanguageCode } from '../config.ts';
 import { ForecastBulletin } from './bulletin.ts';
 import { inServiceZone } from './dates.ts';
@@ -231,7 +232,7 @@ function temperatures(min: number, max: number, nowcast: boolean): PeriodList<Te
  */
 export function buildDemoWeatherDocuments(now: Date): DemoWeatherDocuments {
   const local = inServiceZone(now);
-  if (!local.isValid) throw new Error(`${String(now)} is not a valid date for the demo forecasts.`);
+  if (!local.isValid) throw new Error(`${describeValue(now)} is not a valid date for the demo forecasts.`);
   const issuedAt = local.startOf('hour').toJSDate();
   const today = local.startOf('day');
   const season = seasonOf(local.month);

@@ -10,10 +10,7 @@ import type {
   WindValue,
 } from './types.ts';
 import { logError } from '../log.ts';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { describeError } from '../unknownValues.ts';
 
 /** A copy of an entry whose lists and records are its own, so changing one never changes the other. */
 export function copyEntry(entry: ForecastEntry): ForecastEntry {
@@ -57,7 +54,7 @@ export class Forecast implements ForecastEntry {
       if (!Array.isArray(list)) throw new Error(`The forecast of ${this.district} has no ${type} list.`);
       return (reducer(list) ?? null) as ForecastValueOf[ForecastType] | null;
     } catch (error) {
-      logError(errorText(error));
+      logError(describeError(error));
       return null;
     }
   }

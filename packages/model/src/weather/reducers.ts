@@ -1,4 +1,5 @@
 import type { ForecastType } from '../config.ts';
+import { describeValue, isRecord } from '../unknownValues.ts';
 import { symbolRank } from './symbols.ts';
 import type { ForecastValueOf, MinMax, PeriodList, WaveValue, WindValue } from './types.ts';
 
@@ -8,10 +9,6 @@ import type { ForecastValueOf, MinMax, PeriodList, WaveValue, WindValue } from '
 function present<T>(list: PeriodList<T>): T[] {
   // Array.from turns the holes of a sparse list into undefined, so they are dropped too
   return Array.from(list).filter((value): value is T => value !== null && value !== undefined);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -90,7 +87,8 @@ export function majorityReducer<T>(list: PeriodList<T>): T {
 
 function requireRecords<T>(list: PeriodList<T>, kind: string): T[] {
   return Array.from(list, (value, i) => {
-    if (!isRecord(value)) throw new Error(`The ${kind} of period ${i} is not a record: ${String(value)}.`);
+    if (!isRecord(value))
+      throw new Error(`The ${kind} of period ${i} is not a record: ${describeValue(value)}.`);
     return value;
   });
 }

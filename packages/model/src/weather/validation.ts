@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { config, type ForecastType } from '../config.ts';
 import { FieldError } from '../fieldError.ts';
 import { SERVICE_TIME_ZONE } from '../time.ts';
-import { describeValue } from './dates.ts';
+import { describeValue, isRecord } from '../unknownValues.ts';
 import type { WeatherDataSetName, WeatherDocument } from './types.ts';
 
 /** The forecast types each weather data set carries. */
@@ -31,9 +31,8 @@ const earliestDateMs = (): number =>
     { zone: SERVICE_TIME_ZONE },
   ).toMillis());
 
-// Texts are quoted so that "24" and 24 read differently in a message.
-const quote = (value: unknown): string =>
-  typeof value === 'string' ? JSON.stringify(value) : describeValue(value);
+// The date message gives a text as it was typed: "2026-05-01 is not a valid date."
+const asTyped = (value: unknown): string => (typeof value === 'string' ? value : describeValue(value));
 
 const fail = (path: string, message: string): never => {
   throw new WeatherDocumentError(path, message);
@@ -42,17 +41,17 @@ const fail = (path: string, message: string): never => {
 /** A date object strictly after 2017-01-01 00:00 in the service zone. */
 export const checkDate: FieldCheck = (value, path) => {
   if (!(value instanceof Date) || !(value.getTime() > earliestDateMs())) {
-    fail(path, `${describeValue(value)} is not a valid date.`);
+    fail(path, `${asTyped(value)} is not a valid date.`);
   }
 };
 
 const checkString: FieldCheck = (value, path) => {
-  if (typeof value !== 'string') fail(path, `${path} must be a text, not ${quote(value)}.`);
+  if (typeof value !== 'string') fail(path, `${path} must be a text, not ${describeValue(value)}.`);
 };
 
 const checkNumber: FieldCheck = (value, path) => {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    fail(path, `${path} must be a number, not ${quote(value)}.`);
+    fail(path, `${path} must be a number, not ${describeValue(value)}.`);
   }
 };
 
@@ -60,8 +59,11 @@ const checkNumber: FieldCheck = (value, path) => {
 function exactRecord(fields: Readonly<Record<string, FieldCheck>>): FieldCheck {
   const names = Object.keys(fields);
   return (value, path) => {
-    if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Date) {
-      fail(path, `${path} must be a record with the fields ${names.join(', ')}, not ${quote(value)}.`);
+    if (!isRecord(value)) {
+      fail(
+        path,
+        `${path} must be a record with the fields ${names.join(', ')}, not ${describeValue(value)}.`,
+      );
     }
     const record = value as Record<string, unknown>;
     for (const name of names) {
@@ -77,7 +79,7 @@ function exactRecord(fields: Readonly<Record<string, FieldCheck>>): FieldCheck {
 function optionalList(element: FieldCheck): FieldCheck {
   return (value, path) => {
     if (value === undefined || value === null) return;
-    if (!Array.isArray(value)) fail(path, `${path} must be a list, not ${quote(value)}.`);
+    if (!Array.isArray(value)) fail(path, `${path} must be a list, not ${describeValue(value)}.`);
     const list = value as unknown[];
     for (let i = 0; i < list.length; i++) element(list[i], `${path}[${i}]`);
   };
@@ -116,21 +118,21 @@ export function checkWeatherDocument(
   types: readonly ForecastType[],
   checker: BulletinChecker = buildBulletinChecker(types),
 ): asserts document is WeatherDocument {
-  if (typeof document !== 'object' || document === null || Array.isArray(document)) {
-    fail('document', `A weather document must be a record, not ${quote(document)}.`);
+  if (!isRecord(document)) {
+    fail('document', `A weather document must be a record, not ${describeValue(document)}.`);
   }
   const doc = document as Record<string, unknown>;
   checkDate(doc.issued_at, 'issued_at');
   if (!(config.languages as readonly unknown[]).includes(doc.lang)) {
-    fail('lang', `The language ${quote(doc.lang)} is not one of ${config.languages.join(', ')}.`);
+    fail('lang', `The language ${describeValue(doc.lang)} is not one of ${config.languages.join(', ')}.`);
   }
   checkString(doc.situation, 'situation');
   if (!Array.isArray(doc.forecasts))
-    fail('forecasts', `forecasts must be a list, not ${quote(doc.forecasts)}.`);
+    fail('forecasts', `forecasts must be a list, not ${describeValue(doc.forecasts)}.`);
   (doc.forecasts as unknown[]).forEach((entry, i) => {
     const path = `forecasts[${i}]`;
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      fail(path, `${path} must be a record, not ${quote(entry)}.`);
+    if (!isRecord(entry)) {
+      fail(path, `${path} must be a record, not ${describeValue(entry)}.`);
     }
     for (const [field, check] of checker)
       check((entry as Record<string, unknown>)[field], `${path}.${field}`);
