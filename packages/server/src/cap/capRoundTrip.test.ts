@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { WarningDocument } from '@tavelia/model';
-import { planImport } from './capImport.ts';
+import { planImport } from './capToWarning.ts';
 import { readCap } from './capReader.ts';
 import { CAP_TEST_SENDER, capKindDocuments, capTestBulletin, kindDoc } from './capTestDocuments.ts';
 import { warningToCap, type CapContext } from './capWriter.ts';

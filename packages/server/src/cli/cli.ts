@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { Connection, MethodCallError, decodeValue } from '@tavelia/sync';
-import { IMPORT_CAP_USAGE, runImportCap } from '../cap/importCap.ts';
+import { IMPORT_CAP_USAGE, runImportCap } from '../cap/importCapCommand.ts';
 import { describeFirstAttempt, formatPushStatus, isPushSettled } from '../push/pushReport.ts';
 import { PUSH_MESSAGES_COLLECTION, PUSH_STATUS_DATA_SET, type PushRecord } from '../push/pushStatus.ts';
 

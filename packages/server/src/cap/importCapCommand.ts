@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 import { config, formatWarningTime, type WarningDocument } from '@tavelia/model';
 import { Connection, MethodCallError, encodeValue, type Doc } from '@tavelia/sync';
 import { CapRefusal, MAX_CAP_BYTES, readCap } from './capReader.ts';
-import { planImport, type ImportPlan, type KnownWarning } from './capImport.ts';
+import { planImport, type ImportPlan, type KnownWarning } from './capToWarning.ts';
 
 export const IMPORT_CAP_USAGE =
   'import-cap <alert.xml> [--dry-run] [--qz-file texts.json] [--bulletin N]  issue a CAP alert as a warning';
