@@ -6,7 +6,11 @@ import { parseArgs } from 'node:util';
 import { Connection, MethodCallError, decodeValue } from '@tavelia/sync';
 import { IMPORT_CAP_USAGE, runImportCap } from '../cap/importCapCommand.ts';
 import { describeFirstAttempt, formatPushStatus, isPushSettled } from '../push/pushReport.ts';
-import { PUSH_MESSAGES_COLLECTION, PUSH_STATUS_DATA_SET, type PushRecord } from '../push/pushStatus.ts';
+import {
+  PUSH_MESSAGES_COLLECTION,
+  PUSH_MESSAGES_ADMIN_DATA_SET,
+  type PushRecord,
+} from '../push/pushStatus.ts';
 
 interface Command {
   usage: string;
@@ -248,7 +252,7 @@ class PushWatch {
         () => resolve(`no push status from the server within ${timeoutMs / 1000} s`),
         timeoutMs,
       );
-      connection.subscribe(PUSH_STATUS_DATA_SET, {
+      connection.subscribe(PUSH_MESSAGES_ADMIN_DATA_SET, {
         onReady: () => resolve(undefined),
         onStop: (error?: MethodCallError) =>
           resolve(`the server does not report push attempts (${error?.reason ?? 'no push status'})`),

@@ -16,7 +16,7 @@ import { announceWarning, topicOf, warningLabel } from './warningPush.ts';
 
 export const PUSH_MESSAGES_COLLECTION = 'pushMessages';
 /** The office's data set of the push messages of the last day. */
-export const PUSH_STATUS_DATA_SET = 'pushMessagesAdmin';
+export const PUSH_MESSAGES_ADMIN_DATA_SET = 'pushMessagesAdmin';
 /** How far back the push status reaches. */
 export const PUSH_STATUS_WINDOW_MS = 24 * 60 * 60_000;
 /** Records older than this are dropped when a new message is recorded. */
@@ -105,7 +105,7 @@ export function attemptRecord(attempt: PushAttempt, at: Date): PushAttemptRecord
   return { ...base, outcome: 'sent', ...answer, ...(result.id ? { notificationId: result.id } : {}) };
 }
 
-export interface WarningAnnouncerOptions {
+export interface WarningPushSenderOptions {
   store: Store;
   /** Where the warnings are stored. */
   warningsCollection: string;
@@ -122,13 +122,13 @@ export interface WarningAnnouncerOptions {
  * A new message about a warning ends the repetitions and retries of the one before: a phone must not be
  * told "Tsunami warning" again once the warning was updated or cancelled.
  */
-export class WarningAnnouncer {
-  readonly #options: WarningAnnouncerOptions;
+export class WarningPushSender {
+  readonly #options: WarningPushSenderOptions;
   readonly #records: MirrorCollection;
   /** The last message of each warning, with its record once that is stored. */
   readonly #running = new Map<string, { message: PushMessage; recordId: Promise<string | undefined> }>();
 
-  constructor(options: WarningAnnouncerOptions) {
+  constructor(options: WarningPushSenderOptions) {
     this.#options = options;
     this.#records = options.store.collection(PUSH_MESSAGES_COLLECTION);
   }
@@ -137,7 +137,7 @@ export class WarningAnnouncer {
    * Records and sends the message of the warning as stored now; resolves with the record's id once the
    * record is stored. Never rejects: the warning is stored and published whatever becomes of its push.
    */
-  async announce(doc: StoredDoc, reason: PushReason): Promise<string | undefined> {
+  async send(doc: StoredDoc, reason: PushReason): Promise<string | undefined> {
     const { sender, topicPrefix, now, log } = this.#options;
     const warning = warningFactory.create(structuredClone(doc) as WarningDocument);
     const at = now();

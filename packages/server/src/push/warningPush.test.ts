@@ -4,7 +4,7 @@ import { MemoryAdapter } from '../storage/adapter.ts';
 import { Store } from '../storage/store.ts';
 import { registerServerWarningLookups } from '../warnings/serverLookups.ts';
 import { quakeDoc } from '../warnings/testDocuments.ts';
-import { WarningAnnouncer } from './pushStatus.ts';
+import { WarningPushSender } from './pushStatus.ts';
 import { announceWarning } from './warningPush.ts';
 
 let restoreLookups: () => void;
@@ -67,7 +67,7 @@ test('a tsunami message stops repeating once the warning is updated elsewhere, a
   const warnings = store.collection('warnings');
   restoreLookups = registerServerWarningLookups(warnings, store.collection('cycloneBulletins'));
   const sent: PushPayload[] = [];
-  const announcer = new WarningAnnouncer({
+  const warningPush = new WarningPushSender({
     store,
     warningsCollection: 'warnings',
     sender: async (payload) => void sent.push(payload),
@@ -76,7 +76,7 @@ test('a tsunami message stops repeating once the warning is updated elsewhere, a
     log: () => {},
   });
   const id = await warnings.insert(quakeDoc({ level: 'watch' }));
-  await announcer.announce(warnings.get(id)!, 'issued');
+  await warningPush.send(warnings.get(id)!, 'issued');
   await vi.advanceTimersByTimeAsync(200_000);
   expect(sent).toHaveLength(2);
   // this process holds the same document, changed by another one that sends its own message

@@ -3,7 +3,7 @@ import { SyncError, type Publication } from '@tavelia/sync';
 import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import { oneSignalSenderOf } from '../push/oneSignal.ts';
-import { PUSH_STATUS_DATA_SET, WarningAnnouncer } from '../push/pushStatus.ts';
+import { PUSH_MESSAGES_ADMIN_DATA_SET, WarningPushSender } from '../push/pushStatus.ts';
 import { registerServerWarningLookups } from './serverLookups.ts';
 import { describe } from '../describe.ts';
 import { checkCycloneBulletin, refuseGivenId } from './warningArguments.ts';
@@ -52,7 +52,7 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
       const warnings = store.collection(WARNINGS_COLLECTION);
       const bulletins = store.collection(CYCLONE_BULLETINS_COLLECTION);
       registerServerWarningLookups(warnings, bulletins);
-      const announcer = new WarningAnnouncer({
+      const warningPush = new WarningPushSender({
         store,
         warningsCollection: WARNINGS_COLLECTION,
         sender: options.pushSender ?? oneSignalSenderOf(settings, log),
@@ -61,7 +61,7 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
         log,
         timers: options.timers,
       });
-      const office = new WarningOffice({ store, warnings, announcer, now, log });
+      const office = new WarningOffice({ store, warnings, warningPush, now, log });
 
       sync.publish(WARNINGS_COLLECTION, {
         authorize: takesNoArguments(WARNINGS_COLLECTION),
@@ -83,12 +83,12 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
             return issued >= now().getTime() - HISTORY_DAYS * DAY_MS;
           }),
       });
-      sync.publish(PUSH_STATUS_DATA_SET, {
+      sync.publish(PUSH_MESSAGES_ADMIN_DATA_SET, {
         authorize: (session, params) => {
-          requireAdmin(session, PUSH_STATUS_DATA_SET);
-          takesNoArguments(PUSH_STATUS_DATA_SET)(session, params);
+          requireAdmin(session, PUSH_MESSAGES_ADMIN_DATA_SET);
+          takesNoArguments(PUSH_MESSAGES_ADMIN_DATA_SET)(session, params);
         },
-        source: () => announcer.source(),
+        source: () => warningPush.source(),
       });
 
       sync.methods({

@@ -6,7 +6,7 @@ import {
   type WarningDocument,
 } from '@tavelia/model';
 import { SyncError, badRequestOnError } from '@tavelia/sync';
-import type { WarningAnnouncer } from '../push/pushStatus.ts';
+import type { WarningPushSender } from '../push/pushStatus.ts';
 import { warningLabel } from '../push/warningPush.ts';
 import type { StoredDoc } from '../storage/adapter.ts';
 import type { CollectionReader, MirrorCollection, Store } from '../storage/store.ts';
@@ -36,7 +36,7 @@ export interface CancelResult {
 export interface WarningOfficeOptions {
   store: Store;
   warnings: MirrorCollection;
-  announcer: WarningAnnouncer;
+  warningPush: WarningPushSender;
   now: () => Date;
   log(line: string): void;
   /** The types the office may issue; the model's default when absent. */
@@ -120,7 +120,7 @@ export class WarningOffice {
         `More ${type} warnings of bulletin ${bulletinId} are in effect, left as they are: ${written.others.join(', ')}`,
       );
     log(`${written.updated ? 'Updated' : 'Issued'} the ${warningLabel(stored)}`);
-    const pushId = await this.#options.announcer.announce(stored, written.updated ? 'updated' : 'issued');
+    const pushId = await this.#options.warningPush.send(stored, written.updated ? 'updated' : 'issued');
     return { id: written.id, updated: written.updated, ...(pushId ? { pushId } : {}) };
   }
 
@@ -154,7 +154,7 @@ export class WarningOffice {
     for (const id of ids) {
       const stored = warnings.get(id) as StoredDoc;
       log(`Cancelled the ${warningLabel(stored)}`);
-      const pushId = await this.#options.announcer.announce(stored, 'cancelled');
+      const pushId = await this.#options.warningPush.send(stored, 'cancelled');
       if (pushId) pushIds.push(pushId);
     }
     return { ids, pushIds };
