@@ -14,7 +14,7 @@ import { createHttpServer } from './http/http.ts';
 import { createLogger, lineLogger, type Logger } from './logging/logger.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { originPolicy, requestOrigin } from './http/origin.ts';
-import { listenFailure } from './start/listenFailure.ts';
+import { listenFailure } from './start/startFailure.ts';
 import { repositoryRoot, type ServerSettings } from './settings/settings.ts';
 import { MemoryAdapter, type StorageAdapter } from './storage/adapter.ts';
 import { PostgresAdapter } from './storage/postgres.ts';

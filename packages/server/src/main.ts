@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { loadEnvFile, readSettings } from './settings/settings.ts';
 import { runServerProcess } from './start/serverProcess.ts';
-import { startFailure } from './start/startFailure.ts';
+import { exitOnStartFailure } from './start/startFailure.ts';
 import { superviseWorkers } from './start/supervisor.ts';
 
 let settings;
@@ -9,9 +9,7 @@ try {
   loadEnvFile('.env');
   settings = readSettings();
 } catch (error) {
-  const failure = startFailure(error);
-  console.error(failure.line);
-  process.exit(failure.code);
+  exitOnStartFailure(error);
 }
 // this process watches over the server processes, which share its port
 if (cluster.isPrimary) await superviseWorkers(settings);

@@ -1,7 +1,7 @@
 // The readers of single settings: each takes its value from the environment, or its default when the setting
 // is not given, and refuses a bad one with a SettingError that names the setting and the value.
 import { isIP } from 'node:net';
-import { StartupError } from '../start/startFailure.ts';
+import { SettingError } from '../start/startFailure.ts';
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -9,15 +9,7 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 /** Shortest administrator token accepted: a guessable token guards nothing. */
 export const MIN_TOKEN_LENGTH = 32;
 
-/** A setting that cannot be used; its message names the setting and the value, in one line. */
-export class SettingError extends StartupError {
-  readonly setting: string;
-  constructor(setting: string, message: string) {
-    super(message);
-    this.name = 'SettingError';
-    this.setting = setting;
-  }
-}
+export { SettingError };
 
 export type Env = NodeJS.ProcessEnv;
 

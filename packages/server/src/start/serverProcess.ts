@@ -1,8 +1,6 @@
 import { startAppServer } from '../appServer.ts';
 import type { ServerSettings } from '../settings/settings.ts';
-import { StorageStartError } from '../storage/startError.ts';
-import { START_FAILURE_CODE } from './supervisor.ts';
-import { StartupError } from './startFailure.ts';
+import { exitOnStartFailure } from './startFailure.ts';
 
 /** One server process: starts the data server and stops it cleanly on SIGINT or SIGTERM. */
 export async function runServerProcess(settings: ServerSettings): Promise<void> {
@@ -10,10 +8,7 @@ export async function runServerProcess(settings: ServerSettings): Promise<void> 
   try {
     server = await startAppServer(settings, { reusePort: true });
   } catch (error) {
-    // storage or a setting (a port in use, HOST): one plain line; anything else is a fault of ours
-    if (!(error instanceof StorageStartError) && !(error instanceof StartupError)) throw error;
-    console.error(`Cannot start: ${error.message}`);
-    process.exit(START_FAILURE_CODE);
+    exitOnStartFailure(error);
   }
   console.log(`Server process ${process.pid} serving on port ${new URL(server.url).port}`);
   // the supervisor counts the processes that serve

@@ -1,10 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createServer, type AddressInfo } from 'node:net';
-import { listenFailure } from './listenFailure.ts';
 import type { ServerSettings } from '../settings/settings.ts';
+import { START_FAILURE_CODE, exitOnStartFailure, listenFailure } from './startFailure.ts';
 
-/** Exit code of a server process that could not start for a reason the operator must mend. */
-export const START_FAILURE_CODE = 2;
 /** A process that ran this long before it died starts the back-off afresh. */
 const HEALTHY_AFTER_MS = 60_000;
 const BACKOFF_MIN_MS = 500;
@@ -118,8 +116,7 @@ export async function superviseWorkers(
   try {
     port = await claimPort(settings);
   } catch (failure) {
-    error(`Cannot start: ${(failure as Error).message}`);
-    process.exit(START_FAILURE_CODE);
+    exitOnStartFailure(failure, error);
   }
   fork();
 }
