@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { LatLng, WarningDocument } from '@tavelia/model';
+import { describeError, type LatLng, type WarningDocument } from '@tavelia/model';
 import type { ServerSettings } from '../settings/settings.ts';
 import type { Store } from '../storage/store.ts';
 import {
@@ -83,7 +83,7 @@ export function createCapRoutes(options: CapRoutesOptions): Route {
         alerts.push(warningToCap(doc as WarningDocument, context));
       } catch (error) {
         // one unreadable warning must not take the others out of the feed
-        options.log(`CAP: left out the warning ${doc._id}: ${(error as Error).message}`);
+        options.log(`CAP: left out the warning ${doc._id}: ${describeError(error)}`);
       }
     }
     return alerts.sort((a, b) => b.sent.getTime() - a.sent.getTime());

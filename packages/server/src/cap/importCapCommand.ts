@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { config, formatWarningTime, type WarningDocument } from '@tavelia/model';
+import { config, describeError, formatWarningTime, type WarningDocument } from '@tavelia/model';
 import { Connection, MethodCallError, encodeValue, type Doc } from '@tavelia/sync';
 import { CapRefusal, MAX_CAP_BYTES, readCap } from './capReader.ts';
 import { planImport, type ImportPlan, type KnownWarning } from './capToWarning.ts';
@@ -22,7 +22,7 @@ function readTextFile(path: string, what: string): string {
   try {
     text = readFileSync(path, 'utf8');
   } catch (error) {
-    throw new UsageError(`Cannot read the ${what} ${path}: ${(error as Error).message}`);
+    throw new UsageError(`Cannot read the ${what} ${path}: ${describeError(error)}`);
   }
   if (Buffer.byteLength(text) > MAX_CAP_BYTES) throw new UsageError(`${path} is too large for a ${what}`);
   return text;
@@ -35,7 +35,7 @@ function readNationalTexts(path: string): Record<string, string> {
     parsed = JSON.parse(readTextFile(path, 'text file'));
   } catch (error) {
     if (error instanceof UsageError) throw error;
-    throw new UsageError(`${path} is not JSON: ${(error as Error).message}`);
+    throw new UsageError(`${path} is not JSON: ${describeError(error)}`);
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
     throw new UsageError(`${path} must hold a record such as {"description_${NATIONAL}": "..."}`);
@@ -134,7 +134,7 @@ export async function runImportCap(
       },
     });
   } catch (error) {
-    out.error(`${(error as Error).message}\n\nUsage: npm run cli -- ${IMPORT_CAP_USAGE}`);
+    out.error(`${describeError(error)}\n\nUsage: npm run cli -- ${IMPORT_CAP_USAGE}`);
     return 2;
   }
   const { values, positionals } = parsed;
@@ -189,7 +189,7 @@ export async function runImportCap(
         ? `No answer from ${values.server}`
         : error instanceof MethodCallError
           ? error.reason
-          : (error as Error).message;
+          : describeError(error);
     out.error(`Failed: ${reason}`);
     return 1;
   } finally {

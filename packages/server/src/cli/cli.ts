@@ -3,6 +3,7 @@
 // The token comes from TAVELIA_ADMIN_TOKEN (kept out of the process list, unlike a flag).
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { describeError } from '@tavelia/model';
 import { Connection, MethodCallError, decodeValue } from '@tavelia/sync';
 import { IMPORT_CAP_USAGE, runImportCap } from '../cap/importCapCommand.ts';
 import { describeFirstAttempt, formatPushStatus, isPushSettled } from '../push/pushReport.ts';
@@ -32,13 +33,13 @@ function readJsonFile(path: string | undefined, what: string): unknown {
   try {
     text = readFileSync(path, 'utf8');
   } catch (error) {
-    throw new Error(`Cannot read ${path}: ${(error as Error).message}`, { cause: error });
+    throw new Error(`Cannot read ${path}: ${describeError(error)}`, { cause: error });
   }
   try {
     // dates may be written as {"$date": "..."}
     return decodeValue(JSON.parse(text));
   } catch (error) {
-    throw new Error(`${path} is not JSON: ${(error as Error).message}`, { cause: error });
+    throw new Error(`${path} is not JSON: ${describeError(error)}`, { cause: error });
   }
 }
 
@@ -133,7 +134,7 @@ export async function runCli(
       },
     });
   } catch (error) {
-    out.error(`${(error as Error).message}\n\n${usage()}`);
+    out.error(`${describeError(error)}\n\n${usage()}`);
     return 2;
   }
   const [name, ...args] = parsed.positionals;
@@ -155,7 +156,7 @@ export async function runCli(
   try {
     call = command.toCall?.(args);
   } catch (error) {
-    out.error((error as Error).message);
+    out.error(describeError(error));
     return 2;
   }
   const timeoutSeconds = Number(parsed.values.timeout);
@@ -195,7 +196,7 @@ export async function runCli(
           ? `No answer from ${server}`
           : error.reason;
       out.error(`Failed: ${reason}`);
-    } else out.error(`Failed: ${(error as Error).message}`);
+    } else out.error(`Failed: ${describeError(error)}`);
     return 1;
   } finally {
     clearTimeout(timer);

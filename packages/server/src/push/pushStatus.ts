@@ -1,6 +1,7 @@
 // The push messages of the warnings and what became of each attempt, for the office: stored, so that every
 // server process and a restarted one tell the same story.
 import {
+  describeError,
   warningFactory,
   type PushAttempt,
   type PushMessage,
@@ -77,10 +78,6 @@ const STATE_OF: Record<PushOutcome, (attempt: PushAttemptRecord) => PushState> =
   dropped: () => 'not sent',
 };
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function isOneSignalResult(value: unknown): value is OneSignalResult {
   return value !== null && typeof value === 'object' && typeof (value as OneSignalResult).status === 'number';
 }
@@ -93,7 +90,7 @@ export function attemptRecord(attempt: PushAttempt, at: Date): PushAttemptRecord
     return {
       ...base,
       outcome: 'failed',
-      detail: describe(attempt.error),
+      detail: describeError(attempt.error),
       ...(attempt.retryInSeconds === undefined
         ? {}
         : { retryAt: new Date(at.getTime() + attempt.retryInSeconds * 1000) }),
@@ -162,7 +159,7 @@ export class WarningPushSender {
         message.cancelIf(() => ended() || this.#isSuperseded(doc));
       }
     } catch (error) {
-      log(`The push message of ${warningLabel(doc)} could not be sent: ${describe(error)}`);
+      log(`The push message of ${warningLabel(doc)} could not be sent: ${describeError(error)}`);
     }
     const content = message?.body ?? warning.getPushMessageContent();
     const record: Omit<PushRecord, '_id'> = {
@@ -189,7 +186,7 @@ export class WarningPushSender {
       .then(
         (id) => id,
         (error: unknown) => {
-          log(`The push status of ${warningLabel(doc)} could not be stored: ${describe(error)}`);
+          log(`The push status of ${warningLabel(doc)} could not be stored: ${describeError(error)}`);
           return undefined;
         },
       );
@@ -254,7 +251,7 @@ export class WarningPushSender {
         if (record) records.put(change(record) as unknown as StoredDoc);
       });
     } catch (error) {
-      this.#options.log(`The push status ${recordId} could not be updated: ${describe(error)}`);
+      this.#options.log(`The push status ${recordId} could not be updated: ${describeError(error)}`);
     }
   }
 }

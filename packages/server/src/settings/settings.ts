@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
-import type { PublicSettings } from '@tavelia/model';
+import { describeError, type PublicSettings } from '@tavelia/model';
 import {
   SettingError,
   absoluteUrl,
@@ -83,7 +83,7 @@ export function loadEnvFile(path: string, env: Env = process.env): void {
   try {
     values = parseEnv(readFileSync(path, 'utf8'));
   } catch (error) {
-    throw new StartupError(`the settings file ${path} cannot be read: ${(error as Error).message}`);
+    throw new StartupError(`the settings file ${path} cannot be read: ${describeError(error)}`);
   }
   for (const [name, value] of Object.entries(values)) {
     if (value !== undefined && given(env, name) === undefined) env[name] = value;

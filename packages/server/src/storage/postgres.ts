@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { describeError } from '@tavelia/model';
 import { encodeValue } from '@tavelia/sync';
 import {
   DuplicateIdError,
@@ -9,7 +10,7 @@ import {
   type UnreadableRow,
 } from './adapter.ts';
 import { CHANNEL, ChangeFeed, readSnapshot, type LoggedChange } from './postgresChanges.ts';
-import { StorageUnavailableError, describeError, isConnectionError, redactUrl } from './postgresErrors.ts';
+import { StorageUnavailableError, isConnectionError, redactUrl } from './postgresErrors.ts';
 import { migrateSchema } from './postgresSchema.ts';
 import { StorageStartError } from './startError.ts';
 

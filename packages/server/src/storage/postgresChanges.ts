@@ -1,7 +1,7 @@
 import pg from 'pg';
+import { describeError } from '@tavelia/model';
 import { decodeValue } from '@tavelia/sync';
 import type { ChangeSink, StoredDoc, UnreadableRow } from './adapter.ts';
-import { describeError } from './postgresErrors.ts';
 import { readRow } from './rows.ts';
 
 /** The channel on which a commit announces its change number. */

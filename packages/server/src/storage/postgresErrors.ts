@@ -1,3 +1,4 @@
+import { describeError } from '@tavelia/model';
 import { SyncError } from '@tavelia/sync';
 
 /** The database could not take a write: nothing of it was stored. */
@@ -9,12 +10,6 @@ export class StorageUnavailableError extends SyncError {
     );
     this.name = 'StorageUnavailableError';
   }
-}
-
-export function describeError(error: unknown): string {
-  const { code, message } = error as { code?: string; message?: string };
-  const text = message || String(error);
-  return code && !text.includes(code) ? `${code}: ${text}` : text;
 }
 
 /** The address without its password, for messages. */

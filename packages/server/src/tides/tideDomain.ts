@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import {
+  describeValue,
   SERVICE_TIME_ZONE,
   checkYear,
   getMonthRange,
@@ -13,7 +14,6 @@ import {
 import { SyncError, badRequestOnError, type LiveSource } from '@tavelia/sync';
 import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
-import { describe } from '../describe.ts';
 import type { StoredDoc } from '../storage/adapter.ts';
 import type { MirrorCollection, StagedCollection } from '../storage/store.ts';
 
@@ -150,7 +150,7 @@ export function createTideDomain(options: TideDomainOptions = {}): Domain {
           // the app always sends its one argument, and sends it empty
           if (params.length === 0 || (params.length === 1 && params[0] == null)) return;
           const given = params.length === 1 ? params[0] : params;
-          throw new SyncError('badRequest', `tideTable takes no argument, got ${describe(given)}`);
+          throw new SyncError('badRequest', `tideTable takes no argument, got ${describeValue(given)}`);
         },
         source: () => tideWindowSource(tides, now, schedule),
       });

@@ -1,13 +1,8 @@
-import { config, type CycloneBulletinDocument } from '@tavelia/model';
+import { config, describeValue, isRecord, type CycloneBulletinDocument } from '@tavelia/model';
 import { SyncError } from '@tavelia/sync';
-import { describe } from '../describe.ts';
 
 function badRequest(detail: string): never {
   throw new SyncError('badRequest', detail);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date);
 }
 
 function isFiniteNumber(value: unknown): value is number {
@@ -20,20 +15,22 @@ export function checkCancelArguments(
   bulletinId: unknown,
 ): { type: string; bulletinId: number } {
   if (typeof type !== 'string' || type.trim() === '')
-    badRequest(`cancelWarning needs the hazard type as text, got ${describe(type)}`);
+    badRequest(`cancelWarning needs the hazard type as text, got ${describeValue(type)}`);
   if (!isFiniteNumber(bulletinId))
-    badRequest(`cancelWarning needs the bulletin number as a number, got ${describe(bulletinId)}`);
+    badRequest(`cancelWarning needs the bulletin number as a number, got ${describeValue(bulletinId)}`);
   return { type, bulletinId };
 }
 
 /** The server gives every stored document its identifier; one sent along would be taken for another's. */
 export function refuseGivenId(method: string, document: unknown): void {
   if (isRecord(document) && document._id !== undefined)
-    badRequest(`${method} gives the document its identifier: leave "_id" out, got ${describe(document._id)}`);
+    badRequest(
+      `${method} gives the document its identifier: leave "_id" out, got ${describeValue(document._id)}`,
+    );
 }
 
 function fieldError(field: string, expectation: string, value: unknown): never {
-  badRequest(`Cyclone bulletin field "${field}" must be ${expectation}, got ${describe(value)}`);
+  badRequest(`Cyclone bulletin field "${field}" must be ${expectation}, got ${describeValue(value)}`);
 }
 
 function checkPoint(field: string, value: unknown): void {
@@ -56,7 +53,7 @@ function checkTown(field: string, town: unknown): void {
 /** Validates a cyclone bulletin as the phones' descriptions read it; throws a 400 naming the field. */
 export function checkCycloneBulletin(document: unknown): CycloneBulletinDocument {
   if (!isRecord(document))
-    badRequest(`A cyclone bulletin must be a record of fields, got ${describe(document)}`);
+    badRequest(`A cyclone bulletin must be a record of fields, got ${describeValue(document)}`);
   if (!isFiniteNumber(document.id)) fieldError('id', 'the bulletin number', document.id);
   const info = document.tc_info;
   if (!isRecord(info)) fieldError('tc_info', 'a record of the cyclone information', info);

@@ -1,11 +1,10 @@
-import { buildDemoWarnings, type PushSender, type TimerSource } from '@tavelia/model';
+import { describeValue, buildDemoWarnings, type PushSender, type TimerSource } from '@tavelia/model';
 import { SyncError, type Publication } from '@tavelia/sync';
 import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import { oneSignalSenderOf } from '../push/oneSignal.ts';
 import { PUSH_MESSAGES_ADMIN_DATA_SET, WarningPushSender } from '../push/pushStatus.ts';
 import { registerServerWarningLookups } from './serverLookups.ts';
-import { describe } from '../describe.ts';
 import { checkCycloneBulletin, refuseGivenId } from './warningArguments.ts';
 import { WarningOffice } from './warningOffice.ts';
 import {
@@ -34,7 +33,7 @@ export interface WarningDomainOptions {
 function takesNoArguments(name: string): NonNullable<Publication['authorize']> {
   return (_session, params) => {
     if (params.length === 0 || (params.length === 1 && params[0] == null)) return;
-    throw new SyncError('badRequest', `${name} takes no argument, got ${describe(params)}`);
+    throw new SyncError('badRequest', `${name} takes no argument, got ${describeValue(params)}`);
   };
 }
 

@@ -1,4 +1,5 @@
 import {
+  describeValue,
   checkWarningDocument,
   formatWarningTime,
   knownWarningTypes,
@@ -10,7 +11,6 @@ import type { WarningPushSender } from '../push/pushStatus.ts';
 import { warningLabel } from '../push/warningPush.ts';
 import type { StoredDoc } from '../storage/adapter.ts';
 import type { CollectionReader, MirrorCollection, Store } from '../storage/store.ts';
-import { describe } from '../describe.ts';
 import { checkCancelArguments, refuseGivenId } from './warningArguments.ts';
 
 /** How an issue treats a warning of the same type and bulletin number in effect. */
@@ -90,14 +90,14 @@ export class WarningOffice {
         if (mode === 'update')
           throw new SyncError(
             'notFound',
-            `no ${describe(type)} warning of bulletin ${bulletinId} is in effect to update`,
+            `no ${describeValue(type)} warning of bulletin ${bulletinId} is in effect to update`,
           );
         return { id: staged.insert(doc), updated: false, others: [] as string[] };
       }
       if ((current.is_exercise === true) !== (doc.is_exercise === true))
         throw new SyncError(
           'badRequest',
-          `the ${describe(type)} warning of bulletin ${bulletinId} in effect is ${current.is_exercise === true ? 'an exercise' : 'a real warning'}; ` +
+          `the ${describeValue(type)} warning of bulletin ${bulletinId} in effect is ${current.is_exercise === true ? 'an exercise' : 'a real warning'}; ` +
             `${doc.is_exercise === true ? 'an exercise' : 'a real warning'} cannot replace it: give it a bulletin number of its own`,
         );
       // the CAP messages of an update point back to the first one by the time it was sent
@@ -143,7 +143,7 @@ export class WarningOffice {
         const ended = matching[0].cancelled_at;
         throw new SyncError(
           'notFound',
-          `the ${describe(wanted)} warning of bulletin ${number} has already ended` +
+          `the ${describeValue(wanted)} warning of bulletin ${number} has already ended` +
             (ended instanceof Date ? `: cancelled at ${formatWarningTime(ended)}` : ''),
         );
       }
@@ -168,11 +168,12 @@ function noSuchBulletin(
   bulletinId: number,
   knownTypes: readonly string[],
 ): string {
-  const text = `there is no ${describe(type)} warning with bulletin number ${bulletinId}`;
+  const text = `there is no ${describeValue(type)} warning with bulletin number ${bulletinId}`;
   const others = new Set(
     warnings.find((doc) => doc.bulletinId === bulletinId).map((doc) => String(doc.type)),
   );
-  if (others.size > 0) return `${text}; bulletin ${bulletinId} is ${[...others].map(describe).join(' and ')}`;
-  if (!knownTypes.includes(type)) return `${text}; the types are ${knownTypes.map(describe).join(', ')}`;
+  if (others.size > 0)
+    return `${text}; bulletin ${bulletinId} is ${[...others].map(describeValue).join(' and ')}`;
+  if (!knownTypes.includes(type)) return `${text}; the types are ${knownTypes.map(describeValue).join(', ')}`;
   return text;
 }

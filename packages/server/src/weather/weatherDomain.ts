@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import {
+  describeValue,
   SERVICE_TIME_ZONE,
   buildDemoWeatherDocuments,
   config,
@@ -12,7 +13,6 @@ import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import type { StoredDoc } from '../storage/adapter.ts';
 import type { MirrorCollection } from '../storage/store.ts';
-import { describe } from '../describe.ts';
 import { checkNoMoreArguments, toPublishedDocument, toUpdate } from './weatherInput.ts';
 
 export const WEATHER_DATA_SETS: readonly WeatherDataSetName[] = ['weatherForecast', 'marineForecast'];
@@ -32,14 +32,14 @@ function checkLanguageArgument(dataSet: string, params: unknown[]): string {
   if (params.length !== 1) {
     throw new SyncError(
       'badRequest',
-      `${dataSet} takes one argument, the language (${config.languages.join(' or ')}), got ${describe(params)}`,
+      `${dataSet} takes one argument, the language (${config.languages.join(' or ')}), got ${describeValue(params)}`,
     );
   }
   const [language] = params;
   if (typeof language !== 'string' || !(config.languages as readonly string[]).includes(language)) {
     throw new SyncError(
       'badRequest',
-      `${dataSet}: the language ${describe(language)} is not one of ${config.languages.join(', ')}`,
+      `${dataSet}: the language ${describeValue(language)} is not one of ${config.languages.join(', ')}`,
     );
   }
   return language;
@@ -47,7 +47,7 @@ function checkLanguageArgument(dataSet: string, params: unknown[]): string {
 
 function checkNoArguments(dataSet: string, params: unknown[]): void {
   if (params.length > 0) {
-    throw new SyncError('badRequest', `${dataSet} takes no argument, got ${describe(params)}`);
+    throw new SyncError('badRequest', `${dataSet} takes no argument, got ${describeValue(params)}`);
   }
 }
 
@@ -94,18 +94,18 @@ function registerDataSet(context: DomainContext, dataSet: WeatherDataSetName): v
       if (same) {
         throw new SyncError(
           'badRequest',
-          `${dataSet} already holds ${describe(document.name)} issued at ${document.issued_at.toISOString()} in ${document.lang} (_id ${same._id}); update that one instead`,
+          `${dataSet} already holds ${describeValue(document.name)} issued at ${document.issued_at.toISOString()} in ${document.lang} (_id ${same._id}); update that one instead`,
         );
       }
       if (document._id !== undefined && bulletins.get(document._id)) {
         throw new SyncError(
           'badRequest',
-          `${dataSet} already holds a bulletin with _id ${describe(document._id)}`,
+          `${dataSet} already holds a bulletin with _id ${describeValue(document._id)}`,
         );
       }
       const id = await bulletins.insert(document as unknown as StoredDoc);
       log(
-        `Published ${dataSet} ${describe(document.name)} issued at ${document.issued_at.toISOString()} in ${document.lang}${document.in_effect ? ', in effect' : ''}: _id ${id}`,
+        `Published ${dataSet} ${describeValue(document.name)} issued at ${document.issued_at.toISOString()} in ${document.lang}${document.in_effect ? ', in effect' : ''}: _id ${id}`,
       );
       return id;
     },

@@ -1,12 +1,13 @@
 import {
   checkWeatherDocument,
+  describeValue,
+  isRecord,
   weatherDataSets,
   type ForecastEntry,
   type WeatherDataSetName,
   type WeatherDocument,
 } from '@tavelia/model';
 import { SyncError, badRequestOnError } from '@tavelia/sync';
-import { describe } from '../describe.ts';
 import type { StoredDoc } from '../storage/adapter.ts';
 
 /** The fields a stored weather document may carry. */
@@ -14,9 +15,6 @@ const DOCUMENT_FIELDS = new Set(['_id', 'name', 'issued_at', 'lang', 'situation'
 // A bulletin object sent as it is carries what it derives from its document; that is not part of the document.
 const BULLETIN_FIELDS = new Set(['forecastDates', 'forecastTypes', 'extendStartDate']);
 const ENTRY_DERIVED_FIELDS = new Set(['nowcast']);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 
 /**
  * The office's tools pass the bulletin as the one value; the app's client passes its three values through,
@@ -27,7 +25,7 @@ export function checkNoMoreArguments(method: string, rest: unknown[]): void {
   if (extra >= 0) {
     throw new SyncError(
       'badRequest',
-      `${method} takes one bulletin; argument ${extra + 2} should not be there, got ${describe(rest[extra])}`,
+      `${method} takes one bulletin; argument ${extra + 2} should not be there, got ${describeValue(rest[extra])}`,
     );
   }
 }
@@ -48,7 +46,7 @@ function withoutDerivedEntryFields(forecasts: unknown): unknown {
  */
 export function toPublishedDocument(dataSet: WeatherDataSetName, sent: unknown): WeatherDocument {
   if (!isRecord(sent)) {
-    throw new SyncError('badRequest', `A weather bulletin must be a record, not ${describe(sent)}`);
+    throw new SyncError('badRequest', `A weather bulletin must be a record, not ${describeValue(sent)}`);
   }
   const unexpected = Object.keys(sent).find(
     (field) => !DOCUMENT_FIELDS.has(field) && !BULLETIN_FIELDS.has(field),
@@ -65,14 +63,20 @@ export function toPublishedDocument(dataSet: WeatherDataSetName, sent: unknown):
   if (typeof document.name !== 'string' || document.name.trim() === '') {
     throw new SyncError(
       'badRequest',
-      `name must be a text that is not empty, not ${describe(document.name)}`,
+      `name must be a text that is not empty, not ${describeValue(document.name)}`,
     );
   }
   if (typeof document.in_effect !== 'boolean') {
-    throw new SyncError('badRequest', `in_effect must be true or false, not ${describe(document.in_effect)}`);
+    throw new SyncError(
+      'badRequest',
+      `in_effect must be true or false, not ${describeValue(document.in_effect)}`,
+    );
   }
   if (document._id !== undefined && (typeof document._id !== 'string' || document._id === '')) {
-    throw new SyncError('badRequest', `_id must be a text that is not empty, not ${describe(document._id)}`);
+    throw new SyncError(
+      'badRequest',
+      `_id must be a text that is not empty, not ${describeValue(document._id)}`,
+    );
   }
   return document as unknown as WeatherDocument;
 }
@@ -88,14 +92,14 @@ export function toUpdate(
   stored: (id: string) => StoredDoc | undefined,
 ): { id: string; forecasts: ForecastEntry[] } {
   if (!isRecord(sent)) {
-    throw new SyncError('badRequest', `A weather bulletin must be a record, not ${describe(sent)}`);
+    throw new SyncError('badRequest', `A weather bulletin must be a record, not ${describeValue(sent)}`);
   }
   const id = sent._id;
   if (typeof id !== 'string' || id === '') {
-    throw new SyncError('badRequest', `_id must name the stored bulletin, not ${describe(id)}`);
+    throw new SyncError('badRequest', `_id must name the stored bulletin, not ${describeValue(id)}`);
   }
   const current = stored(id);
-  if (!current) throw new SyncError('notFound', `${dataSet} has no bulletin with _id ${describe(id)}`);
+  if (!current) throw new SyncError('notFound', `${dataSet} has no bulletin with _id ${describeValue(id)}`);
   const forecasts = withoutDerivedEntryFields(sent.forecasts);
   badRequestOnError(() =>
     checkWeatherDocument({ ...current, forecasts, in_effect: true }, weatherDataSets[dataSet]),
