@@ -14,6 +14,8 @@ export default defineConfig({
         },
       },
       './packages/app/vitest.config.ts',
+      // the benchmarks' own machinery (the cleanup helper and the runner's check), not their figures
+      { test: { name: 'bench', include: ['bench/**/*.test.ts'], environment: 'node' } },
       // the phone build script: it builds the app and runs cap sync, so it has the time of a build
       {
         test: {
