@@ -74,6 +74,8 @@ export type {
   PushSender,
   PushCallback,
   PushMessageOptions,
+  PushLookups,
+  WarningPushOptions,
   PushAttempt,
   TimerSource,
 } from './warnings/pushTypes.ts';

@@ -83,11 +83,9 @@ function currentLanguage(): LanguageCode {
     : config.languages[0];
 }
 
-// The warnings ask these of the app: the interface language, and what the collections hold now.
+// The warnings ask these of the app: the interface language, and the cyclone bulletins it holds now.
 registerWarningLookups({
   getLanguage: currentLanguage,
-  isCancelled: (warningId) => WarningClient.isCancelled(warningId),
-  hasSevererWarning: (warningId) => WarningClient.hasSevererWarning(warningId),
   findCycloneBulletin: (bulletinId) =>
     typeof bulletinId === 'number' ? CycloneBulletins.findByBulletinId(bulletinId) : undefined,
 });

@@ -1,9 +1,8 @@
 import { printf } from '../printf.ts';
 import type { TranslateFunction } from '../strutils.ts';
 import { getDistanceFromLatLonInKm } from './geo.ts';
-import { warningLookups } from './lookups.ts';
 import type { PushMessage } from './pushMessage.ts';
-import type { PushMessageContent } from './pushTypes.ts';
+import type { PushLookups, PushMessageContent } from './pushTypes.ts';
 import type { EarthquakeDocument, LatLng, WarningDocument } from './types.ts';
 import { config } from '../config.ts';
 import {
@@ -131,7 +130,7 @@ export class Earthquake extends Warning {
     return getDistanceFromLatLonInKm(this.epicenter, other.epicenter) < SAME_EVENT_KM;
   }
 
-  override shapePushMessage(message: PushMessage): void {
+  override shapePushMessage(message: PushMessage, lookups: PushLookups): void {
     if (this.type === 'tsunami' && this.isMoreSignificant('information')) {
       // The cancellation carries the key of the repeated message, so that it takes the place of a
       // repetition still waiting on a phone.
@@ -141,7 +140,7 @@ export class Earthquake extends Warning {
         message
           .repeat(TSUNAMI_REPEATS)
           .interval(TSUNAMI_INTERVAL_SECONDS)
-          .cancelIf(() => warningLookups().isCancelled(id) || warningLookups().hasSevererWarning(id));
+          .cancelIf(() => lookups.isCancelled(id) || lookups.hasSevererWarning(id));
       }
     }
     // Without a distance the filter stays at 0 and reaches every phone that takes quake information.

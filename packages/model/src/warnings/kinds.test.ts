@@ -7,7 +7,7 @@ import { makeTranslate } from './fakeTranslate.ts';
 import { common } from './kindsFixture.ts';
 import { registerWarningLookups } from './lookups.ts';
 import type { EarthquakeDocument, WarningDocument } from './types.ts';
-import { toPushMessage } from './warningPushMessage.ts';
+import { pushOf } from './pushTestKit.ts';
 import { Warning } from './warning.ts';
 
 const t = makeTranslate();
@@ -157,7 +157,7 @@ describe('Earthquake', () => {
       undefined,
     ],
   ])('%s repeats %d times, filter distance %s, collapse key %s', (_name, fields, repeats, distance, key) => {
-    const message = toPushMessage(quake(fields));
+    const message = pushOf(quake(fields));
     expect(message.resend.count).toBe(repeats);
     expect(message.getFilters()[0].value).toBe(distance);
     expect(message.resend.collapseKey).toBe(key);
@@ -167,11 +167,9 @@ describe('Earthquake', () => {
   test('a tsunami repetition stops when the warning is cancelled or a severer one is in effect', () => {
     const cancelled = new Set<string>();
     const severer = new Set<string>();
-    restore = registerWarningLookups({
-      isCancelled: (id) => cancelled.has(id),
-      hasSevererWarning: (id) => severer.has(id),
+    const message = pushOf(quake({ type: 'tsunami', level: 'watch', _id: 'ts1' }), {
+      lookups: { isCancelled: (id) => cancelled.has(id), hasSevererWarning: (id) => severer.has(id) },
     });
-    const message = toPushMessage(quake({ type: 'tsunami', level: 'watch', _id: 'ts1' }));
     expect(message.resend.isCancelled()).toBe(false);
     severer.add('ts1');
     expect(message.resend.isCancelled()).toBe(true);

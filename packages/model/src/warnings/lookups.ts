@@ -1,26 +1,20 @@
 import type { CycloneBulletinDocument } from './types.ts';
 
 /**
- * What a warning needs to know from outside the model. The app answers from its collections and its
- * localisation, the server from its stores; each registers its answers at start.
+ * What a warning on a screen needs to know from outside the model: the app answers from its collections and
+ * its localisation, and registers its answers at start (one app per page). A server registers nothing: what
+ * its push messages ask is passed to each message (`PushLookups`).
  */
 export interface WarningLookups {
   /** The current interface language code. */
   getLanguage(): string;
   /** The cyclone bulletin whose `id` is the given bulletin number, if it has arrived. */
   findCycloneBulletin(bulletinId: number): CycloneBulletinDocument | undefined;
-  /** Whether the warning with this `_id` is no longer held in effect. */
-  isCancelled(warningId: string): boolean;
-  /** Whether a more significant warning of the same type as this one is in effect. */
-  hasSevererWarning(warningId: string): boolean;
 }
 
 const defaults: WarningLookups = {
   getLanguage: () => 'en',
   findCycloneBulletin: () => undefined,
-  // Without an answer a tsunami message keeps repeating: a repeat too many is safer than one too few.
-  isCancelled: () => false,
-  hasSevererWarning: () => false,
 };
 
 let current: WarningLookups = { ...defaults };

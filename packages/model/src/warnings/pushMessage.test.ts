@@ -1,37 +1,50 @@
 import { describe, expect, test, vi } from 'vitest';
 import { PushMessage } from './pushMessage.ts';
-import { toPushMessage } from './warningPushMessage.ts';
-import { heavyRain, recorder, tsunami, usePushTestClock } from './pushTestKit.ts';
+import { heavyRain, pushOf, recorder, testTimers, tsunami, usePushTestClock } from './pushTestKit.ts';
 import type { TimerSource } from './pushTypes.ts';
 
-const setLookups = usePushTestClock();
+usePushTestClock();
 
 describe('a new message', () => {
   test('lives four hours whatever the payload said', () => {
     const content = { ...heavyRain().getPushMessageContent(), time_to_live: 60 };
-    expect(new PushMessage(heavyRain(), content).body.time_to_live).toBe(14400);
+    expect(new PushMessage(heavyRain(), content, { timers: testTimers }).body.time_to_live).toBe(14400);
+  });
+
+  test('leaves the content it was made from as it was, through all its sendings', async () => {
+    const content = tsunami().getPushMessageContent();
+    const before = structuredClone(content);
+    const message = new PushMessage(tsunami(), content, { timers: testTimers })
+      .channel(recorder().sender)
+      .collapse('tsunami')
+      .repeat(1)
+      .interval(180);
+    message.sendToToken('device-token');
+    await vi.advanceTimersByTimeAsync(3600_000);
+    expect(message.body).toMatchObject({ to: 'device-token', collapse_key: 'tsunami', time_to_live: 180 });
+    expect(content).toEqual(before);
   });
 
   test('filters on the distance as decimal digits', () => {
-    const message = toPushMessage(heavyRain());
+    const message = pushOf(heavyRain());
     expect(message.getFilters()).toEqual([{ field: 'tag', key: 'distance', relation: '>', value: '0' }]);
     expect(message.setDistance(7123).getFilters()[0].value).toBe('7123');
   });
 
   test('an empty collapse key leaves the earlier one', () => {
-    const message = toPushMessage(heavyRain()).collapse('rain').collapse('').collapse();
+    const message = pushOf(heavyRain()).collapse('rain').collapse('').collapse();
     expect(message.resend.collapseKey).toBe('rain');
   });
 
   test('cannot be sent without a channel', () => {
-    expect(() => toPushMessage(heavyRain()).sendOnce()).toThrow(/no channel/);
+    expect(() => pushOf(heavyRain()).sendOnce()).toThrow(/no channel/);
   });
 });
 
 describe('repetition', () => {
   test('a tsunami warning to a token goes out six times at most, each short-lived and collapsible', async () => {
     const { sent, sender } = recorder();
-    const message = toPushMessage(tsunami()).channel(sender);
+    const message = pushOf(tsunami()).channel(sender);
     const callback = vi.fn();
     message.sendToToken('device-token', callback, 'extra');
     await vi.advanceTimersByTimeAsync(3600_000);
@@ -47,9 +60,10 @@ describe('repetition', () => {
 
   test('stops at the first tick after the warning is cancelled', async () => {
     let cancelled = false;
-    setLookups({ isCancelled: (id) => id === 'ts1' && cancelled });
     const { sent, sender } = recorder();
-    toPushMessage(tsunami()).channel(sender).sendToToken('device-token');
+    pushOf(tsunami(), { lookups: { isCancelled: (id) => id === 'ts1' && cancelled } })
+      .channel(sender)
+      .sendToToken('device-token');
     await vi.advanceTimersByTimeAsync(200_000);
     cancelled = true;
     await vi.advanceTimersByTimeAsync(3600_000);
@@ -59,7 +73,7 @@ describe('repetition', () => {
 
   test('a message without repetitions goes out once and keeps its lifetime', async () => {
     const { sent, sender } = recorder();
-    toPushMessage(heavyRain()).channel(sender).sendToToken('device-token');
+    pushOf(heavyRain()).channel(sender).sendToToken('device-token');
     await vi.advanceTimersByTimeAsync(3600_000);
     expect(sent).toHaveLength(1);
     expect(sent[0].payload.time_to_live).toBe(14400);
@@ -69,7 +83,7 @@ describe('repetition', () => {
 
   test('to a topic a tsunami goes out once, still short-lived', async () => {
     const { sent, sender } = recorder();
-    const message = toPushMessage(tsunami()).channel(sender);
+    const message = pushOf(tsunami()).channel(sender);
     const { sendToTopic } = message;
     sendToTopic('disaster');
     await vi.advanceTimersByTimeAsync(3600_000);
@@ -80,7 +94,7 @@ describe('repetition', () => {
 
   test('each sending publishes the payload as it stood then', async () => {
     const { sent, sender } = recorder();
-    const message = toPushMessage(tsunami()).channel(sender);
+    const message = pushOf(tsunami()).channel(sender);
     message.sendToToken('first');
     await vi.advanceTimersByTimeAsync(0);
     message.body.to = 'second';
@@ -89,18 +103,16 @@ describe('repetition', () => {
   });
 
   test('a failing cancellation test does not silence the repetition', async () => {
-    setLookups({
-      isCancelled: () => {
-        throw new Error('store closed');
-      },
-    });
+    const isCancelled = () => {
+      throw new Error('store closed');
+    };
     const { sent, sender } = recorder();
-    toPushMessage(tsunami()).channel(sender).sendToToken('device-token');
+    pushOf(tsunami(), { lookups: { isCancelled } }).channel(sender).sendToToken('device-token');
     await vi.advanceTimersByTimeAsync(3600_000);
     expect(sent).toHaveLength(6);
   });
 
-  test('runs on a timer source when one is given', () => {
+  test('runs on the timers it is given and on no others', () => {
     const scheduled: number[] = [];
     const timers: TimerSource = {
       setTimeout: (_run, ms) => scheduled.push(ms),
@@ -108,7 +120,7 @@ describe('repetition', () => {
       setInterval: (_run, ms) => scheduled.push(ms),
       clearInterval: () => {},
     };
-    toPushMessage(tsunami(), { timers }).channel(recorder().sender).sendToToken('device-token');
+    pushOf(tsunami(), { timers }).channel(recorder().sender).sendToToken('device-token');
     expect(scheduled).toEqual([0, 180_000]);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -20,14 +20,6 @@ interface Sending {
   extra?: unknown;
 }
 
-// Resolved at each call so that timers installed after load (fake timers in tests) are the ones used.
-const globalTimers: TimerSource = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (run, ms) => globalThis.setInterval(run, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 /** Four hours: a warning older than that is of no use on a phone that was offline. */
 const TIME_TO_LIVE = 14400;
 
@@ -49,22 +41,18 @@ export class PushMessage {
   distance = 0;
   topic?: string;
   sender?: PushSender;
-  readonly #timers: TimerSource | undefined;
+  readonly #timers: TimerSource;
   readonly #onAttempt: PushMessageOptions['onAttempt'];
   readonly #pendingRetries = new Set<unknown>();
   #stopped = false;
   #inFlight = 0;
 
-  constructor(warning: Warning, content: PushMessageContent, options: PushMessageOptions = {}) {
+  /** The message works on its own copy of `content`: sending it never changes what it was made from. */
+  constructor(warning: Warning, content: PushMessageContent, options: PushMessageOptions) {
     this.warning = warning;
-    this.body = content as PushPayload;
-    this.body.time_to_live = TIME_TO_LIVE;
+    this.body = { ...structuredClone(content), time_to_live: TIME_TO_LIVE };
     this.#timers = options.timers;
     this.#onAttempt = options.onAttempt;
-  }
-
-  private get timers(): TimerSource {
-    return this.#timers ?? globalTimers;
   }
 
   /** Sets what publishes the message. */
@@ -125,7 +113,7 @@ export class PushMessage {
   sendWithRepetition(callback?: PushCallback, extra?: unknown): void {
     this.requireSender();
     if (this.#stopped) return;
-    const timers = this.timers;
+    const timers = this.#timers;
     if (this.resend.timerId !== undefined) timers.clearInterval(this.resend.timerId);
     timers.setTimeout(() => this.sendOnce(callback, extra), 0);
     const timerId = timers.setInterval(() => {
@@ -164,7 +152,7 @@ export class PushMessage {
    */
   stop(): void {
     this.#stopped = true;
-    const timers = this.timers;
+    const timers = this.#timers;
     if (this.resend.timerId !== undefined) timers.clearInterval(this.resend.timerId);
     this.resend.timerId = undefined;
     for (const handle of this.#pendingRetries) timers.clearTimeout(handle);
@@ -210,7 +198,7 @@ export class PushMessage {
     log(`Will retry sending the push message after ${seconds} seconds`);
     sending.counter.retryCount += 1;
     const retry = sending.counter.retryCount;
-    const timers = this.timers;
+    const timers = this.#timers;
     const handle = timers.setTimeout(() => {
       this.#pendingRetries.delete(handle);
       if (this.#stopped) return;

@@ -1,9 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import { toPushMessage } from './warningPushMessage.ts';
-import { heavyRain, recorder, tsunami, usePushTestClock } from './pushTestKit.ts';
+import { heavyRain, pushOf, recorder, tsunami, usePushTestClock } from './pushTestKit.ts';
 import type { PushAttempt } from './pushTypes.ts';
 
-const setLookups = usePushTestClock();
+usePushTestClock();
 
 describe('retry after server errors', () => {
   test('waits 1, 3, 9, 27, 81 and 243 seconds, then gives up and reports the error once', async () => {
@@ -11,7 +10,7 @@ describe('retry after server errors', () => {
     const { sent, sender } = recorder(async () => {
       throw failure;
     });
-    const message = toPushMessage(heavyRain()).channel(sender);
+    const message = pushOf(heavyRain()).channel(sender);
     expect(message.getInterval()).toBe(1);
     const callback = vi.fn();
     message.sendOnce(callback, 'extra');
@@ -29,7 +28,7 @@ describe('retry after server errors', () => {
       return { id: 'n1' };
     });
     const callback = vi.fn();
-    toPushMessage(heavyRain()).channel(sender).sendOnce(callback);
+    pushOf(heavyRain()).channel(sender).sendOnce(callback);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sent.map((s) => s.at)).toEqual([0, 1000, 4000]);
     expect(callback).toHaveBeenCalledWith(undefined, { id: 'n1' }, undefined);
@@ -37,7 +36,7 @@ describe('retry after server errors', () => {
 
   test('a sender that throws at once is retried like a rejection', async () => {
     let calls = 0;
-    const message = toPushMessage(heavyRain()).channel(() => {
+    const message = pushOf(heavyRain()).channel(() => {
       calls += 1;
       throw new Error('bad key');
     });
@@ -55,7 +54,7 @@ describe('retry after server errors', () => {
     [5, 243],
     [6, 729],
   ])('retry count %d waits %d s', (count, seconds) => {
-    const message = toPushMessage(heavyRain());
+    const message = pushOf(heavyRain());
     message.serverError.retryCount = count;
     expect(message.getInterval()).toBe(seconds);
   });
@@ -67,9 +66,7 @@ describe('retry after server errors', () => {
       return 'ok';
     });
     const attempts: PushAttempt[] = [];
-    const message = toPushMessage(tsunami(), { onAttempt: (attempt) => attempts.push(attempt) }).channel(
-      sender,
-    );
+    const message = pushOf(tsunami(), { onAttempt: (attempt) => attempts.push(attempt) }).channel(sender);
     message.sendToToken('device-token');
     await vi.advanceTimersByTimeAsync(365_000);
     const seconds = sent.map((s) => s.at / 1000);
@@ -92,12 +89,14 @@ describe('retry after server errors', () => {
 
   test('a retry of a tsunami message that falls due after the warning ended is dropped', async () => {
     let cancelled = false;
-    setLookups({ isCancelled: () => cancelled });
     const { sent, sender } = recorder(async () => {
       throw new Error('503');
     });
     const attempts: PushAttempt[] = [];
-    toPushMessage(tsunami(), { onAttempt: (attempt) => attempts.push(attempt) })
+    pushOf(tsunami(), {
+      onAttempt: (attempt) => attempts.push(attempt),
+      lookups: { isCancelled: () => cancelled },
+    })
       .channel(sender)
       .sendToToken('device-token');
     await vi.advanceTimersByTimeAsync(2_000);
@@ -117,7 +116,7 @@ describe('retry after server errors', () => {
     const { sent, sender } = recorder(async () => {
       throw new Error('503');
     });
-    const message = toPushMessage(tsunami()).channel(sender);
+    const message = pushOf(tsunami()).channel(sender);
     const callback = vi.fn();
     message.sendToToken('device-token', callback);
     await vi.advanceTimersByTimeAsync(500);

@@ -1,11 +1,13 @@
-// Test support for the push message tests: a tsunami and a heavy rain warning, a recording sender, and fake
-// timers from 0 with a silent console around each test.
+// Test support for the push message tests: a tsunami and a heavy rain warning, a recording sender, the
+// message of a warning on injected timers, and fake timers from 0 with a silent console around each test.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { HeavyRain } from './areaWarnings.ts';
 import { Earthquake } from './earthquake.ts';
-import { registerWarningLookups, type WarningLookups } from './lookups.ts';
-import type { PushPayload, PushSender } from './pushTypes.ts';
+import type { PushMessage } from './pushMessage.ts';
+import type { PushLookups, PushPayload, PushSender, TimerSource, WarningPushOptions } from './pushTypes.ts';
 import type { EarthquakeDocument, WarningDocument } from './types.ts';
+import type { Warning } from './warning.ts';
+import { toPushMessage } from './warningPushMessage.ts';
 
 const common = {
   _id: 'ts1',
@@ -54,23 +56,37 @@ export function recorder(result: (attempt: number) => Promise<unknown> = async (
   return { sent, sender };
 }
 
-/**
- * Fake timers from 0 and a silent console for each test of the file that calls it; gives the function that
- * sets warning lookups for one test, undone after it.
- */
-export function usePushTestClock(): (lookups: Partial<WarningLookups>) => void {
-  let restore: (() => void) | undefined;
+/** The test's fake timers (see {@link usePushTestClock}), looked up at each call as vitest installs them. */
+export const testTimers: TimerSource = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** Every warning in effect and none severer, unless the test says otherwise. */
+export const inEffect: PushLookups = { isCancelled: () => false, hasSevererWarning: () => false };
+
+/** The push message of a warning on the test's timers and lookups. */
+export function pushOf(
+  warning: Warning,
+  options: Partial<Omit<WarningPushOptions, 'lookups'>> & { lookups?: Partial<PushLookups> } = {},
+): PushMessage {
+  return toPushMessage(warning, {
+    timers: testTimers,
+    ...options,
+    lookups: { ...inEffect, ...options.lookups },
+  });
+}
+
+/** Fake timers from 0 and a silent console for each test of the file that calls it. */
+export function usePushTestClock(): void {
   beforeEach(() => {
     vi.useFakeTimers({ now: 0 });
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
-    restore?.();
-    restore = undefined;
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
-  return (lookups) => {
-    restore = registerWarningLookups(lookups);
-  };
 }

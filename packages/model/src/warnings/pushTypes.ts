@@ -73,8 +73,23 @@ export type PushAttempt =
   | { kind: 'dropped'; sending: number; retry: number };
 
 export interface PushMessageOptions {
-  /** Timers to schedule with; the global ones, as they are at call time, when absent. */
-  timers?: TimerSource;
+  /** What the repetitions and retries are scheduled with: the server's own, or a test's. */
+  timers: TimerSource;
   /** Told of every attempt, as it ends. */
   onAttempt?: (attempt: PushAttempt, message: PushMessage) => void;
+}
+
+/**
+ * What a repeating message asks, before each repetition, of the warnings of the server that sends it. Each
+ * server answers from its own store, so two servers in one process never read each other's warnings.
+ */
+export interface PushLookups {
+  /** Whether the warning with this `_id` is no longer held in effect. */
+  isCancelled(warningId: string): boolean;
+  /** Whether a more significant warning of the same type as this one is in effect. */
+  hasSevererWarning(warningId: string): boolean;
+}
+
+export interface WarningPushOptions extends PushMessageOptions {
+  lookups: PushLookups;
 }

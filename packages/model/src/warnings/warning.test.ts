@@ -3,7 +3,7 @@ import { makeTranslate } from './fakeTranslate.ts';
 import { registerWarningLookups } from './lookups.ts';
 import type { WarningDocument } from './types.ts';
 import { WarningValidationError } from './validation.ts';
-import { toPushMessage } from './warningPushMessage.ts';
+import { pushOf } from './pushTestKit.ts';
 import { Warning } from './warning.ts';
 
 const t = makeTranslate();
@@ -265,7 +265,7 @@ describe('push content', () => {
     [{ type: 'flood', level: 'warning' }, 'default'],
     [{ type: 'constructor', level: 'warning' }, 'default'],
   ])('push sound of %j is %s', (fields, sound) => {
-    const message = toPushMessage(warning(fields));
+    const message = pushOf(warning(fields));
     expect(message.body.notification.sound).toBe(sound);
     expect(message.warning.type).toBe(fields.type);
   });

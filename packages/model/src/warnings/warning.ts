@@ -3,7 +3,7 @@ import { printf } from '../printf.ts';
 import { toTitleCase, type TranslateFunction } from '../strutils.ts';
 import { warningLookups } from './lookups.ts';
 import type { PushMessage } from './pushMessage.ts';
-import type { PushMessageContent } from './pushTypes.ts';
+import type { PushLookups, PushMessageContent } from './pushTypes.ts';
 import type { AreaShape, WarningDocument, WarningLevel } from './types.ts';
 import {
   checkAreaDirection,
@@ -167,8 +167,9 @@ export class Warning {
    * What the warning's kind adds to its push message (repetition, collapsing, targeting); nothing here. The
    * message itself is made by `toPushMessage` (in its own module: the app never sends one).
    */
-  shapePushMessage(message: PushMessage): void {
+  shapePushMessage(message: PushMessage, lookups: PushLookups): void {
     void message;
+    void lookups;
   }
 
   getPushMessageContent(): PushMessageContent {

@@ -55,6 +55,7 @@ function send(doc: WarningDocument, siteUrl?: string) {
   });
   const message = announceWarning(warningFactory.create({ _id: 'w1', ...doc }), sender, {
     topicPrefix: 'disaster',
+    lookups: { isCancelled: () => false, hasSevererWarning: () => false },
     timers: quickTimers,
     onAttempt: (attempt) => attempts.push(attempt),
   });

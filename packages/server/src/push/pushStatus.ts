@@ -4,6 +4,7 @@ import {
   describeError,
   warningFactory,
   type PushAttempt,
+  type PushLookups,
   type PushMessage,
   type PushSender,
   type TimerSource,
@@ -12,6 +13,7 @@ import {
 import type { LiveSource } from '@tavelia/sync';
 import type { StoredDoc } from '../storage/adapter.ts';
 import type { MirrorCollection, Store } from '../storage/store.ts';
+import { serverPushLookups } from '../warnings/serverLookups.ts';
 import type { OneSignalResult } from './oneSignal.ts';
 import { announceWarning, topicOf, warningLabel } from './warningPush.ts';
 
@@ -122,12 +124,14 @@ export interface WarningPushSenderOptions {
 export class WarningPushSender {
   readonly #options: WarningPushSenderOptions;
   readonly #records: MirrorCollection;
+  readonly #lookups: PushLookups;
   /** The last message of each warning, with its record once that is stored. */
   readonly #running = new Map<string, { message: PushMessage; recordId: Promise<string | undefined> }>();
 
   constructor(options: WarningPushSenderOptions) {
     this.#options = options;
     this.#records = options.store.collection(PUSH_MESSAGES_COLLECTION);
+    this.#lookups = serverPushLookups(options.store.collection(options.warningsCollection));
   }
 
   /**
@@ -146,6 +150,7 @@ export class WarningPushSender {
       if (sender)
         message = announceWarning(warning, sender, {
           topicPrefix,
+          lookups: this.#lookups,
           timers: this.#options.timers,
           onAttempt: (attempt) => {
             const record = attemptRecord(attempt, now());

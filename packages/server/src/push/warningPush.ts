@@ -1,5 +1,6 @@
 import {
   toPushMessage,
+  type PushLookups,
   type PushMessage,
   type PushMessageOptions,
   type PushSender,
@@ -18,6 +19,8 @@ export const serverTimers: TimerSource = {
 export interface AnnounceOptions {
   /** The topic of every phone; exercises go to this followed by "_exercise". */
   topicPrefix: string;
+  /** Asked before each repetition: this server's answers from its own warnings. */
+  lookups: PushLookups;
   timers?: TimerSource;
   onAttempt?: PushMessageOptions['onAttempt'];
 }
@@ -34,6 +37,7 @@ export function topicOf(warning: Warning, topicPrefix: string): string {
 export function announceWarning(warning: Warning, sender: PushSender, options: AnnounceOptions): PushMessage {
   const message = toPushMessage(warning, {
     timers: options.timers ?? serverTimers,
+    lookups: options.lookups,
     onAttempt: options.onAttempt,
   }).channel(sender);
   const topic = topicOf(warning, options.topicPrefix);

@@ -1,9 +1,8 @@
 import {
   hasSevererWarning,
   isCancelled,
-  registerWarningLookups,
   warningFactory,
-  type CycloneBulletinDocument,
+  type PushLookups,
   type Warning,
   type WarningDocument,
 } from '@tavelia/model';
@@ -14,20 +13,13 @@ function allWarnings(warnings: MirrorCollection): Warning[] {
 }
 
 /**
- * Answers the warning model's questions from the server's own collections: a repeating tsunami message
- * asks before each repetition whether its warning is still in effect and still the most severe one.
- * Returns the restore of the lookups as they were.
+ * What a repeating tsunami message asks before each repetition, answered from this server's own warnings:
+ * whether its warning is still in effect and still the most severe one. Each server passes its own to its
+ * messages, so two servers in one process never answer for each other.
  */
-export function registerServerWarningLookups(
-  warnings: MirrorCollection,
-  bulletins: MirrorCollection,
-): () => void {
-  return registerWarningLookups({
+export function serverPushLookups(warnings: MirrorCollection): PushLookups {
+  return {
     isCancelled: (warningId) => isCancelled(allWarnings(warnings), warningId),
     hasSevererWarning: (warningId) => hasSevererWarning(allWarnings(warnings), warningId),
-    findCycloneBulletin: (bulletinId) => {
-      const [found] = bulletins.find((bulletin) => bulletin.id === bulletinId);
-      return found && (structuredClone(found) as CycloneBulletinDocument);
-    },
-  });
+  };
 }

@@ -4,7 +4,6 @@ import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import { oneSignalSenderOf } from '../push/oneSignal.ts';
 import { PUSH_MESSAGES_ADMIN_DATA_SET, WarningPushSender } from '../push/pushStatus.ts';
-import { registerServerWarningLookups } from './serverLookups.ts';
 import { checkCycloneBulletin, refuseGivenId } from './warningArguments.ts';
 import { WarningOffice } from './warningOffice.ts';
 import {
@@ -50,7 +49,6 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
       const { sync, store, settings, log } = context;
       const warnings = store.collection(WARNINGS_COLLECTION);
       const bulletins = store.collection(CYCLONE_BULLETINS_COLLECTION);
-      registerServerWarningLookups(warnings, bulletins);
       const warningPush = new WarningPushSender({
         store,
         warningsCollection: WARNINGS_COLLECTION,
