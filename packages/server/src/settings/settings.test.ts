@@ -73,6 +73,9 @@ describe('an empty setting counts as not given', () => {
 
   test('.env.example used as it is gives the defaults', () => {
     const example = parseEnv(readFileSync(join(repositoryRoot, '.env.example'), 'utf8'));
+    // a copy made for a service must neither move its data folder nor turn the demo warnings on
+    expect(Object.keys(example)).not.toContain('DATA_DIR');
+    expect(Object.keys(example)).not.toContain('DEMO_DATA');
     const settings = readSettings(example);
     expect(settings).toMatchObject({
       port: 3000,
@@ -84,6 +87,6 @@ describe('an empty setting counts as not given', () => {
       logLevel: 'info',
       public: { topicPrefix: 'disaster', googleMapsScriptUrl: 'https://maps.googleapis.com/maps/api/js' },
     });
-    expect(settings.dataDir).toBe(join(process.cwd(), 'data'));
+    expect(settings.dataDir).toBe(join(repositoryRoot, 'data'));
   });
 });
