@@ -90,3 +90,25 @@ describe('an empty setting counts as not given', () => {
     expect(settings.dataDir).toBe(join(repositoryRoot, 'data'));
   });
 });
+
+test("every setting the server reads is in the README's table", () => {
+  const read = new Set<string>();
+  readSettings(
+    new Proxy({} as NodeJS.ProcessEnv, {
+      get: (_, name) => {
+        if (typeof name === 'string') read.add(name);
+        return undefined;
+      },
+    }),
+  );
+  const readme = readFileSync(join(repositoryRoot, 'README.md'), 'utf8');
+  const table = readme.slice(
+    readme.indexOf('## Settings'),
+    readme.indexOf('\n## ', readme.indexOf('## Settings') + 1),
+  );
+  const listed = new Set(
+    [...table.matchAll(/^\|([^|]*)\|/gm)].flatMap(([, names]) => names.match(/[A-Z][A-Z0-9_]+/g) ?? []),
+  );
+  expect(read.size).toBeGreaterThan(20);
+  expect([...read].filter((name) => !listed.has(name))).toEqual([]);
+});
