@@ -3,11 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { describeError, type LatLng, type WarningDocument } from '@tavelia/model';
 import type { ServerSettings } from '../settings/settings.ts';
 import type { Store } from '../storage/store.ts';
-import {
-  publishedWarnings,
-  WARNINGS_COLLECTION,
-  CYCLONE_BULLETINS_COLLECTION,
-} from '../warnings/warningSources.ts';
+import { publishedWarnings, WARNINGS, CYCLONE_BULLETINS } from '../warnings/warningSources.ts';
 import type { CapAlert } from './capAlert.ts';
 import { capFeedXml } from './capFeed.ts';
 import { warningToCap, type CapContext } from './capWriter.ts';
@@ -60,8 +56,8 @@ function send(
 export function createCapRoutes(options: CapRoutesOptions): Route {
   const now = options.now ?? (() => new Date());
   const { settings, store } = options;
-  const warnings = store.collection(WARNINGS_COLLECTION);
-  const bulletins = store.collection(CYCLONE_BULLETINS_COLLECTION);
+  const warnings = store.collection(WARNINGS);
+  const bulletins = store.collection(CYCLONE_BULLETINS);
   const site = new URL(settings.siteUrl);
   const context: CapContext = {
     sender: settings.cap.sender,

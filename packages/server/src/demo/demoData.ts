@@ -1,15 +1,25 @@
 import type { Domain, DomainContext } from '../domain.ts';
 import type { Logger } from '../logging/logger.ts';
-import type { MirrorCollection, Store, Transaction } from '../storage/store.ts';
+import type { StoredDoc } from '../storage/adapter.ts';
+import { collectionType, type CollectionType } from '../storage/collectionType.ts';
+import type { MirrorCollection, NewDoc, Store, Transaction } from '../storage/store.ts';
 
 /** Where the store labels what demo seeding wrote: one entry per document, by collection and id. */
-export const DEMO_LABELS = 'demoData';
+export const DEMO_LABELS_COLLECTION = 'demoData';
 
 interface DemoLabel {
   _id: string;
   collection: string;
   id: string;
 }
+
+export const DEMO_LABELS = collectionType<DemoLabel>(DEMO_LABELS_COLLECTION, {
+  collection: 'string',
+  id: 'string',
+});
+
+/** A collection as a domain names it: by its type, or by its name. */
+type Named = CollectionType<StoredDoc> | string;
 
 /**
  * The store as demo seeding sees it: every document written in one of its transactions (or through one of
@@ -20,7 +30,7 @@ function labellingStore(store: Store): Store {
   const label = (tx: Transaction) => {
     const labels = tx.of(DEMO_LABELS);
     for (const change of tx.changes()) {
-      if (change.doc === null || change.collection === DEMO_LABELS) continue;
+      if (change.doc === null || change.collection === DEMO_LABELS_COLLECTION) continue;
       const _id = `${change.collection}/${change.id}`;
       if (!labels.get(_id))
         labels.put({ _id, collection: change.collection, id: change.id } satisfies DemoLabel);
@@ -33,20 +43,20 @@ function labellingStore(store: Store): Store {
       return result;
     });
   // a collection's own writes are each a transaction of the store they belong to: route them through ours
-  const writes: Record<string, (name: string, ...args: never[]) => Promise<unknown>> = {
-    insert: (name, doc: Parameters<MirrorCollection['insert']>[0]) =>
-      transaction((tx) => tx.of(name).insert(doc)),
-    put: (name, doc: Parameters<MirrorCollection['put']>[0]) => transaction((tx) => tx.of(name).put(doc)),
+  const of = (tx: Transaction, name: Named) => (typeof name === 'string' ? tx.of(name) : tx.of(name));
+  const writes: Record<string, (name: Named, ...args: never[]) => Promise<unknown>> = {
+    insert: (name, doc: NewDoc<StoredDoc>) => transaction((tx) => of(tx, name).insert(doc)),
+    put: (name, doc: StoredDoc) => transaction((tx) => of(tx, name).put(doc)),
     update: (name, id: string, fields: Record<string, unknown>) =>
-      transaction((tx) => tx.of(name).update(id, fields)),
-    remove: (name, id: string) => transaction((tx) => tx.of(name).remove(id)),
+      transaction((tx) => of(tx, name).update(id, fields)),
+    remove: (name, id: string) => transaction((tx) => of(tx, name).remove(id)),
   };
   const bound = <T extends object>(target: T, key: string | symbol): unknown => {
     const value: unknown = Reflect.get(target, key, target);
     return typeof value === 'function' ? value.bind(target) : value;
   };
-  const collection = (name: string): MirrorCollection =>
-    new Proxy(store.collection(name), {
+  const collection = (name: Named): MirrorCollection =>
+    new Proxy(typeof name === 'string' ? store.collection(name) : store.collection(name), {
       get: (target, key) => {
         const write = typeof key === 'string' ? writes[key] : undefined;
         return write ? (...args: never[]) => write(name, ...args) : bound(target, key);
@@ -68,7 +78,7 @@ export async function seedDemoData(context: DomainContext, domain: Domain, now: 
  * wrote are not touched. Resolves with how many documents went.
  */
 export async function removeDemoData(store: Store, log: Logger): Promise<number> {
-  const entries = store.collection(DEMO_LABELS).find() as unknown as DemoLabel[];
+  const entries = store.collection(DEMO_LABELS).find();
   if (entries.length === 0) return 0;
   const removed = await store.transaction((tx) => {
     const counts = new Map<string, number>();

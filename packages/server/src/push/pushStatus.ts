@@ -8,12 +8,12 @@ import {
   type PushMessage,
   type PushSender,
   type TimerSource,
-  type WarningDocument,
 } from '@tavelia/model';
 import type { LiveSource } from '@tavelia/sync';
-import type { StoredDoc } from '../storage/adapter.ts';
+import { collectionType } from '../storage/collectionType.ts';
 import type { MirrorCollection, Store } from '../storage/store.ts';
 import { serverPushLookups } from '../warnings/serverLookups.ts';
+import { WARNINGS, type StoredWarning } from '../warnings/warningSources.ts';
 import type { OneSignalResult } from './oneSignal.ts';
 import { announceWarning, topicOf, warningLabel } from './warningPush.ts';
 
@@ -73,6 +73,16 @@ export interface PushRecord {
   replaced_at?: Date;
 }
 
+export const PUSH_MESSAGES = collectionType<PushRecord>(PUSH_MESSAGES_COLLECTION, {
+  warningId: 'string',
+  type: 'string',
+  reason: 'string',
+  state: 'string',
+  created_at: 'date',
+  attempts: 'array',
+  replaced_at: 'date?',
+});
+
 const STATE_OF: Record<PushOutcome, (attempt: PushAttemptRecord) => PushState> = {
   sent: () => 'sent',
   refused: () => 'refused',
@@ -106,8 +116,6 @@ export function attemptRecord(attempt: PushAttempt, at: Date): PushAttemptRecord
 
 export interface WarningPushSenderOptions {
   store: Store;
-  /** Where the warnings are stored. */
-  warningsCollection: string;
   /** Sends the messages; without one, push is off and each message is recorded as such. */
   sender: PushSender | undefined;
   topicPrefix: string;
@@ -123,24 +131,24 @@ export interface WarningPushSenderOptions {
  */
 export class WarningPushSender {
   readonly #options: WarningPushSenderOptions;
-  readonly #records: MirrorCollection;
+  readonly #records: MirrorCollection<PushRecord>;
   readonly #lookups: PushLookups;
   /** The last message of each warning, with its record once that is stored. */
   readonly #running = new Map<string, { message: PushMessage; recordId: Promise<string | undefined> }>();
 
   constructor(options: WarningPushSenderOptions) {
     this.#options = options;
-    this.#records = options.store.collection(PUSH_MESSAGES_COLLECTION);
-    this.#lookups = serverPushLookups(options.store.collection(options.warningsCollection));
+    this.#records = options.store.collection(PUSH_MESSAGES);
+    this.#lookups = serverPushLookups(options.store.collection(WARNINGS));
   }
 
   /**
    * Records and sends the message of the warning as stored now; resolves with the record's id once the
    * record is stored. Never rejects: the warning is stored and published whatever becomes of its push.
    */
-  async send(doc: StoredDoc, reason: PushReason): Promise<string | undefined> {
+  async send(doc: Readonly<StoredWarning>, reason: PushReason): Promise<string | undefined> {
     const { sender, topicPrefix, now, log } = this.#options;
-    const warning = warningFactory.create(structuredClone(doc) as WarningDocument);
+    const warning = warningFactory.create(structuredClone(doc));
     const at = now();
     this.#endPrevious(doc._id, at);
     let message: PushMessage | undefined;
@@ -169,9 +177,9 @@ export class WarningPushSender {
     const content = message?.body ?? warning.getPushMessageContent();
     const record: Omit<PushRecord, '_id'> = {
       warningId: doc._id,
-      type: String(doc.type),
-      level: String(doc.level),
-      bulletinId: Number(doc.bulletinId),
+      type: doc.type,
+      level: doc.level,
+      bulletinId: doc.bulletinId,
       in_effect: doc.in_effect === true,
       is_exercise: doc.is_exercise === true,
       reason,
@@ -205,10 +213,9 @@ export class WarningPushSender {
   }
 
   /** Whether the warning as stored now is a later version than `doc`. */
-  #isSuperseded(doc: StoredDoc): boolean {
-    const stored = this.#options.store.collection(this.#options.warningsCollection).get(doc._id);
-    const version = (value: unknown) => (value instanceof Date ? value.getTime() : undefined);
-    return stored !== undefined && version(stored.updated_at) !== version(doc.updated_at);
+  #isSuperseded(doc: Readonly<StoredWarning>): boolean {
+    const stored = this.#options.store.collection(WARNINGS).get(doc._id);
+    return stored !== undefined && stored.updated_at?.getTime() !== doc.updated_at?.getTime();
   }
 
   /** Ends what is still to come of the message before about this warning; forgets the finished ones. */
@@ -235,7 +242,7 @@ export class WarningPushSender {
   source(): LiveSource {
     return this.#records.source(
       (record) => !isOlderThan(record, this.#options.now(), PUSH_STATUS_WINDOW_MS),
-      (a, b) => millis(b.created_at) - millis(a.created_at),
+      (a, b) => b.created_at.getTime() - a.created_at.getTime(),
     );
   }
 
@@ -252,8 +259,8 @@ export class WarningPushSender {
     try {
       await this.#options.store.transaction((tx) => {
         const records = tx.of(this.#records);
-        const record = records.get(recordId) as PushRecord | undefined;
-        if (record) records.put(change(record) as unknown as StoredDoc);
+        const record = records.get(recordId);
+        if (record) records.put(change(record));
       });
     } catch (error) {
       this.#options.log(`The push status ${recordId} could not be updated: ${describeError(error)}`);
@@ -261,11 +268,6 @@ export class WarningPushSender {
   }
 }
 
-function millis(value: unknown): number {
-  return value instanceof Date ? value.getTime() : Number.NaN;
-}
-
-function isOlderThan(record: StoredDoc, now: Date, ageMs: number): boolean {
-  const created = millis(record.created_at);
-  return !Number.isNaN(created) && now.getTime() - created >= ageMs;
+function isOlderThan(record: Readonly<PushRecord>, now: Date, ageMs: number): boolean {
+  return now.getTime() - record.created_at.getTime() >= ageMs;
 }

@@ -6,6 +6,7 @@ import { serverPushLookups } from '../warnings/serverLookups.ts';
 import { quakeDoc } from '../warnings/testDocuments.ts';
 import { WarningPushSender } from './pushStatus.ts';
 import { announceWarning } from './warningPush.ts';
+import { CYCLONE_BULLETINS, WARNINGS } from '../warnings/warningSources.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
@@ -18,7 +19,7 @@ afterEach(() => {
 
 function tsunamiWorld() {
   const store = new Store(new MemoryAdapter());
-  const warnings = store.collection('warnings');
+  const warnings = store.collection(WARNINGS);
   const sent: { at: number; payload: PushPayload }[] = [];
   const sender: PushSender = async (payload) => void sent.push({ at: Date.now() / 1000, payload });
   const announce = async (doc: WarningDocument) => {
@@ -62,11 +63,10 @@ test('a tsunami watch stops repeating once a tsunami warning is in effect; an ex
 
 function pushWorld() {
   const store = new Store(new MemoryAdapter());
-  const warnings = store.collection('warnings');
+  const warnings = store.collection(WARNINGS);
   const sent: PushPayload[] = [];
   const warningPush = new WarningPushSender({
     store,
-    warningsCollection: 'warnings',
     sender: async (payload) => void sent.push(payload),
     topicPrefix: 'disaster',
     now: () => new Date(),

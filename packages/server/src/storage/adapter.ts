@@ -1,11 +1,15 @@
-/** A stored document: an `_id` and fields; dates are `Date` objects. */
-export type StoredDoc = { _id: string } & Record<string, unknown>;
+/** A document as storage sees it: an `_id` and fields; dates are `Date` objects. */
+export type Doc = { _id: string };
+
+/** A document read back from storage, its fields not yet checked against its collection's type. */
+export type StoredDoc = Doc & Record<string, unknown>;
 
 /** One document written or removed (`doc` null) by a committed transaction. */
 export interface Change {
   collection: string;
   id: string;
-  doc: StoredDoc | null;
+  /** A document of the collection's type (which storage need not know), or null for a removal. */
+  doc: Doc | StoredDoc | null;
   /** Written as new: the commit fails when the collection already holds the id. */
   create?: boolean;
 }

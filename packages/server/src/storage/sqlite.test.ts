@@ -47,8 +47,18 @@ describe('SQLite storage', () => {
   test('a bad stored row is logged with its collection and id, and the server serves every other document', async () => {
     const dir = join(temp.dir, 'bad-row');
     const adapter = new SqliteAdapter(join(dir, 'tavelia.sqlite'));
+    const good = {
+      _id: 'good',
+      type: 'heavyRain',
+      level: 'watch',
+      bulletinId: 3,
+      in_effect: true,
+      issued_at: new Date('2027-01-01T00:00:00Z'),
+    };
     await adapter.commit([
-      { collection: 'warnings', id: 'good', doc: { _id: 'good', type: 'heavyRain' } },
+      { collection: 'warnings', id: 'good', doc: good },
+      // readable, but not a warning: it is left out once the warnings' type is known
+      { collection: 'warnings', id: 'shapeless', doc: { _id: 'shapeless', type: 'heavyRain' } },
       { collection: 'cycloneBulletins', id: 'b1', doc: { _id: 'b1', id: 1 } },
     ]);
     await adapter.close();
@@ -67,7 +77,10 @@ describe('SQLite storage', () => {
           /^Left out the stored document warnings\/broken, which cannot be read \(.+\); every other document is served$/,
         ),
       ]);
-      expect(server.store.collection('warnings').find()).toEqual([{ _id: 'good', type: 'heavyRain' }]);
+      expect(lines.filter((line) => line.includes('warnings/shapeless'))).toEqual([
+        'Left out the stored document warnings/shapeless, which cannot be read (level must be a string, not missing); every other document is served',
+      ]);
+      expect(server.store.collection('warnings').find()).toEqual([good]);
       expect(server.store.collection('cycloneBulletins').find()).toEqual([{ _id: 'b1', id: 1 }]);
     } finally {
       await server.close();

@@ -1,5 +1,7 @@
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { LiveQuery, encodeValue } from '@tavelia/sync';
 import { MemoryAdapter, type Change } from './adapter.ts';
+import { collectionType } from './collectionType.ts';
 import { Store } from './store.ts';
 
 /** A memory adapter whose next commit can be held open or made to fail. */
@@ -64,4 +66,71 @@ test('a failed commit leaves memory as it was; the next transaction runs on what
   expect(first).toBe(true);
   expect(second).toBe('items already holds a document with id a');
   expect(items.get('a')).toEqual({ _id: 'a', n: 5 });
+});
+
+describe('what a read hands out cannot change what is stored or published', () => {
+  interface Item {
+    _id: string;
+    level: string;
+    issued_at: Date;
+    area: { name: string };
+    tags: string[];
+  }
+  const ITEMS = collectionType<Item>('typedItems', { level: 'string', issued_at: 'date', area: 'object' });
+  const original = (): Item => ({
+    _id: 'a',
+    level: 'watch',
+    issued_at: new Date('2027-01-01T00:00:00Z'),
+    area: { name: 'north' },
+    tags: ['rain'],
+  });
+  const changes: [string, (doc: Item) => void][] = [
+    ['a field set', (doc) => (doc.level = 'warning')],
+    ['a field deleted', (doc) => delete (doc as Partial<Item>).level],
+    ['a nested field set', (doc) => (doc.area.name = 'south')],
+    ['an array grown', (doc) => doc.tags.push('wind')],
+    ['a date moved', (doc) => doc.issued_at.setTime(0)],
+    ['a date moved by its parts', (doc) => doc.issued_at.setUTCFullYear(2000)],
+  ];
+  const reads: [string, (store: Store) => Promise<Item>][] = [
+    ['get', async (store) => store.collection(ITEMS).get('a') as Item],
+    ['find', async (store) => store.collection(ITEMS).find()[0] as Item],
+    ['a transaction', (store) => store.transaction((tx) => tx.of(ITEMS).get('a') as Item)],
+    [
+      "a transaction's own write",
+      (store) =>
+        store.transaction((tx) => {
+          tx.of(ITEMS).put(original());
+          return tx.of(ITEMS).get('a') as Item;
+        }),
+    ],
+  ];
+
+  test.each(
+    reads.flatMap(([read, readIt]) =>
+      changes.map(([change, changeIt]) => [read, change, readIt, changeIt] as const),
+    ),
+  )(
+    '%s, %s: refused, and memory, storage and the published document stay as they were',
+    async (_read, _change, read, change) => {
+      const adapter = new MemoryAdapter();
+      const store = new Store(adapter);
+      const items = store.collection(ITEMS);
+      await items.put(original());
+      const query = new LiveQuery('items', items.source());
+      const published = JSON.stringify(encodeValue(query.doc('a')));
+
+      const doc = await read(store);
+      expect(() => change(doc)).toThrow(TypeError);
+
+      expect(items.get('a')).toEqual(original());
+      expect((await adapter.load()).get('typedItems')).toEqual([original()]);
+      expect(JSON.stringify(encodeValue(query.doc('a')))).toBe(published);
+      // a copy is the reader's own to change
+      const copy = structuredClone(doc);
+      change(copy);
+      expect(items.get('a')).toEqual(original());
+      query.stop();
+    },
+  );
 });

@@ -1,18 +1,25 @@
 import { randomUUID } from 'node:crypto';
 import type { LiveSource, ServerDoc } from '@tavelia/sync';
-import type { Change, ChangeSink, StorageAdapter, StoredDoc, UnreadableRow } from './adapter.ts';
+import type { Change, ChangeSink, Doc, StorageAdapter, StoredDoc, UnreadableRow } from './adapter.ts';
+import { anyCollection, type CollectionType } from './collectionType.ts';
+import { deepFreeze } from './frozen.ts';
 
-export type Filter = (doc: StoredDoc) => boolean;
-export type Compare = (a: StoredDoc, b: StoredDoc) => number;
+export type Filter<T extends Doc> = (doc: Readonly<T>) => boolean;
+export type Compare<T extends Doc> = (a: Readonly<T>, b: Readonly<T>) => number;
+/** A document to insert: its `_id` is made when it has none. */
+export type NewDoc<T extends Doc> = Omit<T, '_id'> & { _id?: string };
 
-/** Reads of a collection, as the mirror holds it or as a transaction sees it. */
-export interface CollectionReader {
+/**
+ * Reads of a collection, as the mirror holds it or as a transaction sees it. What they return is frozen
+ * (dates included): a reader that means to change a document copies it first (`structuredClone`).
+ */
+export interface CollectionReader<T extends Doc> {
   readonly name: string;
-  get(id: string): StoredDoc | undefined;
-  find(filter?: Filter, compare?: Compare): StoredDoc[];
+  get(id: string): Readonly<T> | undefined;
+  find(filter?: Filter<T>, compare?: Compare<T>): Readonly<T>[];
 }
 
-function idOf(doc: Omit<StoredDoc, '_id'> & { _id?: string }): string {
+function idOf(doc: { _id?: string }): string {
   return typeof doc._id === 'string' && doc._id !== '' ? doc._id : randomUUID();
 }
 
@@ -20,41 +27,82 @@ function idOf(doc: Omit<StoredDoc, '_id'> & { _id?: string }): string {
  * One collection held in memory in front of storage: reads never touch the database, and the memory copy
  * changes only with what storage has committed, so a reader never sees a write that could still fail.
  */
-export class MirrorCollection implements CollectionReader {
-  readonly name: string;
+export class MirrorCollection<T extends Doc = StoredDoc> implements CollectionReader<T> {
+  #type: CollectionType<T>;
+  #typed = false;
   readonly #store: Store;
-  readonly #docs = new Map<string, StoredDoc>();
+  readonly #docs = new Map<string, Readonly<T>>();
   readonly #listeners = new Set<() => void>();
 
-  constructor(name: string, store: Store) {
-    this.name = name;
+  constructor(type: CollectionType<T>, store: Store) {
+    this.#type = type;
     this.#store = store;
   }
 
-  get(id: string): StoredDoc | undefined {
-    const doc = this.#docs.get(id);
-    return doc && structuredClone(doc);
+  get name(): string {
+    return this.#type.name;
   }
 
-  /** The documents that pass `filter`; these are the mirror's own objects, to be read and not changed. */
-  find(filter: Filter = () => true, compare?: Compare): StoredDoc[] {
-    const out = [...this.#docs.values()].filter(filter);
+  get type(): CollectionType<T> {
+    return this.#type;
+  }
+
+  /**
+   * Gives a collection that was read before anyone named its type that type: documents that are not of it
+   * are dropped and reported. A second, different type for one collection is a fault of the server.
+   */
+  adopt<U extends Doc>(type: CollectionType<U>): MirrorCollection<U> {
+    if (this.#typed && (this.#type as CollectionType<Doc>) !== type)
+      throw new Error(`the collection ${this.name} was given two document types`);
+    // the mirror is the same one under its document type from now on
+    const typed = this as MirrorCollection<Doc> as MirrorCollection<U>;
+    if (!this.#typed) {
+      typed.#type = type;
+      typed.#typed = true;
+      for (const [id, doc] of [...typed.#docs]) if (!typed.#admit(doc)) typed.#docs.delete(id);
+    }
+    return typed;
+  }
+
+  /** The document as one of this collection's, frozen; undefined (and reported) when it is not one. */
+  #admit(doc: Doc): Readonly<T> | undefined {
+    const read = this.#type.read(doc);
+    if (typeof read !== 'string') return deepFreeze(read);
+    this.#store.unreadable({ collection: this.name, id: doc._id, reason: read });
+    return undefined;
+  }
+
+  /** The document checked as one of this collection's, for a write; a bad one is a fault of the caller. */
+  checked(doc: Doc): T {
+    const read = this.#type.read(doc);
+    if (typeof read === 'string') throw new Error(`${this.name}/${doc._id} cannot be stored: ${read}`);
+    return read;
+  }
+
+  get(id: string): Readonly<T> | undefined {
+    return this.#docs.get(id);
+  }
+
+  /** The documents that pass `filter`, sorted by `compare` when given. */
+  find(filter: Filter<T> = () => true, compare?: Compare<T>): Readonly<T>[] {
+    const out: Readonly<T>[] = [];
+    for (const doc of this.#docs.values()) if (filter(doc)) out.push(doc);
     if (compare) out.sort(compare);
     return out;
   }
 
   /** Stores a new document; gives it an id when it has none. Resolves with the id once committed. */
-  insert(doc: Omit<StoredDoc, '_id'> & { _id?: string }): Promise<string> {
+  insert(doc: NewDoc<T>): Promise<string> {
     return this.#store.transaction((tx) => tx.of(this).insert(doc));
   }
 
   /** Inserts or replaces a whole document; resolves once committed. */
-  put(doc: StoredDoc): Promise<void> {
+  put(doc: T): Promise<void> {
     return this.#store.transaction((tx) => tx.of(this).put(doc));
   }
 
   /** Sets fields of a stored document; false when there is none with that id. */
-  update(id: string, fields: Record<string, unknown>): Promise<boolean> {
+  update(id: string, fields: Partial<Omit<T, '_id'>>): Promise<boolean> {
     return this.#store.transaction((tx) => tx.of(this).update(id, fields));
   }
 
@@ -68,12 +116,12 @@ export class MirrorCollection implements CollectionReader {
   }
 
   /** A live source over the documents that pass `filter`, for a data set. */
-  source(filter: Filter = () => true, compare?: Compare, limit?: number): LiveSource {
+  source(filter: Filter<T> = () => true, compare?: Compare<T>, limit?: number): LiveSource {
     return {
       collection: this.name,
       fetch: () => {
         const docs = this.find(filter, compare);
-        return (limit === undefined ? docs : docs.slice(0, limit)) as ServerDoc[];
+        return serverDocs(limit === undefined ? docs : docs.slice(0, limit));
       },
       onChange: (listener) => this.onChange(listener),
     };
@@ -84,27 +132,36 @@ export class MirrorCollection implements CollectionReader {
   }
 
   /** Takes a committed change into memory; true when it changed anything. */
-  take(id: string, doc: StoredDoc | null): boolean {
-    if (doc) {
-      this.#docs.set(id, doc);
+  take(id: string, doc: Doc | null): boolean {
+    const admitted = doc && this.#admit(doc);
+    if (admitted) {
+      this.#docs.set(id, admitted);
       return true;
     }
     return this.#docs.delete(id);
   }
 
   /** Holds exactly `docs` from now on. */
-  reset(docs: StoredDoc[]): void {
+  reset(docs: Doc[]): void {
     this.#docs.clear();
-    for (const doc of docs) this.#docs.set(doc._id, doc);
+    for (const doc of docs) {
+      const admitted = this.#admit(doc);
+      if (admitted) this.#docs.set(doc._id, admitted);
+    }
   }
 }
 
+/** Documents as a data set publishes them; the sync server only reads them (and they are frozen). */
+export function serverDocs(docs: readonly Readonly<Doc>[]): ServerDoc[] {
+  return docs as ServerDoc[];
+}
+
 /** A collection as a transaction sees it: the mirror with the transaction's own writes on top. */
-export class StagedCollection implements CollectionReader {
-  readonly #mirror: MirrorCollection;
+export class StagedCollection<T extends Doc = StoredDoc> implements CollectionReader<T> {
+  readonly #mirror: MirrorCollection<T>;
   readonly #tx: Transaction;
 
-  constructor(mirror: MirrorCollection, tx: Transaction) {
+  constructor(mirror: MirrorCollection<T>, tx: Transaction) {
     this.#mirror = mirror;
     this.#tx = tx;
   }
@@ -113,35 +170,44 @@ export class StagedCollection implements CollectionReader {
     return this.#mirror.name;
   }
 
-  get(id: string): StoredDoc | undefined {
+  get(id: string): Readonly<T> | undefined {
     const staged = this.#tx.staged(this.name, id);
     if (staged === undefined) return this.#mirror.get(id);
-    return staged.doc ? structuredClone(staged.doc) : undefined;
+    // staged documents went through `#stage`, which checked them as T
+    return (staged.doc as Readonly<T> | null) ?? undefined;
   }
 
-  find(filter: Filter = () => true, compare?: Compare): StoredDoc[] {
+  find(filter: Filter<T> = () => true, compare?: Compare<T>): Readonly<T>[] {
     const own = this.#tx.stagedIn(this.name);
     const out = this.#mirror.find((doc) => !own.has(doc._id) && filter(doc));
-    for (const change of own.values()) if (change.doc && filter(change.doc)) out.push(change.doc);
+    for (const { id } of own.values()) {
+      const doc = this.get(id);
+      if (doc && filter(doc)) out.push(doc);
+    }
     if (compare) out.sort(compare);
     return out;
   }
 
-  insert(doc: Omit<StoredDoc, '_id'> & { _id?: string }): string {
+  #stage(doc: Doc, create?: boolean): void {
+    const checked = deepFreeze(this.#mirror.checked(structuredClone(doc)));
+    this.#tx.stage({ collection: this.name, id: checked._id, doc: checked, ...(create ? { create } : {}) });
+  }
+
+  insert(doc: NewDoc<T>): string {
     const _id = idOf(doc);
     if (this.get(_id)) throw new Error(`${this.name} already holds a document with id ${_id}`);
-    this.#tx.stage({ collection: this.name, id: _id, doc: { ...structuredClone(doc), _id }, create: true });
+    this.#stage({ ...doc, _id }, true);
     return _id;
   }
 
-  put(doc: StoredDoc): void {
-    this.#tx.stage({ collection: this.name, id: doc._id, doc: structuredClone(doc) });
+  put(doc: T): void {
+    this.#stage(doc);
   }
 
-  update(id: string, fields: Record<string, unknown>): boolean {
+  update(id: string, fields: Partial<Omit<T, '_id'>>): boolean {
     const old = this.get(id);
     if (!old) return false;
-    this.put({ ...old, ...structuredClone(fields), _id: id });
+    this.#stage({ ...old, ...fields, _id: id });
     return true;
   }
 
@@ -161,10 +227,15 @@ export class Transaction {
     this.#store = store;
   }
 
-  /** `collection` (or the collection of that name) as this transaction sees it. */
-  of(collection: MirrorCollection | string): StagedCollection {
-    const mirror = typeof collection === 'string' ? this.#store.collection(collection) : collection;
-    return new StagedCollection(mirror, this);
+  /** `collection` (of that type, or of that name with documents of any shape) as this transaction sees it. */
+  of<T extends Doc>(collection: MirrorCollection<T> | CollectionType<T>): StagedCollection<T>;
+  of(collection: string): StagedCollection;
+  of<T extends Doc>(
+    collection: MirrorCollection<T> | CollectionType<T> | string,
+  ): StagedCollection<T> | StagedCollection {
+    if (collection instanceof MirrorCollection) return new StagedCollection(collection, this);
+    if (typeof collection === 'string') return new StagedCollection(this.#store.collection(collection), this);
+    return new StagedCollection(this.#store.collection(collection), this);
   }
 
   staged(collection: string, id: string): Change | undefined {
@@ -192,30 +263,55 @@ export class Transaction {
 /** Every collection of the server, in memory, over one storage adapter. */
 export class Store implements ChangeSink {
   readonly adapter: StorageAdapter;
-  readonly #collections = new Map<string, MirrorCollection>();
+  readonly #collections = new Map<string, MirrorCollection<Doc>>();
+  readonly #unreadable: (row: UnreadableRow) => void;
   /** Transactions run one after the other, each on what the one before committed. */
   #queue: Promise<unknown> = Promise.resolve();
 
   /** A store over `adapter` that starts empty; `Store.open` also loads what the adapter holds. */
-  constructor(adapter: StorageAdapter) {
+  constructor(adapter: StorageAdapter, unreadable: (row: UnreadableRow) => void = () => {}) {
     this.adapter = adapter;
+    this.#unreadable = unreadable;
     adapter.attach(this);
   }
 
-  /** Opens a store with every readable document of `adapter` in memory; unreadable rows go to `unreadable`. */
+  /**
+   * Opens a store with every readable document of `adapter` in memory; unreadable rows go to `unreadable`,
+   * as do documents that turn out not to be of their collection's type once that is named.
+   */
   static async open(adapter: StorageAdapter, unreadable: (row: UnreadableRow) => void): Promise<Store> {
-    const store = new Store(adapter);
+    const store = new Store(adapter, unreadable);
     store.replaceAll(await adapter.load(unreadable));
     return store;
   }
 
-  collection(name: string): MirrorCollection {
+  /**
+   * The collection of that type; or of that name, as documents of any shape (its type, when one was given,
+   * still checks every write).
+   */
+  collection<T extends Doc>(type: CollectionType<T>): MirrorCollection<T>;
+  collection(name: string): MirrorCollection;
+  collection<T extends Doc>(type: CollectionType<T> | string): MirrorCollection<T> | MirrorCollection {
+    if (typeof type === 'string') return this.#named(type) as MirrorCollection;
+    const known = this.#collections.get(type.name);
+    if (known) return known.adopt(type);
+    const collection = new MirrorCollection(type, this).adopt(type);
+    this.#collections.set(type.name, collection);
+    return collection;
+  }
+
+  #named(name: string): MirrorCollection<Doc> {
     let collection = this.#collections.get(name);
     if (!collection) {
-      collection = new MirrorCollection(name, this);
+      collection = new MirrorCollection<Doc>(anyCollection(name), this);
       this.#collections.set(name, collection);
     }
     return collection;
+  }
+
+  /** Reports a stored document that is not of its collection's type. */
+  unreadable(row: UnreadableRow): void {
+    this.#unreadable(row);
   }
 
   /**
@@ -237,16 +333,16 @@ export class Store implements ChangeSink {
   }
 
   apply(changes: Change[]): void {
-    const touched = new Set<MirrorCollection>();
+    const touched = new Set<MirrorCollection<Doc>>();
     for (const { collection, id, doc } of changes) {
-      const mirror = this.collection(collection);
+      const mirror = this.#named(collection);
       if (mirror.take(id, doc)) touched.add(mirror);
     }
     for (const mirror of touched) mirror.notify();
   }
 
   replaceAll(docs: Map<string, StoredDoc[]>): void {
-    for (const name of docs.keys()) this.collection(name);
+    for (const name of docs.keys()) this.#named(name);
     for (const mirror of this.#collections.values()) mirror.reset(docs.get(mirror.name) ?? []);
     for (const mirror of this.#collections.values()) mirror.notify();
   }

@@ -14,10 +14,20 @@ import {
 import { SyncError, badRequestOnError, type LiveSource } from '@tavelia/sync';
 import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
-import type { StoredDoc } from '../storage/adapter.ts';
-import type { MirrorCollection, StagedCollection } from '../storage/store.ts';
+import { collectionType } from '../storage/collectionType.ts';
+import { serverDocs, type MirrorCollection, type StagedCollection } from '../storage/store.ts';
 
 export const TIDE_COLLECTION = 'tideTable';
+
+/** A tide event as stored. */
+export type StoredTide = TideDocument & { _id: string };
+
+export const TIDES = collectionType<StoredTide>(TIDE_COLLECTION, {
+  date: 'string',
+  time: 'string',
+  height: 'number',
+  dateTime: 'date',
+});
 
 /** Days of tides that phones get around today: the screens read at most two days back and ten ahead. */
 const DAYS_BACK = 3;
@@ -49,29 +59,30 @@ export function getTideWindow(now: Date): TimeRange {
   };
 }
 
-function dateTimeOf(doc: StoredDoc): number {
-  return doc.dateTime instanceof Date ? doc.dateTime.getTime() : Number.NaN;
+function inRange(range: TimeRange): (doc: Readonly<StoredTide>) => boolean {
+  return (doc) => isInTimeRange(range, doc.dateTime);
 }
 
-function inRange(range: TimeRange): (doc: StoredDoc) => boolean {
-  return (doc) => doc.dateTime instanceof Date && isInTimeRange(range, doc.dateTime);
-}
-
-const byDateTime = (a: StoredDoc, b: StoredDoc) => dateTimeOf(a) - dateTimeOf(b);
+const byDateTime = (a: Readonly<StoredTide>, b: Readonly<StoredTide>) =>
+  a.dateTime.getTime() - b.dateTime.getTime();
 
 /**
  * The tides of the window around today, in time order. A live query outlives many days on a server that
  * keeps running, so the window is taken afresh at each fetch and a timer asks for a fetch when the day
  * has turned.
  */
-export function tideWindowSource(tides: MirrorCollection, now: () => Date, schedule: Schedule): LiveSource {
+export function tideWindowSource(
+  tides: MirrorCollection<StoredTide>,
+  now: () => Date,
+  schedule: Schedule,
+): LiveSource {
   let windowStart = Number.NaN;
   return {
     collection: tides.name,
     fetch: () => {
       const window = getTideWindow(now());
       windowStart = window.from.getTime();
-      return tides.find(inRange(window), byDateTime);
+      return serverDocs(tides.find(inRange(window), byDateTime));
     },
     onChange: (listener) => {
       const stopChanges = tides.onChange(listener);
@@ -97,7 +108,7 @@ export function tideWindowSource(tides: MirrorCollection, now: () => Date, sched
 }
 
 /** Ids follow the event, so importing the same month again sends phones nothing new. */
-function withIds(docs: TideDocument[]): StoredDoc[] {
+function withIds(docs: TideDocument[]): StoredTide[] {
   const seen = new Map<string, number>();
   return docs.map((doc) => {
     const key = `${doc.date}T${doc.time}`;
@@ -107,7 +118,7 @@ function withIds(docs: TideDocument[]): StoredDoc[] {
   });
 }
 
-function removeRange(tides: StagedCollection, range: TimeRange): number {
+function removeRange(tides: StagedCollection<StoredTide>, range: TimeRange): number {
   const ids = tides.find(inRange(range)).map((doc) => doc._id);
   for (const id of ids) tides.remove(id);
   return ids.length;
@@ -120,7 +131,7 @@ function replaceMonth(
   docs: TideDocument[],
 ): Promise<{ removed: number; inserted: number }> {
   return context.store.transaction((tx) => {
-    const tides = tx.of(TIDE_COLLECTION);
+    const tides = tx.of(TIDES);
     const removed = removeRange(tides, range);
     for (const doc of withIds(docs)) tides.put(doc);
     return { removed, inserted: docs.length };
@@ -144,7 +155,7 @@ export function createTideDomain(options: TideDomainOptions = {}): Domain {
     name: 'tides',
     register(context) {
       const { sync, store } = context;
-      const tides = store.collection(TIDE_COLLECTION);
+      const tides = store.collection(TIDES);
       sync.publish(TIDE_COLLECTION, {
         authorize: (_session, params) => {
           // the app always sends its one argument, and sends it empty
@@ -177,7 +188,7 @@ export function createTideDomain(options: TideDomainOptions = {}): Domain {
       });
     },
     async seedDemo(context, today) {
-      const tides = context.store.collection(TIDE_COLLECTION);
+      const tides = context.store.collection(TIDES);
       const start = DateTime.fromJSDate(today, { zone: SERVICE_TIME_ZONE }).startOf('month');
       for (const zoned of [start, start.plus({ months: 1 })]) {
         const { year, month } = zoned;

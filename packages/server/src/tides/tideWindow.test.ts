@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { LiveQuery } from '@tavelia/sync';
 import { MemoryAdapter } from '../storage/adapter.ts';
 import { Store } from '../storage/store.ts';
-import { getTideWindow, tideWindowSource, type Schedule } from './tideDomain.ts';
+import { TIDES, getTideWindow, tideWindowSource, type Schedule } from './tideDomain.ts';
 
 describe('tide window', () => {
   test.each([
@@ -18,9 +18,15 @@ describe('tide window', () => {
 
   test('a live query that outlives the day moves with it', async () => {
     const store = new Store(new MemoryAdapter());
-    const tides = store.collection('tideTable');
+    const tides = store.collection(TIDES);
     for (const day of ['2024-05-12', '2024-05-13', '2024-06-24', '2024-06-25'])
-      await tides.put({ _id: day, date: day, dateTime: new Date(`${day}T12:00:00+13:00`), height: 1 });
+      await tides.put({
+        _id: day,
+        date: day,
+        time: '12:00',
+        dateTime: new Date(`${day}T12:00:00+13:00`),
+        height: 1,
+      });
 
     let now = new Date('2024-05-15T20:00:00+13:00');
     const timers: { run: () => void; at: number; cancelled: boolean }[] = [];

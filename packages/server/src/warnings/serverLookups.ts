@@ -4,12 +4,12 @@ import {
   warningFactory,
   type PushLookups,
   type Warning,
-  type WarningDocument,
 } from '@tavelia/model';
 import type { MirrorCollection } from '../storage/store.ts';
+import type { StoredWarning } from './warningSources.ts';
 
-function allWarnings(warnings: MirrorCollection): Warning[] {
-  return warnings.find().map((doc) => warningFactory.create(structuredClone(doc) as WarningDocument));
+function allWarnings(warnings: MirrorCollection<StoredWarning>): Warning[] {
+  return warnings.find().map((doc) => warningFactory.create(structuredClone(doc)));
 }
 
 /**
@@ -17,7 +17,7 @@ function allWarnings(warnings: MirrorCollection): Warning[] {
  * whether its warning is still in effect and still the most severe one. Each server passes its own to its
  * messages, so two servers in one process never answer for each other.
  */
-export function serverPushLookups(warnings: MirrorCollection): PushLookups {
+export function serverPushLookups(warnings: MirrorCollection<StoredWarning>): PushLookups {
   return {
     isCancelled: (warningId) => isCancelled(allWarnings(warnings), warningId),
     hasSevererWarning: (warningId) => hasSevererWarning(allWarnings(warnings), warningId),

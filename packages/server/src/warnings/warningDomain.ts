@@ -7,7 +7,9 @@ import { PUSH_MESSAGES_ADMIN_DATA_SET, WarningPushSender } from '../push/pushSta
 import { checkCycloneBulletin, refuseGivenId } from './warningArguments.ts';
 import { WarningOffice } from './warningOffice.ts';
 import {
+  CYCLONE_BULLETINS,
   CYCLONE_BULLETINS_COLLECTION,
+  WARNINGS,
   WARNINGS_COLLECTION,
   cycloneBulletinsSource,
   realSchedule,
@@ -47,11 +49,10 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
     name: 'warnings',
     register(context: DomainContext) {
       const { sync, store, settings, log } = context;
-      const warnings = store.collection(WARNINGS_COLLECTION);
-      const bulletins = store.collection(CYCLONE_BULLETINS_COLLECTION);
+      const warnings = store.collection(WARNINGS);
+      const bulletins = store.collection(CYCLONE_BULLETINS);
       const warningPush = new WarningPushSender({
         store,
-        warningsCollection: WARNINGS_COLLECTION,
         sender: options.pushSender ?? oneSignalSenderOf(settings, log),
         topicPrefix: settings.public.topicPrefix,
         now,
@@ -123,7 +124,7 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
       // Put by their fixed ids: each start moves them to now, so they stay in effect and recent. One the
       // office has cancelled or updated is the office's from then on, and stays as the office left it.
       const kept = await context.store.transaction((tx) => {
-        const warnings = tx.of(WARNINGS_COLLECTION);
+        const warnings = tx.of(WARNINGS);
         const left: string[] = [];
         for (const doc of buildDemoWarnings(today)) {
           const id = doc._id as string;

@@ -9,8 +9,8 @@ import {
 import { SyncError, badRequestOnError } from '@tavelia/sync';
 import type { WarningPushSender } from '../push/pushStatus.ts';
 import { warningLabel } from '../push/warningPush.ts';
-import type { StoredDoc } from '../storage/adapter.ts';
 import type { CollectionReader, MirrorCollection, Store } from '../storage/store.ts';
+import type { StoredWarning } from './warningSources.ts';
 import { checkCancelArguments, refuseGivenId } from './warningArguments.ts';
 
 /** How an issue treats a warning of the same type and bulletin number in effect. */
@@ -35,7 +35,7 @@ export interface CancelResult {
 
 export interface WarningOfficeOptions {
   store: Store;
-  warnings: MirrorCollection;
+  warnings: MirrorCollection<StoredWarning>;
   warningPush: WarningPushSender;
   now: () => Date;
   log(line: string): void;
@@ -43,13 +43,14 @@ export interface WarningOfficeOptions {
   knownTypes?: WarningCheckOptions['knownTypes'];
 }
 
-function newestFirst(a: StoredDoc, b: StoredDoc): number {
-  const time = (doc: StoredDoc) => (doc.issued_at instanceof Date ? doc.issued_at.getTime() : 0);
-  return time(b) - time(a);
+type Reader = CollectionReader<StoredWarning>;
+
+function newestFirst(a: Readonly<StoredWarning>, b: Readonly<StoredWarning>): number {
+  return b.issued_at.getTime() - a.issued_at.getTime();
 }
 
 /** The warnings of this type and bulletin number, newest issue first. */
-function ofBulletin(warnings: CollectionReader, type: string, bulletinId: number): StoredDoc[] {
+function ofBulletin(warnings: Reader, type: string, bulletinId: number): Readonly<StoredWarning>[] {
   return warnings.find((doc) => doc.type === type && doc.bulletinId === bulletinId, newestFirst);
 }
 
@@ -78,10 +79,12 @@ export class WarningOffice {
     const { store, warnings, now, log } = this.#options;
     const at = now();
     refuseGivenId(mode === 'update' ? 'updateWarning' : 'issueWarning', document);
+    // checked as the phones will read it, before anything else looks at its fields
+    const sent = document as WarningDocument;
     const checked = badRequestOnError(() =>
-      checkWarningDocument(document as WarningDocument, { now: at, knownTypes: this.#knownTypes() }),
+      checkWarningDocument(sent, { now: at, knownTypes: this.#knownTypes() }),
     );
-    const doc = structuredClone(document) as Omit<StoredDoc, '_id'>;
+    const doc = structuredClone(sent);
     const { type, bulletinId } = checked;
     const written = await store.transaction((tx) => {
       const staged = tx.of(warnings);
@@ -103,7 +106,7 @@ export class WarningOffice {
       // the CAP messages of an update point back to the first one by the time it was sent
       const firstIssuedAt =
         current.first_issued_at instanceof Date ? current.first_issued_at : current.issued_at;
-      const replacement: StoredDoc = {
+      const replacement: StoredWarning = {
         ...doc,
         _id: current._id,
         updated_at: at,
@@ -114,7 +117,8 @@ export class WarningOffice {
       staged.put(replacement);
       return { id: current._id, updated: true, others: others.map((other) => other._id) };
     });
-    const stored = warnings.get(written.id) as StoredDoc;
+    const stored = warnings.get(written.id);
+    if (!stored) throw new Error(`the warning ${written.id} just stored is not held`);
     if (written.others.length > 0)
       log(
         `More ${type} warnings of bulletin ${bulletinId} are in effect, left as they are: ${written.others.join(', ')}`,
@@ -152,7 +156,8 @@ export class WarningOffice {
     });
     const pushIds: string[] = [];
     for (const id of ids) {
-      const stored = warnings.get(id) as StoredDoc;
+      const stored = warnings.get(id);
+      if (!stored) continue;
       log(`Cancelled the ${warningLabel(stored)}`);
       const pushId = await this.#options.warningPush.send(stored, 'cancelled');
       if (pushId) pushIds.push(pushId);
@@ -163,15 +168,13 @@ export class WarningOffice {
 
 /** Says that this type has no such bulletin, and which types do, or which types there are. */
 function noSuchBulletin(
-  warnings: CollectionReader,
+  warnings: Reader,
   type: string,
   bulletinId: number,
   knownTypes: readonly string[],
 ): string {
   const text = `there is no ${describeValue(type)} warning with bulletin number ${bulletinId}`;
-  const others = new Set(
-    warnings.find((doc) => doc.bulletinId === bulletinId).map((doc) => String(doc.type)),
-  );
+  const others = new Set(warnings.find((doc) => doc.bulletinId === bulletinId).map((doc) => doc.type));
   if (others.size > 0)
     return `${text}; bulletin ${bulletinId} is ${[...others].map(describeValue).join(' and ')}`;
   if (!knownTypes.includes(type)) return `${text}; the types are ${knownTypes.map(describeValue).join(', ')}`;

@@ -2,7 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { MemoryAdapter } from '../storage/adapter.ts';
 import { Store } from '../storage/store.ts';
 import {
+  CYCLONE_BULLETINS,
   RECENTLY_ENDED_MS,
+  WARNINGS,
   cycloneBulletinsSource,
   warningsSource,
   type Schedule,
@@ -38,12 +40,22 @@ function fakeTime() {
 
 async function world() {
   const store = new Store(new MemoryAdapter());
-  const warnings = store.collection('warnings');
-  const bulletins = store.collection('cycloneBulletins');
+  const warnings = store.collection(WARNINGS);
+  const bulletins = store.collection(CYCLONE_BULLETINS);
   const time = fakeTime();
   const at = (hoursAgo: number) => new Date(start.getTime() - hoursAgo * HOUR);
-  await warnings.put({ _id: 'rain', type: 'heavyRain', in_effect: true, issued_at: at(300), bulletinId: 1 });
+  // the fields these cases do not look at
+  const base = { level: 'warning', description_en: '', description_qz: '' };
   await warnings.put({
+    ...base,
+    _id: 'rain',
+    type: 'heavyRain',
+    in_effect: true,
+    issued_at: at(300),
+    bulletinId: 1,
+  });
+  await warnings.put({
+    ...base,
     _id: 'drill',
     type: 'wind',
     in_effect: true,
@@ -52,6 +64,7 @@ async function world() {
     bulletinId: 2,
   });
   await warnings.put({
+    ...base,
     _id: 'ended',
     type: 'cyclone',
     in_effect: false,
@@ -60,6 +73,7 @@ async function world() {
     bulletinId: 7,
   });
   await warnings.put({
+    ...base,
     _id: 'old',
     type: 'cyclone',
     in_effect: false,
@@ -67,7 +81,14 @@ async function world() {
     cancelled_at: at(25),
     bulletinId: 8,
   });
-  await warnings.put({ _id: 'notice', type: 'tsunami', in_effect: false, issued_at: at(23), bulletinId: 3 });
+  await warnings.put({
+    ...base,
+    _id: 'notice',
+    type: 'tsunami',
+    in_effect: false,
+    issued_at: at(23),
+    bulletinId: 3,
+  });
   await bulletins.put({ _id: 'b7', id: 7, tc_info: { name: 'Gita', center: { lat: -15, lng: -174 } } });
   await bulletins.put({ _id: 'b8', id: 8, tc_info: { name: 'Ian', center: { lat: -16, lng: -175 } } });
   await bulletins.put({ _id: 'b9', id: 9, tc_info: { name: 'Lusi', center: { lat: -17, lng: -176 } } });

@@ -1,9 +1,42 @@
+import type { CycloneBulletinDocument, WarningDocument } from '@tavelia/model';
 import type { LiveSource } from '@tavelia/sync';
-import type { StoredDoc } from '../storage/adapter.ts';
-import type { MirrorCollection } from '../storage/store.ts';
+import { collectionType } from '../storage/collectionType.ts';
+import { serverDocs, type MirrorCollection } from '../storage/store.ts';
 
 export const WARNINGS_COLLECTION = 'warnings';
 export const CYCLONE_BULLETINS_COLLECTION = 'cycloneBulletins';
+
+/** A warning as stored: the office's document with the times the server adds to it. */
+export type StoredWarning = WarningDocument & {
+  _id: string;
+  /** When it was last updated in place. */
+  updated_at?: Date;
+  /** When it left effect here. */
+  cancelled_at?: Date;
+  /** The issue time of its first version, once it was updated. */
+  first_issued_at?: Date;
+};
+
+export type StoredCycloneBulletin = CycloneBulletinDocument & { _id: string };
+
+export const WARNINGS = collectionType<StoredWarning>(WARNINGS_COLLECTION, {
+  type: 'string',
+  level: 'string',
+  bulletinId: 'number',
+  in_effect: 'boolean',
+  is_exercise: 'boolean?',
+  issued_at: 'date',
+  updated_at: 'date?',
+  cancelled_at: 'date?',
+  first_issued_at: 'date?',
+});
+
+export const CYCLONE_BULLETINS = collectionType<StoredCycloneBulletin>(CYCLONE_BULLETINS_COLLECTION, {
+  id: 'number',
+  tc_info: 'object?',
+});
+
+type Warnings = MirrorCollection<StoredWarning>;
 
 /** How long a warning that left effect stays with the phones, so a tapped notification still finds it. */
 export const RECENTLY_ENDED_MS = 24 * 60 * 60_000;
@@ -28,20 +61,20 @@ function millisOf(value: unknown): number | undefined {
  * When a warning left effect: the time it was cancelled here, or for one issued already out of effect (an
  * office cancellation notice) its issue time. Nothing while it is in effect.
  */
-export function leftEffectAt(doc: StoredDoc): number | undefined {
+export function leftEffectAt(doc: Readonly<StoredWarning>): number | undefined {
   if (doc.in_effect === true) return undefined;
   return millisOf(doc.cancelled_at) ?? millisOf(doc.issued_at);
 }
 
 /** What phones get: every warning in effect, exercises included, and those that left effect within a day. */
-export function isPublishedWarning(doc: StoredDoc, now: number): boolean {
+export function isPublishedWarning(doc: Readonly<StoredWarning>, now: number): boolean {
   if (doc.in_effect === true) return true;
   const left = leftEffectAt(doc);
   return left !== undefined && now - left < RECENTLY_ENDED_MS;
 }
 
 /** The moment the next published warning falls out of the window, if any will. */
-function nextExpiry(warnings: MirrorCollection, now: number): number | undefined {
+function nextExpiry(warnings: Warnings, now: number): number | undefined {
   let next: number | undefined;
   for (const doc of warnings.find((candidate) => isPublishedWarning(candidate, now))) {
     const left = leftEffectAt(doc);
@@ -57,7 +90,7 @@ function nextExpiry(warnings: MirrorCollection, now: number): number | undefined
  * a live query lives as long as its subscribers, far longer than a day on a server that keeps running.
  */
 function onWindowChange(
-  warnings: MirrorCollection,
+  warnings: Warnings,
   now: () => Date,
   schedule: Schedule,
   listener: () => void,
@@ -85,23 +118,23 @@ function onWindowChange(
   };
 }
 
-export function publishedWarnings(warnings: MirrorCollection, now: number): StoredDoc[] {
+export function publishedWarnings(warnings: Warnings, now: number): Readonly<StoredWarning>[] {
   return warnings.find((doc) => isPublishedWarning(doc, now));
 }
 
 /** The data set "warnings". */
-export function warningsSource(warnings: MirrorCollection, now: () => Date, schedule: Schedule): LiveSource {
+export function warningsSource(warnings: Warnings, now: () => Date, schedule: Schedule): LiveSource {
   return {
     collection: warnings.name,
-    fetch: () => publishedWarnings(warnings, now().getTime()),
+    fetch: () => serverDocs(publishedWarnings(warnings, now().getTime())),
     onChange: (listener) => onWindowChange(warnings, now, schedule, listener),
   };
 }
 
 /** The data set "cycloneBulletins": the bulletins that the published cyclone warnings refer to. */
 export function cycloneBulletinsSource(
-  bulletins: MirrorCollection,
-  warnings: MirrorCollection,
+  bulletins: MirrorCollection<StoredCycloneBulletin>,
+  warnings: Warnings,
   now: () => Date,
   schedule: Schedule,
 ): LiveSource {
@@ -110,9 +143,8 @@ export function cycloneBulletinsSource(
     fetch: () => {
       const referred = new Set<unknown>();
       for (const doc of publishedWarnings(warnings, now().getTime()))
-        if (typeof doc.type === 'string' && doc.type.toLowerCase() === 'cyclone')
-          referred.add(doc.bulletinId);
-      return bulletins.find((bulletin) => referred.has(bulletin.id));
+        if (doc.type.toLowerCase() === 'cyclone') referred.add(doc.bulletinId);
+      return serverDocs(bulletins.find((bulletin) => referred.has(bulletin.id)));
     },
     onChange: (listener) => {
       const stopBulletins = bulletins.onChange(listener);

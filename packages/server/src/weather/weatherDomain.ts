@@ -11,20 +11,24 @@ import {
 import { SyncError } from '@tavelia/sync';
 import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
-import type { StoredDoc } from '../storage/adapter.ts';
 import type { MirrorCollection } from '../storage/store.ts';
-import { checkNoMoreArguments, toPublishedDocument, toUpdate } from './weatherInput.ts';
+import {
+  checkNoMoreArguments,
+  toPublishedDocument,
+  toUpdate,
+  weatherCollection,
+  type StoredWeather,
+} from './weatherInput.ts';
 
 export const WEATHER_DATA_SETS: readonly WeatherDataSetName[] = ['weatherForecast', 'marineForecast'];
 
 /** How many of the newest bulletins in effect a phone gets per data set and language; it shows the newest. */
 export const BULLETINS_FOR_PHONES = 2;
 
-const issuedAt = (doc: StoredDoc): number =>
-  doc.issued_at instanceof Date ? doc.issued_at.getTime() : Number.NEGATIVE_INFINITY;
+const issuedAt = (doc: Readonly<StoredWeather>): number => doc.issued_at.getTime();
 
 /** Newest issue first; the id settles ties so that every fetch gives the same order. */
-export const newestFirst = (a: StoredDoc, b: StoredDoc): number =>
+export const newestFirst = (a: Readonly<StoredWeather>, b: Readonly<StoredWeather>): number =>
   issuedAt(b) - issuedAt(a) || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
 
 /** The one argument of a phone's subscription: a configured language code. */
@@ -52,7 +56,10 @@ function checkNoArguments(dataSet: string, params: unknown[]): void {
 }
 
 /** The stored document of the same bulletin in the same language, if there is one. */
-function findSameBulletin(collection: MirrorCollection, document: WeatherDocument): StoredDoc | undefined {
+function findSameBulletin(
+  collection: MirrorCollection<StoredWeather>,
+  document: WeatherDocument,
+): Readonly<StoredWeather> | undefined {
   const time = document.issued_at.getTime();
   return collection.find(
     (doc) => doc.name === document.name && doc.lang === document.lang && issuedAt(doc) === time,
@@ -61,7 +68,7 @@ function findSameBulletin(collection: MirrorCollection, document: WeatherDocumen
 
 function registerDataSet(context: DomainContext, dataSet: WeatherDataSetName): void {
   const { sync, store, log } = context;
-  const bulletins = store.collection(dataSet);
+  const bulletins = store.collection(weatherCollection(dataSet));
   const admin = `${dataSet}Admin`;
   const publish = `publish${toTitleCase(dataSet)}`;
   const update = `update${toTitleCase(dataSet)}`;
@@ -103,7 +110,7 @@ function registerDataSet(context: DomainContext, dataSet: WeatherDataSetName): v
           `${dataSet} already holds a bulletin with _id ${describeValue(document._id)}`,
         );
       }
-      const id = await bulletins.insert(document as unknown as StoredDoc);
+      const id = await bulletins.insert(document);
       log(
         `Published ${dataSet} ${describeValue(document.name)} issued at ${document.issued_at.toISOString()} in ${document.lang}${document.in_effect ? ', in effect' : ''}: _id ${id}`,
       );
@@ -129,12 +136,12 @@ async function seedDemoBulletins(context: DomainContext, now: Date): Promise<voi
   const demo = buildDemoWeatherDocuments(now);
   await context.store.transaction((tx) => {
     for (const dataSet of WEATHER_DATA_SETS) {
-      const bulletins = tx.of(dataSet);
+      const bulletins = tx.of(weatherCollection(dataSet));
       for (const document of demo[dataSet]) {
         const _id = `demo-${day}-${document.lang}`;
         if (bulletins.get(_id)) continue;
         // put, not insert: another server process starting at the same time may be seeding the same day
-        bulletins.put({ ...document, _id } as unknown as StoredDoc);
+        bulletins.put({ ...document, _id });
         context.log(`Demo ${dataSet} of ${day} in ${document.lang}: _id ${_id}`);
       }
     }

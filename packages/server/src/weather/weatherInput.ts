@@ -8,7 +8,35 @@ import {
   type WeatherDocument,
 } from '@tavelia/model';
 import { SyncError, badRequestOnError } from '@tavelia/sync';
-import type { StoredDoc } from '../storage/adapter.ts';
+import { collectionType, type CollectionType } from '../storage/collectionType.ts';
+
+/** A weather bulletin as stored. */
+export type StoredWeather = WeatherDocument & { _id: string };
+
+const weatherType = (dataSet: WeatherDataSetName) =>
+  collectionType<StoredWeather>(dataSet, {
+    name: 'string',
+    issued_at: 'date',
+    lang: 'string',
+    in_effect: 'boolean',
+    forecasts: 'array',
+  });
+
+const WEATHER_COLLECTIONS = {
+  weatherForecast: weatherType('weatherForecast'),
+  marineForecast: weatherType('marineForecast'),
+} as const;
+
+/** The collection of one weather data set. */
+export function weatherCollection(dataSet: WeatherDataSetName): CollectionType<StoredWeather> {
+  return WEATHER_COLLECTIONS[dataSet];
+}
+
+/** The document, as the checks of its data set have found it to be. */
+function checkedDocument(document: unknown, dataSet: WeatherDataSetName): WeatherDocument {
+  checkWeatherDocument(document, weatherDataSets[dataSet]);
+  return document;
+}
 
 /** The fields a stored weather document may carry. */
 const DOCUMENT_FIELDS = new Set(['_id', 'name', 'issued_at', 'lang', 'situation', 'in_effect', 'forecasts']);
@@ -59,7 +87,7 @@ export function toPublishedDocument(dataSet: WeatherDataSetName, sent: unknown):
   document.in_effect ??= false;
   document.forecasts = withoutDerivedEntryFields(document.forecasts);
 
-  badRequestOnError(() => checkWeatherDocument(document, weatherDataSets[dataSet]));
+  const checked = badRequestOnError(() => checkedDocument(document, dataSet));
   if (typeof document.name !== 'string' || document.name.trim() === '') {
     throw new SyncError(
       'badRequest',
@@ -78,7 +106,7 @@ export function toPublishedDocument(dataSet: WeatherDataSetName, sent: unknown):
       `_id must be a text that is not empty, not ${describeValue(document._id)}`,
     );
   }
-  return document as unknown as WeatherDocument;
+  return checked;
 }
 
 /**
@@ -89,7 +117,7 @@ export function toPublishedDocument(dataSet: WeatherDataSetName, sent: unknown):
 export function toUpdate(
   dataSet: WeatherDataSetName,
   sent: unknown,
-  stored: (id: string) => StoredDoc | undefined,
+  stored: (id: string) => Readonly<StoredWeather> | undefined,
 ): { id: string; forecasts: ForecastEntry[] } {
   if (!isRecord(sent)) {
     throw new SyncError('badRequest', `A weather bulletin must be a record, not ${describeValue(sent)}`);
