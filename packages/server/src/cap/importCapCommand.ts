@@ -8,6 +8,7 @@ import { config, describeError, formatWarningTime, type WarningDocument } from '
 import { Connection, MethodCallError, encodeValue, type Doc } from '@tavelia/sync';
 import { CapRefusal, MAX_CAP_BYTES, readCap } from './capReader.ts';
 import { planImport, type ImportPlan, type KnownWarning } from './capToWarning.ts';
+import { WARNINGS } from '../warnings/warningSources.ts';
 
 export const IMPORT_CAP_USAGE =
   'import-cap <alert.xml> [--dry-run] [--qz-file texts.json] [--bulletin N]  issue a CAP alert as a warning';
@@ -83,7 +84,14 @@ async function readWarnings(connection: Connection, token: string): Promise<Know
       onStop: (error?: unknown) => reject(new Error(`The warnings could not be read: ${String(error)}`)),
     });
   });
-  return [...docs.values()] as unknown as KnownWarning[];
+  const known: KnownWarning[] = [];
+  for (const doc of docs.values()) {
+    const warning = WARNINGS.read(doc);
+    if (typeof warning === 'string')
+      throw new Error(`The server sent a warning that cannot be read: ${warning}`);
+    known.push(warning);
+  }
+  return known;
 }
 
 /** Runs another command of the office command line with the same environment and output. */

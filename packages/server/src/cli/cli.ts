@@ -8,6 +8,7 @@ import { Connection, MethodCallError, decodeValue } from '@tavelia/sync';
 import { IMPORT_CAP_USAGE, runImportCap } from '../cap/importCapCommand.ts';
 import { describeFirstAttempt, formatPushStatus, isPushSettled } from '../push/pushReport.ts';
 import {
+  PUSH_MESSAGES,
   PUSH_MESSAGES_COLLECTION,
   PUSH_MESSAGES_ADMIN_DATA_SET,
   type PushRecord,
@@ -243,7 +244,11 @@ class PushWatch {
   static async start(connection: Connection, timeoutMs: number): Promise<PushWatch | string> {
     const watch = new PushWatch();
     connection.registerStore(PUSH_MESSAGES_COLLECTION, {
-      putFromServer: (doc) => watch.#put(doc as unknown as PushRecord),
+      putFromServer: (doc) => {
+        const record = PUSH_MESSAGES.read(doc);
+        // one record the office cannot read must not hide the others
+        if (typeof record !== 'string') watch.#put(record);
+      },
       removeFromServer: (id) => watch.#records.delete(id),
       serverIds: () => watch.#records.keys(),
     });

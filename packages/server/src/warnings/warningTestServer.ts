@@ -20,10 +20,26 @@ export interface WarningServerWorld {
 /** Sets up the world around each test of the file that calls it. */
 export function useWarningServer(): WarningServerWorld {
   const connections: Connection[] = [];
+  let server: AppServer | undefined;
+  let temp: ReturnType<typeof tempDir> | undefined;
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the warning server world is set up before each test');
+    return value;
+  };
   const world: WarningServerWorld = {
-    server: undefined as unknown as AppServer,
+    get server() {
+      return started(server);
+    },
+    set server(value) {
+      server = value;
+    },
+    get temp() {
+      return started(temp);
+    },
+    set temp(value) {
+      temp = value;
+    },
     lines: [],
-    temp: undefined as unknown as ReturnType<typeof tempDir>,
     start: (env = {}) =>
       startTestServer(
         world.temp.dir,
