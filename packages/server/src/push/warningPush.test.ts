@@ -6,7 +6,7 @@ import { serverPushLookups } from '../warnings/serverLookups.ts';
 import { quakeDoc } from '../warnings/testDocuments.ts';
 import { WarningPushSender } from './pushStatus.ts';
 import { announceWarning } from './warningPush.ts';
-import { CYCLONE_BULLETINS, WARNINGS } from '../warnings/warningSources.ts';
+import { WARNINGS } from '../warnings/warningSources.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
