@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { config, describeError, formatWarningTime, type WarningDocument } from '@tavelia/model';
 import { Connection, MethodCallError, encodeValue, type Doc } from '@tavelia/sync';
+import { serverOptions } from '../cli/serverOptions.ts';
+import { capSender } from '../settings/settingValues.ts';
 import { CapRefusal, MAX_CAP_BYTES, readCap } from './capReader.ts';
 import { planImport, type ImportPlan, type KnownWarning } from './capToWarning.ts';
 import { WARNINGS } from '../warnings/warningSources.ts';
@@ -133,12 +135,11 @@ export async function runImportCap(
       args: argv,
       allowPositionals: true,
       options: {
-        server: { type: 'string', default: env.TAVELIA_SERVER ?? 'http://localhost:3000/' },
-        timeout: { type: 'string', default: '30' },
+        ...serverOptions(env),
         'dry-run': { type: 'boolean', default: false },
         'qz-file': { type: 'string' },
         bulletin: { type: 'string' },
-        sender: { type: 'string', default: env.CAP_SENDER ?? 'warnings@met.gov.tv' },
+        sender: { type: 'string', default: capSender(env) },
       },
     });
   } catch (error) {

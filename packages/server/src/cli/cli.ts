@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { describeError } from '@tavelia/model';
 import { Connection, MethodCallError, decodeValue } from '@tavelia/sync';
 import { IMPORT_CAP_USAGE, runImportCap } from '../cap/importCapCommand.ts';
+import { serverOptions } from './serverOptions.ts';
 import { describeFirstAttempt, formatPushStatus, isPushSettled } from '../push/pushReport.ts';
 import {
   PUSH_MESSAGES,
@@ -129,8 +130,7 @@ export async function runCli(
       args: argv,
       allowPositionals: true,
       options: {
-        server: { type: 'string', default: env.TAVELIA_SERVER ?? 'http://localhost:3000/' },
-        timeout: { type: 'string', default: '30' },
+        ...serverOptions(env),
         help: { type: 'boolean', short: 'h' },
       },
     });
