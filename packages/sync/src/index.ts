@@ -11,13 +11,23 @@ export { consoleLogger, defaultLogger, setDefaultLogger, toLogger } from './log/
 export type { LogOption, SyncLogger } from './log/log.ts';
 export {
   PROTOCOL_VERSION,
+  MIN_PROTOCOL_VERSION,
+  SPOKEN_VERSIONS,
+  chooseVersion,
   encodeValue,
   decodeValue,
   describeValue,
   parseMessage,
   stringifyMessage,
 } from './protocol/protocol.ts';
-export type { ClientMessage, ServerMessage, MethodError, Fields } from './protocol/protocol.ts';
+export type {
+  ClientMessage,
+  ServerMessage,
+  MethodError,
+  Fields,
+  VersionMismatch,
+  VersionRange,
+} from './protocol/protocol.ts';
 export { parseServerMessage } from './client/parse.ts';
 export { Connection, MethodCallError, toSyncUrl } from './client/connection.ts';
 export { CONFIRMATION_STEP } from './client/freshness.ts';
@@ -28,6 +38,7 @@ export type {
   MethodCallback,
   SocketLike,
   SubscriptionCallbacks,
+  Timers,
   SubscriptionHandle,
 } from './client/connection.ts';
 export {

@@ -1,12 +1,16 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { Connection } from '@tavelia/sync';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Connection, PROTOCOL_VERSION } from '@tavelia/sync';
+import { connect, startSyncServer, wsSocket } from '@tavelia/sync/testing';
+import { createBrowserContainer, installContainer } from '../platform/container.ts';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import {
   ConnectionStatusIndicatorContainer,
+  DEFAULT_STORE_PAGES,
   FIRST_CONNECTION_GRACE_MS,
+  storePage,
 } from './ConnectionStatusIndicatorContainer.tsx';
-import { readyTranslations } from './testSupport.tsx';
+import { installFakeContainer, readyTranslations } from './testSupport.tsx';
 
 const WAITING = 'Waiting for Network';
 
@@ -22,6 +26,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  installContainer(createBrowserContainer());
   output.restore();
 });
 
@@ -58,4 +63,49 @@ test('a first connection made in time shows nothing, and a loss after it shows a
   expect(shown()).toBe(false);
   act(() => connection.connected.set(false));
   expect(shown()).toBe(true);
+});
+
+describe('a data server that no longer speaks the app’s protocol', () => {
+  const UPDATE = 'Update the app to keep receiving warnings';
+
+  test('says so at once, for good, with the way to the store in the phone app', async () => {
+    const phone = installFakeContainer('android');
+    // a server two versions on: this app is below the oldest it speaks
+    const server = await startSyncServer(() => {}, {
+      versions: { min: PROTOCOL_VERSION + 1, max: PROTOCOL_VERSION + 2 },
+    });
+    const outdated = connect(server.url, { createSocket: wsSocket });
+    try {
+      render(<ConnectionStatusIndicatorContainer connection={outdated} />);
+      expect(await screen.findByText(UPDATE)).toBeTruthy();
+      expect(screen.queryByText(WAITING)).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+      expect(phone.openInSystemBrowser).toHaveBeenCalledWith(DEFAULT_STORE_PAGES.android);
+    } finally {
+      outdated.disconnect();
+      await server.close();
+    }
+  });
+
+  test('in a browser it says so without a store; a server too old for the app says the service is being updated', () => {
+    render(<ConnectionStatusIndicatorContainer connection={connection} />);
+    act(() => connection.incompatibility.set('client-too-old'));
+    expect(screen.getByRole('alert').textContent).toBe(UPDATE);
+    expect(screen.queryByRole('button')).toBeNull();
+    act(() => connection.incompatibility.set('server-too-old'));
+    expect(screen.getByRole('alert').textContent).toBe(
+      'The warning service is being updated. Warnings will come again shortly.',
+    );
+  });
+
+  test.each([
+    ['android', {}, DEFAULT_STORE_PAGES.android],
+    ['ios', {}, DEFAULT_STORE_PAGES.ios],
+    ['ios', { appStoreUrl: 'https://apps.apple.com/app/id123' }, 'https://apps.apple.com/app/id123'],
+    ['android', { playStoreUrl: 'https://play.example/tavelia' }, 'https://play.example/tavelia'],
+    ['browser', { playStoreUrl: 'https://play.example/tavelia' }, null],
+  ] as const)('the store page on %s with %j is %s', (platform, given, expected) => {
+    const settings = { oneSignalAppId: '', googleMapsApiKey: '', topicPrefix: 'disaster', ...given };
+    expect(storePage(platform, settings)).toBe(expected);
+  });
 });

@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import type { PublicSettings } from '@tavelia/model';
 import type { Connection } from '@tavelia/sync';
+import { runtimeSettings } from '../core/settings.ts';
 import { getConnection } from '../data/connection.ts';
+import { getContainer, type PlatformName } from '../platform/container.ts';
 import { ConnectionStatusIndicator } from './ConnectionStatusIndicator.tsx';
 
 /**
@@ -9,6 +12,22 @@ import { ConnectionStatusIndicator } from './ConnectionStatusIndicator.tsx';
  * bar that flashes at every start, while the link is merely being set up, would read as an outage.
  */
 export const FIRST_CONNECTION_GRACE_MS = 2000;
+
+/** The app's pages in the stores, where the deployment names none (`playStoreUrl`, `appStoreUrl`). */
+export const DEFAULT_STORE_PAGES = {
+  android: 'https://play.google.com/store/apps/details?id=tv.gov.met.weather',
+  ios: 'https://apps.apple.com/search?term=Tavelia%20Weather',
+} as const;
+
+/** The app's page in the store of the phone it runs on; null in a browser, which has no store. */
+export function storePage(
+  platform: PlatformName,
+  settings: PublicSettings = runtimeSettings.PUBLIC_SETTINGS,
+): string | null {
+  if (platform === 'android') return settings.playStoreUrl || DEFAULT_STORE_PAGES.android;
+  if (platform === 'ios') return settings.appStoreUrl || DEFAULT_STORE_PAGES.ios;
+  return null;
+}
 
 export interface ConnectionStatusIndicatorContainerProps {
   /** The app's connection unless a test passes its own. */
@@ -19,7 +38,9 @@ export interface ConnectionStatusIndicatorContainerProps {
 export const ConnectionStatusIndicatorContainer = observer(function ConnectionStatusIndicatorContainer({
   connection,
 }: ConnectionStatusIndicatorContainerProps) {
-  const connected = (connection ?? getConnection()).connected.get();
+  const link = connection ?? getConnection();
+  const connected = link.connected.get();
+  const incompatibility = link.incompatibility.get();
   // settled: the first connection was made or had its chance; from then on the state shows as it is
   const [settled, setSettled] = useState(false);
   useEffect(() => {
@@ -29,7 +50,15 @@ export const ConnectionStatusIndicatorContainer = observer(function ConnectionSt
     const timer = setTimeout(() => setSettled(true), FIRST_CONNECTION_GRACE_MS);
     return () => clearTimeout(timer);
   }, []);
-  return <ConnectionStatusIndicator connected={connected || !settled} />;
+  const phone = getContainer();
+  const page = storePage(phone.platform);
+  return (
+    <ConnectionStatusIndicator
+      connected={connected || !settled}
+      incompatibility={incompatibility}
+      openStore={page === null ? undefined : () => phone.openInSystemBrowser(page)}
+    />
+  );
 });
 
 export default ConnectionStatusIndicatorContainer;

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { SyncError, type MethodHandler, type SessionContext, type SyncServer } from '@tavelia/sync';
+import {
+  PROTOCOL_VERSION,
+  SyncError,
+  type MethodHandler,
+  type SessionContext,
+  type SyncServer,
+} from '@tavelia/sync';
 import { registerLogin, type LoginLimits } from './auth.ts';
 import { lineLogger } from '../logging/logger.ts';
 import { ADMIN_TOKEN, connectTo, startTestServer, tempDir } from '../test/fixtures.ts';
@@ -24,7 +30,12 @@ function loginMethod(limits: Partial<LoginLimits> = {}) {
     },
   );
   const session = (sessionId: string, remoteAddress = '192.0.2.1') =>
-    ({ sessionId, isAdmin: false, remoteAddress }) satisfies SessionContext;
+    ({
+      sessionId,
+      isAdmin: false,
+      remoteAddress,
+      protocolVersion: PROTOCOL_VERSION,
+    }) satisfies SessionContext;
   /** The code the attempt ends with: 'ok', 403 or 429. */
   const attempt = (context: SessionContext, token: string): 'ok' | number => {
     try {

@@ -1,4 +1,11 @@
-import { PROTOCOL_VERSION, type ServerMessage } from '../protocol/protocol.ts';
+import {
+  SPOKEN_VERSIONS,
+  checkVersionRange,
+  chooseVersion,
+  type ServerMessage,
+  type VersionMismatch,
+  type VersionRange,
+} from '../protocol/protocol.ts';
 import { ReactiveVar, currentComputation, nonreactive } from '../reactive/reactive.ts';
 import { toLogger, type LogOption, type SyncLogger } from '../log/log.ts';
 import { Calls, MethodCallError, type RegistryLink } from './calls.ts';
@@ -12,7 +19,7 @@ import { Settler } from './settle.ts';
 import type { ServerDocumentStore, StoreRegistry } from './stores.ts';
 import { dataSetKey, splitCallArgs, splitSubscribeArgs, toSyncUrl } from './subscribeArgs.ts';
 
-export type { SocketLike } from './link.ts';
+export type { SocketLike, Timers } from './link.ts';
 export { MethodCallError } from './calls.ts';
 export type { MethodCallback } from './calls.ts';
 export type { SubscriptionCallbacks, SubscriptionHandle } from './registry.ts';
@@ -24,7 +31,20 @@ export interface ConnectionOptions extends LinkOptions {
   autoConnect?: boolean;
   /** Where failures are reported; the package's default logger (the console) when absent. */
   log?: LogOption;
+  /**
+   * The protocol versions this client speaks; this build's window by default. Tests stand in for an older or
+   * a newer app with it.
+   */
+  versions?: VersionRange;
+  /**
+   * While the server no longer speaks any version of this client's, the link tries again this rarely (in ms;
+   * 15 minutes by default), and at `reconnectNow` (the app coming back to the screen): should the server be
+   * rolled back, warnings come again; a storm of frozen phones it will not be.
+   */
+  versionRetryDelay?: number;
 }
+
+const VERSION_RETRY_DELAY = 15 * 60_000;
 
 /**
  * One live link to the data server: subscriptions, method calls and the mirrored collections.
@@ -39,6 +59,14 @@ export class Connection implements StoreRegistry {
    * server cannot be reached now, and what waits for it had better not.
    */
   readonly unreachable = new ReactiveVar(false);
+  /**
+   * Reactive: why the server and this client have no protocol version in common, while they have none: the
+   * app is too old for the server ("client-too-old": it must be updated) or the server for the app
+   * ("server-too-old": the service is being updated). Null once a session is established.
+   */
+  readonly incompatibility = new ReactiveVar<VersionMismatch | null>(null);
+  /** The protocol versions the server named when it last refused a handshake; null before any refusal. */
+  serverVersions: VersionRange | null = null;
   sessionId: string | null = null;
 
   readonly #log: SyncLogger;
@@ -51,15 +79,24 @@ export class Connection implements StoreRegistry {
   readonly #settler: Settler;
   #nextId = 0;
   readonly #roundTrips = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
+  readonly #versions: VersionRange;
+  readonly #versionRetryDelay: number;
+  /** The version the handshake offers: the newest spoken, until a server asks for an older one. */
+  #version: number;
+  /** Handshakes refused since the last session. */
+  #refusals = 0;
 
   constructor(url: string, options: ConnectionOptions = {}) {
     this.#log = toLogger(options.log);
+    this.#versions = checkVersionRange(options.versions ?? SPOKEN_VERSIONS);
+    this.#version = this.#versions.max;
+    this.#versionRetryDelay = options.versionRetryDelay ?? VERSION_RETRY_DELAY;
     this.#confirmations = new Confirmations(this.#log);
     this.#link = new Link(
       toSyncUrl(url),
       options,
       {
-        opened: () => this.#link.send({ msg: 'connect', version: PROTOCOL_VERSION }),
+        opened: () => this.#link.send({ msg: 'connect', version: this.#version }),
         frame: (text) => this.#receive(text),
         lost: () => this.#onLinkLost(),
       },
@@ -219,12 +256,7 @@ export class Connection implements StoreRegistry {
       case 'connected':
         return this.#onConnected(message.session);
       case 'failed':
-        this.#log.error(
-          'sync.version',
-          `The data server speaks protocol version ${message.version}, not ${PROTOCOL_VERSION}`,
-        );
-        this.disconnect();
-        return;
+        return this.#onRefused({ min: message.minVersion ?? message.version, max: message.version });
       case 'ping':
         return this.#link.send(message.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: message.id });
       case 'pong': {
@@ -251,7 +283,41 @@ export class Connection implements StoreRegistry {
     }
   }
 
+  /**
+   * The server would not take the version offered: offer the newest that both speak (at once the first
+   * time; after the back-off should servers of different windows take turns answering), or say why there is
+   * none. The server closes the socket after its answer, and the link tries again on its own schedule.
+   */
+  #onRefused(server: VersionRange): void {
+    this.serverVersions = server;
+    this.#refusals += 1;
+    const choice = chooseVersion(this.#versions, server);
+    if (typeof choice === 'number') {
+      this.incompatibility.set(null);
+      this.#link.release();
+      if (choice === this.#version) return;
+      this.#version = choice;
+      if (this.#refusals === 1) this.#link.reopen();
+      return;
+    }
+    const spoken = `the data server speaks protocol versions ${server.min} to ${server.max}, this app ${this.#versions.min} to ${this.#versions.max}`;
+    if (nonreactive(() => this.incompatibility.get()) !== choice) {
+      this.#log.warn(
+        'sync.version',
+        choice === 'client-too-old'
+          ? `The app must be updated: ${spoken}`
+          : `The data server must be updated: ${spoken}`,
+      );
+    }
+    this.incompatibility.set(choice);
+    // the app cannot catch up by itself: ask rarely; a server being updated is worth asking on the back-off
+    if (choice === 'client-too-old') this.#link.hold(this.#versionRetryDelay);
+    else this.#link.release();
+  }
+
   #onConnected(session: string): void {
+    this.#refusals = 0;
+    this.incompatibility.set(null);
     this.sessionId = session;
     this.#link.established();
     if (this.#hadSession) this.#mirror.beginResync();

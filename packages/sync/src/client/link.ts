@@ -12,6 +12,17 @@ export interface SocketLike {
   onmessage: ((event: { data: unknown }) => void) | null;
 }
 
+/** The timers the link runs on; the global ones by default (tests hold long waits in their own hands). */
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface LinkOptions {
   /** Makes the socket; the global WebSocket by default. */
   createSocket?: (url: string) => SocketLike;
@@ -22,6 +33,7 @@ export interface LinkOptions {
   heartbeatInterval?: number;
   /** The link counts as dead when nothing answers a ping within this, in ms. */
   heartbeatTimeout?: number;
+  timers?: Timers;
 }
 
 export interface LinkEvents {
@@ -55,13 +67,16 @@ export class Link {
   readonly maxRetryDelay: number;
   readonly #heartbeatInterval: number;
   readonly #heartbeatTimeout: number;
+  readonly #timers: Timers;
 
   #socket: SocketLike | null = null;
   #closedByUser = false;
   #retries = 0;
-  #retryTimer: ReturnType<typeof setTimeout> | null = null;
-  #heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
-  #deadTimer: ReturnType<typeof setTimeout> | null = null;
+  /** While set, each retry waits this long instead of the back-off. */
+  #held: number | null = null;
+  #retryTimer: unknown = null;
+  #heartbeatTimer: unknown = null;
+  #deadTimer: unknown = null;
 
   constructor(url: string, options: LinkOptions, events: LinkEvents, log: SyncLogger) {
     this.url = url;
@@ -73,6 +88,7 @@ export class Link {
     this.maxRetryDelay = options.maxRetryDelay ?? 30_000;
     this.#heartbeatInterval = options.heartbeatInterval ?? 25_000;
     this.#heartbeatTimeout = options.heartbeatTimeout ?? 10_000;
+    this.#timers = options.timers ?? globalTimers;
   }
 
   get isOpen(): boolean {
@@ -95,6 +111,31 @@ export class Link {
   /** The handshake succeeded: the next loss starts the back-off from its shortest delay. */
   established(): void {
     this.#retries = 0;
+    this.#held = null;
+  }
+
+  /**
+   * From now until a handshake succeeds (or `release`), each retry waits `delay` ms instead of the back-off;
+   * `tryNow` still tries at once.
+   */
+  hold(delay: number): void {
+    this.#held = delay;
+  }
+
+  /** Back to the back-off for the retries that follow. */
+  release(): void {
+    this.#held = null;
+  }
+
+  /** Gives up the socket in use, unanswered, and opens another at once (a handshake to be made again). */
+  reopen(): void {
+    if (this.#closedByUser) return;
+    const socket = this.#socket;
+    this.#socket = null;
+    this.#clearHeartbeat();
+    this.#clearRetry();
+    socket?.close(1000, 'handshake made again');
+    this.#connect();
   }
 
   /** Opens a socket now unless one exists, forgetting any back-off in progress. */
@@ -116,7 +157,7 @@ export class Link {
       this.#connect();
       return;
     }
-    if (this.isOpen && !this.#deadTimer) this.#ping();
+    if (this.isOpen && this.#deadTimer === null) this.#ping();
   }
 
   /** Closes for good (until `open`). */
@@ -169,23 +210,23 @@ export class Link {
   }
 
   #scheduleRetry(): void {
-    if (this.#closedByUser || this.#retryTimer) return;
-    const delay = this.retryDelay(this.#retries);
+    if (this.#closedByUser || this.#retryTimer !== null) return;
+    const delay = this.#held ?? this.retryDelay(this.#retries);
     this.#retries += 1;
-    this.#retryTimer = setTimeout(() => {
+    this.#retryTimer = this.#timers.setTimeout(() => {
       this.#retryTimer = null;
       if (!this.#closedByUser && !this.#socket) this.#connect();
     }, delay);
   }
 
   #clearRetry(): void {
-    if (this.#retryTimer) clearTimeout(this.#retryTimer);
+    if (this.#retryTimer !== null) this.#timers.clearTimeout(this.#retryTimer);
     this.#retryTimer = null;
   }
 
   #clearHeartbeat(): void {
-    if (this.#heartbeatTimer) clearTimeout(this.#heartbeatTimer);
-    if (this.#deadTimer) clearTimeout(this.#deadTimer);
+    if (this.#heartbeatTimer !== null) this.#timers.clearTimeout(this.#heartbeatTimer);
+    if (this.#deadTimer !== null) this.#timers.clearTimeout(this.#deadTimer);
     this.#heartbeatTimer = null;
     this.#deadTimer = null;
   }
@@ -193,13 +234,13 @@ export class Link {
   /** Any frame from the server proves the link alive; silence earns a ping, and an unanswered ping a new link. */
   #armHeartbeat(): void {
     this.#clearHeartbeat();
-    this.#heartbeatTimer = setTimeout(() => this.#ping(), this.#heartbeatInterval);
+    this.#heartbeatTimer = this.#timers.setTimeout(() => this.#ping(), this.#heartbeatInterval);
   }
 
   #ping(): void {
     this.#clearHeartbeat();
     this.send({ msg: 'ping' });
-    this.#deadTimer = setTimeout(() => {
+    this.#deadTimer = this.#timers.setTimeout(() => {
       const socket = this.#socket;
       if (!socket) return;
       socket.close(4000, 'heartbeat missed');

@@ -53,7 +53,11 @@ export function parseServerMessage(frame: string): ServerMessage {
     case 'connected':
       return { msg: 'connected', session: text(message, 'session') };
     case 'failed':
-      return { msg: 'failed', version: Number(message.version) };
+      return {
+        msg: 'failed',
+        version: Number(message.version),
+        ...(typeof message.minVersion === 'number' && { minVersion: message.minVersion }),
+      };
     case 'ready': {
       const collections = message.collections === undefined ? undefined : texts(message, 'collections');
       return { msg: 'ready', subs: texts(message, 'subs'), ...(collections && { collections }) };

@@ -4,8 +4,52 @@
  * Version history:
  * 1 — first version: connect/sub/unsub/method/ping, data messages, results, errors.
  * 2 — `error` frames carry a catalogue code in `error`; `ready` names each subscription's collection.
+ * 3 — a window of versions: `failed` names the lowest one spoken (`minVersion`) beside the highest.
  */
-export const PROTOCOL_VERSION = 2;
+export const PROTOCOL_VERSION = 3;
+
+/**
+ * The lowest version this build still speaks, as a server and as a client. Installed phone apps carry a
+ * frozen client, so it is raised only when few phones are left on the versions below it (see the README).
+ *
+ * History:
+ * 2 — since version 3: version 1 left no installed app behind.
+ */
+export const MIN_PROTOCOL_VERSION = 2;
+
+/** The protocol versions one side speaks, both ends included. */
+export interface VersionRange {
+  min: number;
+  max: number;
+}
+
+/** What this build speaks. */
+export const SPOKEN_VERSIONS: Readonly<VersionRange> = Object.freeze({
+  min: MIN_PROTOCOL_VERSION,
+  max: PROTOCOL_VERSION,
+});
+
+/**
+ * Why a client and a server have no version in common: the client's newest is below what the server still
+ * speaks (the app needs an update), or the client's oldest is above the server's newest (the server does).
+ */
+export type VersionMismatch = 'client-too-old' | 'server-too-old';
+
+/** The version a client that speaks `client` should use with a server that speaks `server`, or why none fits. */
+export function chooseVersion(client: VersionRange, server: VersionRange): number | VersionMismatch {
+  if (client.max < server.min) return 'client-too-old';
+  if (client.min > server.max) return 'server-too-old';
+  return Math.min(client.max, server.max);
+}
+
+/** Throws naming the range when it is not whole numbers from 1 with `min` at most `max`. */
+export function checkVersionRange(range: VersionRange): VersionRange {
+  const { min, max } = range;
+  if (!Number.isInteger(min) || !Number.isInteger(max) || min < 1 || min > max) {
+    throw new Error(`A protocol version range needs whole numbers 1 <= min <= max, got ${min}..${max}`);
+  }
+  return { min, max };
+}
 
 export type Fields = Record<string, unknown>;
 
@@ -25,7 +69,8 @@ export type ClientMessage =
 
 export type ServerMessage =
   | { msg: 'connected'; session: string }
-  | { msg: 'failed'; version: number }
+  /** The newest version the server speaks, and the oldest (servers before version 3 speak one only). */
+  | { msg: 'failed'; version: number; minVersion?: number }
   /** `collections[i]` is the collection that the documents of `subs[i]` go to. */
   | { msg: 'ready'; subs: string[]; collections?: string[] }
   | { msg: 'nosub'; id: string; error?: MethodError }

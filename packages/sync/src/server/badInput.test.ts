@@ -42,16 +42,6 @@ describe('bad input', () => {
     await expect(conn.callAsync('add', { _id: 'q' })).resolves.toBe('stored');
   });
 
-  test('a client of another protocol version is told the server’s and closed', async () => {
-    const client = await f.raw();
-    client.send({ msg: 'connect', version: 1 });
-    await expect(client.next((r) => r.msg === 'failed')).resolves.toEqual({
-      msg: 'failed',
-      version: PROTOCOL_VERSION,
-    });
-    await expect(client.closed).resolves.toBe(4001);
-  });
-
   test('a session that floods is closed with a code, others carry on', async () => {
     const client = await f.raw();
     client.send(connect);

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { LogOption } from '../log/log.ts';
+import { SPOKEN_VERSIONS, checkVersionRange, type VersionRange } from '../protocol/protocol.ts';
 import type { LiveSource } from './liveQuery.ts';
 import type { SessionContext } from './session.ts';
 
@@ -37,6 +38,11 @@ export interface SyncServerOptions {
   log?: LogOption;
   /** How often dead sockets are looked for, in ms. */
   livenessInterval?: number;
+  /**
+   * The protocol versions sessions may speak; this build's window by default. Tests stand in for an older or
+   * a newer server with it.
+   */
+  versions?: VersionRange;
 }
 
 /** Close codes the server uses besides the standard ones. */
@@ -62,5 +68,6 @@ export function withDefaults(options: SyncServerOptions): ServerLimits {
     handshakeTimeout: options.handshakeTimeout ?? 10_000,
     idleTimeout: options.idleTimeout ?? 10_000,
     livenessInterval: options.livenessInterval ?? 30_000,
+    versions: checkVersionRange(options.versions ?? SPOKEN_VERSIONS),
   };
 }

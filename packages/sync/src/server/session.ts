@@ -11,6 +11,8 @@ export interface SessionContext {
   readonly remoteAddress: string;
   /** True once the session has logged in with an administrator token; setting it grants the admin budget. */
   isAdmin: boolean;
+  /** The protocol version the client connected with (0 before `connect`): what it understands of the answers. */
+  readonly protocolVersion: number;
 }
 
 /** How long a peer has to answer the server's close frame before its socket is cut (ws itself waits 30 s). */
@@ -35,6 +37,8 @@ export class Session implements LiveQueryListener {
   readonly socket: WebSocket;
   readonly flood: FloodLimit;
   connected = false;
+  /** The protocol version agreed in the handshake; 0 until then. */
+  version = 0;
   alive = true;
   closed = false;
   /** Frames received, of any kind: a session that never sends one is idle. */
@@ -51,9 +55,13 @@ export class Session implements LiveQueryListener {
     this.#release = options.release;
     let admin = false;
     const flood = this.flood;
+    const version = (): number => this.version;
     this.context = {
       sessionId,
       remoteAddress,
+      get protocolVersion() {
+        return version();
+      },
       get isAdmin() {
         return admin;
       },

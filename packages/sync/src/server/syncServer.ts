@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { describeError, toLogger, type SyncLogger } from '../log/log.ts';
-import { PROTOCOL_VERSION, describeValue, encodeValue, type ClientMessage } from '../protocol/protocol.ts';
+import { describeValue, encodeValue, type ClientMessage } from '../protocol/protocol.ts';
 import { SyncError, toWireError, type ErrorKind } from './errors.ts';
 import { FrameError, parseClientMessage } from './frames.ts';
 import { LiveQuery, type LiveSource } from './liveQuery.ts';
@@ -215,14 +215,7 @@ export class SyncServer {
   #dispatch(session: Session, message: ClientMessage): void {
     switch (message.msg) {
       case 'connect':
-        if (message.version !== PROTOCOL_VERSION) {
-          session.send({ msg: 'failed', version: PROTOCOL_VERSION });
-          this.#close(session, closeCodes.unsupportedVersion, 'unsupported protocol version');
-          return;
-        }
-        session.connected = true;
-        session.send({ msg: 'connected', session: session.context.sessionId });
-        return;
+        return this.#connect(session, message.version);
       case 'ping':
         session.send(message.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: message.id });
         return;
@@ -243,6 +236,22 @@ export class SyncServer {
       case 'method':
         void this.#call(session, message);
     }
+  }
+
+  /**
+   * Takes any version of the window; the others are told the window (`version`, the one field that servers
+   * before the window sent, stays the newest) and closed. A client can tell from it whether it must update.
+   */
+  #connect(session: Session, version: number): void {
+    const { min, max } = this.#options.versions;
+    if (!(version >= min && version <= max)) {
+      session.send({ msg: 'failed', version: max, minVersion: min });
+      this.#close(session, closeCodes.unsupportedVersion, 'unsupported protocol version');
+      return;
+    }
+    session.version = version;
+    session.connected = true;
+    session.send({ msg: 'connected', session: session.context.sessionId });
   }
 
   #subscribe(session: Session, message: Extract<ClientMessage, { msg: 'sub' }>): void {

@@ -1,11 +1,19 @@
 import { WebSocket } from 'ws';
-import { Connection, type ConnectionOptions } from '../client/connection.ts';
+import { Connection, type ConnectionOptions, type SocketLike } from '../client/connection.ts';
 import type { Doc, ServerDocumentStore } from '../client/stores.ts';
 import { PROTOCOL_VERSION } from '../protocol/protocol.ts';
 
 /** A real connection with a short back-off, as tests want it; call `disconnect()` when done. */
 export function connect(url: string, options: ConnectionOptions = {}): Connection {
   return new Connection(url, { minRetryDelay: 20, maxRetryDelay: 100, log: () => {}, ...options });
+}
+
+/**
+ * A socket of the ws library for `createSocket`, where the test environment (jsdom) hands the platform's own
+ * WebSocket events it does not accept.
+ */
+export function wsSocket(url: string): SocketLike {
+  return new WebSocket(url) as unknown as SocketLike;
 }
 
 /** A client-side store that records what reaches it. */
