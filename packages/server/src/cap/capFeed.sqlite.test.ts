@@ -79,8 +79,8 @@ describe('the CAP feed', () => {
     const entries: { id: string; title: string; updated: string; link: Record<string, string> }[] =
       feed.entry;
     const ids = entries.map((entry) => entry.link['@href'].replace(/^.*\/cap\/alerts\//, ''));
-    // seven warnings of the kinds, two demo warnings, the update and the cancel; the old one has left the feed
-    expect(entries).toHaveLength(11);
+    // eight warnings of the kinds, two demo warnings, the update and the cancel; the old one has left the feed
+    expect(entries).toHaveLength(12);
     expect(ids.join(' ')).not.toContain('eq-old');
     expect(ids.some((id) => id.includes('hr-updated.u'))).toBe(true);
     expect(ids.some((id) => id.includes('ts-cancelled.cancel'))).toBe(true);

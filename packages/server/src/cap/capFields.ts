@@ -10,12 +10,8 @@ import {
 } from '@tavelia/model';
 import { valueOf, type CapArea, type CapInfo } from './capAlert.ts';
 import { formatShapes, parseCapTime, parseCircle, parseLatLon, parsePolygon } from './capFormat.ts';
-import { CapRefusal } from './capReader.ts';
+import { refuse } from './capReader.ts';
 import { GEOCODE_AREA, GEOCODE_DIRECTION } from './capWriter.ts';
-
-export function refuse(field: string, message: string): never {
-  throw new CapRefusal(field, `CAP field "${field}": ${message}`);
-}
 
 export const NATIONAL = config.languages.find((code) => code !== 'en') ?? 'qz';
 

@@ -1,3 +1,4 @@
+import { FieldError } from '@tavelia/model';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { CapAlert, CapArea, CapInfo, CapValue } from './capAlert.ts';
 import { parseCapTime } from './capFormat.ts';
@@ -7,16 +8,12 @@ import { CAP_NAMESPACE } from './capMapping.ts';
 export const MAX_CAP_BYTES = 1_000_000;
 
 /** A refused CAP document: `field` names the element or the construct at fault. */
-export class CapRefusal extends Error {
-  readonly field: string;
-  constructor(field: string, message: string) {
-    super(message);
-    this.name = 'CapRefusal';
-    this.field = field;
-  }
+export class CapRefusal extends FieldError {
+  override name = 'CapRefusal';
 }
 
-function refuse(field: string, message: string): never {
+/** Refuses the document, naming the CAP field in the message as well. */
+export function refuse(field: string, message: string): never {
   throw new CapRefusal(field, `CAP field "${field}": ${message}`);
 }
 

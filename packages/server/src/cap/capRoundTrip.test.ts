@@ -23,11 +23,18 @@ function pick(doc: WarningDocument, fields: string[]): Record<string, unknown> {
 }
 
 function throughCap(doc: WarningDocument, warnings = []) {
-  const xml = capToXml(warningToCap(doc, context));
-  return planImport(readCap(xml), { warnings, ownSender: CAP_TEST_SENDER });
+  return planImport(readCap(capToXml(warningToCap(doc, context))), { warnings, ownSender: CAP_TEST_SENDER });
 }
 
 describe('a warning turned into CAP and imported back', () => {
+  test.each(capKindDocuments)('$name is graded $grade in every language', ({ doc, grade }) => {
+    const { info } = readCap(capToXml(warningToCap(doc, context)));
+    expect(info.map(({ urgency, severity, certainty }) => [urgency, severity, certainty])).toEqual(
+      info.map(() => grade),
+    );
+    expect(info).toHaveLength(2);
+  });
+
   test.each(capKindDocuments)(
     '$name keeps its kind, level, area, times, texts and exercise flag',
     ({ doc }) => {

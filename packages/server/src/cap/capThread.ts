@@ -2,7 +2,8 @@
 // bulletin number of the warning it issues.
 import type { CapAlert, CapInfo } from './capAlert.ts';
 import { parseCapTime } from './capFormat.ts';
-import { numberParameter, refuse } from './capFields.ts';
+import { numberParameter } from './capFields.ts';
+import { refuse } from './capReader.ts';
 
 /** A warning already on the server that an import may follow or end. */
 export interface KnownWarning {

@@ -2,7 +2,8 @@
 // fields, and the notes for the office about what the alert left out.
 import type { WarningDocument, WarningLevel } from '@tavelia/model';
 import { valueOf, type CapAlert, type CapInfo } from './capAlert.ts';
-import { NATIONAL, cycloneFields, placeOf, quakeFields, refuse, textIn } from './capFields.ts';
+import { NATIONAL, cycloneFields, placeOf, quakeFields, textIn } from './capFields.ts';
+import { refuse } from './capReader.ts';
 import { CAP_KINDS, CAP_LEVEL_NAMES, eventToKind } from './capMapping.ts';
 import { bulletinOf, findFollowed, type ImportContext, type KnownWarning } from './capThread.ts';
 import { GEOCODE_AREA, GEOCODE_DIRECTION } from './capWriter.ts';

@@ -175,6 +175,14 @@ describe('bad CAP is refused, naming the field, and nothing is stored', () => {
     ],
     ['no area it understands', information.replace(/<area>[\s\S]*<\/area>/, ''), '"info.area": no epicentre'],
     ['a test message', information.replace('<status>Actual', '<status>Test'), '"status"'],
+    [
+      'a message for restricted readers only',
+      information.replace(
+        '<scope>Public</scope>',
+        '<scope>Restricted</scope><restriction>centres</restriction>',
+      ),
+      '"scope": "Restricted" is not for the public',
+    ],
     ['a time without its zone', information.replace('06:12:00-00:00</sent>', '06:12:00</sent>'), '"sent"'],
     ['a depth in no unit', information.replace('33 kilometers', 'deep'), '"parameter EventDepth"'],
     [
