@@ -124,7 +124,7 @@ describe('warnings issued and cancelled by the office', () => {
     expect(world.server.store.collection('warnings').find()).toEqual(after);
   });
 
-  test('update-warning needs a warning in effect to update; an exercise cannot replace a real warning', async () => {
+  test('update-warning needs a warning in effect and keeps its first issue time; an exercise cannot replace a real one', async () => {
     const office = await admin();
     await expect(office.callAsync('updateWarning', heavyRainDoc())).rejects.toMatchObject({
       error: 404,
@@ -137,6 +137,24 @@ describe('warnings issued and cancelled by the office', () => {
     );
     expect(world.server.store.collection('warnings').find()).toMatchObject([{ _id: id, level: 'watch' }]);
     expect(await office.callAsync('updateWarning', heavyRainDoc())).toBe(id);
+    // each update issued later than the one before still names the first issue as the first
+    const issuedAt = (hour: number) => new Date(Date.UTC(2026, 1, 10, hour));
+    await office.callAsync('updateWarning', heavyRainDoc({ issued_at: issuedAt(2) }));
+    const later = heavyRainDoc({ issued_at: issuedAt(3), level: 'advisory' });
+    expect(await office.callAsync('updateWarning', later)).toBe(id);
+    expect(world.server.store.collection('warnings').get(String(id))).toMatchObject({
+      level: 'advisory',
+      issued_at: later.issued_at,
+      first_issued_at: heavyRainDoc().issued_at,
+    });
+    // once the bulletin has ended, an update has nothing to follow, and the ended warning stays as it ended
+    await office.callAsync('cancelWarning', 'heavyRain', 41);
+    const ended = world.server.store.collection('warnings').find();
+    await expect(office.callAsync('updateWarning', heavyRainDoc({ level: 'watch' }))).rejects.toMatchObject({
+      error: 404,
+      reason: expect.stringContaining('no "heavyRain" warning of bulletin 41 is in effect to update'),
+    });
+    expect(world.server.store.collection('warnings').find()).toEqual(ended);
   });
 });
 
