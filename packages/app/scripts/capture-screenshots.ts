@@ -17,6 +17,7 @@ import {
   DEMO_BULLETIN_IDS,
   getAreas,
   getDistanceFromLatLonInKm,
+  kmToMiles,
   type EarthquakeDocument,
 } from '@tavelia/model';
 import { Connection } from '@tavelia/sync';
@@ -27,7 +28,6 @@ const outputDir = join(root, 'packages/app/public/images/screenshots');
 const VIEWPORT = { width: 412, height: 824 };
 const SCALE = 1.5;
 const APIA = { lat: -13.815605, lng: -171.780512 };
-const KM_PER_MILE = 1.609344;
 const TSUNAMI_BULLETIN = 990101;
 
 // the server takes sync connections only from its own origin, which must be the address the pages are opened at
@@ -60,7 +60,7 @@ function exampleTsunami(now: Date): Omit<EarthquakeDocument, '_id'> {
     depth: 20,
     region: 'Tonga Islands region',
     distance_km: distanceKm,
-    distance_miles: Math.round((distanceKm / KM_PER_MILE) * 10) / 10,
+    distance_miles: kmToMiles(distanceKm),
     direction_en: 'South South-West',
     direction_qz: 'Zudra Zudra-Zevra',
     description_en:

@@ -12,6 +12,7 @@ export type {
 } from './config.ts';
 export { SERVICE_TIME_ZONE, SERVICE_ZONE, applyServiceTimeZone, toZoned } from './time.ts';
 export { FieldError } from './fieldError.ts';
+export { KM_PER_MILE, kmToMiles } from './units.ts';
 export { describeValue, describeError, isRecord } from './unknownValues.ts';
 export type { DateInput } from './time.ts';
 export { printf } from './printf.ts';

@@ -23,7 +23,7 @@ describe('buildDemoWarnings', () => {
     });
     expect(quakeWarning).toBeInstanceOf(Earthquake);
     expect(quake).toMatchObject({ type: 'earthquake', level: 'information', in_effect: true });
-    expect(quake.distance_km).toBeGreaterThan(1000);
+    expect(quake).toMatchObject({ distance_km: 1857.6, distance_miles: 1154.3 });
     expect(rain.issued_at.getTime()).toBeLessThanOrEqual(now.getTime());
     expect(quake.bulletinId).not.toBe(rain.bulletinId);
   });

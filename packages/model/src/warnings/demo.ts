@@ -1,10 +1,10 @@
 import { describeValue } from '../unknownValues.ts';
+import { kmToMiles } from '../units.ts';
 import { REFERENCE_TOWN } from './earthquake.ts';
 import { getDistanceFromLatLonInKm } from './geo.ts';
 import type { AreaWarningDocument, EarthquakeDocument, LatLng } from './types.ts';
 
 const APIA: LatLng = { lat: -13.815605, lng: -171.780512 };
-const KM_PER_MILE = 1.609344;
 const MINUTE = 60_000;
 
 // Every demonstration text opens with these words, in both languages, so no one takes it for real.
@@ -54,7 +54,7 @@ export function buildDemoWarnings(now: Date): [AreaWarningDocument, EarthquakeDo
     depth: 35,
     region: 'Kermadec Islands region',
     distance_km: distanceKm,
-    distance_miles: Math.round((distanceKm / KM_PER_MILE) * 10) / 10,
+    distance_miles: kmToMiles(distanceKm),
     direction_en: 'South South-West',
     direction_qz: 'Zudra Zudra-Zevra',
     description_en: `${DEMO_EN} There is no tsunami threat to Tavelia; the distance is measured from ${REFERENCE_TOWN}.`,

@@ -1,9 +1,8 @@
 import { getCompassDirection, getGreatCircleBearing } from 'geolib';
 import { Town } from '../weather/towns.ts';
 import { getDistanceFromLatLonInKm } from './geo.ts';
+import { kmToMiles } from '../units.ts';
 import type { LatLng } from './types.ts';
-
-const KM_PER_MILE = 1.609344;
 
 // Sixteen points, written as the office writes directions in its quake bulletins ("South South-West").
 const COMPASS_WORDS: Readonly<Record<ReturnType<typeof getCompassDirection>, string>> = {
@@ -38,7 +37,7 @@ export function locateFromReferenceTown(point: LatLng): ReferenceTownPosition {
   const km = getDistanceFromLatLonInKm(Town.Apia, point);
   return {
     distance_km: Math.round(km * 10) / 10,
-    distance_miles: Math.round((km / KM_PER_MILE) * 10) / 10,
+    distance_miles: kmToMiles(km),
     direction_en: COMPASS_WORDS[getCompassDirection(Town.Apia, point, getGreatCircleBearing)],
   };
 }

@@ -1,4 +1,5 @@
 import { config, type ForecastType } from '../config.ts';
+import { KM_PER_MILE } from '../units.ts';
 import { weatherSymbols } from './symbols.ts';
 import type { CompassPoint, ForecastLists, MinMax, PeriodList, WaveValue, WindValue } from './types.ts';
 
@@ -9,7 +10,6 @@ export type EstimatedType = 'weatherSymbols' | 'wave' | 'wind';
 export type EstimableEntry = ForecastLists & { forecast: string };
 
 const FEET_TO_METRES = 0.3048;
-const MPH_TO_KMH = 1.609344;
 
 function isEmptySlot(value: unknown): boolean {
   return value === null || value === undefined || value === '';
@@ -158,7 +158,7 @@ export class WindEstimator extends WeatherFeatureEstimator<WindValue> {
 
   /** Sets `speed` from the first "A - B mph" of the text, in km/h rounded to whole numbers. */
   identifySpeed(text: string, wind: WindValue): void {
-    const speed = readRange(text, /mph\b/, MPH_TO_KMH, 0);
+    const speed = readRange(text, /mph\b/, KM_PER_MILE, 0);
     if (speed) wind.speed = speed;
   }
 

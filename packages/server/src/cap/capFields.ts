@@ -1,6 +1,7 @@
 // The fields of an alert's info block read into a warning's: numbers, the quake's depth and epicentre, the
 // areas, and the fields of a quake and of a cyclone. Each refuses, naming the CAP field, what it cannot read.
 import {
+  KM_PER_MILE,
   config,
   getAreas,
   locateFromReferenceTown,
@@ -31,9 +32,9 @@ const DEPTH_UNITS: Readonly<Record<string, number>> = {
   kilometers: 1,
   kilometre: 1,
   kilometres: 1,
-  mi: 1.609344,
-  mile: 1.609344,
-  miles: 1.609344,
+  mi: KM_PER_MILE,
+  mile: KM_PER_MILE,
+  miles: KM_PER_MILE,
 };
 
 function depthOf(info: CapInfo): number {

@@ -71,10 +71,11 @@ describe('import-cap of a regional tsunami centre', () => {
       date_time: new Date('2027-01-05T06:04:30Z'),
       issued_at: new Date('2027-01-05T06:12:00Z'),
       direction_en: 'South South-West',
+      // international miles: 640.6 km are 398.1 miles (400.4 if a mile were 1.6 km)
+      distance_km: 640.6,
+      distance_miles: 398.1,
       description_qz: '',
     });
-    expect(quake.distance_km).toBeGreaterThan(600);
-    expect(quake.distance_km).toBeLessThan(700);
 
     const warning = await importCap(fixture('regional-tsunami-warning.xml'));
     expect(warning.code).toBe(0);
