@@ -1,4 +1,5 @@
-// Which browser pages may open the sync endpoint, and where the hosting page sends the app.
+// Which browser pages may open the sync endpoint, when a response asks for https only, and where the hosting
+// page sends the app: each behind a trusted proxy or not.
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
@@ -105,6 +106,8 @@ describe('the sync endpoint lets in', () => {
 describe('the sync endpoint refuses with 403', () => {
   test.each<[string, string, string | undefined]>([
     ['a look-alike of its own host', 'http://evillocalhost:PORT', 'localhost:PORT'],
+    ['its own origin followed by another domain', 'http://weather.example.evil', 'weather.example'],
+    ['its own origin followed by more digits', 'http://localhost:PORT0', 'localhost:PORT'],
     ['its own host under another domain', 'http://localhost.evil.example:PORT', 'localhost:PORT'],
     ['its own origin with another port', 'http://localhost:1', 'localhost:PORT'],
     ['its own origin under the other scheme', 'https://localhost:PORT', 'localhost:PORT'],
@@ -129,6 +132,30 @@ describe('the sync endpoint refuses with 403', () => {
   test('with PUBLIC_URL set, its origin opens and other servers do not', async () => {
     expect(await openSync(withPublicUrl.url, { origin: 'https://warnings.example' })).toBe('open');
     expect(await openSync(withPublicUrl.url, { origin: 'https://warnings.example.evil' })).toBe(403);
+  });
+});
+
+describe('Strict-Transport-Security', () => {
+  test.each([
+    ['none on plain http', 'plain', {}, null],
+    [
+      'none on plain http that claims https when no proxy is trusted',
+      'plain',
+      { 'x-forwarded-proto': 'https' },
+      null,
+    ],
+    [
+      'a year on https through a trusted proxy',
+      'proxied',
+      { 'x-forwarded-proto': 'https' },
+      'max-age=31536000',
+    ],
+    ['none on http through a trusted proxy', 'proxied', { 'x-forwarded-proto': 'http' }, null],
+  ] as const)('%s', async (_name, which, headers, expected) => {
+    const server = { plain, proxied }[which];
+    const response = await fetch(new URL('/healthz', server.url), { headers });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('strict-transport-security')).toBe(expected);
   });
 });
 
