@@ -44,11 +44,24 @@ async function runOne(bench: string): Promise<number> {
     detached: true,
   });
   const pgid = child.pid;
+  // Ctrl-C reaches this runner twice at once (from the terminal and passed on by npm); a second signal tells
+  // the benchmark to stop waiting, so one within a second of the one before is the same signal
+  let lastPassed = 0;
   const passOn = (signal: NodeJS.Signals) => {
     interrupted = true;
+    if (Date.now() - lastPassed < 1000) return;
+    lastPassed = Date.now();
     if (pgid !== undefined) signalGroup(pgid, signal);
   };
   for (const signal of SIGNALS) process.on(signal, passOn);
+  // a shell between npm and this runner dies of the SIGTERM that npm passes on, and passes nothing on itself:
+  // the one who started the run being gone ends it as that signal would have
+  const parent = process.ppid;
+  const orphaned = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(orphaned);
+    passOn('SIGTERM');
+  }, 250);
   let killer: NodeJS.Timeout | undefined;
   const limit = setTimeout(() => {
     console.error(`bench: ${bench} ran past its ${timeoutMinutes}-minute limit; stopping it`);
@@ -65,6 +78,7 @@ async function runOne(bench: string): Promise<number> {
   });
   clearTimeout(limit);
   clearTimeout(killer);
+  clearInterval(orphaned);
   for (const signal of SIGNALS) process.off(signal, passOn);
 
   const left = await settledLeftovers(mark.ledger);

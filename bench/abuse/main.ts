@@ -1,59 +1,24 @@
-// Abuse: the attacks of the hardening issue, replayed against the server as `npm start` runs it on loopback,
+// Abuse: the attacks a public server meets, replayed against the server as `npm start` runs it on loopback,
 // each bounded in count and time, with /healthz asked every 25 ms throughout on a connection of its own.
 // One line per attack, then: abuse attacks=N survived=N healthz_p99_ms=…
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { attacks, rssOf, type Target } from './attacks.ts';
+import { exit, onCleanup } from '../support/cleanup.ts';
+import { startServer } from '../support/server.ts';
+import { residentKb } from '../support/processes.ts';
+import { attacks, type Target } from './attacks.ts';
 
-const root = join(import.meta.dirname, '../..');
-const token = randomBytes(24).toString('hex');
-const dataDir = mkdtempSync(join(tmpdir(), 'tavelia-abuse-'));
 const HEALTH_TIMEOUT_MS = 2000;
 
-const output: string[] = [];
-const server = spawn(process.execPath, [join(root, 'scripts/start.ts')], {
-  cwd: dataDir,
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    ADMIN_TOKENS: token,
-    PUBLIC_URL: '',
-    ONESIGNAL_REST_API_KEY: '',
-  },
-  stdio: ['ignore', 'pipe', 'pipe'],
-});
-const finish = (code: number) => {
-  server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
-  process.exit(code);
-};
-const collect = (chunk: Buffer) => output.push(...String(chunk).split('\n').filter(Boolean));
-server.stdout.on('data', collect);
-server.stderr.on('data', collect);
-server.on('exit', (code) => {
+const server = await startServer({ viaNpmStart: true, folderPrefix: 'tavelia-abuse-' });
+const { port, token, output } = server;
+const pid = server.pids()[0];
+const stopped = (code: number | null) => {
   console.error(`The server stopped (exit code ${code}):\n${output.slice(-20).join('\n')}`);
-  process.exit(1);
-});
-
-const { port, pid } = await new Promise<{ port: number; pid: number }>((resolve, reject) => {
-  const timer = setTimeout(() => reject(new Error(`no start in 120 s:\n${output.join('\n')}`)), 120_000);
-  const look = setInterval(() => {
-    const text = output.join('\n');
-    const listening = /listening on http:\/\/localhost:(\d+)\//.exec(text);
-    const worker = /Server process (\d+) serving/.exec(text);
-    if (listening && worker) {
-      clearInterval(look);
-      clearTimeout(timer);
-      resolve({ port: Number(listening[1]), pid: Number(worker[1]) });
-    }
-  }, 50);
-});
+  void exit(1);
+};
+server.child.on('exit', stopped);
+// the run's own end stops it: that is no failure to tell of
+onCleanup(() => server.child.off('exit', stopped));
 const url = `http://127.0.0.1:${port}/`;
 
 // /healthz on a fresh connection each time, as a monitor asks
@@ -90,7 +55,7 @@ const target: Target = {
   url,
   port,
   token,
-  rssMb: () => rssOf(pid),
+  rssMb: () => Math.round(residentKb(pid) / 1024),
   health: async () =>
     (await (await fetch(`${url}healthz`)).json()) as { connections: number; sessions: number },
   output: () => output,
@@ -136,5 +101,4 @@ console.log(
   `healthz p99: ${baseline.toFixed(1)} ms with no attack (baseline, ${quiet.length} checks), ${underAttack.toFixed(1)} ms under the attacks (${latencies.length} checks), ratio ${(underAttack / baseline).toFixed(1)}`,
 );
 console.log(`abuse attacks=${attacks.length} survived=${survived} healthz_p99_ms=${underAttack.toFixed(1)}`);
-server.removeAllListeners('exit');
-finish(survived === attacks.length ? 0 : 1);
+await exit(survived === attacks.length ? 0 : 1);

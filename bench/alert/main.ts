@@ -2,15 +2,15 @@
 // real Chromium page of the app is on the top page; the office issues a warning through issueWarning after
 // login, as the office command line does. Measured from the call: each client's `added` of the warning, and in
 // the page the moment its card is on screen and the moment the alert sound is asked of the media element.
-import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Connection } from '@tavelia/sync';
-import { launch, phonePage } from '../../e2e/support/browser.ts';
-import { ADMIN_TOKEN, startServer } from '../../e2e/support/server.ts';
-import type { CrowdJob } from '../fanout/crowd.ts';
+import { phonePage } from '../../e2e/support/browser.ts';
+import { startCrowd } from '../fanout/crowds.ts';
 import { ensureAppBuilt } from '../support/baselinePage.ts';
+import { launchBrowser } from '../support/browser.ts';
+import { exit, onCleanup } from '../support/cleanup.ts';
+import { startServer } from '../support/server.ts';
 
 const { values } = parseArgs({ options: { clients: { type: 'string', default: '10000' } } });
 const clients = Number(values.clients);
@@ -25,118 +25,88 @@ const TITLE = 'Heavy rain warning';
 const marker = `alert-bench-${Date.now()}`;
 
 ensureAppBuilt();
-const server = await startServer({ env: { MAX_CONNECTIONS_PER_ADDRESS: '1000000' } });
-const children: ChildProcess[] = [];
-const browser = await launch();
-let office: Connection | null = null;
-try {
-  // the clients, from loopback source addresses of their own
-  const perCrowd = Math.max(1, Math.round(threads / crowds));
-  const share = Math.ceil(clients / crowds);
-  for (let c = 0; c < crowds; c++) {
-    const count = Math.min(share, clients - c * share);
-    const job: CrowdJob = {
-      port: server.port,
-      count,
-      offset: c * share,
-      threads: perCrowd,
-      subscribe: true,
-      marker,
-      localAddresses: Array.from({ length: perCrowd }, (_, t) => `127.0.1.${2 + c * perCrowd + t}`),
-    };
-    children.push(
-      fork(join(import.meta.dirname, '../fanout/crowd.ts'), [JSON.stringify(job)], { stdio: 'inherit' }),
-    );
-  }
-  const next = <T>(type: string, pick: (m: { arrivals?: number[] }) => T) =>
-    Promise.all(
-      children.map(
-        (child) =>
-          new Promise<T>((resolve) => {
-            const listener = (m: { type: string; arrivals?: number[] }) => {
-              if (m.type !== type) return;
-              child.off('message', listener);
-              resolve(pick(m));
-            };
-            child.on('message', listener);
-          }),
-      ),
-    );
-  await next('ready', () => null);
+const server = await startServer({
+  env: { MAX_CONNECTIONS_PER_ADDRESS: '1000000' },
+  folderPrefix: 'tavelia-alert-',
+});
+const browser = await launchBrowser();
+// the clients, from loopback source addresses of their own
+const crowd = await startCrowd({
+  port: server.port,
+  clients,
+  processes: crowds,
+  threads,
+  subscribe: true,
+  marker,
+  addressBlock: 1,
+});
 
-  // the page, on the top page with the demo warnings live; its media element's play is hooked
-  const { page } = await phonePage(browser);
-  await page.addInitScript((title: string) => {
-    const seen = { card: 0, plays: [] as number[] };
-    (window as unknown as { __alertBench: typeof seen }).__alertBench = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      seen.plays.push(Date.now());
-      return play.call(this);
-    };
-    new MutationObserver(() => {
-      if (seen.card) return;
-      for (const node of document.querySelectorAll('.warning-list .warning-card-title'))
-        if (node.textContent === title) seen.card = Date.now();
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  }, TITLE);
-  await page.goto(server.url + '/app');
-  await page.locator('.warning-list .warning-card-title', { hasText: 'Heavy rain watch' }).waitFor();
-  // the sound of the demo warnings at start has been asked for: its one-second batch is over
-  await page.waitForFunction(
-    () => (window as unknown as { __alertBench: { plays: number[] } }).__alertBench.plays.length > 0,
-    undefined,
-    { timeout: 10_000 },
-  );
+// the page, on the top page with the demo warnings live; its media element's play is hooked
+const { page } = await phonePage(browser);
+await page.addInitScript((title: string) => {
+  const seen = { card: 0, plays: [] as number[] };
+  (window as unknown as { __alertBench: typeof seen }).__alertBench = seen;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    seen.plays.push(Date.now());
+    return play.call(this);
+  };
+  new MutationObserver(() => {
+    if (seen.card) return;
+    for (const node of document.querySelectorAll('.warning-list .warning-card-title'))
+      if (node.textContent === title) seen.card = Date.now();
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}, TITLE);
+await page.goto(server.url + '/app');
+await page.locator('.warning-list .warning-card-title', { hasText: 'Heavy rain watch' }).waitFor();
+// the sound of the demo warnings at start has been asked for: its one-second batch is over
+await page.waitForFunction(
+  () => (window as unknown as { __alertBench: { plays: number[] } }).__alertBench.plays.length > 0,
+  undefined,
+  { timeout: 10_000 },
+);
 
-  office = new Connection(server.url);
-  await office.callAsync('login', ADMIN_TOKEN);
-  const arrived = next('arrivals', (m) => m.arrivals ?? []);
-  const start = Date.now();
-  const startPrecise = performance.timeOrigin + performance.now();
-  await office.callAsync('issueWarning', {
-    type: 'heavyRain',
-    level: 'warning',
-    bulletinId: 9101,
-    in_effect: true,
-    is_exercise: false,
-    issued_at: new Date(),
-    area: 'Upolu Island',
-    direction: 'North',
-    description_en: `${marker} Heavy rain is expected over the north of Upolu.`,
-    description_qz: 'Mirvoz drakel vizel qa Vorqa qo Upolu.',
-  });
-  const latencies = (await arrived)
-    .flat()
-    .map((at) => at - startPrecise)
-    .sort((a, b) => a - b);
-  await page.waitForFunction(
-    (after: number) => {
-      const seen = (window as unknown as { __alertBench: { card: number; plays: number[] } }).__alertBench;
-      return seen.card > 0 && seen.plays.some((at) => at >= after);
-    },
-    start,
-    { timeout: 15_000 },
-  );
-  const seen = await page.evaluate(
-    () => (window as unknown as { __alertBench: { card: number; plays: number[] } }).__alertBench,
-  );
-  const percentile = (p: number) =>
-    latencies[Math.min(latencies.length - 1, Math.ceil((p / 100) * latencies.length) - 1)];
-  const soundMs = (seen.plays.find((at) => at >= start) ?? Number.NaN) - start;
-  const fmt = (ms: number) => ms.toFixed(1);
-  console.log(
-    `clients: ${latencies.length} of ${clients} had the warning; max=${fmt(latencies.at(-1) ?? 0)}ms`,
-  );
-  console.log(
-    `page: card on screen ${seen.card - start}ms, sound asked ${soundMs}ms (the sound gathers requests for 1000ms by design)`,
-  );
-  console.log(
-    `alert clients=${clients} p50=${fmt(percentile(50))} p99=${fmt(percentile(99))} page_card_ms=${seen.card - start} page_sound_ms=${soundMs}`,
-  );
-} finally {
-  office?.disconnect();
-  for (const child of children) child.kill('SIGKILL');
-  await browser.close();
-  await server.dispose();
-}
+const office = new Connection(server.url);
+onCleanup(() => office.disconnect());
+await office.callAsync('login', server.token);
+const arrived = crowd.arrivals();
+const start = Date.now();
+const startPrecise = performance.timeOrigin + performance.now();
+await office.callAsync('issueWarning', {
+  type: 'heavyRain',
+  level: 'warning',
+  bulletinId: 9101,
+  in_effect: true,
+  is_exercise: false,
+  issued_at: new Date(),
+  area: 'Upolu Island',
+  direction: 'North',
+  description_en: `${marker} Heavy rain is expected over the north of Upolu.`,
+  description_qz: 'Mirvoz drakel vizel qa Vorqa qo Upolu.',
+});
+const latencies = (await arrived).map((at) => at - startPrecise).sort((a, b) => a - b);
+await page.waitForFunction(
+  (after: number) => {
+    const seen = (window as unknown as { __alertBench: { card: number; plays: number[] } }).__alertBench;
+    return seen.card > 0 && seen.plays.some((at) => at >= after);
+  },
+  start,
+  { timeout: 15_000 },
+);
+const seen = await page.evaluate(
+  () => (window as unknown as { __alertBench: { card: number; plays: number[] } }).__alertBench,
+);
+const percentile = (p: number) =>
+  latencies[Math.min(latencies.length - 1, Math.ceil((p / 100) * latencies.length) - 1)];
+const soundMs = (seen.plays.find((at) => at >= start) ?? Number.NaN) - start;
+const fmt = (ms: number) => ms.toFixed(1);
+console.log(
+  `clients: ${latencies.length} of ${clients} had the warning; max=${fmt(latencies.at(-1) ?? 0)}ms`,
+);
+console.log(
+  `page: card on screen ${seen.card - start}ms, sound asked ${soundMs}ms (the sound gathers requests for 1000ms by design)`,
+);
+console.log(
+  `alert clients=${clients} p50=${fmt(percentile(50))} p99=${fmt(percentile(99))} page_card_ms=${seen.card - start} page_sound_ms=${soundMs}`,
+);
+await exit(0);

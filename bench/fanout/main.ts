@@ -3,17 +3,18 @@
 // have it? The same number of sockets then get one pre-built frame from W bare ws processes, as the baseline.
 // Clients live in several processes (each from a loopback address of its own) and their worker threads, so
 // the figures are the server's and not the clients'.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import type { ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { WebSocket } from 'ws';
 import { PROTOCOL_VERSION } from '@tavelia/sync';
-import type { CrowdJob } from './crowd.ts';
+import { exit, forkOwned } from '../support/cleanup.ts';
+import { startPostgres } from '../support/postgres.ts';
+import { residentKb } from '../support/processes.ts';
+import { startServer } from '../support/server.ts';
+import { startCrowd } from './crowds.ts';
 
-const root = join(import.meta.dirname, '../..');
 const { values } = parseArgs({
   options: {
     clients: { type: 'string', default: '10000' },
@@ -56,95 +57,26 @@ const threads = whole(
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const now = () => performance.timeOrigin + performance.now();
-const token = randomBytes(24).toString('hex');
-const cleanup: (() => void)[] = [];
-const finish = (code: number) => {
-  for (const step of cleanup.reverse()) step();
-  process.exit(code);
-};
-
-/** Starts a process and resolves with the first match of `pattern` in its output. */
-function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<RegExpExecArray> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    const look = (chunk: Buffer) => {
-      text += String(chunk);
-      const match = pattern.exec(text);
-      if (match) resolve(match);
-    };
-    child.stdout?.on('data', look);
-    child.stderr?.on('data', (chunk: Buffer) => (text += String(chunk)));
-    child.on('exit', (code) => reject(new Error(`${what} exited with ${code}:\n${text}`)));
-  });
-}
 
 function rssKb(pids: number[]): number {
-  return pids.reduce(
-    (sum, pid) => sum + Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0),
-    0,
-  );
+  return pids.reduce((sum, pid) => sum + (residentKb(pid) || 0), 0);
 }
 
-interface Crowd {
-  children: ChildProcess[];
-  ready(): Promise<number[]>;
-  arrivals(): Promise<number[]>;
-  send(message: string): void;
-}
-
-/**
- * Opens the sockets from `crowds` client processes; resolves once all are connected (and subscribed). Each
- * run takes source addresses of its own (127.0.<run>.<thread>), clear of the ports the one before it left
- * waiting.
- */
-let runs = 0;
-async function crowd(port: number, subscribe: boolean, marker: string): Promise<Crowd> {
-  runs += 1;
-  const perCrowd = Math.max(1, Math.round(threads / crowds));
-  const children: ChildProcess[] = [];
-  const share = Math.ceil(clients / crowds);
-  for (let c = 0; c < crowds; c++) {
-    const count = Math.min(share, clients - c * share);
-    if (count <= 0) break;
-    const job: CrowdJob = {
-      port,
-      count,
-      offset: c * share,
-      threads: perCrowd,
-      subscribe,
-      marker,
-      localAddresses: Array.from({ length: perCrowd }, (_, t) => `127.0.${runs}.${2 + c * perCrowd + t}`),
-    };
-    const child = fork(join(import.meta.dirname, 'crowd.ts'), [JSON.stringify(job)], { stdio: 'inherit' });
-    children.push(child);
-    cleanup.push(() => child.kill('SIGKILL'));
-  }
-  const next = (type: string, pick: (m: { at?: number; arrivals?: number[] }) => number[]) =>
-    Promise.all(
-      children.map(
-        (child) =>
-          new Promise<number[]>((resolve) => {
-            const listener = (m: { type: string; at?: number; arrivals?: number[] }) => {
-              if (m.type !== type) return;
-              child.off('message', listener);
-              resolve(pick(m));
-            };
-            child.on('message', listener);
-          }),
-      ),
-    ).then((lists) => lists.flat());
-  const result: Crowd = {
-    children,
-    ready: () => next('ready', (m) => [m.at ?? now()]),
-    arrivals: () => next('arrivals', (m) => m.arrivals ?? []),
-    send: (message) => children.forEach((child) => child.send(message)),
-  };
-  await result.ready();
-  return result;
-}
+/** Each crowd from source addresses of its own (127.0.<n>.x), clear of the ports the one before it left waiting. */
+let crowdsStarted = 0;
+const crowd = (port: number, subscribe: boolean, marker: string) =>
+  startCrowd({
+    port,
+    clients,
+    processes: crowds,
+    threads,
+    subscribe,
+    marker,
+    addressBlock: (crowdsStarted += 1),
+  });
 
 /** The office: a logged-in session on the data server. */
-async function office(port: number): Promise<WebSocket> {
+async function office(port: number, token: string): Promise<WebSocket> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/sync`, { perMessageDeflate: false });
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
@@ -164,7 +96,7 @@ async function office(port: number): Promise<WebSocket> {
     const text = String(data);
     if (text.includes('"id":"issue"') && text.includes('"error"')) {
       console.error(`issueWarning failed: ${text}`);
-      finish(1);
+      void exit(1);
     }
   });
   return ws;
@@ -181,48 +113,23 @@ function percentile(sorted: number[], p: number): number {
 const marker = `bench-${Date.now()}`;
 const body = `${marker}-${'x'.repeat(1000)}`;
 
-// the storage
+// the data server, on the storage chosen
 const env: NodeJS.ProcessEnv = {
-  ...process.env,
-  PORT: '0',
-  HOST: '127.0.0.1',
-  ADMIN_TOKENS: token,
   DEMO_DATA: 'false',
   WORKERS: String(workers),
   // thousands of clients share each loopback source address here
   MAX_CONNECTIONS_PER_ADDRESS: '1000000',
 };
-if (store === 'postgres') {
-  const database = spawn(process.execPath, [join(root, 'packages/server/src/test/postgres.ts')], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  cleanup.push(() => database.stdin?.end());
-  env.DATABASE_URL = (await waitForLine(database, /url=(\S+)/, 'PostgreSQL'))[1];
-} else {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavelia-fanout-'));
-  cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  env.DATA_DIR = dataDir;
-}
-
-// the data server
-const server = spawn(process.execPath, [join(root, 'packages/server/src/main.ts')], {
-  env,
-  stdio: ['ignore', 'pipe', 'pipe'],
-});
-cleanup.push(() => server.kill('SIGTERM'));
-let serverOutput = '';
-server.stdout?.on('data', (chunk) => (serverOutput += String(chunk)));
-server.stderr?.on('data', (chunk) => (serverOutput += String(chunk)));
-const port = Number(
-  (await waitForLine(server, /listening on http:\/\/localhost:(\d+)/, 'The data server'))[1],
-);
-const pids = [...serverOutput.matchAll(/Server process (\d+) serving/g)].map((match) => Number(match[1]));
+if (store === 'postgres') env.DATABASE_URL = await startPostgres();
+const server = await startServer({ env, folderPrefix: 'tavelia-fanout-' });
+const { port } = server;
+const pids = server.pids();
 await sleep(300);
 const rssBefore = rssKb(pids);
 const syncCrowd = await crowd(port, true, marker);
 await sleep(500);
 const rssAfter = rssKb(pids);
-const writer = await office(port);
+const writer = await office(port, server.token);
 await sleep(100);
 const warning = {
   type: 'heavyRain',
@@ -248,14 +155,13 @@ const stormMs = Math.max(...(await resynced)) - stormStart;
 syncCrowd.send('close');
 writer.terminate();
 await sleep(300);
-server.kill('SIGTERM');
+await server.stop();
 
 // the baseline: as many bare ws processes on one port
 const baselines: ChildProcess[] = [];
 let basePort = 0;
 for (let w = 0; w < workers; w++) {
-  const child = fork(join(import.meta.dirname, 'baseline.ts'), [String(basePort)], { stdio: 'inherit' });
-  cleanup.push(() => child.kill('SIGKILL'));
+  const child = forkOwned(join(import.meta.dirname, 'baseline.ts'), [String(basePort)], { stdio: 'inherit' });
   baselines.push(child);
   basePort = await new Promise<number>((resolve) =>
     child.once('message', (m: { port: number }) => resolve(m.port)),
@@ -288,4 +194,4 @@ console.log(
   `fanout clients=${clients} workers=${workers} p50=${fmt(p50)} p99=${fmt(p99)} baseline_p99=${fmt(baseP99)} ratio=${(p99 / baseP99).toFixed(2)} rss_per_conn_kb=${((rssAfter - rssBefore) / clients).toFixed(1)}`,
 );
 await sleep(300);
-finish(0);
+await exit(0);

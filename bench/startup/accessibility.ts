@@ -4,10 +4,10 @@
 // only the dialog. The first start, with the question over the top page, is audited as a page of its own.
 // Prints `accessibility app=… settings=… about=… question=…`, with the ids of the audits that failed on a
 // page under 100.
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium } from '../../e2e/support/browser.ts';
-import { startServer } from '../../e2e/support/server.ts';
+import { launchChrome } from '../support/browser.ts';
+import { exit } from '../support/cleanup.ts';
+import { startServer } from '../support/server.ts';
 
 export const ACCESSIBILITY_PAGES = {
   app: { path: '/app', allowAlerts: true },
@@ -85,13 +85,11 @@ export async function allowAlerts(port: number, origin: string): Promise<() => v
 
 /** Audits each page once, in a browser of its own against a server of its own. */
 export async function measureAccessibility(): Promise<Record<PageName, PageAccessibility>> {
-  const server = await startServer();
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const server = await startServer({ folderPrefix: 'tavelia-accessibility-' });
   try {
     const figures = {} as Record<PageName, PageAccessibility>;
     for (const [name, page] of Object.entries(ACCESSIBILITY_PAGES)) {
-      const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
+      const chrome = await launchChrome([]);
       try {
         const allowed = page.allowAlerts
           ? await allowAlerts(chrome.port, new URL(server.url).origin)
@@ -99,12 +97,12 @@ export async function measureAccessibility(): Promise<Record<PageName, PageAcces
         figures[name as PageName] = await audit(chrome.port, server.url + page.path, page.allowAlerts);
         allowed?.();
       } finally {
-        chrome.kill();
+        await chrome.kill();
       }
     }
     return figures;
   } finally {
-    await server.dispose();
+    await server.stop();
   }
 }
 
@@ -117,4 +115,7 @@ export function accessibilityLine(figures: Record<string, PageAccessibility>): s
   return ['accessibility', ...scores, ...failing].join(' ');
 }
 
-if (import.meta.main) console.log(accessibilityLine(await measureAccessibility()));
+if (import.meta.main) {
+  console.log(accessibilityLine(await measureAccessibility()));
+  await exit(0);
+}

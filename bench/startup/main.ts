@@ -1,23 +1,17 @@
 // Start-up on Lighthouse's mobile profile (simulated slow 4G, 4× CPU slow-down): the top page served by the
 // real server with demo data, and, as the baseline, a bare React page served from the same machine.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { launch } from '../../e2e/support/browser.ts';
-import { startServer } from '../../e2e/support/server.ts';
 import { buildBaselinePage, ensureAppBuilt } from '../support/baselinePage.ts';
+import { launchBrowser, launchChrome } from '../support/browser.ts';
+import { exit, ownFolder } from '../support/cleanup.ts';
+import { startServer } from '../support/server.ts';
 import { accessibilityLine, allowAlerts, measureAccessibility } from './accessibility.ts';
 
 const BUDGET = { score: 95, lcpMs: 2000, tbtMs: 150, cls: 0.05 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 interface Figures {
   score: number;
@@ -36,16 +30,7 @@ const LONG_TASK_WINDOW_MS = 5000;
  * question about them (a dialog at idle on a first start) does not come.
  */
 async function measure(url: string, alertsAllowed = false): Promise<Figures> {
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+  const chrome = await launchChrome(['--disable-component-update', '--disable-sync']);
   const allowed = alertsAllowed ? await allowAlerts(chrome.port, new URL(url).origin) : undefined;
   try {
     const result = await lighthouse(url, {
@@ -71,7 +56,7 @@ async function measure(url: string, alertsAllowed = false): Promise<Figures> {
     };
   } finally {
     allowed?.();
-    chrome.kill();
+    await chrome.kill();
   }
 }
 
@@ -104,8 +89,8 @@ function serveFolder(dir: string): Promise<{ server: Server; url: string }> {
  * most starts of an installed app are.
  */
 async function warmStart(): Promise<{ first: number; later: number }> {
-  const server = await startServer();
-  const browser = await launch();
+  const server = await startServer({ folderPrefix: 'tavelia-startup-' });
+  const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
     const page = await context.newPage();
@@ -147,7 +132,7 @@ async function warmStart(): Promise<{ first: number; later: number }> {
     return { first, later: await startOnce() };
   } finally {
     await browser.close();
-    await server.dispose();
+    await server.stop();
   }
 }
 
@@ -161,22 +146,15 @@ if (!Number.isInteger(runs) || runs < 1) {
 ensureAppBuilt();
 const tops: Figures[] = [];
 const answered: Figures[] = [];
-const app = await startServer();
-try {
-  for (let run = 0; run < runs; run += 1) tops.push(await measure(`${app.url}/app`));
-  for (let run = 0; run < Math.min(runs, 3); run += 1) answered.push(await measure(`${app.url}/app`, true));
-} finally {
-  await app.dispose();
-}
+const app = await startServer({ folderPrefix: 'tavelia-startup-' });
+for (let run = 0; run < runs; run += 1) tops.push(await measure(`${app.url}/app`));
+for (let run = 0; run < Math.min(runs, 3); run += 1) answered.push(await measure(`${app.url}/app`, true));
+await app.stop();
 const baseline = buildBaselinePage();
+ownFolder(baseline.dir);
 const served = await serveFolder(baseline.dist);
-let base: Figures;
-try {
-  base = await measure(served.url);
-} finally {
-  served.server.close();
-  rmSync(baseline.dir, { recursive: true, force: true });
-}
+const base = await measure(served.url);
+served.server.close();
 const warm = await warmStart();
 const warmMs = warm.first;
 const accessibility = accessibilityLine(await measureAccessibility());
@@ -206,3 +184,4 @@ const worst = (pick: (f: Figures) => number, highIsBad = true) =>
 console.log(
   `startup runs=${runs} median_score=${median.score} worst_score=${worst((f) => f.score, false)} worst_lcp_ms=${worst((f) => f.lcpMs).toFixed(0)} worst_tbt_ms=${worst((f) => f.tbtMs).toFixed(0)} worst_cls=${worst((f) => f.cls).toFixed(3)} ratio_lcp=${(median.lcpMs / base.lcpMs).toFixed(2)} long_tasks=${median.longTasks} warm_ms=${warmMs.toFixed(0)}`,
 );
+await exit(0);

@@ -66,6 +66,16 @@ export function startedWith(pid: number, entry: string): boolean {
   }
 }
 
+/** Resident memory of a process in KB, NaN when it is gone. */
+export function residentKb(pid: number): number {
+  try {
+    const match = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) : Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
+}
+
 /** Sends a signal to a whole process group; a group that is gone already is no error. */
 export function signalGroup(pgid: number, signal: NodeJS.Signals): void {
   try {
