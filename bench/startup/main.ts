@@ -7,7 +7,7 @@ import { extname, join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { buildBaselinePage, ensureAppBuilt } from '../support/baselinePage.ts';
 import { launchBrowser, launchChrome } from '../support/browser.ts';
-import { exit, ownFolder } from '../support/cleanup.ts';
+import { exit } from '../support/cleanup.ts';
 import { startServer } from '../support/server.ts';
 import { accessibilityLine, allowAlerts, measureAccessibility } from './accessibility.ts';
 
@@ -151,7 +151,6 @@ for (let run = 0; run < runs; run += 1) tops.push(await measure(`${app.url}/app`
 for (let run = 0; run < Math.min(runs, 3); run += 1) answered.push(await measure(`${app.url}/app`, true));
 await app.stop();
 const baseline = buildBaselinePage();
-ownFolder(baseline.dir);
 const served = await serveFolder(baseline.dist);
 const base = await measure(served.url);
 served.server.close();

@@ -1,17 +1,19 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { ownFolder } from './cleanup.ts';
 
 export const root = resolve(import.meta.dirname, '../..');
 
 /**
  * Builds a bare React page (React and react-dom drawing one line) with the app's Vite, as the baseline of the
- * page benchmarks. Gives the folder of the built page; the caller removes it.
+ * page benchmarks. Gives the folder of the built page, which goes with the run.
  */
 export function buildBaselinePage(): { dir: string; dist: string } {
   // inside the repository, so that its node_modules resolve
   mkdirSync(join(root, 'node_modules/.cache'), { recursive: true });
   const dir = mkdtempSync(join(root, 'node_modules/.cache/tavelia-baseline-'));
+  ownFolder(dir);
   writeFileSync(
     join(dir, 'index.html'),
     '<!doctype html><html lang="en"><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Baseline</title></head><body><div id="root"></div><script type="module" src="./main.js"></script></body></html>',

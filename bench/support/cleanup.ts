@@ -115,35 +115,35 @@ function ownGroup(child: ChildProcess, graceMs: number): ChildProcess {
   return child;
 }
 
-function marked(env: NodeJS.ProcessEnv | undefined): NodeJS.ProcessEnv {
-  const ledger = process.env[LEDGER_VARIABLE];
-  return { ...(env ?? process.env), ...(ledger ? { [LEDGER_VARIABLE]: ledger } : {}) };
-}
-
 export interface OwnedOptions {
   /** How long its group has after SIGTERM before SIGKILL (default 10 s). */
   graceMs?: number;
 }
 
+/** Starts a child in a process group of its own, carrying the run's mark, and owns the group. */
+function startOwned<O extends SpawnOptions | ForkOptions>(
+  start: (options: O) => ChildProcess,
+  options: O & OwnedOptions,
+): ChildProcess {
+  const { graceMs = GRACE_MS, ...rest } = options;
+  const ledger = process.env[LEDGER_VARIABLE];
+  const env = { ...(rest.env ?? process.env), ...(ledger ? { [LEDGER_VARIABLE]: ledger } : {}) };
+  return ownGroup(start({ ...rest, env, detached: true } as O), graceMs);
+}
+
 /** `spawn`, in a process group of its own that is ended with the run. */
-export function spawnOwned(
+export const spawnOwned = (
   command: string,
   args: readonly string[],
   options: SpawnOptions & OwnedOptions = {},
-): ChildProcess {
-  const { graceMs = GRACE_MS, ...rest } = options;
-  return ownGroup(spawn(command, args, { ...rest, env: marked(rest.env), detached: true }), graceMs);
-}
+): ChildProcess => startOwned((given) => spawn(command, args, given), options);
 
 /** `fork` (a Node module with a message channel), in a process group of its own that is ended with the run. */
-export function forkOwned(
+export const forkOwned = (
   module: string,
   args: readonly string[],
   options: ForkOptions & OwnedOptions = {},
-): ChildProcess {
-  const { graceMs = GRACE_MS, ...rest } = options;
-  return ownGroup(fork(module, args, { ...rest, env: marked(rest.env), detached: true }), graceMs);
-}
+): ChildProcess => startOwned((given) => fork(module, args, given), options);
 
 /** Ends the process group of a child made by `spawnOwned` or `forkOwned` now (SIGTERM, then SIGKILL). */
 export async function stopOwned(child: ChildProcess): Promise<void> {
