@@ -67,7 +67,9 @@ function install(): void {
   }
   // a promise that fails unheard comes here too (Node's default for unhandled rejections)
   process.on('uncaughtException', (error) => {
-    console.error(error);
+    // while the run ends, what fails is mostly what waited for a process that has just been stopped
+    if (exiting) console.error(`While ending: ${String(error).split('\n')[0]}`);
+    else console.error(error);
     void exit(1);
   });
   process.on('exit', forceAll);
