@@ -16,7 +16,6 @@ export {
   chooseVersion,
   encodeValue,
   decodeValue,
-  describeValue,
   parseMessage,
   stringifyMessage,
 } from './protocol/protocol.ts';
@@ -28,7 +27,7 @@ export type {
   VersionMismatch,
   VersionRange,
 } from './protocol/protocol.ts';
-export { parseServerMessage } from './client/parse.ts';
+export { parseServerMessage } from './protocol/messageCheck.ts';
 export { Connection, MethodCallError, toSyncUrl } from './client/connection.ts';
 export { CONFIRMATION_STEP } from './client/freshness.ts';
 export type {

@@ -1,4 +1,5 @@
 import type { SyncLogger } from '../log/log.ts';
+import { describeError } from '../values.ts';
 import { FreshnessBook } from './freshness.ts';
 import type { ServerDocumentStore } from './stores.ts';
 
@@ -38,7 +39,7 @@ export class Confirmations {
         (error: unknown) =>
           this.#log.error(
             'sync.store-failed',
-            `Could not read the confirmation times of ${name}: ${String(error)}`,
+            `Could not read the confirmation times of ${name}: ${describeError(error)}`,
           ),
       );
     this.#reads.push(read);

@@ -6,13 +6,14 @@ import {
   type VersionMismatch,
   type VersionRange,
 } from '../protocol/protocol.ts';
+import { parseServerMessage } from '../protocol/messageCheck.ts';
 import { ReactiveVar, currentComputation, nonreactive } from '../reactive/reactive.ts';
 import { toLogger, type LogOption, type SyncLogger } from '../log/log.ts';
+import { describeError } from '../values.ts';
 import { Calls, MethodCallError, type RegistryLink } from './calls.ts';
 import { Confirmations } from './confirmations.ts';
 import type { DataSetFreshness } from './freshness.ts';
 import { Link, type LinkOptions } from './link.ts';
-import { parseServerMessage } from './parse.ts';
 import { DocumentMirror } from './reconcile.ts';
 import { Registry, type Subscription, type SubscriptionHandle } from './registry.ts';
 import { Settler } from './settle.ts';
@@ -240,10 +241,7 @@ export class Connection implements StoreRegistry {
     try {
       message = parseServerMessage(text);
     } catch (error) {
-      this.#log.error(
-        'sync.bad-frame',
-        `Unreadable message from the data server: ${(error as Error).message}`,
-      );
+      this.#log.error('sync.bad-frame', `Unreadable message from the data server: ${describeError(error)}`);
       return;
     }
     this.#handle(message);

@@ -1,6 +1,6 @@
 import { createAtom } from 'mobx';
 import { cloneDeep, isEqual, resolve } from 'mingo/util';
-import { describeValue } from '../protocol/protocol.ts';
+import { describeValue } from '../values.ts';
 import { nonreactive } from '../reactive/reactive.ts';
 import { Matcher, checkFields, checkSort, everything, wholeNumber } from './matcher.ts';
 import type { Doc } from './stores.ts';

@@ -1,5 +1,6 @@
 import { stringifyMessage, type ClientMessage } from '../protocol/protocol.ts';
 import type { SyncLogger } from '../log/log.ts';
+import { describeError } from '../values.ts';
 
 /** The subset of the WebSocket API the connection uses; the browser's and Node's global one both fit. */
 export interface SocketLike {
@@ -177,7 +178,7 @@ export class Link {
     } catch (error) {
       this.#log.error(
         'sync.open-failed',
-        `Cannot open the data connection to ${this.url}: ${(error as Error).message}`,
+        `Cannot open the data connection to ${this.url}: ${describeError(error)}`,
       );
       this.#scheduleRetry();
       return;

@@ -1,6 +1,6 @@
 import { cloneDeep, isEqual } from 'mingo/util';
-import { describeError, toLogger, type LogOption, type SyncLogger } from '../log/log.ts';
-import { describeValue } from '../protocol/protocol.ts';
+import { toLogger, type LogOption, type SyncLogger } from '../log/log.ts';
+import { describeError, describeValue, isRecord } from '../values.ts';
 import {
   Cursor,
   type CursorSource,
@@ -8,7 +8,7 @@ import {
   type FindOptions,
   type Selector,
 } from './cursor.ts';
-import { Matcher, isPlainObject } from './matcher.ts';
+import { Matcher } from './matcher.ts';
 import { modify } from './modifier.ts';
 import {
   registerWithDefaultConnection,
@@ -52,7 +52,7 @@ function randomId(): string {
 }
 
 function checkDoc(doc: unknown, operation: string): asserts doc is Doc {
-  if (!isPlainObject(doc)) throw new Error(`${operation} needs a document object, got ${describeValue(doc)}`);
+  if (!isRecord(doc)) throw new Error(`${operation} needs a document object, got ${describeValue(doc)}`);
   if (typeof doc._id !== 'string' || doc._id === '') {
     throw new Error(
       `${operation} needs a document whose _id is a non-empty text, got _id ${describeValue(doc._id)}`,
@@ -121,7 +121,7 @@ export class LocalCollection<T = Doc> implements ServerDocumentStore {
 
   /** Adds a copy of `doc`, with a new random `_id` when it has none; returns the id. */
   insert(doc: Record<string, unknown>): string {
-    if (!isPlainObject(doc)) throw new Error(`insert needs a document object, got ${describeValue(doc)}`);
+    if (!isRecord(doc)) throw new Error(`insert needs a document object, got ${describeValue(doc)}`);
     const stored = { ...(cloneDeep(doc) as Record<string, unknown>), _id: doc._id ?? this.#freshId() };
     checkDoc(stored, 'insert');
     if (this.#docs.has(stored._id)) throw new Error(`Duplicate _id ${stored._id} in ${this.#source.label}`);
@@ -134,7 +134,7 @@ export class LocalCollection<T = Doc> implements ServerDocumentStore {
    * every one with `multi`; returns how many matched. Nothing is changed when the modifier is refused.
    */
   update(selector: Selector, modifier: Record<string, unknown>, options: UpdateOptions = {}): number {
-    if (!isPlainObject(modifier))
+    if (!isRecord(modifier))
       throw new Error(`update needs a modifier object, got ${describeValue(modifier)}`);
     const targets = this.#select(selector, 'update');
     const chosen = options.multi ? targets : targets.slice(0, 1);
@@ -170,7 +170,7 @@ export class LocalCollection<T = Doc> implements ServerDocumentStore {
       } catch (error) {
         this.#log.error(
           'sync.listener-failed',
-          `Exception in a ready listener of ${this.#source.label}: ${describeError(error)}`,
+          `Exception in a ready listener of ${this.#source.label}: ${describeError(error, { stack: true })}`,
         );
       }
     }
@@ -228,7 +228,7 @@ export class LocalCollection<T = Doc> implements ServerDocumentStore {
           } catch (error) {
             this.#log.error(
               'sync.observer-failed',
-              `Exception in an observer of ${this.#source.label}: ${describeError(error)}`,
+              `Exception in an observer of ${this.#source.label}: ${describeError(error, { stack: true })}`,
             );
           }
         }

@@ -5,7 +5,7 @@ import { $exists, $type } from 'mingo/operators/query/element';
 import { $mod, $regex } from 'mingo/operators/query/evaluation';
 import { $and, $nor, $not, $or } from 'mingo/operators/query/logical';
 import { Query } from 'mingo/query';
-import { describeValue } from '../protocol/protocol.ts';
+import { describeValue, isRecord } from '../values.ts';
 import type { CursorSource, FieldsSpecifier, Selector, SortSpecifier } from './cursor.ts';
 import type { Doc } from './stores.ts';
 
@@ -35,12 +35,6 @@ const context = Context.init({
   },
 });
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 /** A compiled selector. */
 export class Matcher {
   /** The id when the selector was an id text: such selectors look the document up instead of scanning. */
@@ -53,7 +47,7 @@ export class Matcher {
       this.#query = new Query({}, { context });
       return;
     }
-    if (selector !== null && selector !== undefined && !isPlainObject(selector)) {
+    if (selector !== null && selector !== undefined && !isRecord(selector)) {
       throw new Error(`Invalid selector: ${describeValue(selector)}`);
     }
     this.id = null;
@@ -85,7 +79,7 @@ export function wholeNumber(value: unknown, option: string): number {
 
 export function checkSort(sort: unknown): SortSpecifier | null {
   if (sort === undefined || sort === null) return null;
-  if (!isPlainObject(sort)) throw new Error(`Invalid sort: ${describeValue(sort)}`);
+  if (!isRecord(sort)) throw new Error(`Invalid sort: ${describeValue(sort)}`);
   for (const [key, direction] of Object.entries(sort)) {
     if (direction !== 1 && direction !== -1) {
       throw new Error(`Invalid sort direction for ${key}: ${describeValue(direction)} (1 or -1)`);
@@ -96,7 +90,7 @@ export function checkSort(sort: unknown): SortSpecifier | null {
 
 export function checkFields(fields: unknown): FieldsSpecifier | null {
   if (fields === undefined || fields === null) return null;
-  if (!isPlainObject(fields)) throw new Error(`Invalid fields: ${describeValue(fields)}`);
+  if (!isRecord(fields)) throw new Error(`Invalid fields: ${describeValue(fields)}`);
   for (const [key, flag] of Object.entries(fields)) {
     if (flag !== 0 && flag !== 1 && flag !== true && flag !== false) {
       throw new Error(`Invalid fields entry for ${key}: ${describeValue(flag)} (0 or 1)`);

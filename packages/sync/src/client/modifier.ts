@@ -1,6 +1,5 @@
 import { cloneDeep } from 'mingo/util';
-import { describeValue } from '../protocol/protocol.ts';
-import { isPlainObject } from './matcher.ts';
+import { describeValue, isRecord } from '../values.ts';
 import type { Doc } from './stores.ts';
 
 function checkPath(path: string, operator: string): string[] {
@@ -53,8 +52,7 @@ function unsetPath(doc: Record<string, unknown>, path: string): void {
 }
 
 function fieldsOf(operator: string, value: unknown): [string, unknown][] {
-  if (!isPlainObject(value))
-    throw new Error(`${operator} needs an object of fields, got ${describeValue(value)}`);
+  if (!isRecord(value)) throw new Error(`${operator} needs an object of fields, got ${describeValue(value)}`);
   return Object.entries(value);
 }
 

@@ -1,6 +1,7 @@
 import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { defaultLogger, toLogger, type LogOption, type SyncLogger } from '../log/log.ts';
 import { nonreactive } from '../reactive/reactive.ts';
+import { describeError } from '../values.ts';
 import type { Cursor, ObserveHandle } from './cursor.ts';
 import { LocalCollection } from './localCollection.ts';
 import type { Doc } from './stores.ts';
@@ -63,12 +64,6 @@ type Write =
   | { kind: 'put'; collection: string; doc: Doc }
   | { kind: 'delete'; collection: string; id: string }
   | { kind: 'retain'; collection: string; ids: ReadonlySet<string> };
-
-function reason(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof error === 'object' && error !== null && 'name' in error) return String(error.name);
-  return String(error);
-}
 
 /*
  * One database with one object store for every copy, keyed by [copy name, document id] and indexed by copy
@@ -137,7 +132,7 @@ class IndexedDbStore implements PersistentStore {
     } catch (error) {
       this.#log.error(
         'sync.store-failed',
-        `Could not open the offline store ${this.#name}: ${reason(error)}`,
+        `Could not open the offline store ${this.#name}: ${describeError(error)}`,
       );
       return null;
     }
@@ -163,7 +158,10 @@ class IndexedDbStore implements PersistentStore {
       return;
     }
     const failed = (collection: string, error: unknown): Doc[] => {
-      this.#log.error('sync.store-failed', `Could not read the offline copy ${collection}: ${reason(error)}`);
+      this.#log.error(
+        'sync.store-failed',
+        `Could not read the offline copy ${collection}: ${describeError(error)}`,
+      );
       return [];
     };
     let index: RawIndex;
@@ -241,7 +239,7 @@ class IndexedDbStore implements PersistentStore {
     if (failure !== null)
       this.#log.error(
         'sync.store-failed',
-        `Could not write the offline copy to ${this.#name}: ${reason(failure)}`,
+        `Could not write the offline copy to ${this.#name}: ${describeError(failure)}`,
       );
   }
 }
@@ -280,7 +278,7 @@ export class PersistentCollection<T = Doc> extends LocalCollection<T> {
       (error: unknown) =>
         defaultLogger().error(
           'sync.store-failed',
-          `Could not read the offline copy ${name}: ${reason(error)}`,
+          `Could not read the offline copy ${name}: ${describeError(error)}`,
         ),
     );
   }

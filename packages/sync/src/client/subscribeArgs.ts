@@ -1,4 +1,5 @@
 import { stringifyMessage } from '../protocol/protocol.ts';
+import { isRecord } from '../values.ts';
 import type { MethodCallback } from './calls.ts';
 import type { SubscriptionCallbacks } from './registry.ts';
 
@@ -6,9 +7,7 @@ const CALLBACK_KEYS = new Set(['onReady', 'onStop', 'onError']);
 
 function isCallbacks(value: unknown): value is SubscriptionCallbacks {
   return (
-    value !== null &&
-    typeof value === 'object' &&
-    !Array.isArray(value) &&
+    isRecord(value) &&
     Object.keys(value).length > 0 &&
     Object.keys(value).every((key) => CALLBACK_KEYS.has(key))
   );

@@ -31,9 +31,3 @@ export function toLogger(option: LogOption | undefined): SyncLogger {
   if (typeof option !== 'function') return option;
   return { info: (_e, message) => option(message), warn: (_e, m) => option(m), error: (_e, m) => option(m) };
 }
-
-/** The text of a thrown value, with its stack where it has one. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
-  return String(error);
-}

@@ -1,3 +1,5 @@
+import { isRecord } from '../values.ts';
+
 /**
  * The sync protocol: JSON text frames over one WebSocket, one message per frame, named by `msg`.
  *
@@ -143,28 +145,8 @@ export type RawMessage = Record<string, unknown> & { msg: string };
 /** Parses one frame; throws when it is not JSON or not a record with a text `msg`. */
 export function parseMessage(text: string): RawMessage {
   const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new Error('A message must be a JSON record');
-  }
+  if (!isRecord(value)) throw new Error('A message must be a JSON record');
   const record = decodeValue(value) as Record<string, unknown>;
   if (typeof record.msg !== 'string') throw new Error('A message must name its type in "msg"');
   return record as RawMessage;
-}
-
-/** A value in a message about it: JSON, cut to 80 characters. */
-export function describeValue(value: unknown): string {
-  if (typeof value === 'function') return 'a function';
-  if (typeof value === 'bigint') return `${value}n`;
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(value);
-  } catch {
-    text = undefined;
-  }
-  if (text === undefined) return String(value);
-  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

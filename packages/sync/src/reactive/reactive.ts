@@ -1,4 +1,5 @@
-import { defaultLogger, describeError } from '../log/log.ts';
+import { defaultLogger } from '../log/log.ts';
+import { describeError } from '../values.ts';
 import { Reaction, configure, createAtom, observable, untracked, type IObservableValue } from 'mobx';
 
 // Writers set reactive values from anywhere (socket handlers, timers); there are no MobX actions here.
@@ -131,7 +132,10 @@ export class Computation {
     const { error } = failure;
     // A later re-run has no caller to throw to: report and keep the computation alive.
     if (wasFirst) throw error;
-    defaultLogger().error('sync.reactive-failed', `Exception in a reactive block: ${describeError(error)}`);
+    defaultLogger().error(
+      'sync.reactive-failed',
+      `Exception in a reactive block: ${describeError(error, { stack: true })}`,
+    );
   }
 
   #settleResources(): void {

@@ -1,4 +1,5 @@
 import type { MethodError } from '../protocol/protocol.ts';
+import { describeError } from '../values.ts';
 
 /** Every error the sync server sends, with its code; clients and tests match on the code. */
 export const errorCatalogue = {
@@ -43,6 +44,6 @@ export function badRequestOnError<T>(validate: () => T): T {
     return validate();
   } catch (error) {
     if (error instanceof SyncError) throw error;
-    throw new SyncError('badRequest', error instanceof Error ? error.message : String(error));
+    throw new SyncError('badRequest', describeError(error));
   }
 }

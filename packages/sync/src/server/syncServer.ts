@@ -1,7 +1,8 @@
 import type { Server as HttpServer } from 'node:http';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { describeError, toLogger, type SyncLogger } from '../log/log.ts';
-import { describeValue, encodeValue, type ClientMessage } from '../protocol/protocol.ts';
+import { toLogger, type SyncLogger } from '../log/log.ts';
+import { encodeValue, type ClientMessage } from '../protocol/protocol.ts';
+import { describeError, describeValue } from '../values.ts';
 import { SyncError, toWireError, type ErrorKind } from './errors.ts';
 import { FrameError, parseClientMessage } from './frames.ts';
 import { LiveQuery, type LiveSource } from './liveQuery.ts';
@@ -197,8 +198,10 @@ export class SyncServer {
     try {
       message = parseClientMessage(text);
     } catch (error) {
-      const { error: code, reason } = toWireError(error);
       const offending = error instanceof FrameError ? error.offendingMessage : undefined;
+      // a handshake that cannot be read is one in a version this server does not speak
+      if (offending === 'connect') return this.#refuseVersion(session);
+      const { error: code, reason } = toWireError(error);
       session.send({ msg: 'error', error: code, reason, ...(offending && { offendingMessage: offending }) });
       return;
     }
@@ -206,7 +209,10 @@ export class SyncServer {
       this.#dispatch(session, message);
     } catch (error) {
       // a fault in one message's handling must not take the session or the process down
-      this.#log.error('sync.message-failed', `Sync message ${message.msg} failed: ${describeError(error)}`);
+      this.#log.error(
+        'sync.message-failed',
+        `Sync message ${message.msg} failed: ${describeError(error, { stack: true })}`,
+      );
       const { error: code, reason } = toWireError(error);
       session.send({ msg: 'error', error: code, reason, offendingMessage: message.msg });
     }
@@ -244,14 +250,16 @@ export class SyncServer {
    */
   #connect(session: Session, version: number): void {
     const { min, max } = this.#options.versions;
-    if (!(version >= min && version <= max)) {
-      session.send({ msg: 'failed', version: max, minVersion: min });
-      this.#close(session, closeCodes.unsupportedVersion, 'unsupported protocol version');
-      return;
-    }
+    if (!(version >= min && version <= max)) return this.#refuseVersion(session);
     session.version = version;
     session.connected = true;
     session.send({ msg: 'connected', session: session.context.sessionId });
+  }
+
+  #refuseVersion(session: Session): void {
+    const { min, max } = this.#options.versions;
+    session.send({ msg: 'failed', version: max, minVersion: min });
+    this.#close(session, closeCodes.unsupportedVersion, 'unsupported protocol version');
   }
 
   #subscribe(session: Session, message: Extract<ClientMessage, { msg: 'sub' }>): void {
@@ -279,7 +287,10 @@ export class SyncServer {
       session.send({ msg: 'ready', subs: [id], collections: [query.collection] });
     } catch (error) {
       if (!(error instanceof SyncError))
-        this.#log.error('sync.data-set-failed', `Data set ${name} failed: ${describeError(error)}`);
+        this.#log.error(
+          'sync.data-set-failed',
+          `Data set ${name} failed: ${describeError(error, { stack: true })}`,
+        );
       session.send({ msg: 'nosub', id, error: toWireError(error) });
     }
   }
@@ -293,7 +304,10 @@ export class SyncServer {
       session.send(result === undefined ? { msg: 'result', id } : { msg: 'result', id, result });
     } catch (error) {
       if (!(error instanceof SyncError))
-        this.#log.error('sync.method-failed', `Method ${method} failed: ${describeError(error)}`);
+        this.#log.error(
+          'sync.method-failed',
+          `Method ${method} failed: ${describeError(error, { stack: true })}`,
+        );
       session.send({ msg: 'result', id, error: toWireError(error) });
     }
   }
