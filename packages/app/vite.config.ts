@@ -1,10 +1,10 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { licenseList } from './build/licenseList.ts';
 import { officeImageCaching } from './build/officeImageCaching.ts';
 import { precompress } from './build/precompress.ts';
+import { preactAliases } from './build/preactAliases.ts';
 
 /**
  * The hosting page is served with the runtime settings written into it, so the copy in the precache is
@@ -13,20 +13,8 @@ import { precompress } from './build/precompress.ts';
  */
 const OFFLINE_SHELL = 'index.html?offline-shell';
 
-/**
- * The app is built on Preact's React layer, which is a fraction of react-dom's size: the screens and the
- * libraries written for React (the router, MobX's and i18next's bindings) get it in place of React. The
- * unit tests run the same components on React itself.
- */
-const onPreact = [
-  { find: /^react$/, replacement: fileURLToPath(new URL('./src/preact/react.js', import.meta.url)) },
-  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-];
-
 export default defineConfig({
-  resolve: { alias: onPreact },
+  resolve: { alias: preactAliases },
   plugins: [
     react(),
     licenseList(),

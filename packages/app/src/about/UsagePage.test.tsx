@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
 import {
   createBrowserContainer,
@@ -16,7 +16,7 @@ function onPlatform(platform: string) {
   installContainer({ ...createBrowserContainer(), platform: platform as PlatformName });
 }
 
-const shownImages = (container: HTMLElement) =>
+const shownImages = (container: Element) =>
   [...container.querySelectorAll('img')].map((image) =>
     image.getAttribute('src')?.replace('/images/screenshots/', ''),
   );

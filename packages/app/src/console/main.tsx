@@ -1,4 +1,3 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { Connection } from '@tavelia/sync';
@@ -25,11 +24,9 @@ async function start(): Promise<void> {
   if (!root) throw new Error('The console page has no root element');
   // the phone's screen parts shown in the previews link with the router; here no link leaves the console
   createRoot(root).render(
-    <StrictMode>
-      <MemoryRouter>
-        <ConsoleApp session={session} drafts={drafts} />
-      </MemoryRouter>
-    </StrictMode>,
+    <MemoryRouter>
+      <ConsoleApp session={session} drafts={drafts} />
+    </MemoryRouter>,
   );
 }
 

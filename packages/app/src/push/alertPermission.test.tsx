@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PreferenceStore } from '../core/preferences.ts';
 import { runtimeSettings } from '../core/settings.ts';
@@ -124,10 +124,14 @@ describe('the question about alerts', () => {
     try {
       const settled = vi.fn();
       render(<AlertPermissionPrompt permissions={permissions} onSettled={settled} />);
-      await act(() => vi.advanceTimersByTimeAsync(0));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
       expect(dialog()).not.toBeNull();
       expect(settled).not.toHaveBeenCalled();
-      await act(() => vi.advanceTimersByTimeAsync(100));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
       expect(settled).toHaveBeenCalled();
     } finally {
       vi.useRealTimers();

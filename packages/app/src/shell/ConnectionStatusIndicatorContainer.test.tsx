@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Connection, PROTOCOL_VERSION } from '@tavelia/sync';
 import { connect, startSyncServer, wsSocket } from '@tavelia/sync/testing';
@@ -48,18 +48,26 @@ test('the bar slides in while the server is unreachable and out again once it is
 test('at start it waits for the first connection a moment before saying anything', () => {
   vi.useFakeTimers();
   render(<ConnectionStatusIndicatorContainer connection={connection} />);
-  act(() => vi.advanceTimersByTime(FIRST_CONNECTION_GRACE_MS - 100));
+  act(() => {
+    vi.advanceTimersByTime(FIRST_CONNECTION_GRACE_MS - 100);
+  });
   expect(shown()).toBe(false);
-  act(() => vi.advanceTimersByTime(200));
+  act(() => {
+    vi.advanceTimersByTime(200);
+  });
   expect(shown()).toBe(true);
 });
 
 test('a first connection made in time shows nothing, and a loss after it shows at once', () => {
   vi.useFakeTimers();
   render(<ConnectionStatusIndicatorContainer connection={connection} />);
-  act(() => vi.advanceTimersByTime(300));
+  act(() => {
+    vi.advanceTimersByTime(300);
+  });
   act(() => connection.connected.set(true));
-  act(() => vi.advanceTimersByTime(FIRST_CONNECTION_GRACE_MS));
+  act(() => {
+    vi.advanceTimersByTime(FIRST_CONNECTION_GRACE_MS);
+  });
   expect(shown()).toBe(false);
   act(() => connection.connected.set(false));
   expect(shown()).toBe(true);

@@ -1,4 +1,4 @@
-import { fireEvent, render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/preact';
 import { expect, test, vi } from 'vitest';
 import { ExpandLessIcon, ExpandMoreIcon, LeftArrowIcon, RightArrowIcon } from './MaterialIcons.tsx';
 

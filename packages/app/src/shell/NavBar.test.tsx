@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { i18n } from '../core/i18n.ts';
 import type { PlatformName } from '../platform/container.ts';
@@ -164,7 +164,8 @@ describe('the back key in the phone app', () => {
     const phone = installFakeContainer('android');
     const { unmount } = renderBar();
     expect(phone.backListeners()).toBe(1);
-    unmount();
+    // the effect's clean-up runs after the paint, as React's does
+    act(() => unmount());
     expect(phone.backListeners()).toBe(0);
 
     const browser = installFakeContainer('browser');

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/preact';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Connection } from '@tavelia/sync';
@@ -36,8 +36,6 @@ beforeEach(() => {
   logs = captureLog();
   resetLoggedPageErrors();
   vi.spyOn(WarningClient, 'start').mockImplementation(() => {});
-  // React reports a caught error on the console itself as well; the app's own line is what is checked
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { asyncComponent, type ComponentModule } from './asyncComponent.tsx';

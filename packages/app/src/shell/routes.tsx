@@ -1,4 +1,4 @@
-import { StrictMode, startTransition, useEffect, useEffectEvent, type ComponentType } from 'react';
+import { useEffect, useEffectEvent, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   BrowserRouter,
@@ -150,20 +150,13 @@ export function initRoutes(root: HTMLElement | null = document.getElementById('r
   if (started) throw new Error('The routes are registered already');
   if (!root) throw new Error('The page has no element with the id "root" to draw the app into');
   started = true;
-  // the page's error boundary logs what it caught, once per fault; React would log it again on every redraw
-  const app = createRoot(root, { onCaughtError: () => {} });
   let resolve: () => void = () => {};
   const drawn = new Promise<void>((settle) => (resolve = settle));
-  // As a transition the first drawing yields to the browser every few milliseconds instead of holding the
-  // page's one thread for the whole frame at once: the data connection opens meanwhile.
-  startTransition(() =>
-    app.render(
-      <StrictMode>
-        <BrowserRouter>
-          <AppRoutes onDrawn={resolve} />
-        </BrowserRouter>
-      </StrictMode>,
-    ),
+  // Preact draws the first page in one go: the top page splits its drawing into tasks itself
+  createRoot(root).render(
+    <BrowserRouter>
+      <AppRoutes onDrawn={resolve} />
+    </BrowserRouter>,
   );
   return drawn;
 }

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act } from '@testing-library/preact';
 import { useLocation } from 'react-router';
 import { vi } from 'vitest';
 import {

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { DateTime } from 'luxon';
 import { describe, expect, test } from 'vitest';
 import type { TranslateFunction } from '@tavelia/model';

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
 import { FlexLayout, cellsPerLine } from './FlexLayout.tsx';
 import { WindowDimensionResponsive } from './WindowDimensionResponsive.tsx';
@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 /** Cells per line as drawn, and each cell's width. */
-function arrangement(container: HTMLElement): { lines: number[]; widths: string[] } {
+function arrangement(container: Element): { lines: number[]; widths: string[] } {
   const lines = [...container.querySelectorAll('.flex-layout-line')];
   return {
     lines: lines.map((line) => line.querySelectorAll(':scope > .flex-layout-cell').length),

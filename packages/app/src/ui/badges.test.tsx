@@ -1,4 +1,4 @@
-import { fireEvent, render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/preact';
 import { describe, expect, test, vi } from 'vitest';
 import type { WaveValue, WindValue } from '@tavelia/model';
 import { SmallCard } from './SmallCard.tsx';
@@ -8,7 +8,7 @@ import { WeatherBadge } from './WeatherBadge.tsx';
 import { WindBadge } from './WindBadge.tsx';
 
 /** The icon address and label text of the one card drawn, or null when nothing is. */
-function card(container: HTMLElement) {
+function card(container: Element) {
   const root = container.querySelector<HTMLElement>('.small-card');
   if (!root) return null;
   const icon = root.querySelector('img') as HTMLImageElement;

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import { CyclonePageView } from './CyclonePage.tsx';
 import { warning } from './testWarnings.ts';

@@ -1,10 +1,10 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/preact';
 import { describe, expect, test, vi } from 'vitest';
 import { EarthquakePage, EarthquakePageView } from './EarthquakePage.tsx';
 import { getMagnitudeColor } from './hazardMapInputs.ts';
 import { warning } from './testWarnings.ts';
 import { WarningClient } from './warningClient.ts';
-import { red, show, t, setUpHazardPages } from './hazardPageKit.tsx';
+import { red, show, t, setUpHazardPages, settle } from './hazardPageKit.tsx';
 
 const { maps } = setUpHazardPages();
 
@@ -66,7 +66,7 @@ describe('earthquake page', () => {
         region: 'Kermadec Islands region',
       } as never);
     });
-    await act(() => Promise.resolve());
+    await settle();
     expect(screen.getByText('Tsunami warning (Magnitude 8, Kermadec Islands region)')).toBeTruthy();
     expect(maps[0].circles).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { i18n } from '../core/i18n.ts';
 import type { ShareContent, ShareOutcome } from '../platform/share.ts';
@@ -63,7 +63,9 @@ describe('the share action', () => {
 
   test('hands the content on; after a copy it confirms', async () => {
     const share = renderWith(Promise.resolve('copied'));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share' })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    });
     expect(share).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'Earthquake information (Magnitude 6, Fiji)' }),
     );
@@ -74,12 +76,16 @@ describe('the share action', () => {
 
   test('a share sheet says nothing more; a failure shows the address to copy by hand', async () => {
     renderWith(Promise.resolve('shared'));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share' })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    });
     expect(screen.getByRole('status').textContent).toBe('');
     render(
       <ShareAction t={t} warning={quake} description="" share={() => Promise.reject(new Error('no'))} />,
     );
-    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'Share' })[1]));
+    await act(async () => {
+      fireEvent.click(screen.getAllByRole('button', { name: 'Share' })[1]);
+    });
     expect(screen.getByRole('link').getAttribute('href')).toMatch(/\/app\/earthquake\/eq-1$/);
   });
 });

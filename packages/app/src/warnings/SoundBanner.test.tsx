@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { createBrowserContainer, getContainer, installContainer } from '../platform/container.ts';
 import { resetSoundBatch } from '../platform/media.ts';
@@ -38,7 +38,9 @@ test('a sound the browser refuses brings a banner naming the warning; its button
   expect(screen.queryByRole('alert')).toBeNull();
 
   playSoundEffect(warning('ts', 'tsunami', 'warning', { mw: 8, region: 'Kermadec Islands region' }));
-  await act(() => vi.advanceTimersByTimeAsync(1000));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(1000);
+  });
   const banner = screen.getByRole('alert');
   expect(banner.querySelector('.sound-banner-title')?.textContent).toBe(
     'Tsunami warning (Magnitude 8, Kermadec Islands region)',

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ReactiveVar } from '@tavelia/sync';
@@ -76,13 +76,17 @@ describe('WarningListContainer', () => {
       act(() => {
         WarningClient.insert(warningDoc('first', 'wind', 'warning'));
       });
-      act(() => vi.advanceTimersByTime(WARNINGS_GATHERING_MS - 1));
+      act(() => {
+        vi.advanceTimersByTime(WARNINGS_GATHERING_MS - 1);
+      });
       act(() => {
         WarningClient.insert(warningDoc('second', 'heavyRain', 'watch'));
       });
       expect(titles()).toEqual([]);
       expect(checking()).toBe(true);
-      act(() => vi.advanceTimersByTime(1));
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
       expect(titles()).toHaveLength(2);
       expect(checking()).toBe(false);
       cleanup();
@@ -149,7 +153,9 @@ describe('WarningListContainer', () => {
       ]),
     );
 
-    act(() => WarningClient.update({ _id: 'newer' }, { $set: { in_effect: false } }));
+    act(() => {
+      WarningClient.update({ _id: 'newer' }, { $set: { in_effect: false } });
+    });
     expect(titles()).toEqual(['EXERCISE Wind advisory', 'Wind warning']);
 
     act(() => Preferences.save('exercise', 'false'));

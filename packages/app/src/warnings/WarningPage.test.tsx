@@ -1,10 +1,10 @@
-import { act, screen } from '@testing-library/react';
+import { screen } from '@testing-library/preact';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, test } from 'vitest';
 import { installMapService } from '../platform/maps.ts';
 import { warning } from './testWarnings.ts';
 import { WarningPageView } from './WarningPage.tsx';
-import { red, show, t, upoluNorth, setUpHazardPages } from './hazardPageKit.tsx';
+import { red, show, t, upoluNorth, setUpHazardPages, settle } from './hazardPageKit.tsx';
 
 const { maps, logs } = setUpHazardPages();
 
@@ -94,7 +94,7 @@ describe('general warning page', () => {
         <WarningPageView phenomena={whole} expanded t={t} />
       </MemoryRouter>,
     );
-    await act(() => Promise.resolve());
+    await settle();
     expect(maps).toHaveLength(1);
     expect(maps[0].zoom).toBe(10);
     expect(maps[0].polygons).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, test, vi } from 'vitest';
 import { CyclonePageView } from './CyclonePage.tsx';
 import { EarthquakePageView } from './EarthquakePage.tsx';

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, test } from 'vitest';
 import { MapLoadError, installMapService } from '../platform/maps.ts';
 import { EarthquakePageView } from './EarthquakePage.tsx';
 import { warning } from './testWarnings.ts';
 import { WarningPageView } from './WarningPage.tsx';
-import { fakeMapService, show, t, upoluNorth, setUpHazardPages } from './hazardPageKit.tsx';
+import { fakeMapService, show, t, upoluNorth, setUpHazardPages, settle } from './hazardPageKit.tsx';
 
 const { maps, logs } = setUpHazardPages();
 
@@ -32,7 +32,7 @@ describe('a map that cannot be loaded', () => {
     ]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await act(() => Promise.resolve());
+    await settle();
     expect(screen.queryByText('The map could not be loaded.')).toBeNull();
     expect(maps).toHaveLength(1);
     expect(maps[0].polygons).toHaveLength(1);
@@ -74,7 +74,7 @@ describe('a map that cannot be loaded', () => {
     const host = window as unknown as { google?: unknown; gm_authFailure?: () => void };
     host.google = { maps: { Map: class {}, Marker: Placed, Circle: Placed, Polygon: Placed } };
     script?.dispatchEvent(new Event('load'));
-    await act(() => Promise.resolve());
+    await settle();
     expect(screen.queryByText('Loading Google map...')).toBeNull();
     expect(screen.queryByText('The map could not be loaded.')).toBeNull();
 

@@ -1,6 +1,6 @@
 // The set-up the hazard page tests share: a map service that records what each page draws, the console
 // captured, the translations ready, and `show` to render a page inside a router.
-import { act, render } from '@testing-library/react';
+import { act, render } from '@testing-library/preact';
 import { MemoryRouter } from 'react-router';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
@@ -79,10 +79,18 @@ export function setUpHazardPages(): { maps: FakeMap[]; logs: Pick<CapturedLog, '
   return { maps, logs };
 }
 
+/**
+ * Lets the map service's promise chain run out (every handler of a promise already settled runs before the
+ * next task), then draws what it brought, effects included.
+ */
+export function settle(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
 export async function show(page: ReactElement): Promise<ReturnType<typeof render>> {
   const result = render(<MemoryRouter>{page}</MemoryRouter>);
   // the map service arrives on a later turn
-  await act(() => Promise.resolve());
+  await settle();
   return result;
 }
 

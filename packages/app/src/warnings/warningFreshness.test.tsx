@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { MemoryRouter } from 'react-router';
 import { beforeAll, beforeEach, afterEach, describe, expect, test, vi } from 'vitest';
 import type { DataSetFreshness } from '@tavelia/sync';
@@ -85,7 +85,9 @@ describe('the warning list in each state', () => {
       expect(screen.queryByText(NO_WARNINGS)).toBeNull();
       expect(document.querySelector('img[src="/images/no_warning.png"]')).toBeNull();
       expect(document.querySelector('.warnings-unknown-title')?.textContent).toBe('Checking for warnings…');
-      act(() => vi.advanceTimersByTime(CHECKING_MS));
+      act(() => {
+        vi.advanceTimersByTime(CHECKING_MS);
+      });
     } finally {
       vi.useRealTimers();
     }

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render } from '@testing-library/preact';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TranslateFunction } from '@tavelia/model';
 import { captureLog } from '../test/logCapture.ts';
@@ -62,7 +62,7 @@ describe('the day label', () => {
 const nextTask = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
 
 /** The labels of the badge row, in order. */
-const badgeTexts = (container: HTMLElement) =>
+const badgeTexts = (container: Element) =>
   [...container.querySelectorAll('.daily-forecast-badges > *')].map((badge) => badge.textContent);
 
 describe('the day view', () => {

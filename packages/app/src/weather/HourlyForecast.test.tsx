@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { HourlyForecast } from './HourlyForecast.tsx';
@@ -58,7 +58,10 @@ afterEach(() => {
 
 const named = (name: string) => calls.filter(([call]) => call === name);
 /** Runs the next task: the period canvas is drawn in one of its own, the marine row and table come in one. */
-const nextTask = () => act(() => vi.advanceTimersByTime(0));
+const nextTask = () =>
+  act(() => {
+    vi.advanceTimersByTime(0);
+  });
 
 describe('the period canvas of a nowcast day', () => {
   test('draws four icons along the top, night pictures before 06:00 and from 18:00, as they load', () => {
@@ -166,7 +169,9 @@ describe('the period canvas of a nowcast day', () => {
       <HourlyForecast forecast={publicRecord('2026-05-03')} tideData={tideData} loadPictures={loader} />
     );
     const { rerender } = render(view([]));
-    await act(async () => vi.advanceTimersByTime(500));
+    await act(async () => {
+      vi.advanceTimersByTime(500);
+    });
     await act(async () => vi.dynamicImportSettled());
     const tides = [tide('2026-05-03T05:10', 1.4)];
     rerender(view(tides));
@@ -189,9 +194,13 @@ describe('layers', () => {
         loadPictures={loader}
       />,
     );
-    await act(async () => vi.advanceTimersByTime(499));
+    await act(async () => {
+      vi.advanceTimersByTime(499);
+    });
     expect(charts.props).toHaveLength(0);
-    await act(async () => vi.advanceTimersByTime(1));
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
     await act(async () => vi.dynamicImportSettled());
     expect(charts.props.at(-1)).toEqual(
       expect.objectContaining({
@@ -210,7 +219,9 @@ describe('layers', () => {
       const { container } = render(
         <HourlyForecast forecast={publicRecord('2026-05-03')} tideData={[]} loadPictures={loader} />,
       );
-      await act(async () => vi.advanceTimersByTime(500));
+      await act(async () => {
+        vi.advanceTimersByTime(500);
+      });
       await act(async () => vi.dynamicImportSettled());
       const box = container.querySelector<HTMLElement>('.hourly-forecast')!;
       expect([box.style.width, box.style.height]).toEqual(['600px', '500px']);
@@ -281,7 +292,9 @@ describe('layers', () => {
     expect(pending).toEqual([]);
     expect(named('fillRect')).toEqual([]);
     expect(container.querySelector('.hourly-forecast-marine')).toBeNull();
-    await act(async () => vi.advanceTimersByTime(500));
+    await act(async () => {
+      vi.advanceTimersByTime(500);
+    });
     await act(async () => vi.dynamicImportSettled());
     expect(charts.props.at(-1)?.options).toEqual({ scales: { y: { display: false, min: 0, max: 2 } } });
   });

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { weatherDataSets, type TranslateFunction } from '@tavelia/model';
 import { PreferenceStore } from '../core/preferences.ts';
@@ -40,14 +40,17 @@ afterAll(() => vi.restoreAllMocks());
 const days = ['2026-05-03', '2026-05-04', '2026-05-05', '2026-05-06', '2026-05-07'];
 /** Lets the days drawn one per task all come. */
 const drawAllDays = () => {
-  for (let turn = 0; turn < 12; turn += 1) act(() => vi.advanceTimersByTime(0));
+  for (let turn = 0; turn < 12; turn += 1)
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
 };
-const drawnDays = (container: HTMLElement) =>
+const drawnDays = (container: Element) =>
   [...container.querySelectorAll('.daily-forecast')].map((cell) => ({
     day: cell.querySelector('.daily-forecast-day')?.textContent,
     badges: [...cell.querySelectorAll('.daily-forecast-badges > *')].map((badge) => badge.textContent),
   }));
-const dayCells = (container: HTMLElement) => {
+const dayCells = (container: Element) => {
   drawAllDays();
   return drawnDays(container);
 };
@@ -55,7 +58,10 @@ const situationShown = () => screen.queryByText('Weather situation') !== null;
 /** Lets the page's idle moment come and the situation's module (loaded on demand) arrive. */
 const idleAndModules = async () => {
   await import('./WeatherSituation.tsx');
-  for (let turn = 0; turn < 4; turn += 1) await act(() => vi.advanceTimersByTimeAsync(50));
+  for (let turn = 0; turn < 4; turn += 1)
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
 };
 
 describe('waiting for a forecast', () => {
@@ -72,9 +78,13 @@ describe('waiting for a forecast', () => {
 
   test('without a forecast the page stays empty for five seconds, then says none came, until one arrives', () => {
     const { container, rerender } = render(page(null));
-    act(() => vi.advanceTimersByTime(4999));
+    act(() => {
+      vi.advanceTimersByTime(4999);
+    });
     expect(container.textContent).toBe('');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(container.textContent).toBe(
       'Sorry there is no weather forecast... Perhaps the app failed to contact the server.',
     );
@@ -121,20 +131,30 @@ describe('waiting for a forecast', () => {
 
     // never released: the second counts from the forecast's arrival, not from the page's
     const { container, rerender } = render(held(null, true));
-    act(() => vi.advanceTimersByTime(DAYS_HOLD_MS));
+    act(() => {
+      vi.advanceTimersByTime(DAYS_HOLD_MS);
+    });
     rerender(held(bulletin('public', days), true));
     // a new bulletin is drawn one task after it came
-    act(() => vi.advanceTimersByTime(0));
-    act(() => vi.advanceTimersByTime(DAYS_HOLD_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    act(() => {
+      vi.advanceTimersByTime(DAYS_HOLD_MS - 1);
+    });
     expect(drawnDays(container)).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(dayCells(container)).toHaveLength(5);
   });
 
   test('the situation waits until both bulletins are known', async () => {
     const { rerender } = render(page(undefined));
     expect(situationShown()).toBe(false);
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     rerender(
       <WeatherPage
         loaded
@@ -165,7 +185,9 @@ describe('the day list', () => {
     );
     expect(drawnDays(container).map(({ day }) => day)).toEqual(['Today']);
     expect(container.querySelectorAll('.daily-forecast-placeholder')).toHaveLength(4);
-    act(() => vi.advanceTimersByTime(0));
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
     expect(drawnDays(container).map(({ day }) => day)).toEqual(['Today', 'Tomorrow']);
     drawAllDays();
     expect(drawnDays(container)).toHaveLength(5);
@@ -266,7 +288,9 @@ describe('the container', () => {
     ];
     const { container } = render(<WeatherPageContainer sources={data} />);
     expect(output.lines).toContain('WeatherPageContainer()');
-    await act(async () => vi.advanceTimersByTime(1));
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
     expect(dayCells(container)).toEqual([]);
 
     await act(async () => {

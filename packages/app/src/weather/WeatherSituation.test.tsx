@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { TranslateFunction } from '@tavelia/model';
 import { captureLog } from '../test/logCapture.ts';
@@ -70,7 +70,9 @@ describe('the situation panel', () => {
       );
       expect(screen.getByText('Trade winds.')).toBeTruthy();
       expect(images()).toEqual([null, null]);
-      act(() => vi.runAllTimers());
+      act(() => {
+        vi.runAllTimers();
+      });
       expect(images().map((image) => image.getAttribute('src'))).toEqual([
         'http://office.example/images/surface_chart/latest_compact.png',
         'http://office.example/satellite/satellite_image_compact.png',

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, test, vi } from 'vitest';
 import { IconCell, QUESTION_MARK_ICON } from './IconCell.tsx';
 import { Dialog } from './Dialog.tsx';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { expect, test } from 'vitest';
 import type { WindValue } from '@tavelia/model';
 import { RangeConverter, WindDirectionConverter } from './converters.ts';
