@@ -2,11 +2,10 @@
 // namespace. HAProxy rather than nginx: its health checks take a dead host out of the rotation within
 // about two seconds (open-source nginx only notices failures on live traffic), and it passes WebSocket
 // upgrades on in plain HTTP mode. A `?via=<host>` on the request pins it to one host, for the race rounds.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { onCleanup } from './cleanup.ts';
+import { spawnOwned, tempFolder } from '../support/cleanup.ts';
+import { sh } from './cleanup.ts';
 import type { HostNet } from './network.ts';
 
 export interface Balancer {
@@ -42,23 +41,18 @@ export function balancerConfig(port: number, hosts: HostNet[], hostPort: number)
 }
 
 export async function startBalancer(port: number, hosts: HostNet[], hostPort: number): Promise<Balancer> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavelia-cluster-haproxy-'));
-  onCleanup(`HAProxy folder ${dir}`, () => rmSync(dir, { recursive: true, force: true }));
-  const file = join(dir, 'haproxy.cfg');
+  const file = join(tempFolder('tavelia-cluster-haproxy-'), 'haproxy.cfg');
   writeFileSync(file, balancerConfig(port, hosts, hostPort));
-  const check = spawn('haproxy', ['-c', '-q', '-f', file], { stdio: ['ignore', 'ignore', 'pipe'] });
-  let checkOutput = '';
-  check.stderr.on('data', (chunk) => (checkOutput += String(chunk)));
-  const checked = await new Promise<number | null>((resolve) => check.on('exit', resolve));
-  if (checked !== 0) throw new Error(`HAProxy refused its configuration:\n${checkOutput}`);
-  const child = spawn('haproxy', ['-db', '-f', file], { stdio: ['ignore', 'ignore', 'pipe'] });
+  try {
+    sh('haproxy', ['-c', '-q', '-f', file]);
+  } catch (error) {
+    throw new Error(`HAProxy refused its configuration: ${(error as Error).message}`, { cause: error });
+  }
+  const child = spawnOwned('haproxy', ['-db', '-f', file], { stdio: ['ignore', 'ignore', 'pipe'] });
   let output = '';
-  child.stderr.on('data', (chunk) => (output += String(chunk)));
-  onCleanup('HAProxy', () => {
-    if (child.exitCode === null) child.kill('SIGKILL');
-  });
+  child.stderr?.on('data', (chunk) => (output += String(chunk)));
   child.on('exit', (code, signal) => {
-    if (signal !== 'SIGKILL') console.error(`HAProxy exited (${signal ?? code}):\n${output}`);
+    if (signal === null) console.error(`HAProxy exited (${code}):\n${output}`);
   });
   const url = `http://127.0.0.1:${port}/`;
   // ready once it answers through to a host

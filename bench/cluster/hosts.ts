@@ -1,11 +1,10 @@
 // The server hosts: each runs the data server as `npm start` does (main.ts and its WORKERS processes) inside
 // its own network namespace, as a machine of its own would, in a process group of its own so that
 // killing the host kills every process of it at once.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { onCleanup } from './cleanup.ts';
+import { spawnOwned, tempFolder } from '../support/cleanup.ts';
+import { signalGroup } from '../support/processes.ts';
 import type { HostNet } from './network.ts';
 
 const main = join(import.meta.dirname, '../../packages/server/src/main.ts');
@@ -31,29 +30,17 @@ export interface ServerHost {
 
 export function serverHost(net: HostNet, settings: HostSettings): ServerHost {
   // its own working folder: no .env of the repository is read
-  const cwd = mkdtempSync(join(tmpdir(), `tavelia-cluster-${net.name}-`));
-  onCleanup(`folder of ${net.name}`, () => rmSync(cwd, { recursive: true, force: true }));
+  const cwd = tempFolder(`tavelia-cluster-${net.name}-`);
   let child: ChildProcess | null = null;
   let output = '';
-  const killGroup = () => {
-    if (child?.pid !== undefined && child.exitCode === null && child.signalCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-  };
-  onCleanup(`server host ${net.name}`, killGroup);
   return {
     net,
     running: () => child !== null && child.exitCode === null && child.signalCode === null,
     output: () => output,
     async start() {
       output += `--- start ${new Date().toISOString()}\n`;
-      const started = spawn('ip', ['netns', 'exec', net.namespace, process.execPath, main], {
+      const started = spawnOwned('ip', ['netns', 'exec', net.namespace, process.execPath, main], {
         cwd,
-        detached: true,
         stdio: ['ignore', 'pipe', 'pipe'],
         env: {
           PATH: process.env.PATH,
@@ -89,7 +76,7 @@ export function serverHost(net: HostNet, settings: HostSettings): ServerHost {
       const dying = child;
       if (!dying || dying.exitCode !== null || dying.signalCode !== null) return;
       const gone = new Promise((resolve) => dying.once('exit', resolve));
-      killGroup();
+      if (dying.pid !== undefined) signalGroup(dying.pid, 'SIGKILL');
       await gone;
     },
   };

@@ -4,10 +4,10 @@
 // acknowledged, lost, doubled, and how soon every phone held what is stored. Then two race rounds of two
 // office calls at one instant through two hosts, and which order of the calls each outcome matches.
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
+import { freePort } from '../../e2e/support/server.ts';
 import { startBalancer } from './balancer.ts';
-import { finish, guardRun, onCleanup } from './cleanup.ts';
+import { exit, onCleanup } from '../support/cleanup.ts';
 import { fingerprint, now, Office, Phone } from './clients.ts';
 import { serverHost, type ServerHost } from './hosts.ts';
 import { makeNetwork, missingNetworkTools } from './network.ts';
@@ -51,7 +51,10 @@ if (missing) {
   console.error(`cluster: ${missing}`);
   process.exit(2);
 }
-guardRun(limitMs);
+setTimeout(() => {
+  console.error(`cluster: past its time limit of ${limitMs / 1000} s; ending what it started`);
+  void exit(1);
+}, limitMs).unref();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -59,17 +62,6 @@ const HOST_PORT = 3000;
 /** How long an office step is sent again before the writer gives up on it. */
 const GIVE_UP_MS = 45_000;
 const CONVERGE_LIMIT_MS = 60_000;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 // the parts
 const net = makeNetwork(hostCount);
@@ -99,14 +91,14 @@ const offices = Array.from(
   { length: writerCount },
   (_, index) => new Office(balancer.via(net.hosts[index % hostCount]), adminToken),
 );
-onCleanup('clients', () => {
+onCleanup(() => {
   for (const client of [...phones, ...offices]) client.close();
 });
 const ticker = setInterval(() => {
   const at = now();
   for (const phone of phones) phone.tick(at);
 }, 10);
-onCleanup('phone ticker', () => clearInterval(ticker));
+onCleanup(() => clearInterval(ticker));
 for (let waited = 0; !phones.every((phone) => phone.ready()); waited += 50) {
   if (waited > 30_000) throw new Error('the phones did not all subscribe through the balancer within 30 s');
   await sleep(50);
@@ -124,6 +116,8 @@ interface ScenarioFigures extends WriteFigures {
   phonesReconnected: number;
   /** Server processes that died during it (and were started again by their host). */
   processDeaths: number;
+  /** What the hosts logged about deaths and errors meanwhile. */
+  hostLines: string[];
 }
 
 const deaths = () =>
@@ -137,6 +131,7 @@ async function scenario(name: string, fault: () => Promise<void>): Promise<Scena
   const start = now();
   let until = Number.POSITIVE_INFINITY;
   const deathsBefore = deaths();
+  const outputBefore = hosts.map((host) => host.output().length);
   const reconnectsBefore = phones.map((phone) => phone.reconnects);
   const faultDone = fault().then(() => {
     until = now() + seconds * 1000;
@@ -175,6 +170,14 @@ async function scenario(name: string, fault: () => Promise<void>): Promise<Scena
     phonesBehind: behind,
     phonesReconnected: phones.filter((phone, index) => phone.reconnects > reconnectsBefore[index]).length,
     processDeaths: deaths() - deathsBefore,
+    hostLines: hosts.flatMap((host, index) =>
+      host
+        .output()
+        .slice(outputBefore[index])
+        .split('\n')
+        .filter((line) => /died|error|fatal/i.test(line))
+        .map((line) => `${host.net.name}: ${line.slice(0, 300)}`),
+    ),
   };
 }
 
@@ -214,7 +217,7 @@ const [one, other] = [
   new Office(balancer.via(net.hosts[0]), adminToken, true),
   new Office(balancer.via(net.hosts[1]), adminToken, true),
 ];
-onCleanup('race offices', () => {
+onCleanup(() => {
   one.close();
   other.close();
 });
@@ -230,14 +233,15 @@ const ms = (value: number | null) => (value === null ? 'never' : value.toFixed(0
 const pad = (text: string | number, width: number) => String(text).padStart(width);
 const nameWidth = Math.max(...results.map((result) => result.name.length));
 console.log(
-  `${'scenario'.padEnd(nameWidth)}  ${pad('writes', 6)} ${pad('acked', 6)} ${pad('refused', 7)} ${pad('unknown', 7)} ${pad('retries', 7)} ${pad('lost', 5)} ${pad('doubled', 7)} ${pad('stored_unacked', 14)} ${pad('converge_ms', 11)} ${pad('worst_lag_ms', 12)} ${pad('phones_moved', 12)} ${pad('deaths', 6)}`,
+  `${'scenario'.padEnd(nameWidth)}  ${pad('writes', 6)} ${pad('acked', 6)} ${pad('refused', 7)} ${pad('unknown', 7)} ${pad('retries', 7)} ${pad('lost', 5)} ${pad('doubled', 7)} ${pad('stored_unacked', 14)} ${pad('slowest_ack_ms', 14)} ${pad('converge_ms', 11)} ${pad('worst_lag_ms', 12)} ${pad('phones_moved', 12)} ${pad('deaths', 6)}`,
 );
 for (const r of results)
   console.log(
-    `${r.name.padEnd(nameWidth)}  ${pad(r.writes, 6)} ${pad(r.acked, 6)} ${pad(r.refused, 7)} ${pad(r.unknown, 7)} ${pad(r.retries, 7)} ${pad(r.lost, 5)} ${pad(r.doubled, 7)} ${pad(r.storedUnacked, 14)} ${pad(r.convergeMs === null ? `${r.phonesBehind} behind` : r.convergeMs.toFixed(0), 11)} ${pad(ms(r.worstLagMs), 12)} ${pad(r.phonesReconnected, 12)} ${pad(r.processDeaths, 6)}`,
+    `${r.name.padEnd(nameWidth)}  ${pad(r.writes, 6)} ${pad(r.acked, 6)} ${pad(r.refused, 7)} ${pad(r.unknown, 7)} ${pad(r.retries, 7)} ${pad(r.lost, 5)} ${pad(r.doubled, 7)} ${pad(r.storedUnacked, 14)} ${pad(r.slowestAckMs.toFixed(0), 14)} ${pad(r.convergeMs === null ? `${r.phonesBehind} behind` : r.convergeMs.toFixed(0), 11)} ${pad(ms(r.worstLagMs), 12)} ${pad(r.phonesReconnected, 12)} ${pad(r.processDeaths, 6)}`,
   );
 for (const result of results)
-  for (const line of result.details.slice(0, 5)) console.log(`  ${result.name}: ${line}`);
+  for (const line of [...result.details.slice(0, 5), ...result.hostLines.slice(0, 6)])
+    console.log(`  ${result.name}: ${line}`);
 if (!results.every((result) => result.fromLog))
   console.log('(the change log could not be read: doubled counts bulletins with two documents only)');
 for (const line of [
@@ -268,4 +272,4 @@ const held =
   results.every((result) => result.convergeMs !== null) &&
   inOrder(cancelRound) === trials &&
   inOrder(issueRound) === trials;
-await finish(held ? 0 : 1);
+await exit(held ? 0 : 1);

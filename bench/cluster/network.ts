@@ -1,7 +1,7 @@
 // The benchmark's own network: a bridge in the root namespace (where PostgreSQL, HAProxy and the phones
 // are) and one network namespace per server host, joined to the bridge by a veth pair. A partition is an
 // nftables table inside a host's namespace, so it cuts that host alone and goes with the namespace.
-import { onCleanup, sh, shQuiet } from './cleanup.ts';
+import { onSystemCleanup, sh, shQuiet } from './cleanup.ts';
 
 export interface HostNet {
   name: string;
@@ -52,7 +52,7 @@ export function makeNetwork(hostCount: number): ClusterNet {
   const gateway = `10.77.${third}.1`;
   const bridge = `${tag}b`;
   sh('ip', ['link', 'add', bridge, 'type', 'bridge']);
-  onCleanup(`bridge ${bridge}`, () => shQuiet('ip', ['link', 'del', bridge]));
+  onSystemCleanup(() => shQuiet('ip', ['link', 'del', bridge]));
   sh('ip', ['addr', 'add', `${gateway}/24`, 'dev', bridge]);
   sh('ip', ['link', 'set', bridge, 'up']);
 
@@ -64,9 +64,9 @@ export function makeNetwork(hostCount: number): ClusterNet {
     const address = `10.77.${third}.${10 + index}`;
     sh('ip', ['netns', 'add', namespace]);
     // the veth pair goes with the namespace; the table inside it too
-    onCleanup(`namespace ${namespace}`, () => shQuiet('ip', ['netns', 'del', namespace]));
+    onSystemCleanup(() => shQuiet('ip', ['netns', 'del', namespace]));
     sh('ip', ['link', 'add', outer, 'type', 'veth', 'peer', 'name', 'eth0', 'netns', namespace]);
-    onCleanup(`veth ${outer}`, () => shQuiet('ip', ['link', 'del', outer]));
+    onSystemCleanup(() => shQuiet('ip', ['link', 'del', outer]));
     sh('ip', ['link', 'set', outer, 'master', bridge, 'up']);
     sh('ip', ['-n', namespace, 'addr', 'add', `${address}/24`, 'dev', 'eth0']);
     sh('ip', ['-n', namespace, 'link', 'set', 'eth0', 'up']);
@@ -87,7 +87,7 @@ export function makeNetwork(hostCount: number): ClusterNet {
             '}',
           ].join('\n'),
         });
-        removeTable = onCleanup(`nftables table ${table} in ${namespace}`, () =>
+        removeTable = onSystemCleanup(() =>
           shQuiet('ip', ['netns', 'exec', namespace, 'nft', 'delete', 'table', 'inet', table]),
         );
       },

@@ -3,12 +3,13 @@
 // made for the run (SCRAM), and only from loopback and the benchmark's subnet.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, chownSync, existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { onCleanup, sh } from './cleanup.ts';
+import { onCleanup, tempFolder } from '../support/cleanup.ts';
+import { signalGroup } from '../support/processes.ts';
+import { sh } from './cleanup.ts';
 
 const run = promisify(execFile);
 
@@ -36,8 +37,7 @@ function postgresBin(): string {
 
 export async function startDatabase(gateway: string, subnet: string, port: number): Promise<ClusterDatabase> {
   const bin = postgresBin();
-  const dir = mkdtempSync(join(tmpdir(), 'tavelia-cluster-pg-'));
-  onCleanup(`PostgreSQL folder ${dir}`, () => rmSync(dir, { recursive: true, force: true }));
+  const dir = tempFolder('tavelia-cluster-pg-');
   const uid = Number(sh('id', ['-u', 'postgres']).trim());
   const gid = Number(sh('id', ['-g', 'postgres']).trim());
   chownSync(dir, uid, gid);
@@ -82,7 +82,12 @@ export async function startDatabase(gateway: string, subnet: string, port: numbe
     await exec('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
   };
   await start();
-  onCleanup('PostgreSQL cluster', () => stop().catch(() => {}));
+  // pg_ctl puts the postmaster in a session of its own: should the orderly stop not come, kill its group
+  const kill = () => {
+    const pidFile = join(data, 'postmaster.pid');
+    if (existsSync(pidFile)) signalGroup(Number(readFileSync(pidFile, 'utf8').split('\n')[0]), 'SIGKILL');
+  };
+  onCleanup(() => stop().catch(kill), kill);
   const credentials = `tavelia:${encodeURIComponent(password)}`;
   const admin = new pg.Client({ connectionString: `postgres://${credentials}@127.0.0.1:${port}/postgres` });
   await admin.connect();

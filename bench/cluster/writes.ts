@@ -15,6 +15,7 @@ export interface Write {
   text: string;
   attempts: Attempt[];
   outcome: 'acked' | 'refused' | 'unknown';
+  startedAt: number;
   ackedAt?: number;
 }
 
@@ -58,7 +59,7 @@ export async function write(
 ): Promise<Write> {
   const deadline = now() + giveUpMs;
   const [method, params] = callOf(step, bulletin, text);
-  const done: Write = { step, bulletin, text, attempts: [], outcome: 'unknown' };
+  const done: Write = { step, bulletin, text, attempts: [], outcome: 'unknown', startedAt: now() };
   for (;;) {
     const attempt = await office.attempt(method, params, deadline);
     done.attempts.push(attempt);
@@ -136,6 +137,8 @@ export interface WriteFigures {
   doubled: number;
   /** Refused or unanswered, yet stored. */
   storedUnacked: number;
+  /** The longest an acknowledged write waited for its acknowledgement, first attempt to answer, in ms. */
+  slowestAckMs: number;
   /** True when the change log could be read, so `doubled` counts repeated commits too. */
   fromLog: boolean;
   /** One line for each lost or doubled write: its step and what each attempt was told. */
@@ -143,10 +146,16 @@ export interface WriteFigures {
 }
 
 function describeWrite(done: Write, what: string): string {
-  const told = done.attempts.map((attempt) =>
-    attempt.kind === 'acked' ? 'acked' : `${attempt.kind} (${attempt.reason})`,
-  );
-  return `${what}: ${done.step} of bulletin ${done.bulletin} ("${done.text}"): ${told.join('; ')}`;
+  // runs of the same answer once, with their count
+  const told: { text: string; times: number }[] = [];
+  for (const attempt of done.attempts) {
+    const text = attempt.kind === 'acked' ? 'acked' : `${attempt.kind} (${attempt.reason})`;
+    const last = told.at(-1);
+    if (last?.text === text) last.times += 1;
+    else told.push({ text, times: 1 });
+  }
+  const answers = told.map((run) => (run.times > 1 ? `${run.times} × ${run.text}` : run.text));
+  return `${what}: ${done.step} of bulletin ${done.bulletin} ("${done.text}"): ${answers.join('; ')}`;
 }
 
 export function judge(writes: Write[], stored: Stored): WriteFigures {
@@ -159,6 +168,7 @@ export function judge(writes: Write[], stored: Stored): WriteFigures {
     lost: 0,
     doubled: 0,
     storedUnacked: 0,
+    slowestAckMs: Math.max(0, ...writes.map((done) => (done.ackedAt ?? done.startedAt) - done.startedAt)),
     fromLog: stored.commits !== null,
     details: [],
   };
