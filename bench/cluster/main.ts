@@ -123,6 +123,20 @@ interface ScenarioFigures extends WriteFigures {
 const deaths = () =>
   hosts.reduce((sum, host) => sum + [...host.output().matchAll(/Server process \d+ died/g)].length, 0);
 
+/** What the hosts logged since `before` about deaths (each) and errors (the first few kinds). */
+function hostLines(before: number[]): string[] {
+  const lines = hosts.flatMap((host, index) =>
+    host
+      .output()
+      .slice(before[index])
+      .split('\n')
+      .map((line) => `${host.net.name}: ${line.trim().slice(0, 300)}`),
+  );
+  const died = lines.filter((line) => /Server process \d+ died/.test(line));
+  const errors = [...new Set(lines.filter((line) => /^h\d+: \w*Error\b|^h\d+: error:/.test(line)))];
+  return [...died, ...errors.slice(0, 4)];
+}
+
 /**
  * Steady writes with `fault` running beside them from the start; the writes go on `seconds` past the end
  * of the fault (for the steady run, `seconds` in all).
@@ -170,14 +184,7 @@ async function scenario(name: string, fault: () => Promise<void>): Promise<Scena
     phonesBehind: behind,
     phonesReconnected: phones.filter((phone, index) => phone.reconnects > reconnectsBefore[index]).length,
     processDeaths: deaths() - deathsBefore,
-    hostLines: hosts.flatMap((host, index) =>
-      host
-        .output()
-        .slice(outputBefore[index])
-        .split('\n')
-        .filter((line) => /died|error|fatal/i.test(line))
-        .map((line) => `${host.net.name}: ${line.slice(0, 300)}`),
-    ),
+    hostLines: hostLines(outputBefore),
   };
 }
 
@@ -240,7 +247,7 @@ for (const r of results)
     `${r.name.padEnd(nameWidth)}  ${pad(r.writes, 6)} ${pad(r.acked, 6)} ${pad(r.refused, 7)} ${pad(r.unknown, 7)} ${pad(r.retries, 7)} ${pad(r.lost, 5)} ${pad(r.doubled, 7)} ${pad(r.storedUnacked, 14)} ${pad(r.slowestAckMs.toFixed(0), 14)} ${pad(r.convergeMs === null ? `${r.phonesBehind} behind` : r.convergeMs.toFixed(0), 11)} ${pad(ms(r.worstLagMs), 12)} ${pad(r.phonesReconnected, 12)} ${pad(r.processDeaths, 6)}`,
   );
 for (const result of results)
-  for (const line of [...result.details.slice(0, 5), ...result.hostLines.slice(0, 6)])
+  for (const line of [...result.details.slice(0, 5), ...result.hostLines])
     console.log(`  ${result.name}: ${line}`);
 if (!results.every((result) => result.fromLog))
   console.log('(the change log could not be read: doubled counts bulletins with two documents only)');
