@@ -2,7 +2,7 @@ import { Settings } from 'luxon';
 import { Connection } from '@tavelia/sync';
 import './ui/global.css';
 import { logError } from './core/log.ts';
-import { runtimeSettings } from './core/settings.ts';
+import { runtimeSettings } from './core/runtimeSettings.ts';
 import { startup } from './core/startup.ts';
 import { setConnection } from './data/connection.ts';
 import { tryAgainWhenBack } from './data/tryAgainNow.ts';

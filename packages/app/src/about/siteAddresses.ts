@@ -1,5 +1,5 @@
 import type { PublicSettings } from '@tavelia/model';
-import { runtimeSettings } from '../core/settings.ts';
+import { runtimeSettings } from '../core/runtimeSettings.ts';
 
 /** The office's web site as shipped, where the deployment names none (the data server has the same default). */
 export const DEFAULT_OFFICE_SITE = 'http://www.met.gov.tv';

@@ -10,6 +10,7 @@ import {
   type WaveValue,
   type WeatherDataSetName,
   type WindValue,
+  describeError,
 } from '@tavelia/model';
 import { useTranslate } from '../core/useTranslate.ts';
 import { getConnection } from '../data/connection.ts';
@@ -19,7 +20,7 @@ import { WaveInputCell } from '../ui/cells/WaveInputCell.tsx';
 import { WindInputCell } from '../ui/cells/WindInputCell.tsx';
 import { WeatherForecast } from '../weather/WeatherForecast.tsx';
 import { MarineWeatherClient } from '../weather/weatherClient.ts';
-import { Answer, ConfirmDialog, errorText } from './ConfirmDialog.tsx';
+import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
 import type { DraftStore, ForecastDraft } from './draftStore.ts';
 import { withEntry } from './forecastDraft.ts';
 import styles from './console.module.css';
@@ -76,7 +77,7 @@ export function BulletinEditor({
           setAnswer({ ok: true, text: `Published: ${String(id)}. The phones have it now.` });
           void drafts.remove(draft.key);
         },
-        (error: unknown) => setAnswer({ ok: false, text: `Not published: ${errorText(error)}` }),
+        (error: unknown) => setAnswer({ ok: false, text: `Not published: ${describeError(error)}` }),
       );
   };
 

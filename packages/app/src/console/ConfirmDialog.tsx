@@ -42,7 +42,3 @@ export function Answer({ answer }: { answer: { ok: boolean; text: string } | nul
     </p>
   );
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -5,11 +5,12 @@ import {
   tideTableToDocuments,
   type MonthlyTideTableInit,
   type TideDocument,
+  describeError,
 } from '@tavelia/model';
 import { useTranslate } from '../core/useTranslate.ts';
 import { getConnection } from '../data/connection.ts';
 import { TideChart } from '../tides/TideChart.tsx';
-import { Answer, ConfirmDialog, errorText } from './ConfirmDialog.tsx';
+import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
 import styles from './console.module.css';
 
 type Loaded = { table: MonthlyTideTableInit; events: TideDocument[]; file: string };
@@ -20,12 +21,12 @@ export function readTideFile(name: string, text: string): Loaded | { error: stri
   try {
     table = JSON.parse(text) as MonthlyTideTableInit;
   } catch (error) {
-    return { error: `${name} is not a JSON tide table: ${errorText(error)}` };
+    return { error: `${name} is not a JSON tide table: ${describeError(error)}` };
   }
   try {
     return { table, events: tideTableToDocuments(table), file: name };
   } catch (error) {
-    return { error: `${name}: ${errorText(error)}` };
+    return { error: `${name}: ${describeError(error)}` };
   }
 }
 
@@ -45,7 +46,7 @@ export function TidesPanel() {
       .callAsync(method, ...params)
       .then(
         (result) => setAnswer({ ok: true, text: describe(result) }),
-        (error: unknown) => setAnswer({ ok: false, text: `Refused: ${errorText(error)}` }),
+        (error: unknown) => setAnswer({ ok: false, text: `Refused: ${describeError(error)}` }),
       );
   };
 

@@ -5,9 +5,10 @@ import {
   hazardAreaDirections,
   hazardAreaNames,
   warningFactory,
+  describeError,
 } from '@tavelia/model';
 import { getConnection } from '../data/connection.ts';
-import { Answer, ConfirmDialog, errorText } from './ConfirmDialog.tsx';
+import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
 import {
   KIND_FIELDS,
   WARNING_FORM_KINDS,
@@ -121,7 +122,7 @@ export function WarningForm() {
       .callAsync('issueWarning', checked.document)
       .then(
         (id) => setAnswer({ ok: true, text: `Issued ${summary}: ${String(id)}.` }),
-        (error: unknown) => setAnswer({ ok: false, text: `Not issued: ${errorText(error)}` }),
+        (error: unknown) => setAnswer({ ok: false, text: `Not issued: ${describeError(error)}` }),
       )
       .finally(() => setBusy(false));
   };

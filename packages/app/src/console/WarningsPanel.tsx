@@ -1,9 +1,10 @@
+import { describeError } from '@tavelia/model';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { Warning } from '@tavelia/model';
 import { useTranslate } from '../core/useTranslate.ts';
 import { WarningClient } from '../warnings/warningClient.ts';
-import { Answer, ConfirmDialog, errorText } from './ConfirmDialog.tsx';
+import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
 import { WarningForm } from './WarningForm.tsx';
 import { HazardPagePreview } from './WarningPreviews.tsx';
 import styles from './console.module.css';
@@ -46,7 +47,7 @@ export const WarningsPanel = observer(function WarningsPanel() {
           WarningClient.cancelWarning(warning.type, warning.bulletinId, (error) =>
             setAnswer(
               error
-                ? { ok: false, text: `Not cancelled: ${errorText(error)}` }
+                ? { ok: false, text: `Not cancelled: ${describeError(error)}` }
                 : { ok: true, text: `Cancelled ${warning.getHeaderTitle(t)}.` },
             ),
           );

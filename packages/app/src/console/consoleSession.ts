@@ -1,3 +1,4 @@
+import { describeError } from '@tavelia/model';
 import { autorun, type Computation, type Connection } from '@tavelia/sync';
 import { logError } from '../core/log.ts';
 
@@ -38,8 +39,7 @@ export class ConsoleSession {
     try {
       await this.#connection.callAsync('login', trimmed);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      return { ok: false, message: `The server refused this token (${reason}).` };
+      return { ok: false, message: `The server refused this token (${describeError(error)}).` };
     }
     this.#storage.setItem(TOKEN_KEY, trimmed);
     this.#keepSignedIn();

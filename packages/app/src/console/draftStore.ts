@@ -1,5 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb';
-import type { WeatherDataSetName, WeatherDocument } from '@tavelia/model';
+import { describeValue, type WeatherDataSetName, type WeatherDocument } from '@tavelia/model';
 import { logError } from '../core/log.ts';
 
 /** A bulletin being edited in the console: kept in the browser as it is typed, until it is published. */
@@ -39,7 +39,7 @@ export class DraftStore {
   }
 
   async save(draft: Omit<ForecastDraft, 'savedAt'>, now = new Date()): Promise<ForecastDraft> {
-    if (!draft.key) throw new Error(`A draft needs a key, got ${JSON.stringify(draft.key)}`);
+    if (!draft.key) throw new Error(`A draft needs a key, got ${describeValue(draft.key)}`);
     const saved: ForecastDraft = { ...structuredClone(draft), savedAt: now };
     this.#memory.set(saved.key, saved);
     const db = await this.#db;

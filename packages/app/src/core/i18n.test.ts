@@ -151,7 +151,7 @@ describe('the service', () => {
     const service = new Localisation(instance);
     await expect(service.init()).rejects.toBe(failure);
     expect(service.initialized).toBe(false);
-    expect(output.errors).toEqual(['i18n initialisation failed: Error: no resources']);
+    expect(output.errors).toEqual(['i18n initialisation failed: no resources']);
     await expect(service.init()).resolves.toBe(true);
     expect(service.initialized).toBe(true);
   });

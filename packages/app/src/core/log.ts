@@ -4,6 +4,8 @@
  * lines, and tests read them by spying on console.log and console.error.
  */
 
+import { describeError } from '@tavelia/model';
+
 // read at each line, not once, so that a test can play the production build
 const quiet = () => import.meta.env.PROD;
 
@@ -31,15 +33,4 @@ export const libraryLogger = {
 /** Writes one line, followed by the error's message when there is one, to the error log. */
 export function logError(line: string, error?: unknown): void {
   console.error(error === undefined ? line : `${line} ${describeError(error)}`);
-}
-
-export function describeError(error: unknown): string {
-  // the message only, not the stack: the log keeps one line per event
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
 }

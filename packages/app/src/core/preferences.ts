@@ -1,8 +1,7 @@
-import { config } from '@tavelia/model';
+import { config, describeValue } from '@tavelia/model';
 import { ReactiveVar, autorun, nonreactive, type Computation } from '@tavelia/sync';
 import { localTextStorage, type TextStorage } from '../platform/storage.ts';
 import { log, logError } from './log.ts';
-import { describeValue } from './describe.ts';
 
 /** The accepted keys, in the order in which they are read from storage. */
 export const preferenceKeys = [
@@ -27,7 +26,7 @@ type Entry = PreferenceValue | typeof UNSET | typeof NOT_STORED;
 
 export class PreferenceKeyError extends Error {
   constructor(key: unknown) {
-    super(`Unknown preference key ${JSON.stringify(key)}: the keys are ${preferenceKeys.join(', ')}.`);
+    super(`Unknown preference key ${describeValue(key)}: the keys are ${preferenceKeys.join(', ')}.`);
     this.name = 'PreferenceKeyError';
   }
 }

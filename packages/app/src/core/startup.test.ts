@@ -294,7 +294,7 @@ describe('startup', () => {
     await settle();
     expect(await started.languageBlock).toBeNull();
     expect(events.slice(0, 4)).toEqual(englishStart);
-    expect(output.errors).toEqual(['i18n initialisation failed: Error: broken library']);
+    expect(output.errors).toEqual(['i18n initialisation failed: broken library']);
     expect(
       ourLines().filter((line) => line.includes('resource bundle') || line.includes('changeLanguage')),
     ).toEqual([]);

@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
 import type { LatLng, PublicSettings } from '@tavelia/model';
-import { runtimeSettings } from '../core/settings.ts';
+import { runtimeSettings } from '../core/runtimeSettings.ts';
 import { ScriptLoadError, loadScript } from './script.ts';
 
 const GOOGLE_MAPS_SCRIPT_URL = 'https://maps.googleapis.com/maps/api/js';

@@ -1,5 +1,6 @@
+import { describeError, describeValue } from '@tavelia/model';
 import { ReactiveVar } from '@tavelia/sync';
-import { describeError, log, logError } from '../core/log.ts';
+import { log, logError } from '../core/log.ts';
 import { getContainer } from './container.ts';
 
 /** The sound that wins a batch whenever any request in it asked for it. */
@@ -20,7 +21,7 @@ export const refusedSound = new ReactiveVar<string | null>(null);
 
 function checkSoundName(name: unknown): asserts name is string {
   if (typeof name !== 'string' || name === '')
-    throw new TypeError(`A sound is named by its file name, got ${JSON.stringify(name) ?? String(name)}`);
+    throw new TypeError(`A sound is named by its file name, got ${describeValue(name)}`);
 }
 
 /** The tsunami sound if any request asked for it, else the last one requested. */

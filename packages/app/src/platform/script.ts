@@ -1,6 +1,8 @@
+import { describeValue } from '@tavelia/model';
+
 function checkScriptUrl(url: unknown): asserts url is string {
   if (typeof url !== 'string' || url.trim() === '') {
-    throw new Error(`A script address is needed, got ${JSON.stringify(url)}`);
+    throw new Error(`A script address is needed, got ${describeValue(url)}`);
   }
 }
 

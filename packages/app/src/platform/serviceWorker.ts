@@ -1,6 +1,6 @@
 import { ReactiveVar } from '@tavelia/sync';
 import type { PublicSettings } from '@tavelia/model';
-import { runtimeSettings } from '../core/settings.ts';
+import { runtimeSettings } from '../core/runtimeSettings.ts';
 import { isAppId } from '../push/appId.ts';
 
 /** OneSignal's worker script (web SDK version 16), which the app's worker imports when push is set up. */

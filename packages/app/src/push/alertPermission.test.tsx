@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PreferenceStore } from '../core/preferences.ts';
-import { runtimeSettings } from '../core/settings.ts';
+import { runtimeSettings } from '../core/runtimeSettings.ts';
 import { MemoryStorage } from '../test/memoryStorage.ts';
 import { readyTranslations } from '../shell/testSupport.tsx';
 import { ALERT_PROMPT_KEY, AlertPermissions } from './alertPermission.ts';

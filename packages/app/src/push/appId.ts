@@ -1,4 +1,5 @@
-import { runtimeSettings } from '../core/settings.ts';
+import { describeValue } from '@tavelia/model';
+import { runtimeSettings } from '../core/runtimeSettings.ts';
 import { logError } from '../core/log.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -17,7 +18,7 @@ export function isAppId(appId: string): boolean {
 export function checkAppId(appId: string): boolean {
   if (isAppId(appId)) return true;
   logError(
-    `The OneSignal application id must be a UUID (8-4-4-4-12 hexadecimal digits), got ${JSON.stringify(appId)}; ` +
+    `The OneSignal application id must be a UUID (8-4-4-4-12 hexadecimal digits), got ${describeValue(appId)}; ` +
       'push notifications are off for this run.',
   );
   return false;

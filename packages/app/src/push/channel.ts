@@ -1,5 +1,5 @@
 import type { PushCallback, PushMessage } from '@tavelia/model';
-import { runtimeSettings } from '../core/settings.ts';
+import { runtimeSettings } from '../core/runtimeSettings.ts';
 import type { PushClient } from './pushClient.ts';
 import type { TagValue } from './pushEvent.ts';
 

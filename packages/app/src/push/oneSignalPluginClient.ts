@@ -1,4 +1,6 @@
-import { describeError, log, logError } from '../core/log.ts';
+import { describeError } from '@tavelia/model';
+import { jsonText } from '../core/jsonText.ts';
+import { log, logError } from '../core/log.ts';
 import { checkAppId, oneSignalAppId } from './appId.ts';
 import {
   findOneSignalPlugin,
@@ -61,7 +63,7 @@ export class OneSignalPluginClient extends PushClient {
     plugin.Notifications.addEventListener('click', (event) => handler(opened(event)));
     this.#plugin = plugin;
     Promise.all([plugin.User.getOnesignalId(), plugin.User.pushSubscription.getIdAsync()]).then(
-      ([userId, subscriptionId]) => log('getIds: ' + JSON.stringify({ userId, subscriptionId })),
+      ([userId, subscriptionId]) => log('getIds: ' + jsonText({ userId, subscriptionId })),
       (error: unknown) => logError('OneSignal could not report the device ids: ' + describeError(error)),
     );
   }

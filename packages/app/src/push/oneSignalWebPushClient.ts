@@ -1,4 +1,4 @@
-import { runtimeSettings } from '../core/settings.ts';
+import { runtimeSettings } from '../core/runtimeSettings.ts';
 import { log } from '../core/log.ts';
 import { getScript } from '../platform/script.ts';
 import { SERVICE_WORKER_SCOPE, serviceWorkerPath, whenWorkerRegistered } from '../platform/serviceWorker.ts';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PreferenceStore } from '../core/preferences.ts';
-import { runtimeSettings } from '../core/settings.ts';
+import { runtimeSettings } from '../core/runtimeSettings.ts';
 import { MemoryStorage } from '../test/memoryStorage.ts';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { syncPushTags } from '../warnings/warningServices.ts';

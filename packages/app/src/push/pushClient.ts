@@ -1,3 +1,4 @@
+import { describeValue } from '@tavelia/model';
 import type { PushNotificationHandler, TagValue } from './pushEvent.ts';
 
 /**
@@ -28,5 +29,5 @@ export function tagText(value: TagValue | undefined): string {
 
 export function checkTagKey(key: unknown): asserts key is string {
   if (typeof key !== 'string' || key === '')
-    throw new TypeError(`A push tag needs a key text, got ${JSON.stringify(key) ?? String(key)}`);
+    throw new TypeError(`A push tag needs a key text, got ${describeValue(key)}`);
 }

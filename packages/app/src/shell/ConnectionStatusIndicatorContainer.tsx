@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { PublicSettings } from '@tavelia/model';
 import type { Connection } from '@tavelia/sync';
-import { runtimeSettings } from '../core/settings.ts';
+import { runtimeSettings } from '../core/runtimeSettings.ts';
 import { getConnection } from '../data/connection.ts';
 import { getContainer, type PlatformName } from '../platform/container.ts';
 import { ConnectionStatusIndicator } from './ConnectionStatusIndicator.tsx';

@@ -68,7 +68,7 @@ describe('a page that cannot be drawn', () => {
       'Gale force winds over Savaii.',
     );
     expect(ownLines()).toEqual([
-      expect.stringMatching(/^A page could not be drawn: TypeError: Cannot read properties of undefined/),
+      expect.stringMatching(/^A page could not be drawn: Cannot read properties of undefined/),
     ]);
 
     // a redraw of the same fault (a new version of the warning) is not logged again

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { describeError, logError } from '../core/log.ts';
+import { describeError } from '@tavelia/model';
+import { logError } from '../core/log.ts';
 
 export interface PageErrorBoundaryProps {
   /** The page. */

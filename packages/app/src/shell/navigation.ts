@@ -1,3 +1,5 @@
+import { describeValue } from '@tavelia/model';
+
 export type Navigator = (path: string) => void;
 
 let navigator: Navigator | null = null;
@@ -19,7 +21,7 @@ export function setNavigator(next: Navigator | null): void {
 /** Opens the page at `path` as a new history entry. */
 export function openPage(path: string): void {
   if (typeof path !== 'string' || !path.startsWith('/')) {
-    throw new Error(`A page path begins with "/", got ${JSON.stringify(path)}`);
+    throw new Error(`A page path begins with "/", got ${describeValue(path)}`);
   }
   if (navigator) navigator(path);
   else waiting = path;

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { SERVICE_ZONE, type TranslateFunction } from '@tavelia/model';
+import { SERVICE_ZONE, isRecord, type TranslateFunction } from '@tavelia/model';
 import { clockTime } from '../weather/dayLabel.ts';
 
 /** What the chart reads of a tide document. */
@@ -55,30 +55,28 @@ export interface TideDataset {
   };
 }
 
+/** The height axis: its labels shown or not, and the heights at the bottom and top of the plot. */
 export interface AxisSettings {
   display?: boolean;
   min?: number;
   max?: number;
-  ticks?: { stepSize?: number; font?: FontSettings; color?: string };
-  grid?: { display?: boolean };
 }
 
+/** The time axis; its tick labels' colour and font serve the height axis too. */
 export interface TimeAxisSettings extends AxisSettings {
-  type?: 'time';
-  time?: { unit?: 'hour'; tooltipFormat?: string; displayFormats?: { hour?: string } };
+  /** Hours between ticks. */
+  ticks?: { stepSize?: number; font?: FontSettings; color?: string };
 }
 
 /** The chart's settings; every entry is optional, and a caller's entries win over the defaults. */
 export interface TideChartOptions {
-  maintainAspectRatio?: boolean;
-  responsive?: boolean;
-  /** The chart is drawn at once; a duration is accepted and has nothing to slow down. */
-  animation?: { duration?: number } | false;
   layout?: { padding?: { top?: number; bottom?: number } };
   plugins?: {
     title?: { display?: boolean; text?: string; font?: FontSettings };
+    /** Shows the series' name as the heading when there is no title. */
     legend?: { display?: boolean };
-    tooltip?: { enabled?: boolean; displayColors?: boolean };
+    /** A point's time, series and height on hovering it. */
+    tooltip?: { enabled?: boolean };
   };
   scales?: { x?: TimeAxisSettings; y?: AxisSettings };
 }
@@ -88,7 +86,7 @@ export interface TideChartInputs {
   date: Date;
   /** The events to plot, in the order the line joins them; events outside the day carry the line in and out. */
   tideData: readonly TideEventLike[];
-  /** Font size of the point labels, the tick labels and the title. */
+  /** Font size of the point labels, the tick labels of both axes and the title. */
   fontSize?: number;
   /** Series settings that replace the defaults, entry by entry. */
   datasetsOptions?: Partial<TideDataset>;
@@ -151,28 +149,15 @@ function defaultDataset(bounds: DayBounds): TideDataset {
 
 function defaultOptions(): TideChartOptions {
   return {
-    maintainAspectRatio: false,
-    responsive: true,
     layout: { padding: { top: 4, bottom: 0 } },
     plugins: {
       title: { display: false },
       legend: { display: false },
-      tooltip: { enabled: true, displayColors: false },
+      tooltip: { enabled: true },
     },
-    scales: {
-      x: {
-        type: 'time',
-        time: { unit: 'hour', tooltipFormat: 'HH:mm', displayFormats: { hour: 'HH:mm' } },
-        ticks: { stepSize: TICK_HOURS, color: '#666' },
-        grid: { display: false },
-      },
-      y: { ticks: { color: '#666' } },
-    },
+    scales: { x: { ticks: { stepSize: TICK_HOURS, color: '#666' } } },
   };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * `over` laid onto a copy of `base`: records are merged entry by entry at every depth, anything else in
@@ -217,7 +202,7 @@ export function buildTideChart({
     const font = { size: fontSize };
     dataset = mergeSettings(dataset, { datalabels: { font } });
     settings = mergeSettings(settings, {
-      scales: { x: { ticks: { font } }, y: { ticks: { font } } },
+      scales: { x: { ticks: { font } } },
       plugins: { title: { font } },
     });
   }

@@ -1,7 +1,7 @@
 import { getWindIconRotation, windIconSelector, type WindValue } from '@tavelia/model';
 import { useTranslate } from '../core/useTranslate.ts';
 import { formatRange, type BadgeSize } from './badgeSize.ts';
-import { windFrom } from './describe.ts';
+import { windFrom } from './windFrom.ts';
 import { rem } from './rem.ts';
 import { SmallCard } from './SmallCard.tsx';
 

@@ -10,14 +10,14 @@ import {
   type WarningContainerData,
 } from './warningContainer.tsx';
 import { NoDataToDisplay } from './WarningPage.tsx';
-import { describeValue } from '../core/describe.ts';
+import { jsonText } from '../core/jsonText.ts';
 
 export type EarthquakePageViewProps = WarningContainerData & HazardPageAdminProps;
 
 /** An earthquake or tsunami: the epicentre and the circle within which intensity 4 or more is expected. */
 export function EarthquakePageView(props: EarthquakePageViewProps) {
   const { phenomena: warning, expanded, t } = props;
-  log(describeValue(warning));
+  log(jsonText(warning));
   if (!warning) return <NoDataToDisplay t={t} />;
   // another type reached through this route by hand has no quake fields: its map is empty
   const map = earthquakeMapInputs(warning as Earthquake);

@@ -27,9 +27,7 @@ describe('a map that cannot be loaded', () => {
     expect(screen.queryByText('Loading Google map...')).toBeNull();
     // the card and the description stay
     expect(screen.getByText("The office's text about rain.")).toBeTruthy();
-    expect(logs.errors).toEqual([
-      'The map could not be loaded: MapLoadError: The script could not be loaded',
-    ]);
+    expect(logs.errors).toEqual(['The map could not be loaded: The script could not be loaded']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await settle();
@@ -82,7 +80,7 @@ describe('a map that cannot be loaded', () => {
     expect(screen.getByText('The map could not be loaded.')).toBeTruthy();
     expect(screen.getByText('Upolu Island North')).toBeTruthy();
     expect(logs.errors).toEqual([
-      'The map could not be loaded: MapLoadError: The map service refused the key of this deployment',
+      'The map could not be loaded: The map service refused the key of this deployment',
     ]);
     script?.remove();
     delete host.google;

@@ -1,5 +1,5 @@
 import { formatWarningTime, type TranslateFunction, type Warning } from '@tavelia/model';
-import { runtimeSettings } from '../core/settings.ts';
+import { runtimeSettings } from '../core/runtimeSettings.ts';
 import type { ShareContent } from '../platform/share.ts';
 import { warningPagePath } from './warningIcon.ts';
 

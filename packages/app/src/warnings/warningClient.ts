@@ -1,4 +1,10 @@
-import { WarningValidationError, config, registerWarningLookups, type LanguageCode } from '@tavelia/model';
+import {
+  WarningValidationError,
+  config,
+  describeValue,
+  registerWarningLookups,
+  type LanguageCode,
+} from '@tavelia/model';
 import {
   ReactiveVar,
   autorun,
@@ -10,7 +16,7 @@ import {
 } from '@tavelia/sync';
 import { i18n } from '../core/i18n.ts';
 import { log } from '../core/log.ts';
-import { describeValue } from '../core/describe.ts';
+import { jsonText } from '../core/jsonText.ts';
 import { getConnection } from '../data/connection.ts';
 import { CYCLONE_BULLETINS_DATA_SET, CycloneBulletins } from './cycloneBulletins.ts';
 import { WARNINGS_DATA_SET, WarningCollection } from './warningCollection.ts';
@@ -61,8 +67,8 @@ export class WarningClientClass extends WarningCollection {
     getConnection().call('cancelWarning', type, bulletinId, (error?: MethodCallError, result?: unknown) => {
       if (error) {
         log('cancelWarning remote call failed.');
-        log(describeValue(error));
-      } else log(describeValue(result));
+        log(jsonText(error));
+      } else log(jsonText(result));
       callback?.(error, result);
     });
   }

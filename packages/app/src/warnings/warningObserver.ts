@@ -4,14 +4,14 @@ import { i18n } from '../core/i18n.ts';
 import { log, logError } from '../core/log.ts';
 import { playSound } from '../platform/media.ts';
 import { prepareLiveRegions } from '../ui/liveRegion.ts';
-import { WarningAnnouncer } from './warningAnnouncer.ts';
+import { ScreenReaderAnnouncer } from './screenReaderAnnouncer.ts';
 import { WarningClient } from './warningClient.ts';
 
 const GENERAL_SOUND = 'general_warning.mp3';
 
 let current: ObserveHandle | null = null;
 // one for the app's life, so a restarted observer does not read out again what was read out already
-const announcer = new WarningAnnouncer(() => i18n.getTranslate());
+const screenReader = new ScreenReaderAnnouncer(() => i18n.getTranslate());
 
 /** The last warning that asked for an alert sound (reactive): the sound banner names it. */
 export const lastSounded = new ReactiveVar<Warning | null>(null);
@@ -48,12 +48,12 @@ export function startObserver(includeExercises: boolean): void {
       added: (warning) => {
         log('observe.added');
         playSoundEffect(warning);
-        announcer.announce(warning);
+        screenReader.announce(warning);
       },
       changed: (warning) => {
         log('observe.changed');
         playSoundEffect(warning);
-        announcer.announce(warning);
+        screenReader.announce(warning);
       },
       removed: (warning) => {
         log('observe.removed');

@@ -1,5 +1,6 @@
+import { describeError } from '@tavelia/model';
 import { autorun, nonreactive, type Computation } from '@tavelia/sync';
-import { describeError, log, logError } from '../core/log.ts';
+import { log, logError } from '../core/log.ts';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
 import type { Channel } from '../push/channel.ts';
 import type { PushNotificationEvent } from '../push/pushEvent.ts';
@@ -7,7 +8,7 @@ import { whenIdle } from '../platform/idle.ts';
 import { openPage } from '../shell/navigation.ts';
 import { WarningClient } from './warningClient.ts';
 import { startObserver } from './warningObserver.ts';
-import { describeValue } from '../core/describe.ts';
+import { jsonText } from '../core/jsonText.ts';
 
 /** The warning machinery that the app's start sets going, kept for the whole run. */
 let channel: Channel | null = null;
@@ -98,7 +99,7 @@ export function startWarningServices(): void {
  * one that merely arrived is only logged (the observer sounds it when the warning reaches the collection).
  */
 export function onPushNotification(event: PushNotificationEvent): void {
-  log('Push message received (aaa).' + describeValue(event));
+  log('Push message received (aaa).' + jsonText(event));
   if (event?.action === undefined) return;
   log('data.action is defined.');
   openAlertPage(event.notification?.payload?.additionalData);

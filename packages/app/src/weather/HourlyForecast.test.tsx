@@ -206,7 +206,7 @@ describe('layers', () => {
       expect.objectContaining({
         date: publicRecord('2026-05-03').date,
         tideData: tides,
-        options: { animation: { duration: 0 }, scales: { y: { display: false, min: -1, max: 4 } } },
+        options: { scales: { y: { display: false, min: -1, max: 4 } } },
       }),
     );
     expect(container.querySelector('.tide-chart-stand-in')).not.toBeNull();

@@ -6,7 +6,7 @@ import { whenIdle } from '../platform/idle.ts';
 import type { TideChartOptions } from '../tides/TideChart.tsx';
 import { formatBound, formatRange } from '../ui/badgeSize.ts';
 import { rem, rootFontScale } from '../ui/rem.ts';
-import { windFrom } from '../ui/describe.ts';
+import { windFrom } from '../ui/windFrom.ts';
 import { sameProps } from '../ui/sameContent.ts';
 import { WaveBadge } from '../ui/WaveBadge.tsx';
 import { WindBadge } from '../ui/WindBadge.tsx';
@@ -30,10 +30,7 @@ const TideChart = lazy(loadTideChart);
 /** How long after the view is first shown its tide chart is created, so the forecast shows without waiting. */
 export const TIDE_CHART_DELAY = 500;
 
-const NOWCAST_TIDE_OPTIONS: TideChartOptions = {
-  animation: { duration: 0 },
-  scales: { y: { display: false, min: -1, max: 4 } },
-};
+const NOWCAST_TIDE_OPTIONS: TideChartOptions = { scales: { y: { display: false, min: -1, max: 4 } } };
 const EXTENDED_TIDE_OPTIONS: TideChartOptions = { scales: { y: { display: false, min: 0, max: 2 } } };
 
 export interface HourlyForecastProps {

@@ -12,7 +12,7 @@ import { DAYS_HOLD_MS, WeatherPage } from './WeatherPage.tsx';
 import { WeatherPageContainer, type WeatherPageSources } from './WeatherPageContainer.tsx';
 import { apia, bulletin, bulletinDocument, tide } from './weatherFixtures.ts';
 
-vi.mock('../core/settings.ts', () => ({
+vi.mock('../core/runtimeSettings.ts', () => ({
   runtimeSettings: { PUBLIC_SETTINGS: { officeSiteUrl: 'http://office.example/' } },
 }));
 

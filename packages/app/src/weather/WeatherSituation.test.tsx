@@ -10,7 +10,7 @@ import { cachedCharts, receiveWorkerMessage } from '../platform/serviceWorker.ts
 import { formatSavedAt } from './ChartAge.tsx';
 import { WeatherSituation, officeImageUrl } from './WeatherSituation.tsx';
 
-vi.mock('../core/settings.ts', () => ({
+vi.mock('../core/runtimeSettings.ts', () => ({
   runtimeSettings: { PUBLIC_SETTINGS: { officeSiteUrl: 'http://office.example/' } },
 }));
 

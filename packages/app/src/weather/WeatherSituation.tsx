@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { DateTime } from 'luxon';
 import { SERVICE_TIME_ZONE, config, type TranslateFunction } from '@tavelia/model';
 import { log } from '../core/log.ts';
-import { runtimeSettings } from '../core/settings.ts';
+import { runtimeSettings } from '../core/runtimeSettings.ts';
 import { isPhoneApp } from '../platform/container.ts';
 import { useIdle } from '../platform/idle.ts';
 import kit from '../ui/kit.module.css';

@@ -17,14 +17,14 @@ export interface IconCellProps<V> {
 }
 
 /** The tooltip of a value: a text as it is, a range as "min-max", a record as its fields. */
-export function describeValue(value: unknown): string {
+export function tooltipText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value !== 'object') return String(value);
   const record = value as Record<string, unknown>;
   if (typeof record.min === 'number' && typeof record.max === 'number') return `${record.min}-${record.max}`;
   return Object.entries(record)
     .filter(([, inner]) => inner !== undefined)
-    .map(([key, inner]) => `${key}: ${describeValue(inner)}`)
+    .map(([key, inner]) => `${key}: ${tooltipText(inner)}`)
     .join(', ');
 }
 
@@ -50,7 +50,7 @@ export function IconCell<V>({
     icon = iconSelector ? iconSelector(value) : typeof value === 'string' ? icons?.[value] : undefined;
     rotation = iconRotator?.(value) ?? 0;
   }
-  const title = choice ?? describeValue(value);
+  const title = choice ?? tooltipText(value);
 
   const image = (
     <img

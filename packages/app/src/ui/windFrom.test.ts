@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, expect, test } from 'vitest';
 import { i18n } from '../core/i18n.ts';
 import { readyTranslations } from '../test/translations.ts';
-import { windFrom } from './describe.ts';
+import { windFrom } from './windFrom.ts';
 
 beforeAll(readyTranslations);
 afterEach(() => i18n.changeLanguage('en'));

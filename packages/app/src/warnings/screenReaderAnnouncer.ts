@@ -19,7 +19,7 @@ export function announcementText(warning: Warning, t: TranslateFunction): string
  * Reads out a warning that arrived or changed to a screen reader, once for each version: politely for most,
  * interrupting for a tsunami warning.
  */
-export class WarningAnnouncer {
+export class ScreenReaderAnnouncer {
   readonly #announced = new Set<string>();
   readonly #translate: () => TranslateFunction;
   readonly #say: typeof announce;

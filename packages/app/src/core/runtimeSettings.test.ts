@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { RUNTIME_SETTINGS_PLACEHOLDER, encodeRuntimeSettings, type RuntimeSettings } from '@tavelia/model';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
-import { readRuntimeSettings } from './settings.ts';
+import { readRuntimeSettings } from './runtimeSettings.ts';
 
 let output: CapturedLog;
 beforeEach(() => {
@@ -85,7 +85,7 @@ describe('runtime settings from the page', () => {
       expect(readRuntimeSettings({ document: page(text), userAgent: desktop, origin })).toEqual(defaults);
       expect(output.errors).toHaveLength(1);
       expect(output.errors[0]).toMatch(
-        /^The page's runtime settings cannot be read; .*http:\/\/localhost:5173\/.*Error: /,
+        /^The page's runtime settings cannot be read; .*http:\/\/localhost:5173\/: \S/,
       );
     },
   );
