@@ -8,6 +8,8 @@ export interface CapAlert {
   scope: 'Public';
   /** Earlier messages, each "sender,identifier,sent". */
   references: string[];
+  /** Why an exercise or an update was sent, in the sender's words. */
+  note?: string;
   info: CapInfo[];
 }
 
@@ -24,6 +26,10 @@ export interface CapInfo {
   urgency: string;
   severity: string;
   certainty: string;
+  effective?: Date;
+  onset?: Date;
+  /** After it the alert no longer holds. */
+  expires?: Date;
   senderName?: string;
   headline?: string;
   description?: string;

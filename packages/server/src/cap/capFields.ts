@@ -11,7 +11,7 @@ import {
 } from '@tavelia/model';
 import { valueOf, type CapArea, type CapInfo } from './capAlert.ts';
 import { formatShapes, parseCapTime, parseCircle, parseLatLon, parsePolygon } from './capFormat.ts';
-import { refuse } from './capReader.ts';
+import { refuse } from './capRefusal.ts';
 import { GEOCODE_AREA, GEOCODE_DIRECTION } from './capWriter.ts';
 
 export const NATIONAL = config.languages.find((code) => code !== 'en') ?? 'qz';

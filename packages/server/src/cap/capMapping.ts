@@ -31,6 +31,8 @@
 import type { WarningLevel } from '@tavelia/model';
 
 export const CAP_NAMESPACE = 'urn:oasis:names:tc:emergency:cap:1.2';
+/** The versions read: many services still publish 1.1, whose elements 1.2 kept. */
+export const CAP_NAMESPACES: readonly string[] = ['urn:oasis:names:tc:emergency:cap:1.1', CAP_NAMESPACE];
 
 export type CapCategory = 'Geo' | 'Met';
 export type CapUrgency = 'Immediate' | 'Expected' | 'Future' | 'Past' | 'Unknown';

@@ -1,154 +1,121 @@
-import { FieldError } from '@tavelia/model';
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { CapAlert, CapArea, CapInfo, CapValue } from './capAlert.ts';
 import { parseCapTime } from './capFormat.ts';
-import { CAP_NAMESPACE } from './capMapping.ts';
+import { CAP_NAMESPACES } from './capMapping.ts';
+import { refuse } from './capRefusal.ts';
+import { parseCapXml, type XmlElement } from './capXmlTree.ts';
 
-/** A CAP file is a few kilobytes; anything far larger is not an alert. */
-export const MAX_CAP_BYTES = 1_000_000;
+export { CapRefusal, refuse } from './capRefusal.ts';
+export { MAX_CAP_BYTES } from './capXmlTree.ts';
 
-/** A refused CAP document: `field` names the element or the construct at fault. */
-export class CapRefusal extends FieldError {
-  override name = 'CapRefusal';
+/** An alert may carry its sender's XML signature after its last element; it is not checked here. */
+const SIGNATURE_NAMESPACE = 'http://www.w3.org/2000/09/xmldsig#';
+
+const PAIR = ['valueName', 'value'];
+
+/** The elements of each CAP element that holds elements (CAP 1.1 and 1.2 share them); any other is refused. */
+const CHILDREN: Readonly<Record<string, readonly string[]>> = {
+  alert: [
+    'identifier',
+    'sender',
+    'sent',
+    'status',
+    'msgType',
+    'source',
+    'scope',
+    'restriction',
+    'addresses',
+    'code',
+    'note',
+    'references',
+    'incidents',
+    'info',
+  ],
+  info: [
+    'language',
+    'category',
+    'event',
+    'responseType',
+    'urgency',
+    'severity',
+    'certainty',
+    'audience',
+    'eventCode',
+    'effective',
+    'onset',
+    'expires',
+    'senderName',
+    'headline',
+    'description',
+    'instruction',
+    'web',
+    'contact',
+    'parameter',
+    'resource',
+    'area',
+  ],
+  eventCode: PAIR,
+  parameter: PAIR,
+  geocode: PAIR,
+  resource: ['resourceDesc', 'mimeType', 'size', 'uri', 'derefUri', 'digest'],
+  area: ['areaDesc', 'polygon', 'circle', 'geocode', 'altitude', 'ceiling'],
+};
+
+/** Checks every element below the root: in the alert's namespace, known to its parent, text or elements. */
+function checkTree(element: XmlElement, namespace: string, path: string): void {
+  const allowed = CHILDREN[element.local];
+  if (allowed === undefined) {
+    if (element.children.length > 0) refuse(path, 'must be text');
+    return;
+  }
+  if (element.text.trim() !== '') refuse(path, 'must hold elements, not text');
+  for (const [index, child] of element.children.entries()) {
+    const childPath = `${path === 'alert' ? '' : `${path}.`}${child.local}`;
+    if (child.uri !== namespace) {
+      if (path === 'alert' && child.uri === SIGNATURE_NAMESPACE && child.local === 'Signature') continue;
+      refuse(
+        childPath,
+        `the element <${child.name}> is in the namespace ${JSON.stringify(child.uri)}, not the alert's ${JSON.stringify(namespace)}`,
+      );
+    }
+    if (!allowed.includes(child.local))
+      refuse(childPath, `<${child.name}> is no element of a CAP <${element.local}> (child ${index + 1})`);
+    checkTree(child, namespace, childPath);
+  }
 }
 
-/** Refuses the document, naming the CAP field in the message as well. */
-export function refuse(field: string, message: string): never {
-  throw new CapRefusal(field, `CAP field "${field}": ${message}`);
+function children(node: XmlElement, name: string): XmlElement[] {
+  return node.children.filter((child) => child.local === name);
 }
 
-const REPEATED = new Set([
-  'info',
-  'category',
-  'responseType',
-  'eventCode',
-  'parameter',
-  'resource',
-  'area',
-  'polygon',
-  'circle',
-  'geocode',
-  'code',
-]);
-
-// No entity of a document type is ever expanded: a file with one is refused before parsing, and the
-// parser itself is told to leave entities alone; the five of XML and character references are decoded here.
-const parserOptions = {
-  ignoreAttributes: false,
-  attributeNamePrefix: '@',
-  parseTagValue: false,
-  parseAttributeValue: false,
-  processEntities: false,
-  htmlEntities: false,
-  trimValues: true,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-} as const;
-
-const namesParser = new XMLParser({ ...parserOptions, removeNSPrefix: false });
-const contentParser = new XMLParser({
-  ...parserOptions,
-  removeNSPrefix: true,
-  isArray: (name) => REPEATED.has(name),
-});
-
-const PREDEFINED: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-function decodeText(text: string): string {
-  return text.replace(/&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g, (_whole, name: string) => {
-    if (name.startsWith('#x')) return String.fromCodePoint(Number.parseInt(name.slice(2), 16));
-    if (name.startsWith('#')) return String.fromCodePoint(Number.parseInt(name.slice(1), 10));
-    return PREDEFINED[name];
-  });
+function textOf(node: XmlElement, name: string, field: string): string | undefined {
+  const found = children(node, name);
+  if (found.length > 1) refuse(field, 'is given more than once');
+  return found[0]?.text.trim();
 }
 
-function checkMarkup(text: string): void {
-  if (/<!DOCTYPE/i.test(text))
-    refuse('DOCTYPE', 'a document type declaration is not taken (entities are never expanded)');
-  if (/<!ENTITY/i.test(text)) refuse('ENTITY', 'an entity declaration is not taken');
-  const valid = XMLValidator.validate(text);
-  if (valid !== true)
-    refuse(
-      'document',
-      `not well-formed XML at line ${valid.err.line}, column ${valid.err.col}: ${valid.err.msg}`,
-    );
-  // outside CDATA and comments, "&" starts one of XML's own entities or a character reference
-  const bare = text.replace(/<!\[CDATA\[[\s\S]*?\]\]>/g, '').replace(/<!--[\s\S]*?-->/g, '');
-  const stray = /&(?!(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);)[^\s;<]{0,20};?/.exec(bare);
-  if (stray) refuse('document', `not well-formed XML: undefined entity ${JSON.stringify(stray[0])}`);
-}
-
-type Node = Record<string, unknown>;
-
-function isNode(value: unknown): value is Node {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function rootOf(parsed: Node): { name: string; node: unknown } {
-  const names = Object.keys(parsed).filter((key) => !key.startsWith('?') && !key.startsWith('#'));
-  if (names.length !== 1) refuse('alert', 'the document must have one root element');
-  return { name: names[0], node: parsed[names[0]] };
-}
-
-function checkNamespace(text: string): void {
-  const { name, node } = rootOf(namesParser.parse(text) as Node);
-  const colon = name.indexOf(':');
-  const prefix = colon >= 0 ? name.slice(0, colon) : '';
-  const local = colon >= 0 ? name.slice(colon + 1) : name;
-  if (local !== 'alert') refuse('alert', `the root element is ${JSON.stringify(name)}, not a CAP alert`);
-  const attributes = isNode(node) ? node : {};
-  const namespace = attributes[prefix ? `@xmlns:${prefix}` : '@xmlns'];
-  if (namespace !== CAP_NAMESPACE)
-    refuse(
-      'alert',
-      `wrong namespace ${JSON.stringify(namespace ?? null)}: a CAP 1.2 alert is in ${JSON.stringify(CAP_NAMESPACE)}`,
-    );
-}
-
-/** The text of a child element; an element with children of its own is refused. */
-function textOf(node: Node, name: string, field: string): string | undefined {
-  const value = node[name];
-  if (value === undefined) return undefined;
-  if (typeof value === 'string') return decodeText(value);
-  if (
-    isNode(value) &&
-    typeof value['#text'] === 'string' &&
-    Object.keys(value).every((k) => k === '#text' || k.startsWith('@'))
-  )
-    return decodeText(value['#text']);
-  if (isNode(value) && Object.keys(value).length === 0) return '';
-  return refuse(field, 'must be text');
-}
-
-function required(node: Node, name: string, field: string): string {
+function required(node: XmlElement, name: string, field: string): string {
   const value = textOf(node, name, field);
   if (value === undefined || value === '') refuse(field, 'is missing');
   return value;
 }
 
-function texts(node: Node, name: string, field: string): string[] {
-  const value = node[name];
-  if (value === undefined) return [];
-  const list = Array.isArray(value) ? value : [value];
-  return list.map((_entry, index) => textOf({ [name]: list[index] }, name, `${field}[${index}]`) ?? '');
+function texts(node: XmlElement, name: string): string[] {
+  return children(node, name).map((child) => child.text.trim());
 }
 
-function nodes(node: Node, name: string, field: string): Node[] {
-  const value = node[name];
-  if (value === undefined) return [];
-  const list = Array.isArray(value) ? value : [value];
-  return list.map((entry, index) => {
-    if (isNode(entry)) return entry;
-    if (entry === '') return {};
-    return refuse(`${field}[${index}]`, 'must hold elements');
-  });
-}
-
-function pairs(node: Node, name: string, field: string): CapValue[] {
-  return nodes(node, name, field).map((entry, index) => ({
+function pairs(node: XmlElement, name: string, field: string): CapValue[] {
+  return children(node, name).map((entry, index) => ({
     valueName: required(entry, 'valueName', `${field}[${index}].valueName`),
     value: textOf(entry, 'value', `${field}[${index}].value`) ?? '',
   }));
+}
+
+function timeOf(node: XmlElement, name: string, field: string): Date | undefined {
+  const text = textOf(node, name, field);
+  if (text === undefined || text === '') return undefined;
+  const time = parseCapTime(text);
+  if (!time) refuse(field, `${JSON.stringify(text)} is not a date-time with a zone offset`);
+  return time;
 }
 
 function oneOf<T extends string>(value: string, allowed: readonly T[], field: string, why: string): T {
@@ -157,77 +124,88 @@ function oneOf<T extends string>(value: string, allowed: readonly T[], field: st
   return value as T;
 }
 
-function readArea(node: Node, field: string): CapArea {
+function readArea(node: XmlElement, field: string): CapArea {
   return {
     areaDesc: required(node, 'areaDesc', `${field}.areaDesc`),
-    polygons: texts(node, 'polygon', `${field}.polygon`),
-    circles: texts(node, 'circle', `${field}.circle`),
+    polygons: texts(node, 'polygon'),
+    circles: texts(node, 'circle'),
     geocodes: pairs(node, 'geocode', `${field}.geocode`),
   };
 }
 
-function readInfo(node: Node, field: string): CapInfo {
-  const categories = texts(node, 'category', `${field}.category`);
+function optional<K extends string, V>(key: K, value: V | undefined): Partial<Record<K, V>> {
+  return value === undefined ? {} : ({ [key]: value } as Record<K, V>);
+}
+
+function readInfo(node: XmlElement, field: string): CapInfo {
+  const categories = texts(node, 'category');
   if (categories.length === 0) refuse(`${field}.category`, 'is missing');
   return {
     language: textOf(node, 'language', `${field}.language`) || 'en-US',
     category: categories,
     event: required(node, 'event', `${field}.event`),
-    responseType: texts(node, 'responseType', `${field}.responseType`),
+    responseType: texts(node, 'responseType'),
     urgency: required(node, 'urgency', `${field}.urgency`),
     severity: required(node, 'severity', `${field}.severity`),
     certainty: required(node, 'certainty', `${field}.certainty`),
+    ...optional('effective', timeOf(node, 'effective', `${field}.effective`)),
+    ...optional('onset', timeOf(node, 'onset', `${field}.onset`)),
+    ...optional('expires', timeOf(node, 'expires', `${field}.expires`)),
     senderName: textOf(node, 'senderName', `${field}.senderName`),
     headline: textOf(node, 'headline', `${field}.headline`),
     description: textOf(node, 'description', `${field}.description`),
     instruction: textOf(node, 'instruction', `${field}.instruction`),
     web: textOf(node, 'web', `${field}.web`),
     parameters: pairs(node, 'parameter', `${field}.parameter`),
-    areas: nodes(node, 'area', `${field}.area`).map((area, index) =>
-      readArea(area, `${field}.area[${index}]`),
-    ),
+    areas: children(node, 'area').map((area, index) => readArea(area, `${field}.area[${index}]`)),
   };
 }
 
 /**
- * Reads a CAP 1.2 alert. Refuses, naming the field: a document type or entity declaration, XML that is
- * not well-formed, another root or namespace, a missing or unknown required element, and the messages
- * that are not for the public (tests, drafts, system messages, restricted scope, acknowledgements).
+ * Reads a CAP 1.1 or 1.2 alert from its bytes (UTF-8) or text. Refuses, naming the field or the problem in
+ * one line: anything XML 1.0 does not allow (see `parseCapXml`), another root or namespace, elements of
+ * another namespace or unknown to CAP, a missing required element, and the messages that are not for the
+ * public (tests, drafts, system messages, restricted scope, acknowledgements).
  */
-export function readCap(text: string): CapAlert {
-  if (Buffer.byteLength(text) > MAX_CAP_BYTES)
-    refuse('document', `larger than ${MAX_CAP_BYTES} bytes: not a CAP alert`);
-  checkMarkup(text);
-  checkNamespace(text);
-  const { node } = rootOf(contentParser.parse(text) as Node);
-  if (!isNode(node)) refuse('alert', 'is empty');
-  const sentText = required(node, 'sent', 'sent');
+export function readCap(input: string | Uint8Array): CapAlert {
+  const root = parseCapXml(input);
+  if (root.local !== 'alert')
+    refuse('alert', `the root element is ${JSON.stringify(root.name)}, not a CAP alert`);
+  if (!CAP_NAMESPACES.includes(root.uri))
+    refuse(
+      'alert',
+      `wrong namespace ${JSON.stringify(root.uri || null)}: a CAP alert is in ${CAP_NAMESPACES.map((ns) => JSON.stringify(ns)).join(' or ')}`,
+    );
+  checkTree(root, root.uri, 'alert');
+  const sentText = required(root, 'sent', 'sent');
   const sent = parseCapTime(sentText);
   if (!sent) refuse('sent', `${JSON.stringify(sentText)} is not a date-time with a zone offset`);
   const msgType = oneOf(
-    required(node, 'msgType', 'msgType'),
+    required(root, 'msgType', 'msgType'),
     ['Alert', 'Update', 'Cancel'] as const,
     'msgType',
     'is not a message the office issues',
   );
-  const info = nodes(node, 'info', 'info').map((entry, index) => readInfo(entry, `info[${index}]`));
+  const info = children(root, 'info').map((entry, index) => readInfo(entry, `info[${index}]`));
   if (info.length === 0 && msgType !== 'Cancel') refuse('info', 'is missing: the alert says nothing');
-  const references = (textOf(node, 'references', 'references') ?? '').split(/\s+/).filter(Boolean);
+  const references = (textOf(root, 'references', 'references') ?? '').split(/\s+/).filter(Boolean);
   if (msgType !== 'Alert' && references.length === 0)
     refuse('references', `is missing: an ${msgType} must name the alert it follows`);
+  const note = textOf(root, 'note', 'note');
   return {
-    identifier: required(node, 'identifier', 'identifier'),
-    sender: required(node, 'sender', 'sender'),
+    identifier: required(root, 'identifier', 'identifier'),
+    sender: required(root, 'sender', 'sender'),
     sent,
     status: oneOf(
-      required(node, 'status', 'status'),
+      required(root, 'status', 'status'),
       ['Actual', 'Exercise'] as const,
       'status',
       'is not issued to the public',
     ),
     msgType,
-    scope: oneOf(required(node, 'scope', 'scope'), ['Public'] as const, 'scope', 'is not for the public'),
+    scope: oneOf(required(root, 'scope', 'scope'), ['Public'] as const, 'scope', 'is not for the public'),
     references,
+    ...(note ? { note } : {}),
     info,
   };
 }

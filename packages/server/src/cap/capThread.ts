@@ -3,7 +3,7 @@
 import type { CapAlert, CapInfo } from './capAlert.ts';
 import { parseCapTime } from './capFormat.ts';
 import { numberParameter } from './capFields.ts';
-import { refuse } from './capReader.ts';
+import { refuse } from './capRefusal.ts';
 
 /** A warning already on the server that an import may follow or end. */
 export interface KnownWarning {

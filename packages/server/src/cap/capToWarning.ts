@@ -3,7 +3,7 @@
 import type { WarningDocument, WarningLevel } from '@tavelia/model';
 import { valueOf, type CapAlert, type CapInfo } from './capAlert.ts';
 import { NATIONAL, cycloneFields, placeOf, quakeFields, textIn } from './capFields.ts';
-import { refuse } from './capReader.ts';
+import { refuse } from './capRefusal.ts';
 import { CAP_KINDS, CAP_LEVEL_NAMES, eventToKind } from './capMapping.ts';
 import { bulletinOf, findFollowed, type ImportContext, type KnownWarning } from './capThread.ts';
 import { GEOCODE_AREA, GEOCODE_DIRECTION } from './capWriter.ts';

@@ -34,7 +34,7 @@ function stored() {
   return server.store.collection(WARNINGS_COLLECTION).find();
 }
 
-async function importCap(xml: string, ...flags: string[]) {
+async function importCap(xml: string | Uint8Array, ...flags: string[]) {
   const file = join(temp.dir, `alert-${Math.random().toString(36).slice(2)}.xml`);
   writeFileSync(file, xml);
   const lines: string[] = [];
@@ -149,6 +149,50 @@ const laughs = `<?xml version="1.0"?>
 <!DOCTYPE alert [<!ENTITY a "ha"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;">]>
 ${information.replace(/^<\?xml[^>]*>/, '').replace('<description>', '<description>&c;')}`;
 
+const withDescription = (text: string) =>
+  information.replace('no tsunami threat.', `no tsunami threat${text}.`);
+const latin1 = Buffer.from(information.replace('no tsunami threat', 'no tsunami threat \u00e9'), 'latin1');
+const nested = `${'<x>'.repeat(40)}${'</x>'.repeat(40)}`;
+
+/** XML 1.0 forbids these; each must be refused before anything reads the alert. */
+const notWellFormed: [string, string | Uint8Array, string][] = [
+  ['a reference to U+0000', withDescription('&#0;'), '"&#0;", U+0000,'],
+  ['a reference to U+0001', withDescription('&#x1;'), '"&#x1;", U+0001,'],
+  ['a reference to U+FFFE', withDescription('&#xFFFE;'), 'U+FFFE'],
+  ['a reference to a lone surrogate', withDescription('&#xD800;'), 'U+D800'],
+  ['a reference beyond Unicode', withDescription('&#x110000;'), 'U+110000'],
+  ['a raw control character', withDescription('\u0001'), 'the character U+0001 is not allowed'],
+  ['a raw U+FFFF', withDescription('\uffff'), 'the character U+FFFF is not allowed'],
+  ['bytes that are not UTF-8', latin1, 'not UTF-8: the byte 0xE9'],
+  [
+    'another declared encoding',
+    information.replace('encoding="UTF-8"', 'encoding="ISO-8859-1"'),
+    'UTF-8 only',
+  ],
+  ['XML 1.1', information.replace('version="1.0"', 'version="1.1"'), 'XML version "1.1"'],
+  [
+    'an info in another namespace',
+    information.replace('<info>', '<info xmlns="urn:example:other">'),
+    '"info": the element <info> is in the namespace "urn:example:other"',
+  ],
+  [
+    'an element named __proto__',
+    information.replace('<scope>', '<__proto__>x</__proto__><scope>'),
+    '"__proto__": <__proto__> is no element of a CAP <alert>',
+  ],
+  [
+    'deep nesting',
+    information.replace('<scope>', `<note>${nested}</note><scope>`),
+    'nested deeper than 16 levels',
+  ],
+  [
+    'an unbound prefix',
+    information.replace('<scope>', '<x:scope>').replace('</scope>', '</x:scope>'),
+    'unbound namespace prefix',
+  ],
+  ['two root elements', `${information}<alert/>`, '"document": not well-formed XML'],
+];
+
 describe('bad CAP is refused, naming the field, and nothing is stored', () => {
   test.each([
     ['not well-formed', fixture('malformed.xml'), '"document"'],
@@ -163,7 +207,11 @@ describe('bad CAP is refused, naming the field, and nothing is stored', () => {
       information.replace('no tsunami threat', 'no&nbsp;threat'),
       '&nbsp;',
     ],
-    ['the CAP 1.1 namespace', information.replace('cap:1.2', 'cap:1.1'), '"alert": wrong namespace'],
+    [
+      'the CAP 1.0 namespace',
+      information.replace('urn:oasis:names:tc:emergency:cap:1.2', 'http://www.incident.com/cap/1.0'),
+      '"alert": wrong namespace',
+    ],
     [
       'no namespace',
       information.replace(' xmlns="urn:oasis:names:tc:emergency:cap:1.2"', ''),
@@ -192,9 +240,13 @@ describe('bad CAP is refused, naming the field, and nothing is stored', () => {
       '"references"',
     ],
     ['a cancel of an alert never imported', fixture('regional-tsunami-cancel.xml'), '"references"'],
+    ...notWellFormed,
   ])('%s', async (_name, xml, field) => {
     const { code, text } = await importCap(xml);
     expect(text).toContain(field);
+    // one line naming the problem: never a stack trace
+    expect(text.split('\n')).toHaveLength(1);
+    expect(text).not.toMatch(/\n\s+at /);
     expect(text).toContain('Nothing was issued.');
     expect(code).toBe(1);
     expect(stored()).toEqual([]);

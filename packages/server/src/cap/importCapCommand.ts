@@ -20,15 +20,20 @@ const NATIONAL_FIELDS = [`description_${NATIONAL}`, `direction_${NATIONAL}`, `in
 
 class UsageError extends Error {}
 
-function readTextFile(path: string, what: string): string {
-  let text: string;
+// bytes, not text: a CAP file that is not UTF-8 is refused by the reader, never decoded with replacements
+function readBytes(path: string, what: string): Buffer {
+  let bytes: Buffer;
   try {
-    text = readFileSync(path, 'utf8');
+    bytes = readFileSync(path);
   } catch (error) {
     throw new UsageError(`Cannot read the ${what} ${path}: ${describeError(error)}`);
   }
-  if (Buffer.byteLength(text) > MAX_CAP_BYTES) throw new UsageError(`${path} is too large for a ${what}`);
-  return text;
+  if (bytes.byteLength > MAX_CAP_BYTES) throw new UsageError(`${path} is too large for a ${what}`);
+  return bytes;
+}
+
+function readTextFile(path: string, what: string): string {
+  return readBytes(path, what).toString('utf8');
 }
 
 /** The office's national-language texts: a JSON record of the fields it fills, e.g. "description_qz". */
@@ -164,7 +169,7 @@ export async function runImportCap(
         );
     }
     nationalTexts = values['qz-file'] ? readNationalTexts(values['qz-file']) : undefined;
-    alert = readCap(readTextFile(file, 'CAP file'));
+    alert = readCap(readBytes(file, 'CAP file'));
   } catch (error) {
     if (error instanceof UsageError) {
       out.error(error.message);
