@@ -3,7 +3,7 @@ import { HeavyRain, Wind } from './areaWarnings.ts';
 import { Earthquake } from './earthquake.ts';
 import type { WarningDocument } from './types.ts';
 import { describeValue, isRecord } from '../unknownValues.ts';
-import { WarningValidationError, type WarningCheckOptions } from './validation.ts';
+import { WarningValidationError, checkTextCharacters, type WarningCheckOptions } from './validation.ts';
 import { Warning } from './warning.ts';
 
 type WarningClass = new (document: WarningDocument) => Warning;
@@ -40,6 +40,7 @@ export function checkWarningDocument(
       'document',
       `A warning must be a record of fields, got ${describeValue(document)}.`,
     );
+  checkTextCharacters(document);
   const warning = warningFactory.create(document);
   warning.check(options);
   return warning;

@@ -56,6 +56,11 @@ describe('documents the phones can show are accepted as their kind', () => {
     ['a small island with a direction (ignored on the map)', rain({ area: 'Manono Island' }), HeavyRain],
     ['a tsunami warning', quake(), Earthquake],
     [
+      'texts with tabs, line breaks and characters beyond the first plane',
+      rain({ description_en: 'Stay away\r\n\tfrom the coast \u{1F30A}.' }),
+      HeavyRain,
+    ],
+    [
       'a tsunami whose national-language texts the office adds later',
       quake({ direction_qz: '', description_qz: '' }),
       Earthquake,
@@ -163,6 +168,13 @@ describe('documents the phones cannot show are refused, naming the field', () =>
     ['a cyclone without name', cyclone({ name: undefined }), 'name'],
     ['a cyclone without category', cyclone({ category: undefined }), 'category'],
     ['a cyclone with an empty category', cyclone({ category: '' }), 'category'],
+    // texts the CAP feed (XML) could not carry
+    ['a NUL in the description', rain({ description_en: 'Stay\u0000 away' }), 'description_en', 'U+0000'],
+    ['an escape character in the region', quake({ region: 'Tonga\u001b[31m' }), 'region', 'U+001B'],
+    ['a U+FFFE in an instruction', rain({ instruction_qz: 'Vrelzo\ufffe' }), 'instruction_qz', 'U+FFFE'],
+    ['a U+FFFF in a direction', quake({ direction_qz: '\uffff' }), 'direction_qz'],
+    ['a lone surrogate in the cyclone name', cyclone({ name: 'Gi\ud800ta' }), 'name', 'U+D800'],
+    ['a vertical tab in a text field of its own', rain({ note_en: 'a\u000bb' }), 'note_en'],
   ])('%s', (_name, document, field, mentions) => {
     const before = structuredClone(document);
     let error: unknown;

@@ -78,6 +78,29 @@ export function checkFilledText(field: string, value: unknown): string {
   return value;
 }
 
+// The CAP feed is XML 1.0, which cannot carry these: tab, line feed and carriage return are the only controls
+// it takes, and a lone half of a surrogate pair is no character at all.
+const NOT_IN_XML =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Every text of the document, nested ones too, is free of the characters XML 1.0 forbids. */
+export function checkTextCharacters(value: unknown, field = ''): void {
+  if (typeof value === 'string') {
+    const found = NOT_IN_XML.exec(value);
+    if (!found) return;
+    const code = `U+${found[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+    throw new WarningValidationError(
+      field,
+      `Warning field "${field}" must be text without control characters other than tab, line feed and carriage return, and without U+FFFE or U+FFFF; it holds ${code} at position ${found.index + 1}.`,
+    );
+  }
+  if (Array.isArray(value))
+    value.forEach((entry: unknown, index) => checkTextCharacters(entry, `${field}[${index}]`));
+  else if (isRecord(value) && !(value instanceof Date))
+    for (const [key, entry] of Object.entries(value))
+      checkTextCharacters(entry, field ? `${field}.${key}` : key);
+}
+
 /** A finite number of at least `min`. */
 export function checkNumber(field: string, value: unknown, min = Number.NEGATIVE_INFINITY): number {
   if (!isFiniteNumber(value)) fail(field, 'a number', value);

@@ -53,6 +53,14 @@ beforeAll(async () => {
     in_effect: false,
     cancelled_at: new Date(now - 30 * HOUR),
   });
+  // stored before the office's checks refused such texts: the feed must stay XML all the same
+  await warnings.put({
+    ...kindDoc('hr-2'),
+    _id: 'hr-control',
+    bulletinId: 53,
+    description_en: 'Rain\u0001 and \ufffe here',
+    description_qz: 'Mirvoz \ud800',
+  });
   await server.store.collection(CYCLONE_BULLETINS_COLLECTION).insert(capTestBulletin);
 });
 
@@ -69,7 +77,8 @@ describe('the CAP feed', () => {
     const response = await get('/cap/alerts.atom');
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/atom+xml; charset=utf-8');
-    const { feed } = parser.parse(await response.text());
+    const body = await response.text();
+    const { feed } = parser.parse(body);
     expect(feed['@xmlns']).toBe('http://www.w3.org/2005/Atom');
     expect(feed).toMatchObject({
       id: 'https://weather.example/cap/alerts.atom',
@@ -79,14 +88,17 @@ describe('the CAP feed', () => {
     const entries: { id: string; title: string; updated: string; link: Record<string, string> }[] =
       feed.entry;
     const ids = entries.map((entry) => entry.link['@href'].replace(/^.*\/cap\/alerts\//, ''));
-    // eight warnings of the kinds, two demo warnings, the update and the cancel; the old one has left the feed
-    expect(entries).toHaveLength(12);
+    // eight warnings of the kinds, two demo warnings, the update, the cancel and the one with control
+    // characters; the old one has left the feed
+    expect(entries).toHaveLength(13);
     expect(ids.join(' ')).not.toContain('eq-old');
     expect(ids.some((id) => id.includes('hr-updated.u'))).toBe(true);
     expect(ids.some((id) => id.includes('ts-cancelled.cancel'))).toBe(true);
     const times = entries.map((entry) => Date.parse(entry.updated));
     expect(times).toEqual([...times].sort((a, b) => b - a));
 
+    const feedFile = join(temp.dir, 'alerts.atom');
+    writeFileSync(feedFile, body);
     const files: string[] = [];
     for (const [index, entry] of entries.entries()) {
       expect(entry.link['@type']).toBe('application/cap+xml');
@@ -97,6 +109,9 @@ describe('the CAP feed', () => {
       writeFileSync(file, await alert.text());
       files.push(file);
     }
+    const wellFormed = spawnSync('xmllint', ['--noout', feedFile], { encoding: 'utf8' });
+    expect(wellFormed.stderr).toBe('');
+    expect(wellFormed.status).toBe(0);
     const lint = spawnSync('xmllint', ['--noout', '--schema', capSchema(), ...files], { encoding: 'utf8' });
     expect(lint.error).toBeUndefined();
     expect(

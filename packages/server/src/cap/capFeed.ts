@@ -1,4 +1,5 @@
 import { XMLBuilder } from 'fast-xml-parser';
+import { xmlSafe } from './capXmlTree.ts';
 import type { CapAlert } from './capAlert.ts';
 
 const ATOM_NAMESPACE = 'http://www.w3.org/2005/Atom';
@@ -43,16 +44,18 @@ export function capFeedXml(alerts: readonly CapAlert[], options: FeedOptions): s
       ...(summary === undefined ? {} : { summary }),
     };
   });
-  return builder.build({
-    '?xml': { '@version': '1.0', '@encoding': 'UTF-8' },
-    feed: {
-      '@xmlns': ATOM_NAMESPACE,
-      id: options.selfUrl,
-      title: options.title,
-      updated: options.updated.toISOString(),
-      author: { name: options.author },
-      link: { '@rel': 'self', '@type': 'application/atom+xml', '@href': options.selfUrl },
-      ...(entries.length > 0 ? { entry: entries } : {}),
-    },
-  }) as string;
+  return builder.build(
+    xmlSafe({
+      '?xml': { '@version': '1.0', '@encoding': 'UTF-8' },
+      feed: {
+        '@xmlns': ATOM_NAMESPACE,
+        id: options.selfUrl,
+        title: options.title,
+        updated: options.updated.toISOString(),
+        author: { name: options.author },
+        link: { '@rel': 'self', '@type': 'application/atom+xml', '@href': options.selfUrl },
+        ...(entries.length > 0 ? { entry: entries } : {}),
+      },
+    }),
+  ) as string;
 }

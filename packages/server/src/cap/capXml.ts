@@ -1,4 +1,5 @@
 import { XMLBuilder } from 'fast-xml-parser';
+import { xmlSafe } from './capXmlTree.ts';
 import type { CapAlert, CapArea, CapInfo, CapValue } from './capAlert.ts';
 import { formatCapTime } from './capFormat.ts';
 import { CAP_NAMESPACE } from './capMapping.ts';
@@ -56,20 +57,22 @@ function infoElement(info: CapInfo) {
 
 /** The XML text of a CAP 1.2 alert. */
 export function capToXml(alert: CapAlert): string {
-  return builder.build({
-    '?xml': { '@version': '1.0', '@encoding': 'UTF-8' },
-    alert: {
-      '@xmlns': CAP_NAMESPACE,
-      ...omitEmpty({
-        identifier: alert.identifier,
-        sender: alert.sender,
-        sent: formatCapTime(alert.sent),
-        status: alert.status,
-        msgType: alert.msgType,
-        scope: alert.scope,
-        references: alert.references.length > 0 ? alert.references.join(' ') : undefined,
-        info: alert.info.map(infoElement),
-      }),
-    },
-  }) as string;
+  return builder.build(
+    xmlSafe({
+      '?xml': { '@version': '1.0', '@encoding': 'UTF-8' },
+      alert: {
+        '@xmlns': CAP_NAMESPACE,
+        ...omitEmpty({
+          identifier: alert.identifier,
+          sender: alert.sender,
+          sent: formatCapTime(alert.sent),
+          status: alert.status,
+          msgType: alert.msgType,
+          scope: alert.scope,
+          references: alert.references.length > 0 ? alert.references.join(' ') : undefined,
+          info: alert.info.map(infoElement),
+        }),
+      },
+    }),
+  ) as string;
 }

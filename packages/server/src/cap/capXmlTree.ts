@@ -25,6 +25,19 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 // XML 1.0's Char production; with the "u" flag a lone surrogate is a code point of its own and fails it.
 const ILLEGAL_CHARACTER = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+const ILLEGAL_CHARACTERS = new RegExp(ILLEGAL_CHARACTER.source, 'gu');
+
+/**
+ * The value with every string in it made writable as XML 1.0: a character XML cannot carry becomes U+FFFD.
+ * The office's checks refuse such texts; this keeps the feed readable for every hub should one be stored.
+ */
+export function xmlSafe<T>(value: T): T {
+  if (typeof value === 'string') return value.replace(ILLEGAL_CHARACTERS, '\uFFFD') as T;
+  if (Array.isArray(value)) return value.map(xmlSafe) as T;
+  if (value !== null && typeof value === 'object' && !(value instanceof Date))
+    return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, xmlSafe(entry)])) as T;
+  return value;
+}
 
 function codePointName(codePoint: number): string {
   return `U+${codePoint.toString(16).toUpperCase().padStart(4, '0')}`;
