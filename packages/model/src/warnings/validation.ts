@@ -81,6 +81,7 @@ export function checkFilledText(field: string, value: unknown): string {
 // The CAP feed is XML 1.0, which cannot carry these: tab, line feed and carriage return are the only controls
 // it takes, and a lone half of a surrogate pair is no character at all.
 const NOT_IN_XML =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Every text of the document, nested ones too, is free of the characters XML 1.0 forbids. */
