@@ -17,6 +17,33 @@ describe('methods', () => {
     await expect(conn.callAsync('nope')).rejects.toMatchObject({ error: 404 });
   });
 
+  test('a check that names its field is refused as an invalid field with it; one that does not, as a 400', async () => {
+    const { conn } = f.client();
+    await expect(conn.callAsync('check', 'x')).rejects.toMatchObject({
+      error: 'invalid-field',
+      field: 'height',
+      reason: 'Invalid field: height x is no number',
+    });
+    await expect(conn.callAsync('check', 'plain')).rejects.toMatchObject({ error: 400, field: undefined });
+    await expect(conn.callAsync('check', 2)).resolves.toBe(2);
+  });
+
+  test('a subscription id already in use is refused naming the id field', async () => {
+    const session = await f.raw({ handshake: true });
+    const sub = { msg: 'sub', id: 'twice', name: 'items', params: [] };
+    session.send(sub);
+    session.send(sub);
+    await expect(session.next((frame) => frame.msg === 'nosub')).resolves.toEqual({
+      msg: 'nosub',
+      id: 'twice',
+      error: {
+        error: 'invalid-field',
+        field: 'id',
+        reason: 'Invalid field: subscription id "twice" is in use',
+      },
+    });
+  });
+
   test('admin data set refused before login, wrong token refused, accepted after login', async () => {
     const { conn } = f.client();
     await expect(conn.callAsync('login', 'bad')).rejects.toMatchObject({ error: 403 });

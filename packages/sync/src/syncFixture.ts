@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import type { Connection } from './client/connection.ts';
-import { SyncError } from './server/errors.ts';
+import { SyncError, badRequestOnError } from './server/errors.ts';
 import type { SyncServer, SyncServerOptions } from './server/syncServer.ts';
 import {
   MemoryTable,
@@ -11,6 +11,16 @@ import {
   type RawClient,
   type Running,
 } from './testing/index.ts';
+
+/** A check's error that names its field, as the model's field errors do. */
+class FieldFault extends Error {
+  readonly field: string;
+
+  constructor(field: string, message: string) {
+    super(message);
+    this.field = field;
+  }
+}
 
 /** The data sets and methods the sync tests run against, over one table of items. */
 export function publishItems(items: MemoryTable): (sync: SyncServer) => void {
@@ -33,6 +43,14 @@ export function publishItems(items: MemoryTable): (sync: SyncServer) => void {
       fail: () => {
         throw new SyncError('badRequest', 'height "x" is not a number');
       },
+      // a document check as the server's domains run it: its field errors reach the client with the field
+      check: (_ctx, height) =>
+        badRequestOnError(() => {
+          if (height === 'plain') throw new Error('the heights do not add up');
+          if (typeof height !== 'number')
+            throw new FieldFault('height', `height ${String(height)} is no number`);
+          return height;
+        }),
       crash: () => {
         throw new TypeError('internal detail');
       },

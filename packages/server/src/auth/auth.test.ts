@@ -37,7 +37,7 @@ function loginMethod(limits: Partial<LoginLimits> = {}) {
       protocolVersion: PROTOCOL_VERSION,
     }) satisfies SessionContext;
   /** The code the attempt ends with: 'ok', 403 or 429. */
-  const attempt = (context: SessionContext, token: string): 'ok' | number => {
+  const attempt = (context: SessionContext, token: string): 'ok' | SyncError['code'] => {
     try {
       (login as MethodHandler)(context, token);
       return 'ok';

@@ -60,25 +60,32 @@ describe('warnings issued and cancelled by the office', () => {
   });
 
   test.each([
-    { name: 'a level outside the scale', doc: heavyRainDoc({ level: 'Severe' }), names: '"level"' },
+    { name: 'a level outside the scale', doc: heavyRainDoc({ level: 'Severe' }), field: 'level' },
     {
       name: 'a missing description',
       doc: heavyRainDoc({ description_qz: undefined }),
-      names: '"description_qz"',
+      field: 'description_qz',
     },
-    { name: 'an identifier of its own', doc: heavyRainDoc({ _id: 'mine' }), names: '"_id"' },
-    { name: 'a heavy-rain warning without area', doc: heavyRainDoc({ area: undefined }), names: '"area"' },
+    { name: 'a heavy-rain warning without area', doc: heavyRainDoc({ area: undefined }), field: 'area' },
     {
       name: 'shapes that are not a list',
       doc: heavyRainDoc({ hazardAreas: 'north' as never }),
-      names: '"hazardAreas"',
+      field: 'hazardAreas',
     },
-    { name: 'no document at all', doc: null, names: 'null' },
-  ])('issuing $name is refused with a 400 naming it, and nothing is stored', async ({ doc, names }) => {
+    { name: 'no document at all', doc: null, field: 'document' },
+  ])('issuing $name is refused as an invalid $field, and nothing is stored', async ({ doc, field }) => {
     const office = await admin();
     const error = await office.callAsync('issueWarning', doc).catch((caught: unknown) => caught);
-    expect(error).toMatchObject({ error: 400 });
-    expect((error as { reason: string }).reason).toContain(names);
+    expect(error).toMatchObject({ error: 'invalid-field', field });
+    expect(world.server.store.collection('warnings').find()).toEqual([]);
+  });
+
+  test('issuing a document with an identifier of its own is refused with a 400 naming it', async () => {
+    const office = await admin();
+    const error = await office
+      .callAsync('issueWarning', heavyRainDoc({ _id: 'mine' }))
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ error: 400, reason: expect.stringContaining('"_id"') });
     expect(world.server.store.collection('warnings').find()).toEqual([]);
   });
 

@@ -171,16 +171,32 @@ describe('weather data sets and methods', () => {
     publicBulletin({ forecasts: [{ ...publicBulletin().forecasts[0], ...fields }] as never });
 
   test.each([
-    ['a date given as text', { issued_at: '2017-01-01' }, '2017-01-01 is not a valid date.'],
-    ['the first day of 2017', { issued_at: day('2017-01-01') }, 'is not a valid date.'],
-    ['a language outside the list', { lang: 'fr' }, '"fr" is not one of en, qz'],
-    ['no forecasts list', { forecasts: undefined }, 'forecasts must be a list'],
-    ['a temperature with a third field', withEntry({ temperature: [{ min: 1, max: 2, mean: 1.5 }] }), 'mean'],
-    ['an entry date as text', withEntry({ date: '2026-05-01' }), '2026-05-01 is not a valid date.'],
+    ['a date given as text', { issued_at: '2017-01-01' }, 'issued_at'],
+    ['the first day of 2017', { issued_at: day('2017-01-01') }, 'issued_at'],
+    ['a language outside the list', { lang: 'fr' }, 'lang'],
+    ['no forecasts list', { forecasts: undefined }, 'forecasts'],
+    [
+      'a temperature with a third field',
+      withEntry({ temperature: [{ min: 1, max: 2, mean: 1.5 }] }),
+      'forecasts[0].temperature[0].mean',
+    ],
+    ['an entry date as text', withEntry({ date: '2026-05-01' }), 'forecasts[0].date'],
+  ])(
+    'a publish with %s is refused as an invalid field naming it, and stores nothing',
+    async (_case, fields, field) => {
+      const office = await admin();
+      const sent = { ...publicBulletin(), ...fields };
+      const error = await office.callAsync('publishWeatherForecast', sent).catch((e: MethodCallError) => e);
+      expect(error).toMatchObject({ error: 'invalid-field', field });
+      expect(stored('weatherForecast')).toEqual([]);
+    },
+  );
+
+  test.each([
     ['an empty name', { name: '' }, 'name must be a text'],
     ['in_effect as text', { in_effect: 'yes' }, 'in_effect must be true or false, not "yes"'],
     ['a field of no bulletin', { author: 'me' }, 'no field author'],
-  ])('a publish with %s fails naming it and stores nothing', async (_case, fields, message) => {
+  ])('a publish with %s fails with a 400 naming it and stores nothing', async (_case, fields, message) => {
     const office = await admin();
     const sent = { ...publicBulletin(), ...fields };
     const error = await office.callAsync('publishWeatherForecast', sent).catch((e: MethodCallError) => e);
@@ -194,8 +210,8 @@ describe('weather data sets and methods', () => {
       forecasts: [{ ...marineBulletin().forecasts[0], wind: [{ speed: 15 as never, direction: 'SE' }] }],
     });
     await expect(office.callAsync('publishMarineForecast', badWind)).rejects.toMatchObject({
-      error: 400,
-      reason: expect.stringContaining('forecasts[0].wind[0].speed'),
+      error: 'invalid-field',
+      field: 'forecasts[0].wind[0].speed',
     });
     const publicListIgnored = marineBulletin({
       forecasts: [{ ...marineBulletin().forecasts[0], temperature: 'warm' as never }],
@@ -234,8 +250,8 @@ describe('weather data sets and methods', () => {
     expect(unknown).toMatchObject({ error: 404, reason: expect.stringContaining('"nope"') });
     const badEntry = { _id: id, forecasts: [{ ...marineBulletin().forecasts[0], date: 'today' }] };
     await expect(office.callAsync('updateMarineForecast', badEntry)).rejects.toMatchObject({
-      error: 400,
-      reason: expect.stringContaining('today is not a valid date.'),
+      error: 'invalid-field',
+      field: 'forecasts[0].date',
     });
     await expect(office.callAsync('updateMarineForecast', { forecasts: [] })).rejects.toMatchObject({
       error: 400,

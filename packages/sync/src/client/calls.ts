@@ -1,18 +1,22 @@
 import type { ClientMessage, MethodError } from '../protocol/protocol.ts';
 
 export class MethodCallError extends Error {
+  /** The server's catalogue code ("invalid-field", 403, …), or the client's own ("connection-lost"). */
   readonly error: number | string;
   readonly reason: string;
+  /** The field that does not fit, with "invalid-field". */
+  readonly field: string | undefined;
 
-  constructor(error: number | string, reason: string) {
+  constructor(error: number | string, reason: string, field?: string) {
     super(`${reason} [${error}]`);
     this.name = 'MethodCallError';
     this.error = error;
     this.reason = reason;
+    this.field = field;
   }
 
   static from(error: MethodError): MethodCallError {
-    return new MethodCallError(error.error, error.reason);
+    return new MethodCallError(error.error, error.reason, error.field);
   }
 }
 

@@ -8,6 +8,14 @@ describe('frames from the server', () => {
     ['failed from a server before the window', { msg: 'failed', version: 2 }],
     ['ready with collections', { msg: 'ready', subs: ['1'], collections: ['items'] }],
     ['nosub with error', { msg: 'nosub', id: '1', error: { error: 404, reason: 'Not found' } }],
+    [
+      'result with an invalid field',
+      {
+        msg: 'result',
+        id: '3',
+        error: { error: 'invalid-field', field: 'magnitude', reason: 'Invalid field' },
+      },
+    ],
     ['added', { msg: 'added', collection: 'c', id: 'a', fields: { n: 1 } }],
     ['changed with cleared', { msg: 'changed', collection: 'c', id: 'a', cleared: ['n'] }],
     ['result with a null result', { msg: 'result', id: '2', result: null }],

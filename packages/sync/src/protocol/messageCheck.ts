@@ -49,7 +49,7 @@ export const clientMessages: MessageTable<ClientMessage> = {
   pong: { id: 'text?' },
 };
 
-const methodErrorFields: FieldTable<MethodError> = { error: 'code', reason: 'text' };
+const methodErrorFields: FieldTable<MethodError> = { error: 'code', reason: 'text', field: 'text?' };
 
 export const serverMessages: MessageTable<ServerMessage> = {
   connected: { session: 'text' },

@@ -6,7 +6,8 @@ import { isRecord } from '../values.ts';
  * Version history:
  * 1 — first version: connect/sub/unsub/method/ping, data messages, results, errors.
  * 2 — `error` frames carry a catalogue code in `error`; `ready` names each subscription's collection.
- * 3 — a window of versions: `failed` names the lowest one spoken (`minVersion`) beside the highest.
+ * 3 — a window of versions: `failed` names the lowest one spoken (`minVersion`) beside the highest;
+ *     refusals may carry a text code (`invalid-field`, `unknown-message`) and the field they concern.
  */
 export const PROTOCOL_VERSION = 3;
 
@@ -56,9 +57,11 @@ export function checkVersionRange(range: VersionRange): VersionRange {
 export type Fields = Record<string, unknown>;
 
 export interface MethodError {
-  /** A code from the server's error catalogue, e.g. 403 or "bad-request". */
+  /** A code from the server's error catalogue, e.g. 403 or "invalid-field". */
   error: number | string;
   reason: string;
+  /** The field that does not fit, with "invalid-field" (e.g. "magnitude", "forecasts.0.date", "id"). */
+  field?: string;
 }
 
 export type ClientMessage =

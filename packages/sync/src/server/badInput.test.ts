@@ -4,7 +4,7 @@ import { useSyncFixture } from '../syncFixture.ts';
 import { errorCatalogue } from './errors.ts';
 
 const f = useSyncFixture();
-const { badRequest, tooLarge, tooMany } = errorCatalogue;
+const { badRequest, invalidField, unknownMessage, tooLarge, tooMany } = errorCatalogue;
 const connect = `{"msg":"connect","version":${PROTOCOL_VERSION}}`;
 
 describe('bad input', () => {
@@ -30,14 +30,14 @@ describe('bad input', () => {
     client.send({ msg: 'method', id: '2', method: 'add', params: ['x'.repeat(300 * 1024)] });
     await client.roundTrip();
     const errors = client.frames.filter((r) => r.msg === 'error');
-    expect(errors.map((r) => [r.error, r.offendingMessage])).toEqual([
-      [badRequest.code, 'sub'],
-      [badRequest.code, 'method'],
-      [badRequest.code, 'launch'],
-      [tooLarge.code, undefined],
+    expect(errors.map((r) => [r.error, r.offendingMessage, r.field])).toEqual([
+      // the first field that does not fit; the reason names every one and its value
+      [invalidField.code, 'sub', 'id'],
+      [invalidField.code, 'method', 'method'],
+      [unknownMessage.code, 'launch', undefined],
+      [tooLarge.code, undefined, undefined],
     ]);
-    // the reason names the bad value
-    expect(errors[0].reason).toContain('7');
+    expect(errors[0].reason).toContain('id 7, params "x"');
     const { conn } = f.client();
     await expect(conn.callAsync('add', { _id: 'q' })).resolves.toBe('stored');
   });

@@ -1,9 +1,17 @@
 import type { MethodError } from '../protocol/protocol.ts';
 import { describeError } from '../values.ts';
 
-/** Every error the sync server sends, with its code; clients and tests match on the code. */
+/**
+ * Every error the sync server sends, with its code; clients and tests match on the code. The numbers are the
+ * codes of the first versions, which installed apps may act on: keep them. A refusal with a code of its own
+ * takes a text code.
+ */
 export const errorCatalogue = {
   badRequest: { code: 400, reason: 'Bad request' },
+  /** A field of a frame or of a method's or data set's arguments does not fit; the error names it. */
+  invalidField: { code: 'invalid-field', reason: 'Invalid field' },
+  /** A message type this server does not know (a newer client's, perhaps). */
+  unknownMessage: { code: 'unknown-message', reason: 'Unknown message' },
   forbidden: { code: 403, reason: 'Access denied' },
   notFound: { code: 404, reason: 'Not found' },
   tooLarge: { code: 413, reason: 'Message too large' },
@@ -15,20 +23,25 @@ export type ErrorKind = keyof typeof errorCatalogue;
 
 /** An error meant for the client: its code comes from the catalogue, its reason names the problem. */
 export class SyncError extends Error {
-  readonly code: number;
+  readonly code: number | string;
   readonly reason: string;
+  /** The field that does not fit, for an `invalidField`. */
+  readonly field: string | undefined;
 
-  constructor(kind: ErrorKind, detail?: string) {
+  constructor(kind: 'invalidField', detail: string, field: string);
+  constructor(kind: Exclude<ErrorKind, 'invalidField'>, detail?: string);
+  constructor(kind: ErrorKind, detail?: string, field?: string) {
     const entry = errorCatalogue[kind];
     const reason = detail ? `${entry.reason}: ${detail}` : entry.reason;
     super(reason);
     this.name = 'SyncError';
     this.code = entry.code;
     this.reason = reason;
+    this.field = field;
   }
 
   toWire(): MethodError {
-    return { error: this.code, reason: this.reason };
+    return { error: this.code, reason: this.reason, ...(this.field !== undefined && { field: this.field }) };
   }
 }
 
@@ -38,12 +51,24 @@ export function toWireError(error: unknown): MethodError {
   return { error: errorCatalogue.internal.code, reason: errorCatalogue.internal.reason };
 }
 
-/** Runs a validation and turns what it throws into a 400 that carries the validation's own message. */
+/** The field a thrown check names: a `field` text, as the model's FieldError carries (this package knows no model). */
+function fieldOf(error: unknown): string | undefined {
+  const field = error instanceof Error ? (error as { field?: unknown }).field : undefined;
+  return typeof field === 'string' && field !== '' ? field : undefined;
+}
+
+/**
+ * Runs a validation and turns what it throws into a refusal that carries the validation's own message: an
+ * `invalid-field` with the field when the error names one (the model's field errors do), a 400 otherwise.
+ * This is where the checks of method arguments and documents become wire errors.
+ */
 export function badRequestOnError<T>(validate: () => T): T {
   try {
     return validate();
   } catch (error) {
     if (error instanceof SyncError) throw error;
+    const field = fieldOf(error);
+    if (field !== undefined) throw new SyncError('invalidField', describeError(error), field);
     throw new SyncError('badRequest', describeError(error));
   }
 }

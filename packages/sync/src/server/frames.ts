@@ -1,24 +1,40 @@
 import { MessageError, clientMessages, readMessage } from '../protocol/messageCheck.ts';
 import type { ClientMessage } from '../protocol/protocol.ts';
 import { describeError } from '../values.ts';
-import { SyncError } from './errors.ts';
+import { SyncError, toWireError } from './errors.ts';
 
 /** A frame the server cannot take, with the type of message it claimed to be when it named one. */
-export class FrameError extends SyncError {
+export class FrameError extends Error {
   readonly offendingMessage: string | undefined;
+  /** What the client is told. */
+  readonly refusal: SyncError;
 
-  constructor(detail: string, offendingMessage?: string) {
-    super('badRequest', detail);
+  constructor(refusal: SyncError, offendingMessage?: string) {
+    super(refusal.reason);
+    this.name = 'FrameError';
+    this.refusal = refusal;
     this.offendingMessage = offendingMessage;
+  }
+
+  toWire(): ReturnType<typeof toWireError> {
+    return this.refusal.toWire();
   }
 }
 
-/** Reads one frame from a client into the protocol's message type; throws a FrameError (400) otherwise. */
+function refusal(error: unknown): SyncError {
+  if (!(error instanceof MessageError)) return new SyncError('badRequest', describeError(error));
+  if (error.field !== undefined) return new SyncError('invalidField', error.message, error.field);
+  return new SyncError('unknownMessage', describeError(error));
+}
+
+/**
+ * Reads one frame from a client into the protocol's message type; throws a FrameError otherwise: an
+ * `invalid-field` naming the field, an `unknown-message`, or a 400 for a frame that is no message at all.
+ */
 export function parseClientMessage(text: string): ClientMessage {
   try {
     return readMessage(clientMessages, text);
   } catch (error) {
-    if (error instanceof MessageError) throw new FrameError(error.message, error.msg);
-    throw new FrameError(describeError(error));
+    throw new FrameError(refusal(error), error instanceof MessageError ? error.msg : undefined);
   }
 }

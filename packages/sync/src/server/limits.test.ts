@@ -169,7 +169,11 @@ describe('prototype keys in frames', () => {
     await session.roundTrip();
     expect(session.frames.filter((f) => f.msg === 'ready')).toEqual([]);
     expect(session.frames.filter((f) => f.msg === 'error')).toEqual([
-      expect.objectContaining({ error: errorCatalogue.badRequest.code, offendingMessage: 'sub' }),
+      expect.objectContaining({
+        error: errorCatalogue.invalidField.code,
+        field: 'id',
+        offendingMessage: 'sub',
+      }),
     ]);
   });
 

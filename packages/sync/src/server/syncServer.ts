@@ -176,9 +176,14 @@ export class SyncServer {
     session.leaveAll();
   }
 
-  #sendError(session: Session, kind: ErrorKind, detail: string, offendingMessage?: string): void {
-    const { error, reason } = new SyncError(kind, detail).toWire();
-    session.send({ msg: 'error', error, reason, ...(offendingMessage && { offendingMessage }) });
+  #sendError(
+    session: Session,
+    kind: Exclude<ErrorKind, 'invalidField'>,
+    detail: string,
+    offendingMessage?: string,
+  ): void {
+    const wire = new SyncError(kind, detail).toWire();
+    session.send({ msg: 'error', ...wire, ...(offendingMessage && { offendingMessage }) });
   }
 
   #checkLiveness(): void {
@@ -201,8 +206,8 @@ export class SyncServer {
       const offending = error instanceof FrameError ? error.offendingMessage : undefined;
       // a handshake that cannot be read is one in a version this server does not speak
       if (offending === 'connect') return this.#refuseVersion(session);
-      const { error: code, reason } = toWireError(error);
-      session.send({ msg: 'error', error: code, reason, ...(offending && { offendingMessage: offending }) });
+      const wire = error instanceof FrameError ? error.toWire() : toWireError(error);
+      session.send({ msg: 'error', ...wire, ...(offending && { offendingMessage: offending }) });
       return;
     }
     try {
@@ -213,8 +218,7 @@ export class SyncServer {
         'sync.message-failed',
         `Sync message ${message.msg} failed: ${describeError(error, { stack: true })}`,
       );
-      const { error: code, reason } = toWireError(error);
-      session.send({ msg: 'error', error: code, reason, offendingMessage: message.msg });
+      session.send({ msg: 'error', ...toWireError(error), offendingMessage: message.msg });
     }
   }
 
@@ -271,7 +275,9 @@ export class SyncServer {
       return;
     }
     const refuse = (error: SyncError): void => session.send({ msg: 'nosub', id, error: error.toWire() });
-    if (session.subs.has(id)) return refuse(new SyncError('badRequest', `subscription id ${id} is in use`));
+    if (session.subs.has(id)) {
+      return refuse(new SyncError('invalidField', `subscription id ${describeValue(id)} is in use`, 'id'));
+    }
     if (session.subs.size >= maxSubscriptions) {
       const error = new SyncError('tooMany', `a session may hold ${maxSubscriptions} subscriptions`);
       session.send({ msg: 'error', ...error.toWire(), offendingMessage: 'sub' });
