@@ -1,16 +1,9 @@
 // The fields of an alert's info block read into a warning's: numbers, the quake's depth and epicentre, the
 // areas, and the fields of a quake and of a cyclone. Each refuses, naming the CAP field, what it cannot read.
-import {
-  KM_PER_MILE,
-  config,
-  getAreas,
-  locateFromReferenceTown,
-  type AreaShape,
-  type LatLng,
-  type WarningDocument,
-} from '@tavelia/model';
-import { valueOf, type CapArea, type CapInfo } from './capAlert.ts';
-import { formatShapes, parseCapTime, parseCircle, parseLatLon, parsePolygon } from './capFormat.ts';
+import { config, getAreas, type AreaShape, type WarningDocument } from '@tavelia/model';
+import { valueOf, type CapAlert, type CapArea, type CapInfo } from './capAlert.ts';
+import { formatShapes, parseCircle, parsePolygon } from './capFormat.ts';
+import { parseDepth, parseNumber, understandAlert } from './capUnderstanding.ts';
 import { refuse } from './capRefusal.ts';
 import { GEOCODE_AREA, GEOCODE_DIRECTION } from './capWriter.ts';
 
@@ -19,48 +12,9 @@ export const NATIONAL = config.languages.find((code) => code !== 'en') ?? 'qz';
 export function numberParameter(info: CapInfo, name: string): number | undefined {
   const text = valueOf(info.parameters, name);
   if (text === undefined) return undefined;
-  const value = Number(text.trim());
-  if (!/^[+-]?\d+(\.\d+)?$/.test(text.trim()))
-    refuse(`parameter ${name}`, `${JSON.stringify(text)} is not a number`);
+  const value = parseNumber(text);
+  if (value === undefined) refuse(`parameter ${name}`, `${JSON.stringify(text)} is not a number`);
   return value;
-}
-
-const DEPTH_UNITS: Readonly<Record<string, number>> = {
-  '': 1,
-  km: 1,
-  kilometer: 1,
-  kilometers: 1,
-  kilometre: 1,
-  kilometres: 1,
-  mi: KM_PER_MILE,
-  mile: KM_PER_MILE,
-  miles: KM_PER_MILE,
-};
-
-function depthOf(info: CapInfo): number {
-  const text = valueOf(info.parameters, 'EventDepth');
-  if (text === undefined)
-    refuse('parameter EventDepth', 'is missing: the depth of the quake, e.g. "33 kilometers"');
-  const match = /^(\d+(?:\.\d+)?)\s*([a-z]*)$/i.exec(text.trim());
-  const unit = match?.[2].toLowerCase() ?? '';
-  const factor = match && Object.hasOwn(DEPTH_UNITS, unit) ? DEPTH_UNITS[unit] : undefined;
-  if (!match || factor === undefined)
-    refuse('parameter EventDepth', `${JSON.stringify(text)} is not a depth such as "33 kilometers"`);
-  return Math.round(Number(match[1]) * factor * 10) / 10;
-}
-
-function epicenterOf(info: CapInfo): LatLng {
-  const given = valueOf(info.parameters, 'EventLatLon');
-  if (given !== undefined) {
-    const point = parseLatLon(given);
-    if (!point) refuse('parameter EventLatLon', `${JSON.stringify(given)} is not "lat,lon"`);
-    return point;
-  }
-  const circles = info.areas.flatMap((area) => area.circles.map(parseCircle)).filter((c) => c !== undefined);
-  const point = circles.find((circle) => circle.radiusKm === 0) ?? circles[0];
-  if (!point)
-    refuse('info.area', 'no epicentre: neither an EventLatLon parameter nor an area circle "lat,lon 0"');
-  return point.center;
 }
 
 function shapesOf(area: CapArea, field: string): AreaShape[] {
@@ -116,32 +70,38 @@ export function textIn(info: CapInfo | undefined, field: 'description' | 'instru
   return value ? value : undefined;
 }
 
-export function quakeFields(info: CapInfo, national: CapInfo | undefined): Record<string, unknown> {
-  const epicenter = epicenterOf(info);
+/** The quake's fields of a warning; refuses, naming the CAP field, what a warning cannot do without. */
+export function quakeFields(
+  alert: CapAlert,
+  info: CapInfo,
+  national: CapInfo | undefined,
+  notes: string[],
+): Record<string, unknown> {
+  const understood = understandAlert(alert, info);
+  const { epicenter, time, region } = understood;
+  if (!epicenter)
+    refuse('info.area', 'no epicentre: neither an EventLatLon parameter nor an area circle "lat,lon 0"');
   const mw = numberParameter(info, 'EventPreliminaryMagnitude');
   if (mw === undefined)
     refuse('parameter EventPreliminaryMagnitude', 'is missing: the magnitude of the quake');
-  const originText = valueOf(info.parameters, 'EventOriginTime');
-  if (originText === undefined) refuse('parameter EventOriginTime', 'is missing: the time of the quake');
-  const date_time = parseCapTime(originText.trim());
-  if (!date_time)
-    refuse(
-      'parameter EventOriginTime',
-      `${JSON.stringify(originText)} is not a date-time with a zone offset`,
-    );
-  const epicentreArea = info.areas.find((area) => area.circles.length > 0);
-  const region = valueOf(info.parameters, 'EventLocationName')?.trim() || epicentreArea?.areaDesc.trim();
+  const depthText = valueOf(info.parameters, 'EventDepth');
+  if (depthText === undefined)
+    refuse('parameter EventDepth', 'is missing: the depth of the quake, e.g. "33 kilometers"');
+  const depth = parseDepth(depthText);
+  if (depth === undefined)
+    refuse('parameter EventDepth', `${JSON.stringify(depthText)} is not a depth such as "33 kilometers"`);
   if (!region) refuse('parameter EventLocationName', 'is missing: where the quake occurred');
-  const located = locateFromReferenceTown(epicenter);
+  if (understood.timeFrom !== 'EventOriginTime')
+    notes.push(...understood.notes.filter((note) => note.startsWith("The quake's time")));
   const fields: Record<string, unknown> = {
     epicenter,
     mw,
-    depth: depthOf(info),
-    date_time,
+    depth,
+    date_time: time,
     region,
-    distance_km: located.distance_km,
-    distance_miles: located.distance_miles,
-    direction_en: valueOf(info.parameters, 'EventDirectionFromReferenceTown') ?? located.direction_en,
+    distance_km: understood.distance_km,
+    distance_miles: understood.distance_miles,
+    direction_en: valueOf(info.parameters, 'EventDirectionFromReferenceTown') ?? understood.direction_en,
   };
   // the national words for the direction come from our own feed, the office's file, or later from the office
   fields[`direction_${NATIONAL}`] =

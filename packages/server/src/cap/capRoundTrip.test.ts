@@ -23,7 +23,11 @@ function pick(doc: WarningDocument, fields: string[]): Record<string, unknown> {
 }
 
 function throughCap(doc: WarningDocument, warnings = []) {
-  return planImport(readCap(capToXml(warningToCap(doc, context))), { warnings, ownSender: CAP_TEST_SENDER });
+  return planImport(readCap(capToXml(warningToCap(doc, context))), {
+    warnings,
+    ownSender: CAP_TEST_SENDER,
+    now: new Date('2026-02-10T06:00:00Z'),
+  });
 }
 
 describe('a warning turned into CAP and imported back', () => {

@@ -23,6 +23,10 @@ export interface ImportContext {
   nationalTexts?: Readonly<Record<string, string>>;
   /** The bulletin number to give a new warning from another centre. */
   bulletinId?: number;
+  /** The clock that decides whether the alert has expired. */
+  now: Date;
+  /** The office has said to issue an alert that has expired all the same. */
+  expiredOk?: boolean;
 }
 
 interface ParsedReference {

@@ -1,9 +1,10 @@
 // A CAP alert mapped to our warning: which kind and level, its texts in both languages, its place or quake
 // fields, and the notes for the office about what the alert left out.
-import type { WarningDocument, WarningLevel } from '@tavelia/model';
+import { formatWarningTime, type WarningDocument, type WarningLevel } from '@tavelia/model';
 import { valueOf, type CapAlert, type CapInfo } from './capAlert.ts';
 import { NATIONAL, cycloneFields, placeOf, quakeFields, textIn } from './capFields.ts';
 import { refuse } from './capRefusal.ts';
+import { hasExpired, understandAlert } from './capUnderstanding.ts';
 import { CAP_KINDS, CAP_LEVEL_NAMES, eventToKind } from './capMapping.ts';
 import { bulletinOf, findFollowed, type ImportContext, type KnownWarning } from './capThread.ts';
 import { GEOCODE_AREA, GEOCODE_DIRECTION } from './capWriter.ts';
@@ -49,6 +50,15 @@ export function planImport(alert: CapAlert, context: ImportContext): ImportPlan 
       notes.push(`The ${followed.type} warning of bulletin ${followed.bulletinId} is not in effect here.`);
     return { action: 'cancel', type: followed.type, bulletinId: followed.bulletinId, notes };
   }
+  const { expires } = understandAlert(alert);
+  if (expires && hasExpired({ expires }, context.now)) {
+    if (!context.expiredOk)
+      refuse(
+        'info.expires',
+        `the alert expired at ${formatWarningTime(expires)}: an expired alert is not issued unless the office says so (--expired-ok)`,
+      );
+    notes.push(`The alert expired at ${formatWarningTime(expires)}: issued on the office's word.`);
+  }
   if (alert.msgType === 'Update' && !followed)
     notes.push('The alert it updates was never imported here: it is issued as a new warning.');
 
@@ -79,7 +89,7 @@ export function planImport(alert: CapAlert, context: ImportContext): ImportPlan 
   if (nationalInstruction) document[`instruction_${NATIONAL}`] = nationalInstruction;
 
   if (type === 'earthquake' || type === 'tsunami') {
-    Object.assign(document, quakeFields(english, national));
+    Object.assign(document, quakeFields(alert, english, national, notes));
     // a tsunami for part of the country names it; the whole country is what a quake without one means
     const named = english.areas.find((area) => valueOf(area.geocodes, GEOCODE_AREA) !== undefined);
     const area = named && valueOf(named.geocodes, GEOCODE_AREA);

@@ -136,6 +136,17 @@ describe('import-cap of a regional tsunami centre', () => {
     ]);
   });
 
+  test('an expired alert is issued only on the office word, which the plan notes', async () => {
+    const expired = information.replace(
+      '<senderName>',
+      '<expires>2026-06-01T00:00:00-00:00</expires><senderName>',
+    );
+    const { code, text } = await importCap(expired, '--expired-ok');
+    expect(text).toContain("Note: The alert expired at 2026-06-01 13:00: issued on the office's word.");
+    expect(code).toBe(0);
+    expect(stored()).toHaveLength(1);
+  });
+
   test('a dry run shows the warning and stores nothing', async () => {
     const { code, text } = await importCap(information, '--dry-run');
     expect(code).toBe(0);
@@ -240,6 +251,11 @@ describe('bad CAP is refused, naming the field, and nothing is stored', () => {
       '"references"',
     ],
     ['a cancel of an alert never imported', fixture('regional-tsunami-cancel.xml'), '"references"'],
+    [
+      'an alert that has expired',
+      information.replace('<senderName>', '<expires>2026-06-01T00:00:00-00:00</expires><senderName>'),
+      '"info.expires": the alert expired at 2026-06-01 13:00',
+    ],
     ...notWellFormed,
   ])('%s', async (_name, xml, field) => {
     const { code, text } = await importCap(xml);

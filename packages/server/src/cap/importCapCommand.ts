@@ -13,7 +13,7 @@ import { planImport, type ImportPlan, type KnownWarning } from './capToWarning.t
 import { WARNINGS } from '../warnings/warningSources.ts';
 
 export const IMPORT_CAP_USAGE =
-  'import-cap <alert.xml> [--dry-run] [--qz-file texts.json] [--bulletin N]  issue a CAP alert as a warning';
+  'import-cap <alert.xml> [--dry-run] [--qz-file texts.json] [--bulletin N] [--expired-ok]  issue a CAP alert as a warning';
 
 const NATIONAL = config.languages.find((code) => code !== 'en') ?? 'qz';
 const NATIONAL_FIELDS = [`description_${NATIONAL}`, `direction_${NATIONAL}`, `instruction_${NATIONAL}`];
@@ -144,6 +144,7 @@ export async function runImportCap(
         'dry-run': { type: 'boolean', default: false },
         'qz-file': { type: 'string' },
         bulletin: { type: 'string' },
+        'expired-ok': { type: 'boolean', default: false },
         sender: { type: 'string', default: capSender(env) },
       },
     });
@@ -188,7 +189,14 @@ export async function runImportCap(
   try {
     const warnings = await readWarnings(connection, token);
     try {
-      plan = planImport(alert, { warnings, ownSender: values.sender, nationalTexts, bulletinId });
+      plan = planImport(alert, {
+        warnings,
+        ownSender: values.sender,
+        nationalTexts,
+        bulletinId,
+        now: new Date(),
+        expiredOk: values['expired-ok'],
+      });
     } catch (error) {
       if (!(error instanceof CapRefusal)) throw error;
       out.error(`Refused ${file}: ${error.message}. Nothing was issued.`);
