@@ -65,13 +65,11 @@ export type {
   GroundedCollection,
   GroundedFields,
 } from './client/grounded.ts';
-export {
-  PersistentCollection,
-  createIndexedDbStore,
-  defaultPersistentStore,
-  DEFAULT_DATABASE_NAME,
-} from './client/persistentStore.ts';
-export type { IndexedDbStoreOptions, PersistentStore, StoredCollection } from './client/persistentStore.ts';
+export { PersistentCollection } from './client/persistentCollection.ts';
+export { defaultPersistentStore } from './client/persistentStore.ts';
+export type { PersistentStore, StoredCollection } from './client/persistentStore.ts';
+export { createIndexedDbStore, DEFAULT_DATABASE_NAME } from './client/indexedDbStore.ts';
+export type { IndexedDbStoreOptions } from './client/indexedDbStore.ts';
 export { SyncServer, closeCodes } from './server/syncServer.ts';
 export type { MethodHandler, Publication, SessionContext, SyncServerOptions } from './server/syncServer.ts';
 export { parseClientMessage } from './server/frames.ts';

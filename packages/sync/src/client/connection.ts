@@ -1,17 +1,11 @@
-import {
-  SPOKEN_VERSIONS,
-  checkVersionRange,
-  chooseVersion,
-  type ServerMessage,
-  type VersionMismatch,
-  type VersionRange,
-} from '../protocol/protocol.ts';
+import type { ServerMessage, VersionMismatch, VersionRange } from '../protocol/protocol.ts';
 import { parseServerMessage } from '../protocol/messageCheck.ts';
 import { ReactiveVar, currentComputation, nonreactive } from '../reactive/reactive.ts';
 import { toLogger, type LogOption, type SyncLogger } from '../log/log.ts';
 import { describeError } from '../values.ts';
 import { Calls, MethodCallError, type RegistryLink } from './calls.ts';
 import { Confirmations } from './confirmations.ts';
+import { Handshake, type HandshakeOptions } from './handshake.ts';
 import type { DataSetFreshness } from './freshness.ts';
 import { Link, type LinkOptions } from './link.ts';
 import { DocumentMirror } from './reconcile.ts';
@@ -27,25 +21,12 @@ export type { SubscriptionCallbacks, SubscriptionHandle } from './registry.ts';
 export type { DataSetFreshness, FreshnessState } from './freshness.ts';
 export { toSyncUrl } from './subscribeArgs.ts';
 
-export interface ConnectionOptions extends LinkOptions {
+export interface ConnectionOptions extends LinkOptions, HandshakeOptions {
   /** Start connecting at once (the default) or wait for `reconnect()`. */
   autoConnect?: boolean;
   /** Where failures are reported; the package's default logger (the console) when absent. */
   log?: LogOption;
-  /**
-   * The protocol versions this client speaks; this build's window by default. Tests stand in for an older or
-   * a newer app with it.
-   */
-  versions?: VersionRange;
-  /**
-   * While the server no longer speaks any version of this client's, the link tries again this rarely (in ms;
-   * 15 minutes by default), and at `reconnectNow` (the app coming back to the screen): should the server be
-   * rolled back, warnings come again; a storm of frozen phones it will not be.
-   */
-  versionRetryDelay?: number;
 }
-
-const VERSION_RETRY_DELAY = 15 * 60_000;
 
 /**
  * One live link to the data server: subscriptions, method calls and the mirrored collections.
@@ -65,9 +46,7 @@ export class Connection implements StoreRegistry {
    * app is too old for the server ("client-too-old": it must be updated) or the server for the app
    * ("server-too-old": the service is being updated). Null once a session is established.
    */
-  readonly incompatibility = new ReactiveVar<VersionMismatch | null>(null);
-  /** The protocol versions the server named when it last refused a handshake; null before any refusal. */
-  serverVersions: VersionRange | null = null;
+  readonly incompatibility: ReactiveVar<VersionMismatch | null>;
   sessionId: string | null = null;
 
   readonly #log: SyncLogger;
@@ -80,29 +59,23 @@ export class Connection implements StoreRegistry {
   readonly #settler: Settler;
   #nextId = 0;
   readonly #roundTrips = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
-  readonly #versions: VersionRange;
-  readonly #versionRetryDelay: number;
-  /** The version the handshake offers: the newest spoken, until a server asks for an older one. */
-  #version: number;
-  /** Handshakes refused since the last session. */
-  #refusals = 0;
+  readonly #handshake: Handshake;
 
   constructor(url: string, options: ConnectionOptions = {}) {
     this.#log = toLogger(options.log);
-    this.#versions = checkVersionRange(options.versions ?? SPOKEN_VERSIONS);
-    this.#version = this.#versions.max;
-    this.#versionRetryDelay = options.versionRetryDelay ?? VERSION_RETRY_DELAY;
     this.#confirmations = new Confirmations(this.#log);
     this.#link = new Link(
       toSyncUrl(url),
       options,
       {
-        opened: () => this.#link.send({ msg: 'connect', version: this.#version }),
+        opened: () => this.#link.send({ msg: 'connect', version: this.#handshake.offer }),
         frame: (text) => this.#receive(text),
         lost: () => this.#onLinkLost(),
       },
       this.#log,
     );
+    this.#handshake = new Handshake(options, this.#link, this.#log);
+    this.incompatibility = this.#handshake.incompatibility;
     const link: RegistryLink = {
       send: (message) => this.#link.send(message),
       connected: () => nonreactive(() => this.connected.get()) && this.#link.isOpen,
@@ -118,6 +91,11 @@ export class Connection implements StoreRegistry {
     });
     this.#settler = new Settler(this.#registry, this.#mirror, this.#confirmations);
     if (options.autoConnect !== false) this.#link.open();
+  }
+
+  /** The protocol versions the server named when it last refused a handshake; null before any refusal. */
+  get serverVersions(): VersionRange | null {
+    return this.#handshake.serverVersions;
   }
 
   get url(): string {
@@ -254,7 +232,7 @@ export class Connection implements StoreRegistry {
       case 'connected':
         return this.#onConnected(message.session);
       case 'failed':
-        return this.#onRefused({ min: message.minVersion ?? message.version, max: message.version });
+        return this.#handshake.refused({ min: message.minVersion ?? message.version, max: message.version });
       case 'ping':
         return this.#link.send(message.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: message.id });
       case 'pong': {
@@ -281,41 +259,8 @@ export class Connection implements StoreRegistry {
     }
   }
 
-  /**
-   * The server would not take the version offered: offer the newest that both speak (at once the first
-   * time; after the back-off should servers of different windows take turns answering), or say why there is
-   * none. The server closes the socket after its answer, and the link tries again on its own schedule.
-   */
-  #onRefused(server: VersionRange): void {
-    this.serverVersions = server;
-    this.#refusals += 1;
-    const choice = chooseVersion(this.#versions, server);
-    if (typeof choice === 'number') {
-      this.incompatibility.set(null);
-      this.#link.release();
-      if (choice === this.#version) return;
-      this.#version = choice;
-      if (this.#refusals === 1) this.#link.reopen();
-      return;
-    }
-    const spoken = `the data server speaks protocol versions ${server.min} to ${server.max}, this app ${this.#versions.min} to ${this.#versions.max}`;
-    if (nonreactive(() => this.incompatibility.get()) !== choice) {
-      this.#log.warn(
-        'sync.version',
-        choice === 'client-too-old'
-          ? `The app must be updated: ${spoken}`
-          : `The data server must be updated: ${spoken}`,
-      );
-    }
-    this.incompatibility.set(choice);
-    // the app cannot catch up by itself: ask rarely; a server being updated is worth asking on the back-off
-    if (choice === 'client-too-old') this.#link.hold(this.#versionRetryDelay);
-    else this.#link.release();
-  }
-
   #onConnected(session: string): void {
-    this.#refusals = 0;
-    this.incompatibility.set(null);
+    this.#handshake.accepted();
     this.sessionId = session;
     this.#link.established();
     if (this.#hadSession) this.#mirror.beginResync();

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import type { Computation } from '../reactive/reactive.ts';
 import { Ground, type GroundedCollection } from './grounded.ts';
 import { LocalCollection, type LocalCollectionOptions } from './localCollection.ts';
-import { createIndexedDbStore, type PersistentStore } from './persistentStore.ts';
+import { createIndexedDbStore } from './indexedDbStore.ts';
+import type { PersistentStore } from './persistentStore.ts';
 import { setDefaultConnection, type Doc, type ServerDocumentStore } from './stores.ts';
 
 let databaseCount = 0;

@@ -1,11 +1,7 @@
 import type { Cursor, FindOptions, Selector } from './cursor.ts';
 import { LocalCollection, type LocalCollectionOptions } from './localCollection.ts';
-import {
-  PersistentCollection,
-  defaultPersistentStore,
-  type PersistentStore,
-  type StoredCollection,
-} from './persistentStore.ts';
+import { PersistentCollection } from './persistentCollection.ts';
+import { defaultPersistentStore, type PersistentStore, type StoredCollection } from './persistentStore.ts';
 import type { Doc } from './stores.ts';
 
 /** What the mixin adds to a collection when a persistent store is available. */

@@ -5,7 +5,7 @@ import { encodeValue, type ClientMessage } from '../protocol/protocol.ts';
 import { describeError, describeValue } from '../values.ts';
 import { SyncError, toWireError, type ErrorKind } from './errors.ts';
 import { FrameError, parseClientMessage } from './frames.ts';
-import { LiveQuery, type LiveSource } from './liveQuery.ts';
+import { QueryPool } from './queryPool.ts';
 import { Session } from './session.ts';
 import { routeUpgrades } from './upgrade.ts';
 import {
@@ -28,7 +28,7 @@ export type { MethodHandler, Publication, SyncServerOptions } from './serverOpti
 export class SyncServer {
   readonly #publications = new Map<string, Publication>();
   readonly #methods = new Map<string, MethodHandler>();
-  readonly #queries = new Map<string, { query: LiveQuery; holders: number }>();
+  readonly #queries = new QueryPool();
   readonly #sessions = new Set<Session>();
   readonly #wss: WebSocketServer;
   readonly #options: ServerLimits;
@@ -91,29 +91,8 @@ export class SyncServer {
       session.socket.terminate();
       this.#drop(session);
     }
-    for (const { query } of this.#queries.values()) query.stop();
-    this.#queries.clear();
+    this.#queries.stopAll();
     return new Promise((resolve) => this.#wss.close(() => resolve()));
-  }
-
-  #releaseQuery(query: LiveQuery): void {
-    const entry = this.#queries.get(query.key);
-    if (!entry || entry.query !== query) return;
-    entry.holders -= 1;
-    if (entry.holders > 0) return;
-    query.stop();
-    this.#queries.delete(query.key);
-  }
-
-  #acquireQuery(key: string, make: () => LiveSource): LiveQuery {
-    const existing = this.#queries.get(key);
-    if (existing) {
-      existing.holders += 1;
-      return existing.query;
-    }
-    const query = new LiveQuery(key, make());
-    this.#queries.set(key, { query, holders: 1 });
-    return query;
   }
 
   #accept(ws: WebSocket, remoteAddress: string): void {
@@ -123,7 +102,7 @@ export class SyncServer {
     const session = new Session(ws, id, remoteAddress, {
       budget: { rate: options.messagesPerSecond, burst: options.burst },
       adminBudget: { rate: options.adminMessagesPerSecond, burst: options.adminBurst },
-      release: (query) => this.#releaseQuery(query),
+      release: (query) => this.#queries.release(query),
     });
     this.#sessions.add(session);
     session.startDeadlines(options, (code, reason) => this.#close(session, code, reason));
@@ -288,7 +267,7 @@ export class SyncServer {
       if (!publication) throw new SyncError('notFound', `no data set named ${describeValue(name)}`);
       publication.authorize?.(session.context, params);
       const key = `${name}\u0000${JSON.stringify(encodeValue(params))}`;
-      const query = this.#acquireQuery(key, () => publication.source(params));
+      const query = this.#queries.acquire(key, () => publication.source(params));
       session.join(id, query);
       session.send({ msg: 'ready', subs: [id], collections: [query.collection] });
     } catch (error) {
