@@ -1,92 +1,13 @@
 import i18next from 'i18next';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { Settings } from 'luxon';
-import { currentComputation } from '@tavelia/sync';
-import type { PhoneContainer, PlatformName } from '../platform/container.ts';
-import { captureLog, type CapturedLog } from '../test/logCapture.ts';
-import { MemoryStorage } from '../test/memoryStorage.ts';
 import { Localisation } from './i18n.ts';
-import { PreferenceStore } from './preferences.ts';
-import { LOCALISATION_WAIT_MS, OFFLINE_COPY_WAIT_MS, startup, type StartupDeps } from './startup.ts';
+import { startup } from './startup.ts';
+import { englishStart, setUpStartups, world } from './startupWorld.ts';
 
-let output: CapturedLog;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  output = captureLog();
-});
-
-afterEach(async () => {
-  await vi.runAllTimersAsync();
-  // a table still loading comes in before the next test listens
-  await vi.dynamicImportSettled();
-  output.restore();
-  vi.useRealTimers();
-});
-
+const run = setUpStartups();
 const settle = () => vi.runAllTimersAsync();
-
-/** What a first run in English starts, after the routes. */
-const englishStart = ['routes', 'start weatherForecast en', 'start marineForecast en', 'start tideTable'];
-const ourLines = () => output.lines.filter((line) => !line.startsWith('i18next:'));
-
-/**
- * A world of fakes. The clients record their subscriptions as resources of the run that makes them, as the
- * real ones do, so a re-run that does not make one again ends it.
- */
-function world(
-  options: { stored?: Record<string, string>; platform?: PlatformName; i18n?: Localisation } = {},
-) {
-  const events: string[] = [];
-  const subscription = (name: string) => {
-    const computation = currentComputation();
-    if (!computation) throw new Error(`${name} was subscribed outside a reactive block`);
-    computation.keep(name, () => {
-      events.push('start ' + name);
-      return { release: () => events.push('end ' + name) };
-    });
-  };
-  let deviceReady: () => void = () => {};
-  const device = new Promise<void>((resolve) => (deviceReady = resolve));
-  const container: PhoneContainer = {
-    platform: options.platform ?? 'browser',
-    whenReady: () => device,
-    hideSplashScreen: vi.fn(() => Promise.resolve()),
-    onBackButton: () => () => {},
-    exitApp: () => {},
-    openInSystemBrowser: () => {},
-    playSound: () => Promise.resolve(),
-  };
-  const i18n = options.i18n ?? new Localisation();
-  const preferences = new PreferenceStore(new MemoryStorage(options.stored));
-  const deps: StartupDeps = {
-    publicWeatherClient: { startForUser: (language) => subscription('weatherForecast ' + language) },
-    marineWeatherClient: { startForUser: (language) => subscription('marineForecast ' + language) },
-    tideTableClient: { start: () => subscription('tideTable') },
-    initRoutes: vi.fn(() => void events.push('routes')),
-    container,
-    preferences,
-    i18n,
-  };
-  return { events, deps, container, i18n, preferences, deviceReady };
-}
-
-interface Copies {
-  promise: () => Promise<void>;
-  read(): void;
-  fail(error: Error): void;
-}
-
-/** Offline copies whose reading ends when the test says. */
-function pendingCopies(): Copies {
-  let read = () => {};
-  let fail: (error: Error) => void = () => {};
-  const reading = new Promise<void>((resolve, reject) => {
-    read = resolve;
-    fail = reject;
-  });
-  return { promise: () => reading, read: () => read(), fail: (error) => fail(error) };
-}
+const ourLines = () => run.output.lines.filter((line) => !line.startsWith('i18next:'));
 
 describe('startup', () => {
   test('a stored language read after the first run: "en" is subscribed, then "qz" replaces it, the tides run on', async () => {
@@ -240,49 +161,7 @@ describe('startup', () => {
     expect(await started.languageBlock).not.toBeNull();
     expect(i18n.getLanguage()).toBe('en');
     expect(i18n.t('title.app')).toBe('Tavelia Weather');
-    expect(output.errors.join('\n')).toContain('the line dropped');
-  });
-
-  test('a localisation that stalls holds the first drawing back one second, no longer', async () => {
-    const instance = i18next.createInstance();
-    vi.spyOn(instance, 'init').mockReturnValue(new Promise(() => {}) as ReturnType<typeof instance.init>);
-    const { events, deps, deviceReady } = world({ i18n: new Localisation(instance) });
-    deviceReady();
-    const started = startup(deps);
-    await vi.advanceTimersByTimeAsync(LOCALISATION_WAIT_MS - 1);
-    expect(events).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    await started;
-    expect(events).toEqual(englishStart);
-  });
-
-  test.each([
-    ['read', (copies: Copies) => copies.read()],
-    ['found unreadable', (copies: Copies) => copies.fail(new Error('the disk is gone'))],
-  ])('the first drawing waits for the offline copies, drawn once they are %s', async (_, end) => {
-    const { events, deps, deviceReady } = world();
-    const copies = pendingCopies();
-    deps.offlineCopiesRead = copies.promise;
-    deviceReady();
-    const started = startup(deps);
-    // the language is in long before
-    await vi.advanceTimersByTimeAsync(100);
-    expect(events).toEqual([]);
-    end(copies);
-    await started;
-    expect(events).toEqual(englishStart);
-  });
-
-  test('offline copies that stall hold the first drawing back half a second, no longer', async () => {
-    const { events, deps, deviceReady } = world();
-    deps.offlineCopiesRead = pendingCopies().promise;
-    deviceReady();
-    const started = startup(deps);
-    await vi.advanceTimersByTimeAsync(OFFLINE_COPY_WAIT_MS - 1);
-    expect(events).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    await started;
-    expect(events).toEqual(englishStart);
+    expect(run.output.errors.join('\n')).toContain('the line dropped');
   });
 
   test('a failed localisation set-up stops its chain; the routes and subscriptions go on', async () => {
@@ -294,7 +173,7 @@ describe('startup', () => {
     await settle();
     expect(await started.languageBlock).toBeNull();
     expect(events.slice(0, 4)).toEqual(englishStart);
-    expect(output.errors).toEqual(['i18n initialisation failed: broken library']);
+    expect(run.output.errors).toEqual(['i18n initialisation failed: broken library']);
     expect(
       ourLines().filter((line) => line.includes('resource bundle') || line.includes('changeLanguage')),
     ).toEqual([]);

@@ -12,6 +12,7 @@ import { installOneSignalPlugin, type OneSignalPlugin } from './oneSignalPlugin.
 import { OneSignalPluginClient } from './oneSignalPluginClient.ts';
 import { OneSignalWebPushClient, type OneSignalWebSdk } from './oneSignalWebPushClient.ts';
 import { PushClient, type AlertPermission } from './pushClient.ts';
+import { passTimeAsync } from '../test/fakeTime.ts';
 
 /** A push client whose device answers the system's prompt with `answer`. */
 class FakePushClient extends PushClient {
@@ -124,14 +125,10 @@ describe('the question about alerts', () => {
     try {
       const settled = vi.fn();
       render(<AlertPermissionPrompt permissions={permissions} onSettled={settled} />);
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(0);
-      });
+      await passTimeAsync(0);
       expect(dialog()).not.toBeNull();
       expect(settled).not.toHaveBeenCalled();
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(100);
-      });
+      await passTimeAsync(100);
       expect(settled).toHaveBeenCalled();
     } finally {
       vi.useRealTimers();

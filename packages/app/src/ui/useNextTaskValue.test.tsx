@@ -1,6 +1,7 @@
-import { act, renderHook } from '@testing-library/preact';
+import { renderHook } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { useNextTaskValue } from './useNextTaskValue.ts';
+import { passTime } from '../test/fakeTime.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -12,18 +13,14 @@ test('the first value at once, each later one a task after it came; one overtake
   expect(result.current).toBe('first');
   rerender({ value: 'second' });
   expect(result.current).toBe('first');
-  act(() => {
-    vi.advanceTimersByTime(0);
-  });
+  passTime(0);
   expect(result.current).toBe('second');
 
   const seen: string[] = [];
   rerender({ value: 'third' });
   rerender({ value: 'fourth' });
   seen.push(result.current);
-  act(() => {
-    vi.advanceTimersByTime(0);
-  });
+  passTime(0);
   seen.push(result.current);
   expect(seen).toEqual(['second', 'fourth']);
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { createBrowserContainer, getContainer, installContainer } from '../platform/container.ts';
 import { resetSoundBatch } from '../platform/media.ts';
@@ -6,6 +6,7 @@ import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { BANNER_HEIGHT_PROPERTY, SoundBanner } from './SoundBanner.tsx';
 import { readyTranslations, warning } from './testWarnings.ts';
 import { playSoundEffect } from './warningObserver.ts';
+import { passTimeAsync } from '../test/fakeTime.ts';
 
 let logs: CapturedLog;
 const browser = getContainer();
@@ -38,9 +39,7 @@ test('a sound the browser refuses brings a banner naming the warning; its button
   expect(screen.queryByRole('alert')).toBeNull();
 
   playSoundEffect(warning('ts', 'tsunami', 'warning', { mw: 8, region: 'Kermadec Islands region' }));
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(1000);
-  });
+  await passTimeAsync(1000);
   const banner = screen.getByRole('alert');
   expect(banner.querySelector('.sound-banner-title')?.textContent).toBe(
     'Tsunami warning (Magnitude 8, Kermadec Islands region)',

@@ -14,6 +14,7 @@ import {
   openAlertPage,
 } from './WarningListContainer.tsx';
 import { removeAll } from './warningObserver.ts';
+import { passTime } from '../test/fakeTime.ts';
 
 const opened = vi.hoisted(() => [] as string[]);
 vi.mock('../shell/navigation.ts', () => ({ openPage: (path: string) => opened.push(path) }));
@@ -76,17 +77,13 @@ describe('WarningListContainer', () => {
       act(() => {
         WarningClient.insert(warningDoc('first', 'wind', 'warning'));
       });
-      act(() => {
-        vi.advanceTimersByTime(WARNINGS_GATHERING_MS - 1);
-      });
+      passTime(WARNINGS_GATHERING_MS - 1);
       act(() => {
         WarningClient.insert(warningDoc('second', 'heavyRain', 'watch'));
       });
       expect(titles()).toEqual([]);
       expect(checking()).toBe(true);
-      act(() => {
-        vi.advanceTimersByTime(1);
-      });
+      passTime(1);
       expect(titles()).toHaveLength(2);
       expect(checking()).toBe(false);
       cleanup();

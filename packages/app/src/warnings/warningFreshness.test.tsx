@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/preact';
+import { render, screen } from '@testing-library/preact';
 import { MemoryRouter } from 'react-router';
 import { beforeAll, beforeEach, afterEach, describe, expect, test, vi } from 'vitest';
 import type { DataSetFreshness } from '@tavelia/sync';
@@ -8,6 +8,7 @@ import { readyTranslations, warning } from './testWarnings.ts';
 import { WarningList } from './WarningList.tsx';
 import { warningListView } from './warningListView.ts';
 import { CHECKING_MS } from './WarningsUnknownCard.tsx';
+import { passTime } from '../test/fakeTime.ts';
 
 const NO_WARNINGS = 'No warnings in effect. No severe quakes within the last 24h.';
 // 01:05 UTC is 14:05 in the service zone (UTC+13)
@@ -85,9 +86,7 @@ describe('the warning list in each state', () => {
       expect(screen.queryByText(NO_WARNINGS)).toBeNull();
       expect(document.querySelector('img[src="/images/no_warning.png"]')).toBeNull();
       expect(document.querySelector('.warnings-unknown-title')?.textContent).toBe('Checking for warnings…');
-      act(() => {
-        vi.advanceTimersByTime(CHECKING_MS);
-      });
+      passTime(CHECKING_MS);
     } finally {
       vi.useRealTimers();
     }

@@ -4,6 +4,7 @@ import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { HourlyForecast } from './HourlyForecast.tsx';
 import type { PictureLoader } from './periodChart.ts';
 import { marineRecord, publicRecord, tide } from './weatherFixtures.ts';
+import { passTime, passTimeAsync } from '../test/fakeTime.ts';
 
 const charts = vi.hoisted(() => ({ props: [] as Record<string, unknown>[] }));
 vi.mock('../tides/TideChart.tsx', () => {
@@ -58,10 +59,7 @@ afterEach(() => {
 
 const named = (name: string) => calls.filter(([call]) => call === name);
 /** Runs the next task: the period canvas is drawn in one of its own, the marine row and table come in one. */
-const nextTask = () =>
-  act(() => {
-    vi.advanceTimersByTime(0);
-  });
+const nextTask = () => passTime(0);
 
 describe('the period canvas of a nowcast day', () => {
   test('draws four icons along the top, night pictures before 06:00 and from 18:00, as they load', () => {
@@ -169,9 +167,7 @@ describe('the period canvas of a nowcast day', () => {
       <HourlyForecast forecast={publicRecord('2026-05-03')} tideData={tideData} loadPictures={loader} />
     );
     const { rerender } = render(view([]));
-    await act(async () => {
-      vi.advanceTimersByTime(500);
-    });
+    await passTimeAsync(500);
     await act(async () => vi.dynamicImportSettled());
     const tides = [tide('2026-05-03T05:10', 1.4)];
     rerender(view(tides));
@@ -194,13 +190,9 @@ describe('layers', () => {
         loadPictures={loader}
       />,
     );
-    await act(async () => {
-      vi.advanceTimersByTime(499);
-    });
+    await passTimeAsync(499);
     expect(charts.props).toHaveLength(0);
-    await act(async () => {
-      vi.advanceTimersByTime(1);
-    });
+    await passTimeAsync(1);
     await act(async () => vi.dynamicImportSettled());
     expect(charts.props.at(-1)).toEqual(
       expect.objectContaining({
@@ -219,9 +211,7 @@ describe('layers', () => {
       const { container } = render(
         <HourlyForecast forecast={publicRecord('2026-05-03')} tideData={[]} loadPictures={loader} />,
       );
-      await act(async () => {
-        vi.advanceTimersByTime(500);
-      });
+      await passTimeAsync(500);
       await act(async () => vi.dynamicImportSettled());
       const box = container.querySelector<HTMLElement>('.hourly-forecast')!;
       expect([box.style.width, box.style.height]).toEqual(['600px', '500px']);
@@ -292,9 +282,7 @@ describe('layers', () => {
     expect(pending).toEqual([]);
     expect(named('fillRect')).toEqual([]);
     expect(container.querySelector('.hourly-forecast-marine')).toBeNull();
-    await act(async () => {
-      vi.advanceTimersByTime(500);
-    });
+    await passTimeAsync(500);
     await act(async () => vi.dynamicImportSettled());
     expect(charts.props.at(-1)?.options).toEqual({ scales: { y: { display: false, min: 0, max: 2 } } });
   });

@@ -1,26 +1,20 @@
-import { Suspense, lazy, memo, useEffect, useEffectEvent, useRef, useState, type CSSProperties } from 'react';
-import type { Forecast, TideDocument, TranslateFunction } from '@tavelia/model';
+import { Suspense, lazy, memo, useEffect, useRef, useState } from 'react';
+import type { Forecast, TideDocument } from '@tavelia/model';
 import { log } from '../core/log.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { whenIdle } from '../platform/idle.ts';
 import type { TideChartOptions } from '../tides/TideChart.tsx';
-import { formatBound, formatRange } from '../ui/badgeSize.ts';
-import { rem, rootFontScale } from '../ui/rem.ts';
-import { windFrom } from '../ui/windFrom.ts';
+import { rootFontScale } from '../ui/rem.ts';
 import { sameProps } from '../ui/sameContent.ts';
-import { WaveBadge } from '../ui/WaveBadge.tsx';
-import { WindBadge } from '../ui/WindBadge.tsx';
-import { tideChartTurns } from './chartTurns.ts';
-import styles from './weather.module.css';
-import { clockTime } from './dayLabel.ts';
 import { useNextTask } from '../ui/useNextTask.ts';
-import {
-  PERIOD_CHART,
-  drawPeriodChart,
-  loadPicture,
-  periodTimes,
-  type PictureLoader,
-} from './periodChart.ts';
+import { AfterDrawing } from './AfterDrawing.tsx';
+import { tideChartTurns } from './chartTurns.ts';
+import { MarineRow } from './MarineRow.tsx';
+import { PERIOD_CHART, loadPicture, type PictureLoader } from './periodChart.ts';
+import { PeriodCanvas } from './PeriodCanvas.tsx';
+import { PeriodTable } from './PeriodTable.tsx';
+import { periodsFrame } from './PeriodsPlace.tsx';
+import styles from './weather.module.css';
 
 // The chart library stays out of the page's first bundle: it is fetched once the page is idle after its first
 // day is shown, or when a tide chart falls due before that.
@@ -120,144 +114,3 @@ export const HourlyForecast = memo(function HourlyForecast({
     </div>
   );
 }, sameProps);
-
-/** The box of a day's period chart: the chart's size at the reader's text size, in the middle of the day. */
-function periodsFrame(nowcast: boolean, scale: number): CSSProperties {
-  const height = nowcast ? PERIOD_CHART.nowcastHeight : PERIOD_CHART.extendedHeight;
-  return {
-    position: 'relative',
-    width: PERIOD_CHART.width * scale,
-    height: height * scale,
-    margin: '0 auto',
-  };
-}
-
-/** The room a day's period chart takes, empty: what holds the chart's place until it is drawn. */
-export function PeriodsPlace({ nowcast }: { nowcast: boolean }) {
-  return (
-    <div className={styles.periodsBox}>
-      <div className="hourly-forecast-place" style={periodsFrame(nowcast, rootFontScale())} />
-    </div>
-  );
-}
-
-/** Calls `onDrawn` once the views before it have been drawn (their effects run first). */
-function AfterDrawing({ onDrawn }: { onDrawn: () => void }) {
-  const drawn = useEffectEvent(onDrawn);
-  useEffect(() => drawn(), []);
-  return null;
-}
-
-interface PeriodCanvasProps {
-  forecast: Forecast;
-  loadPictures: PictureLoader;
-  /** The root text size over the default: the drawing, its 12 px labels with it, is enlarged by it. */
-  scale: number;
-}
-
-// its own view, so that new tides for the chart behind it leave the drawing alone
-const PeriodCanvas = memo(function PeriodCanvas({ forecast, loadPictures, scale }: PeriodCanvasProps) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const drawing = useRef(0);
-  const nowcast = forecast.isNowcast();
-  const height = nowcast
-    ? PERIOD_CHART.nowcastHeight - PERIOD_CHART.marineRowHeight
-    : PERIOD_CHART.extendedHeight;
-  const pixelRatio = Math.max(1, Math.round(globalThis.devicePixelRatio || 1));
-
-  // after the first showing and after every update, in a task of its own: the first text drawn on a canvas
-  // holds the thread a good while on a slow phone (the font, and one for the "℃" where the first has none)
-  useEffect(() => {
-    const current = ++drawing.current;
-    const timer = setTimeout(() => {
-      const context = canvas.current?.getContext('2d');
-      if (!context) return;
-      // drawn in CSS pixels of the default text size on a canvas of device pixels, so the chart stays sharp on
-      // a phone's screen at any text size
-      const ratio = pixelRatio * scale;
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      if (nowcast) drawPeriodChart(context, forecast, loadPictures, () => drawing.current === current);
-      else context.clearRect(0, 0, PERIOD_CHART.width, PERIOD_CHART.nowcastHeight);
-    }, 0);
-    return () => clearTimeout(timer);
-  });
-
-  return (
-    <canvas
-      ref={canvas}
-      id={`hourlyForecast${forecast.date.toISOString()}`}
-      className="hourly-forecast-periods"
-      width={Math.round(PERIOD_CHART.width * scale * pixelRatio)}
-      height={Math.round(height * scale * pixelRatio)}
-      style={{ display: 'block', width: PERIOD_CHART.width * scale, height: height * scale }}
-    />
-  );
-}, sameProps);
-
-interface PeriodTableProps {
-  forecast: Forecast;
-  marineForecast: Forecast | null;
-  t: TranslateFunction;
-}
-
-/** What the period chart and the winds and waves under it show, as a table for screen readers. */
-function PeriodTable({ forecast, marineForecast, t }: PeriodTableProps) {
-  const symbols = Array.isArray(forecast.weatherSymbols) ? forecast.weatherSymbols : [];
-  const times = periodTimes(forecast.date, symbols.length);
-  const heading = (key: string) => <th scope="col">{t(key)}</th>;
-  return (
-    <table className="visuallyHidden hourly-forecast-table">
-      <caption>{t('Describe.periods')}</caption>
-      <thead>
-        <tr>
-          {heading('Time')}
-          {heading('Weather')}
-          {heading('Describe.temperature')}
-          {marineForecast ? heading('Describe.wind') : null}
-          {marineForecast ? heading('Describe.waves') : null}
-        </tr>
-      </thead>
-      <tbody>
-        {symbols.map((symbol, r) => {
-          const temperature = forecast.temperature?.[r];
-          const wind = marineForecast?.wind?.[r];
-          const wave = marineForecast?.wave?.[r];
-          return (
-            <tr key={r}>
-              <th scope="row">{clockTime(times[r])}</th>
-              <td>{symbol ? t(`weather_type.${symbol}`) : ''}</td>
-              <td>{temperature ? `${formatBound(temperature.min)}-${formatBound(temperature.max)}℃` : ''}</td>
-              {marineForecast ? (
-                <td>{wind?.speed ? `${windFrom(wind, t)} ${formatRange(wind.speed, 'km/h')}`.trim() : ''}</td>
-              ) : null}
-              {marineForecast ? <td>{wave?.height ? formatRange(wave.height, 'm') : ''}</td> : null}
-            </tr>
-          );
-        })}
-      </tbody>
-    </table>
-  );
-}
-
-function MarineRow({ forecast }: { forecast: Forecast }) {
-  const winds = forecast.wind ?? [];
-  return (
-    <div
-      className="hourly-forecast-marine"
-      style={{
-        display: 'flex',
-        height: rem(PERIOD_CHART.marineRowHeight),
-        // 16 pt at the default text size, under the first bar
-        paddingLeft: rem(64 / 3),
-        boxSizing: 'border-box',
-      }}
-    >
-      {winds.map((wind, i) => (
-        <div key={i} style={{ display: 'flex', width: rem(2 * PERIOD_CHART.icon) }}>
-          <WindBadge wind={wind} size="small" />
-          <WaveBadge wave={forecast.wave?.[i]} size="small" />
-        </div>
-      ))}
-    </div>
-  );
-}

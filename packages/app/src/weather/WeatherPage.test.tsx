@@ -1,68 +1,24 @@
-import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { weatherDataSets, type TranslateFunction } from '@tavelia/model';
-import { PreferenceStore } from '../core/preferences.ts';
-import { TideCollection } from '../tides/tideCollection.ts';
-import { captureLog, type CapturedLog } from '../test/logCapture.ts';
-import { MemoryStorage } from '../test/memoryStorage.ts';
-import { englishTranslate } from './testTranslate.ts';
-import { WeatherCollection } from './weatherCollection.ts';
+import { render, screen } from '@testing-library/preact';
+import { describe, expect, test, vi } from 'vitest';
+import { passTime } from '../test/fakeTime.ts';
 import { WeatherForecast, tideEventsOfDay } from './WeatherForecast.tsx';
 import { DAYS_HOLD_MS, WeatherPage } from './WeatherPage.tsx';
-import { WeatherPageContainer, type WeatherPageSources } from './WeatherPageContainer.tsx';
-import { apia, bulletin, bulletinDocument, tide } from './weatherFixtures.ts';
+import { apia, bulletin, tide } from './weatherFixtures.ts';
+import {
+  dayCells,
+  days,
+  drawAllDays,
+  drawnDays,
+  idleAndModules,
+  setUpWeatherPages,
+  situationShown,
+} from './weatherPageKit.ts';
 
 vi.mock('../core/runtimeSettings.ts', () => ({
   runtimeSettings: { PUBLIC_SETTINGS: { officeSiteUrl: 'http://office.example/' } },
 }));
 
-let t: TranslateFunction;
-let output: CapturedLog;
-
-beforeAll(async () => {
-  t = await englishTranslate();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(apia('2026-05-03T09:00'));
-  output = captureLog();
-  // the period canvases are another test's concern
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-});
-afterEach(() => {
-  cleanup();
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-  output.restore();
-});
-afterAll(() => vi.restoreAllMocks());
-
-const days = ['2026-05-03', '2026-05-04', '2026-05-05', '2026-05-06', '2026-05-07'];
-/** Lets the days drawn one per task all come. */
-const drawAllDays = () => {
-  for (let turn = 0; turn < 12; turn += 1)
-    act(() => {
-      vi.advanceTimersByTime(0);
-    });
-};
-const drawnDays = (container: Element) =>
-  [...container.querySelectorAll('.daily-forecast')].map((cell) => ({
-    day: cell.querySelector('.daily-forecast-day')?.textContent,
-    badges: [...cell.querySelectorAll('.daily-forecast-badges > *')].map((badge) => badge.textContent),
-  }));
-const dayCells = (container: Element) => {
-  drawAllDays();
-  return drawnDays(container);
-};
-const situationShown = () => screen.queryByText('Weather situation') !== null;
-/** Lets the page's idle moment come and the situation's module (loaded on demand) arrive. */
-const idleAndModules = async () => {
-  await import('./WeatherSituation.tsx');
-  for (let turn = 0; turn < 4; turn += 1)
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(50);
-    });
-};
+const weather = setUpWeatherPages();
 
 describe('waiting for a forecast', () => {
   const page = (forecast: ReturnType<typeof bulletin> | null | undefined) => (
@@ -72,27 +28,23 @@ describe('waiting for a forecast', () => {
       forecast={forecast}
       marineForecast={forecast === undefined ? undefined : null}
       tideData={[]}
-      t={t}
+      t={weather.t}
     />
   );
 
   test('without a forecast the page stays empty for five seconds, then says none came, until one arrives', () => {
     const { container, rerender } = render(page(null));
-    act(() => {
-      vi.advanceTimersByTime(4999);
-    });
+    passTime(4999);
     expect(container.textContent).toBe('');
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
+    passTime(1);
     expect(container.textContent).toBe(
       'Sorry there is no weather forecast... Perhaps the app failed to contact the server.',
     );
     rerender(page(bulletin('public', days)));
     expect(dayCells(container)).toHaveLength(5);
     expect(container.textContent).not.toContain('Sorry');
-    expect(output.lines.filter((line) => line === 'WeatherPage constructor')).toHaveLength(1);
-    expect(output.lines).toContain('Weather.render()');
+    expect(weather.output.lines.filter((line) => line === 'WeatherPage constructor')).toHaveLength(1);
+    expect(weather.output.lines).toContain('Weather.render()');
   });
 
   test('a bulletin present at the first showing shows at once, and the situation follows it', async () => {
@@ -118,7 +70,7 @@ describe('waiting for a forecast', () => {
         forecast={forecast}
         marineForecast={null}
         tideData={[]}
-        t={t}
+        t={weather.t}
         holdDays={holdDays}
       />
     );
@@ -131,30 +83,20 @@ describe('waiting for a forecast', () => {
 
     // never released: the second counts from the forecast's arrival, not from the page's
     const { container, rerender } = render(held(null, true));
-    act(() => {
-      vi.advanceTimersByTime(DAYS_HOLD_MS);
-    });
+    passTime(DAYS_HOLD_MS);
     rerender(held(bulletin('public', days), true));
     // a new bulletin is drawn one task after it came
-    act(() => {
-      vi.advanceTimersByTime(0);
-    });
-    act(() => {
-      vi.advanceTimersByTime(DAYS_HOLD_MS - 1);
-    });
+    passTime(0);
+    passTime(DAYS_HOLD_MS - 1);
     expect(drawnDays(container)).toEqual([]);
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
+    passTime(1);
     expect(dayCells(container)).toHaveLength(5);
   });
 
   test('the situation waits until both bulletins are known', async () => {
     const { rerender } = render(page(undefined));
     expect(situationShown()).toBe(false);
-    act(() => {
-      vi.advanceTimersByTime(5000);
-    });
+    passTime(5000);
     rerender(
       <WeatherPage
         loaded
@@ -162,7 +104,7 @@ describe('waiting for a forecast', () => {
         forecast={bulletin('public', days)}
         marineForecast={undefined}
         tideData={[]}
-        t={t}
+        t={weather.t}
       />,
     );
     await idleAndModules();
@@ -180,14 +122,12 @@ describe('the day list', () => {
         forecasts={bulletin('public', days).getDistrictForecasts('upolu-north-northwest')}
         marineForecasts={[]}
         tideData={[]}
-        t={t}
+        t={weather.t}
       />,
     );
     expect(drawnDays(container).map(({ day }) => day)).toEqual(['Today']);
     expect(container.querySelectorAll('.daily-forecast-placeholder')).toHaveLength(4);
-    act(() => {
-      vi.advanceTimersByTime(0);
-    });
+    passTime(0);
     expect(drawnDays(container).map(({ day }) => day)).toEqual(['Today', 'Tomorrow']);
     drawAllDays();
     expect(drawnDays(container)).toHaveLength(5);
@@ -201,7 +141,7 @@ describe('the day list', () => {
         forecasts={bulletin('public', days).getDistrictForecasts('upolu-north-northwest')}
         marineForecasts={marine.getDistrictForecasts('upolu-north-northwest')}
         tideData={[]}
-        t={t}
+        t={weather.t}
       />,
     );
     // 3 and 4 May are the marine bulletin's second and third days: 3 May has four periods, 4 May one
@@ -220,7 +160,7 @@ describe('the day list', () => {
         forecasts={bulletin('public', days).getDistrictForecasts('upolu-north-northwest')}
         marineForecasts={bulletin('marine', days.slice(0, 3)).getDistrictForecasts('upolu-north-northwest')}
         tideData={[]}
-        t={t}
+        t={weather.t}
       />,
     );
     expect(dayCells(container).map(({ badges }) => badges.length)).toEqual([4, 4, 4, 2, 2]);
@@ -234,7 +174,7 @@ describe('the day list', () => {
         forecasts={shuffled.getDistrictForecasts('upolu-north-northwest')}
         marineForecasts={[]}
         tideData={[]}
-        t={t}
+        t={weather.t}
       />,
     );
     expect(dayCells(container).map(({ day }) => day)).toEqual(['May 5 (Tue)', 'Today', 'Tomorrow']);
@@ -253,73 +193,9 @@ describe('the day list', () => {
   });
 
   test('with no day for the district nothing is drawn', () => {
-    const { container } = render(<WeatherForecast forecasts={[]} marineForecasts={[]} tideData={[]} t={t} />);
+    const { container } = render(
+      <WeatherForecast forecasts={[]} marineForecasts={[]} tideData={[]} t={weather.t} />,
+    );
     expect(container.innerHTML).toBe('');
-  });
-});
-
-describe('the container', () => {
-  let count = 0;
-  function sources(): WeatherPageSources & {
-    publicWeather: WeatherCollection;
-    marineWeather: WeatherCollection;
-    tides: TideCollection;
-    preferences: PreferenceStore;
-  } {
-    count += 1;
-    return {
-      preferences: new PreferenceStore(new MemoryStorage({ district: 'upolu-north-northwest' })),
-      publicWeather: new WeatherCollection(`weather-page-${count}`, weatherDataSets.weatherForecast, {
-        connection: null,
-      }),
-      marineWeather: new WeatherCollection(`marine-page-${count}`, weatherDataSets.marineForecast, {
-        connection: null,
-      }),
-      tides: new TideCollection(`tides-page-${count}`, { connection: null }),
-    };
-  }
-
-  test('follows the bulletins in effect in the chosen language, the district and the tides', async () => {
-    const data = sources();
-    const savaii = bulletinDocument('public', days);
-    savaii.forecasts = [
-      ...savaii.forecasts,
-      { ...savaii.forecasts[0], district: 'savaii-south', forecast: 'Fine over Savaii.' },
-    ];
-    const { container } = render(<WeatherPageContainer sources={data} />);
-    expect(output.lines).toContain('WeatherPageContainer()');
-    await act(async () => {
-      vi.advanceTimersByTime(1);
-    });
-    expect(dayCells(container)).toEqual([]);
-
-    await act(async () => {
-      data.publicWeather.insert({ ...savaii, _id: 'qz', lang: 'qz' } as never);
-      data.publicWeather.insert({ ...savaii, _id: 'draft', in_effect: false } as never);
-    });
-    expect(dayCells(container)).toEqual([]);
-
-    await act(async () => {
-      data.publicWeather.insert(savaii as never);
-      data.marineWeather.insert(bulletinDocument('marine', days) as never);
-    });
-    expect(dayCells(container)).toHaveLength(5);
-    expect(dayCells(container)[0].badges).toEqual(['partlyCloudy', '24-32', '12-18km/h', '1-2m']);
-    await idleAndModules();
-    expect(situationShown()).toBe(true);
-
-    await act(async () => {
-      data.preferences.save('district', 'savaii-south');
-      vi.advanceTimersByTime(1);
-    });
-    expect(dayCells(container).map(({ day }) => day)).toEqual(['Today']);
-    expect(container.querySelector('.daily-forecast-text')?.textContent).toBe('Fine over Savaii.');
-  });
-
-  test('reads the tides from two days before now to ten days after', () => {
-    const data = sources();
-    const between = vi.spyOn(data.tides, 'findTideTableBetween');
-    render(<WeatherPageContainer sources={data} />);
-    expect(between).toHaveBeenLastCalledWith(apia('2026-05-01T09:00'), apia('2026-05-13T09:00'));
   });
 });
