@@ -143,18 +143,25 @@ describe('the CAP feed', () => {
       sender: 'warnings@met.gov.tv',
     });
     expect(exercise.sent).toBe('2026-02-10T14:00:00+13:00');
-    expect(exercise.info.map((info: { language: string }) => info.language)).toEqual(['en', 'qz']);
+    expect(exercise.info.map((info: { language: string }) => info.language)).toEqual(['en', 'qaa-x-qz']);
     expect(exercise.info[0]).toMatchObject({
       category: 'Met',
-      event: 'Heavy Rain Watch',
+      event: 'Heavy rain watch',
       urgency: 'Future',
       severity: 'Severe',
       certainty: 'Possible',
-      headline: 'EXERCISE HeavyRain watch: Upolu Island North',
+      expires: '2026-02-11T14:00:00+13:00',
+      headline: 'EXERCISE Heavy rain watch: Upolu Island, North',
       description: 'Stay away from the coast.',
+      instruction: 'Follow the advice of the weather office and the local authorities.',
       web: 'https://weather.example/app/heavyRain/hr-1',
     });
-    expect(exercise.info[1].description).toBe('Zo vrazel pe kostrel.');
+    expect(exercise.info[1]).toMatchObject({
+      event: 'Mirvoz drakel vaqtel',
+      headline: 'PROVEXA Mirvoz drakel vaqtel: Upolu Island, North',
+      description: 'Zo vrazel pe kostrel.',
+      instruction: 'Sekvel konsel qo meteovrel qe lokavrel.',
+    });
     const polygon: string = exercise.info[0].area[0].polygon[0];
     const pairs = polygon.split(' ');
     expect(pairs[0]).toBe(pairs.at(-1));
@@ -171,8 +178,9 @@ describe('the CAP feed', () => {
     });
     expect(cancel.info[0]).toMatchObject({
       category: 'Geo',
-      event: 'Tsunami Warning',
+      event: 'Tsunami warning',
       responseType: 'AllClear',
+      instruction: 'Go to high ground.',
     });
     // the quake's intensity circle (magnitude 7.9 at 10 km reaches intensity 4 at 400 km) and the coasts it threatens
     expect(cancel.info[0].area[0].circle).toEqual(['-20,-175 400']);
@@ -197,5 +205,87 @@ describe('the CAP feed', () => {
     const missing = await get('/cap/alerts/nothing.here.xml');
     expect(missing.status).toBe(404);
     expect(await missing.text()).toContain('"nothing.here"');
+  });
+});
+
+describe('the feed as alert hubs read it', () => {
+  const alertsOf = async () => {
+    const { feed } = parser.parse(await (await get('/cap/alerts.atom')).text());
+    const links = (feed.entry as { link: Record<string, string> }[]).map((entry) => entry.link['@href']);
+    return Promise.all(links.map(async (link) => readAlert(await fetchText(link))));
+  };
+  const fetchText = async (link: string) => {
+    const response = await fetch(link.replace('https://weather.example/', server.url));
+    expect(response.status, link).toBe(200);
+    return response.text();
+  };
+  const readAlert = (xml: string) =>
+    new XMLParser({ isArray: (name) => ['info', 'area'].includes(name) }).parse(xml).alert as {
+      identifier: string;
+      status: string;
+      note?: string;
+      references?: string;
+      info: { language: string; expires: string; headline: string; event: string; instruction: string }[];
+    };
+
+  test('every alert expires, speaks valid languages in public words, and demo data is never Actual', async () => {
+    const alerts = await alertsOf();
+    for (const alert of alerts) {
+      for (const info of alert.info) {
+        expect(info.expires, alert.identifier).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+        expect(['en', 'qaa-x-qz']).toContain(info.language);
+        expect(`${info.event} ${info.headline}`).not.toMatch(/HeavyRain|heavyRain|Tropical Cyclone Watch/);
+        expect(info.instruction).not.toBe('');
+      }
+      expect(new Set(alert.info.map((info) => info.headline)).size).toBe(alert.info.length);
+    }
+    const demo = alerts.filter((alert) => alert.identifier.includes('.demo-'));
+    expect(demo).toHaveLength(2);
+    for (const alert of demo) {
+      expect(alert.status).toBe('Exercise');
+      expect(alert.note).toMatch(/^Demonstration data/);
+      expect(alert.info[0].headline).toMatch(/^DEMONSTRATION /);
+    }
+  });
+
+  test('two updates in one second are two versions, and an update references every earlier one', async () => {
+    const warnings = server.store.collection(WARNINGS_COLLECTION);
+    const first = {
+      ...kindDoc('wd-1'),
+      _id: 'wd-versions',
+      bulletinId: 60,
+      issued_at: new Date(Date.now() - HOUR),
+    };
+    await warnings.put(first);
+    const updated = new Date(Math.floor(Date.now() / 1000) * 1000 - 10_000);
+    await warnings.put({ ...first, level: 'watch', updated_at: new Date(updated.getTime() + 100) });
+    await warnings.put({ ...first, level: 'warning', updated_at: new Date(updated.getTime() + 600) });
+    const current = (await alertsOf()).find((alert) => alert.identifier.includes('.wd-versions'));
+    const references = current?.references?.split(' ') ?? [];
+    const ids = references.map((entry) => entry.split(',')[1]);
+    expect(ids).toEqual([
+      'met.gov.tv.wind.60.wd-versions',
+      `met.gov.tv.wind.60.wd-versions.u${updated.getTime() + 100}`,
+    ]);
+    expect(current?.identifier).toBe(`met.gov.tv.wind.60.wd-versions.u${updated.getTime() + 600}`);
+    // each earlier version is still served, as it was published
+    const earlier = await Promise.all(
+      ids.map(async (id) => readAlert(await fetchText(`https://weather.example/cap/alerts/${id}.xml`))),
+    );
+    expect(earlier.map((alert) => alert.info[0].event)).toEqual([
+      'Strong wind advisory',
+      'Strong wind watch',
+    ]);
+
+    await warnings.put({
+      ...first,
+      level: 'warning',
+      in_effect: false,
+      updated_at: new Date(updated.getTime() + 600),
+      cancelled_at: new Date(),
+    });
+    const cancel = (await alertsOf()).find((alert) => alert.identifier.includes('.wd-versions'));
+    expect(cancel?.identifier).toMatch(/\.cancel$/);
+    expect(cancel?.references?.split(' ')).toHaveLength(3);
   });
 });

@@ -7,6 +7,7 @@ import { publishedWarnings, WARNINGS, CYCLONE_BULLETINS } from '../warnings/warn
 import type { CapAlert } from './capAlert.ts';
 import { capFeedXml } from './capFeed.ts';
 import { warningToCap, type CapContext } from './capWriter.ts';
+import { CAP_VERSIONS, earlierVersions, keepVersions } from './capVersions.ts';
 import { capToXml } from './capXml.ts';
 
 export const FEED_PATH = '/cap/alerts.atom';
@@ -69,23 +70,39 @@ export function createCapRoutes(options: CapRoutesOptions): Route {
       return typeof center?.lat === 'number' && typeof center.lng === 'number' ? center : undefined;
     },
   };
+  const versions = store.collection(CAP_VERSIONS);
+  context.validityHours = settings.cap.validityHours;
+  context.earlierVersions = (warningId) => earlierVersions(versions, warningId);
   const alertUrl = (alert: CapAlert) =>
     new URL(`cap/alerts/${encodeURIComponent(alert.identifier)}.xml`, site).href;
 
-  const currentAlerts = (): CapAlert[] => {
-    const alerts: CapAlert[] = [];
+  const currentMessages = (): { alert: CapAlert; warningId: string }[] => {
+    const messages: { alert: CapAlert; warningId: string }[] = [];
     for (const doc of publishedWarnings(warnings, now().getTime())) {
       try {
-        alerts.push(warningToCap(doc as WarningDocument, context));
+        messages.push({ alert: warningToCap(doc as WarningDocument, context), warningId: doc._id });
       } catch (error) {
         // one unreadable warning must not take the others out of the feed
         options.log(`CAP: left out the warning ${doc._id}: ${describeError(error)}`);
       }
     }
-    return alerts.sort((a, b) => b.sent.getTime() - a.sent.getTime());
+    return messages.sort((a, b) => b.alert.sent.getTime() - a.alert.sent.getTime());
   };
+  const currentAlerts = () => currentMessages().map(({ alert }) => alert);
 
-  return (req, res, path) => {
+  // each change of a warning is a new message: taken as it stands at the change and kept, so the next
+  // version can reference it and a hub can still fetch it
+  let keeping = Promise.resolve();
+  const keep = () => {
+    const messages = currentMessages().map((message) => ({ ...message, xml: capToXml(message.alert) }));
+    keeping = keeping
+      .then(() => keepVersions(store, versions, messages, now()))
+      .catch((error: unknown) => options.log(`CAP: the versions could not be kept: ${describeError(error)}`));
+  };
+  warnings.onChange(keep);
+  keep();
+
+  const answer = (req: IncomingMessage, res: ServerResponse, path: string): void => {
     if (path === FEED_PATH) {
       const alerts = currentAlerts();
       // an emptied feed has changed too: it says so at the minute it is asked for
@@ -98,28 +115,41 @@ export function createCapRoutes(options: CapRoutesOptions): Route {
         alertUrl,
       });
       send(req, res, body, 'application/atom+xml; charset=utf-8', updated);
-      return true;
+      return;
     }
-    if (path.startsWith(ALERT_PREFIX) && path.endsWith('.xml')) {
-      let identifier: string;
-      try {
-        identifier = decodeURIComponent(path.slice(ALERT_PREFIX.length, -'.xml'.length));
-      } catch {
-        identifier = '';
-      }
-      const alert = currentAlerts().find((candidate) => candidate.identifier === identifier);
-      if (!alert) {
-        res.statusCode = 404;
-        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-        res.setHeader('Cache-Control', CACHE_CONTROL);
-        res.end(
-          `No CAP alert ${JSON.stringify(identifier)} in the feed (it may have been updated or cancelled since).`,
-        );
-        return true;
-      }
-      send(req, res, capToXml(alert), 'application/cap+xml; charset=utf-8', alert.sent);
-      return true;
+    let identifier: string;
+    try {
+      identifier = decodeURIComponent(path.slice(ALERT_PREFIX.length, -'.xml'.length));
+    } catch {
+      identifier = '';
     }
-    return false;
+    const alert = currentAlerts().find((candidate) => candidate.identifier === identifier);
+    // an earlier version, as it was published: an Update or Cancel references it
+    const kept = alert ? undefined : versions.get(identifier);
+    if (kept) {
+      send(req, res, kept.xml, 'application/cap+xml; charset=utf-8', kept.sent);
+      return;
+    }
+    if (!alert) {
+      res.statusCode = 404;
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.setHeader('Cache-Control', CACHE_CONTROL);
+      res.end(`No CAP alert ${JSON.stringify(identifier)} is held here.`);
+      return;
+    }
+    send(req, res, capToXml(alert), 'application/cap+xml; charset=utf-8', alert.sent);
+  };
+
+  return (req, res, path) => {
+    if (path !== FEED_PATH && !(path.startsWith(ALERT_PREFIX) && path.endsWith('.xml'))) return false;
+    // after the versions of the changes so far are kept, so a reference read just after its update answers
+    void keeping
+      .then(() => answer(req, res, path))
+      .catch((error: unknown) => {
+        options.log(`CAP: ${path} could not be answered: ${describeError(error)}`);
+        if (!res.headersSent) res.statusCode = 500;
+        res.end();
+      });
+    return true;
   };
 }

@@ -47,8 +47,10 @@ export interface CapGrade {
 
 export interface CapKind {
   category: CapCategory;
-  /** The event's name per language, before the level. */
+  /** The event's public name per language, before the level. */
   event: Readonly<Record<string, string>>;
+  /** How long an alert of the kind holds after it is sent, unless the office gives its own time. */
+  validityHours: number;
   levels: Readonly<Record<WarningLevel, CapGrade>>;
 }
 
@@ -71,6 +73,7 @@ export const CAP_KINDS: Readonly<Record<string, CapKind>> = {
   earthquake: {
     category: 'Geo',
     event: { en: 'Earthquake', qz: 'Dunvrek' },
+    validityHours: 24,
     // the shaking is over when the office speaks; what remains is how hard it hit
     levels: grades({
       information: ['Past', 'Minor', 'Observed'],
@@ -82,6 +85,7 @@ export const CAP_KINDS: Readonly<Record<string, CapKind>> = {
   tsunami: {
     category: 'Geo',
     event: { en: 'Tsunami', qz: 'Oskavel' },
+    validityHours: 12,
     levels: grades({
       information: ['Unknown', 'Minor', 'Unlikely'],
       advisory: ['Expected', 'Moderate', 'Likely'],
@@ -91,7 +95,8 @@ export const CAP_KINDS: Readonly<Record<string, CapKind>> = {
   },
   cyclone: {
     category: 'Met',
-    event: { en: 'Tropical Cyclone', qz: 'Virqa' },
+    event: { en: 'Tropical cyclone', qz: 'Virqa' },
+    validityHours: 24,
     levels: grades({
       information: ['Future', 'Minor', 'Possible'],
       advisory: ['Expected', 'Moderate', 'Possible'],
@@ -99,14 +104,112 @@ export const CAP_KINDS: Readonly<Record<string, CapKind>> = {
       warning: ['Immediate', 'Extreme', 'Likely'],
     }),
   },
-  heavyRain: { category: 'Met', event: { en: 'Heavy Rain', qz: 'Mirvoz Drakel' }, levels: weatherGrades },
-  wind: { category: 'Met', event: { en: 'Strong Wind', qz: 'Vintazel Drakel' }, levels: weatherGrades },
+  heavyRain: {
+    category: 'Met',
+    event: { en: 'Heavy rain', qz: 'Mirvoz drakel' },
+    validityHours: 24,
+    levels: weatherGrades,
+  },
+  wind: {
+    category: 'Met',
+    event: { en: 'Strong wind', qz: 'Vintazel drakel' },
+    validityHours: 24,
+    levels: weatherGrades,
+  },
 };
 
 export const CAP_LEVEL_NAMES: Readonly<Record<string, Readonly<Record<WarningLevel, string>>>> = {
-  en: { information: 'Information', advisory: 'Advisory', watch: 'Watch', warning: 'Warning' },
-  qz: { information: 'Infozel', advisory: 'Konsevra', watch: 'Vaqtel', warning: 'Kivren' },
+  en: { information: 'information', advisory: 'advisory', watch: 'watch', warning: 'warning' },
+  qz: { information: 'infozel', advisory: 'konsevra', watch: 'vaqtel', warning: 'kivren' },
 };
+
+/**
+ * The language tag of each language of the configuration in CAP. The national language has no ISO 639
+ * code yet, so it is written in the private-use range; change its row here when it gets one.
+ */
+export const CAP_LANGUAGE_TAGS: Readonly<Record<string, string>> = { en: 'en', qz: 'qaa-x-qz' };
+
+/** The configuration's language of a CAP language tag ("en-US" is English); nothing when none matches. */
+export function languageOfTag(tag: string): string | undefined {
+  const wanted = tag.trim().toLowerCase();
+  for (const [code, own] of Object.entries(CAP_LANGUAGE_TAGS))
+    if (own.toLowerCase() === wanted || code === wanted) return code;
+  const primary = wanted.split('-')[0];
+  return Object.hasOwn(CAP_LANGUAGE_TAGS, primary) ? primary : undefined;
+}
+
+/** The words in front of a headline that is no real warning, per language. */
+export const CAP_NOT_REAL_WORDS: Readonly<Record<'exercise' | 'demo', Readonly<Record<string, string>>>> = {
+  exercise: { en: 'EXERCISE', qz: 'PROVEXA' },
+  demo: { en: 'DEMONSTRATION', qz: 'DEMOVREL' },
+};
+
+/**
+ * What people should do, by kind and level, when the office's warning gives no instruction of its own.
+ * The national-language rows are placeholder wording.
+ */
+export const CAP_INSTRUCTIONS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  'tsunami.warning': {
+    en: 'Move inland or to high ground now, away from beaches and harbours, and stay there until the warning is cancelled.',
+    qz: 'Vrelzo pe alqo qa drenvel, zo vrazel pe kostrel ke oskavel zo kansel.',
+  },
+  'tsunami.watch': {
+    en: 'Stay away from beaches, harbours and river mouths and be ready to move to high ground.',
+    qz: 'Zo vrazel pe kostrel ke portel, qe vizel vrelzo pe alqo.',
+  },
+  'tsunami.advisory': {
+    en: 'Keep out of the water and away from beaches and harbours.',
+    qz: 'Zo vrelzo pe akvel ke kostrel.',
+  },
+  'earthquake.warning': {
+    en: 'Expect aftershocks. Check for damage and injuries, and move to high ground if you are on the coast.',
+    qz: 'Vizel dunvrek mazovrel. Kontrel skadel, qe vrelzo pe alqo ke kostrel.',
+  },
+  'earthquake.watch': {
+    en: 'Expect aftershocks and check your home for damage.',
+    qz: 'Vizel dunvrek mazovrel qe kontrel skadel.',
+  },
+  'cyclone.warning': {
+    en: 'Stay indoors in a strong building, away from windows, until the all-clear.',
+    qz: 'Zo drenvel qa domel forzel, zo fenzel, ke kansel.',
+  },
+  'cyclone.watch': {
+    en: 'Prepare your home, water and food now and follow the advice of the authorities.',
+    qz: 'Prevel domel, akvel qe mangel qa nuvel.',
+  },
+  'heavyRain.warning': {
+    en: 'Keep away from rivers and streams and do not cross flooded roads.',
+    qz: 'Zo vrazel pe rivel qe zo krosel vojel akvelta.',
+  },
+  'wind.warning': {
+    en: 'Secure loose objects and stay indoors while the strong winds last.',
+    qz: 'Fiksel objel qe zo drenvel qa domel.',
+  },
+};
+const INFORMATION_INSTRUCTION: Readonly<Record<string, string>> = {
+  en: 'No action is needed. Keep listening to the weather office for updates.',
+  qz: 'Zo aksel vervaq. Auzel meteovrel pe nuvel.',
+};
+const DEFAULT_INSTRUCTION: Readonly<Record<string, string>> = {
+  en: 'Follow the advice of the weather office and the local authorities.',
+  qz: 'Sekvel konsel qo meteovrel qe lokavrel.',
+};
+
+/** The standard instruction of a kind and level in a language, for a warning that gives none. */
+export function capInstruction(type: string, level: WarningLevel, language: string): string {
+  const row = Object.hasOwn(CAP_INSTRUCTIONS, `${type}.${level}`)
+    ? CAP_INSTRUCTIONS[`${type}.${level}`]
+    : level === 'information'
+      ? INFORMATION_INSTRUCTION
+      : DEFAULT_INSTRUCTION;
+  return row[language] ?? row.en;
+}
+
+/** Hours an alert of the type holds after it is sent. */
+export function capValidityHours(type: string, settings: Readonly<Record<string, number>> = {}): number {
+  if (Object.hasOwn(settings, type)) return settings[type];
+  return kindOf(type).validityHours;
+}
 
 /** Events of the regional tsunami centres that name no level of ours. */
 const EVENT_ALIASES: Readonly<Record<string, { type: string; level: WarningLevel }>> = {
@@ -117,9 +220,11 @@ function kindOf(type: string): CapKind {
   return Object.hasOwn(CAP_KINDS, type) ? CAP_KINDS[type] : { ...CAP_KINDS.heavyRain, event: {} };
 }
 
-/** The event text of a warning in a language; a type without a row reads as its own name. */
+/** The public event name of a warning in a language ("Heavy rain warning"); a type without a row reads as words. */
 export function capEvent(type: string, level: WarningLevel, language: string): string {
-  const name = kindOf(type).event[language] ?? kindOf(type).event.en ?? type;
+  const words = type.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
+  const name =
+    kindOf(type).event[language] ?? kindOf(type).event.en ?? words.charAt(0).toUpperCase() + words.slice(1);
   const levels = CAP_LEVEL_NAMES[language] ?? CAP_LEVEL_NAMES.en;
   return `${name} ${levels[level]}`;
 }

@@ -5,7 +5,7 @@ import { valueOf, type CapAlert, type CapInfo } from './capAlert.ts';
 import { NATIONAL, cycloneFields, placeOf, quakeFields, textIn } from './capFields.ts';
 import { refuse } from './capRefusal.ts';
 import { hasExpired, understandAlert } from './capUnderstanding.ts';
-import { CAP_KINDS, CAP_LEVEL_NAMES, eventToKind } from './capMapping.ts';
+import { CAP_KINDS, CAP_LEVEL_NAMES, capInstruction, eventToKind, languageOfTag } from './capMapping.ts';
 import { bulletinOf, findFollowed, type ImportContext, type KnownWarning } from './capThread.ts';
 import { GEOCODE_AREA, GEOCODE_DIRECTION } from './capWriter.ts';
 
@@ -15,8 +15,8 @@ export type ImportPlan =
   | { action: 'issue'; document: WarningDocument; follows?: KnownWarning; notes: string[] }
   | { action: 'cancel'; type: string; bulletinId: number; notes: string[] };
 
-function languageOf(info: CapInfo): string {
-  return info.language.toLowerCase().split('-')[0];
+function languageOf(info: CapInfo): string | undefined {
+  return languageOfTag(info.language);
 }
 
 /** The block of a language; English also answers for a block without a language ("en-US"). */
@@ -81,11 +81,17 @@ export function planImport(alert: CapAlert, context: ImportContext): ImportPlan 
     // a later cancel may name any message of the thread, the first alert or an update
     cap_messages: [...(followed?.cap_messages ?? []), `${alert.sender},${alert.identifier}`],
   };
-  const instruction = textIn(english, 'instruction');
+  // our own feed writes the kind's standard instruction where the warning had none: that is not the office's
+  const ownText = (info: CapInfo | undefined, language: string) => {
+    const value = textIn(info, 'instruction');
+    const standard = alert.sender === context.ownSender && value === capInstruction(type, level, language);
+    return standard ? undefined : value;
+  };
+  const instruction = ownText(english, 'en');
   if (instruction) document.instruction_en = instruction;
   const nationalDescription = textIn(national, 'description');
   if (nationalDescription) document[`description_${NATIONAL}`] = nationalDescription;
-  const nationalInstruction = textIn(national, 'instruction');
+  const nationalInstruction = ownText(national, NATIONAL);
   if (nationalInstruction) document[`instruction_${NATIONAL}`] = nationalInstruction;
 
   if (type === 'earthquake' || type === 'tsunami') {

@@ -1,9 +1,9 @@
 import {
+  DEMO_BULLETIN_IDS,
   config,
   findAreas,
   getAreas,
   getIntensityCircleRadius,
-  warningFactory,
   WarningLevelScale,
   type AreaShape,
   type LatLng,
@@ -13,11 +13,29 @@ import {
 import type { CapAlert, CapArea, CapInfo, CapValue } from './capAlert.ts';
 import { referenceTo } from './capAlert.ts';
 import { formatCapTime, formatCircle, formatShapes } from './capFormat.ts';
-import { capCategory, capEvent, capGrade } from './capMapping.ts';
+import {
+  CAP_LANGUAGE_TAGS,
+  CAP_NOT_REAL_WORDS,
+  capCategory,
+  capEvent,
+  capGrade,
+  capInstruction,
+  capValidityHours,
+} from './capMapping.ts';
+
+/** An earlier message of a warning, still served. */
+export interface CapVersionRef {
+  identifier: string;
+  sent: Date;
+}
 
 export interface CapContext {
   sender: string;
   senderName: string;
+  /** Hours an alert holds by type, over the kinds' own (setting `CAP_VALIDITY_HOURS`). */
+  validityHours?: Readonly<Record<string, number>>;
+  /** The earlier messages of the warning kept by the feed, oldest first. */
+  earlierVersions?(warningId: string): readonly CapVersionRef[];
   /** The app's address, ending in "/": a warning's page is "app/<type>/<id>" below it. */
   appUrl: string;
   /** The position of the cyclone of a bulletin, when its bulletin is held. */
@@ -51,16 +69,44 @@ export function alertIdentifier(sender: string, doc: WarningDocument): string {
   return [domain, doc.type, doc.bulletinId, doc._id].map(identifierPart).join('.');
 }
 
+// milliseconds: two updates within one second are two versions, each with its own identifier
 function updateIdentifier(base: string, updatedAt: Date): string {
-  return `${base}.u${Math.floor(updatedAt.getTime() / 1000)}`;
+  return `${base}.u${updatedAt.getTime()}`;
 }
 
-function headlineOf(doc: WarningDocument): string {
-  // the same words the phones get in the push message; the server has no translation tables
-  const { notification } = warningFactory.create(structuredClone(doc)).getPushMessageContent();
-  const body =
-    typeof notification.body === 'string' && notification.body.trim() !== '' ? notification.body : '';
-  return body ? `${notification.title}: ${body}` : notification.title;
+/** Demonstration data of this server: the demo seeding's bulletin numbers and ids. */
+export function isDemoWarning(doc: WarningDocument): boolean {
+  return (
+    String(doc._id).startsWith('demo-') ||
+    (Object.values(DEMO_BULLETIN_IDS) as number[]).includes(doc.bulletinId)
+  );
+}
+
+/** Aggregators show about 140 characters of a headline. */
+const HEADLINE_LENGTH = 140;
+
+function placeOf(doc: WarningDocument): string | undefined {
+  const kind = String(doc.type);
+  if (kind === 'earthquake') return text(doc.region);
+  const area = text(doc.area) ?? (kind === 'tsunami' ? 'Tavelia' : undefined);
+  const direction = text(doc.direction);
+  if (!area) return undefined;
+  return direction && direction !== 'Whole Area' ? `${area}, ${direction}` : area;
+}
+
+/** "Heavy rain warning: Upolu Island, North" in the language, with the word of an exercise or demo first. */
+function headlineOf(doc: WarningDocument, level: WarningLevel, language: string): string {
+  const notReal = isDemoWarning(doc) ? 'demo' : doc.is_exercise === true ? 'exercise' : undefined;
+  const prefix = notReal ? `${CAP_NOT_REAL_WORDS[notReal][language] ?? CAP_NOT_REAL_WORDS[notReal].en} ` : '';
+  const place = placeOf(doc);
+  const magnitude = typeof doc.mw === 'number' && Number.isFinite(doc.mw) ? ` (M ${doc.mw})` : '';
+  const headline = `${prefix}${capEvent(doc.type, level, language)}${place ? `: ${place}` : ''}${magnitude}`;
+  return headline.length > HEADLINE_LENGTH ? `${headline.slice(0, HEADLINE_LENGTH - 3)}...` : headline;
+}
+
+function expiresOf(doc: WarningDocument, sent: Date, context: CapContext): Date {
+  if (isDate(doc.expires_at) && doc.expires_at.getTime() > sent.getTime()) return doc.expires_at;
+  return new Date(sent.getTime() + capValidityHours(doc.type, context.validityHours) * 3_600_000);
 }
 
 function areaDescOf(area: string, direction: string | undefined): string {
@@ -167,56 +213,67 @@ export function warningToCap(doc: WarningDocument, context: CapContext): CapAler
   const base = alertIdentifier(context.sender, doc);
   // an update in place gives the warning the new version's issue time; the first message went out at the first's
   const firstSent = isDate(doc.first_issued_at) ? doc.first_issued_at : doc.issued_at;
-  const references = [referenceTo({ sender: context.sender, identifier: base }, formatCapTime(firstSent))];
   const updatedAt = isDate(doc.updated_at) ? doc.updated_at : undefined;
   // an update that ended the warning was no message of its own: the cancel is
   const endedByUpdate =
     updatedAt !== undefined && isDate(doc.cancelled_at) && doc.cancelled_at.getTime() === updatedAt.getTime();
+  // the messages so far: the first and the latest update it can name by itself, and every one the feed kept
+  const versions: CapVersionRef[] = [{ identifier: base, sent: firstSent }];
   if (updatedAt && !endedByUpdate)
-    references.push(
-      referenceTo(
-        { sender: context.sender, identifier: updateIdentifier(base, updatedAt) },
-        formatCapTime(updatedAt),
-      ),
-    );
+    versions.push({ identifier: updateIdentifier(base, updatedAt), sent: updatedAt });
+  for (const version of context.earlierVersions?.(String(doc._id)) ?? [])
+    if (!versions.some((known) => known.identifier === version.identifier)) versions.push(version);
+  versions.sort((a, b) => a.sent.getTime() - b.sent.getTime());
+  const referencesBefore = (identifier: string) =>
+    versions
+      .filter((version) => version.identifier !== identifier)
+      .map((version) =>
+        referenceTo({ sender: context.sender, identifier: version.identifier }, formatCapTime(version.sent)),
+      );
+
   let message: Pick<CapAlert, 'identifier' | 'sent' | 'msgType' | 'references'>;
   if (doc.in_effect !== true) {
     const at = isDate(doc.cancelled_at) ? doc.cancelled_at : (updatedAt ?? doc.issued_at);
+    const identifier = `${base}.cancel`;
     // a warning issued already out of effect has no earlier message here to point to
-    const earlier = isDate(doc.cancelled_at) ? references : [];
-    message = { identifier: `${base}.cancel`, sent: at, msgType: 'Cancel', references: earlier };
-  } else if (updatedAt)
-    message = {
-      identifier: updateIdentifier(base, updatedAt),
-      sent: updatedAt,
-      msgType: 'Update',
-      references: references.slice(0, 1),
-    };
-  else message = { identifier: base, sent: doc.issued_at, msgType: 'Alert', references: [] };
+    const earlier = isDate(doc.cancelled_at) ? referencesBefore(identifier) : [];
+    message = { identifier, sent: at, msgType: 'Cancel', references: earlier };
+  } else if (updatedAt) {
+    const identifier = updateIdentifier(base, updatedAt);
+    message = { identifier, sent: updatedAt, msgType: 'Update', references: referencesBefore(identifier) };
+  } else message = { identifier: base, sent: doc.issued_at, msgType: 'Alert', references: [] };
 
   const grade = capGrade(doc.type, level);
-  const headline = headlineOf(doc);
   const web = `${context.appUrl}app/${encodeURIComponent(doc.type)}/${encodeURIComponent(String(doc._id))}`;
   const areas = areasOf(doc, context);
-  const info: CapInfo[] = config.languages.map((language) => ({
-    language,
+  const expires = expiresOf(doc, message.sent, context);
+  // a language the office wrote nothing in gets no block: another language's words under its tag mislead
+  const languages = config.languages.filter(
+    (language, index) => index === 0 || text(doc[`description_${language}`]) !== undefined,
+  );
+  const info: CapInfo[] = languages.map((language) => ({
+    language: CAP_LANGUAGE_TAGS[language] ?? language,
     category: [capCategory(doc.type)],
     event: capEvent(doc.type, level, language),
     responseType: message.msgType === 'Cancel' ? ['AllClear'] : [],
     ...grade,
+    expires,
     senderName: context.senderName,
-    headline,
-    description: text(doc[`description_${language}`]),
-    instruction: text(doc[`instruction_${language}`]),
+    headline: headlineOf(doc, level, language),
+    description: text(doc[`description_${language}`]) ?? headlineOf(doc, level, language),
+    instruction: text(doc[`instruction_${language}`]) ?? capInstruction(doc.type, level, language),
     web,
     parameters: parametersOf(doc, language),
     areas,
   }));
+  const demo = isDemoWarning(doc);
   return {
     ...message,
     sender: context.sender,
-    status: doc.is_exercise === true ? 'Exercise' : 'Actual',
+    // demonstration data is never real: hubs that take exercises see it for what it is
+    status: demo || doc.is_exercise === true ? 'Exercise' : 'Actual',
     scope: 'Public',
+    ...(demo ? { note: 'Demonstration data of this server, not a warning of the weather office.' } : {}),
     info,
   };
 }

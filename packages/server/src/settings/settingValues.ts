@@ -118,6 +118,27 @@ export function logLevel(env: Env): LogLevel {
   return value as LogLevel;
 }
 
+/**
+ * How long CAP alerts of a type hold after they are sent, in hours: "tsunami=6,heavyRain=12". Types not
+ * named keep their kind's own time.
+ */
+export function capValidityHours(env: Env): Record<string, number> {
+  const value = given(env, 'CAP_VALIDITY_HOURS');
+  const hours: Record<string, number> = {};
+  if (value === undefined) return hours;
+  for (const entry of value.split(',')) {
+    const match = /^\s*([A-Za-z]+)\s*=\s*(\d+(?:\.\d+)?)\s*$/.exec(entry);
+    const count = match ? Number(match[2]) : Number.NaN;
+    if (!match || !(count > 0 && count <= 24 * 14))
+      throw new SettingError(
+        'CAP_VALIDITY_HOURS',
+        `CAP_VALIDITY_HOURS must be type=hours pairs (hours above 0, at most 336) such as "tsunami=6,heavyRain=12", got ${JSON.stringify(entry.trim())}`,
+      );
+    hours[match[1]] = count;
+  }
+  return hours;
+}
+
 /** A CAP sender may hold no blank, comma or the characters that XML escapes: it is quoted in references. */
 export function capSender(env: Env): string {
   const value = given(env, 'CAP_SENDER') ?? 'warnings@met.gov.tv';

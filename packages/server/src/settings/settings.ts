@@ -10,6 +10,7 @@ import {
   adminTokens,
   allowedOrigins,
   capSender,
+  capValidityHours,
   flag,
   given,
   host,
@@ -56,7 +57,7 @@ export interface ServerSettings {
   oneSignalRestApiKey: string;
   oneSignalApiUrl: string;
   /** Who the CAP alerts come from: `sender` (an address that names the office) and `senderName`. */
-  cap: { sender: string; senderName: string };
+  cap: { sender: string; senderName: string; validityHours: Readonly<Record<string, number>> };
   /**
    * The server's address where no request names one (the CAP feed, office tools): PUBLIC_URL, or
    * http://localhost:PORT/.
@@ -138,6 +139,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     cap: {
       sender: capSender(env),
       senderName: given(env, 'CAP_SENDER_NAME') ?? 'Tavelia Meteorology Service',
+      validityHours: capValidityHours(env),
     },
     siteUrl: `${site}/`,
     public: {
