@@ -27,6 +27,7 @@ describe('a bad setting is an error that names the setting and the value', () =>
     ],
     [{ PUBLIC_URL: 'ftp://met.example/' }, 'PUBLIC_URL', /got "ftp:\/\/met.example\/"/],
     [{ OFFICE_SITE_URL: '/images' }, 'OFFICE_SITE_URL', /got "\/images"/],
+    [{ PLAY_STORE_URL: 'market://details' }, 'PLAY_STORE_URL', /got "market:\/\/details"/],
     [
       { ALLOWED_ORIGINS: 'https://a.example,https://b.example/path' },
       'ALLOWED_ORIGINS',
@@ -113,4 +114,15 @@ test("every setting the server reads is in the README's table", () => {
   );
   expect(read.size).toBeGreaterThan(20);
   expect([...read].filter((name) => !listed.has(name))).toEqual([]);
+});
+
+test('the store pages reach the public settings only when they are given', () => {
+  expect(readSettings({}).public).not.toHaveProperty('playStoreUrl');
+  expect(readSettings({}).public).not.toHaveProperty('appStoreUrl');
+  const given = readSettings({
+    PLAY_STORE_URL: 'https://play.example/store/apps/details?id=tv.example',
+    APP_STORE_URL: 'https://apps.example/app/id123',
+  }).public;
+  expect(given.playStoreUrl).toBe('https://play.example/store/apps/details?id=tv.example');
+  expect(given.appStoreUrl).toBe('https://apps.example/app/id123');
 });

@@ -91,6 +91,11 @@ export function loadEnvFile(path: string, env: Env = process.env): void {
   }
 }
 
+/** A store page given as a setting, as a public setting of that key; nothing when it is not given. */
+function storePage(env: Env, name: string, key: string): Record<string, string> {
+  return given(env, name) === undefined ? {} : { [key]: absoluteUrl(env, name, '') };
+}
+
 /** Reads the settings from the environment; a bad value is a SettingError that names it. */
 export function readSettings(env: Env = process.env): ServerSettings {
   const port = whole(env, 'PORT', 3000, 0, 65535);
@@ -165,6 +170,9 @@ export function readSettings(env: Env = process.env): ServerSettings {
         'https://maps.googleapis.com/maps/api/js',
       ),
       facebookPageUrl: absoluteUrl(env, 'FACEBOOK_PAGE_URL', 'https://www.facebook.com/TaveliaMeteorology'),
+      // the app's store pages, for the "update the app" state; left out, the app falls back to its own
+      ...storePage(env, 'PLAY_STORE_URL', 'playStoreUrl'),
+      ...storePage(env, 'APP_STORE_URL', 'appStoreUrl'),
       licenseListUrl: onSite('LICENSE_LIST_URL', 'licenseListUrl', '/licenses.txt', ''),
       oneSignalSdkUrl: absoluteUrl(
         env,
