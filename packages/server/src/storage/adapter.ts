@@ -1,3 +1,5 @@
+import { UNIQUE_RULES, UniqueRuleError } from './uniqueRules.ts';
+
 /** A document as storage sees it: an `_id` and fields; dates are `Date` objects. */
 export type Doc = { _id: string };
 
@@ -21,6 +23,13 @@ export interface UnreadableRow {
   reason: string;
 }
 
+/** What a transaction writes, decided when storage is ready for it; a list of changes is decided already. */
+export type Decide = Change[] | (() => Change[]);
+
+export function decided(decide: Decide): Change[] {
+  return typeof decide === 'function' ? decide() : decide;
+}
+
 /** Where an adapter delivers what was committed, by this process or by another one on the same database. */
 export interface ChangeSink {
   /** Committed changes, in commit order, each exactly once. */
@@ -36,10 +45,13 @@ export interface StorageAdapter {
   /** Every readable document, by collection; rows that cannot be read go to `unreadable` and are left out. */
   load(unreadable: (row: UnreadableRow) => void): Promise<Map<string, StoredDoc[]>>;
   /**
-   * Writes the changes in one transaction. Resolves once the database has committed them and they (and every
-   * change committed before them) have been delivered to the sink; rejects with nothing written otherwise.
+   * Decides and writes one transaction: runs `decide` while no other process can commit, and only once every
+   * change committed before (by any process) has been delivered to the sink, so that it decides on what is
+   * stored; then writes the changes it returns (none: nothing is written) in the same transaction, provided
+   * they keep every unique rule. Resolves once the database has committed them and they have been delivered
+   * to the sink; rejects with nothing written when `decide` throws or storage refuses.
    */
-  commit(changes: Change[]): Promise<void>;
+  commit(decide: Decide): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -64,11 +76,14 @@ export abstract class LocalAdapter implements StorageAdapter {
 
   abstract load(unreadable: (row: UnreadableRow) => void): Promise<Map<string, StoredDoc[]>>;
 
-  /** Writes the changes in one transaction, synchronously; throws with nothing written. */
-  protected abstract write(changes: Change[]): void;
+  /**
+   * Runs `decide` and writes what it returns in one transaction, synchronously: this process alone writes
+   * the file, and its memory copy holds all of it. Throws with nothing written.
+   */
+  protected abstract write(decide: () => Change[]): Change[];
 
-  async commit(changes: Change[]): Promise<void> {
-    this.write(changes);
+  async commit(decide: Decide): Promise<void> {
+    const changes = this.write(() => decided(decide));
     this.#sink?.apply(
       changes.map(({ collection, id, doc }) => ({ collection, id, doc: doc && structuredClone(doc) })),
     );
@@ -79,7 +94,7 @@ export abstract class LocalAdapter implements StorageAdapter {
 
 /** Keeps everything in memory: for tests that need no file. */
 export class MemoryAdapter extends LocalAdapter {
-  readonly #data = new Map<string, Map<string, StoredDoc>>();
+  readonly #data = new Map<string, Map<string, Doc>>();
 
   async load(): Promise<Map<string, StoredDoc[]>> {
     return new Map(
@@ -87,10 +102,28 @@ export class MemoryAdapter extends LocalAdapter {
     );
   }
 
-  protected write(changes: Change[]): void {
+  protected write(decide: () => Change[]): Change[] {
+    const changes = decide();
     for (const change of changes) {
       if (change.create && this.#data.get(change.collection)?.has(change.id))
         throw new DuplicateIdError(change.collection, change.id);
+    }
+    const after = (collection: string, id: string): Doc | null => {
+      const written = changes.find((change) => change.collection === collection && change.id === id);
+      return written ? written.doc : (this.#data.get(collection)?.get(id) ?? null);
+    };
+    for (const rule of UNIQUE_RULES) {
+      const ids = new Set([...(this.#data.get(rule.collection)?.keys() ?? [])]);
+      for (const change of changes) if (change.collection === rule.collection) ids.add(change.id);
+      const holders = new Map<string, string>();
+      for (const id of ids) {
+        const doc = after(rule.collection, id);
+        const key = doc && rule.key(doc);
+        if (key === null || key === undefined) continue;
+        const other = holders.get(key);
+        if (other !== undefined) throw new UniqueRuleError(rule, [other, id]);
+        holders.set(key, id);
+      }
     }
     for (const { collection, id, doc } of changes) {
       let docs = this.#data.get(collection);
@@ -98,6 +131,7 @@ export class MemoryAdapter extends LocalAdapter {
       if (doc) docs.set(id, structuredClone(doc));
       else docs.delete(id);
     }
+    return changes;
   }
 
   async close(): Promise<void> {}

@@ -7,6 +7,7 @@ import {
   type StoredDoc,
   type UnreadableRow,
 } from './adapter.ts';
+import { UniqueRuleError } from './uniqueRules.ts';
 
 export interface AdapterKind {
   /** A new adapter over the same storage as the ones before it in this case (a fresh storage per case). */
@@ -41,6 +42,7 @@ function recording(adapter: StorageAdapter): Change[][] {
 }
 
 export function adapterContract(kind: AdapterKind): void {
+  checksContract(kind);
   test('documents come back as they were written: dates, nesting, text, numbers; a removal removes', async () => {
     await kind.fresh();
     const writer = await kind.open();
@@ -105,5 +107,53 @@ export function adapterContract(kind: AdapterKind): void {
     expect(docs.get('warnings')).toEqual([{ _id: 'good' }]);
     expect(docs.get('tideTable')).toEqual([{ _id: 't' }]);
     await reader.close();
+  });
+}
+
+/** The contract's cases of the rules a commit keeps. */
+function checksContract(kind: AdapterKind): void {
+  const warning = (id: string, fields: Record<string, unknown>): StoredDoc => ({
+    _id: id,
+    type: 'heavyRain',
+    bulletinId: 41,
+    in_effect: true,
+    issued_at: at,
+    ...fields,
+  });
+
+  test('one warning in effect per type and bulletin number, also of two written in one commit', async () => {
+    await kind.fresh();
+    const adapter = await kind.open();
+    recording(adapter);
+    await loaded(adapter);
+    await adapter.commit([{ collection: 'warnings', id: 'w1', doc: warning('w1', {}) }]);
+    const refused: [string, Change[]][] = [
+      ['a second one', [{ collection: 'warnings', id: 'w2', doc: warning('w2', {}) }]],
+      [
+        'two new ones of another bulletin',
+        [
+          { collection: 'warnings', id: 'w3', doc: warning('w3', { bulletinId: 7 }) },
+          { collection: 'warnings', id: 'w4', doc: warning('w4', { bulletinId: 7 }) },
+        ],
+      ],
+    ];
+    for (const [_case, changes] of refused)
+      await expect(adapter.commit(changes), _case).rejects.toThrow(UniqueRuleError);
+    // ended ones, other types and other bulletins are free; and the one in effect may change in place
+    await adapter.commit([
+      { collection: 'warnings', id: 'w1', doc: warning('w1', { level: 'watch' }) },
+      { collection: 'warnings', id: 'w5', doc: warning('w5', { in_effect: false }) },
+      { collection: 'warnings', id: 'w6', doc: warning('w6', { type: 'wind' }) },
+      { collection: 'warnings', id: 'w7', doc: warning('w7', { bulletinId: 42 }) },
+      { collection: 'items', id: 'x', doc: warning('x', {}) },
+    ]);
+    // and a new one once the first has ended
+    await adapter.commit([
+      { collection: 'warnings', id: 'w1', doc: warning('w1', { in_effect: false }) },
+      { collection: 'warnings', id: 'w8', doc: warning('w8', {}) },
+    ]);
+    const ids = (await loaded(adapter)).get('warnings')?.map((doc) => doc._id);
+    expect(ids).toEqual(['w1', 'w5', 'w6', 'w7', 'w8']);
+    await adapter.close();
   });
 }

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestCluster, type TestCluster } from '../test/postgres.ts';
@@ -147,6 +149,35 @@ describe('PostgreSQL storage', () => {
     await one.adapter.close();
     await other.adapter.close();
   }, 60_000);
+
+  test('a database where servers left two warnings of one bulletin in effect keeps the newest in effect', async () => {
+    url = await cluster.database(`case_${(count += 1)}`);
+    const first = readFileSync(join(import.meta.dirname, 'postgres/001_documents.sql'), 'utf8');
+    await sql(
+      `${first}; CREATE TABLE schema_version (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now()); INSERT INTO schema_version (version, name) VALUES (1, '001_documents.sql')`,
+    );
+    const warning = (id: string, day: string) =>
+      sql('INSERT INTO documents (collection, id, body) VALUES ($1, $2, $3::jsonb)', [
+        'warnings',
+        id,
+        JSON.stringify({
+          type: 'heavyRain',
+          bulletinId: 41,
+          in_effect: true,
+          issued_at: { $date: `${day}T00:00:00.000Z` },
+        }),
+      ]);
+    await warning('older', '2027-01-01');
+    await warning('newer', '2027-01-02');
+    const adapter = await PostgresAdapter.open(url, quiet);
+    adapter.attach({ apply: quiet, replaceAll: quiet });
+    const warnings = (await adapter.load(quiet)).get('warnings') ?? [];
+    expect(warnings.map((doc) => [doc._id, doc.in_effect, doc.cancelled_at instanceof Date])).toEqual([
+      ['newer', true, false],
+      ['older', false, true],
+    ]);
+    await adapter.close();
+  });
 
   test('an unreachable database at start is one line naming DATABASE_URL, without its password', async () => {
     const closed = `postgres://tavelia:secret-pw@127.0.0.1:${cluster.port + 1}/nothing`;

@@ -3,12 +3,15 @@ import { describeError } from '@tavelia/model';
 import { encodeValue } from '@tavelia/sync';
 import {
   DuplicateIdError,
+  decided,
   type Change,
   type ChangeSink,
+  type Decide,
   type StorageAdapter,
   type StoredDoc,
   type UnreadableRow,
 } from './adapter.ts';
+import { UniqueRuleError, uniqueRuleNamed } from './uniqueRules.ts';
 import { CHANNEL, ChangeFeed, readSnapshot, type LoggedChange } from './postgresChanges.ts';
 import { StorageUnavailableError, isConnectionError, redactUrl } from './postgresErrors.ts';
 import { migrateSchema } from './postgresSchema.ts';
@@ -70,7 +73,7 @@ export class PostgresAdapter implements StorageAdapter {
     return docs;
   }
 
-  async commit(changes: Change[]): Promise<void> {
+  async commit(decide: Decide): Promise<void> {
     if (this.#closed) throw new Error('the storage is closed');
     let client: pg.PoolClient;
     try {
@@ -80,10 +83,20 @@ export class PostgresAdapter implements StorageAdapter {
       throw new StorageUnavailableError(error);
     }
     let seq: number;
+    let changes: Change[] = [];
     try {
       await client.query('BEGIN');
+      // the head row is every writer's lock: held from here to the commit, so no other process commits
+      // between what this one reads next and what it writes
       const head = await client.query<{ seq: string }>('UPDATE change_head SET seq = seq + 1 RETURNING seq');
       seq = Number(head.rows[0].seq);
+      await this.#feed.catchUp(seq - 1, client);
+      changes = decided(decide);
+      if (changes.length === 0) {
+        await client.query('ROLLBACK');
+        client.release();
+        return;
+      }
       const rows = (kind: (change: Change) => boolean) =>
         JSON.stringify(
           changes
@@ -118,6 +131,8 @@ export class PostgresAdapter implements StorageAdapter {
     } catch (error) {
       await client.query('ROLLBACK').catch(() => {});
       client.release(isConnectionError(error) ? (error as Error) : undefined);
+      const rule = uniqueRuleNamed((error as { constraint?: string }).constraint);
+      if ((error as { code?: string }).code === '23505' && rule) throw new UniqueRuleError(rule);
       if ((error as { code?: string }).code === '23505') {
         // "Key (collection, id)=(warnings, w1) already exists."
         const key = /=\((.*), (.*)\) already exists/.exec((error as { detail?: string }).detail ?? '');

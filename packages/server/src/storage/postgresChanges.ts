@@ -96,16 +96,19 @@ export class ChangeFeed {
     void this.#prune();
   }
 
-  /** Reads the log from the last applied number and delivers what it finds; one reading at a time. */
-  catchUp(target = 0): Promise<void> {
-    const next = this.#reading.then(() => this.#readLog(target));
+  /**
+   * Reads the log from the last applied number and delivers what it finds; one reading at a time. A writer
+   * that holds the head row passes its own connection: the pool's could all be waiting for that row.
+   */
+  catchUp(target = 0, client: pg.Pool | pg.PoolClient = this.#pool): Promise<void> {
+    const next = this.#reading.then(() => this.#readLog(target, client));
     this.#reading = next.catch(() => {});
     return next;
   }
 
-  async #readLog(target: number): Promise<void> {
+  async #readLog(target: number, client: pg.Pool | pg.PoolClient): Promise<void> {
     for (;;) {
-      const { rows } = await this.#pool.query<{ seq: string; changes: LoggedChange[] }>(
+      const { rows } = await client.query<{ seq: string; changes: LoggedChange[] }>(
         'SELECT seq, changes FROM change_log WHERE seq > $1 ORDER BY seq LIMIT 500',
         [this.#applied],
       );

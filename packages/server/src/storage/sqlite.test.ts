@@ -87,6 +87,36 @@ describe('SQLite storage', () => {
     }
   });
 
+  test('a file where two warnings of one bulletin were left in effect keeps the newest in effect', async () => {
+    const file = join(temp.dir, 'two-in-effect.sqlite');
+    const db = new Database(file);
+    db.exec(
+      'CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, body TEXT NOT NULL, PRIMARY KEY (collection, id))',
+    );
+    for (const [id, day] of [
+      ['newer', '2027-01-02'],
+      ['older', '2027-01-01'],
+    ])
+      db.prepare('INSERT INTO documents (collection, id, body) VALUES (?, ?, ?)').run(
+        'warnings',
+        id,
+        JSON.stringify({
+          type: 'heavyRain',
+          bulletinId: 41,
+          in_effect: true,
+          issued_at: { $date: `${day}T00:00:00.000Z` },
+        }),
+      );
+    db.close();
+    const adapter = new SqliteAdapter(file);
+    const warnings = (await adapter.load(() => {})).get('warnings') ?? [];
+    expect(warnings.map((doc) => [doc._id, doc.in_effect, doc.cancelled_at instanceof Date])).toEqual([
+      ['newer', true, false],
+      ['older', false, true],
+    ]);
+    await adapter.close();
+  });
+
   test('the file is written ahead (WAL) and each commit waits for the disk (synchronous FULL)', async () => {
     const adapter = new SqliteAdapter(join(temp.dir, 'pragmas.sqlite'));
     expect(adapter.pragma('journal_mode')).toBe('wal');

@@ -11,6 +11,28 @@ import {
 } from './adapter.ts';
 import { readRow } from './rows.ts';
 import { StorageStartError } from './startError.ts';
+import { UniqueRuleError, uniqueRuleNamed } from './uniqueRules.ts';
+
+/**
+ * One warning in effect per type and bulletin number, kept by the file itself. Files written before the rule
+ * may hold several: the newest issue of each stays in effect and the others end now, as the office would
+ * have ended them.
+ */
+const ONE_WARNING_IN_EFFECT = `
+UPDATE documents SET body = json_set(body, '$.in_effect', json('false'),
+    '$.cancelled_at', json_object('$date', strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))
+  WHERE collection = 'warnings' AND json_valid(body) AND json_extract(body, '$.in_effect') = 1 AND EXISTS (
+    SELECT 1 FROM documents o WHERE o.collection = 'warnings' AND json_valid(o.body)
+      AND json_extract(o.body, '$.in_effect') = 1
+      AND json_extract(o.body, '$.type') = json_extract(documents.body, '$.type')
+      AND json_extract(o.body, '$.bulletinId') = json_extract(documents.body, '$.bulletinId')
+      AND (json_extract(o.body, '$.issued_at."$date"') > json_extract(documents.body, '$.issued_at."$date"')
+        OR (json_extract(o.body, '$.issued_at."$date"') = json_extract(documents.body, '$.issued_at."$date"')
+          AND o.id > documents.id)));
+CREATE UNIQUE INDEX documents_one_warning_in_effect
+  ON documents (json_extract(body, '$.type'), json_extract(body, '$.bulletinId'))
+  WHERE collection = 'warnings' AND json_valid(body) AND json_extract(body, '$.in_effect') = 1;
+`;
 
 /** The file-system calls the start checks make; a test gives its own to play a folder it may not write. */
 export interface FolderAccess {
@@ -73,7 +95,7 @@ export class SqliteAdapter extends LocalAdapter {
   readonly #insert: Database.Statement<[string, string, string]>;
   readonly #put: Database.Statement<[string, string, string]>;
   readonly #remove: Database.Statement<[string, string]>;
-  readonly #write: (changes: Change[]) => void;
+  readonly #write: (decide: () => Change[]) => Change[];
 
   /**
    * Opens (or makes) the file. A folder or file that cannot be used, or a damaged file, is a
@@ -93,6 +115,12 @@ export class SqliteAdapter extends LocalAdapter {
       db.exec(
         'CREATE TABLE IF NOT EXISTS documents (collection TEXT NOT NULL, id TEXT NOT NULL, body TEXT NOT NULL, PRIMARY KEY (collection, id))',
       );
+      const ruled = db
+        .prepare(
+          "SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'documents_one_warning_in_effect'",
+        )
+        .get();
+      if (!ruled) db.transaction(() => db?.exec(ONE_WARNING_IN_EFFECT))();
     } catch (error) {
       db?.close();
       throw unusableFile(file, error);
@@ -104,7 +132,8 @@ export class SqliteAdapter extends LocalAdapter {
       'INSERT INTO documents (collection, id, body) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET body = excluded.body',
     );
     this.#remove = this.#db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
-    this.#write = this.#db.transaction((changes: Change[]) => {
+    const write = this.#db.transaction((decide: () => Change[]) => {
+      const changes = decide();
       for (const { collection, id, doc, create } of changes) {
         if (!doc) {
           this.#remove.run(collection, id);
@@ -123,7 +152,10 @@ export class SqliteAdapter extends LocalAdapter {
           throw error;
         }
       }
+      return changes;
     });
+    // the file is locked for writing before anything is decided, as a PostgreSQL transaction takes its lock
+    this.#write = (decide) => write.immediate(decide);
   }
 
   /** What SQLite reports of a setting (`journal_mode`, `synchronous`…). */
@@ -143,8 +175,18 @@ export class SqliteAdapter extends LocalAdapter {
     return out;
   }
 
-  protected write(changes: Change[]): void {
-    this.#write(changes);
+  protected write(decide: () => Change[]): Change[] {
+    try {
+      return this.#write(decide);
+    } catch (error) {
+      const { code, message } = error as { code?: string; message?: string };
+      const rule =
+        code === 'SQLITE_CONSTRAINT_UNIQUE'
+          ? uniqueRuleNamed(/index '(.+)'/.exec(message ?? '')?.[1])
+          : undefined;
+      if (rule) throw new UniqueRuleError(rule);
+      throw error;
+    }
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { LiveQuery, encodeValue } from '@tavelia/sync';
-import { MemoryAdapter, type Change } from './adapter.ts';
+import { MemoryAdapter, decided, type Change, type Decide } from './adapter.ts';
 import { collectionType } from './collectionType.ts';
 import { Store } from './store.ts';
 
@@ -10,11 +10,14 @@ class GatedAdapter extends MemoryAdapter {
   fail: Error | null = null;
   committed: Change[][] = [];
 
-  override async commit(changes: Change[]): Promise<void> {
+  override async commit(decide: Decide): Promise<void> {
     if (this.gate) await this.gate;
     if (this.fail) throw this.fail;
-    this.committed.push(changes);
-    return super.commit(changes);
+    return super.commit(() => {
+      const changes = decided(decide);
+      this.committed.push(changes);
+      return changes;
+    });
   }
 }
 

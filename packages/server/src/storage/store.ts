@@ -315,17 +315,25 @@ export class Store implements ChangeSink {
   }
 
   /**
-   * Runs `fn` on the store as it is, then commits its writes together: they land all or none, the promise
-   * resolves (with what `fn` returned) once they are committed and in memory, and listeners hear of them
-   * once. `fn` reads and writes through `tx.of(collection)`.
+   * Runs `fn` on the store as storage holds it now, then commits its writes together: they land all or none,
+   * the promise resolves (with what `fn` returned) once they are committed and in memory, and listeners hear
+   * of them once. `fn` reads and writes through `tx.of(collection)`.
+   *
+   * The decision is the database's, not this memory copy's: storage runs `fn` while no other process can
+   * commit, once this copy holds every change committed before, so the outcome of calls through several
+   * processes is always that of one after the other; and the database's unique rules hold whatever `fn`
+   * decides.
    */
   transaction<T>(fn: (tx: Transaction) => T): Promise<T> {
     const run = async () => {
-      const tx = new Transaction(this);
-      const result = fn(tx);
-      const changes = tx.changes();
-      if (changes.length > 0) await this.adapter.commit(changes);
-      return result;
+      let result: { value: T } | undefined;
+      await this.adapter.commit(() => {
+        const tx = new Transaction(this);
+        result = { value: fn(tx) };
+        return tx.changes();
+      });
+      if (!result) throw new Error('storage committed a transaction without deciding it');
+      return result.value;
     };
     const done = this.#queue.then(run, run);
     this.#queue = done.catch(() => {});

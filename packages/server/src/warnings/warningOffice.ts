@@ -88,14 +88,15 @@ export class WarningOffice {
     const { type, bulletinId } = checked;
     const written = await store.transaction((tx) => {
       const staged = tx.of(warnings);
-      const [current, ...others] = ofBulletin(staged, type, bulletinId).filter((w) => w.in_effect === true);
+      // the database keeps one in effect per type and bulletin number
+      const [current] = ofBulletin(staged, type, bulletinId).filter((w) => w.in_effect === true);
       if (!current) {
         if (mode === 'update')
           throw new SyncError(
             'notFound',
             `no ${describeValue(type)} warning of bulletin ${bulletinId} is in effect to update`,
           );
-        return { id: staged.insert(doc), updated: false, others: [] as string[] };
+        return { id: staged.insert(doc), updated: false };
       }
       if ((current.is_exercise === true) !== (doc.is_exercise === true))
         throw new SyncError(
@@ -115,14 +116,10 @@ export class WarningOffice {
       // an update that ends the warning counts from now for the phones' one-day window
       if (doc.in_effect !== true) replacement.cancelled_at = at;
       staged.put(replacement);
-      return { id: current._id, updated: true, others: others.map((other) => other._id) };
+      return { id: current._id, updated: true };
     });
     const stored = warnings.get(written.id);
     if (!stored) throw new Error(`the warning ${written.id} just stored is not held`);
-    if (written.others.length > 0)
-      log(
-        `More ${type} warnings of bulletin ${bulletinId} are in effect, left as they are: ${written.others.join(', ')}`,
-      );
     log(`${written.updated ? 'Updated' : 'Issued'} the ${warningLabel(stored)}`);
     const pushId = await this.#options.warningPush.send(stored, written.updated ? 'updated' : 'issued');
     return { id: written.id, updated: written.updated, ...(pushId ? { pushId } : {}) };
