@@ -1,19 +1,29 @@
 import i18next from 'i18next';
 import { describe, expect, test, vi } from 'vitest';
 import { Localisation } from './i18n.ts';
-import { LOCALISATION_WAIT_MS, OFFLINE_COPY_WAIT_MS, startup } from './startup.ts';
+import { LOCALISATION_WAIT_MS, OFFLINE_COPY_WAIT_MS, startup, type StartupDeps } from './startup.ts';
 import { englishStart, pendingCopies, setUpStartups, world, type Copies } from './startupWorld.ts';
 
 setUpStartups();
 
 describe('what the first drawing waits for', () => {
-  test('a localisation that stalls holds the first drawing back one second, no longer', async () => {
+  const stalledLocalisation = (deps: StartupDeps) => {
     const instance = i18next.createInstance();
     vi.spyOn(instance, 'init').mockReturnValue(new Promise(() => {}) as ReturnType<typeof instance.init>);
-    const { events, deps, deviceReady } = world({ i18n: new Localisation(instance) });
+    deps.i18n = new Localisation(instance);
+  };
+  const stalledCopies = (deps: StartupDeps) => {
+    deps.offlineCopiesRead = pendingCopies().promise;
+  };
+  test.each([
+    ['a localisation', LOCALISATION_WAIT_MS, stalledLocalisation],
+    ['offline copies', OFFLINE_COPY_WAIT_MS, stalledCopies],
+  ])('%s that stall hold the first drawing back %d ms, no longer', async (_, wait, stall) => {
+    const { events, deps, deviceReady } = world();
+    stall(deps);
     deviceReady();
     const started = startup(deps);
-    await vi.advanceTimersByTimeAsync(LOCALISATION_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(wait - 1);
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await started;
@@ -33,18 +43,6 @@ describe('what the first drawing waits for', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(events).toEqual([]);
     end(copies);
-    await started;
-    expect(events).toEqual(englishStart);
-  });
-
-  test('offline copies that stall hold the first drawing back half a second, no longer', async () => {
-    const { events, deps, deviceReady } = world();
-    deps.offlineCopiesRead = pendingCopies().promise;
-    deviceReady();
-    const started = startup(deps);
-    await vi.advanceTimersByTimeAsync(OFFLINE_COPY_WAIT_MS - 1);
-    expect(events).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
     await started;
     expect(events).toEqual(englishStart);
   });
