@@ -183,6 +183,7 @@ export async function startAppServer(
       await syncServer.close();
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));
+      for (const { domain, context: own } of domains) await domain.close?.(own);
       await store.close();
     },
   };

@@ -19,4 +19,6 @@ export interface Domain {
   register(context: DomainContext): void;
   /** Puts demo data in place for `now`; runs at every start in demo mode, so it must be idempotent. */
   seedDemo?(context: DomainContext, now: Date): Promise<void>;
+  /** Ends the domain's own work (timers, connections) for the server of `context` when it stops. */
+  close?(context: DomainContext): Promise<void>;
 }

@@ -9,7 +9,7 @@ import { runCli } from './cli.ts';
 import { startOneSignalFake, type OneSignalFake } from '../push/oneSignalFake.ts';
 import { ADMIN_TOKEN, connectTo, startTestServer, tempDir } from '../test/fixtures.ts';
 import { manualTimers, type ManualTimers } from '../test/manualTimers.ts';
-import { pushesRecorded, sendingsStarted } from '../test/pushBarriers.ts';
+import { pushesRecorded } from '../test/pushBarriers.ts';
 import { heavyRainDoc, quakeDoc } from '../warnings/testDocuments.ts';
 import { createWarningDomain } from '../warnings/warningDomain.ts';
 
@@ -134,12 +134,13 @@ describe('tsunami messages', () => {
   test('repeat five times on the push service, and the cancellation carries their collapse key', async () => {
     const issued = await cli('issue-warning', file(quakeDoc()));
     expect(issued.lines[1]).toBe(
-      'Push "Tsunami warning" to disaster: sent at 16:00:00; it repeats up to 5 times',
+      'Push "Tsunami warning" to disaster: sent at 16:00:00; 5 repetitions to come',
     );
-    timers.advance(3600_000);
-    expect(sendingsStarted()).toBe(6);
-    await pushesRecorded(server.store, 6);
-    expect(timers.count()).toBe(0);
+    for (let sent = 2; sent <= 6; sent += 1) {
+      timers.advance(180_000);
+      await pushesRecorded(server.store, sent);
+    }
+    expect(server.store.collection('pushMessages').find()).toMatchObject([{ sent: 6, left: 0 }]);
     expect(fake.requests.map((request) => request.body.collapse_id)).toEqual(Array(6).fill('tsunami'));
     expect(fake.requests.map((request) => request.body.ttl)).toEqual(Array(6).fill(180));
 
@@ -167,6 +168,7 @@ describe('tsunami messages', () => {
         `2026-02-10 16:03:01  "Cancel Tsunami warning" to disaster  (tsunami bulletin 42, cancelled; warning ${id._id})`,
         '  16:03:01  first sending: sent (notification-4)',
         `2026-02-10 16:00:00  "Tsunami warning" to disaster  (tsunami bulletin 42, issued; warning ${id._id})`,
+        '  2 of 6 sendings sent, none to come',
         '  16:00:00  first sending: sent (notification-1)',
         '  16:03:00  repetition 1: failed (OneSignal answered 500: {"errors":["answered 500"]}); will retry at 16:03:01',
         '  16:03:01  repetition 1, retry 1: sent (notification-3)',

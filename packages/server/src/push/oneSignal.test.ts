@@ -1,50 +1,33 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  warningFactory,
-  type PushAttempt,
-  type PushMessage,
-  type TimerSource,
-  type WarningDocument,
-} from '@tavelia/model';
+import { warningFactory, type WarningDocument } from '@tavelia/model';
 import { heavyRainDoc, quakeDoc } from '../warnings/testDocuments.ts';
 import { createOneSignalSender } from './oneSignal.ts';
 import { startOneSignalFake, type OneSignalFake } from './oneSignalFake.ts';
-import { announceWarning } from './warningPush.ts';
+import { payloadOf, pushMessageOf, topicOf } from './warningPush.ts';
 
 const APP_ID = '5f2c1a3e-8b7d-4c21-9e0f-1a2b3c4d5e6f';
 const REST_KEY = 'rest-key-that-must-stay-secret';
 
-// Retries wait no real seconds here; their lengths are the message's business.
-const quickTimers: TimerSource = {
-  setTimeout: (run) => setTimeout(run, 0),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 let fake: OneSignalFake;
 let lines: string[];
 let consoleLines: string[];
-let sent: PushMessage[];
-let attempts: PushAttempt[];
+let answers: Promise<unknown>[];
 
 beforeEach(async () => {
   fake = await startOneSignalFake();
   lines = [];
   consoleLines = [];
-  sent = [];
-  attempts = [];
+  answers = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void consoleLines.push(String(line)));
 });
 
 afterEach(async () => {
-  for (const message of sent)
-    if (message.resend.timerId !== undefined) clearInterval(message.resend.timerId as number);
   vi.restoreAllMocks();
   await fake.close();
 });
 
-function send(doc: WarningDocument, siteUrl?: string) {
+/** Sends the first sending of the warning's message once, as the push schedule does. */
+function send(doc: WarningDocument, siteUrl?: string, idempotencyKey?: string) {
   const sender = createOneSignalSender({
     apiUrl: fake.url,
     appId: APP_ID,
@@ -53,19 +36,25 @@ function send(doc: WarningDocument, siteUrl?: string) {
     siteUrl,
     log: (line) => lines.push(line),
   });
-  const message = announceWarning(warningFactory.create({ _id: 'w1', ...doc }), sender, {
-    topicPrefix: 'disaster',
-    lookups: { isCancelled: () => false, hasSevererWarning: () => false },
-    timers: quickTimers,
-    onAttempt: (attempt) => attempts.push(attempt),
+  const warning = warningFactory.create({ _id: 'w1', ...doc });
+  const message = pushMessageOf(warning, {
+    isCancelled: () => false,
+    hasSevererWarning: () => false,
   });
-  sent.push(message);
+  const answer = Promise.resolve(
+    sender(
+      payloadOf(message, topicOf(warning, 'disaster'), message.resend.interval),
+      message,
+      idempotencyKey,
+    ),
+  );
+  answers.push(answer);
+  return answer;
 }
 
-/** Waits for `count` answered attempts, the last of which left nothing to retry. */
+/** Waits for every request sent and checks the service got `count`. */
 async function settled(count: number): Promise<void> {
-  await vi.waitFor(() => expect(attempts).toHaveLength(count));
-  expect(attempts.at(-1)).not.toHaveProperty('retryInSeconds');
+  await Promise.allSettled(answers);
   expect(fake.requests).toHaveLength(count);
 }
 
@@ -156,20 +145,28 @@ describe('OneSignal sender', () => {
     if (!('filters' in target)) expect(body.filters).toBeUndefined();
   });
 
-  test('a server error is retried until it goes through; a refused request is logged and not retried', async () => {
-    fake.answerWith(500, 503);
-    send(heavyRainDoc());
-    await settled(3);
-    expect(lines.at(-1)).toBe('OneSignal took the push message "HeavyRain warning" as notification-3');
-
-    fake.requests.length = 0;
-    attempts.length = 0;
-    lines.length = 0;
+  test('a server error or rate limit rejects, so the schedule retries; a refused request is logged and not', async () => {
+    fake.answerWith(500, 429);
+    await expect(send(heavyRainDoc())).rejects.toThrow('OneSignal answered 500: {"errors":["answered 500"]}');
+    await expect(send(heavyRainDoc())).rejects.toThrow('OneSignal answered 429');
     fake.answerWith(400);
-    send(heavyRainDoc());
-    await settled(1);
+    await expect(send(heavyRainDoc())).resolves.toEqual({
+      delivered: false,
+      status: 400,
+      detail: '{"errors":["answered 400"]}',
+    });
     expect(lines).toEqual([
       'OneSignal refused the push message "HeavyRain warning": 400 {"errors":["answered 400"]}',
     ]);
+  });
+
+  test('a sending asked again with its idempotency key goes out once', async () => {
+    const first = await send(heavyRainDoc(), undefined, 'b7d0c1e2-4f5a-4b6c-8d7e-9f0a1b2c3d4e');
+    const again = await send(heavyRainDoc(), undefined, 'b7d0c1e2-4f5a-4b6c-8d7e-9f0a1b2c3d4e');
+    expect(fake.requests.map((request) => request.body.idempotency_key)).toEqual([
+      'b7d0c1e2-4f5a-4b6c-8d7e-9f0a1b2c3d4e',
+      'b7d0c1e2-4f5a-4b6c-8d7e-9f0a1b2c3d4e',
+    ]);
+    expect(again).toEqual(first);
   });
 });

@@ -6,9 +6,9 @@ import {
   type PushMessage,
   type PushMessageData,
   type PushPayload,
-  type PushSender,
 } from '@tavelia/model';
 import type { ServerSettings } from '../settings/settings.ts';
+import type { OutboxSender } from './warningPush.ts';
 
 /** OneSignal's built-in segment of every device that accepts notifications. */
 export const ALL_SUBSCRIBERS_SEGMENT = 'Total Subscriptions';
@@ -36,6 +36,8 @@ export interface OneSignalNotification {
   include_subscription_ids?: string[];
   /** The page a tapped notification opens in a browser: the warning's own page. */
   web_url?: string;
+  /** The same for every try of one sending: the service sends a repeated request only once. */
+  idempotency_key?: string;
 }
 
 export interface OneSignalSenderOptions {
@@ -142,11 +144,11 @@ export interface OneSignalResult {
  * failures reject, so the message retries; a refusal of the request itself would be refused again, so it
  * is logged and not retried. The REST key goes only into the Authorization header.
  */
-export function createOneSignalSender(options: OneSignalSenderOptions): PushSender {
+export function createOneSignalSender(options: OneSignalSenderOptions): OutboxSender {
   const endpoint = `${options.apiUrl.replace(/\/+$/, '')}/notifications`;
   const post = options.fetch ?? globalThis.fetch;
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-  return async (payload, message): Promise<OneSignalResult> => {
+  return async (payload, message, idempotencyKey): Promise<OneSignalResult> => {
     const notification = toOneSignalNotification(
       payload,
       message,
@@ -154,6 +156,7 @@ export function createOneSignalSender(options: OneSignalSenderOptions): PushSend
       options.topicPrefix,
       options.siteUrl,
     );
+    if (idempotencyKey) notification.idempotency_key = idempotencyKey;
     const title = notification.headings.en;
     const response = await post(endpoint, {
       method: 'POST',
@@ -192,7 +195,7 @@ export function oneSignalSenderOf(
   settings: ServerSettings,
   log: (line: string) => void,
   fetch?: typeof globalThis.fetch,
-): PushSender | undefined {
+): OutboxSender | undefined {
   const appId = settings.public.oneSignalAppId;
   const restApiKey = settings.oneSignalRestApiKey;
   if (appId === '' || restApiKey === '') {

@@ -30,8 +30,18 @@ export function describeAttempt(attempt: PushAttemptRecord): string {
   }
 }
 
+/** The repetitions still to come, as the push schedule counts them. */
 function repetitions(record: PushRecord): string {
-  return record.repetitions > 0 ? `; it repeats up to ${record.repetitions} times` : '';
+  if (record.repetitions === 0) return '';
+  const left = record.left ?? record.repetitions;
+  return left === 1 ? '; 1 repetition to come' : `; ${left} repetitions to come`;
+}
+
+/** How much of a repeating message went out and how much is still to come. */
+function sendingCounts(record: PushRecord): string | undefined {
+  if (record.repetitions === 0 || record.sent === undefined) return undefined;
+  const left = record.left ?? 0;
+  return `  ${record.sent} of ${record.repetitions + 1} sendings sent, ${left === 0 ? 'none' : left} to come`;
 }
 
 /**
@@ -67,6 +77,8 @@ export function formatPushStatus(records: readonly PushRecord[]): string[] {
     lines.push(
       `${day(record.created_at)}  "${record.title}" to ${record.topic}  (${exercise}${record.type} bulletin ${record.bulletinId}, ${record.reason}; warning ${record.warningId})`,
     );
+    const counts = sendingCounts(record);
+    if (counts) lines.push(counts);
     if (record.state === 'off') lines.push('  not sent: push is off on this server');
     else if (record.attempts.length === 0)
       lines.push(`  ${record.state === 'sending' ? 'no attempt yet' : 'could not be sent'}`);

@@ -1,107 +1,228 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { warningFactory, type PushPayload, type PushSender, type WarningDocument } from '@tavelia/model';
+// The push schedule of one server process on SQLite: repetitions, retries, cancels, and a restart that takes
+// up what the process before it left. The clock is the test's own; the schedule runs when it moves on.
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import type { PushPayload, WarningDocument } from '@tavelia/model';
 import { MemoryAdapter } from '../storage/adapter.ts';
+import { SqliteAdapter } from '../storage/sqlite.ts';
 import { Store } from '../storage/store.ts';
-import { serverPushLookups } from '../warnings/serverLookups.ts';
-import { quakeDoc } from '../warnings/testDocuments.ts';
-import { WarningPushSender } from './pushStatus.ts';
-import { announceWarning } from './warningPush.ts';
+import { tempDir, waitFor } from '../test/fixtures.ts';
+import { manualTimers, type ManualTimers } from '../test/manualTimers.ts';
+import { heavyRainDoc, quakeDoc } from '../warnings/testDocuments.ts';
 import { WARNINGS } from '../warnings/warningSources.ts';
+import type { PushOutbox } from './outbox.ts';
+import { openSqliteOutbox } from './outboxSqlite.ts';
+import { PUSH_MESSAGES, WarningPushSender } from './pushStatus.ts';
 
+const START = Date.parse('2026-02-10T01:00:00Z');
+const LEASE_MS = 8000;
+
+let temp: ReturnType<typeof tempDir>;
+const closing: (() => Promise<void>)[] = [];
 beforeEach(() => {
-  vi.useFakeTimers({ now: 0 });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  temp = tempDir();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+afterEach(async () => {
+  for (const close of closing.splice(0).reverse()) await close();
+  temp.remove();
 });
 
-function tsunamiWorld() {
-  const store = new Store(new MemoryAdapter());
-  const warnings = store.collection(WARNINGS);
-  const sent: { at: number; payload: PushPayload }[] = [];
-  const sender: PushSender = async (payload) => void sent.push({ at: Date.now() / 1000, payload });
-  const announce = async (doc: WarningDocument) => {
-    const id = await warnings.insert(doc);
-    announceWarning(warningFactory.create(warnings.get(id) as WarningDocument), sender, {
-      topicPrefix: 'disaster',
-      lookups: serverPushLookups(warnings),
-    });
-    return id;
-  };
-  return { warnings, sent, announce };
+interface Sent {
+  /** Seconds from the start. */
+  at: number;
+  payload: PushPayload;
+  key?: string;
 }
 
-test('a tsunami warning repeats on its topic until the server holds it as cancelled', async () => {
-  const { warnings, sent, announce } = tsunamiWorld();
-  const id = await announce(quakeDoc());
-  await vi.advanceTimersByTimeAsync(200_000);
-  expect(sent.map((sending) => sending.at)).toEqual([0, 180]);
-  expect(sent[0].payload).toMatchObject({
+/**
+ * One server process: its store, its push schedule on `file` (shared by the processes of a test) and its
+ * own clock, which starts where `clock` stands.
+ */
+async function serverProcess(options: {
+  file?: string;
+  store?: Store;
+  clock?: ManualTimers;
+  answer?: (sent: Sent) => Promise<unknown>;
+}) {
+  const timers = manualTimers();
+  const offset = options.clock?.now() ?? 0;
+  const now = () => START + offset + timers.now();
+  const store = options.store ?? new Store(new MemoryAdapter());
+  const outbox: PushOutbox = openSqliteOutbox(options.file ?? ':memory:');
+  const sent: Sent[] = [];
+  const push = new WarningPushSender({
+    store,
+    sender: async (payload, _message, key) => {
+      const sending = { at: (now() - START) / 1000, payload, key };
+      sent.push(sending);
+      return options.answer?.(sending);
+    },
+    outbox,
+    topicPrefix: 'disaster',
+    now: () => new Date(now()),
+    log: () => {},
+    timers,
+    leaseMs: LEASE_MS,
+  });
+  const close = async () => {
+    await push.close();
+    await outbox.close();
+  };
+  closing.push(close);
+  const warnings = store.collection(WARNINGS);
+  return {
+    store,
+    timers,
+    sent,
+    push,
+    close,
+    warnings,
+    async announce(doc: WarningDocument, reason: 'issued' | 'cancelled' = 'issued') {
+      const id = doc._id ?? (await warnings.insert(doc));
+      if (doc._id) await warnings.put(doc as WarningDocument & { _id: string });
+      const recordId = (await push.send(warnings.get(id)!, reason))!;
+      await push.sendDue();
+      return { id, recordId };
+    },
+    /** Moves this process's clock on and lets what fell due go out and be recorded. */
+    async after(seconds: number) {
+      timers.advance(seconds * 1000);
+      await push.sendDue();
+    },
+    record: (id: string) => store.collection(PUSH_MESSAGES).get(id),
+  };
+}
+
+const at = (sent: Sent[]) => sent.map((sending) => sending.at);
+
+test('a tsunami warning repeats on its topic every 180 s until it is cancelled; its record counts what went out and what is left', async () => {
+  const server = await serverProcess({});
+  const { id, recordId } = await server.announce(quakeDoc());
+  await server.after(180);
+  expect(at(server.sent)).toEqual([0, 180]);
+  expect(server.sent[0].payload).toMatchObject({
     to: '/topics/disaster',
     collapse_key: 'tsunami',
     time_to_live: 180,
   });
-  await warnings.update(id, { in_effect: false });
-  await vi.advanceTimersByTimeAsync(1_000_000);
-  expect(sent).toHaveLength(2);
+  // each sending has a key of its own for the push service
+  expect(new Set(server.sent.map((sending) => sending.key)).size).toBe(2);
+  expect(server.record(recordId)).toMatchObject({ state: 'sent', repetitions: 5, sent: 2, left: 4 });
+
+  await server.announce({ ...server.warnings.get(id)!, in_effect: false } as WarningDocument, 'cancelled');
+  await server.after(1000);
+  expect(server.sent.map((sending) => sending.payload.notification.title)).toEqual([
+    'Tsunami warning',
+    'Tsunami warning',
+    'Cancel Tsunami warning',
+  ]);
+  expect(server.record(recordId)).toMatchObject({ sent: 2, left: 0, replaced_at: expect.any(Date) });
 });
 
-test('a tsunami watch stops repeating once a tsunami warning is in effect; an exercise goes to its topic', async () => {
-  const { sent, announce } = tsunamiWorld();
-  await announce(quakeDoc({ level: 'watch', is_exercise: true }));
-  await vi.advanceTimersByTimeAsync(400_000);
-  expect(sent.map((sending) => sending.at)).toEqual([0, 180, 360]);
-  expect(sent[0].payload.to).toBe('/topics/disaster_exercise');
-  await announce(quakeDoc({ level: 'warning', bulletinId: 50 }));
-  await vi.advanceTimersByTimeAsync(1_000_000);
-  // the watch is silent from then on; the warning runs its full six sendings
-  expect(sent.filter((sending) => sending.payload.data.level === 'watch')).toHaveLength(3);
-  expect(sent.filter((sending) => sending.payload.data.level === 'warning')).toHaveLength(6);
+test('a tsunami watch stops repeating once a tsunami warning is in effect', async () => {
+  const server = await serverProcess({});
+  const watch = await server.announce(quakeDoc({ level: 'watch', is_exercise: true }));
+  await server.after(180);
+  await server.after(180);
+  expect(server.sent[0].payload.to).toBe('/topics/disaster_exercise');
+  await server.announce(quakeDoc({ level: 'warning', bulletinId: 50 }));
+  for (let step = 0; step < 6; step += 1) await server.after(180);
+  const levels = server.sent.map((sending) => sending.payload.data.level);
+  expect(levels.filter((level) => level === 'watch')).toHaveLength(3);
+  expect(levels.filter((level) => level === 'warning')).toHaveLength(6);
+  const record = server.record(watch.recordId)!;
+  expect(record.attempts.filter((attempt) => attempt.outcome === 'dropped')).toHaveLength(3);
+  expect(record).toMatchObject({ sent: 3, left: 0 });
 });
 
-function pushWorld() {
-  const store = new Store(new MemoryAdapter());
-  const warnings = store.collection(WARNINGS);
-  const sent: PushPayload[] = [];
-  const warningPush = new WarningPushSender({
-    store,
-    sender: async (payload) => void sent.push(payload),
-    topicPrefix: 'disaster',
-    now: () => new Date(),
-    log: () => {},
-  });
-  const announce = async (doc: WarningDocument) => {
-    const id = await warnings.insert(doc);
-    await warningPush.send(warnings.get(id)!, 'issued');
-    return id;
+test('a restart on the same SQLite file takes up the schedule: a sending overdue by then gives way to the latest', async () => {
+  const file = join(temp.dir, 'push-outbox.sqlite');
+  const documents = join(temp.dir, 'tavelia.sqlite');
+  const first = await serverProcess({ file, store: await openStore(documents) });
+  const { recordId } = await first.announce(quakeDoc());
+  await first.after(10);
+  await first.close();
+  await first.store.close();
+
+  // down from +10 s to +400 s: the first and second repetitions fell due meanwhile
+  const store = await openStore(documents);
+  closing.push(() => store.close());
+  const second = await serverProcess({ file, store, clock: manualClockAt(400) });
+  await second.push.sendDue();
+  await second.after(140);
+  await second.after(180);
+  await second.after(180);
+  expect([...at(first.sent), ...at(second.sent)]).toEqual([0, 400, 540, 720, 900]);
+  const record = second.record(recordId)!;
+  expect(record.attempts.map((attempt) => [attempt.sending, attempt.outcome])).toEqual([
+    [0, 'sent'],
+    [1, 'dropped'],
+    [2, 'sent'],
+    [3, 'sent'],
+    [4, 'sent'],
+    [5, 'sent'],
+  ]);
+  expect(record).toMatchObject({ sent: 5, left: 0 });
+});
+
+test('a failed sending is retried after 1, 3, 9 s, also by the process after a restart, with one key for every try', async () => {
+  const file = join(temp.dir, 'push-outbox.sqlite');
+  const documents = join(temp.dir, 'tavelia.sqlite');
+  let failures = 3;
+  const answer = async () => {
+    if (failures-- > 0) throw new Error('OneSignal answered 500: {"errors":["answered 500"]}');
   };
-  return { warnings, sent, announce };
+  const first = await serverProcess({ file, store: await openStore(documents), answer });
+  const { recordId } = await first.announce(heavyRainDoc());
+  await first.after(1);
+  expect(first.record(recordId)).toMatchObject({ state: 'retrying', sent: 0, left: 1 });
+  await first.close();
+  await first.store.close();
+
+  const store = await openStore(documents);
+  closing.push(() => store.close());
+  const second = await serverProcess({ file, store, clock: manualClockAt(1), answer });
+  await second.after(3);
+  await second.after(9);
+  const record = second.record(recordId)!;
+  expect([...at(first.sent), ...at(second.sent)]).toEqual([0, 1, 4, 13]);
+  expect(new Set([...first.sent, ...second.sent].map((sending) => sending.key)).size).toBe(1);
+  expect(record.attempts.map((attempt) => [attempt.retry, attempt.outcome])).toEqual([
+    [0, 'failed'],
+    [1, 'failed'],
+    [2, 'failed'],
+    [3, 'sent'],
+  ]);
+  expect(record).toMatchObject({ state: 'sent', sent: 1, left: 0 });
+});
+
+test('a process that dies between sending and marking leaves the sending to another once its lease ends, under the same key', async () => {
+  const file = join(temp.dir, 'outbox.sqlite');
+  // the first process's request never ends: it is as good as dead, and its clock no longer moves
+  const dying = await serverProcess({ file, answer: () => new Promise(() => {}) });
+  closing.splice(closing.indexOf(dying.close), 1);
+  const id = await dying.warnings.insert(heavyRainDoc());
+  const recordId = (await dying.push.send(dying.warnings.get(id)!, 'issued'))!;
+  await waitFor(() => dying.sent.length === 1);
+  const other = await serverProcess({ file });
+  await other.after(LEASE_MS / 1000 - 1);
+  expect(other.sent).toHaveLength(0);
+  await other.after(1);
+  expect(other.sent).toHaveLength(1);
+  expect(other.sent[0].key).toBe(dying.sent[0].key);
+  expect(other.record(recordId)).toMatchObject({ state: 'sent', sent: 1, left: 0 });
+});
+
+/** The documents in their SQLite file; a row that cannot be read fails the test. */
+function openStore(file: string): Promise<Store> {
+  return Store.open(new SqliteAdapter(file), (row) => {
+    throw new Error(`unreadable ${row.collection}/${row.id}: ${row.reason}`);
+  });
 }
 
-test('a tsunami message stops repeating once the warning is updated elsewhere, as by another server process', async () => {
-  const { warnings, sent, announce } = pushWorld();
-  const id = await announce(quakeDoc({ level: 'watch' }));
-  await vi.advanceTimersByTimeAsync(200_000);
-  expect(sent).toHaveLength(2);
-  // this process holds the same document, changed by another one that sends its own message
-  await warnings.put({ ...warnings.get(id)!, level: 'warning', updated_at: new Date() });
-  await vi.advanceTimersByTimeAsync(1_000_000);
-  expect(sent).toHaveLength(2);
-  expect(vi.getTimerCount()).toBe(0);
-});
-
-test('two servers in one process each ask their own warnings whether to repeat', async () => {
-  const first = pushWorld();
-  const second = pushWorld();
-  const id = await first.announce(quakeDoc());
-  await second.announce(quakeDoc({ bulletinId: 50 }));
-  await vi.advanceTimersByTimeAsync(200_000);
-  expect([first.sent.length, second.sent.length]).toEqual([2, 2]);
-  await first.warnings.update(id, { in_effect: false });
-  await vi.advanceTimersByTimeAsync(1_000_000);
-  // the first server's warning ended there only: the second one's runs its full six sendings
-  expect([first.sent.length, second.sent.length]).toEqual([2, 6]);
-  expect(vi.getTimerCount()).toBe(0);
-});
+/** A clock that a process started later takes its time from. */
+function manualClockAt(seconds: number): ManualTimers {
+  const clock = manualTimers();
+  clock.advance(seconds * 1000);
+  return clock;
+}

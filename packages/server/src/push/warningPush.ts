@@ -2,13 +2,12 @@ import {
   toPushMessage,
   type PushLookups,
   type PushMessage,
-  type PushMessageOptions,
-  type PushSender,
+  type PushPayload,
   type TimerSource,
   type Warning,
 } from '@tavelia/model';
 
-// Repetition and retry timers must not keep a stopping server alive.
+// Timers of the push schedule must not keep a stopping server alive.
 export const serverTimers: TimerSource = {
   setTimeout: (run, ms) => setTimeout(run, ms).unref(),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -16,14 +15,16 @@ export const serverTimers: TimerSource = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-export interface AnnounceOptions {
-  /** The topic of every phone; exercises go to this followed by "_exercise". */
-  topicPrefix: string;
-  /** Asked before each repetition: this server's answers from its own warnings. */
-  lookups: PushLookups;
-  timers?: TimerSource;
-  onAttempt?: PushMessageOptions['onAttempt'];
-}
+/** Timers that never run: the push schedule, not the message, decides when a sending goes out. */
+const noTimers: TimerSource = {
+  setTimeout: () => undefined,
+  clearTimeout: () => {},
+  setInterval: () => undefined,
+  clearInterval: () => {},
+};
+
+/** A sender that takes the push service's idempotency key: a sending tried again goes out once. */
+export type OutboxSender = (payload: PushPayload, message: PushMessage, idempotencyKey?: string) => unknown;
 
 /** The topic a warning goes to: exercises only to the phones that joined them. */
 export function topicOf(warning: Warning, topicPrefix: string): string {
@@ -31,22 +32,25 @@ export function topicOf(warning: Warning, topicPrefix: string): string {
 }
 
 /**
- * Sends the push message of a warning, as issued or as cancelled. A message that asks for repetition (a
- * tsunami in effect) repeats on its topic until the warning ends or a severer one is in effect.
+ * The push message of a warning, as issued or as cancelled, with its repetition (a tsunami in effect repeats
+ * until the warning ends or a severer one is in effect) and its retry rules; `lookups` answer from this
+ * server's own warnings.
  */
-export function announceWarning(warning: Warning, sender: PushSender, options: AnnounceOptions): PushMessage {
-  const message = toPushMessage(warning, {
-    timers: options.timers ?? serverTimers,
-    lookups: options.lookups,
-    onAttempt: options.onAttempt,
-  }).channel(sender);
-  const topic = topicOf(warning, options.topicPrefix);
-  if (message.resend.count > 0) {
-    message.topic = topic;
-    message.body.to = `/topics/${topic}`;
-    message.sendWithRepetition();
-  } else message.sendToTopic(topic);
-  return message;
+export function pushMessageOf(warning: Warning, lookups: PushLookups): PushMessage {
+  return toPushMessage(warning, { timers: noTimers, lookups });
+}
+
+/**
+ * What one sending of the message posts to its topic. A repeated message must not outlive its next
+ * repetition, or a phone that comes online gets both.
+ */
+export function payloadOf(message: PushMessage, topic: string, intervalSeconds: number): PushPayload {
+  const payload = structuredClone(message.body);
+  payload.to = `/topics/${topic}`;
+  if (message.resend.collapseKey) payload.collapse_key = message.resend.collapseKey;
+  if (message.resend.count > 0 && intervalSeconds < payload.time_to_live)
+    payload.time_to_live = intervalSeconds;
+  return payload;
 }
 
 /** A warning as the log names it. */

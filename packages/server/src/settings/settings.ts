@@ -56,6 +56,10 @@ export interface ServerSettings {
   /** OneSignal's REST key: stays on the server, never sent to a client. */
   oneSignalRestApiKey: string;
   oneSignalApiUrl: string;
+  /** For tests: seconds between a repeating push message's sendings in place of its own; null for its own. */
+  pushRepeatSeconds: number | null;
+  /** Milliseconds a claimed sending of the push schedule is one process's alone before another takes it up. */
+  pushLeaseMs: number;
   /** Who the CAP alerts come from: `sender` (an address that names the office) and `senderName`. */
   cap: { sender: string; senderName: string; validityHours: Readonly<Record<string, number>> };
   /**
@@ -141,6 +145,12 @@ export function readSettings(env: Env = process.env): ServerSettings {
     logLevel: logLevel(env),
     oneSignalRestApiKey: given(env, 'ONESIGNAL_REST_API_KEY') ?? '',
     oneSignalApiUrl: absoluteUrl(env, 'ONESIGNAL_API_URL', 'https://api.onesignal.com'),
+    pushRepeatSeconds:
+      given(env, 'PUSH_REPEAT_SECONDS_FOR_TESTS') === undefined
+        ? null
+        : whole(env, 'PUSH_REPEAT_SECONDS_FOR_TESTS', 0, 1, 3600),
+    // a lease under the push request's own time limit is kept while the request runs
+    pushLeaseMs: whole(env, 'PUSH_LEASE_SECONDS_FOR_TESTS', 8, 1, 8) * 1000,
     cap: {
       sender: capSender(env),
       senderName: given(env, 'CAP_SENDER_NAME') ?? 'Tavelia Meteorology Service',

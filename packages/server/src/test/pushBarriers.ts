@@ -1,14 +1,6 @@
 // Barriers for tests of push sending: no waiting on the clock to prove that nothing more was sent.
-import { vi } from 'vitest';
 import type { Store } from '../storage/store.ts';
 import { waitFor } from './fixtures.ts';
-
-/** Sendings started so far: each push message logs its payload at once, before it goes out. Needs a spy on console.log. */
-export function sendingsStarted(): number {
-  return vi
-    .mocked(console.log)
-    .mock.calls.filter(([line]) => typeof line === 'string' && line.startsWith('{"priority"')).length;
-}
 
 /** Waits until the first attempt of every push message has ended and `count` attempts are recorded in all. */
 export async function pushesRecorded(store: Store, count: number): Promise<void> {

@@ -3,6 +3,7 @@ import { SyncError, type Publication } from '@tavelia/sync';
 import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import { oneSignalSenderOf } from '../push/oneSignal.ts';
+import { openPushOutbox } from '../push/openOutbox.ts';
 import { PUSH_MESSAGES_ADMIN_DATA_SET, WarningPushSender } from '../push/pushStatus.ts';
 import { checkCycloneBulletin, refuseGivenId } from './warningArguments.ts';
 import { WarningOffice } from './warningOffice.ts';
@@ -45,19 +46,29 @@ function takesNoArguments(name: string): NonNullable<Publication['authorize']> {
 export function createWarningDomain(options: WarningDomainOptions = {}): Domain {
   const now = options.now ?? (() => new Date());
   const schedule = options.schedule ?? realSchedule;
+  // one domain serves every server started in the process: each has its own push schedule to close
+  const closing = new WeakMap<object, () => Promise<void>>();
   return {
     name: 'warnings',
     register(context: DomainContext) {
       const { sync, store, settings, log } = context;
       const warnings = store.collection(WARNINGS);
       const bulletins = store.collection(CYCLONE_BULLETINS);
+      const outbox = openPushOutbox(settings, log);
       const warningPush = new WarningPushSender({
         store,
         sender: options.pushSender ?? oneSignalSenderOf(settings, log),
+        outbox,
         topicPrefix: settings.public.topicPrefix,
         now,
         log,
         timers: options.timers,
+        repeatSeconds: settings.pushRepeatSeconds ?? undefined,
+        leaseMs: settings.pushLeaseMs,
+      });
+      closing.set(store, async () => {
+        await warningPush.close();
+        await outbox.close();
       });
       const office = new WarningOffice({ store, warnings, warningPush, now, log });
 
@@ -119,6 +130,9 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
           return id;
         },
       });
+    },
+    async close(context) {
+      await closing.get(context.store)?.();
     },
     async seedDemo(context, today) {
       // Put by their fixed ids: each start moves them to now, so they stay in effect and recent. One the

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startOneSignalFake, type OneSignalFake } from '../push/oneSignalFake.ts';
-import { sendingsStarted, pushesRecorded } from '../test/pushBarriers.ts';
+import { pushesRecorded } from '../test/pushBarriers.ts';
 import { waitFor } from '../test/fixtures.ts';
 import { heavyRainDoc } from './testDocuments.ts';
 import { useWarningServer } from './warningTestServer.ts';
@@ -12,11 +12,8 @@ describe('push messages of issued and cancelled warnings', () => {
   let fake: OneSignalFake;
   beforeEach(async () => {
     fake = await startOneSignalFake();
-    // the message logs each payload it sends
-    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(async () => {
-    vi.restoreAllMocks();
     await fake.close();
   });
 
@@ -40,7 +37,6 @@ describe('push messages of issued and cancelled warnings', () => {
       included_segments: ['Total Subscriptions'],
     });
     await office.callAsync('cancelWarning', 'heavyRain', 41);
-    expect(sendingsStarted()).toBe(2);
     await pushesRecorded(world.server.store, 2);
     expect(fake.requests).toHaveLength(2);
     expect(fake.requests[1].body).toMatchObject({
@@ -62,7 +58,6 @@ describe('push messages of issued and cancelled warnings', () => {
     expect(world.server.store.collection('pushMessages').find()).toMatchObject([
       { warningId: id, state: 'off', attempts: [] },
     ]);
-    expect(sendingsStarted()).toBe(0);
     expect(fake.requests).toEqual([]);
     expect(world.lines.filter((line) => line.startsWith('Push notifications are off'))).toHaveLength(1);
   });

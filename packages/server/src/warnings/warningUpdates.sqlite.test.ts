@@ -3,7 +3,7 @@ import { warningFactory, type Warning, type WarningDocument } from '@tavelia/mod
 import { LocalCollection } from '@tavelia/sync';
 import { startOneSignalFake, type OneSignalFake } from '../push/oneSignalFake.ts';
 import { manualTimers, type ManualTimers } from '../test/manualTimers.ts';
-import { sendingsStarted, pushesRecorded } from '../test/pushBarriers.ts';
+import { pushesRecorded } from '../test/pushBarriers.ts';
 import { startTestServer, waitFor } from '../test/fixtures.ts';
 import { useWarningServer } from './warningTestServer.ts';
 import { cycloneDoc, heavyRainDoc, quakeDoc } from './testDocuments.ts';
@@ -20,9 +20,14 @@ describe('a warning issued again with the type and bulletin number of one in eff
     timers = manualTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await world.server.close();
+    // the push schedule's clock is the timers' own
+    const start = Date.now();
     world.server = await startTestServer(
       world.temp.dir,
-      { domains: [createWarningDomain({ timers })], log: (line) => world.lines.push(line) },
+      {
+        domains: [createWarningDomain({ timers, now: () => new Date(start + timers.now()) })],
+        log: (line) => world.lines.push(line),
+      },
       {
         ONESIGNAL_APP_ID: '5f2c1a3e-8b7d-4c21-9e0f-1a2b3c4d5e6f',
         ONESIGNAL_REST_API_KEY: 'secret-rest-key',
@@ -52,10 +57,8 @@ describe('a warning issued again with the type and bulletin number of one in eff
     return { events, warnings };
   }
 
-  /** Lets the push messages due go out and waits until each has been answered and recorded. */
+  /** Waits until `count` sendings have been answered and recorded. */
   async function pushesAnswered(count: number): Promise<void> {
-    timers.advance(0);
-    expect(sendingsStarted()).toBe(count);
     await pushesRecorded(world.server.store, count);
     expect(fake.requests).toHaveLength(count);
   }
@@ -121,8 +124,17 @@ describe('a warning issued again with the type and bulletin number of one in eff
       timers.advance(180_000);
       const repeated = first.type === 'tsunami' ? 1 : 0;
       await pushesAnswered(2 + repeated);
-      timers.advance(3600_000);
-      expect(sendingsStarted()).toBe(2 + 5 * repeated);
+      for (let repetition = 2; repetition <= 5 * repeated; repetition += 1) {
+        timers.advance(180_000);
+        await pushesAnswered(2 + repetition);
+      }
+      // nothing more to come of either message
+      expect(
+        world.server.store
+          .collection('pushMessages')
+          .find()
+          .map((record) => record.left),
+      ).toEqual([0, 0]);
       if (repeated) expect((fake.requests[2].body.headings as { en: string }).en).toBe('Tsunami warning');
       expect(world.lines).toContain(
         `Updated the ${again.type} ${again.level} of bulletin ${again.bulletinId} (${id})`,
