@@ -1,5 +1,6 @@
 // Which warning held here an alert follows (an update or cancel names the messages it follows), and the
 // bulletin number of the warning it issues.
+import type { WarningLevel } from '@tavelia/model';
 import type { CapAlert, CapInfo } from './capAlert.ts';
 import { parseCapTime } from './capFormat.ts';
 import { numberParameter } from './capFields.ts';
@@ -23,6 +24,8 @@ export interface ImportContext {
   nationalTexts?: Readonly<Record<string, string>>;
   /** The bulletin number to give a new warning from another centre. */
   bulletinId?: number;
+  /** The national level the office states; the centre's own level when absent (our own feed's alerts). */
+  level?: WarningLevel;
   /** The clock that decides whether the alert has expired. */
   now: Date;
   /** The office has said to issue an alert that has expired all the same. */

@@ -62,7 +62,8 @@ export function planImport(alert: CapAlert, context: ImportContext): ImportPlan 
   if (alert.msgType === 'Update' && !followed)
     notes.push('The alert it updates was never imported here: it is issued as a new warning.');
 
-  const { type, level, info: eventInfo } = kindOf(alert);
+  const { type, level: centreLevel, info: eventInfo } = kindOf(alert);
+  const level = context.level ?? centreLevel;
   if (followed && followed.type !== type)
     notes.push(
       `The update turns the ${followed.type} warning into a ${type} warning: the ${followed.type} warning of bulletin ${followed.bulletinId} stays in effect until it is cancelled.`,

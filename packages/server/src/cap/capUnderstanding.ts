@@ -167,7 +167,8 @@ export function understandAlert(alert: CapAlert, info = eventInfo(alert)): Under
   understood.depth_km = figure(info, 'EventDepth', parseDepth, 'depth', notes);
   const region =
     valueOf(info.parameters, 'EventLocationName')?.trim() ||
-    info.areas.find((area) => area.circles.length > 0)?.areaDesc.trim();
+    info.areas.find((area) => area.circles.length > 0)?.areaDesc.trim() ||
+    info.areas[0]?.areaDesc.trim();
   if (region) understood.region = region;
   if (understood.epicenter) Object.assign(understood, locateFromReferenceTown(understood.epicenter));
   for (const key of Object.keys(understood) as (keyof UnderstoodAlert)[])

@@ -5,10 +5,21 @@ import type { AppServer } from '../appServer.ts';
 import { runCli } from '../cli/cli.ts';
 import { ADMIN_TOKEN, startTestServer, tempDir } from '../test/fixtures.ts';
 import { createWarningDomain } from '../warnings/warningDomain.ts';
+import { createIncomingDomain } from './incomingDomain.ts';
 import { WARNINGS_COLLECTION } from '../warnings/warningSources.ts';
+import { INCOMING_ALERTS, INCOMING_ALERTS_COLLECTION, incomingStateOf } from './incomingAlerts.ts';
 
 const fixture = (name: string) => readFileSync(new URL(`fixtures/${name}`, import.meta.url), 'utf8');
 const information = fixture('regional-tsunami-information.xml');
+const sourceUpdate = fixture('regional-tsunami-warning.xml')
+  .replace('<cap:identifier>RTC-TWM-2027-0105-0615<', '<cap:identifier>RTC-TWM-2027-0105-0630<')
+  .replace('06:15:00-00:00</cap:sent>', '06:30:00-00:00</cap:sent>')
+  .replace('<cap:msgType>Alert<', '<cap:msgType>Update<')
+  .replace(
+    '<cap:scope>Public</cap:scope>',
+    '<cap:scope>Public</cap:scope><cap:references>alerts@tsunami-centre.example,RTC-TWM-2027-0105-0615,2027-01-05T06:15:00-00:00</cap:references>',
+  )
+  .replace('Hazardous tsunami waves are possible', 'Waves of 1 m were observed');
 
 let temp: ReturnType<typeof tempDir>;
 let server: AppServer;
@@ -17,7 +28,9 @@ beforeAll(async () => {
   temp = tempDir();
   // the server's clock is after the fixtures' alerts, which it refuses to have issued in its future
   const now = () => new Date('2027-03-10T21:00:00Z');
-  server = await startTestServer(temp.dir, { domains: [createWarningDomain({ now })] });
+  server = await startTestServer(temp.dir, {
+    domains: [createWarningDomain({ now }), createIncomingDomain({ now })],
+  });
 });
 
 afterAll(async () => {
@@ -26,12 +39,18 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const warnings = server.store.collection(WARNINGS_COLLECTION);
-  for (const doc of warnings.find()) await warnings.remove(doc._id);
+  for (const collection of [WARNINGS_COLLECTION, INCOMING_ALERTS_COLLECTION]) {
+    const docs = server.store.collection(collection);
+    for (const doc of docs.find()) await docs.remove(doc._id);
+  }
 });
 
 function stored() {
   return server.store.collection(WARNINGS_COLLECTION).find();
+}
+
+function items() {
+  return server.store.collection(INCOMING_ALERTS).find();
 }
 
 async function importCap(xml: string | Uint8Array, ...flags: string[]) {
@@ -50,9 +69,63 @@ async function importCap(xml: string | Uint8Array, ...flags: string[]) {
   return { code, text: lines.join('\n') };
 }
 
-describe('import-cap of a regional tsunami centre', () => {
-  test('information, warning and cancel: issued and cancelled as the office own, distances from Apia', async () => {
-    const info = await importCap(information);
+describe('import-cap puts an alert on the desk, and issues a warning only at the level the office states', () => {
+  test("a distant centre's tsunami warning for its own coasts is an incoming item and no warning", async () => {
+    const { code, text } = await importCap(fixture('distant-tsunami-warning.xml'));
+    expect(code).toBe(0);
+    expect(text).toContain('It is no warning');
+    expect(text).toContain('for this country: the alert does not name it');
+    expect(text).toContain("Note: The quake's time is the alert's onset time");
+    expect(stored()).toEqual([]);
+    expect(items()).toMatchObject([
+      {
+        state: 'new',
+        sender: 'alerts@northern-tsunami-centre.example',
+        expires: new Date('2027-01-05T20:02:00Z'),
+        understood: { event: 'Tsunami Warning', magnitude: 8, depth_km: 25, timeFrom: 'onset' },
+      },
+    ]);
+    expect(items()[0].understood.distance_km).toBeGreaterThan(7000);
+    expect(items()[0].xml).toBe(fixture('distant-tsunami-warning.xml'));
+  });
+
+  test("the source's update and cancel update the item, and say what the office issued from it", async () => {
+    const first = await importCap(fixture('regional-tsunami-warning.xml'), '--level', 'warning');
+    expect(first.code).toBe(0);
+    const [item] = items();
+    expect(item).toMatchObject({
+      state: 'issued',
+      issued_as: { type: 'tsunami', level: 'warning', bulletinId: 1 },
+    });
+    const update = await importCap(sourceUpdate);
+    expect(update.text).toContain(`The source updated incoming alert ${item._id}: it is updated now.`);
+    expect(update.text).toContain('The office issued the tsunami warning of bulletin 1 from it');
+    expect(items()).toMatchObject([
+      { _id: item._id, state: 'updated', identifier: 'RTC-TWM-2027-0105-0630' },
+    ]);
+    expect(items()[0].earlier.map((message) => message.identifier)).toEqual(['RTC-TWM-2027-0105-0615']);
+    // the national warning stays as the office issued it until the office changes it
+    expect(stored()[0].description_en).toMatch(/^Hazardous tsunami waves/);
+    const again = await importCap(sourceUpdate);
+    expect(again.text).toContain("Already on the office's desk");
+    const cancel = await importCap(fixture('regional-tsunami-cancel.xml'));
+    expect(cancel.text).toContain('cancel it with "cancel-warning tsunami 1"');
+    expect(items()).toMatchObject([{ _id: item._id, state: 'cancelled' }]);
+    expect(items()[0].earlier).toHaveLength(2);
+    expect(stored()[0].in_effect).toBe(true);
+  });
+
+  test('an expired alert is shown as expired and put on the desk, never issued', async () => {
+    const { code, text } = await importCap(fixture('tsunami-statement-text-epicentre.xml'));
+    expect(code).toBe(0);
+    expect(text).toContain('expires 2026-09-20 22:10: EXPIRED');
+    expect(text).toContain('the office fills it in');
+    expect(incomingStateOf(items()[0], new Date())).toBe('expired');
+    expect(stored()).toEqual([]);
+  });
+
+  test('information, warning and cancel at the stated level: issued and cancelled as the office own, distances from Apia', async () => {
+    const info = await importCap(information, '--level', 'information');
     expect(info.code).toBe(0);
     expect(info.text).toContain('Issue a tsunami information, bulletin 1');
     expect(info.text).toMatch(
@@ -77,7 +150,7 @@ describe('import-cap of a regional tsunami centre', () => {
       description_qz: '',
     });
 
-    const warning = await importCap(fixture('regional-tsunami-warning.xml'));
+    const warning = await importCap(fixture('regional-tsunami-warning.xml'), '--level', 'warning');
     expect(warning.code).toBe(0);
     const issued = stored().find((doc) => doc.level === 'warning');
     expect(issued).toMatchObject({
@@ -87,18 +160,8 @@ describe('import-cap of a regional tsunami centre', () => {
       instruction_en: 'Move to high ground away from the coast.',
     });
 
-    // the centre's update of its warning takes the warning's place
-    const update = await importCap(
-      fixture('regional-tsunami-warning.xml')
-        .replace('<cap:identifier>RTC-TWM-2027-0105-0615<', '<cap:identifier>RTC-TWM-2027-0105-0630<')
-        .replace('06:15:00-00:00</cap:sent>', '06:30:00-00:00</cap:sent>')
-        .replace('<cap:msgType>Alert<', '<cap:msgType>Update<')
-        .replace(
-          '<cap:scope>Public</cap:scope>',
-          '<cap:scope>Public</cap:scope><cap:references>alerts@tsunami-centre.example,RTC-TWM-2027-0105-0615,2027-01-05T06:15:00-00:00</cap:references>',
-        )
-        .replace('Hazardous tsunami waves are possible', 'Waves of 1 m were observed'),
-    );
+    // the centre's update of its warning, at the level the office states, takes the warning's place
+    const update = await importCap(sourceUpdate, '--level', 'warning');
     expect(update.text).toContain('Update a tsunami warning, bulletin 2');
     expect(update.code).toBe(0);
     const warnings = stored().filter((doc) => doc.level === 'warning');
@@ -108,7 +171,7 @@ describe('import-cap of a regional tsunami centre', () => {
       description_en: expect.stringMatching(/^Waves of 1 m/),
     });
 
-    const cancel = await importCap(fixture('regional-tsunami-cancel.xml'));
+    const cancel = await importCap(fixture('regional-tsunami-cancel.xml'), '--level', 'warning');
     expect(cancel.text).toContain('Cancel the tsunami warning of bulletin 2.');
     expect(cancel.code).toBe(0);
     expect(stored().find((doc) => doc.level === 'warning')?.in_effect).toBe(false);
@@ -123,6 +186,8 @@ describe('import-cap of a regional tsunami centre', () => {
     );
     const { code, text } = await importCap(
       fixture('regional-tsunami-exercise.xml'),
+      '--level',
+      'watch',
       '--qz-file',
       texts,
       '--bulletin',
@@ -141,18 +206,19 @@ describe('import-cap of a regional tsunami centre', () => {
       '<senderName>',
       '<expires>2026-06-01T00:00:00-00:00</expires><senderName>',
     );
-    const { code, text } = await importCap(expired, '--expired-ok');
+    const { code, text } = await importCap(expired, '--level', 'information', '--expired-ok');
     expect(text).toContain("Note: The alert expired at 2026-06-01 13:00: issued on the office's word.");
     expect(code).toBe(0);
     expect(stored()).toHaveLength(1);
   });
 
   test('a dry run shows the warning and stores nothing', async () => {
-    const { code, text } = await importCap(information, '--dry-run');
+    const { code, text } = await importCap(information, '--level', 'information', '--dry-run');
     expect(code).toBe(0);
     expect(text).toContain('quake: magnitude 6.9 at 33 km, Tonga Islands');
     expect(text).toContain('Dry run: nothing was issued.');
     expect(stored()).toEqual([]);
+    expect(items()).toEqual([]);
   });
 });
 
@@ -202,6 +268,14 @@ const notWellFormed: [string, string | Uint8Array, string][] = [
     'unbound namespace prefix',
   ],
   ['two root elements', `${information}<alert/>`, '"document": not well-formed XML'],
+];
+
+const DIRECT_ONLY = [
+  'an unknown event',
+  'no area it understands',
+  'a depth in no unit',
+  'a cancel of an alert never imported',
+  'an alert that has expired',
 ];
 
 describe('bad CAP is refused, naming the field, and nothing is stored', () => {
@@ -257,14 +331,19 @@ describe('bad CAP is refused, naming the field, and nothing is stored', () => {
       '"info.expires": the alert expired at 2026-06-01 13:00',
     ],
     ...notWellFormed,
-  ])('%s', async (_name, xml, field) => {
-    const { code, text } = await importCap(xml);
-    expect(text).toContain(field);
-    // one line naming the problem: never a stack trace
-    expect(text.split('\n')).toHaveLength(1);
+  ])('%s', async (name, xml, field) => {
+    // what the reader refuses is refused on the way to the desk; what cannot become a warning, on the direct path
+    const direct = DIRECT_ONLY.includes(name) ? ['--level', 'warning'] : [];
+    const { code, text } = await importCap(xml, ...direct);
+    // one line naming the problem, never a stack trace; the direct path shows what it read before it
+    const refusals = text.split('\n').filter((line) => line.startsWith('E '));
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toContain(field);
+    expect(refusals[0]).toContain('Nothing was issued.');
+    if (direct.length === 0) expect(text).toBe(refusals[0]);
     expect(text).not.toMatch(/\n\s+at /);
-    expect(text).toContain('Nothing was issued.');
     expect(code).toBe(1);
     expect(stored()).toEqual([]);
+    expect(items()).toEqual([]);
   });
 });

@@ -1,19 +1,30 @@
-// The office command line's "import-cap": reads a CAP 1.2 alert (our own feed's, or a regional tsunami
-// centre's), shows the warning it maps to, and issues or cancels it on the server as the office's own.
+// The office command line's "import-cap": reads a CAP alert (our own feed's, or another centre's), shows what
+// it understood and puts it on the office's desk; with the national level stated it also shows the warning it
+// maps to and issues or cancels it as the office's own.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { config, describeError, formatWarningTime, type WarningDocument } from '@tavelia/model';
+import {
+  WarningLevelScale,
+  config,
+  describeError,
+  formatWarningTime,
+  type WarningDocument,
+  type WarningLevel,
+} from '@tavelia/model';
 import { Connection, MethodCallError, encodeValue, type Doc } from '@tavelia/sync';
 import { serverOptions } from '../cli/serverOptions.ts';
 import { capSender } from '../settings/settingValues.ts';
 import { CapRefusal, MAX_CAP_BYTES, readCap } from './capReader.ts';
+import type { CapAlert } from './capAlert.ts';
 import { planImport, type ImportPlan, type KnownWarning } from './capToWarning.ts';
+import { hasExpired, understandAlert, type UnderstoodAlert } from './capUnderstanding.ts';
+import type { AddedIncomingAlert } from './incomingDomain.ts';
 import { WARNINGS } from '../warnings/warningSources.ts';
 
 export const IMPORT_CAP_USAGE =
-  'import-cap <alert.xml> [--dry-run] [--qz-file texts.json] [--bulletin N] [--expired-ok]  issue a CAP alert as a warning';
+  'import-cap <alert.xml> [--dry-run] [--level L [--qz-file texts.json] [--bulletin N] [--expired-ok]]  put a CAP alert on the desk; with --level, issue it at that national level';
 
 const NATIONAL = config.languages.find((code) => code !== 'en') ?? 'qz';
 const NATIONAL_FIELDS = [`description_${NATIONAL}`, `direction_${NATIONAL}`, `instruction_${NATIONAL}`];
@@ -76,15 +87,14 @@ function describePlan(plan: ImportPlan): string[] {
   return lines;
 }
 
-/** Logs in, and gives the warnings the server publishes now, so an update or cancel finds its warning. */
-async function readWarnings(connection: Connection, token: string): Promise<KnownWarning[]> {
+/** The warnings the server publishes now (after login), so an update or cancel finds its warning. */
+async function readWarnings(connection: Connection): Promise<KnownWarning[]> {
   const docs = new Map<string, Doc>();
   connection.registerStore('warnings', {
     putFromServer: (doc) => docs.set(doc._id, doc),
     removeFromServer: (id) => docs.delete(id),
     serverIds: () => docs.keys(),
   });
-  await connection.callAsync('login', token);
   await new Promise<void>((resolve, reject) => {
     connection.subscribe('warnings', {
       onReady: resolve,
@@ -127,7 +137,79 @@ async function carryOut(
   }
 }
 
-/** Runs "import-cap"; resolves to the exit code (2 bad command line, 1 refused or failed). */
+function describeUnderstood(understood: UnderstoodAlert, alert: CapAlert): string[] {
+  const lines = [
+    `${alert.msgType} ${JSON.stringify(understood.event)} from ${alert.sender}${alert.status === 'Exercise' ? ' (EXERCISE)' : ''}, sent ${formatWarningTime(alert.sent)}`,
+  ];
+  const quake = [
+    understood.magnitude === undefined ? 'magnitude unknown' : `magnitude ${understood.magnitude}`,
+    understood.depth_km === undefined ? 'depth unknown' : `at ${understood.depth_km} km`,
+    understood.region,
+    understood.time && `${formatWarningTime(understood.time)} (from ${understood.timeFrom})`,
+  ].filter(Boolean);
+  if (understood.kind?.type === 'earthquake' || understood.kind?.type === 'tsunami' || understood.epicenter)
+    lines.push(`  quake: ${quake.join(', ')}`);
+  if (understood.epicenter)
+    lines.push(
+      `  epicentre ${understood.epicenter.lat},${understood.epicenter.lng} (from ${understood.epicenterFrom}): ${understood.distance_km} km ${understood.direction_en} of Apia`,
+    );
+  lines.push(`  for this country: ${understood.threatHere ?? 'the alert does not name it'}`);
+  if (understood.expires)
+    lines.push(
+      `  expires ${formatWarningTime(understood.expires)}${hasExpired(understood, new Date()) ? ': EXPIRED' : ''}`,
+    );
+  return lines;
+}
+
+function describeAdded(added: AddedIncomingAlert, file: string): string[] {
+  const said = {
+    added: `Added ${file} to the office's desk: incoming alert ${added.id} (${added.state}).`,
+    followed: `The source ${added.state === 'cancelled' ? 'cancelled' : 'updated'} incoming alert ${added.id}: it is ${added.state} now.`,
+    known: `Already on the office's desk: incoming alert ${added.id} (${added.state}); nothing changed.`,
+  }[added.outcome];
+  const lines = [said];
+  const issued = added.issuedAs;
+  if (added.outcome === 'followed' && issued)
+    lines.push(
+      added.state === 'cancelled'
+        ? `The office issued the ${issued.type} ${issued.level} of bulletin ${issued.bulletinId} from it: cancel it with "cancel-warning ${issued.type} ${issued.bulletinId}" if it no longer holds.`
+        : `The office issued the ${issued.type} ${issued.level} of bulletin ${issued.bulletinId} from it: update it with "import-cap ${file} --level ${issued.level}" or in the console.`,
+    );
+  return lines;
+}
+
+async function connected<T>(
+  server: string,
+  token: string,
+  timeout: string,
+  fn: (connection: Connection) => Promise<T>,
+): Promise<T> {
+  const connection = new Connection(server, { maxRetryDelay: 2000 });
+  const timer = setTimeout(() => connection.disconnect(), (Number(timeout) || 30) * 1000);
+  try {
+    await connection.callAsync('login', token);
+    return await fn(connection);
+  } finally {
+    clearTimeout(timer);
+    connection.disconnect();
+  }
+}
+
+function failure(error: unknown, server: string): string {
+  const reason =
+    error instanceof MethodCallError && (error.error === 'connection-lost' || error.error === 'disconnected')
+      ? `No answer from ${server}`
+      : error instanceof MethodCallError
+        ? error.reason
+        : describeError(error);
+  return `Failed: ${reason}`;
+}
+
+/**
+ * Runs "import-cap"; resolves to the exit code (2 bad command line, 1 refused or failed). The alert becomes
+ * an incoming item on the office's desk; only with the national level stated (--level) is a warning
+ * issued from it, after its plan is shown.
+ */
 export async function runImportCap(
   argv: string[],
   env: NodeJS.ProcessEnv,
@@ -141,6 +223,7 @@ export async function runImportCap(
       allowPositionals: true,
       options: {
         ...serverOptions(env),
+        level: { type: 'string' },
         'dry-run': { type: 'boolean', default: false },
         'qz-file': { type: 'string' },
         bulletin: { type: 'string' },
@@ -155,13 +238,22 @@ export async function runImportCap(
   const { values, positionals } = parsed;
   const [file, ...extra] = positionals;
   const token = env.TAVELIA_ADMIN_TOKEN;
-  let alert;
+  let alert: CapAlert;
+  let bytes: Buffer;
   let nationalTexts;
   let bulletinId: number | undefined;
+  let level: WarningLevel | undefined;
   try {
     if (!file || extra.length > 0)
       throw new UsageError(`Name one CAP file.\n\nUsage: npm run cli -- ${IMPORT_CAP_USAGE}`);
     if (!token) throw new UsageError('Set TAVELIA_ADMIN_TOKEN to an administrator token of the server.');
+    if (values.level !== undefined) {
+      if (!(WarningLevelScale as readonly string[]).includes(values.level))
+        throw new UsageError(
+          `The national level must be one of ${WarningLevelScale.join(', ')}, got ${JSON.stringify(values.level)}`,
+        );
+      level = values.level as WarningLevel;
+    }
     if (values.bulletin !== undefined) {
       bulletinId = Number(values.bulletin);
       if (!Number.isInteger(bulletinId) || bulletinId <= 0)
@@ -169,8 +261,13 @@ export async function runImportCap(
           `The bulletin number must be a whole number, got ${JSON.stringify(values.bulletin)}`,
         );
     }
+    if (level === undefined && (values.bulletin !== undefined || values['qz-file'] || values['expired-ok']))
+      throw new UsageError(
+        '--bulletin, --qz-file and --expired-ok go with --level: only then is a warning issued.',
+      );
     nationalTexts = values['qz-file'] ? readNationalTexts(values['qz-file']) : undefined;
-    alert = readCap(readBytes(file, 'CAP file'));
+    bytes = readBytes(file, 'CAP file');
+    alert = readCap(bytes);
   } catch (error) {
     if (error instanceof UsageError) {
       out.error(error.message);
@@ -182,45 +279,77 @@ export async function runImportCap(
     }
     throw error;
   }
+  const understood = understandAlert(alert);
+  for (const line of describeUnderstood(understood, alert)) out.log(line);
+  for (const note of understood.notes) out.log(`Note: ${note}`);
+  if (level === undefined && values['dry-run']) {
+    out.log('Dry run: nothing was added to the desk.');
+    return 0;
+  }
+  const xml = bytes.toString('utf8');
 
-  const connection = new Connection(values.server, { maxRetryDelay: 2000 });
-  const timer = setTimeout(() => connection.disconnect(), (Number(values.timeout) || 30) * 1000);
-  let plan: ImportPlan;
+  let plan: ImportPlan | undefined;
+  let added: AddedIncomingAlert | undefined;
   try {
-    const warnings = await readWarnings(connection, token);
-    try {
-      plan = planImport(alert, {
-        warnings,
-        ownSender: values.sender,
-        nationalTexts,
-        bulletinId,
-        now: new Date(),
-        expiredOk: values['expired-ok'],
-      });
-    } catch (error) {
-      if (!(error instanceof CapRefusal)) throw error;
+    const outcome = await connected(values.server, token, values.timeout, async (connection) => {
+      // the plan first: a warning that cannot be issued leaves the desk as it was too
+      const planned =
+        level === undefined
+          ? undefined
+          : planImport(alert, {
+              warnings: await readWarnings(connection),
+              ownSender: values.sender,
+              nationalTexts,
+              bulletinId,
+              level,
+              now: new Date(),
+              expiredOk: values['expired-ok'],
+            });
+      const item = values['dry-run']
+        ? undefined
+        : ((await connection.callAsync('addIncomingAlert', xml)) as AddedIncomingAlert);
+      return { item, plan: planned };
+    });
+    added = outcome.item;
+    plan = outcome.plan;
+  } catch (error) {
+    if (error instanceof CapRefusal) {
       out.error(`Refused ${file}: ${error.message}. Nothing was issued.`);
       return 1;
     }
-    for (const line of describePlan(plan)) out.log(line);
-    for (const note of plan.notes) out.log(`Note: ${note}`);
-  } catch (error) {
-    const reason =
-      error instanceof MethodCallError &&
-      (error.error === 'connection-lost' || error.error === 'disconnected')
-        ? `No answer from ${values.server}`
-        : error instanceof MethodCallError
-          ? error.reason
-          : describeError(error);
-    out.error(`Failed: ${reason}`);
+    out.error(failure(error, values.server));
     return 1;
-  } finally {
-    clearTimeout(timer);
-    connection.disconnect();
   }
+  if (added) for (const line of describeAdded(added, file)) out.log(line);
+  if (!plan) {
+    out.log(
+      'It is no warning: the office decides the national kind, level and texts in the console, or issues one with --level.',
+    );
+    return 0;
+  }
+  for (const line of describePlan(plan)) out.log(line);
+  for (const note of plan.notes) out.log(`Note: ${note}`);
   if (values['dry-run']) {
     out.log('Dry run: nothing was issued.');
     return 0;
   }
-  return carryOut(plan, values.server, values.timeout, run);
+  const code = await carryOut(plan, values.server, values.timeout, run);
+  if (code !== 0 || plan.action !== 'issue' || !added) return code;
+  const { type, level: issuedLevel, bulletinId: issuedBulletin } = plan.document;
+  try {
+    await connected(values.server, token, values.timeout, (connection) =>
+      connection.callAsync('recordIncomingAlertIssued', added.id, {
+        type,
+        level: issuedLevel,
+        bulletinId: issuedBulletin,
+      }),
+    );
+    out.log(
+      `Incoming alert ${added.id} is recorded as issued: the ${type} ${issuedLevel} of bulletin ${issuedBulletin}.`,
+    );
+  } catch (error) {
+    out.error(`The warning was issued, but the desk could not record it: ${failure(error, values.server)}`);
+    return 1;
+  }
+  return 0;
 }

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { Connection } from '@tavelia/sync';
+import type { AppServer } from '../appServer.ts';
+import { adminConnection, connectTo, startTestServer, tempDir } from '../test/fixtures.ts';
+import { INCOMING_ALERTS } from './incomingAlerts.ts';
+
+const information = readFileSync(
+  new URL('fixtures/regional-tsunami-information.xml', import.meta.url),
+  'utf8',
+);
+
+let temp: ReturnType<typeof tempDir>;
+let server: AppServer;
+let anonymous: Connection;
+let admin: Connection;
+
+beforeAll(async () => {
+  temp = tempDir();
+  server = await startTestServer(temp.dir);
+  anonymous = connectTo(server.url);
+  admin = await adminConnection(server.url);
+});
+
+afterAll(async () => {
+  anonymous?.disconnect();
+  admin?.disconnect();
+  await server?.close();
+  temp.remove();
+});
+
+const items = () => server.store.collection(INCOMING_ALERTS).find();
+const outcome = (call: Promise<unknown>) =>
+  call.then(
+    (value) => ({ value }),
+    (error: { error?: number | string; reason?: string }) => ({ error: error.error, reason: error.reason }),
+  );
+
+describe('the desk of incoming alerts is the office', () => {
+  test.each<[string, unknown[]]>([
+    ['addIncomingAlert', [information]],
+    ['setIncomingAlertState', ['x', 'seen']],
+    ['recordIncomingAlertIssued', ['x', { type: 'tsunami', level: 'information', bulletinId: 1 }]],
+  ])('%s is refused without login and changes nothing', async (method, args) => {
+    expect(await outcome(anonymous.callAsync(method, ...args))).toMatchObject({ error: 403 });
+    expect(items()).toEqual([]);
+  });
+
+  test('the data set is refused without login, and lists the items for the office', async () => {
+    const subscribe = (connection: Connection) =>
+      new Promise<unknown>((resolve) => {
+        connection.subscribe('incomingAlerts', {
+          onReady: () => resolve('ready'),
+          onStop: (error: unknown) => resolve(error),
+        });
+      });
+    expect(await subscribe(anonymous)).toMatchObject({ error: 403 });
+    expect(await subscribe(admin)).toBe('ready');
+  });
+
+  test('an alert is added once; the office marks it seen or dismissed, and bad calls are refused in one line', async () => {
+    const added = await admin.callAsync('addIncomingAlert', information);
+    expect(added).toMatchObject({ outcome: 'added', state: 'new' });
+    const { id } = added as { id: string };
+    expect(await admin.callAsync('addIncomingAlert', information)).toEqual({
+      id,
+      outcome: 'known',
+      state: 'new',
+    });
+    expect(await admin.callAsync('setIncomingAlertState', id, 'dismissed')).toBe('dismissed');
+    expect(items()).toMatchObject([{ _id: id, state: 'dismissed' }]);
+
+    const refused = await outcome(
+      admin.callAsync('addIncomingAlert', information.replace('<scope>', '<scope>&#0;')),
+    );
+    expect(refused.reason).toMatch(/U\+0000/);
+    expect(refused.reason).not.toContain('\n');
+    expect(await outcome(admin.callAsync('setIncomingAlertState', id, 'issued'))).toMatchObject({
+      error: 400,
+    });
+    expect(await outcome(admin.callAsync('setIncomingAlertState', 'nothing', 'seen'))).toMatchObject({
+      error: 404,
+    });
+    expect(items()).toHaveLength(1);
+  });
+});
