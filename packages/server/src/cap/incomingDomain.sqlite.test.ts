@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 
 const items = () => server.store.collection(INCOMING_ALERTS).find();
-const outcome = (call: Promise<unknown>) =>
+const outcome = (call: Promise<unknown>): Promise<{ value?: unknown; error?: unknown; reason?: string }> =>
   call.then(
     (value) => ({ value }),
     (error: { error?: number | string; reason?: string }) => ({ error: error.error, reason: error.reason }),
