@@ -30,6 +30,8 @@ export class OutboxPump {
   #running: Promise<void> | undefined;
   #again = false;
   #closed = false;
+  /** While the schedule cannot be read, that is logged once, and once more when it can again. */
+  #unreadable = false;
 
   constructor(options: OutboxPumpOptions) {
     this.#options = options;
@@ -65,9 +67,13 @@ export class OutboxPump {
     try {
       claims = await outbox.claim(owner, now(), leaseMs, CLAIM_LIMIT);
     } catch (error) {
-      log(`The push schedule could not be read: ${describeError(error)}`);
+      if (!this.#unreadable)
+        log(`The push schedule could not be read (${describeError(error)}); asking again`);
+      this.#unreadable = true;
       return;
     }
+    if (this.#unreadable) log('The push schedule can be read again');
+    this.#unreadable = false;
     // of the sendings of one message due together (its process was down), only the latest goes out
     const latest = new Map<string, ClaimedSending>();
     for (const claim of claims) {
