@@ -7,7 +7,7 @@ import {
   PUSH_MESSAGES_COLLECTION,
   PUSH_MESSAGES_ADMIN_DATA_SET,
   type PushRecord,
-} from '../push/pushStatus.ts';
+} from '../push/pushRecord.ts';
 
 /**
  * Waits for the first attempt of each warning's new push message and prints its outcome. Exit code 0 when

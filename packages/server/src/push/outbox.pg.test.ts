@@ -8,7 +8,7 @@ import { startTestCluster, type TestCluster } from '../test/postgres.ts';
 import { killServerProcesses, startServerProcesses, type ServerProcesses } from '../test/processes.ts';
 import { heavyRainDoc, quakeDoc } from '../warnings/testDocuments.ts';
 import { startOneSignalFake, type OneSignalFake } from './oneSignalFake.ts';
-import type { PushRecord } from './pushStatus.ts';
+import type { PushRecord } from './pushRecord.ts';
 
 let cluster: TestCluster;
 let databases = 0;

@@ -1,6 +1,6 @@
 // The push status in plain words, as the office's command line prints it. Times are the service zone's.
 import { toZoned } from '@tavelia/model';
-import type { PushAttemptRecord, PushRecord } from './pushStatus.ts';
+import type { PushAttemptRecord, PushRecord } from './pushRecord.ts';
 
 function clock(date: Date): string {
   return toZoned(date).toFormat('HH:mm:ss');

@@ -12,7 +12,8 @@ import { heavyRainDoc, quakeDoc } from '../warnings/testDocuments.ts';
 import { WARNINGS } from '../warnings/warningSources.ts';
 import type { PushOutbox } from './outbox.ts';
 import { openSqliteOutbox } from './outboxSqlite.ts';
-import { PUSH_MESSAGES, WarningPushSender } from './pushStatus.ts';
+import { PUSH_MESSAGES } from './pushRecord.ts';
+import { WarningPushSender } from './pushStatus.ts';
 
 const START = Date.parse('2026-02-10T01:00:00Z');
 const LEASE_MS = 8000;

@@ -4,7 +4,8 @@ import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import { oneSignalSenderOf } from '../push/oneSignal.ts';
 import { openPushOutbox } from '../push/openOutbox.ts';
-import { PUSH_MESSAGES_ADMIN_DATA_SET, WarningPushSender } from '../push/pushStatus.ts';
+import { PUSH_MESSAGES_ADMIN_DATA_SET } from '../push/pushRecord.ts';
+import { WarningPushSender } from '../push/pushStatus.ts';
 import { checkCycloneBulletin, refuseGivenId } from './warningArguments.ts';
 import { WarningOffice } from './warningOffice.ts';
 import {
@@ -26,7 +27,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export interface WarningDomainOptions {
   now?: () => Date;
   schedule?: Schedule;
-  /** Timers of the push messages' repetition and retry. */
+  /** Timers of the push schedule: when it asks for what is due. */
   timers?: TimerSource;
   /** Sends the push messages instead of the OneSignal sender of the settings. */
   pushSender?: PushSender;
