@@ -67,8 +67,9 @@ export function BulletinEditor({
     const method = draft.baseId
       ? `update${draft.dataSet === 'weatherForecast' ? 'WeatherForecast' : 'MarineForecast'}`
       : `publish${draft.dataSet === 'weatherForecast' ? 'WeatherForecast' : 'MarineForecast'}`;
+    // an edit says which version it started from: the server refuses it over a newer one
     const argument = draft.baseId
-      ? { _id: draft.baseId, forecasts: sent.forecasts }
+      ? { _id: draft.baseId, forecasts: sent.forecasts, version: draft.document.version ?? 0 }
       : { ...sent, _id: undefined };
     getConnection()
       .callAsync(method, argument)

@@ -74,6 +74,13 @@ export interface WeatherDocument {
   situation: string;
   in_effect: boolean;
   forecasts: ForecastEntry[];
+  /**
+   * Given by the data server: 1 when first published, one more at each update. An edit is published with
+   * the version it started from, and refused when the bulletin was published again since.
+   */
+  version?: number;
+  /** Given by the data server: when it was last published again. */
+  updated_at?: Date;
 }
 
 /** The names of the two weather data sets. */

@@ -133,7 +133,11 @@ describe('weather data sets and methods', () => {
     expect(names(weather)).toEqual(['Public forecast']);
 
     // put in effect, the draft reaches phones; a third bulletin in effect pushes the oldest out
-    await office.callAsync('updateWeatherForecast', { _id: draftId, forecasts: publicBulletin().forecasts });
+    await office.callAsync('updateWeatherForecast', {
+      _id: draftId,
+      forecasts: publicBulletin().forecasts,
+      version: 1,
+    });
     await waitFor(() => weather.size === 2);
     await office.callAsync(
       'publishWeatherForecast',
@@ -262,11 +266,50 @@ describe('weather data sets and methods', () => {
     const entries = [
       { ...marineBulletin().forecasts[0], forecast: 'Rough seas.', wave: [{ height: { min: 3, max: 4 } }] },
     ];
-    await office.callAsync('updateMarineForecast', { _id: id, situation: 'ignored', forecasts: entries });
+    await office.callAsync('updateMarineForecast', {
+      _id: id,
+      situation: 'ignored',
+      forecasts: entries,
+      version: 1,
+    });
     expect(server.store.collection('marineForecast').get(id)).toEqual({
       ...before,
       in_effect: true,
       forecasts: entries,
+      version: 2,
+      updated_at: expect.any(Date),
+      updated_districts: ['savaii-south'],
     });
+  });
+
+  test('an edit of a version that was published over since is refused, naming what changed and when', async () => {
+    const office = await admin();
+    const id = String(await office.callAsync('publishMarineForecast', marineBulletin()));
+    const [entry] = marineBulletin().forecasts;
+    const other = { ...entry, district: 'upolu-north-northwest', forecast: 'Calm seas.' };
+    // two forecasters start from version 1; the first publishes the district she changed
+    await office.callAsync('updateMarineForecast', { _id: id, forecasts: [entry, other], version: 1 });
+    const published = server.store.collection('marineForecast').get(id);
+    const stale = { _id: id, forecasts: [{ ...entry, forecast: 'Rough seas.' }], version: 1 };
+    const cases: [string, Record<string, unknown>][] = [
+      ['its version', stale],
+      ['no version', { ...stale, version: undefined }],
+    ];
+    for (const [_case, sent] of cases) {
+      const error = await office.callAsync('updateMarineForecast', sent).catch((e: MethodCallError) => e);
+      expect(error, _case).toMatchObject({
+        error: 'stale-version',
+        reason: expect.stringMatching(
+          /"Marine forecast" \(en, issued .+\) was published again at .+, as version 2; this edit started from version [01] and would undo the new forecasts for upolu-north-northwest: nothing was stored/,
+        ),
+      });
+    }
+    expect(server.store.collection('marineForecast').get(id)).toEqual(published);
+    await expect(
+      office.callAsync('updateMarineForecast', { ...stale, version: 'latest' }),
+    ).rejects.toMatchObject({ error: 'invalid-field', field: 'version' });
+    // started from the version stored now, it goes through
+    await office.callAsync('updateMarineForecast', { ...stale, version: 2 });
+    expect(server.store.collection('marineForecast').get(id)?.version).toBe(3);
   });
 });

@@ -4,6 +4,7 @@ import {
   SERVICE_TIME_ZONE,
   buildDemoWeatherDocuments,
   config,
+  formatWarningTime,
   toTitleCase,
   type WeatherDataSetName,
   type WeatherDocument,
@@ -11,8 +12,9 @@ import {
 import { SyncError } from '@tavelia/sync';
 import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
-import type { MirrorCollection } from '../storage/store.ts';
+import type { CollectionReader } from '../storage/store.ts';
 import {
+  changedDistricts,
   checkNoMoreArguments,
   toPublishedDocument,
   toUpdate,
@@ -57,13 +59,28 @@ function checkNoArguments(dataSet: string, params: unknown[]): void {
 
 /** The stored document of the same bulletin in the same language, if there is one. */
 function findSameBulletin(
-  collection: MirrorCollection<StoredWeather>,
+  collection: CollectionReader<StoredWeather>,
   document: WeatherDocument,
 ): Readonly<StoredWeather> | undefined {
   const time = document.issued_at.getTime();
   return collection.find(
     (doc) => doc.name === document.name && doc.lang === document.lang && issuedAt(doc) === time,
   )[0];
+}
+
+/** Why an edit that started from `version` cannot be published over the bulletin as stored now. */
+function staleEdit(dataSet: string, stored: Readonly<StoredWeather>, version: number): SyncError {
+  const districts = stored.updated_districts ?? [];
+  const changed = stored.updated_at
+    ? `was published again at ${formatWarningTime(stored.updated_at)}, as version ${stored.version ?? 0}`
+    : `is at version ${stored.version ?? 0}`;
+  return new SyncError(
+    'staleVersion',
+    `${dataSet} ${describeValue(stored.name)} (${stored.lang}, issued ${formatWarningTime(stored.issued_at)}) ${changed}; ` +
+      `this edit started from version ${version}` +
+      (districts.length > 0 ? ` and would undo the new forecasts for ${districts.join(', ')}` : '') +
+      ': nothing was stored; reload the bulletin and make the edit again over it',
+  );
 }
 
 function registerDataSet(context: DomainContext, dataSet: WeatherDataSetName): void {
@@ -97,20 +114,23 @@ function registerDataSet(context: DomainContext, dataSet: WeatherDataSetName): v
       requireAdmin(session, publish);
       checkNoMoreArguments(publish, rest);
       const document = toPublishedDocument(dataSet, sent);
-      const same = findSameBulletin(bulletins, document);
-      if (same) {
-        throw new SyncError(
-          'badRequest',
-          `${dataSet} already holds ${describeValue(document.name)} issued at ${document.issued_at.toISOString()} in ${document.lang} (_id ${same._id}); update that one instead`,
-        );
-      }
-      if (document._id !== undefined && bulletins.get(document._id)) {
-        throw new SyncError(
-          'badRequest',
-          `${dataSet} already holds a bulletin with _id ${describeValue(document._id)}`,
-        );
-      }
-      const id = await bulletins.insert(document);
+      const id = await store.transaction((tx) => {
+        const staged = tx.of(bulletins);
+        const same = findSameBulletin(staged, document);
+        if (same) {
+          throw new SyncError(
+            'badRequest',
+            `${dataSet} already holds ${describeValue(document.name)} issued at ${document.issued_at.toISOString()} in ${document.lang} (_id ${same._id}); update that one instead`,
+          );
+        }
+        if (document._id !== undefined && staged.get(document._id)) {
+          throw new SyncError(
+            'badRequest',
+            `${dataSet} already holds a bulletin with _id ${describeValue(document._id)}`,
+          );
+        }
+        return staged.insert({ ...document, version: 1 });
+      });
       log(
         `Published ${dataSet} ${describeValue(document.name)} issued at ${document.issued_at.toISOString()} in ${document.lang}${document.in_effect ? ', in effect' : ''}: _id ${id}`,
       );
@@ -119,10 +139,26 @@ function registerDataSet(context: DomainContext, dataSet: WeatherDataSetName): v
     [update]: async (session, sent, ...rest) => {
       requireAdmin(session, update);
       checkNoMoreArguments(update, rest);
-      const { id, forecasts } = toUpdate(dataSet, sent, (key) => bulletins.get(key));
-      await bulletins.update(id, { forecasts, in_effect: true });
-      log(`Updated ${dataSet} _id ${id}: ${forecasts.length} entries, in effect`);
-      return id;
+      const published = await store.transaction((tx) => {
+        const staged = tx.of(bulletins);
+        const { id, forecasts, version } = toUpdate(dataSet, sent, (key) => staged.get(key));
+        const current = staged.get(id);
+        if (!current) throw new Error(`${dataSet} lost the bulletin ${id} it had just found`);
+        if ((current.version ?? 0) !== version) throw staleEdit(dataSet, current, version);
+        const next = version + 1;
+        staged.update(id, {
+          forecasts,
+          in_effect: true,
+          version: next,
+          updated_at: new Date(),
+          updated_districts: changedDistricts(current.forecasts, forecasts),
+        });
+        return { id, entries: forecasts.length, version: next };
+      });
+      log(
+        `Updated ${dataSet} _id ${published.id}: ${published.entries} entries, in effect, version ${published.version}`,
+      );
+      return published.id;
     },
   });
 }

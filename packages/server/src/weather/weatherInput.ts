@@ -7,11 +7,15 @@ import {
   type WeatherDataSetName,
   type WeatherDocument,
 } from '@tavelia/model';
-import { SyncError, badRequestOnError } from '@tavelia/sync';
+import { SyncError, badRequestOnError, encodeValue } from '@tavelia/sync';
 import { collectionType, type CollectionType } from '../storage/collectionType.ts';
 
 /** A weather bulletin as stored. */
-export type StoredWeather = WeatherDocument & { _id: string };
+export type StoredWeather = WeatherDocument & {
+  _id: string;
+  /** The districts whose forecasts the last update changed. */
+  updated_districts?: string[];
+};
 
 const weatherType = (dataSet: WeatherDataSetName) =>
   collectionType<StoredWeather>(dataSet, {
@@ -20,6 +24,9 @@ const weatherType = (dataSet: WeatherDataSetName) =>
     lang: 'string',
     in_effect: 'boolean',
     forecasts: 'array',
+    version: 'number?',
+    updated_at: 'date?',
+    updated_districts: 'array?',
   });
 
 const WEATHER_COLLECTIONS = {
@@ -43,6 +50,8 @@ const DOCUMENT_FIELDS = new Set(['_id', 'name', 'issued_at', 'lang', 'situation'
 // A bulletin object sent as it is carries what it derives from its document; that is not part of the document.
 const BULLETIN_FIELDS = new Set(['forecastDates', 'forecastTypes', 'extendStartDate']);
 const ENTRY_DERIVED_FIELDS = new Set(['nowcast']);
+// The server's own fields, which a bulletin sent back as it came carries: the server sets them itself.
+const SERVER_FIELDS = new Set(['version', 'updated_at', 'updated_districts']);
 
 /**
  * The office's tools pass the bulletin as the one value; the app's client passes its three values through,
@@ -77,7 +86,7 @@ export function toPublishedDocument(dataSet: WeatherDataSetName, sent: unknown):
     throw new SyncError('badRequest', `A weather bulletin must be a record, not ${describeValue(sent)}`);
   }
   const unexpected = Object.keys(sent).find(
-    (field) => !DOCUMENT_FIELDS.has(field) && !BULLETIN_FIELDS.has(field),
+    (field) => !DOCUMENT_FIELDS.has(field) && !BULLETIN_FIELDS.has(field) && !SERVER_FIELDS.has(field),
   );
   if (unexpected !== undefined) {
     throw new SyncError('badRequest', `A weather bulletin has no field ${unexpected}`);
@@ -118,7 +127,7 @@ export function toUpdate(
   dataSet: WeatherDataSetName,
   sent: unknown,
   stored: (id: string) => Readonly<StoredWeather> | undefined,
-): { id: string; forecasts: ForecastEntry[] } {
+): { id: string; forecasts: ForecastEntry[]; version: number } {
   if (!isRecord(sent)) {
     throw new SyncError('badRequest', `A weather bulletin must be a record, not ${describeValue(sent)}`);
   }
@@ -126,11 +135,41 @@ export function toUpdate(
   if (typeof id !== 'string' || id === '') {
     throw new SyncError('badRequest', `_id must name the stored bulletin, not ${describeValue(id)}`);
   }
+  // a bulletin stored before versions were kept is at version 0, as is an edit that names none
+  const version = sent.version ?? 0;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) {
+    throw new SyncError(
+      'invalidField',
+      `version must be the version of the bulletin the edit started from, not ${describeValue(version)}`,
+      'version',
+    );
+  }
   const current = stored(id);
   if (!current) throw new SyncError('notFound', `${dataSet} has no bulletin with _id ${describeValue(id)}`);
   const forecasts = withoutDerivedEntryFields(sent.forecasts);
   badRequestOnError(() =>
     checkWeatherDocument({ ...current, forecasts, in_effect: true }, weatherDataSets[dataSet]),
   );
-  return { id, forecasts: forecasts as ForecastEntry[] };
+  return { id, forecasts: forecasts as ForecastEntry[], version };
+}
+
+/** The districts whose entries differ between two lists of forecasts, in the order they first appear. */
+export function changedDistricts(
+  before: readonly ForecastEntry[],
+  after: readonly ForecastEntry[],
+): string[] {
+  const byDistrict = (entries: readonly ForecastEntry[]) => {
+    const texts = new Map<string, string[]>();
+    for (const entry of entries) {
+      const list = texts.get(entry.district) ?? [];
+      list.push(JSON.stringify(encodeValue(entry)));
+      texts.set(entry.district, list);
+    }
+    return texts;
+  };
+  const old = byDistrict(before);
+  const now = byDistrict(after);
+  return [...new Set([...now.keys(), ...old.keys()])].filter(
+    (district) => JSON.stringify(old.get(district) ?? []) !== JSON.stringify(now.get(district) ?? []),
+  );
 }

@@ -14,6 +14,8 @@ export const errorCatalogue = {
   unknownMessage: { code: 'unknown-message', reason: 'Unknown message' },
   forbidden: { code: 403, reason: 'Access denied' },
   notFound: { code: 404, reason: 'Not found' },
+  /** A publish over a newer version than the one it started from; the text says what changed and when. */
+  staleVersion: { code: 'stale-version', reason: 'Changed since the version given' },
   tooLarge: { code: 413, reason: 'Message too large' },
   tooMany: { code: 429, reason: 'Too many messages' },
   internal: { code: 500, reason: 'Internal server error' },

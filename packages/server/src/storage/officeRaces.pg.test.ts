@@ -1,12 +1,12 @@
 // Office calls at the same instant through two server processes on one PostgreSQL: every outcome must be
 // that of one call after the other, whichever came first.
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import pg from 'pg';
 import { decodeValue, LocalCollection, MethodCallError, type Connection } from '@tavelia/sync';
 import { adminConnection, connectTo, waitFor } from '../test/fixtures.ts';
 import { startTestCluster, type TestCluster } from '../test/postgres.ts';
 import { killServerProcesses, startServerProcesses, type ServerProcesses } from '../test/processes.ts';
-import { heavyRainDoc } from './testDocuments.ts';
+import { heavyRainDoc } from '../warnings/testDocuments.ts';
 
 const TRIALS = 20;
 
@@ -34,7 +34,6 @@ afterAll(async () => {
   await db?.end();
   await cluster?.remove();
 });
-afterEach(() => undefined);
 
 interface StoredWarning {
   _id: string;
@@ -149,6 +148,87 @@ test(`one new bulletin issued at once through two processes, ${TRIALS} times: on
   }
   printTable(
     `issue/issue of one new bulletin at the same instant through two processes, ${TRIALS} trials:`,
+    counts,
+  );
+  expect([...counts.keys()].filter((outcome) => outcome.startsWith('neither'))).toEqual([]);
+}, 180_000);
+
+function forecast(district: string, text: string) {
+  return {
+    district,
+    date: new Date('2026-05-01T12:00:00Z'),
+    forecast: text,
+    weatherSymbols: ['clear', 'clear', 'clear', 'clear'],
+    temperature: [{ min: 23, max: 30 }],
+  };
+}
+
+test(`two forecasters publish edits of one bulletin version through two processes: the stale one is refused, ${TRIALS} times at once`, async () => {
+  const north = 'upolu-north-northwest';
+  const south = 'savaii-south';
+  const storedForecasts = async (id: string) => {
+    const { rows } = await db.query<{ body: unknown }>(
+      "SELECT body FROM documents WHERE collection = 'weatherForecast' AND id = $1",
+      [id],
+    );
+    return decodeValue(rows[0].body) as {
+      version: number;
+      forecasts: { district: string; forecast: string }[];
+    };
+  };
+  const publishBulletin = async (name: string) =>
+    String(
+      await offices[0].callAsync('publishWeatherForecast', {
+        name,
+        issued_at: new Date('2026-05-01T06:00:00Z'),
+        lang: 'en',
+        situation: 'A ridge lies south of the islands.',
+        in_effect: true,
+        forecasts: [forecast(north, 'Fine.'), forecast(south, 'Fine.')],
+      }),
+    );
+  const edit = (office: Connection, id: string, district: string, text: string) =>
+    answer(
+      office.callAsync('updateWeatherForecast', {
+        _id: id,
+        version: 1,
+        forecasts: [
+          forecast(north, district === north ? text : 'Fine.'),
+          forecast(south, district === south ? text : 'Fine.'),
+        ],
+      }),
+    );
+
+  // one after the other: the second started from the version the first replaced
+  const id = await publishBulletin('One after the other');
+  expect(await edit(offices[0], id, north, 'Showers in the north.')).toBe('ok');
+  expect(await edit(offices[1], id, south, 'Showers in the south.')).toBe('stale-version');
+  expect((await storedForecasts(id)).forecasts.map((entry) => entry.forecast)).toEqual([
+    'Showers in the north.',
+    'Fine.',
+  ]);
+
+  const counts = new Map<string, number>();
+  for (let trial = 0; trial < TRIALS; trial += 1) {
+    const bulletin = await publishBulletin(`At once ${trial}`);
+    const answers = await Promise.all([
+      edit(offices[0], bulletin, north, `North ${trial}`),
+      edit(offices[1], bulletin, south, `South ${trial}`),
+    ]);
+    const stored = await storedForecasts(bulletin);
+    const texts = stored.forecasts.map((entry) => entry.forecast);
+    const outcome =
+      answers.join() === 'ok,stale-version' && texts.join() === `North ${trial},Fine.` && stored.version === 2
+        ? "process 1's edit published, process 2's refused as stale"
+        : answers.join() === 'stale-version,ok' &&
+            texts.join() === `Fine.,South ${trial}` &&
+            stored.version === 2
+          ? "process 2's edit published, process 1's refused as stale"
+          : `neither: answers ${answers.join()}, stored ${JSON.stringify(stored)}`;
+    counts.set(outcome, (counts.get(outcome) ?? 0) + 1);
+  }
+  printTable(
+    `forecast edits of one version at the same instant through two processes, ${TRIALS} trials:`,
     counts,
   );
   expect([...counts.keys()].filter((outcome) => outcome.startsWith('neither'))).toEqual([]);
