@@ -180,9 +180,26 @@ describe('cyclone bulletins', () => {
     expect(phone.get(String(id))).toMatchObject({ id: 43, tc_info: { name: 'Gita' } });
 
     const corrected = bulletinDoc({ tc_info: { ...bulletinDoc().tc_info!, name: 'Gita (corrected)' } });
-    expect(await office.callAsync('publishCycloneBulletin', corrected)).toBe(id);
+    expect(await office.callAsync('publishCycloneBulletin', { ...corrected, version: 1 })).toBe(id);
     await waitFor(() => (phone.get(String(id))?.tc_info as { name: string }).name === 'Gita (corrected)');
     expect(world.server.store.collection('cycloneBulletins').find()).toHaveLength(2);
+    expect(phone.get(String(id))).toMatchObject({ version: 2, updated_at: expect.any(Date) });
+
+    // a second correction made from the first version would undo the one before: refused
+    const stale = bulletinDoc({ tc_info: { ...bulletinDoc().tc_info!, name: 'Gita (stale)' } });
+    for (const version of [1, undefined])
+      await expect(
+        office.callAsync('publishCycloneBulletin', { ...stale, version }),
+        String(version),
+      ).rejects.toMatchObject({
+        error: 'stale-version',
+        reason: expect.stringMatching(
+          /cyclone bulletin 43 was published again at .+, as version 2; this edit started from version [01]: nothing was stored/,
+        ),
+      });
+    expect(world.server.store.collection('cycloneBulletins').get(String(id))).toMatchObject({
+      tc_info: { name: 'Gita (corrected)' },
+    });
   });
 
   test.each([

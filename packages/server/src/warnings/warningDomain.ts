@@ -8,6 +8,7 @@ import { PUSH_MESSAGES_ADMIN_DATA_SET } from '../push/pushRecord.ts';
 import { WarningPushSender } from '../push/pushStatus.ts';
 import { checkCycloneBulletin, refuseGivenId } from './warningArguments.ts';
 import { WarningOffice } from './warningOffice.ts';
+import { checkStartedFrom, versionStartedFrom } from '../storage/versions.ts';
 import {
   CYCLONE_BULLETINS,
   CYCLONE_BULLETINS_COLLECTION,
@@ -118,17 +119,22 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
         publishCycloneBulletin: async (session, document) => {
           requireAdmin(session, 'publishCycloneBulletin');
           refuseGivenId('publishCycloneBulletin', document);
-          const bulletin = checkCycloneBulletin(document);
-          const [existing] = bulletins.find((doc) => doc.id === bulletin.id);
-          // a corrected bulletin takes the place of the one of the same number
-          if (existing) {
-            await bulletins.put({ ...structuredClone(bulletin), _id: existing._id });
-            log(`Replaced cyclone bulletin ${bulletin.id}`);
-            return existing._id;
-          }
-          const id = await bulletins.insert(bulletin);
-          log(`Published cyclone bulletin ${bulletin.id}`);
-          return id;
+          const { version, ...bulletin } = checkCycloneBulletin(document);
+          const startedFrom = versionStartedFrom(version);
+          const published = await store.transaction((tx) => {
+            const staged = tx.of(bulletins);
+            const [existing] = staged.find((doc) => doc.id === bulletin.id);
+            if (!existing) return { id: staged.insert({ ...bulletin, version: 1 }), version: 1 };
+            // a corrected bulletin takes the place of the one of the same number it started from
+            checkStartedFrom(`cyclone bulletin ${bulletin.id}`, existing, startedFrom);
+            const next = startedFrom + 1;
+            staged.put({ ...bulletin, _id: existing._id, version: next, updated_at: now() });
+            return { id: existing._id, version: next };
+          });
+          log(
+            `${published.version === 1 ? 'Published' : 'Replaced'} cyclone bulletin ${bulletin.id}, version ${published.version}`,
+          );
+          return published.id;
         },
       });
     },

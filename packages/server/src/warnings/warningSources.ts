@@ -2,6 +2,7 @@ import type { CycloneBulletinDocument, WarningDocument } from '@tavelia/model';
 import type { LiveSource } from '@tavelia/sync';
 import { collectionType } from '../storage/collectionType.ts';
 import { serverDocs, type MirrorCollection } from '../storage/store.ts';
+import type { Versioned } from '../storage/versions.ts';
 
 export const WARNINGS_COLLECTION = 'warnings';
 export const CYCLONE_BULLETINS_COLLECTION = 'cycloneBulletins';
@@ -17,7 +18,7 @@ export type StoredWarning = WarningDocument & {
   first_issued_at?: Date;
 };
 
-export type StoredCycloneBulletin = CycloneBulletinDocument & { _id: string };
+export type StoredCycloneBulletin = CycloneBulletinDocument & Versioned & { _id: string };
 
 export const WARNINGS = collectionType<StoredWarning>(WARNINGS_COLLECTION, {
   type: 'string',
@@ -34,6 +35,8 @@ export const WARNINGS = collectionType<StoredWarning>(WARNINGS_COLLECTION, {
 export const CYCLONE_BULLETINS = collectionType<StoredCycloneBulletin>(CYCLONE_BULLETINS_COLLECTION, {
   id: 'number',
   tc_info: 'object?',
+  version: 'number?',
+  updated_at: 'date?',
 });
 
 type Warnings = MirrorCollection<StoredWarning>;

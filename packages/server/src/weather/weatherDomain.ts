@@ -13,6 +13,7 @@ import { SyncError } from '@tavelia/sync';
 import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import type { CollectionReader } from '../storage/store.ts';
+import { checkStartedFrom } from '../storage/versions.ts';
 import {
   changedDistricts,
   checkNoMoreArguments,
@@ -66,21 +67,6 @@ function findSameBulletin(
   return collection.find(
     (doc) => doc.name === document.name && doc.lang === document.lang && issuedAt(doc) === time,
   )[0];
-}
-
-/** Why an edit that started from `version` cannot be published over the bulletin as stored now. */
-function staleEdit(dataSet: string, stored: Readonly<StoredWeather>, version: number): SyncError {
-  const districts = stored.updated_districts ?? [];
-  const changed = stored.updated_at
-    ? `was published again at ${formatWarningTime(stored.updated_at)}, as version ${stored.version ?? 0}`
-    : `is at version ${stored.version ?? 0}`;
-  return new SyncError(
-    'staleVersion',
-    `${dataSet} ${describeValue(stored.name)} (${stored.lang}, issued ${formatWarningTime(stored.issued_at)}) ${changed}; ` +
-      `this edit started from version ${version}` +
-      (districts.length > 0 ? ` and would undo the new forecasts for ${districts.join(', ')}` : '') +
-      ': nothing was stored; reload the bulletin and make the edit again over it',
-  );
 }
 
 function registerDataSet(context: DomainContext, dataSet: WeatherDataSetName): void {
@@ -144,7 +130,13 @@ function registerDataSet(context: DomainContext, dataSet: WeatherDataSetName): v
         const { id, forecasts, version } = toUpdate(dataSet, sent, (key) => staged.get(key));
         const current = staged.get(id);
         if (!current) throw new Error(`${dataSet} lost the bulletin ${id} it had just found`);
-        if ((current.version ?? 0) !== version) throw staleEdit(dataSet, current, version);
+        const districts = current.updated_districts ?? [];
+        checkStartedFrom(
+          `${dataSet} ${describeValue(current.name)} (${current.lang}, issued ${formatWarningTime(current.issued_at)})`,
+          current,
+          version,
+          districts.length > 0 ? `the new forecasts for ${districts.join(', ')}` : '',
+        );
         const next = version + 1;
         staged.update(id, {
           forecasts,

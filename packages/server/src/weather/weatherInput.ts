@@ -9,6 +9,7 @@ import {
 } from '@tavelia/model';
 import { SyncError, badRequestOnError, encodeValue } from '@tavelia/sync';
 import { collectionType, type CollectionType } from '../storage/collectionType.ts';
+import { versionStartedFrom } from '../storage/versions.ts';
 
 /** A weather bulletin as stored. */
 export type StoredWeather = WeatherDocument & {
@@ -135,15 +136,7 @@ export function toUpdate(
   if (typeof id !== 'string' || id === '') {
     throw new SyncError('badRequest', `_id must name the stored bulletin, not ${describeValue(id)}`);
   }
-  // a bulletin stored before versions were kept is at version 0, as is an edit that names none
-  const version = sent.version ?? 0;
-  if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) {
-    throw new SyncError(
-      'invalidField',
-      `version must be the version of the bulletin the edit started from, not ${describeValue(version)}`,
-      'version',
-    );
-  }
+  const version = versionStartedFrom(sent.version);
   const current = stored(id);
   if (!current) throw new SyncError('notFound', `${dataSet} has no bulletin with _id ${describeValue(id)}`);
   const forecasts = withoutDerivedEntryFields(sent.forecasts);
