@@ -20,6 +20,7 @@ import { MemoryAdapter, type StorageAdapter } from './storage/adapter.ts';
 import { PostgresAdapter } from './storage/postgres.ts';
 import { SqliteAdapter } from './storage/sqlite.ts';
 import { Store } from './storage/store.ts';
+import { OfficeCalls } from './office/officeCalls.ts';
 
 export interface AppServer {
   http: Server;
@@ -27,6 +28,8 @@ export interface AppServer {
   logger: Logger;
   sync: SyncServer;
   store: Store;
+  /** The office's calls with call ids and their answers. */
+  officeCalls: OfficeCalls;
   settings: ServerSettings;
   url: string;
   close(): Promise<void>;
@@ -106,6 +109,7 @@ export async function startAppServer(
       { collection: row.collection, id: row.id },
     ),
   );
+  const officeCalls = new OfficeCalls({ store, logger, now: options.now });
   let sync: SyncServer | null = null;
   const { server: http, guard } = createHttpServer({
     clientDir: settings.clientDir,
@@ -134,6 +138,7 @@ export async function startAppServer(
     allowOrigin: originPolicy(settings),
     // a socket let in over the connection cap is for /healthz, not for a session
     refuseUpgrade: (request) => (guard.isOverflow(request.socket as Socket) ? 503 : null),
+    calls: officeCalls,
   });
   registerLogin(sync, settings.adminTokens, logger, options.loginLimits);
   if (settings.adminTokens.length === 0)
@@ -168,6 +173,7 @@ export async function startAppServer(
       resolve();
     });
   });
+  officeCalls.start();
   const { port } = http.address() as AddressInfo;
   if (settings.port === 0) useActualPort(settings, port);
   const syncServer = sync;
@@ -175,11 +181,13 @@ export async function startAppServer(
     http,
     sync: syncServer,
     store,
+    officeCalls,
     settings,
     url: `http://127.0.0.1:${port}/`,
     guard,
     logger,
     close: async () => {
+      officeCalls.stop();
       await syncServer.close();
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));

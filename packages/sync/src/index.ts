@@ -12,6 +12,7 @@ export type { LogOption, SyncLogger } from './log/log.ts';
 export {
   PROTOCOL_VERSION,
   MIN_PROTOCOL_VERSION,
+  CALL_ID_VERSION,
   SPOKEN_VERSIONS,
   chooseVersion,
   encodeValue,
@@ -71,7 +72,14 @@ export type { PersistentStore, StoredCollection } from './client/persistentStore
 export { createIndexedDbStore, DEFAULT_DATABASE_NAME } from './client/indexedDbStore.ts';
 export type { IndexedDbStoreOptions } from './client/indexedDbStore.ts';
 export { SyncServer, closeCodes } from './server/syncServer.ts';
-export type { MethodHandler, Publication, SessionContext, SyncServerOptions } from './server/syncServer.ts';
+export type {
+  CallLedger,
+  IdentifiedCall,
+  MethodHandler,
+  Publication,
+  SessionContext,
+  SyncServerOptions,
+} from './server/syncServer.ts';
 export { parseClientMessage } from './server/frames.ts';
 export { LiveQuery } from './server/liveQuery.ts';
 export type { LiveSource, ServerDoc } from './server/liveQuery.ts';

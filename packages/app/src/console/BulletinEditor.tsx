@@ -72,7 +72,7 @@ export function BulletinEditor({
       ? { _id: draft.baseId, forecasts: sent.forecasts, version: draft.document.version ?? 0 }
       : { ...sent, _id: undefined };
     getConnection()
-      .callAsync(method, argument)
+      .callRetrySafe(method, argument)
       .then(
         (id) => {
           setAnswer({ ok: true, text: `Published: ${String(id)}. The phones have it now.` });

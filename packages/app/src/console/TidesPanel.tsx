@@ -43,7 +43,7 @@ export function TidesPanel() {
   const call = (method: string, params: unknown[], describe: (result: unknown) => string) => {
     setConfirming(null);
     getConnection()
-      .callAsync(method, ...params)
+      .callRetrySafe(method, ...params)
       .then(
         (result) => setAnswer({ ok: true, text: describe(result) }),
         (error: unknown) => setAnswer({ ok: false, text: `Refused: ${describeError(error)}` }),

@@ -119,7 +119,7 @@ export function WarningForm() {
     if (!checked.ok) return;
     setBusy(true);
     getConnection()
-      .callAsync('issueWarning', checked.document)
+      .callRetrySafe('issueWarning', checked.document)
       .then(
         (id) => setAnswer({ ok: true, text: `Issued ${summary}: ${String(id)}.` }),
         (error: unknown) => setAnswer({ ok: false, text: `Not issued: ${describeError(error)}` }),

@@ -1,5 +1,5 @@
 import { describeError } from '@tavelia/model';
-import { autorun, type Computation, type Connection } from '@tavelia/sync';
+import { autorun, type Connection } from '@tavelia/sync';
 import { logError } from '../core/log.ts';
 
 const TOKEN_KEY = 'tavelia-console-token';
@@ -20,7 +20,6 @@ export type SignInResult = { ok: true } | { ok: false; message: string };
 export class ConsoleSession {
   readonly #connection: Connection;
   readonly #storage: TokenStorage;
-  #relogin: Computation | null = null;
 
   constructor(connection: Connection, storage: TokenStorage) {
     this.#connection = connection;
@@ -57,25 +56,18 @@ export class ConsoleSession {
 
   signOut(): void {
     this.#storage.removeItem(TOKEN_KEY);
-    this.#relogin?.stop();
-    this.#relogin = null;
+    this.#connection.beginSessionsWith(null);
   }
 
   #keepSignedIn(): void {
-    if (this.#relogin) return;
-    let first = true;
-    this.#relogin = autorun(() => {
-      const connected = this.#connection.connected.get();
-      if (first) {
-        first = false;
-        return;
-      }
-      const token = this.#storage.getItem(TOKEN_KEY);
-      if (connected && token !== null) {
-        this.#connection.callAsync('login', token).catch((error: unknown) => {
-          logError('The console could not sign in again after a reconnect:', error);
-        });
-      }
+    const token = this.#storage.getItem(TOKEN_KEY);
+    if (token === null) return;
+    // each new session signs in before anything else goes out, so a call sent again after a lost link
+    // finds the rights in place
+    this.#connection.beginSessionsWith({
+      method: 'login',
+      params: [token],
+      refused: (error) => logError('The console could not sign in again after a reconnect:', error),
     });
   }
 }

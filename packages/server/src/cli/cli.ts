@@ -166,6 +166,8 @@ export async function runCli(
   const timer = setTimeout(() => connection.disconnect(), timeoutMs);
   try {
     await connection.callAsync('login', token);
+    // a link lost mid-call is made again and the call sent again with its call id: signed in first
+    connection.beginSessionsWith({ method: 'login', params: [token] });
     if (command.listsPushStatus) {
       const watch = await PushWatch.start(connection, timeoutMs);
       clearTimeout(timer);
@@ -176,7 +178,7 @@ export async function runCli(
     if (!call) throw new Error(`${name} calls no method`);
     // watching before the call, so that the records of this call are the ones that are new
     const watch = command.pushedWarnings ? await PushWatch.start(connection, timeoutMs) : undefined;
-    const result = await connection.callAsync(call.method, ...call.params);
+    const result = await connection.callRetrySafe(call.method, ...call.params);
     clearTimeout(timer);
     out.log(result === undefined ? 'Done.' : `Done: ${JSON.stringify(result)}`);
     if (!command.pushedWarnings || watch === undefined) return 0;
@@ -188,9 +190,11 @@ export async function runCli(
   } catch (error) {
     if (error instanceof MethodCallError) {
       const reason =
-        error.error === 'connection-lost' || error.error === 'disconnected'
-          ? `No answer from ${server}`
-          : error.reason;
+        error.error === 'connection-lost'
+          ? `No answer from ${server} within ${timeoutSeconds} s; the call may have been stored: look before calling again`
+          : error.error === 'disconnected'
+            ? `No answer from ${server}`
+            : error.reason;
       out.error(`Failed: ${reason}`);
     } else out.error(`Failed: ${describeError(error)}`);
     return 1;

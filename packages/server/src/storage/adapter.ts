@@ -57,9 +57,14 @@ export interface StorageAdapter {
 
 /** The same document written twice under one id where a new one was meant. */
 export class DuplicateIdError extends Error {
+  readonly collection: string;
+  readonly id: string;
+
   constructor(collection: string, id: string) {
     super(`${collection} already holds a document with id ${id}`);
     this.name = 'DuplicateIdError';
+    this.collection = collection;
+    this.id = id;
   }
 }
 

@@ -13,7 +13,12 @@ import {
 } from './adapter.ts';
 import { UniqueRuleError, uniqueRuleNamed } from './uniqueRules.ts';
 import { CHANNEL, ChangeFeed, readSnapshot, type LoggedChange } from './postgresChanges.ts';
-import { StorageUnavailableError, isConnectionError, redactUrl } from './postgresErrors.ts';
+import {
+  StorageOutcomeUnknownError,
+  StorageUnavailableError,
+  isConnectionError,
+  redactUrl,
+} from './postgresErrors.ts';
 import { migrateSchema } from './postgresSchema.ts';
 import { StorageStartError } from './startError.ts';
 
@@ -84,6 +89,7 @@ export class PostgresAdapter implements StorageAdapter {
     }
     let seq: number;
     let changes: Change[] = [];
+    let committing = false;
     try {
       await client.query('BEGIN');
       // the head row is every writer's lock: held from here to the commit, so no other process commits
@@ -126,6 +132,7 @@ export class PostgresAdapter implements StorageAdapter {
       ]);
       // delivered at the commit; the number only, since a payload is limited to 8000 bytes
       await client.query('SELECT pg_notify($1, $2)', [CHANNEL, String(seq)]);
+      committing = true;
       await client.query('COMMIT');
       client.release();
     } catch (error) {
@@ -141,7 +148,7 @@ export class PostgresAdapter implements StorageAdapter {
       }
       if (isConnectionError(error)) {
         this.#feed.lostDatabase(error);
-        throw new StorageUnavailableError(error);
+        throw committing ? new StorageOutcomeUnknownError(error) : new StorageUnavailableError(error);
       }
       throw error;
     }

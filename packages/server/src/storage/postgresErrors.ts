@@ -12,6 +12,20 @@ export class StorageUnavailableError extends SyncError {
   }
 }
 
+/**
+ * The connection broke while the database was committing: it may hold the write or not. A call that carried
+ * a call id settles it by being sent again with the same id.
+ */
+export class StorageOutcomeUnknownError extends SyncError {
+  constructor(cause: unknown) {
+    super(
+      'maybeStored',
+      `the connection to the database broke while it committed (${describeError(cause)}): the write may have been stored; sending the same call again settles it`,
+    );
+    this.name = 'StorageOutcomeUnknownError';
+  }
+}
+
 /** The address without its password, for messages. */
 export function redactUrl(url: string): string {
   try {

@@ -260,6 +260,12 @@ export class Transaction {
   }
 }
 
+/**
+ * Joins a transaction before it commits, to add writes of its own (or refuse it by throwing): the record of
+ * the office call the transaction belongs to, say. Given only transactions that write something.
+ */
+export type TransactionHook = (tx: Transaction) => void;
+
 /** Every collection of the server, in memory, over one storage adapter. */
 export class Store implements ChangeSink {
   readonly adapter: StorageAdapter;
@@ -267,6 +273,8 @@ export class Store implements ChangeSink {
   readonly #unreadable: (row: UnreadableRow) => void;
   /** Transactions run one after the other, each on what the one before committed. */
   #queue: Promise<unknown> = Promise.resolve();
+  /** Asked, as each transaction begins, for the hook of the context it begins in. */
+  #joiner: (() => TransactionHook | undefined) | null = null;
 
   /** A store over `adapter` that starts empty; `Store.open` also loads what the adapter holds. */
   constructor(adapter: StorageAdapter, unreadable: (row: UnreadableRow) => void = () => {}) {
@@ -325,11 +333,13 @@ export class Store implements ChangeSink {
    * decides.
    */
   transaction<T>(fn: (tx: Transaction) => T): Promise<T> {
+    const join = this.#joiner?.();
     const run = async () => {
       let result: { value: T } | undefined;
       await this.adapter.commit(() => {
         const tx = new Transaction(this);
         result = { value: fn(tx) };
+        if (join && tx.changes().length > 0) join(tx);
         return tx.changes();
       });
       if (!result) throw new Error('storage committed a transaction without deciding it');
@@ -338,6 +348,11 @@ export class Store implements ChangeSink {
     const done = this.#queue.then(run, run);
     this.#queue = done.catch(() => {});
     return done;
+  }
+
+  /** `joiner` names, for each transaction as it begins, the hook that joins it (none: undefined). */
+  joinTransactions(joiner: () => TransactionHook | undefined): void {
+    this.#joiner = joiner;
   }
 
   apply(changes: Change[]): void {

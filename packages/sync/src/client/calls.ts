@@ -1,4 +1,4 @@
-import type { ClientMessage, MethodError } from '../protocol/protocol.ts';
+import { CALL_ID_VERSION, type ClientMessage, type MethodError } from '../protocol/protocol.ts';
 
 export class MethodCallError extends Error {
   /** The server's catalogue code ("invalid-field", 403, …), or the client's own ("connection-lost"). */
@@ -22,12 +22,26 @@ export class MethodCallError extends Error {
 
 export type MethodCallback = (error: MethodCallError | undefined, result?: unknown) => void;
 
+export interface CallOptions {
+  /**
+   * The call carries a call id, and is sent again with it after a lost link (and after a "maybe-stored"
+   * answer) until the server answers: a server that speaks call ids runs it once, however often it comes.
+   */
+  retrySafe?: boolean;
+}
+
 interface PendingCall {
   id: string;
   method: string;
   params: unknown[];
   callback: MethodCallback;
   sent: boolean;
+  /** Set for a retry-safe call: the same on every sending. */
+  callId?: string;
+  /** "maybe-stored" answers had so far. */
+  unsettled: number;
+  /** Last sent with its call id (false: sent without, or never sent). */
+  sentWithId?: boolean;
 }
 
 export interface RegistryLink {
@@ -37,45 +51,117 @@ export interface RegistryLink {
   connected(): boolean;
 }
 
+export interface CallsLink extends RegistryLink {
+  /** The protocol version of the session. */
+  version(): number;
+}
+
+/** Sent again with its call id this long after a "maybe-stored" answer (ms), and this many times at most. */
+const UNSETTLED_RETRY_DELAY = 1000;
+const UNSETTLED_RETRIES = 10;
+
+/** A random call id: unique among every office client's calls, as the server keeps them for a day. */
+function newCallId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** The method calls of one connection: each gets exactly one answer, across sessions. */
 export class Calls {
-  readonly #link: RegistryLink;
+  readonly #link: CallsLink;
   readonly #calls = new Map<string, PendingCall>();
   readonly #newId: () => string;
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The call every new session begins with (a login), before any call waiting is sent. */
+  #opener: { method: string; params: unknown[]; refused: MethodCallback } | null = null;
+  /** True from a session's start until its opening call is answered: nothing else goes out meanwhile. */
+  #opening = false;
 
-  constructor(link: RegistryLink, newId: () => string) {
+  constructor(link: CallsLink, newId: () => string) {
     this.#link = link;
     this.#newId = newId;
   }
 
-  call(method: string, params: unknown[], callback: MethodCallback): void {
-    const call: PendingCall = { id: this.#newId(), method, params, callback, sent: false };
+  call(method: string, params: unknown[], callback: MethodCallback, options: CallOptions = {}): void {
+    const call: PendingCall = { id: this.#newId(), method, params, callback, sent: false, unsettled: 0 };
+    if (options.retrySafe) call.callId = newCallId();
     this.#calls.set(call.id, call);
-    if (this.#link.connected()) this.#send(call);
+    if (this.#link.connected() && !this.#opening) this.#send(call);
   }
 
-  /** A session began: calls not sent yet go out. */
+  /**
+   * Every session from the next one on begins with this call, and the calls waiting go out once it is
+   * answered: a login, so that calls sent again find the session's rights in place. `refused` hears of an
+   * error answer. Null: sessions begin with nothing.
+   */
+  beginSessionsWith(opener: { method: string; params: unknown[]; refused: MethodCallback } | null): void {
+    this.#opener = opener;
+  }
+
+  /** A session began: calls not sent yet go out (after the session's opening call, when there is one). */
   resend(): void {
+    const opener = this.#opener;
+    if (!opener) return this.#sendWaiting();
+    this.#opening = true;
+    const id = this.#newId();
+    this.#calls.set(id, {
+      id,
+      method: opener.method,
+      params: opener.params,
+      sent: false,
+      unsettled: 0,
+      callback: (error, result) => {
+        this.#opening = false;
+        // a session lost before the answer: the next one begins with it again
+        if (error && error.error !== 'connection-lost' && error.error !== 'disconnected')
+          opener.refused(error, result);
+        if (this.#link.connected()) this.#sendWaiting();
+      },
+    });
+    this.#send(this.#calls.get(id) as PendingCall);
+  }
+
+  #sendWaiting(): void {
     for (const call of this.#calls.values()) if (!call.sent) this.#send(call);
   }
 
   result(id: string, result: unknown, error: MethodError | undefined): void {
     const call = this.#calls.get(id);
     if (!call) return;
+    if (error?.error === 'maybe-stored' && call.callId !== undefined && call.unsettled < UNSETTLED_RETRIES) {
+      // the database may hold the call or not: the same call id again tells which, and runs it if not
+      call.unsettled += 1;
+      call.sent = false;
+      const timer = setTimeout(() => {
+        this.#timers.delete(timer);
+        if (this.#calls.has(id) && !call.sent && this.#link.connected() && !this.#opening) this.#send(call);
+      }, UNSETTLED_RETRY_DELAY);
+      this.#timers.add(timer);
+      return;
+    }
     this.#calls.delete(id);
     if (error) call.callback(MethodCallError.from(error));
     else call.callback(undefined, result);
   }
 
-  /** The session is gone: calls the server had received fail, as nothing tells whether they ran. */
+  /**
+   * The session is gone. A retry-safe call that went out with its call id waits to be sent again with it;
+   * any other call the server had received fails, as nothing tells whether it ran.
+   */
   sessionLost(): void {
+    this.#opening = false;
     for (const call of [...this.#calls.values()]) {
       if (!call.sent) continue;
+      if (call.callId !== undefined && call.sentWithId) {
+        call.sent = false;
+        continue;
+      }
       this.#calls.delete(call.id);
       call.callback(
         new MethodCallError(
           'connection-lost',
-          `The connection was lost before the server answered ${call.method}; it was not sent again`,
+          `The connection was lost before the server answered ${call.method}; it may have been stored, and was not sent again`,
         ),
       );
     }
@@ -83,16 +169,35 @@ export class Calls {
 
   /** The connection is closed for good: nothing will carry the calls still waiting. */
   failWaiting(): void {
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+    this.#opening = false;
     for (const call of [...this.#calls.values()]) {
       this.#calls.delete(call.id);
       call.callback(
-        new MethodCallError('disconnected', `The connection was closed before ${call.method} could be sent`),
+        call.sentWithId
+          ? new MethodCallError(
+              'connection-lost',
+              `The connection was closed before the server answered ${call.method}; it may have been stored`,
+            )
+          : new MethodCallError(
+              'disconnected',
+              `The connection was closed before ${call.method} could be sent`,
+            ),
       );
     }
   }
 
   #send(call: PendingCall): void {
     call.sent = true;
-    this.#link.send({ msg: 'method', id: call.id, method: call.method, params: call.params });
+    const { id, method, params, callId } = call;
+    // a server before call ids would leave the id out and could run the call twice: sent once only there
+    if (callId !== undefined && this.#link.version() >= CALL_ID_VERSION) {
+      call.sentWithId = true;
+      this.#link.send({ msg: 'method', id, method, params, callId });
+    } else {
+      call.sentWithId = false;
+      this.#link.send({ msg: 'method', id, method, params });
+    }
   }
 }

@@ -3,7 +3,7 @@ import { parseServerMessage } from '../protocol/messageCheck.ts';
 import { ReactiveVar, currentComputation, nonreactive } from '../reactive/reactive.ts';
 import { toLogger, type LogOption, type SyncLogger } from '../log/log.ts';
 import { describeError } from '../values.ts';
-import { Calls, MethodCallError, type RegistryLink } from './calls.ts';
+import { Calls, MethodCallError, type CallsLink, type RegistryLink } from './calls.ts';
 import { Confirmations } from './confirmations.ts';
 import { Handshake, type HandshakeOptions } from './handshake.ts';
 import type { DataSetFreshness } from './freshness.ts';
@@ -81,7 +81,8 @@ export class Connection implements StoreRegistry {
       connected: () => nonreactive(() => this.connected.get()) && this.#link.isOpen,
     };
     const newId = (): string => String((this.#nextId += 1));
-    this.#calls = new Calls(link, newId);
+    const callsLink: CallsLink = { ...link, version: () => this.#handshake.offer };
+    this.#calls = new Calls(callsLink, newId);
     this.#registry = new Registry({
       link,
       log: this.#log,
@@ -159,6 +160,41 @@ export class Connection implements StoreRegistry {
         error ? reject(error) : resolve(result),
       ),
     );
+  }
+
+  /**
+   * Calls a remote method that must not run twice (an office call): it carries a call id, and after a lost
+   * link it is sent again with the same id once a new session is up, until the server answers; the server
+   * runs it once and answers every sending with that one answer. Fails with "connection-lost" ("it may have
+   * been stored") only when the connection is closed for good first, or the server speaks no call ids.
+   */
+  callRetrySafe(method: string, ...params: unknown[]): Promise<unknown> {
+    return new Promise((resolve, reject) =>
+      this.#calls.call(method, params, (error, result) => (error ? reject(error) : resolve(result)), {
+        retrySafe: true,
+      }),
+    );
+  }
+
+  /**
+   * Every new session from now on begins with this call (a login), and calls waiting to be sent again go
+   * out only once it is answered, so that they find the session's rights in place; `refused` hears of an
+   * error answer. `null` ends it. The session in place now is left as it is.
+   */
+  beginSessionsWith(
+    call: { method: string; params: unknown[]; refused?: (error: MethodCallError) => void } | null,
+  ): void {
+    if (!call) return this.#calls.beginSessionsWith(null);
+    const { method, params, refused } = call;
+    this.#calls.beginSessionsWith({
+      method,
+      params,
+      refused: (error) => {
+        if (!error) return;
+        if (refused) refused(error);
+        else this.#log.error('sync.method-failed', `Method ${method} failed: ${error.message}`);
+      },
+    });
   }
 
   /**

@@ -44,7 +44,7 @@ export const clientMessages: MessageTable<ClientMessage> = {
   connect: { version: 'number' },
   sub: { id: 'text', name: 'text', params: 'list' },
   unsub: { id: 'text' },
-  method: { id: 'text', method: 'text', params: 'list' },
+  method: { id: 'text', method: 'text', params: 'list', callId: 'text?' },
   ping: { id: 'text?' },
   pong: { id: 'text?' },
 };

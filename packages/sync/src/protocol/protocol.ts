@@ -8,8 +8,14 @@ import { isRecord } from '../values.ts';
  * 2 — `error` frames carry a catalogue code in `error`; `ready` names each subscription's collection.
  * 3 — a window of versions: `failed` names the lowest one spoken (`minVersion`) beside the highest;
  *     refusals may carry a text code (`invalid-field`, `unknown-message`) and the field they concern.
+ * 4 — `method` may carry `callId`, an id its caller chose: the server answers the same call id again with
+ *     the first call's answer and runs nothing twice, so the caller may send a call again after a lost link;
+ *     a call the database may or may not have stored is answered with the code `maybe-stored`.
  */
-export const PROTOCOL_VERSION = 3;
+export const PROTOCOL_VERSION = 4;
+
+/** The first version whose `method` frames may carry a call id. */
+export const CALL_ID_VERSION = 4;
 
 /**
  * The lowest version this build still speaks, as a server and as a client. Installed phone apps carry a
@@ -68,7 +74,8 @@ export type ClientMessage =
   | { msg: 'connect'; version: number }
   | { msg: 'sub'; id: string; name: string; params: unknown[] }
   | { msg: 'unsub'; id: string }
-  | { msg: 'method'; id: string; method: string; params: unknown[] }
+  /** `callId` (from version 4): sent again with the same id, the call is answered and not run again. */
+  | { msg: 'method'; id: string; method: string; params: unknown[]; callId?: string }
   | { msg: 'ping'; id?: string }
   | { msg: 'pong'; id?: string };
 

@@ -19,6 +19,13 @@ export const errorCatalogue = {
   tooLarge: { code: 413, reason: 'Message too large' },
   tooMany: { code: 429, reason: 'Too many messages' },
   internal: { code: 500, reason: 'Internal server error' },
+  /**
+   * The database may or may not have stored the call (its connection broke during the commit): sending the
+   * call again with the same call id settles it. Sessions before call ids get 500 with the same reason.
+   */
+  maybeStored: { code: 'maybe-stored', reason: 'Outcome unknown' },
+  /** A call id that an earlier call with other arguments (or of another method) holds. */
+  callIdTaken: { code: 'call-id-taken', reason: 'Call id already used' },
 } as const;
 
 export type ErrorKind = keyof typeof errorCatalogue;
@@ -40,6 +47,13 @@ export class SyncError extends Error {
     this.code = entry.code;
     this.reason = reason;
     this.field = field;
+  }
+
+  /** An error as a wire answer carried it (an answer kept and given again). */
+  static fromWire(wire: MethodError): SyncError {
+    const error = new SyncError('badRequest');
+    Object.assign(error, { code: wire.error, reason: wire.reason, field: wire.field, message: wire.reason });
+    return error;
   }
 
   toWire(): MethodError {

@@ -13,6 +13,22 @@ export interface Publication {
 
 export type MethodHandler = (context: SessionContext, ...params: unknown[]) => unknown;
 
+/** A method call that carries the id its caller chose for it. */
+export interface IdentifiedCall {
+  callId: string;
+  method: string;
+  params: unknown[];
+}
+
+/**
+ * Keeps the answers of calls that carry a call id: runs a call the first time (`invoke`), and answers the
+ * same call id again with that call's answer without running anything. What the answers are kept in, and
+ * for how long, is the ledger's.
+ */
+export interface CallLedger {
+  run(context: SessionContext, call: IdentifiedCall, invoke: () => Promise<unknown>): Promise<unknown>;
+}
+
 export interface SyncServerOptions {
   /** Largest frame answered, in bytes; frames up to four times this get an error, larger ones close (1009). */
   maxMessageBytes?: number;
@@ -43,6 +59,13 @@ export interface SyncServerOptions {
    * a newer server with it.
    */
   versions?: VersionRange;
+  /**
+   * Where the answers of calls with a call id are kept. A server without one refuses call ids: it cannot
+   * promise that a call sent again does not run twice.
+   */
+  calls?: CallLedger;
+  /** Longest call id, in characters. */
+  maxCallIdLength?: number;
 }
 
 /** Close codes the server uses besides the standard ones. */
@@ -54,7 +77,9 @@ export const closeCodes = {
 } as const;
 
 /** The options that have a default, with it filled in. */
-export type ServerLimits = Required<Omit<SyncServerOptions, 'allowOrigin' | 'refuseUpgrade' | 'log'>>;
+export type ServerLimits = Required<
+  Omit<SyncServerOptions, 'allowOrigin' | 'refuseUpgrade' | 'log' | 'calls'>
+>;
 
 export function withDefaults(options: SyncServerOptions): ServerLimits {
   return {
@@ -65,6 +90,7 @@ export function withDefaults(options: SyncServerOptions): ServerLimits {
     adminBurst: options.adminBurst ?? 2000,
     maxSubscriptions: options.maxSubscriptions ?? 100,
     maxSubscriptionIdLength: options.maxSubscriptionIdLength ?? 128,
+    maxCallIdLength: options.maxCallIdLength ?? 128,
     handshakeTimeout: options.handshakeTimeout ?? 10_000,
     idleTimeout: options.idleTimeout ?? 10_000,
     livenessInterval: options.livenessInterval ?? 30_000,

@@ -1,9 +1,9 @@
 import type { Server as HttpServer } from 'node:http';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { toLogger, type SyncLogger } from '../log/log.ts';
-import { encodeValue, type ClientMessage } from '../protocol/protocol.ts';
+import { CALL_ID_VERSION, encodeValue, type ClientMessage, type MethodError } from '../protocol/protocol.ts';
 import { describeError, describeValue } from '../values.ts';
-import { SyncError, toWireError, type ErrorKind } from './errors.ts';
+import { SyncError, errorCatalogue, toWireError, type ErrorKind } from './errors.ts';
 import { FrameError, parseClientMessage } from './frames.ts';
 import { QueryPool } from './queryPool.ts';
 import { Session } from './session.ts';
@@ -19,7 +19,13 @@ import {
 
 export type { SessionContext } from './session.ts';
 export { closeCodes } from './serverOptions.ts';
-export type { MethodHandler, Publication, SyncServerOptions } from './serverOptions.ts';
+export type {
+  CallLedger,
+  IdentifiedCall,
+  MethodHandler,
+  Publication,
+  SyncServerOptions,
+} from './serverOptions.ts';
 
 /**
  * The server half of the sync protocol: sessions over WebSocket at /sync, named data sets shared as live
@@ -33,12 +39,14 @@ export class SyncServer {
   readonly #wss: WebSocketServer;
   readonly #options: ServerLimits;
   readonly #log: SyncLogger;
+  readonly #ledger: SyncServerOptions['calls'];
   readonly #liveness: ReturnType<typeof setInterval>;
   #nextSession = 0;
 
   constructor(httpServer: HttpServer, options: SyncServerOptions = {}) {
     this.#options = withDefaults(options);
     this.#log = toLogger(options.log);
+    this.#ledger = options.calls;
     this.#wss = new WebSocketServer({
       noServer: true,
       // frames far over the limit are cut off by ws itself (1009); those just over it get a clear error first
@@ -285,7 +293,10 @@ export class SyncServer {
     const handler = this.#methods.get(method);
     try {
       if (!handler) throw new SyncError('notFound', `no method named ${describeValue(method)}`);
-      const result = await handler(session.context, ...params);
+      const invoke = async () => handler(session.context, ...params);
+      // a call id sent in a session before call ids is a field those versions do not have: left out
+      const callId = session.version >= CALL_ID_VERSION ? message.callId : undefined;
+      const result = callId === undefined ? await invoke() : await this.#identified(session, message, invoke);
       session.send(result === undefined ? { msg: 'result', id } : { msg: 'result', id, result });
     } catch (error) {
       if (!(error instanceof SyncError))
@@ -293,7 +304,33 @@ export class SyncServer {
           'sync.method-failed',
           `Method ${method} failed: ${describeError(error, { stack: true })}`,
         );
-      session.send({ msg: 'result', id, error: toWireError(error) });
+      session.send({ msg: 'result', id, error: this.#wireError(session, error) });
     }
+  }
+
+  #identified(
+    session: Session,
+    message: Extract<ClientMessage, { msg: 'method' }>,
+    invoke: () => Promise<unknown>,
+  ): Promise<unknown> {
+    const { callId, method, params } = message;
+    if (callId === undefined) return invoke();
+    if (callId === '' || callId.length > this.#options.maxCallIdLength)
+      throw new SyncError(
+        'invalidField',
+        `a call id is 1 to ${this.#options.maxCallIdLength} characters, got ${callId.length}`,
+        'callId',
+      );
+    if (!this.#ledger)
+      throw new SyncError('badRequest', 'this server keeps no call ids: send the call without one');
+    return this.#ledger.run(session.context, { callId, method, params }, invoke);
+  }
+
+  /** Versions before call ids know no "maybe-stored": theirs is the 500 it used to be, with the same reason. */
+  #wireError(session: Session, error: unknown): MethodError {
+    const wire = toWireError(error);
+    if (wire.error === errorCatalogue.maybeStored.code && session.version < CALL_ID_VERSION)
+      return { ...wire, error: errorCatalogue.internal.code };
+    return wire;
   }
 }
