@@ -17,6 +17,8 @@ export interface XmlElement {
   /** The name as written, with its prefix: for messages. */
   name: string;
   children: XmlElement[];
+  /** The attributes, by namespace and local name (a list: no attribute name becomes an object key). */
+  attributes: { uri: string; local: string; value: string }[];
   /** The element's own text (character data and CDATA), without its children's. */
   text: string;
 }
@@ -130,7 +132,8 @@ function describeParseError(text: string, error: Error, parser: SaxesParser): st
  * Parses a CAP document into its element tree. Refuses, naming the problem in one line: bytes that are not
  * UTF-8 or a declaration of another encoding, an XML version other than 1.0, any character XML 1.0 does not
  * allow (raw or as a reference), a document type or entity, undefined entities or prefixes, anything not
- * well-formed, and documents beyond the size, depth or element limits.
+ * well-formed, and documents beyond the size, depth or element limits. A CAP source's Atom or RSS feed is
+ * read the same way.
  */
 export function parseCapXml(input: string | Uint8Array): XmlElement {
   const text = decode(input);
@@ -169,7 +172,15 @@ export function parseCapXml(input: string | Uint8Array): XmlElement {
       stop('document', `more than ${MAX_CAP_ELEMENTS} elements: not a CAP alert`);
     if (stack.length >= MAX_CAP_DEPTH)
       stop('document', `elements nested deeper than ${MAX_CAP_DEPTH} levels: not a CAP alert`);
-    const element: XmlElement = { uri: tag.uri, local: tag.local, name: tag.name, children: [], text: '' };
+    const attributes = Object.values(tag.attributes).map(({ uri, local, value }) => ({ uri, local, value }));
+    const element: XmlElement = {
+      uri: tag.uri,
+      local: tag.local,
+      name: tag.name,
+      children: [],
+      attributes,
+      text: '',
+    };
     const parent = stack.at(-1);
     if (parent) parent.children.push(element);
     else root = element;

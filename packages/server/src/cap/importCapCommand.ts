@@ -20,7 +20,7 @@ import { CapRefusal, MAX_CAP_BYTES, readCap } from './capReader.ts';
 import type { CapAlert } from './capAlert.ts';
 import { planImport, type ImportPlan, type KnownWarning } from './capToWarning.ts';
 import { hasExpired, understandAlert, type UnderstoodAlert } from './capUnderstanding.ts';
-import type { AddedIncomingAlert } from './incomingDomain.ts';
+import type { AddedIncomingAlert } from './incomingAlerts.ts';
 import { WARNINGS } from '../warnings/warningSources.ts';
 
 export const IMPORT_CAP_USAGE =

@@ -1,9 +1,14 @@
 // The office's desk of incoming alerts: what other centres sent, as received and as understood. An incoming
 // alert is never a warning by itself; the office decides the national kind, level and texts and issues one
 // through the same path as any warning, and the item records what was issued from it.
-import type { Doc } from '@tavelia/sync';
+import { randomUUID } from 'node:crypto';
+import { describeValue } from '@tavelia/model';
+import { SyncError, badRequestOnError, type Doc } from '@tavelia/sync';
 import { collectionType } from '../storage/collectionType.ts';
+import type { Store } from '../storage/store.ts';
 import type { CapAlert } from './capAlert.ts';
+import { readCap } from './capReader.ts';
+import { MAX_CAP_BYTES } from './capXmlTree.ts';
 import { hasExpired, understandAlert, type UnderstoodAlert } from './capUnderstanding.ts';
 
 export const INCOMING_ALERTS_COLLECTION = 'incomingAlerts';
@@ -150,4 +155,54 @@ export function followIncomingAlert(
   };
   if (understood.expires) next.expires = understood.expires;
   return next;
+}
+
+/** What adding an alert did: a new item, the source's update or cancel of one, or one already on the desk. */
+export interface AddedIncomingAlert {
+  id: string;
+  outcome: 'added' | 'followed' | 'known';
+  state: IncomingState;
+  /** What the office had issued from the item the source now updated or cancelled. */
+  issuedAs?: IssuedFrom;
+}
+
+/**
+ * Adds an alert as received to the desk, or to the item of its thread when it updates or cancels one there.
+ * Refuses what the CAP reader refuses, with its one line; nothing is stored then.
+ */
+export async function addIncomingAlert(store: Store, xml: unknown, now: Date): Promise<AddedIncomingAlert> {
+  if (typeof xml !== 'string')
+    throw new SyncError('badRequest', `a CAP alert is text, got ${describeValue(xml)}`);
+  if (Buffer.byteLength(xml) > MAX_CAP_BYTES)
+    throw new SyncError('badRequest', `the alert is larger than ${MAX_CAP_BYTES} bytes`);
+  const alert = badRequestOnError(() => readCap(xml));
+  const items = store.collection(INCOMING_ALERTS);
+  return store.transaction((tx): AddedIncomingAlert => {
+    const staged = tx.of(items);
+    const own = threadKey(alert.sender, alert.identifier);
+    // received before, or named by a later message already on the desk
+    const [known] = staged.find((item) => item.thread.includes(own));
+    if (known) return { id: known._id, outcome: 'known', state: known.state };
+    const named = new Set(referencedKeys(alert));
+    const [followed] = staged.find(
+      (item) => item.thread.some((key) => named.has(key)),
+      (a, b) => b.sent.getTime() - a.sent.getTime(),
+    );
+    // a message older than the one the desk holds adds nothing: the newer one already stands
+    if (followed && followed.sent.getTime() > alert.sent.getTime())
+      return { id: followed._id, outcome: 'known', state: followed.state };
+    if (followed) {
+      const next = followIncomingAlert(followed, alert, xml, now);
+      staged.put(next);
+      return {
+        id: followed._id,
+        outcome: 'followed',
+        state: next.state,
+        ...(followed.issued_as ? { issuedAs: followed.issued_as } : {}),
+      };
+    }
+    const item = newIncomingAlert(alert, xml, now, randomUUID());
+    staged.put(item);
+    return { id: item._id, outcome: 'added', state: item.state };
+  });
 }

@@ -46,17 +46,20 @@ describe('the desk of incoming alerts is the office', () => {
     expect(items()).toEqual([]);
   });
 
-  test('the data set is refused without login, and lists the items for the office', async () => {
-    const subscribe = (connection: Connection) =>
-      new Promise<unknown>((resolve) => {
-        connection.subscribe('incomingAlerts', {
-          onReady: () => resolve('ready'),
-          onStop: (error: unknown) => resolve(error),
+  test.each(['incomingAlerts', 'capSources'])(
+    'the data set %s is refused without login, open to the office',
+    async (name) => {
+      const subscribe = (connection: Connection) =>
+        new Promise<unknown>((resolve) => {
+          connection.subscribe(name, {
+            onReady: () => resolve('ready'),
+            onStop: (error: unknown) => resolve(error),
+          });
         });
-      });
-    expect(await subscribe(anonymous)).toMatchObject({ error: 403 });
-    expect(await subscribe(admin)).toBe('ready');
-  });
+      expect(await subscribe(anonymous)).toMatchObject({ error: 403 });
+      expect(await subscribe(admin)).toBe('ready');
+    },
+  );
 
   test('an alert is added once; the office marks it seen or dismissed, and bad calls are refused in one line', async () => {
     const added = await admin.callAsync('addIncomingAlert', information);

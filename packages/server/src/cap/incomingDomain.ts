@@ -1,76 +1,22 @@
 import { randomUUID } from 'node:crypto';
-import { describeValue, isRecord, WarningLevelScale } from '@tavelia/model';
-import { SyncError, badRequestOnError } from '@tavelia/sync';
+import { hostname } from 'node:os';
+import { describeValue, isRecord, WarningLevelScale, type TimerSource } from '@tavelia/model';
+import { SyncError } from '@tavelia/sync';
 import { requireAdmin } from '../auth/auth.ts';
 import type { Domain } from '../domain.ts';
 import type { Store } from '../storage/store.ts';
-import { readCap } from './capReader.ts';
-import { MAX_CAP_BYTES } from './capXmlTree.ts';
+import { CAP_SOURCES, CAP_SOURCES_COLLECTION, CapSourcePoller } from './capSources.ts';
 import {
   INCOMING_ALERTS,
   INCOMING_ALERTS_COLLECTION,
-  followIncomingAlert,
-  newIncomingAlert,
-  referencedKeys,
-  threadKey,
+  addIncomingAlert,
   type IncomingAlert,
   type IncomingState,
-  type IssuedFrom,
 } from './incomingAlerts.ts';
-
-/** What adding an alert did: a new item, the source's update or cancel of one, or one already on the desk. */
-export interface AddedIncomingAlert {
-  id: string;
-  outcome: 'added' | 'followed' | 'known';
-  state: IncomingState;
-  /** What the office had issued from the item the source now updated or cancelled. */
-  issuedAs?: IssuedFrom;
-}
 
 const DESK_DAYS = 30;
 /** The states the office sets by hand; "issued" comes with what was issued. */
 const OFFICE_STATES: readonly IncomingState[] = ['new', 'seen', 'dismissed'];
-
-/**
- * Adds an alert as received to the desk, or to the item of its thread when it updates or cancels one there.
- * Refuses what the CAP reader refuses, with its one line; nothing is stored then.
- */
-export async function addIncomingAlert(store: Store, xml: unknown, now: Date): Promise<AddedIncomingAlert> {
-  if (typeof xml !== 'string')
-    throw new SyncError('badRequest', `a CAP alert is text, got ${describeValue(xml)}`);
-  if (Buffer.byteLength(xml) > MAX_CAP_BYTES)
-    throw new SyncError('badRequest', `the alert is larger than ${MAX_CAP_BYTES} bytes`);
-  const alert = badRequestOnError(() => readCap(xml));
-  const items = store.collection(INCOMING_ALERTS);
-  return store.transaction((tx): AddedIncomingAlert => {
-    const staged = tx.of(items);
-    const own = threadKey(alert.sender, alert.identifier);
-    // received before, or named by a later message already on the desk
-    const known = staged.find((item) => item.thread.includes(own));
-    if (known[0]) return { id: known[0]._id, outcome: 'known', state: known[0].state };
-    const named = new Set(referencedKeys(alert));
-    const [followed] = staged.find(
-      (item) => item.thread.some((key) => named.has(key)),
-      (a, b) => b.sent.getTime() - a.sent.getTime(),
-    );
-    // a message older than the one the desk holds adds nothing: the newer one already stands
-    if (followed && followed.sent.getTime() > alert.sent.getTime())
-      return { id: followed._id, outcome: 'known', state: followed.state };
-    if (followed) {
-      const next = followIncomingAlert(followed, alert, xml, now);
-      staged.put(next);
-      return {
-        id: followed._id,
-        outcome: 'followed',
-        state: next.state,
-        ...(followed.issued_as ? { issuedAs: followed.issued_as } : {}),
-      };
-    }
-    const item = newIncomingAlert(alert, xml, now, randomUUID());
-    staged.put(item);
-    return { id: item._id, outcome: 'added', state: item.state };
-  });
-}
 
 function checkId(id: unknown): string {
   if (typeof id !== 'string' || id === '')
@@ -96,12 +42,51 @@ async function changeItem(
 }
 
 /** The incoming alerts of the office's desk: an admin-only data set, and the office's methods on it. */
-export function createIncomingDomain(options: { now?: () => Date } = {}): Domain {
+export interface IncomingDomainOptions {
+  now?: () => Date;
+  /** The timers of the sources' polling. */
+  timers?: TimerSource;
+  /** Asks the sources instead of the global fetch. */
+  fetch?: typeof fetch;
+  pollIntervalMs?: number;
+}
+
+const realTimers: TimerSource = {
+  setTimeout: (run, ms) => setTimeout(run, ms).unref(),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+  setInterval: (run, ms) => setInterval(run, ms).unref(),
+  clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
+};
+
+export function createIncomingDomain(options: IncomingDomainOptions = {}): Domain {
   const now = options.now ?? (() => new Date());
+  let poller: CapSourcePoller | undefined;
   return {
     name: 'incoming',
-    register({ sync, store, log }) {
+    async close() {
+      await poller?.close();
+    },
+    register({ sync, store, settings, log }) {
       const items = store.collection(INCOMING_ALERTS);
+      const sources = store.collection(CAP_SOURCES);
+      if (settings.cap.sources.length > 0) {
+        poller = new CapSourcePoller({
+          store,
+          sources: settings.cap.sources,
+          owner: `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`,
+          now,
+          timers: options.timers ?? realTimers,
+          log,
+          fetch: options.fetch,
+          intervalMs: options.pollIntervalMs,
+        });
+        poller.start();
+      }
+      // each source's last success and last error, for the office
+      sync.publish(CAP_SOURCES_COLLECTION, {
+        authorize: (session) => requireAdmin(session, CAP_SOURCES_COLLECTION),
+        source: () => sources.source((state) => settings.cap.sources.includes(state.url)),
+      });
       sync.publish(INCOMING_ALERTS_COLLECTION, {
         authorize: (session) => requireAdmin(session, INCOMING_ALERTS_COLLECTION),
         source: () =>

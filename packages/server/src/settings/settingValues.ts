@@ -118,6 +118,17 @@ export function logLevel(env: Env): LogLevel {
   return value as LogLevel;
 }
 
+/** The regional centres' CAP feeds or alert addresses the server polls: comma-separated http(s) addresses. */
+export function capSources(env: Env): string[] {
+  const value = given(env, 'CAP_SOURCES');
+  if (value === undefined) return [];
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => absoluteUrl({ CAP_SOURCES: entry }, 'CAP_SOURCES', entry));
+}
+
 /**
  * How long CAP alerts of a type hold after they are sent, in hours: "tsunami=6,heavyRain=12". Types not
  * named keep their kind's own time.

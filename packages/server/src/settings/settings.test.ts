@@ -38,6 +38,11 @@ describe('a bad setting is an error that names the setting and the value', () =>
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL', /LOG_LEVEL must be one of debug, info, warn, error, got "loud"/],
     [{ CAP_VALIDITY_HOURS: 'tsunami=6,wind' }, 'CAP_VALIDITY_HOURS', /got "wind"/],
     [{ CAP_VALIDITY_HOURS: 'tsunami=0' }, 'CAP_VALIDITY_HOURS', /got "tsunami=0"/],
+    [
+      { CAP_SOURCES: 'https://a.example/feed.atom, ftp://b.example/x' },
+      'CAP_SOURCES',
+      /got "ftp:\/\/b.example\/x"/,
+    ],
   ])('%o', (env, setting, message) => {
     let thrown: unknown;
     try {

@@ -10,6 +10,7 @@ import {
   adminTokens,
   allowedOrigins,
   capSender,
+  capSources,
   capValidityHours,
   flag,
   given,
@@ -61,7 +62,13 @@ export interface ServerSettings {
   /** Milliseconds a claimed sending of the push schedule is one process's alone before another takes it up. */
   pushLeaseMs: number;
   /** Who the CAP alerts come from: `sender` (an address that names the office) and `senderName`. */
-  cap: { sender: string; senderName: string; validityHours: Readonly<Record<string, number>> };
+  cap: {
+    sender: string;
+    senderName: string;
+    validityHours: Readonly<Record<string, number>>;
+    /** Other centres' feeds and alerts, polled onto the office's desk. */
+    sources: readonly string[];
+  };
   /**
    * The server's address where no request names one (the CAP feed, office tools): PUBLIC_URL, or
    * http://localhost:PORT/.
@@ -155,6 +162,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       sender: capSender(env),
       senderName: given(env, 'CAP_SENDER_NAME') ?? 'Tavelia Meteorology Service',
       validityHours: capValidityHours(env),
+      sources: capSources(env),
     },
     siteUrl: `${site}/`,
     public: {
