@@ -44,6 +44,8 @@ async function twoProcesses() {
   };
   const servers = await Promise.all([startServerProcesses(env), startServerProcesses(env)]);
   const db = new pg.Client({ connectionString: DATABASE_URL });
+  // the test's own look into the tables; a restart of the database ends it, and the test needs it no more
+  db.on('error', () => {});
   await db.connect();
   clients.push(db);
   return { servers, db };
@@ -177,6 +179,35 @@ test('a sending that the push service answered with 500 is retried by the other 
   ]);
   expect(new Set(fake.requests.map(keyOf)).size).toBe(1);
 }, 60_000);
+
+test('PostgreSQL restarted in the middle of a tsunami message: the sendings go on, each accounted for, none twice', async () => {
+  const { servers } = await twoProcesses();
+  const office = await adminConnection(servers[0].url);
+  connections.push(office);
+  await office.callAsync('issueWarning', quakeDoc({ issued_at: new Date() }));
+  await waitFor(() => fake.requests.length === 1, 10_000);
+  await cluster.stop();
+  await waitFor(
+    () => servers.some((server) => server.output().includes('The push schedule could not be read')),
+    15_000,
+  );
+  await cluster.start();
+  const status = await pushStatus(servers[1].url);
+  await waitFor(() => status.records()[0]?.left === 0, 60_000);
+  const [record] = status.records();
+  // a repetition that fell due during the outage went out late, or gave way to the next one
+  const outcomes = new Map(record.attempts.map((attempt) => [attempt.sending, attempt.outcome]));
+  expect([...outcomes.keys()].sort()).toEqual([0, 1, 2, 3, 4, 5]);
+  expect([...outcomes.values()].every((outcome) => outcome === 'sent' || outcome === 'dropped')).toBe(true);
+  expect(outcomes.get(5)).toBe('sent');
+  const keys = fake.requests.map(keyOf);
+  expect(new Set(keys).size).toBe(record.sent);
+  expect(servers.some((server) => server.output().includes('The push schedule can be read again'))).toBe(
+    true,
+  );
+  const table = [...outcomes].map(([sending, outcome]) => `${sending} ${outcome}`);
+  console.log(`sendings across a database restart: ${table.join(', ')}`);
+}, 120_000);
 
 async function waitForRows(db: pg.Client, sql: string, count: number): Promise<void> {
   for (let tries = 0; tries < 200; tries += 1) {
