@@ -1,13 +1,14 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { ForecastPanel } from './ForecastPanel.tsx';
 import { HistoryPanel } from './HistoryPanel.tsx';
+import { IncomingAlertsPanel } from './IncomingAlertsPanel.tsx';
 import { TidesPanel } from './TidesPanel.tsx';
 import { WarningsPanel } from './WarningsPanel.tsx';
 import type { ConsoleSession } from './consoleSession.ts';
 import type { DraftStore } from './draftStore.ts';
 import styles from './console.module.css';
 
-const PANELS = ['Forecasts', 'Warnings', 'Tides', 'History'] as const;
+const PANELS = ['Forecasts', 'Warnings', 'Incoming', 'Tides', 'History'] as const;
 type Panel = (typeof PANELS)[number];
 
 export interface ConsoleAppProps {
@@ -60,6 +61,7 @@ export function ConsoleApp({ session, drafts }: ConsoleAppProps) {
       <main>
         {panel === 'Forecasts' && <ForecastPanel drafts={drafts} />}
         {panel === 'Warnings' && <WarningsPanel />}
+        {panel === 'Incoming' && <IncomingAlertsPanel />}
         {panel === 'Tides' && <TidesPanel />}
         {panel === 'History' && <HistoryPanel />}
       </main>

@@ -1,0 +1,69 @@
+import { describe, expect, test } from 'vitest';
+import { deskRows, timeSince } from './incomingDesk.ts';
+
+const now = new Date('2027-01-05T08:00:00Z');
+const minutesAgo = (minutes: number) => new Date(now.getTime() - minutes * 60_000);
+const item = (id: string, fields: Record<string, unknown>) => ({
+  _id: id,
+  sender: 'alerts@tsunami-centre.example',
+  msgType: 'Alert',
+  status: 'Actual',
+  sent: minutesAgo(10),
+  state: 'new',
+  understood: { event: 'Tsunami Warning', magnitude: 7.8, notes: [] },
+  ...fields,
+});
+
+describe("the office's desk", () => {
+  test('new items first, then what the source changed, then the rest; newest first within each', () => {
+    const rows = deskRows(
+      [
+        item('dismissed', { state: 'dismissed', sent: minutesAgo(1) }),
+        item('old-new', { sent: minutesAgo(50) }),
+        item('cancelled', {
+          state: 'cancelled',
+          issued_as: { type: 'tsunami', level: 'warning', bulletinId: 4 },
+        }),
+        item('fresh-new', { sent: minutesAgo(2) }),
+        item('issued', {
+          state: 'issued',
+          issued_as: { type: 'tsunami', level: 'information', bulletinId: 3 },
+        }),
+      ],
+      now,
+    );
+    expect(rows.map((row) => row.id)).toEqual(['fresh-new', 'old-new', 'cancelled', 'issued', 'dismissed']);
+    expect(rows[2].stateText).toBe(
+      'cancelled by the source; the office issued the tsunami warning of bulletin 4',
+    );
+    expect(rows[3].stateText).toBe('issued as the tsunami information of bulletin 3');
+  });
+
+  test('an untouched item past its expires shows as expired; one the office acted on keeps its state', () => {
+    const rows = deskRows(
+      [
+        item('a', { expires: minutesAgo(1) }),
+        item('b', {
+          state: 'issued',
+          expires: minutesAgo(1),
+          issued_as: { type: 't', level: 'l', bulletinId: 1 },
+        }),
+      ],
+      now,
+    );
+    expect(rows.find((row) => row.id === 'a')).toMatchObject({
+      state: 'expired',
+      stateText: 'expired at 2027-01-05 20:59',
+    });
+    expect(rows.find((row) => row.id === 'b')?.state).toBe('issued');
+  });
+
+  test.each([
+    [0, 'just now'],
+    [12, '12 min ago'],
+    [185, '3 h 5 min ago'],
+    [60 * 50, '2 days ago'],
+  ])('%d minutes read "%s"', (minutes, text) => {
+    expect(timeSince(minutesAgo(minutes), now)).toBe(text);
+  });
+});
