@@ -75,6 +75,12 @@ test.each([
     'E The bulletin number must be a whole number, got "twelve"',
   ],
   [['launch'], { TAVELIA_ADMIN_TOKEN: ADMIN_TOKEN }, 2, 'E Unknown command "launch".'],
+  [
+    ['remove-tides', '2027', '1', 'latest'],
+    { TAVELIA_ADMIN_TOKEN: ADMIN_TOKEN },
+    2,
+    'E The version of the month it replaces must be a whole number, got "latest"',
+  ],
   [['cancel-warning', 'wind', '1'], {}, 2, 'E Set TAVELIA_ADMIN_TOKEN'],
   [
     ['cancel-warning', 'wind', '1'],

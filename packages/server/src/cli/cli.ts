@@ -40,6 +40,11 @@ function readJsonFile(path: string | undefined, what: string): unknown {
   }
 }
 
+/** The month's version a tide command replaces, when the office names it: refused over a newer one. */
+function startedFrom(text: string | undefined): number[] {
+  return text === undefined ? [] : [wholeNumber(text, 'The version of the month it replaces')];
+}
+
 function wholeNumber(text: string | undefined, what: string): number {
   const value = Number(text);
   if (text === undefined || !Number.isInteger(value))
@@ -57,14 +62,17 @@ const commands: Record<string, Command> = {
     toCall: ([file]) => ({ method: 'publishMarineForecast', params: [readJsonFile(file, 'bulletin')] }),
   },
   'import-tides': {
-    usage: 'import-tides <month.json>         import a monthly tide table (export form)',
-    toCall: ([file]) => ({ method: 'insertMonthlyTideTable', params: [readJsonFile(file, 'tide table')] }),
+    usage: 'import-tides <month.json> [version]  import a monthly tide table (export form)',
+    toCall: ([file, version]) => ({
+      method: 'insertMonthlyTideTable',
+      params: [readJsonFile(file, 'tide table'), ...startedFrom(version)],
+    }),
   },
   'remove-tides': {
-    usage: 'remove-tides <year> <month>       remove the tides of a month',
-    toCall: ([year, month]) => ({
+    usage: 'remove-tides <year> <month> [version]  remove the tides of a month',
+    toCall: ([year, month, version]) => ({
       method: 'removeMonthlyTideTable',
-      params: [wholeNumber(year, 'The year'), wholeNumber(month, 'The month')],
+      params: [wholeNumber(year, 'The year'), wholeNumber(month, 'The month'), ...startedFrom(version)],
     }),
   },
   'issue-warning': {

@@ -46,6 +46,9 @@ export class PostgresAdapter implements StorageAdapter {
       connectionTimeoutMillis: 5000,
       // a database that stops answering (a link gone without a reset) must not hold writes for ever
       query_timeout: 15_000,
+      // a process that stops (frozen, or cut off) while it holds the head row must not hold every other
+      // process's writes: the database ends its transaction, and so its lock, before their time-out
+      idle_in_transaction_session_timeout: 10_000,
       keepAlive: true,
     });
     this.#feed = new ChangeFeed(this.#pool, url, log);

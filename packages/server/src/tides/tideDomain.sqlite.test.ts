@@ -71,6 +71,7 @@ describe('tide data set and office methods', () => {
       month: 5,
       removed: 0,
       inserted: 4,
+      version: 1,
     });
     await waitFor(() => phone.docs.size === 4);
     const first = [...phone.docs.values()].find((doc) => doc.time === '04:10');
@@ -87,6 +88,27 @@ describe('tide data set and office methods', () => {
     await waitFor(() => phone.docs.size === 1);
     expect([...phone.docs.values()]).toMatchObject([{ date: '2024-05-20', time: '05:00', height: 0.5 }]);
     expect(stored()).toEqual(['2024-05-20 05:00 0.5']);
+
+    // an import that names the version it started from is refused over a newer one, and stores nothing
+    const error = await admin.callAsync('insertMonthlyTideTable', may, 1).catch((caught: unknown) => caught);
+    expect(error).toMatchObject({
+      error: 'stale-version',
+      reason: expect.stringMatching(
+        /the tide table of 2024-05 was published again at .+, as version 2; this edit started from version 1: nothing was stored/,
+      ),
+    });
+    await expect(admin.callAsync('removeMonthlyTideTable', 2024, 5, 1)).rejects.toMatchObject({
+      error: 'stale-version',
+    });
+    expect(stored()).toEqual(['2024-05-20 05:00 0.5']);
+    await expect(admin.callAsync('insertMonthlyTideTable', may, 'newest')).rejects.toMatchObject({
+      error: 'invalid-field',
+      field: 'version',
+    });
+    expect(await admin.callAsync('insertMonthlyTideTable', may, 2)).toMatchObject({
+      inserted: 4,
+      version: 3,
+    });
   });
 
   test('the month is replaced only within its own bounds, and removal takes exactly that month', async () => {

@@ -15,12 +15,28 @@ import { SyncError, badRequestOnError, type LiveSource } from '@tavelia/sync';
 import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import { collectionType } from '../storage/collectionType.ts';
+import { checkStartedFrom, versionStartedFrom, type Versioned } from '../storage/versions.ts';
 import { serverDocs, type MirrorCollection, type StagedCollection } from '../storage/store.ts';
 
 export const TIDE_COLLECTION = 'tideTable';
 
 /** A tide event as stored. */
 export type StoredTide = TideDocument & { _id: string };
+
+/** A month of tides as the office imported it: its version and when it was last imported. */
+export interface StoredTideMonth extends Versioned {
+  /** "YYYY-MM". */
+  _id: string;
+  version: number;
+  /** How many tide events the month holds. */
+  events: number;
+}
+
+const TIDE_MONTHS = collectionType<StoredTideMonth>('tideMonths', {
+  version: 'number',
+  updated_at: 'date?',
+  events: 'number',
+});
 
 export const TIDES = collectionType<StoredTide>(TIDE_COLLECTION, {
   date: 'string',
@@ -125,17 +141,37 @@ function removeRange(tides: StagedCollection<StoredTide>, range: TimeRange): num
 }
 
 /** Replaces the month's tides by the given documents, all or nothing. */
+const monthKey = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}`;
+
+/**
+ * Replaces the month's tides by the given documents (none: removes them), all or nothing. An import that
+ * names the month's version it started from is refused over a newer one; one that names none replaces what
+ * is stored, as a whole monthly table from the tide office's file does.
+ */
 function replaceMonth(
   context: DomainContext,
+  key: string,
   range: TimeRange,
   docs: TideDocument[],
-): Promise<{ removed: number; inserted: number }> {
+  startedFrom?: number,
+): Promise<{ removed: number; inserted: number; version: number }> {
   return context.store.transaction((tx) => {
+    const months = tx.of(TIDE_MONTHS);
+    const stored = months.get(key);
+    if (startedFrom !== undefined) checkStartedFrom(`the tide table of ${key}`, stored ?? {}, startedFrom);
     const tides = tx.of(TIDES);
     const removed = removeRange(tides, range);
     for (const doc of withIds(docs)) tides.put(doc);
-    return { removed, inserted: docs.length };
+    // kept when the month is emptied too, so that its versions only ever grow
+    const version = (stored?.version ?? 0) + 1;
+    months.put({ _id: key, version, events: docs.length, updated_at: new Date() });
+    return { removed, inserted: docs.length, version };
   });
+}
+
+/** The version an import names as the one it started from, when it names one. */
+function startedFromArgument(value: unknown): number | undefined {
+  return value === undefined || value === null ? undefined : versionStartedFrom(value);
 }
 
 function isTideYear(year: number): boolean {
@@ -166,20 +202,32 @@ export function createTideDomain(options: TideDomainOptions = {}): Domain {
         source: () => tideWindowSource(tides, now, schedule),
       });
       sync.methods({
-        insertMonthlyTideTable: async (session, table) => {
+        insertMonthlyTideTable: async (session, table, version) => {
           requireAdmin(session, 'insertMonthlyTideTable');
           const docs = badRequestOnError(() => tideTableToDocuments(table as MonthlyTideTableInit));
           const { year, month } = table as { year: number; month: number };
-          const result = await replaceMonth(context, getMonthRange(year, month), docs);
+          const result = await replaceMonth(
+            context,
+            monthKey(year, month),
+            getMonthRange(year, month),
+            docs,
+            startedFromArgument(version),
+          );
           context.log(
             `Tides of ${year}-${String(month).padStart(2, '0')}: ${result.inserted} events stored, ${result.removed} replaced`,
           );
           return { year, month, ...result };
         },
-        removeMonthlyTideTable: async (session, year, month) => {
+        removeMonthlyTideTable: async (session, year, month, version) => {
           requireAdmin(session, 'removeMonthlyTideTable');
           const range = badRequestOnError(() => getMonthRange(year as number, month as number));
-          const removed = await store.transaction((tx) => removeRange(tx.of(tides), range));
+          const { removed } = await replaceMonth(
+            context,
+            monthKey(year as number, month as number),
+            range,
+            [],
+            startedFromArgument(version),
+          );
           context.log(
             `Tides of ${String(year)}-${String(month).padStart(2, '0')}: ${removed} events removed`,
           );
@@ -196,7 +244,7 @@ export function createTideDomain(options: TideDomainOptions = {}): Domain {
         const range = getMonthRange(year, month);
         if (tides.find(inRange(range)).length > 0) continue;
         const docs = tideTableToDocuments(predictDemoTides(year, month));
-        await replaceMonth(context, range, docs);
+        await replaceMonth(context, monthKey(year, month), range, docs);
         context.log(`Demo tides of ${year}-${String(month).padStart(2, '0')}: ${docs.length} events`);
       }
     },
