@@ -5,7 +5,7 @@ import { DEMO_LABELS } from './demoData.ts';
 import { heavyRainDoc } from '../warnings/testDocuments.ts';
 import { adminConnection, startTestServer, tempDir } from '../test/fixtures.ts';
 
-const COLLECTIONS = ['warnings', 'tideTable', 'weatherForecast', 'marineForecast'];
+const COLLECTIONS = ['warnings', 'tideTable', 'tideMonths', 'weatherForecast', 'marineForecast'];
 const NOW = new Date('2026-12-20T00:00:00Z');
 
 let temp: ReturnType<typeof tempDir>;
@@ -54,7 +54,13 @@ test('a demo start labels what it stores; a start with DEMO_DATA=false removes e
   expect(server?.store.collection(DEMO_LABELS).find()).toHaveLength(labels.length);
 
   const clean = await start(false);
-  expect(counts(clean)).toEqual({ warnings: 1, tideTable: 0, weatherForecast: 0, marineForecast: 0 });
+  expect(counts(clean)).toEqual({
+    warnings: 1,
+    tideTable: 0,
+    tideMonths: 0,
+    weatherForecast: 0,
+    marineForecast: 0,
+  });
   expect(clean.store.collection('warnings').get(officeWarning)).toMatchObject({ bulletinId: 901 });
   expect(clean.store.collection(DEMO_LABELS).find()).toEqual([]);
   expect(lines.filter((line) => line.includes('DEMO_DATA=false'))).toEqual([
