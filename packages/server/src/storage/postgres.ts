@@ -30,6 +30,8 @@ export { StorageUnavailableError, redactUrl } from './postgresErrors.ts';
  * LISTENs and reads the log from the last number it applied, so it gets every change once and in order,
  * its own included, also after its listening connection was lost for a while.
  */
+function brokenDuringTransaction(): void {}
+
 export class PostgresAdapter implements StorageAdapter {
   readonly #url: string;
   readonly #pool: pg.Pool;
@@ -90,6 +92,10 @@ export class PostgresAdapter implements StorageAdapter {
       this.#feed.lostDatabase(error);
       throw new StorageUnavailableError(error);
     }
+    // a connection that breaks during the transaction is reported by the query that fails; its error event
+    // as well would find no listener while the client is out of the pool, and end the process
+    if (!client.listeners('error').includes(brokenDuringTransaction))
+      client.on('error', brokenDuringTransaction);
     let seq: number;
     let changes: Change[] = [];
     let committing = false;
