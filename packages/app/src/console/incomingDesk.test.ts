@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { deskRows, timeSince } from './incomingDesk.ts';
+import { deskRows, timeSince, warningFormFromItem } from './incomingDesk.ts';
 
 const now = new Date('2027-01-05T08:00:00Z');
 const minutesAgo = (minutes: number) => new Date(now.getTime() - minutes * 60_000);
@@ -65,5 +65,36 @@ describe("the office's desk", () => {
     [60 * 50, '2 days ago'],
   ])('%d minutes read "%s"', (minutes, text) => {
     expect(timeSince(minutesAgo(minutes), now)).toBe(text);
+  });
+});
+
+describe('the warning form filled from an item', () => {
+  const understood = {
+    kind: { type: 'tsunami', level: 'warning' },
+    epicenter: { lat: -15.45, lng: -172.95 },
+    magnitude: 7.8,
+    depth_km: 20,
+    time: new Date('2027-01-05T06:09:10Z'),
+    region: 'Tonga Islands region',
+  };
+  test.each([
+    [
+      'a centre that names this country: its level',
+      { ...understood, threatHere: 'Waves possible on the coasts of Tavelia.' },
+      'warning',
+    ],
+    ['a distant event: information', understood, 'information'],
+  ])('%s', (_name, fields, level) => {
+    expect(warningFormFromItem(item('x', { understood: fields }))).toMatchObject({
+      type: 'tsunami',
+      level,
+      lat: '-15.45',
+      lng: '-172.95',
+      mw: '7.8',
+      depth: '20',
+      date_time: '2027-01-05T19:09',
+      region: 'Tonga Islands region',
+      description_qz: '',
+    });
   });
 });

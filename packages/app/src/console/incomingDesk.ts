@@ -1,12 +1,16 @@
 // The rows of the office's desk of incoming alerts, from the documents of the "incomingAlerts" data set: the
 // new ones first, each with the time since its source sent it and what the office did with it.
-import { formatWarningTime } from '@tavelia/model';
+import { DateTime } from 'luxon';
+import { SERVICE_TIME_ZONE, formatWarningTime } from '@tavelia/model';
 import type { Doc } from '@tavelia/sync';
+import { emptyWarningForm, type WarningFormKind, type WarningFormValues } from './warningForm.ts';
 
 export const INCOMING_ALERTS_DATA_SET = 'incomingAlerts';
 
 interface Understood {
   event?: string;
+  kind?: { type: string; level: string };
+  epicenter?: { lat: number; lng: number };
   magnitude?: number;
   depth_km?: number;
   region?: string;
@@ -110,4 +114,30 @@ export function deskRows(docs: readonly Doc[], now: Date): DeskRow[] {
     })
     .sort((a, b) => a.rank - b.rank || b.sent - a.sent)
     .map(({ row }) => row);
+}
+
+/**
+ * The warning form filled from an item: the quake's figures as the centre gave them, and the level the
+ * centre gives when it speaks of this country; a distant event is information by default. The office still
+ * checks everything and writes the national-language text.
+ */
+export function warningFormFromItem(doc: Doc): WarningFormValues {
+  const understood = (doc.understood ?? {}) as Understood;
+  const type: WarningFormKind = understood.kind?.type === 'earthquake' ? 'earthquake' : 'tsunami';
+  const level = understood.threatHere && understood.kind ? understood.kind.level : 'information';
+  const number = (value: number | undefined) => (value === undefined ? '' : String(value));
+  return {
+    ...emptyWarningForm(type),
+    level,
+    is_exercise: doc.status === 'Exercise',
+    description_en: understood.threatHere ?? '',
+    lat: number(understood.epicenter?.lat),
+    lng: number(understood.epicenter?.lng),
+    mw: number(understood.magnitude),
+    depth: number(understood.depth_km),
+    date_time: isDate(understood.time)
+      ? DateTime.fromJSDate(understood.time, { zone: SERVICE_TIME_ZONE }).toFormat("yyyy-MM-dd'T'HH:mm")
+      : '',
+    region: understood.region ?? '',
+  };
 }

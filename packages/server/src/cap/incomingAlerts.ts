@@ -93,18 +93,25 @@ export function referencedKeys(alert: CapAlert): string[] {
   return alert.references.map((entry) => entry.split(',').slice(0, 2).join(','));
 }
 
-/** A new item for an alert whose thread is not on the desk yet. */
-export function newIncomingAlert(alert: CapAlert, xml: string, now: Date, id: string): IncomingAlert {
-  const understood = understandAlert(alert);
+/** The fields of the item that name its latest message. */
+function latest(alert: CapAlert, xml: string, now: Date) {
   return {
-    _id: id,
-    sender: alert.sender,
     identifier: alert.identifier,
     sent: alert.sent,
     msgType: alert.msgType,
     status: alert.status,
     received_at: now,
     xml,
+  };
+}
+
+/** A new item for an alert whose thread is not on the desk yet. */
+export function newIncomingAlert(alert: CapAlert, xml: string, now: Date, id: string): IncomingAlert {
+  const understood = understandAlert(alert);
+  return {
+    _id: id,
+    sender: alert.sender,
+    ...latest(alert, xml, now),
     earlier: [],
     thread: [threadKey(alert.sender, alert.identifier), ...referencedKeys(alert)],
     understood,
@@ -135,12 +142,7 @@ export function followIncomingAlert(
   };
   const next: IncomingAlert = {
     ...structuredClone(item),
-    identifier: alert.identifier,
-    sent: alert.sent,
-    msgType: alert.msgType,
-    status: alert.status,
-    received_at: now,
-    xml,
+    ...latest(alert, xml, now),
     earlier: [...structuredClone(item.earlier), previous],
     thread: [
       ...new Set([...item.thread, threadKey(alert.sender, alert.identifier), ...referencedKeys(alert)]),

@@ -10,21 +10,21 @@ const information = readFileSync(
   'utf8',
 );
 
-let temp: ReturnType<typeof tempDir>;
+const temp = tempDir();
 let server: AppServer;
+/** One session that never logged in, one of the office. */
+const sessions: { anonymous?: Connection; admin?: Connection } = {};
 let anonymous: Connection;
 let admin: Connection;
 
 beforeAll(async () => {
-  temp = tempDir();
   server = await startTestServer(temp.dir);
-  anonymous = connectTo(server.url);
-  admin = await adminConnection(server.url);
+  anonymous = sessions.anonymous = connectTo(server.url);
+  admin = sessions.admin = await adminConnection(server.url);
 });
 
 afterAll(async () => {
-  anonymous?.disconnect();
-  admin?.disconnect();
+  for (const session of Object.values(sessions)) session.disconnect();
   await server?.close();
   temp.remove();
 });
