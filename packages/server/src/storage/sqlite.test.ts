@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { startTestServer, tempDir } from '../test/fixtures.ts';
+import { adminConnection, startTestServer, tempDir } from '../test/fixtures.ts';
+import { heavyRainDoc } from '../warnings/testDocuments.ts';
 import { adapterContract } from './adapterContract.ts';
 import { SqliteAdapter } from './sqlite.ts';
 import { StorageStartError } from './startError.ts';
@@ -59,6 +60,18 @@ describe('SQLite storage', () => {
       { collection: 'warnings', id: 'good', doc: good },
       // readable, but not a warning: it is left out once the warnings' type is known
       { collection: 'warnings', id: 'shapeless', doc: { _id: 'shapeless', type: 'heavyRain' } },
+      // the same, in effect: it still holds its bulletin number in the database
+      {
+        collection: 'warnings',
+        id: 'levelless',
+        doc: {
+          _id: 'levelless',
+          type: 'heavyRain',
+          bulletinId: 41,
+          in_effect: true,
+          issued_at: good.issued_at,
+        },
+      },
       { collection: 'cycloneBulletins', id: 'b1', doc: { _id: 'b1', id: 1 } },
     ]);
     await adapter.close();
@@ -81,6 +94,16 @@ describe('SQLite storage', () => {
         'Left out the stored document warnings/shapeless, which cannot be read (level must be a string, not missing); every other document is served',
       ]);
       expect(server.store.collection('warnings').find()).toEqual([good]);
+      // a new warning of that bulletin is refused in words that say why, rather than stored beside it
+      const office = await adminConnection(server.url);
+      await expect(
+        office.callAsync('issueWarning', heavyRainDoc({ bulletinId: 41, issued_at: new Date() })),
+      ).rejects.toMatchObject({
+        reason: expect.stringMatching(
+          /one warning in effect per type and bulletin number .* could not read .*nothing was stored/,
+        ),
+      });
+      office.disconnect();
       expect(server.store.collection('cycloneBulletins').find()).toEqual([{ _id: 'b1', id: 1 }]);
     } finally {
       await server.close();

@@ -1,3 +1,4 @@
+import { SyncError } from '@tavelia/sync';
 import type { Doc, StoredDoc } from './adapter.ts';
 
 /**
@@ -31,12 +32,20 @@ export function uniqueRuleNamed(name: string | undefined): UniqueRule | undefine
   return UNIQUE_RULES.find((rule) => rule.name === name);
 }
 
-/** A commit would have broken a unique rule: nothing of it was written. */
-export class UniqueRuleError extends Error {
+/**
+ * A commit would have broken a unique rule: nothing of it was written. Deciding on what is stored, a
+ * server comes here only when it holds less than the database (a stored document it cannot read), so the
+ * office is told so rather than given a bare failure.
+ */
+export class UniqueRuleError extends SyncError {
   readonly rule: UniqueRule;
 
   constructor(rule: UniqueRule, ids?: readonly string[]) {
-    super(`${rule.collection} keeps ${rule.what}${ids ? `: ${ids.join(' and ')} would share one` : ''}`);
+    super(
+      'internal',
+      `the database keeps ${rule.what} in ${rule.collection}, and this write would break that` +
+        `${ids ? ` (${ids.join(' and ')})` : ' with a document this server could not read (see its log)'}: nothing was stored`,
+    );
     this.name = 'UniqueRuleError';
     this.rule = rule;
   }
