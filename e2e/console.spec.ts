@@ -73,7 +73,7 @@ test('a tsunami exercise issued from the form reaches the phone, and its cancel 
     .fill('EXERCISE only. Move to high ground.');
   await console.getByLabel('Description (national language)', { exact: true }).fill('PROVEXA. Vrazel alqo.');
   await console.getByRole('button', { name: 'Issue…' }).click();
-  await eventually(() => console.getByText(/Warning field "region" must be/).isVisible()).toBe(true);
+  await eventually(() => console.getByText(/Region must be/).isVisible()).toBe(true);
   expect(await console.locator('dialog[open]').count()).toBe(0);
 
   await console.getByLabel('Region', { exact: true }).fill('Tonga Islands region');

@@ -76,7 +76,7 @@ test('a cyclone page and a heavy-rain page opened at their own address show thei
   const { page, context, console } = await phonePage(browser);
   await page.goto(`${server.url}/app/cyclone/${cyclone}`);
   await eventually(() => page.locator('.hazard-view .warning-card-title').innerText()).toBe(
-    'Cyclone category 2 warning',
+    'Cyclone Zevrin category 2 warning',
   );
   await eventually(() => description(page)).toBe(
     'Tropical Cyclone Zevrin was located at -14.9, -172.1, or about 210 km (130 miles) north-east of Apia. ' +

@@ -48,6 +48,13 @@ export interface Config {
    * is refused.
    */
   readonly genericWarningTypes: readonly string[];
+  /** The oldest quake, in days before the check's clock, that a warning in effect may report. */
+  readonly quakeMaxAgeDays: number;
+  /**
+   * The tide heights a table may hold, in metres about chart datum: the port's range is under 2 m, so a
+   * height outside these is a typing error (a misplaced decimal point, a sign).
+   */
+  readonly tideHeightRange: Readonly<{ min: number; max: number }>;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -97,6 +104,8 @@ export const config: Config = deepFreeze({
     quakeDistance: 50000,
   },
   genericWarningTypes: [],
+  quakeMaxAgeDays: 7,
+  tideHeightRange: { min: -3, max: 5 },
 });
 
 /** The hazard types, in the order of the notification table. */

@@ -11,7 +11,7 @@ export type {
   QuakeDistanceOption,
 } from './config.ts';
 export { SERVICE_TIME_ZONE, SERVICE_ZONE, applyServiceTimeZone, toZoned } from './time.ts';
-export { FieldError } from './fieldError.ts';
+export { FieldError, FieldErrorList } from './fieldError.ts';
 export { KM_PER_MILE, kmToMiles } from './units.ts';
 export { describeValue, describeError, isRecord } from './unknownValues.ts';
 export type { DateInput } from './time.ts';
@@ -125,6 +125,7 @@ export {
 } from './tides/tideRange.ts';
 export type { TimeRange } from './tides/tideRange.ts';
 export {
+  TideTableError,
   tideTableToDocuments,
   tideDocumentsToTable,
   tideTimeOf,

@@ -71,6 +71,8 @@ test('config is one frozen record in the given key order', () => {
     'quakeDistances',
     'defaultPreferences',
     'genericWarningTypes',
+    'quakeMaxAgeDays',
+    'tideHeightRange',
   ]);
   expect(Object.isFrozen(config.notificationConfig.tsunami)).toBe(true);
   expect(() => ((config.districts as string[])[0] = 'x')).toThrow();

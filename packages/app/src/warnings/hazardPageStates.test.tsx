@@ -42,7 +42,7 @@ describe('a hazard page opened at its own address', () => {
         <CyclonePage params={{ id: 'tc' }} />
       </MemoryRouter>,
     );
-    expect(screen.getByText('Cyclone category 3 warning')).toBeTruthy();
+    expect(screen.getByText('Cyclone Gita category 3 warning')).toBeTruthy();
     expect(document.querySelector('.hazard-description')).toBeNull();
     act(() => {
       CycloneBulletins.insert({

@@ -80,6 +80,14 @@ describe('checks on day and time', () => {
     expect(() => table.put(2, '07:00', height)).toThrow(`Height ${height} is invaid for day 2 at 07:00.`);
     expect(table.tides).toEqual([{ day: 1, time: '06:00', height: 1 }]);
   });
+
+  test.each([99, -40, 5.5])('height %f m, outside the range about chart datum, is refused', (height) => {
+    const table = tableOf(2020, 3, [[1, '06:00', 1]]);
+    expect(() => table.put(2, '07:00', height)).toThrow(
+      `Height ${height} is invaid for day 2 at 07:00: tide heights lie between -3 and 5 m about chart datum.`,
+    );
+    expect(table.tides).toHaveLength(1);
+  });
 });
 
 describe('put keeps the month sorted and labelled', () => {

@@ -1,4 +1,5 @@
 // The messages below read "invaid": office tools and peer systems match on that wording, so it stays.
+import { config } from '../config.ts';
 
 export type TideLabel = 'high' | 'low';
 
@@ -84,6 +85,21 @@ export class MonthlyTideTable {
       throw new Error(`Time ${String(time)} is invaid.`);
   }
 
+  /**
+   * A height in metres about chart datum, within the configured range: a height outside it (99 for 0.99, a
+   * lost sign) would stretch the chart and relabel the whole month.
+   */
+  checkHeight(height: unknown, day: number, time: string): asserts height is number {
+    // A height that is not a number would turn the month's mean, and so every label, into nonsense.
+    if (typeof height !== 'number' || !Number.isFinite(height))
+      throw new Error(`Height ${String(height)} is invaid for day ${day} at ${time}.`);
+    const { min, max } = config.tideHeightRange;
+    if (height < min || height > max)
+      throw new Error(
+        `Height ${height} is invaid for day ${day} at ${time}: tide heights lie between ${min} and ${max} m about chart datum.`,
+      );
+  }
+
   isEmpty(): boolean {
     return this.tides.length === 0;
   }
@@ -91,9 +107,7 @@ export class MonthlyTideTable {
   put(day: number, time: string, height: number): void {
     this.checkDay(day);
     this.checkTime(time);
-    // A height that is not a number would turn the month's mean, and so every label, into nonsense.
-    if (typeof height !== 'number' || !Number.isFinite(height))
-      throw new Error(`Height ${String(height)} is invaid for day ${day} at ${time}.`);
+    this.checkHeight(height, day, time);
     this.tides.push({ day, time, height });
     this.tides.sort(tideComparator);
     if (this.tides.length < 2) return;

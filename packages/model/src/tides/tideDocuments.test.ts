@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { MonthlyTideTable, type TideEvent } from './monthlyTideTable.ts';
-import { tideDocumentsToTable, tideTableToDocuments, tideTimeOf, withTideTime } from './tideDocuments.ts';
+import {
+  TideTableError,
+  tideDocumentsToTable,
+  tideTableToDocuments,
+  tideTimeOf,
+  withTideTime,
+} from './tideDocuments.ts';
 
 const december2020 = () => {
   const table = new MonthlyTideTable({ year: 2020, month: 12 });
@@ -69,8 +75,48 @@ describe('table to documents', () => {
       'Tide flood of day 4 at 09:30 is neither',
     ],
     [record([{ day: 4, time: '09:30', height: 1 }, null]), 'Tide event null of year 2024 and month 7'],
+    [record([]), 'Tides of year 2024 and month 7 are empty'],
+    [
+      record([{ day: 4, time: '09:30', height: 99 }]),
+      'Height 99 is invaid for day 4 at 09:30: tide heights lie',
+    ],
   ])('refuses the whole month when %j', (input, message) => {
     expect(() => tideTableToDocuments(input)).toThrow(message);
+  });
+
+  test.each([
+    [-3, true],
+    [5, true],
+    [0, true],
+    [-3.01, false],
+    [5.01, false],
+    [99, false],
+    [-40, false],
+  ])('a height of %f m is within the range about chart datum: %s', (height, fits) => {
+    const convert = () => tideTableToDocuments(record([{ day: 4, time: '09:30', height }]));
+    if (fits) expect(convert()).toHaveLength(1);
+    else expect(convert).toThrow(TideTableError);
+  });
+
+  test('every bad event of the month is named at once, by its place in the list', () => {
+    const events = [
+      { day: 4, time: '09:30', height: 99 },
+      { day: 4, time: '15:40', height: 0.6 },
+      { day: 40, time: '21:50', height: 1.2 },
+      { day: 5, time: '03:55', height: -40 },
+    ];
+    let error: TideTableError | undefined;
+    try {
+      tideTableToDocuments(record(events));
+    } catch (thrown) {
+      error = thrown as TideTableError;
+    }
+    expect(error?.field).toBe('tides[0]');
+    expect(error?.errors.map(({ field, message }) => `${field}: ${message}`)).toEqual([
+      'tides[0]: Height 99 is invaid for day 4 at 09:30: tide heights lie between -3 and 5 m about chart datum.',
+      'tides[2]: Day 40 is invaid for year 2024 and month 7',
+      'tides[3]: Height -40 is invaid for day 5 at 03:55: tide heights lie between -3 and 5 m about chart datum.',
+    ]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { FieldError, FieldErrorList } from '../fieldError.ts';
 import { SERVICE_ZONE } from '../time.ts';
 import {
   MonthlyTideTable,
@@ -25,16 +26,38 @@ export interface TideDocument {
 const DATE_SHAPE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const LABELS: readonly unknown[] = ['high', 'low'] satisfies TideLabel[];
 
+/** A tide table, or one of its events, that cannot be stored; `errors` lists every bad event. */
+export class TideTableError extends FieldError {
+  override name = 'TideTableError';
+}
+
 /**
  * The documents of a month, one per event in table order. Takes a table or its export record (as it comes
- * from the wire) and refuses the whole month on the first bad event, so a bad table never replaces a good one.
+ * from the wire) and refuses the whole month when any event is bad, naming every bad one, so a bad table
+ * never replaces a good one. An empty month is refused: removing a month is an office action of its own.
  */
 export function tideTableToDocuments(table: MonthlyTideTable | MonthlyTideTableInit): TideDocument[] {
   // Building a table checks the year and month the way the table itself does, before the data set's bounds.
   const checked = new MonthlyTideTable(table);
   checkYear(checked.year);
   checkMonth(checked.month);
-  return checked.tides.map((event) => toDocument(checked, event));
+  if (checked.tides.length === 0)
+    throw new TideTableError(
+      'tides',
+      `Tides of year ${checked.year} and month ${checked.month} are empty: a table holds at least one tide (to take a month away, remove it).`,
+    );
+  const found = new FieldErrorList();
+  const documents = checked.tides.map((event, index) => {
+    try {
+      return toDocument(checked, event);
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      found.add(new TideTableError(`tides[${index}]`, error.message));
+      return undefined;
+    }
+  });
+  found.throwIfAny(TideTableError);
+  return documents as TideDocument[];
 }
 
 function toDocument(table: MonthlyTideTable, event: unknown): TideDocument {
@@ -48,8 +71,7 @@ function toDocument(table: MonthlyTideTable, event: unknown): TideDocument {
   const [hour, minute] = time.split(':').map(Number);
   // The table accepts any two-digit pair; a stored instant must be a real clock time.
   if (hour > 23 || minute > 59) throw new Error(`Time ${time} of day ${day} is not a clock time.`);
-  if (typeof height !== 'number' || !Number.isFinite(height))
-    throw new Error(`Height ${String(height)} is invaid for day ${day} at ${time}.`);
+  table.checkHeight(height, day, time);
   if (tide !== undefined && !LABELS.includes(tide))
     throw new Error(`Tide ${String(tide)} of day ${day} at ${time} is neither "high" nor "low".`);
   const zoned = DateTime.fromObject(

@@ -1,3 +1,4 @@
+import type { FieldErrorList } from '../fieldError.ts';
 import type { PushMessageContent } from './pushTypes.ts';
 import { checkAreaDirection, checkAreaName, type WarningCheckOptions } from './validation.ts';
 import { areaText, Warning } from './warning.ts';
@@ -8,10 +9,15 @@ class AreaWarning extends Warning {
   declare direction: string;
 
   /** The push body and the map name the area and direction: both must come from the area table. */
-  override check(options: WarningCheckOptions = {}): void {
-    super.check(options);
-    checkAreaName(this.area, true);
-    checkAreaDirection(this.direction, true);
+  protected override checkFields(found: FieldErrorList, options: WarningCheckOptions): void {
+    super.checkFields(found, options);
+    // the base looked at them as optional: checked again, the same failure would be listed twice
+    found.check(() => {
+      if (this.area === undefined) checkAreaName(this.area, true);
+    });
+    found.check(() => {
+      if (this.direction === undefined) checkAreaDirection(this.direction, true);
+    });
   }
 
   override isSameEvent(other: Warning): boolean {

@@ -35,11 +35,22 @@ describe('Cyclone', () => {
       ...fields,
     });
 
-  test('header names the category and level', () => {
-    expect(cyclone().getHeaderTitle(t)).toBe('Cyclone category 3 warning');
-    expect(cyclone({ is_exercise: true, level: 'watch' }).getHeaderTitle(t)).toBe(
-      'EXERCISE Cyclone category 3 watch',
-    );
+  test.each([
+    [{}, 'Cyclone Gita category 3 warning'],
+    [{ is_exercise: true, level: 'watch' }, 'EXERCISE Cyclone Gita category 3 watch'],
+    [{ name: ' ' }, 'Cyclone category 3 warning'],
+  ])('header of %j names the cyclone, the category and level: %s', (fields, expected) => {
+    expect(cyclone(fields).getHeaderTitle(t)).toBe(expected);
+  });
+
+  test('the national-language header may put the name where its words need it', () => {
+    const qz = makeTranslate({
+      cyclone: 'virqa',
+      category: 'kzatel',
+      'level.warning': 'vrozel',
+      'cyclone_description.named_header': '$t(cyclone) %1$s zel $t(category) %2$s %3$s',
+    });
+    expect(cyclone({ category: 4 }).getHeaderTitle(qz)).toBe('Virqa Gita zel kzatel 4 vrozel');
   });
 
   test('the description waits for the bulletin, then keeps it', () => {
@@ -96,5 +107,14 @@ describe('Cyclone', () => {
     expect(content.notification.body).toBe('Tavelia North');
     expect(content.data).toMatchObject({ name: 'Gita', category: 3 });
     expect(content.data).not.toHaveProperty('area');
+  });
+
+  test.each([
+    [{ category: 4 }, 'Cyclone Gita category 4 warning'],
+    [{ category: 4, in_effect: false }, 'Cancel Cyclone Gita category 4 warning'],
+    [{ category: 2, level: 'watch', is_exercise: true }, 'EXERCISE Cyclone Gita category 2 watch'],
+    [{ name: '' }, 'Cyclone warning'],
+  ])('the push title of %j names the cyclone: %s', (fields, expected) => {
+    expect(cyclone(fields).getPushMessageContent().notification.title).toBe(expected);
   });
 });

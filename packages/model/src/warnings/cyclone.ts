@@ -3,12 +3,16 @@ import type { TranslateFunction } from '../strutils.ts';
 import { warningLookups } from './lookups.ts';
 import type { PushMessageContent } from './pushTypes.ts';
 import type { CycloneBulletinDocument } from './types.ts';
-import { checkFilledText, fail, isFiniteNumber, type WarningCheckOptions } from './validation.ts';
+import type { FieldErrorList } from '../fieldError.ts';
+import { checkFilledText, fail, type WarningCheckOptions } from './validation.ts';
 import { areaText, Warning } from './warning.ts';
 
 function filled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
+
+/** The Saffir-Simpson scale the region's centres use. */
+const CATEGORY = { min: 1, max: 5 } as const;
 
 export class Cyclone extends Warning {
   declare category: number | string;
@@ -16,13 +20,17 @@ export class Cyclone extends Warning {
   /** The bulletin behind this warning, kept once it has been found. */
   declare bulletin?: CycloneBulletinDocument;
 
-  /** The header reads the category, the push the name and the category. */
-  override check(options: WarningCheckOptions = {}): void {
-    super.check(options);
-    checkFilledText('name', this.name);
-    const category: unknown = this.category;
-    if (!isFiniteNumber(category) && (typeof category !== 'string' || category.trim() === ''))
-      fail('category', 'a number or text', category);
+  /** The header and the push read the name and the category. */
+  protected override checkFields(found: FieldErrorList, options: WarningCheckOptions): void {
+    super.checkFields(found, options);
+    found.check(() => checkFilledText('name', this.name));
+    found.check(() => {
+      const category: unknown = this.category;
+      // a category given as text ("4") is read as its number
+      const read = typeof category === 'string' && /^\s*\d+\s*$/.test(category) ? Number(category) : category;
+      if (!Number.isInteger(read) || (read as number) < CATEGORY.min || (read as number) > CATEGORY.max)
+        fail('category', `a whole number from ${CATEGORY.min} to ${CATEGORY.max}`, category);
+    });
   }
 
   /** The bulletin whose `id` is this warning's `bulletinId`; looked for again while it has not arrived. */
@@ -34,8 +42,19 @@ export class Cyclone extends Warning {
     return this.bulletin;
   }
 
+  /** "Cyclone Gita category 4 warning"; without a name, as before names were given. */
   override doGetHeaderTitle(t: TranslateFunction): string {
-    return printf(t('cyclone_description.header'), this.category, t(`level.${String(this.level)}`));
+    const level = t(`level.${String(this.level)}`);
+    const name = typeof this.name === 'string' ? this.name.trim() : '';
+    if (name === '') return printf(t('cyclone_description.header'), this.category, level);
+    return printf(t('cyclone_description.named_header'), name, this.category, level);
+  }
+
+  /** The push names the cyclone as the card does; the push title is English. */
+  protected override pushTitleText(): string {
+    const name = typeof this.name === 'string' ? this.name.trim() : '';
+    if (name === '') return super.pushTitleText();
+    return `${this.type} ${name} category ${String(this.category)} ${this.level}`;
   }
 
   /** Composed from the bulletin; empty until the bulletin has arrived. */

@@ -5,10 +5,13 @@ import type { PushMessage } from './pushMessage.ts';
 import type { PushLookups, PushMessageContent } from './pushTypes.ts';
 import type { EarthquakeDocument, LatLng, WarningDocument } from './types.ts';
 import { config } from '../config.ts';
+import type { FieldErrorList } from '../fieldError.ts';
 import {
+  checkBetween,
   checkFilledText,
   checkNumber,
   checkPoint,
+  checkQuakeTime,
   fail,
   isFiniteNumber,
   isValidDate,
@@ -24,6 +27,11 @@ export const REFERENCE_TOWN = 'Apia';
 const SAME_EVENT_SECONDS = 60;
 /** ... and less than this many km apart. */
 const SAME_EVENT_KM = 50;
+
+/** The moment magnitudes a report may give: none measured has reached 10. */
+const MAGNITUDE = { min: 0, max: 10 } as const;
+/** Quakes below 700 km do not occur: the deepest slabs end there. */
+const DEPTH_KM = { min: 0, max: 700 } as const;
 
 const TSUNAMI_REPEATS = 5;
 const TSUNAMI_INTERVAL_SECONDS = 180;
@@ -68,19 +76,27 @@ export class Earthquake extends Warning {
   }
 
   /** Besides the quake itself, the fields that the header, the description and the push body print. */
-  override check(options: WarningCheckOptions = {}): void {
-    super.check(options);
-    checkPoint('epicenter', this.epicenter, true);
-    checkNumber('mw', this.mw);
-    checkNumber('depth', this.depth);
-    if (!isValidDate(this.date_time)) fail('date_time', 'a date-time', this.date_time);
-    checkFilledText('region', this.region);
-    checkNumber('distance_km', this.distance_km, 0);
-    checkNumber('distance_miles', this.distance_miles, 0);
+  protected override checkFields(found: FieldErrorList, options: WarningCheckOptions): void {
+    super.checkFields(found, options);
+    found.check(() => checkPoint('epicenter', this.epicenter, true));
+    found.check(() => checkBetween('mw', this.mw, MAGNITUDE.min, MAGNITUDE.max));
+    found.check(() => checkBetween('depth', this.depth, DEPTH_KM.min, DEPTH_KM.max, 'km'));
+    found.check(() => {
+      if (!isValidDate(this.date_time)) fail('date_time', 'a date-time', this.date_time);
+      const maxAge = options.quakeMaxAgeDays ?? config.quakeMaxAgeDays;
+      checkQuakeTime(this.date_time, options.now, maxAge, this.in_effect === true);
+    });
+    found.check(() => checkFilledText('region', this.region));
+    // worked out from the epicentre: they fail with it, and one message for the office is enough
+    if (found.errors.some((error) => error.field.startsWith('epicenter'))) return;
+    found.check(() => checkNumber('distance_km', this.distance_km, 0));
+    found.check(() => checkNumber('distance_miles', this.distance_miles, 0));
     // like the descriptions, a direction may still be empty (an imported alert's national text), never absent
     for (const code of config.languages) {
       const field = `direction_${code}`;
-      if (typeof this[field] !== 'string') fail(field, 'text', this[field]);
+      found.check(() => {
+        if (typeof this[field] !== 'string') fail(field, 'text', this[field]);
+      });
     }
   }
 

@@ -20,6 +20,7 @@ export const englishTexts: Readonly<Record<string, string>> = {
   'earthquake_description.location': 'An earthquake with magnitude %f occurred in %s at the depth of %d km',
   'earthquake_description.town': 'approximately %d km (%s miles) of %s',
   'cyclone_description.header': '$t(cyclone) $t(category) %s %s',
+  'cyclone_description.named_header': '$t(cyclone) %1$s $t(category) %2$s %3$s',
   'cyclone_description.location': 'Tropical Cyclone %s was located at %f, %f',
   'cyclone_description.town': 'about %d km (%d miles) %s of %s',
 };

@@ -5,7 +5,7 @@ import { Earthquake } from './earthquake.ts';
 import { HeavyRain, Wind } from './areaWarnings.ts';
 import { checkWarningDocument } from './factory.ts';
 import type { AreaShape, WarningDocument } from './types.ts';
-import { WarningValidationError, type WarningCheckOptions } from './validation.ts';
+import { fieldInWords, WarningValidationError, type WarningCheckOptions } from './validation.ts';
 import { Warning } from './warning.ts';
 
 const now = new Date('2026-12-23T10:00:00Z');
@@ -73,7 +73,7 @@ describe('documents the phones can show are accepted as their kind', () => {
     ['a cyclone with a numeric category', cyclone(), Cyclone],
     [
       'a cyclone with a text category and an area',
-      cyclone({ category: '3A', area: 'Savaii Island' }),
+      cyclone({ category: '4', area: 'Savaii Island' }),
       Cyclone,
     ],
     ['an issue time 4 minutes ahead of the clock', rain({ issued_at: minutes(4) }), HeavyRain],
@@ -185,7 +185,7 @@ describe('documents the phones cannot show are refused, naming the field', () =>
     }
     expect(error).toBeInstanceOf(WarningValidationError);
     expect((error as WarningValidationError).field).toBe(field);
-    expect((error as Error).message).toContain(`Warning field "${field}" must be`);
+    expect((error as Error).message).toContain(`${fieldInWords(field)} must be`);
     if (mentions) expect((error as Error).message).toContain(mentions);
     expect(document).toEqual(before);
   });
@@ -194,4 +194,115 @@ describe('documents the phones cannot show are refused, naming the field', () =>
 test('without a clock the issue time is not bounded; the base check of a kind still refuses bad shapes', () => {
   expect(() => new HeavyRain(rain({ issued_at: new Date('2030-01-01T00:00:00Z') })).check()).not.toThrow();
   expect(() => new Wind(wind({ hazardAreas: [{ shape: 'circle' }] })).check()).toThrow(/hazardAreas\[0\]/);
+});
+
+describe('plausible values only: each bound inside, at it, just outside, and of the wrong type', () => {
+  const day = 24 * 60;
+  test.each<[string, WarningDocument, string | null]>([
+    ['magnitude 0', quake({ mw: 0 }), null],
+    ['magnitude 10', quake({ mw: 10 }), null],
+    ['magnitude -0.1', quake({ mw: -0.1 }), 'mw'],
+    ['magnitude 10.1', quake({ mw: 10.1 }), 'mw'],
+    ['magnitude 12', quake({ mw: 12 }), 'mw'],
+    ['magnitude as text', quake({ mw: '7.9' }), 'mw'],
+    ['depth 0 km', quake({ depth: 0 }), null],
+    ['depth 700 km', quake({ depth: 700 }), null],
+    ['depth -5 km', quake({ depth: -5 }), 'depth'],
+    ['depth 700.5 km', quake({ depth: 700.5 }), 'depth'],
+    ['depth 1 000 km', quake({ depth: 1000 }), 'depth'],
+    ['depth as text', quake({ depth: 'shallow' }), 'depth'],
+    ['a quake 5 minutes ahead (clock skew)', quake({ date_time: minutes(5) }), null],
+    ['a quake 6 minutes ahead', quake({ date_time: minutes(6) }), 'date_time'],
+    ['a quake tomorrow', quake({ date_time: minutes(day) }), 'date_time'],
+    ['a quake 7 days ago', quake({ date_time: minutes(-7 * day) }), null],
+    ['a quake 7 days and a minute ago', quake({ date_time: minutes(-7 * day - 1) }), 'date_time'],
+    ['an old quake in a warning that ends', quake({ date_time: minutes(-30 * day), in_effect: false }), null],
+    ['a quake time as a number of days', quake({ date_time: '3 days ago' }), 'date_time'],
+    ['bulletin 1', rain({ bulletinId: 1 }), null],
+    ['bulletin 1e3', rain({ bulletinId: 1e3 }), null],
+    ['bulletin 0', rain({ bulletinId: 0 }), 'bulletinId'],
+    ['bulletin -1', rain({ bulletinId: -1 }), 'bulletinId'],
+    ['bulletin 7.5', rain({ bulletinId: 7.5 }), 'bulletinId'],
+    ['bulletin as text', rain({ bulletinId: '12' }), 'bulletinId'],
+    ['category 1', cyclone({ category: 1 }), null],
+    ['category 5', cyclone({ category: 5 }), null],
+    ['category "4" as text', cyclone({ category: '4' }), null],
+    ['category 0', cyclone({ category: 0 }), 'category'],
+    ['category 6', cyclone({ category: 6 }), 'category'],
+    ['category 3.5', cyclone({ category: 3.5 }), 'category'],
+    ['category "three"', cyclone({ category: 'three' }), 'category'],
+  ])('%s', (_name, document, field) => {
+    const check = () => checkWarningDocument(document, { now });
+    if (field === null) expect(check).not.toThrow();
+    else
+      expect(check).toThrow(expect.objectContaining({ field, errors: [expect.objectContaining({ field })] }));
+  });
+
+  test('the bounds read in words, with the bad value', () => {
+    expect(() => checkWarningDocument(quake({ mw: 12 }), { now })).toThrow(
+      'Magnitude must be between 0 and 10, got 12.',
+    );
+    expect(() => checkWarningDocument(quake({ depth: 1000 }), { now })).toThrow(
+      'Depth must be between 0 and 700 km, got 1000.',
+    );
+    expect(() => checkWarningDocument(cyclone({ category: 'three' }), { now })).toThrow(
+      'The cyclone category must be a whole number from 1 to 5, got "three".',
+    );
+  });
+
+  test('the oldest quake follows the configured age', () => {
+    const old = quake({ date_time: minutes(-3 * 24 * 60) });
+    expect(() => checkWarningDocument(old, { now, quakeMaxAgeDays: 2 })).toThrow(/within the last 2 days/);
+    expect(() => checkWarningDocument(old, { now, quakeMaxAgeDays: 4 })).not.toThrow();
+  });
+});
+
+describe('every error at once', () => {
+  const failures = (document: WarningDocument) => {
+    try {
+      checkWarningDocument(document, { now });
+    } catch (error) {
+      expect(error).toBeInstanceOf(WarningValidationError);
+      return (error as WarningValidationError).errors.map(({ field, message }) => ({ field, message }));
+    }
+    return [];
+  };
+
+  test('an empty tsunami form gives every missing field in one answer', () => {
+    const fields = failures({ type: 'tsunami' } as WarningDocument).map(({ field }) => field);
+    // the distances and directions are worked out from the epicentre: its error covers them
+    expect(fields).toEqual([
+      'bulletinId',
+      'level',
+      'in_effect',
+      'issued_at',
+      'description_en',
+      'description_qz',
+      'epicenter',
+      'mw',
+      'depth',
+      'date_time',
+      'region',
+    ]);
+  });
+
+  test('each error keeps its own message; the thrown one names the first field and reads them all', () => {
+    const document = quake({ mw: 12, depth: -5, bulletinId: 0 });
+    expect(failures(document)).toEqual([
+      { field: 'bulletinId', message: 'The bulletin number must be a whole number of at least 1, got 0.' },
+      { field: 'mw', message: 'Magnitude must be between 0 and 10, got 12.' },
+      { field: 'depth', message: 'Depth must be between 0 and 700 km, got -5.' },
+    ]);
+    expect(() => checkWarningDocument(document, { now })).toThrow(
+      expect.objectContaining({
+        field: 'bulletinId',
+        message:
+          'The bulletin number must be a whole number of at least 1, got 0. Magnitude must be between 0 and 10, got 12. Depth must be between 0 and 700 km, got -5.',
+      }),
+    );
+  });
+
+  test('a single failure is thrown as it is, listing itself', () => {
+    expect(failures(rain({ area: 'Upolu' }))).toHaveLength(1);
+  });
 });

@@ -4,15 +4,52 @@ import { FieldError } from '../fieldError.ts';
 import { describeValue, isRecord } from '../unknownValues.ts';
 import { hazardAreaDirections, hazardAreaNames, Shape } from './hazardArea.ts';
 
-/** A warning document or query argument that fails validation; `field` names what failed. */
+/**
+ * A warning document or query argument that fails validation; `field` names the first field that failed,
+ * `errors` every one of them.
+ */
 export class WarningValidationError extends FieldError {
   override name = 'WarningValidationError';
+}
+
+/** The words the office reads for a document field: the console's labels, without their hints. */
+const FIELD_NAMES: Readonly<Record<string, string>> = {
+  type: 'The hazard type',
+  level: 'The level',
+  bulletinId: 'The bulletin number',
+  in_effect: 'In effect',
+  is_exercise: 'The exercise flag',
+  issued_at: 'The issue time',
+  description_en: 'The description (English)',
+  description_qz: 'The description (national language)',
+  instruction_en: 'The instruction (English)',
+  instruction_qz: 'The instruction (national language)',
+  area: 'The area',
+  direction: 'The direction',
+  epicenter: 'The epicentre',
+  'epicenter.lat': 'The epicentre latitude',
+  'epicenter.lng': 'The epicentre longitude',
+  mw: 'Magnitude',
+  depth: 'Depth',
+  date_time: 'The time of the quake',
+  region: 'Region',
+  distance_km: 'The distance in km',
+  distance_miles: 'The distance in miles',
+  direction_en: 'The direction from the reference town (English)',
+  direction_qz: 'The direction from the reference town (national language)',
+  name: 'The cyclone name',
+  category: 'The cyclone category',
+};
+
+/** A field in words; a field the office never types (a shape's corner) by its key. */
+export function fieldInWords(field: string): string {
+  return Object.hasOwn(FIELD_NAMES, field) ? FIELD_NAMES[field] : `Warning field "${field}"`;
 }
 
 export function fail(field: string, expectation: string, value: unknown): never {
   throw new WarningValidationError(
     field,
-    `Warning field "${field}" must be ${expectation}, got ${describeValue(value)}.`,
+    `${fieldInWords(field)} must be ${expectation}, got ${describeValue(value)}.`,
   );
 }
 
@@ -57,10 +94,15 @@ export const ISSUE_TIME_TOLERANCE_MINUTES = 5;
 
 /** What a check of a warning document needs from outside. */
 export interface WarningCheckOptions {
-  /** The clock: an issue time more than a few minutes after it is refused. Without it, not checked. */
+  /**
+   * The clock: an issue or quake time more than a few minutes after it is refused, and so is a quake older
+   * than the configured age. Without it, neither is checked.
+   */
   now?: Date;
   /** The types a warning may have; by default the hazard types and the configured generic ones. */
   knownTypes?: readonly string[];
+  /** The oldest quake a warning in effect may report, in days; by default the configured age. */
+  quakeMaxAgeDays?: number;
 }
 
 /** The types the office may issue: those the app has kinds for, then the configured generic ones. */
@@ -92,7 +134,7 @@ export function checkTextCharacters(value: unknown, field = ''): void {
     const code = `U+${found[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
     throw new WarningValidationError(
       field,
-      `Warning field "${field}" must be text without control characters other than tab, line feed and carriage return, and without U+FFFE or U+FFFF; it holds ${code} at position ${found.index + 1}.`,
+      `${fieldInWords(field)} must be text without control characters other than tab, line feed and carriage return, and without U+FFFE or U+FFFF; it holds ${code} at position ${found.index + 1}.`,
     );
   }
   if (Array.isArray(value))
@@ -107,6 +149,50 @@ export function checkNumber(field: string, value: unknown, min = Number.NEGATIVE
   if (!isFiniteNumber(value)) fail(field, 'a number', value);
   if (value < min) fail(field, `a number of at least ${min}`, value);
   return value;
+}
+
+/** A number from `min` to `max`, both included; `unit` follows the bounds in the message ("700 km"). */
+export function checkBetween(field: string, value: unknown, min: number, max: number, unit = ''): number {
+  if (!isFiniteNumber(value)) fail(field, 'a number', value);
+  const suffix = unit === '' ? '' : ` ${unit}`;
+  if (value < min || value > max) fail(field, `between ${min} and ${max}${suffix}`, value);
+  return value;
+}
+
+/** A whole number of at least 1: bulletins are counted, and the office refers to them by it. */
+export function checkBulletinNumber(value: unknown): number {
+  if (!Number.isSafeInteger(value) || (value as number) < 1)
+    fail('bulletinId', 'a whole number of at least 1', value);
+  return value as number;
+}
+
+/**
+ * A quake time no later than a few minutes after `now` (clocks drift), and, for a warning in effect, no older
+ * than `maxAgeDays`: an old date is a typing error that would be shown on phones as news.
+ */
+export function checkQuakeTime(
+  value: Date,
+  now: Date | undefined,
+  maxAgeDays: number,
+  inEffect: boolean,
+): void {
+  if (now === undefined) return;
+  const latest = now.getTime() + ISSUE_TIME_TOLERANCE_MINUTES * 60_000;
+  if (value.getTime() > latest)
+    fail(
+      'date_time',
+      `no later than ${ISSUE_TIME_TOLERANCE_MINUTES} minutes from now (${now.toISOString()})`,
+      value,
+    );
+  // ending the warning of an old quake must stay possible
+  if (!inEffect) return;
+  const earliest = now.getTime() - maxAgeDays * 86_400_000;
+  if (value.getTime() < earliest)
+    fail(
+      'date_time',
+      `within the last ${maxAgeDays} days (since ${new Date(earliest).toISOString()})`,
+      value,
+    );
 }
 
 /** The type exactly as one of the known types is spelled; a near miss names the spelling it misses. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { makeTranslate } from './fakeTranslate.ts';
 import { registerWarningLookups } from './lookups.ts';
 import type { WarningDocument } from './types.ts';
-import { WarningValidationError } from './validation.ts';
+import { fieldInWords, WarningValidationError } from './validation.ts';
 import { pushOf } from './pushTestKit.ts';
 import { Warning } from './warning.ts';
 
@@ -72,7 +72,7 @@ describe('check', () => {
     }
     expect(error).toBeInstanceOf(WarningValidationError);
     expect((error as WarningValidationError).field).toBe(field);
-    expect((error as Error).message).toContain(`"${field}"`);
+    expect((error as Error).message).toContain(`${fieldInWords(field)} must be`);
     expect({ ...w }).toEqual(before);
   });
 
@@ -80,13 +80,24 @@ describe('check', () => {
     expect(() => warning({ level: 'Severe' }).check()).toThrow(/got "Severe"/);
   });
 
-  test('the first failing field in order is named', () => {
-    expect(() => warning({ level: 'x', bulletinId: Number.NaN }).check()).toThrow(/"bulletinId"/);
+  test('every failing field is listed in order, the first as the field', () => {
+    let error: WarningValidationError | undefined;
+    try {
+      warning({ level: 'x', bulletinId: Number.NaN }).check();
+    } catch (thrown) {
+      error = thrown as WarningValidationError;
+    }
+    expect(error?.field).toBe('bulletinId');
+    expect(error?.errors.map((each) => each.field)).toEqual(['bulletinId', 'level']);
+    expect(error?.message).toBe(
+      'The bulletin number must be a whole number of at least 1, got NaN. ' +
+        'The level must be one of "information", "advisory", "watch", "warning", got "x".',
+    );
   });
 
   test('a type the configuration does not list is refused with the list of known types', () => {
     expect(() => warning({ type: 'flood' }).check()).toThrow(
-      'Warning field "type" must be one of "earthquake", "tsunami", "cyclone", "heavyRain", "wind", got "flood".',
+      'The hazard type must be one of "earthquake", "tsunami", "cyclone", "heavyRain", "wind", got "flood".',
     );
     expect(() => warning({ type: 'flood' }).check({ knownTypes: ['heavyRain', 'flood'] })).not.toThrow();
   });

@@ -5,16 +5,18 @@ import { warningLookups } from './lookups.ts';
 import type { PushMessage } from './pushMessage.ts';
 import type { PushLookups, PushMessageContent } from './pushTypes.ts';
 import type { AreaShape, WarningDocument, WarningLevel } from './types.ts';
+import { FieldErrorList } from '../fieldError.ts';
 import {
   checkAreaDirection,
   checkAreaName,
+  checkBulletinNumber,
   checkHazardAreas,
   checkIssueTime,
   checkWarningType,
   fail,
-  isFiniteNumber,
   isValidDate,
   toDateTime,
+  WarningValidationError,
   type WarningCheckOptions,
 } from './validation.ts';
 
@@ -68,33 +70,52 @@ export class Warning {
   }
 
   /**
-   * Throws a `WarningValidationError` naming the first field that fails; changes nothing. Checks what the
-   * phones read and draw: the common fields, a known type, areas from the hazard-area table, complete
-   * shapes, and with a clock an issue time that is not in the future.
+   * Throws a `WarningValidationError` naming every field that fails (`errors`), the first as its `field`;
+   * changes nothing. Checks what the phones read and draw: the common fields, a known type, areas from the
+   * hazard-area table, complete shapes, and with a clock an issue time that is not in the future.
    */
   check(options: WarningCheckOptions = {}): void {
-    if (!isFiniteNumber(this.bulletinId)) fail('bulletinId', 'a number', this.bulletinId);
-    if (typeof this.level !== 'string' || !(WarningLevelScale as readonly string[]).includes(this.level))
-      fail('level', `one of ${WarningLevelScale.map((l) => `"${l}"`).join(', ')}`, this.level);
-    if (typeof this.in_effect !== 'boolean') fail('in_effect', 'true or false', this.in_effect);
-    if (!isValidDate(this.issued_at)) fail('issued_at', 'a date-time', this.issued_at);
+    const found = new FieldErrorList();
+    this.checkFields(found, options);
+    found.throwIfAny(WarningValidationError);
+  }
+
+  /** Runs each field's check into `found`, independently, so one bad field hides no other; kinds add theirs. */
+  protected checkFields(found: FieldErrorList, options: WarningCheckOptions): void {
+    found.check(() => checkBulletinNumber(this.bulletinId));
+    found.check(() => {
+      if (typeof this.level !== 'string' || !(WarningLevelScale as readonly string[]).includes(this.level))
+        fail('level', `one of ${WarningLevelScale.map((l) => `"${l}"`).join(', ')}`, this.level);
+    });
+    found.check(() => {
+      if (typeof this.in_effect !== 'boolean') fail('in_effect', 'true or false', this.in_effect);
+    });
+    found.check(() => {
+      if (!isValidDate(this.issued_at)) fail('issued_at', 'a date-time', this.issued_at);
+      checkIssueTime(this.issued_at, options.now);
+    });
     for (const code of config.languages) {
       const field = `description_${code}`;
-      if (typeof this[field] !== 'string') fail(field, 'text', this[field]);
+      found.check(() => {
+        if (typeof this[field] !== 'string') fail(field, 'text', this[field]);
+      });
     }
     // A drill flag given as text would be read as "not an exercise" and reach every phone as real.
-    if (this.is_exercise !== undefined && typeof this.is_exercise !== 'boolean')
-      fail('is_exercise', 'true or false when given', this.is_exercise);
+    found.check(() => {
+      if (this.is_exercise !== undefined && typeof this.is_exercise !== 'boolean')
+        fail('is_exercise', 'true or false when given', this.is_exercise);
+    });
     for (const code of config.languages) {
       const field = `instruction_${code}`;
-      if (this[field] !== undefined && typeof this[field] !== 'string')
-        fail(field, 'text when given', this[field]);
+      found.check(() => {
+        if (this[field] !== undefined && typeof this[field] !== 'string')
+          fail(field, 'text when given', this[field]);
+      });
     }
-    checkWarningType(this.type, options.knownTypes);
-    checkIssueTime(this.issued_at, options.now);
-    checkAreaName(this.area, false);
-    checkAreaDirection(this.direction, false);
-    checkHazardAreas(this.hazardAreas);
+    found.check(() => checkWarningType(this.type, options.knownTypes));
+    found.check(() => checkAreaName(this.area, false));
+    found.check(() => checkAreaDirection(this.direction, false));
+    found.check(() => checkHazardAreas(this.hazardAreas));
   }
 
   getLanguage(): string {
@@ -172,8 +193,13 @@ export class Warning {
     void lookups;
   }
 
+  /** What the push title says before it is title-cased and marked as a cancel or an exercise. */
+  protected pushTitleText(): string {
+    return `${this.type} ${this.level}`;
+  }
+
   getPushMessageContent(): PushMessageContent {
-    let title = toTitleCase(`${this.type} ${this.level}`);
+    let title = toTitleCase(this.pushTitleText());
     if (this.in_effect !== true) title = `Cancel ${title}`;
     if (this.is_exercise === undefined) this.is_exercise = false;
     if (this.is_exercise === true) title = `EXERCISE ${title}`;

@@ -164,10 +164,47 @@ describe('the entry patterns', () => {
     ).not.toThrow();
   });
 
-  test('the first bad field of the first bad entry is reported, in checker order', () => {
+  test('the first bad field of the first bad entry is named, and every bad field listed in order', () => {
     const bad = { ...publicEntry(), date: 'later', weatherSymbols: [1] };
-    expect(failure(document({}, [publicEntry(), bad, { ...bad, district: 1 }])).field).toBe(
+    const error = failure(document({ lang: 'fr' }, [publicEntry(), bad, { ...bad, district: 1 }]));
+    expect(error.field).toBe('lang');
+    expect(error.errors.map(({ field }) => field)).toEqual([
+      'lang',
       'forecasts[1].weatherSymbols[0]',
+      'forecasts[1].date',
+      'forecasts[2].weatherSymbols[0]',
+      'forecasts[2].district',
+      'forecasts[2].date',
+    ]);
+  });
+});
+
+describe('plausible marine values', () => {
+  const wind = (min: unknown, max: unknown) =>
+    withEntry({ wind: [{ speed: { min, max }, direction: 'SE' }] }, marineEntry());
+  const wave = (min: unknown, max: unknown) => withEntry({ wave: [{ height: { min, max } }] }, marineEntry());
+  test.each<[string, unknown, string | null]>([
+    ['calm wind 0-0 km/h', wind(0, 0), null],
+    ['wind up to 300 km/h', wind(250, 300), null],
+    ['wind of 500 km/h', wind(0, 500), 'forecasts[0].wind[0].speed.max'],
+    ['wind of 300.5 km/h', wind(290, 300.5), 'forecasts[0].wind[0].speed.max'],
+    ['wind below 0', wind(-1, 10), 'forecasts[0].wind[0].speed.min'],
+    ['wind speed as text', wind('10', 20), 'forecasts[0].wind[0].speed.min'],
+    ['wind min above max', wind(30, 20), 'forecasts[0].wind[0].speed'],
+    ['flat sea 0 m', wave(0, 0), null],
+    ['waves up to 20 m', wave(15, 20), null],
+    ['waves of 20-45 m', wave(20, 45), 'forecasts[0].wave[0].height.max'],
+    ['waves of 20.1 m', wave(1, 20.1), 'forecasts[0].wave[0].height.max'],
+    ['waves below 0', wave(-0.5, 1), 'forecasts[0].wave[0].height.min'],
+    ['waves min above max', wave(3, 2), 'forecasts[0].wave[0].height'],
+  ])('%s', (_name, doc, field) => {
+    if (field === null) expect(() => checkWeatherDocument(doc, MARINE)).not.toThrow();
+    else expect(failure(doc, MARINE).field).toBe(field);
+  });
+
+  test('the bound is named with its unit and the bad value', () => {
+    expect(failure(wind(0, 500), MARINE).message).toBe(
+      'Wind speed forecasts[0].wind[0].speed.max must be between 0 and 300 km/h, not 500.',
     );
   });
 });

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { config, type ForecastType } from '../config.ts';
-import { FieldError } from '../fieldError.ts';
+import { FieldError, FieldErrorList } from '../fieldError.ts';
 import { SERVICE_TIME_ZONE } from '../time.ts';
 import { describeValue, isRecord } from '../unknownValues.ts';
 import type { WeatherDataSetName, WeatherDocument } from './types.ts';
@@ -11,7 +11,10 @@ export const weatherDataSets: Readonly<Record<WeatherDataSetName, readonly Forec
   marineForecast: Object.freeze(['wave', 'wind'] as const),
 });
 
-/** A weather document or one of its values does not have the expected form; `field` is its path. */
+/**
+ * A weather document or one of its values does not have the expected form; `field` is the path of the first
+ * value that fails, `errors` lists every one.
+ */
 export class WeatherDocumentError extends FieldError {
   override name = 'WeatherDocumentError';
 }
@@ -87,12 +90,43 @@ function optionalList(element: FieldCheck): FieldCheck {
 
 const minMax = exactRecord({ min: checkNumber, max: checkNumber });
 
+/**
+ * A range of a quantity that cannot lie outside `low`–`high`: a value beyond is a typing error (an extra digit,
+ * a value in the wrong unit) that phones would show as a forecast.
+ */
+function boundedMinMax(what: string, low: number, high: number, unit: string): FieldCheck {
+  return (value, path) => {
+    minMax(value, path);
+    const { min, max } = value as { min: number; max: number };
+    for (const [name, bound] of [
+      ['min', min],
+      ['max', max],
+    ] as const)
+      if (bound < low || bound > high)
+        fail(
+          `${path}.${name}`,
+          `${what} ${path}.${name} must be between ${low} and ${high} ${unit}, not ${bound}.`,
+        );
+    if (min > max) fail(path, `${what} ${path} must not have its min (${min}) above its max (${max}).`);
+  };
+}
+
+/** The strongest gust of the region's records is well below this. */
+const WIND_KMH = { low: 0, high: 300 } as const;
+/** Open-ocean waves of the region's storms stay below this. */
+const WAVE_M = { low: 0, high: 20 } as const;
+
 /** The patterns of the four period lists. */
 export const forecastListPatterns: Readonly<Record<ForecastType, FieldCheck>> = Object.freeze({
   weatherSymbols: optionalList(checkString),
   temperature: optionalList(minMax),
-  wind: optionalList(exactRecord({ speed: minMax, direction: checkString })),
-  wave: optionalList(exactRecord({ height: minMax })),
+  wind: optionalList(
+    exactRecord({
+      speed: boundedMinMax('Wind speed', WIND_KMH.low, WIND_KMH.high, 'km/h'),
+      direction: checkString,
+    }),
+  ),
+  wave: optionalList(exactRecord({ height: boundedMinMax('Wave height', WAVE_M.low, WAVE_M.high, 'm') })),
 });
 
 /** The entry checks of a data set: its own list patterns in the order of its types, then district, date, text. */
@@ -110,8 +144,8 @@ export function buildBulletinChecker(types: readonly ForecastType[]): BulletinCh
 /**
  * Validates a weather document of a data set with the given forecast types: `issued_at`, `lang`, `situation`,
  * then every entry of `forecasts` in order, field by field as the data set's checker lists them. Fields the
- * checker does not name are not looked at.
- * @throws {WeatherDocumentError} at the first field that does not fit, naming it and its value
+ * checker does not name are not looked at. Each field is checked on its own, so every failure is reported.
+ * @throws {WeatherDocumentError} naming the first field that does not fit and listing every one in `errors`
  */
 export function checkWeatherDocument(
   document: unknown,
@@ -122,19 +156,26 @@ export function checkWeatherDocument(
     fail('document', `A weather document must be a record, not ${describeValue(document)}.`);
   }
   const doc = document as Record<string, unknown>;
-  checkDate(doc.issued_at, 'issued_at');
-  if (!(config.languages as readonly unknown[]).includes(doc.lang)) {
-    fail('lang', `The language ${describeValue(doc.lang)} is not one of ${config.languages.join(', ')}.`);
-  }
-  checkString(doc.situation, 'situation');
-  if (!Array.isArray(doc.forecasts))
-    fail('forecasts', `forecasts must be a list, not ${describeValue(doc.forecasts)}.`);
-  (doc.forecasts as unknown[]).forEach((entry, i) => {
+  const found = new FieldErrorList();
+  found.check(() => checkDate(doc.issued_at, 'issued_at'));
+  found.check(() => {
+    if (!(config.languages as readonly unknown[]).includes(doc.lang))
+      fail('lang', `The language ${describeValue(doc.lang)} is not one of ${config.languages.join(', ')}.`);
+  });
+  found.check(() => checkString(doc.situation, 'situation'));
+  found.check(() => {
+    if (!Array.isArray(doc.forecasts))
+      fail('forecasts', `forecasts must be a list, not ${describeValue(doc.forecasts)}.`);
+  });
+  const entries: unknown[] = Array.isArray(doc.forecasts) ? doc.forecasts : [];
+  entries.forEach((entry, i) => {
     const path = `forecasts[${i}]`;
     if (!isRecord(entry)) {
-      fail(path, `${path} must be a record, not ${describeValue(entry)}.`);
+      found.check(() => fail(path, `${path} must be a record, not ${describeValue(entry)}.`));
+      return;
     }
     for (const [field, check] of checker)
-      check((entry as Record<string, unknown>)[field], `${path}.${field}`);
+      found.check(() => check((entry as Record<string, unknown>)[field], `${path}.${field}`));
   });
+  found.throwIfAny(WeatherDocumentError);
 }

@@ -23,11 +23,13 @@ const sourceUpdate = fixture('regional-tsunami-warning.xml')
 
 let temp: ReturnType<typeof tempDir>;
 let server: AppServer;
+// just after the alerts of January: the server refuses quakes in its future and week-old ones
+const JANUARY = new Date('2027-01-05T09:00:00Z');
+let clock = JANUARY;
 
 beforeAll(async () => {
   temp = tempDir();
-  // the server's clock is after the fixtures' alerts, which it refuses to have issued in its future
-  const now = () => new Date('2027-03-10T21:00:00Z');
+  const now = () => clock;
   server = await startTestServer(temp.dir, {
     domains: [createWarningDomain({ now }), createIncomingDomain({ now })],
   });
@@ -39,6 +41,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  clock = JANUARY;
   for (const collection of [WARNINGS_COLLECTION, INCOMING_ALERTS_COLLECTION]) {
     const docs = server.store.collection(collection);
     for (const doc of docs.find()) await docs.remove(doc._id);
@@ -179,6 +182,7 @@ describe('import-cap puts an alert on the desk, and issues a warning only at the
   });
 
   test('an exercise is issued as one, with the national texts of the office file', async () => {
+    clock = new Date('2027-03-10T21:00:00Z');
     const texts = join(temp.dir, 'qz.json');
     writeFileSync(
       texts,

@@ -132,7 +132,7 @@ describe('issue-warning and cancel-warning print the outcome of the first push a
 
 describe('tsunami messages', () => {
   test('repeat five times on the push service, and the cancellation carries their collapse key', async () => {
-    const issued = await cli('issue-warning', file(quakeDoc()));
+    const issued = await cli('issue-warning', file(quakeDoc({ date_time: new Date(START - 5 * 60_000) })));
     expect(issued.lines[1]).toBe(
       'Push "Tsunami warning" to disaster: sent at 16:00:00; 5 repetitions to come',
     );
@@ -153,7 +153,7 @@ describe('tsunami messages', () => {
   });
 
   test('push-status lists the messages of the last day with every attempt, repetitions retried on their own', async () => {
-    await cli('issue-warning', file(quakeDoc()));
+    await cli('issue-warning', file(quakeDoc({ date_time: new Date(START - 5 * 60_000) })));
     fake.answerWith(500);
     timers.advance(180_000);
     await pushesRecorded(server.store, 2);

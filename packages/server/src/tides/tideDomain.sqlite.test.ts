@@ -118,10 +118,11 @@ describe('tide data set and office methods', () => {
     await admin.callAsync('insertMonthlyTideTable', june);
     await admin.callAsync('insertMonthlyTideTable', april);
     await admin.callAsync('insertMonthlyTideTable', may);
-    await admin.callAsync('insertMonthlyTideTable', { ...may, tides: [] });
-    expect(stored()).toEqual(['2024-04-30 23:59 1', '2024-06-01 00:00 1']);
-
-    await admin.callAsync('insertMonthlyTideTable', may);
+    // an empty table is refused, not taken as "remove the month"
+    await expect(admin.callAsync('insertMonthlyTideTable', { ...may, tides: [] })).rejects.toMatchObject({
+      error: 'invalid-field',
+      field: 'tides',
+    });
     expect(await admin.callAsync('removeMonthlyTideTable', 2024, 5)).toEqual({
       year: 2024,
       month: 5,
@@ -145,28 +146,41 @@ describe('tide data set and office methods', () => {
   });
 
   test.each([
-    ['a month out of range', { ...may, month: 13 }, 'Month 13 is invaid.'],
-    ['a year before the tables', { ...may, year: 1999 }, 'Year 1999 is invaid.'],
-    ['a year after the tables', { ...may, year: 2101 }, 'Year 2101 must be between 2000 and 2100.'],
+    ['a month out of range', { ...may, month: 13 }, 'Month 13 is invaid.', undefined],
+    ['a year before the tables', { ...may, year: 1999 }, 'Year 1999 is invaid.', undefined],
+    [
+      'a year after the tables',
+      { ...may, year: 2101 },
+      'Year 2101 must be between 2000 and 2100.',
+      undefined,
+    ],
     [
       'a day the month lacks',
       { ...may, tides: [...may.tides, { day: 32, time: '01:00', height: 1 }] },
       'Day 32 is invaid for year 2024 and month 5',
+      'tides[4]',
     ],
     [
       'a badly written time',
       { ...may, tides: [{ day: 3, time: '7:05', height: 1 }, ...may.tides] },
       'Time 7:05 is invaid.',
+      'tides[0]',
     ],
-    ['no table at all', 'May', 'Year undefined is invaid.'],
-  ])('%s is a 400 naming the value, and the month stored before stays', async (_case, table, message) => {
-    const admin = track(await adminConnection(server.url));
-    await admin.callAsync('insertMonthlyTideTable', may);
-    const error = (await admin.callAsync('insertMonthlyTideTable', table).catch((e) => e)) as MethodCallError;
-    expect(error.error).toBe(400);
-    expect(error.reason).toContain(message);
-    expect(stored()).toHaveLength(4);
-  });
+    ['no table at all', 'May', 'Year undefined is invaid.', undefined],
+  ])(
+    '%s is refused naming the value (and the bad event), and the month stored before stays',
+    async (_case, table, message, field) => {
+      const admin = track(await adminConnection(server.url));
+      await admin.callAsync('insertMonthlyTideTable', may);
+      const error = (await admin
+        .callAsync('insertMonthlyTideTable', table)
+        .catch((e) => e)) as MethodCallError;
+      expect(error.error).toBe(field === undefined ? 400 : 'invalid-field');
+      expect(error.field).toBe(field);
+      expect(error.reason).toContain(message);
+      expect(stored()).toHaveLength(4);
+    },
+  );
 
   test.each([
     [1999, 1, 'Year 1999 must be between 2000 and 2100.'],

@@ -20,6 +20,12 @@ export function heavyRainDoc(fields: Partial<WarningDocument> = {}): WarningDocu
   };
 }
 
+/** The whole minute a few minutes before the real clock, as a quake the office reports. */
+function recentMinute(): Date {
+  const minute = 60_000;
+  return new Date(Math.floor(Date.now() / minute) * minute - 5 * minute);
+}
+
 export function quakeDoc(fields: Partial<EarthquakeDocument> = {}): EarthquakeDocument {
   return {
     ...common,
@@ -30,7 +36,8 @@ export function quakeDoc(fields: Partial<EarthquakeDocument> = {}): EarthquakeDo
     epicenter: { lat: -20, lng: -175 },
     mw: 7.9,
     depth: 10,
-    date_time: new Date('2026-02-10T01:55:00Z'),
+    // a quake of the last few minutes: the office refuses to issue for one older than a week
+    date_time: recentMinute(),
     region: 'Tonga',
     distance_km: 700.4,
     distance_miles: 435.2,

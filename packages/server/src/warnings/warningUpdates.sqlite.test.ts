@@ -83,7 +83,7 @@ describe('a warning issued again with the type and bulletin number of one in eff
       kind: 'cyclone',
       first: cycloneDoc({ level: 'watch' }),
       again: cycloneDoc({ level: 'warning', category: 4 }),
-      titles: ['Cyclone watch', 'Cyclone warning'],
+      titles: ['Cyclone Gita category 3 watch', 'Cyclone Gita category 4 warning'],
     },
     {
       kind: 'tsunami',
