@@ -21,7 +21,7 @@ const ledger = new MemoryLedger();
 const f = useSyncFixture({ calls: ledger });
 
 describe('retry-safe calls', () => {
-  test('a call in flight when the link drops goes again with its call id after the session opener, and runs once', async () => {
+  test('a call in flight when the link drops goes again with its call id after the session opener (subscriptions too), and runs once', async () => {
     const order: string[] = [];
     let release: (value: string) => void = () => {};
     const stored = new Promise<string>((resolve) => (release = resolve));
@@ -35,16 +35,22 @@ describe('retry-safe calls', () => {
         return stored;
       },
     });
+    f.server.sync.publish('desk', {
+      authorize: (context) => void order.push(`desk${context.isAdmin ? ' (signed in)' : ''}`),
+      source: () => f.items.source(),
+    });
     const { conn } = f.client();
     await conn.callAsync('signIn');
     conn.beginSessionsWith({ method: 'signIn', params: [] });
+    const desk = conn.subscribe('desk');
+    await eventually(() => desk.ready());
     const answer = conn.callRetrySafe('store');
-    await eventually(() => order.length === 2);
+    await eventually(() => order.length === 3);
     f.server.sync.terminateSessions();
-    await eventually(() => order.length === 3 && ledger.seen.length === 2);
+    await eventually(() => order.length === 5 && ledger.seen.length === 2);
     release('done');
     await expect(answer).resolves.toBe('done');
-    expect(order).toEqual(['signIn', 'store (signed in)', 'signIn']);
+    expect(order).toEqual(['signIn', 'desk (signed in)', 'store (signed in)', 'signIn', 'desk (signed in)']);
     expect(new Set(ledger.seen).size).toBe(1);
   });
 

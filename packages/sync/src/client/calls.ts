@@ -99,13 +99,19 @@ export class Calls {
     this.#opener = opener;
   }
 
-  /** A session began: calls not sent yet go out (after the session's opening call, when there is one). */
-  resend(): void {
+  /**
+   * A session began: `opened` runs (the subscriptions go out again) and calls not sent yet go out; both
+   * after the session's opening call has been answered, when there is one, so they find its rights.
+   */
+  resend(opened: () => void = () => {}): void {
     const opener = this.#opener;
-    if (!opener) return this.#sendWaiting();
+    if (!opener) {
+      opened();
+      return this.#sendWaiting();
+    }
     this.#opening = true;
     const id = this.#newId();
-    this.#calls.set(id, {
+    const call: PendingCall = {
       id,
       method: opener.method,
       params: opener.params,
@@ -114,12 +120,14 @@ export class Calls {
       callback: (error, result) => {
         this.#opening = false;
         // a session lost before the answer: the next one begins with it again
-        if (error && error.error !== 'connection-lost' && error.error !== 'disconnected')
-          opener.refused(error, result);
-        if (this.#link.connected()) this.#sendWaiting();
+        if (error?.error === 'connection-lost' || error?.error === 'disconnected') return;
+        if (error) opener.refused(error, result);
+        opened();
+        this.#sendWaiting();
       },
-    });
-    this.#send(this.#calls.get(id) as PendingCall);
+    };
+    this.#calls.set(id, call);
+    this.#send(call);
   }
 
   #sendWaiting(): void {

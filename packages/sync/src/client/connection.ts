@@ -301,8 +301,8 @@ export class Connection implements StoreRegistry {
     this.#link.established();
     if (this.#hadSession) this.#mirror.beginResync();
     this.#hadSession = true;
-    this.#registry.resend();
-    this.#calls.resend();
+    // subscriptions and calls go out after the session's opening call (a login), when there is one
+    this.#calls.resend(() => this.#registry.resend());
     this.connected.set(true);
     this.unreachable.set(false);
     this.#settle();
