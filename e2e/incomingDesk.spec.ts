@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { DateTime } from 'luxon';
+import { afterAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { SERVICE_TIME_ZONE } from '@tavelia/model';
+import { eventually, phonePage } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import { ADMIN_TOKEN, root, type ServerProcess } from './support/server.ts';
+
+// A regional centre of our own making: an Atom feed with one information statement, sent five minutes ago.
+const minutesAgo = (minutes: number) =>
+  DateTime.utc().minus({ minutes }).toISO({ suppressMilliseconds: true });
+const statement = readFileSync(
+  `${root}/packages/server/src/cap/fixtures/regional-tsunami-information.xml`,
+  'utf8',
+)
+  .replace('2027-01-05T06:12:00-00:00', minutesAgo(5))
+  .replace('2027-01-05T06:04:30-00:00', minutesAgo(12));
+const centre = createServer((req, res) => {
+  if (req.url === '/feed.atom') {
+    res.setHeader('Content-Type', 'application/atom+xml');
+    res.end(`<?xml version="1.0" encoding="UTF-8"?>
+<feed xmlns="http://www.w3.org/2005/Atom"><id>urn:centre</id><title>Centre</title><updated>${minutesAgo(5)}</updated>
+<entry><id>urn:tis</id><title>Tsunami information</title><updated>${minutesAgo(5)}</updated>
+<link rel="alternate" type="application/cap+xml" href="/alerts/tis.xml"/></entry></feed>`);
+    return;
+  }
+  res.setHeader('Content-Type', 'application/cap+xml');
+  res.end(statement);
+});
+await new Promise<void>((resolve) => centre.listen(0, '127.0.0.1', resolve));
+const address = centre.address();
+const feedUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/feed.atom`;
+
+let server: ServerProcess;
+let browser: Browser;
+useServerAndBrowser({ env: { CAP_SOURCES: feedUrl } }, (started) => ({ server, browser } = started));
+
+afterAll(async () => {
+  await new Promise((resolve) => centre.close(resolve));
+});
+
+async function signedIn(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(server.url + '/console/');
+  await page.getByLabel('Administrator token').fill(ADMIN_TOKEN);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await eventually(() => page.getByRole('button', { name: 'Sign out' }).isVisible()).toBe(true);
+  return page;
+}
+
+test("a centre's statement arrives on the desk; the office issues a national information that reaches the phone", async () => {
+  const office = await signedIn();
+  const { page: phone, context } = await phonePage(browser);
+  await phone.goto(server.url + '/app');
+
+  await office.getByRole('button', { name: 'Incoming' }).click();
+  const row = office.locator('tr[data-state="new"]', { hasText: 'Tsunami Information' });
+  await eventually(() => row.count()).toBe(1);
+  expect(await row.innerText()).toMatch(/5 min ago[\s\S]*magnitude 6\.9, 33 km deep, Tonga Islands/);
+  expect(await row.innerText()).toContain('640.6 km South South-West of Apia');
+  // on the desk it is no warning: the phone shows nothing of it
+  expect(await phone.locator('.warning-list').innerText()).not.toMatch(/Tonga/);
+  await row.getByRole('button', { name: 'Seen' }).click();
+  await eventually(() => office.locator('tr[data-state="seen"]').count()).toBe(1);
+
+  await office.getByRole('button', { name: 'Warnings' }).click();
+  await office.getByLabel('Kind', { exact: true }).selectOption('tsunami');
+  await office.getByLabel('Level', { exact: true }).selectOption('information');
+  await office.getByLabel('Bulletin number', { exact: true }).fill('881');
+  await office.getByLabel('Epicentre latitude', { exact: true }).fill('-19.2');
+  await office.getByLabel('Epicentre longitude', { exact: true }).fill('-173.9');
+  await office.getByLabel('Magnitude', { exact: true }).fill('6.9');
+  await office.getByLabel('Depth (km)', { exact: true }).fill('33');
+  const quakeTime = DateTime.now()
+    .setZone(SERVICE_TIME_ZONE)
+    .minus({ minutes: 12 })
+    .toFormat("yyyy-MM-dd'T'HH:mm");
+  await office.getByLabel('Time of the quake (Apia time)', { exact: true }).fill(quakeTime);
+  await office.getByLabel('Region', { exact: true }).fill('Tonga Islands');
+  await office
+    .getByLabel('Description (English)', { exact: true })
+    .fill('There is no tsunami threat to Tavelia.');
+  await office
+    .getByLabel('Description (national language)', { exact: true })
+    .fill('Zo oskavel vervaq pe Tavelia.');
+  await office.getByRole('button', { name: 'Issue…' }).click();
+  await office
+    .locator('dialog[open]')
+    .getByRole('button', { name: /^Issue/ })
+    .click();
+  await eventually(() => office.getByRole('status').first().innerText()).toMatch(
+    /^Issued Tsunami information/,
+  );
+  await eventually(async () =>
+    (await phone.locator('.warning-list .warning-card-title').allInnerTexts()).join(' | '),
+  ).toContain('Tsunami information (Magnitude 6, Tonga Islands)');
+  await context.close();
+  await office.context().close();
+});
