@@ -188,7 +188,7 @@ async function scenario(name: string, fault: () => Promise<void>): Promise<Scena
   };
 }
 
-const [cut, killed] = [hosts[0], hosts[1 % hostCount]];
+const [cut, killed, lost] = [hosts[0], hosts[1 % hostCount], hosts[2 % hostCount]];
 const results: ScenarioFigures[] = [];
 results.push(await scenario('steady', async () => {}));
 // longer than the servers wait for the database before they refuse a write
@@ -208,6 +208,17 @@ results.push(
     // the operator starts it again later; its phones have moved to the others by then
     await sleep(10_000);
     await killed.start();
+  }),
+);
+results.push(
+  await scenario(`${lost.net.name} lost (off the network, then killed)`, async () => {
+    await sleep(5000);
+    // what its dying processes send never leaves: the balancer and the database find out by themselves
+    lost.net.unplug();
+    await lost.kill();
+    await sleep(30_000);
+    lost.net.plug();
+    await lost.start();
   }),
 );
 results.push(
@@ -240,11 +251,11 @@ const ms = (value: number | null) => (value === null ? 'never' : value.toFixed(0
 const pad = (text: string | number, width: number) => String(text).padStart(width);
 const nameWidth = Math.max(...results.map((result) => result.name.length));
 console.log(
-  `${'scenario'.padEnd(nameWidth)}  ${pad('writes', 6)} ${pad('acked', 6)} ${pad('refused', 7)} ${pad('unknown', 7)} ${pad('retries', 7)} ${pad('lost', 5)} ${pad('doubled', 7)} ${pad('stored_unacked', 14)} ${pad('slowest_ack_ms', 14)} ${pad('converge_ms', 11)} ${pad('worst_lag_ms', 12)} ${pad('phones_moved', 12)} ${pad('deaths', 6)}`,
+  `${'scenario'.padEnd(nameWidth)}  ${pad('writes', 6)} ${pad('acked', 6)} ${pad('refused', 7)} ${pad('unknown', 7)} ${pad('retries', 7)} ${pad('lost', 5)} ${pad('doubled', 7)} ${pad('refused_stored', 14)} ${pad('slowest_ack_ms', 14)} ${pad('converge_ms', 11)} ${pad('worst_lag_ms', 12)} ${pad('phones_moved', 12)} ${pad('deaths', 6)}`,
 );
 for (const r of results)
   console.log(
-    `${r.name.padEnd(nameWidth)}  ${pad(r.writes, 6)} ${pad(r.acked, 6)} ${pad(r.refused, 7)} ${pad(r.unknown, 7)} ${pad(r.retries, 7)} ${pad(r.lost, 5)} ${pad(r.doubled, 7)} ${pad(r.storedUnacked, 14)} ${pad(r.slowestAckMs.toFixed(0), 14)} ${pad(r.convergeMs === null ? `${r.phonesBehind} behind` : r.convergeMs.toFixed(0), 11)} ${pad(ms(r.worstLagMs), 12)} ${pad(r.phonesReconnected, 12)} ${pad(r.processDeaths, 6)}`,
+    `${r.name.padEnd(nameWidth)}  ${pad(r.writes, 6)} ${pad(r.acked, 6)} ${pad(r.refused, 7)} ${pad(r.unknown, 7)} ${pad(r.retries, 7)} ${pad(r.lost, 5)} ${pad(r.doubled, 7)} ${pad(r.refusedButStored, 14)} ${pad(r.slowestAckMs.toFixed(0), 14)} ${pad(r.convergeMs === null ? `${r.phonesBehind} behind` : r.convergeMs.toFixed(0), 11)} ${pad(ms(r.worstLagMs), 12)} ${pad(r.phonesReconnected, 12)} ${pad(r.processDeaths, 6)}`,
   );
 for (const result of results)
   for (const line of [...result.details.slice(0, 5), ...result.hostLines])

@@ -10,6 +10,9 @@ export interface HostNet {
   /** Cuts this host from `address:port` both ways (packets dropped, as a broken link does). */
   partition(address: string, port: number): Promise<void>;
   heal(): Promise<void>;
+  /** Takes its link down (or up again): nothing it sends leaves, as with a machine that lost its power. */
+  unplug(): void;
+  plug(): void;
 }
 
 export interface ClusterNet {
@@ -91,6 +94,8 @@ export function makeNetwork(hostCount: number): ClusterNet {
           shQuiet('ip', ['netns', 'exec', namespace, 'nft', 'delete', 'table', 'inet', table]),
         );
       },
+      unplug: () => sh('ip', ['link', 'set', outer, 'down']),
+      plug: () => sh('ip', ['link', 'set', outer, 'up']),
       async heal() {
         const remove = removeTable;
         removeTable = null;

@@ -69,7 +69,8 @@ export async function write(
       return done;
     }
     if (!worthRetrying(attempt)) {
-      done.outcome = 'refused';
+      // a refusal after an attempt that went unanswered may be that attempt's doing ("already ended")
+      done.outcome = done.attempts.some((earlier) => earlier.kind === 'unknown') ? 'unknown' : 'refused';
       return done;
     }
     if (now() > deadline) return done;
@@ -135,13 +136,13 @@ export interface WriteFigures {
   lost: number;
   /** Applied more than once, or a bulletin with more than one document. */
   doubled: number;
-  /** Refused or unanswered, yet stored. */
-  storedUnacked: number;
+  /** Refused (and never left unanswered), yet stored. */
+  refusedButStored: number;
   /** The longest an acknowledged write waited for its acknowledgement, first attempt to answer, in ms. */
   slowestAckMs: number;
   /** True when the change log could be read, so `doubled` counts repeated commits too. */
   fromLog: boolean;
-  /** One line for each lost or doubled write: its step and what each attempt was told. */
+  /** One line for each lost, doubled, or refused but stored write: its step and what each attempt was told. */
   details: string[];
 }
 
@@ -167,7 +168,7 @@ export function judge(writes: Write[], stored: Stored): WriteFigures {
     retries: 0,
     lost: 0,
     doubled: 0,
-    storedUnacked: 0,
+    refusedButStored: 0,
     slowestAckMs: Math.max(0, ...writes.map((done) => (done.ackedAt ?? done.startedAt) - done.startedAt)),
     fromLog: stored.commits !== null,
     details: [],
@@ -187,11 +188,13 @@ export function judge(writes: Write[], stored: Stored): WriteFigures {
     const lost = new Set<Write>();
     const lastAcked = chain.findLastIndex((done) => done.outcome === 'acked');
     if (lastAcked >= 0) {
-      // its effect, or that of a later step whose fate is unknown, must be what is stored
-      const candidates = chain
-        .slice(lastAcked)
-        .filter((done, index) => index === 0 || done.outcome === 'unknown');
-      if (!candidates.some((done) => showsLast(done, docs))) lost.add(chain[lastAcked]);
+      // what is stored must be its effect, or that of a later step that was not acknowledged
+      const shown = chain.slice(lastAcked).find((done) => showsLast(done, docs));
+      if (!shown) lost.add(chain[lastAcked]);
+      else if (shown.outcome === 'refused' && !stored.commits) {
+        figures.refusedButStored += 1;
+        figures.details.push(describeWrite(shown, 'stored though refused'));
+      }
     }
     if (stored.commits) {
       for (const done of chain) {
@@ -201,7 +204,10 @@ export function judge(writes: Write[], stored: Stored): WriteFigures {
           figures.doubled += 1;
           figures.details.push(describeWrite(done, `applied ${times} times`));
         }
-        if (done.outcome !== 'acked' && times > 0) figures.storedUnacked += 1;
+        if (done.outcome === 'refused' && times > 0) {
+          figures.refusedButStored += 1;
+          figures.details.push(describeWrite(done, 'stored though refused'));
+        }
       }
     }
     figures.lost += lost.size;
