@@ -217,7 +217,7 @@ results.push(
     lost.net.unplug();
     await lost.kill();
     await sleep(30_000);
-    lost.net.plug();
+    await lost.net.plug(net.gateway, database.port);
     await lost.start();
   }),
 );

@@ -1,6 +1,7 @@
 // The benchmark's own network: a bridge in the root namespace (where PostgreSQL, HAProxy and the phones
 // are) and one network namespace per server host, joined to the bridge by a veth pair. A partition is an
 // nftables table inside a host's namespace, so it cuts that host alone and goes with the namespace.
+import { spawnSync } from 'node:child_process';
 import { onSystemCleanup, sh, shQuiet } from './cleanup.ts';
 
 export interface HostNet {
@@ -12,7 +13,8 @@ export interface HostNet {
   heal(): Promise<void>;
   /** Takes its link down (or up again): nothing it sends leaves, as with a machine that lost its power. */
   unplug(): void;
-  plug(): void;
+  /** Puts its link back up; resolves once the host reaches `address:port` again. */
+  plug(address: string, port: number): Promise<void>;
 }
 
 export interface ClusterNet {
@@ -95,7 +97,22 @@ export function makeNetwork(hostCount: number): ClusterNet {
         );
       },
       unplug: () => sh('ip', ['link', 'set', outer, 'down']),
-      plug: () => sh('ip', ['link', 'set', outer, 'up']),
+      async plug(peer, port) {
+        sh('ip', ['link', 'set', outer, 'up']);
+        // the neighbours went unanswered while the link was down: ask afresh, and wait for an answer
+        shQuiet('ip', ['-n', namespace, 'neigh', 'flush', 'all']);
+        for (let tries = 0; tries < 100; tries += 1) {
+          // a TCP connection from inside the namespace (bash's /dev/tcp: no ping on every machine)
+          const answered = spawnSync(
+            'ip',
+            ['netns', 'exec', namespace, 'timeout', '1', 'bash', '-c', `exec 3<>/dev/tcp/${peer}/${port}`],
+            { stdio: 'ignore' },
+          );
+          if (answered.status === 0) return;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        throw new Error(`${name} does not reach ${peer}:${port} again after its link came back`);
+      },
       async heal() {
         const remove = removeTable;
         removeTable = null;
