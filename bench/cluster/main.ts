@@ -25,6 +25,7 @@ const { values } = parseArgs({
     writers: { type: 'string', default: '4' },
     seconds: { type: 'string', default: '10' },
     'partition-seconds': { type: 'string', default: '20' },
+    'idle-in-transaction-seconds': { type: 'string', default: '5' },
     trials: { type: 'string', default: '20' },
     'time-limit': { type: 'string', default: '900' },
   },
@@ -65,7 +66,8 @@ const CONVERGE_LIMIT_MS = 60_000;
 
 // the parts
 const net = makeNetwork(hostCount);
-const database = await startDatabase(net.gateway, net.subnet, await freePort());
+const idleInTransactionS = whole('idle-in-transaction-seconds', 0);
+const database = await startDatabase(net.gateway, net.subnet, await freePort(), idleInTransactionS);
 const adminToken = randomBytes(24).toString('hex');
 const balancerPort = await freePort();
 const hosts: ServerHost[] = net.hosts.map((host) =>
@@ -82,7 +84,7 @@ await hosts[0].start();
 await Promise.all(hosts.slice(1).map((host) => host.start()));
 const balancer = await startBalancer(balancerPort, net.hosts, HOST_PORT);
 console.log(
-  `cluster: ${hostCount} hosts × ${workers} server processes (namespaces ${net.hosts.map((h) => h.namespace).join(', ')}, ${net.subnet}), HAProxy on ${balancer.url}, PostgreSQL on ${net.gateway}:${database.port}`,
+  `cluster: ${hostCount} hosts × ${workers} server processes (namespaces ${net.hosts.map((h) => h.namespace).join(', ')}, ${net.subnet}), HAProxy on ${balancer.url}, PostgreSQL on ${net.gateway}:${database.port} (idle_in_transaction_session_timeout ${idleInTransactionS} s)`,
 );
 
 const phones = Array.from({ length: phoneCount }, () => new Phone(balancer.url));

@@ -35,7 +35,16 @@ function postgresBin(): string {
   return join(root, newest, 'bin');
 }
 
-export async function startDatabase(gateway: string, subnet: string, port: number): Promise<ClusterDatabase> {
+/**
+ * `idleInTransactionS`: PostgreSQL ends a session that has sat that long inside a transaction (0: never, its
+ * default). A host cut off mid-transaction otherwise keeps its locks until the link returns.
+ */
+export async function startDatabase(
+  gateway: string,
+  subnet: string,
+  port: number,
+  idleInTransactionS: number,
+): Promise<ClusterDatabase> {
   const bin = postgresBin();
   const dir = tempFolder('tavelia-cluster-pg-');
   const uid = Number(sh('id', ['-u', 'postgres']).trim());
@@ -72,6 +81,7 @@ export async function startDatabase(gateway: string, subnet: string, port: numbe
     `-k ${dir}`,
     `-c listen_addresses=127.0.0.1,${gateway}`,
     '-c max_connections=300',
+    `-c idle_in_transaction_session_timeout=${idleInTransactionS}s`,
     '-c fsync=off',
     '-c full_page_writes=off',
   ].join(' ');
