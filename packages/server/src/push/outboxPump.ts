@@ -27,6 +27,8 @@ const DROPPED_LATE = 'its time had passed; a later repetition went out in its pl
 export class OutboxPump {
   readonly #options: OutboxPumpOptions;
   #poll: unknown;
+  /** Set for a sending due before the next poll, so that it goes out on time. */
+  #wake: unknown;
   #running: Promise<void> | undefined;
   #again = false;
   #closed = false;
@@ -36,6 +38,8 @@ export class OutboxPump {
   constructor(options: OutboxPumpOptions) {
     this.#options = options;
     this.#poll = options.timers.setInterval(() => void this.kick(), options.pollMs);
+    // what a process before this one left due goes out now, not at the first poll
+    void this.kick();
   }
 
   /** Sends what is due now; resolves once that round (and any asked for meanwhile) is done. */
@@ -50,6 +54,7 @@ export class OutboxPump {
         this.#again = false;
         await this.#round();
       } while (this.#again && !this.#closed);
+      await this.#wakeForNext();
     })().finally(() => (this.#running = undefined));
     return this.#running;
   }
@@ -58,7 +63,26 @@ export class OutboxPump {
   async close(): Promise<void> {
     this.#closed = true;
     this.#options.timers.clearInterval(this.#poll);
+    this.#options.timers.clearTimeout(this.#wake);
     await this.#running;
+  }
+
+  /** Wakes for the next sending when it falls due before the next poll; one due now is the poll's. */
+  async #wakeForNext(): Promise<void> {
+    const { outbox, timers, now, pollMs } = this.#options;
+    let due: number | undefined;
+    try {
+      due = await outbox.nextDue();
+    } catch {
+      return;
+    }
+    const wait = due === undefined ? Infinity : due - now();
+    if (this.#closed || wait <= 0 || wait >= pollMs) return;
+    timers.clearTimeout(this.#wake);
+    this.#wake = timers.setTimeout(() => {
+      this.#wake = undefined;
+      void this.kick();
+    }, wait);
   }
 
   async #round(): Promise<void> {
