@@ -64,13 +64,20 @@ export class WarningClientClass extends WarningCollection {
         'bulletinId',
         `The bulletin number must be a number, got ${describeValue(bulletinId)}.`,
       );
-    getConnection().call('cancelWarning', type, bulletinId, (error?: MethodCallError, result?: unknown) => {
+    const answered = (error?: MethodCallError, result?: unknown) => {
       if (error) {
         log('cancelWarning remote call failed.');
         log(jsonText(error));
       } else log(jsonText(result));
       callback?.(error, result);
-    });
+    };
+    // sent again with its call id after a lost link: the cancel runs once, and its answer comes back
+    getConnection()
+      .callRetrySafe('cancelWarning', type, bulletinId)
+      .then(
+        (result) => answered(undefined, result),
+        (error: MethodCallError) => answered(error),
+      );
   }
 
   /** Removes every warning from the local collection, one by one. */
