@@ -1,21 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SyncError } from './server/errors.ts';
-import type { CallLedger } from './server/serverOptions.ts';
 import { useSyncFixture } from './syncFixture.ts';
-import { eventually } from './testing/index.ts';
-
-/** Answers a call id seen before with its first answer, as a server's ledger does; remembers what came. */
-class MemoryLedger implements CallLedger {
-  readonly answers = new Map<string, Promise<unknown>>();
-  readonly seen: string[] = [];
-
-  run(_context: unknown, call: { callId: string }, invoke: () => Promise<unknown>): Promise<unknown> {
-    this.seen.push(call.callId);
-    let answer = this.answers.get(call.callId);
-    if (!answer) this.answers.set(call.callId, (answer = invoke()));
-    return answer;
-  }
-}
+import { MemoryLedger, eventually } from './testing/index.ts';
 
 const ledger = new MemoryLedger();
 const f = useSyncFixture({ calls: ledger });

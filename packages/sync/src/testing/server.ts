@@ -1,7 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { LiveSource, ServerDoc } from '../server/liveQuery.ts';
-import { SyncServer, type SyncServerOptions } from '../server/syncServer.ts';
+import {
+  SyncServer,
+  type CallLedger,
+  type IdentifiedCall,
+  type SyncServerOptions,
+} from '../server/syncServer.ts';
 
 /** A tiny in-memory table with change events, standing where the server's storage would. */
 export class MemoryTable {
@@ -43,6 +48,23 @@ export interface Running {
   close(): Promise<void>;
 }
 
+/**
+ * Runs each call id once and gives its answer again, in memory: the ledger of the test servers (a real
+ * server keeps its call ids in its database).
+ */
+export class MemoryLedger implements CallLedger {
+  readonly answers = new Map<string, Promise<unknown>>();
+  /** The call ids that came, in order, repeats included. */
+  readonly seen: string[] = [];
+
+  run(_context: unknown, call: IdentifiedCall, invoke: () => Promise<unknown>): Promise<unknown> {
+    this.seen.push(call.callId);
+    let answer = this.answers.get(call.callId);
+    if (!answer) this.answers.set(call.callId, (answer = invoke()));
+    return answer;
+  }
+}
+
 /** A real HTTP server with a sync server on 127.0.0.1 (an ephemeral port unless `port` is given). */
 export async function startSyncServer(
   setup: (sync: SyncServer) => void = () => {},
@@ -50,7 +72,7 @@ export async function startSyncServer(
   port = 0,
 ): Promise<Running> {
   const http = createServer((_req, res) => res.end('ok'));
-  const sync = new SyncServer(http, { log: () => {}, ...options });
+  const sync = new SyncServer(http, { log: () => {}, calls: new MemoryLedger(), ...options });
   setup(sync);
   await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
   const actual = (http.address() as AddressInfo).port;
