@@ -55,14 +55,14 @@ test('a tsunami exercise issued from the form reaches the phone, and its cancel 
   await phone.evaluate(() => localStorage.setItem('exercise', 'true'));
   await phone.reload();
 
-  // a required field left out: the model's message, and nothing issued
+  // a required field left out and two implausible ones: every message at once, and nothing issued
   await console.getByLabel('Kind', { exact: true }).selectOption('tsunami');
   await console.getByLabel('Bulletin number', { exact: true }).fill('880');
   await console.getByLabel('Exercise', { exact: true }).check();
   await console.getByLabel('Epicentre latitude', { exact: true }).fill('-16.1');
   await console.getByLabel('Epicentre longitude', { exact: true }).fill('-173.6');
-  await console.getByLabel('Magnitude', { exact: true }).fill('8.1');
-  await console.getByLabel('Depth (km)', { exact: true }).fill('20');
+  await console.getByLabel('Magnitude', { exact: true }).fill('12');
+  await console.getByLabel('Depth (km)', { exact: true }).fill('1000');
   const quakeTime = DateTime.now()
     .setZone(SERVICE_TIME_ZONE)
     .minus({ minutes: 10 })
@@ -74,7 +74,11 @@ test('a tsunami exercise issued from the form reaches the phone, and its cancel 
   await console.getByLabel('Description (national language)', { exact: true }).fill('PROVEXA. Vrazel alqo.');
   await console.getByRole('button', { name: 'Issue…' }).click();
   await eventually(() => console.getByText(/Region must be/).isVisible()).toBe(true);
+  expect(await console.getByText('Magnitude must be between 0 and 10, got 12.').isVisible()).toBe(true);
+  expect(await console.getByText('Depth must be between 0 and 700 km, got 1000.').isVisible()).toBe(true);
   expect(await console.locator('dialog[open]').count()).toBe(0);
+  await console.getByLabel('Magnitude', { exact: true }).fill('8.1');
+  await console.getByLabel('Depth (km)', { exact: true }).fill('20');
 
   await console.getByLabel('Region', { exact: true }).fill('Tonga Islands region');
   await eventually(() => console.getByLabel('Preview', { exact: true }).innerText()).toMatch(

@@ -24,6 +24,7 @@ export type {
   ClientMessage,
   ServerMessage,
   MethodError,
+  FieldFault,
   Fields,
   VersionMismatch,
   VersionRange,

@@ -28,6 +28,22 @@ describe('methods', () => {
     await expect(conn.callAsync('check', 2)).resolves.toBe(2);
   });
 
+  test('a check that lists several fields sends them all, the first as the field', async () => {
+    const { conn } = f.client();
+    await expect(conn.callAsync('check', ['x', 'y'])).rejects.toMatchObject({
+      error: 'invalid-field',
+      field: 'height[0]',
+      fields: [
+        { field: 'height[0]', message: 'x is no number' },
+        { field: 'height[1]', message: 'y is no number' },
+      ],
+    });
+    // a single one is a list of one: a client reads the list alone
+    await expect(conn.callAsync('check', 'x')).rejects.toMatchObject({
+      fields: [{ field: 'height', message: 'height x is no number' }],
+    });
+  });
+
   test('a subscription id already in use is refused naming the id field', async () => {
     const session = await f.raw({ handshake: true });
     const sub = { msg: 'sub', id: 'twice', name: 'items', params: [] };

@@ -12,13 +12,15 @@ import {
   type Running,
 } from './testing/index.ts';
 
-/** A check's error that names its field, as the model's field errors do. */
+/** A check's error that names its field, and lists every failing one, as the model's field errors do. */
 class FieldFault extends Error {
   readonly field: string;
+  readonly errors: readonly FieldFault[];
 
-  constructor(field: string, message: string) {
+  constructor(field: string, message: string, errors?: readonly FieldFault[]) {
     super(message);
     this.field = field;
+    this.errors = errors ?? [this];
   }
 }
 
@@ -47,6 +49,12 @@ export function publishItems(items: MemoryTable): (sync: SyncServer) => void {
       check: (_ctx, height) =>
         badRequestOnError(() => {
           if (height === 'plain') throw new Error('the heights do not add up');
+          if (Array.isArray(height)) {
+            const errors = height.map(
+              (entry, i) => new FieldFault(`height[${i}]`, `${String(entry)} is no number`),
+            );
+            throw new FieldFault('height[0]', errors.map((e) => e.message).join(' '), errors);
+          }
           if (typeof height !== 'number')
             throw new FieldFault('height', `height ${String(height)} is no number`);
           return height;

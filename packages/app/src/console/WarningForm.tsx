@@ -68,15 +68,22 @@ export function WarningForm() {
         ? { ...emptyWarningForm(value as WarningFormKind), ...keepCommon(old) }
         : { ...old, [key]: value },
     );
-  const messageOf = (field: string) =>
-    tried && !checked.ok && checked.field === field ? checked.message : null;
-  const field = (key: keyof WarningFormValues, input: ReactNode) => (
-    <label key={key} className={`${styles.field} ${messageOf(key) ? styles.invalid : ''}`}>
-      {LABELS[key]}
-      {input}
-      {messageOf(key) && <span className={styles.message}>{messageOf(key)}</span>}
-    </label>
-  );
+  const errors = tried && !checked.ok ? checked.errors : [];
+  const messagesOf = (key: string) => errors.filter((error) => error.field === key).map((e) => e.message);
+  const field = (key: keyof WarningFormValues, input: ReactNode) => {
+    const messages = messagesOf(key);
+    return (
+      <label key={key} className={`${styles.field} ${messages.length > 0 ? styles.invalid : ''}`}>
+        {LABELS[key]}
+        {input}
+        {messages.map((message) => (
+          <span key={message} className={styles.message}>
+            {message}
+          </span>
+        ))}
+      </label>
+    );
+  };
   const text = (key: keyof WarningFormValues, type = 'text') =>
     field(
       key,
@@ -105,7 +112,7 @@ export function WarningForm() {
       </select>,
     );
   const kindFields = KIND_FIELDS[form.type];
-  const generalMessage = tried && !checked.ok && !isShown(checked.field, kindFields) ? checked.message : null;
+  const generalMessages = errors.filter((error) => !isShown(error.field, kindFields)).map((e) => e.message);
   const summary = `${form.is_exercise ? 'EXERCISE ' : ''}${KIND_NAMES[form.type]} ${form.level}${
     kindFields.includes('area')
       ? ` for ${areaText(form.area, form.direction)}`
@@ -170,11 +177,11 @@ export function WarningForm() {
           ),
         )}
       </div>
-      {generalMessage && (
-        <p role="alert" className={styles.message}>
-          {generalMessage}
+      {generalMessages.map((message) => (
+        <p key={message} role="alert" className={styles.message}>
+          {message}
         </p>
-      )}
+      ))}
       <div className={styles.actions}>
         <button
           type="button"

@@ -126,7 +126,50 @@ describe('what the model refuses is named beside its field', () => {
   ] as const)('$name', ({ fields, field, ...rest }) => {
     const checked = checkWarningForm(form(fields), { now });
     if (checked.ok) throw new Error('the form was accepted');
-    expect(checked.field).toBe(field);
-    if ('quoted' in rest) expect(checked.message).toContain(rest.quoted);
+    expect(checked.errors.map((error) => error.field)).toEqual([field]);
+    if ('quoted' in rest) expect(checked.errors[0].message).toContain(rest.quoted);
+  });
+
+  test.each([
+    ['1e3', '"1e3"'],
+    ['7.5', '"7.5"'],
+    ['-1', '"-1"'],
+    ['0', '0'],
+  ])('a bulletin number typed as %s is refused, quoted as typed', (typed, quoted) => {
+    const checked = checkWarningForm(form({ type: 'wind', bulletinId: typed }), { now });
+    if (checked.ok) throw new Error('the form was accepted');
+    expect(checked.errors).toEqual([
+      {
+        field: 'bulletinId',
+        message: `The bulletin number must be a whole number of at least 1, got ${quoted}.`,
+      },
+    ]);
+  });
+
+  test('an empty tsunami form names every field it needs in one answer, each in words beside its field', () => {
+    const checked = checkWarningForm({ ...emptyWarningForm('tsunami') }, { now });
+    if (checked.ok) throw new Error('the form was accepted');
+    expect(checked.errors.map((error) => error.field)).toEqual([
+      'bulletinId',
+      'lat',
+      'mw',
+      'depth',
+      'date_time',
+      'region',
+    ]);
+    expect(checked.errors.find((error) => error.field === 'mw')?.message).toBe(
+      'Magnitude must be a number, none was given.',
+    );
+  });
+
+  test('an implausible quake is refused on each of its fields at once', () => {
+    const implausible = { ...quake, mw: '12', depth: '1000', date_time: '2026-12-25T09:00' };
+    const checked = checkWarningForm(form({ type: 'tsunami', ...implausible }), { now });
+    if (checked.ok) throw new Error('the form was accepted');
+    expect(checked.errors.map((error) => error.message)).toEqual([
+      'Magnitude must be between 0 and 10, got 12.',
+      'Depth must be between 0 and 700 km, got 1000.',
+      expect.stringMatching(/^The time of the quake must be no later than 5 minutes from now/),
+    ]);
   });
 });

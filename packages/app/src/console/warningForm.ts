@@ -76,6 +76,13 @@ export function emptyWarningForm(type: WarningFormKind = 'tsunami'): WarningForm
   };
 }
 
+/** A whole number typed in a field: digits only ("1e3" and "7.5" stay as typed, so the check quotes them). */
+function wholeNumberOf(text: string): number | string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : trimmed;
+}
+
 /** A number typed in a field; empty or unreadable text stays as typed, so the check quotes it. */
 function numberOf(text: string): number | string | undefined {
   const trimmed = text.trim();
@@ -105,7 +112,7 @@ export function toWarningDocument(
   const document: Record<string, unknown> = {
     type: form.type,
     level: form.level,
-    bulletinId: numberOf(form.bulletinId),
+    bulletinId: wholeNumberOf(form.bulletinId),
     in_effect: true,
     is_exercise: form.is_exercise,
     issued_at: serviceTimeOf(form.issued_at) ?? options.now,
@@ -119,7 +126,7 @@ export function toWarningDocument(
   }
   if (form.type === 'cyclone') {
     document.name = form.name.trim();
-    document.category = numberOf(form.category) ?? '';
+    document.category = wholeNumberOf(form.category) ?? '';
   }
   if (form.type === 'earthquake' || form.type === 'tsunami') {
     const lat = numberOf(form.lat);
@@ -142,11 +149,17 @@ export function toWarningDocument(
   return document as unknown as WarningDocument;
 }
 
+/** One failing field of the form, with the form field it is shown beside and its message in words. */
+export interface FormError {
+  field: string;
+  message: string;
+}
+
 export type FormCheck =
   | { ok: true; document: WarningDocument }
-  | { ok: false; field: string; message: string; document: WarningDocument };
+  | { ok: false; errors: readonly FormError[]; document: WarningDocument };
 
-/** The model's own check of the document: what the server will accept, with the failing field named. */
+/** The model's own check of the document: what the server will accept, with every failing field named. */
 export function checkWarningForm(
   form: WarningFormValues,
   options: { now: Date; t?: TranslateFunction },
@@ -157,7 +170,8 @@ export function checkWarningForm(
     return { ok: true, document };
   } catch (error) {
     if (error instanceof WarningValidationError) {
-      return { ok: false, field: formFieldOf(error.field), message: error.message, document };
+      const errors = error.errors.map(({ field, message }) => ({ field: formFieldOf(field), message }));
+      return { ok: false, errors, document };
     }
     throw error;
   }

@@ -47,10 +47,9 @@ export function fieldInWords(field: string): string {
 }
 
 export function fail(field: string, expectation: string, value: unknown): never {
-  throw new WarningValidationError(
-    field,
-    `${fieldInWords(field)} must be ${expectation}, got ${describeValue(value)}.`,
-  );
+  // an empty form field comes as nothing: "got undefined" would read as a fault of the program
+  const got = value === undefined || value === null ? 'none was given' : `got ${describeValue(value)}`;
+  throw new WarningValidationError(field, `${fieldInWords(field)} must be ${expectation}, ${got}.`);
 }
 
 export function isFiniteNumber(value: unknown): value is number {

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { describeError } from '@tavelia/model';
 import { Connection, MethodCallError, decodeValue } from '@tavelia/sync';
+import { refusalLines } from './refusalLines.ts';
 import { IMPORT_CAP_USAGE, runImportCap } from '../cap/importCapCommand.ts';
 import { formatPushStatus } from '../push/pushReport.ts';
 import { PushWatch, reportPushes } from './pushWatch.ts';
@@ -197,13 +198,12 @@ export async function runCli(
     return await reportPushes(watch, command.pushedWarnings(result), timeoutSeconds, out);
   } catch (error) {
     if (error instanceof MethodCallError) {
-      const reason =
-        error.error === 'connection-lost'
-          ? `No answer from ${server} within ${timeoutSeconds} s; the call may have been stored: look before calling again`
-          : error.error === 'disconnected'
-            ? `No answer from ${server}`
-            : error.reason;
-      out.error(`Failed: ${reason}`);
+      if (error.error === 'connection-lost')
+        out.error(
+          `Failed: No answer from ${server} within ${timeoutSeconds} s; the call may have been stored: look before calling again`,
+        );
+      else if (error.error === 'disconnected') out.error(`Failed: No answer from ${server}`);
+      else for (const line of refusalLines(error)) out.error(line);
     } else out.error(`Failed: ${describeError(error)}`);
     return 1;
   } finally {

@@ -104,6 +104,28 @@ describe('issue-warning and cancel-warning print the outcome of the first push a
     expect(fake.requests).toHaveLength(2);
   });
 
+  test('a refused document prints every field that does not fit, one per line with its key; nothing is sent', async () => {
+    const implausible = quakeDoc({
+      mw: 12,
+      depth: 1000,
+      bulletinId: 0,
+      date_time: new Date(START - 5 * 60_000),
+    });
+    expect(await cli('issue-warning', file(implausible))).toEqual({
+      code: 1,
+      lines: [
+        'E Failed: 3 fields do not fit:',
+        'E   bulletinId: The bulletin number must be a whole number of at least 1, got 0.',
+        'E   mw: Magnitude must be between 0 and 10, got 12.',
+        'E   depth: Depth must be between 0 and 700 km, got 1000.',
+      ],
+    });
+    const one = await cli('issue-warning', file(heavyRainDoc({ area: 'Upolu' })));
+    expect(one.lines[0]).toBe('E Failed: 1 field does not fit:');
+    expect(one.lines[1]).toMatch(/^E {3}area: The area must be one of /);
+    expect(fake.requests).toHaveLength(0);
+  });
+
   test('update-warning replaces the warning in effect and refuses when there is none', async () => {
     expect(await cli('update-warning', file(heavyRainDoc()))).toEqual({
       code: 1,

@@ -1,4 +1,9 @@
-import { CALL_ID_VERSION, type ClientMessage, type MethodError } from '../protocol/protocol.ts';
+import {
+  CALL_ID_VERSION,
+  type ClientMessage,
+  type FieldFault,
+  type MethodError,
+} from '../protocol/protocol.ts';
 
 export class MethodCallError extends Error {
   /** The server's catalogue code ("invalid-field", 403, …), or the client's own ("connection-lost"). */
@@ -6,17 +11,20 @@ export class MethodCallError extends Error {
   readonly reason: string;
   /** The field that does not fit, with "invalid-field". */
   readonly field: string | undefined;
+  /** Every field that does not fit, with "invalid-field"; just `field` from a server that sends no list. */
+  readonly fields: readonly FieldFault[];
 
-  constructor(error: number | string, reason: string, field?: string) {
+  constructor(error: number | string, reason: string, field?: string, fields?: readonly FieldFault[]) {
     super(`${reason} [${error}]`);
     this.name = 'MethodCallError';
     this.error = error;
     this.reason = reason;
     this.field = field;
+    this.fields = fields ?? (field === undefined ? [] : [{ field, message: reason }]);
   }
 
   static from(error: MethodError): MethodCallError {
-    return new MethodCallError(error.error, error.reason, error.field);
+    return new MethodCallError(error.error, error.reason, error.field, error.fields);
   }
 }
 

@@ -2,6 +2,7 @@ import { describeValue, isRecord } from '../values.ts';
 import {
   parseMessage,
   type ClientMessage,
+  type FieldFault,
   type Fields,
   type MethodError,
   type ServerMessage,
@@ -16,6 +17,7 @@ interface Kinds {
   record: Fields;
   code: number | string;
   error: MethodError;
+  faults: FieldFault[];
   value: unknown;
 }
 
@@ -49,7 +51,12 @@ export const clientMessages: MessageTable<ClientMessage> = {
   pong: { id: 'text?' },
 };
 
-const methodErrorFields: FieldTable<MethodError> = { error: 'code', reason: 'text', field: 'text?' };
+const methodErrorFields: FieldTable<MethodError> = {
+  error: 'code',
+  reason: 'text',
+  field: 'text?',
+  fields: 'faults?',
+};
 
 export const serverMessages: MessageTable<ServerMessage> = {
   connected: { session: 'text' },
@@ -94,6 +101,16 @@ const readers: { [K in Kind]: (value: unknown) => Kinds[K] | typeof NO_FIT } = {
     const { fields, wrong } = readFields(methodErrorFields, value);
     return wrong.length === 0 ? (fields as unknown as MethodError) : NO_FIT;
   },
+  faults: (value) =>
+    Array.isArray(value) &&
+    value.every(
+      (entry) => isRecord(entry) && typeof entry.field === 'string' && typeof entry.message === 'string',
+    )
+      ? value.map((entry: { field: string; message: string }) => ({
+          field: entry.field,
+          message: entry.message,
+        }))
+      : NO_FIT,
   value: (value) => value,
 };
 
@@ -105,6 +122,7 @@ const kindNames: Record<Kind, string> = {
   record: 'a record',
   code: 'a code (a number or a text)',
   error: 'an error record ({error, reason})',
+  faults: 'a list of field errors ({field, message})',
   value: 'any value',
 };
 

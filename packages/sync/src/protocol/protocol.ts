@@ -62,12 +62,23 @@ export function checkVersionRange(range: VersionRange): VersionRange {
 
 export type Fields = Record<string, unknown>;
 
+/** One field that does not fit, with its own message. */
+export interface FieldFault {
+  field: string;
+  message: string;
+}
+
 export interface MethodError {
   /** A code from the server's error catalogue, e.g. 403 or "invalid-field". */
   error: number | string;
   reason: string;
   /** The field that does not fit, with "invalid-field" (e.g. "magnitude", "forecasts.0.date", "id"). */
   field?: string;
+  /**
+   * With "invalid-field", every field that does not fit, `field` the first of them. Added within version 3:
+   * a client that does not read it still has `field` and `reason`, which reads them all.
+   */
+  fields?: FieldFault[];
 }
 
 export type ClientMessage =

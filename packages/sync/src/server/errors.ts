@@ -1,4 +1,4 @@
-import type { MethodError } from '../protocol/protocol.ts';
+import type { FieldFault, MethodError } from '../protocol/protocol.ts';
 import { describeError } from '../values.ts';
 
 /**
@@ -36,10 +36,12 @@ export class SyncError extends Error {
   readonly reason: string;
   /** The field that does not fit, for an `invalidField`. */
   readonly field: string | undefined;
+  /** Every field that does not fit, for an `invalidField` of several; `field` is the first. */
+  readonly fields: readonly FieldFault[] | undefined;
 
-  constructor(kind: 'invalidField', detail: string, field: string);
+  constructor(kind: 'invalidField', detail: string, field: string, fields?: readonly FieldFault[]);
   constructor(kind: Exclude<ErrorKind, 'invalidField'>, detail?: string);
-  constructor(kind: ErrorKind, detail?: string, field?: string) {
+  constructor(kind: ErrorKind, detail?: string, field?: string, fields?: readonly FieldFault[]) {
     const entry = errorCatalogue[kind];
     const reason = detail ? `${entry.reason}: ${detail}` : entry.reason;
     super(reason);
@@ -47,17 +49,31 @@ export class SyncError extends Error {
     this.code = entry.code;
     this.reason = reason;
     this.field = field;
+    this.fields = fields !== undefined && fields.length > 0 ? fields : undefined;
   }
 
   /** An error as a wire answer carried it (an answer kept and given again). */
   static fromWire(wire: MethodError): SyncError {
     const error = new SyncError('badRequest');
-    Object.assign(error, { code: wire.error, reason: wire.reason, field: wire.field, message: wire.reason });
+    Object.assign(error, {
+      code: wire.error,
+      reason: wire.reason,
+      field: wire.field,
+      fields: wire.fields,
+      message: wire.reason,
+    });
     return error;
   }
 
   toWire(): MethodError {
-    return { error: this.code, reason: this.reason, ...(this.field !== undefined && { field: this.field }) };
+    return {
+      error: this.code,
+      reason: this.reason,
+      ...(this.field !== undefined && { field: this.field }),
+      ...(this.fields !== undefined && {
+        fields: this.fields.map(({ field, message }) => ({ field, message })),
+      }),
+    };
   }
 }
 
@@ -74,8 +90,22 @@ function fieldOf(error: unknown): string | undefined {
 }
 
 /**
+ * Every field a thrown check lists in `errors` (the model's field errors list each failing field there), each
+ * with its field and message; nothing for an error that lists none.
+ */
+function faultsOf(error: unknown): FieldFault[] {
+  const errors = error instanceof Error ? (error as { errors?: unknown }).errors : undefined;
+  if (!Array.isArray(errors)) return [];
+  return errors.flatMap((entry: unknown) => {
+    const field = fieldOf(entry);
+    return field === undefined ? [] : [{ field, message: (entry as Error).message }];
+  });
+}
+
+/**
  * Runs a validation and turns what it throws into a refusal that carries the validation's own message: an
- * `invalid-field` with the field when the error names one (the model's field errors do), a 400 otherwise.
+ * `invalid-field` with the field when the error names one (the model's field errors do), and with every field
+ * when it lists several, a 400 otherwise.
  * This is where the checks of method arguments and documents become wire errors.
  */
 export function badRequestOnError<T>(validate: () => T): T {
@@ -84,7 +114,8 @@ export function badRequestOnError<T>(validate: () => T): T {
   } catch (error) {
     if (error instanceof SyncError) throw error;
     const field = fieldOf(error);
-    if (field !== undefined) throw new SyncError('invalidField', describeError(error), field);
+    if (field !== undefined)
+      throw new SyncError('invalidField', describeError(error), field, faultsOf(error));
     throw new SyncError('badRequest', describeError(error));
   }
 }
