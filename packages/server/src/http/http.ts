@@ -4,7 +4,7 @@ import { extname, join } from 'node:path';
 import sirv from 'sirv';
 import { RUNTIME_SETTINGS_PLACEHOLDER, encodeRuntimeSettings, type RuntimeSettings } from '@tavelia/model';
 import { guardConnections, type ConnectionGuard, type ConnectionLimits } from './connectionGuard.ts';
-import type { Logger } from '../logging/logger.ts';
+import { cutText, type Logger } from '../logging/logger.ts';
 
 export interface HttpOptions {
   clientDir: string;
@@ -49,12 +49,12 @@ function plain(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-/** One line per answered request, at info level. */
+/** One line per answered request, at info level; the logger summarises a flood of them. */
 function logRequest(log: Logger, req: IncomingMessage, res: ServerResponse, path: string): void {
   const started = performance.now();
   res.once('finish', () => {
     const ms = Math.round((performance.now() - started) * 10) / 10;
-    log.info('http.request', `${req.method} ${path} ${res.statusCode}`, {
+    log.info('http.request', `${req.method} ${cutText(path, 80)} ${res.statusCode}`, {
       method: req.method,
       path,
       status: res.statusCode,

@@ -24,7 +24,10 @@ export function routeUpgrades(
     }
     const origin = request.headers.origin;
     if (origin !== undefined && checks.allowOrigin && !checks.allowOrigin(origin, request)) {
-      log.warn('sync.origin-refused', `Refused a sync connection from origin ${origin}`);
+      log.warn(
+        'sync.origin-refused',
+        `Refused a sync connection from origin ${origin.length > 200 ? `${origin.slice(0, 200)}…[cut]` : origin}`,
+      );
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
