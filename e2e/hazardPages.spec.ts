@@ -97,7 +97,7 @@ test('the back arrow of a page opened in a new tab lands on the top page', async
   await eventually(() => page.locator('.hazard-view .warning-card-title').innerText()).toBe(
     'Heavy rain watch',
   );
-  await page.locator('.hazard-view').getByRole('button', { name: 'Heavy rain watch' }).click();
+  await page.locator('.hazard-view').getByRole('button', { name: 'Back' }).click();
   await eventually(() => new URL(page.url()).pathname).toBe('/app');
   await eventually(() => page.locator('.warning-list .warning-card-title').allInnerTexts()).toContain(
     'Heavy rain watch',

@@ -98,7 +98,7 @@ test('warnings arrive, sound, open on their page with the map, leave when cancel
   expect(await page.locator('.hazard-view .warning-card-title').innerText()).toBe('Heavy rain watch');
 
   // the detail card's arrow goes back to the list
-  await page.getByRole('button', { name: 'Heavy rain watch' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await eventually(() => new URL(page.url()).pathname).toBe('/app');
   await admin.callAsync('cancelWarning', 'heavyRain', rain.bulletinId);
   await eventually(() => cardTitles(page)).toEqual([NO_WARNINGS]);

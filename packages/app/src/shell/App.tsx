@@ -74,6 +74,8 @@ export interface AppProps {
   useAppBar?: boolean;
   /** The route on screen. */
   route?: RouteHandle;
+  /** The path on screen: a new one moves the focus to the bar's title. */
+  pageKey?: string;
 }
 
 const topRoute: RouteHandle = { name: 'app' };
@@ -82,7 +84,7 @@ const topRoute: RouteHandle = { name: 'app' };
  * The application frame: the bar with the drawer menu, the page below it, and the connection indicator.
  * It stays on screen from one route to the next; only the page changes.
  */
-export function App({ children, useAppBar = true, route = topRoute }: AppProps) {
+export function App({ children, useAppBar = true, route = topRoute, pageKey }: AppProps) {
   useState(() => log('AppClass constructor'));
   useEffect(() => log('AppClass componentDidMount'), []);
   log('AppClass render()');
@@ -122,6 +124,7 @@ export function App({ children, useAppBar = true, route = topRoute }: AppProps) 
           handlePageSelection={handlePageSelection}
           onQuit={quitApp}
           topPageName={config.topPage}
+          pageKey={pageKey}
         />
       )}
       <SoundBanner />

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { config } from '@tavelia/model';
 import { log } from '../core/log.ts';
 import { getContainer, isPhoneApp } from '../platform/container.ts';
@@ -19,13 +19,24 @@ export interface NavBarProps {
   /** Ends the app. */
   onQuit?: () => void;
   topPageName?: string;
+  /**
+   * The page on show (its path). When it changes the title takes the focus, so a screen reader says which page
+   * this is and the next Tab starts from the top of the new page rather than from a control that went away.
+   */
+  pageKey?: string;
 }
 
 /**
  * The application bar: the page title and the menu button that opens the drawer. In the phone app it also
  * answers the back key: it closes an open drawer, returns to the top page, and on the top page ends the app.
  */
-export function NavBar({ title, handlePageSelection, onQuit, topPageName = config.topPage }: NavBarProps) {
+export function NavBar({
+  title,
+  handlePageSelection,
+  onQuit,
+  topPageName = config.topPage,
+  pageKey,
+}: NavBarProps) {
   const [drawerOpen, setOpen] = useState(false);
   // The drawer is not part of the first screen: its module is fetched once the page is idle, or at once
   // when the menu is opened before that, and it stays from then on.
@@ -56,6 +67,15 @@ export function NavBar({ title, handlePageSelection, onQuit, topPageName = confi
     return getContainer().onBackButton(() => onBackKeyDown());
   }, []);
 
+  const heading = useRef<HTMLHeadingElement>(null);
+  const shownPage = useRef(pageKey);
+  useEffect(() => {
+    // the first page is where the browser put the person: only a change of page moves the focus
+    if (shownPage.current === pageKey) return;
+    shownPage.current = pageKey;
+    heading.current?.focus();
+  }, [pageKey]);
+
   return (
     <>
       {/* above the drawer's swipe strip along the left edge, which would otherwise take taps on the menu button */}
@@ -70,7 +90,9 @@ export function NavBar({ title, handlePageSelection, onQuit, topPageName = confi
           >
             <MenuIcon />
           </button>
-          <h1 className={`${kit.h6} ${styles.title}`}>{title}</h1>
+          <h1 ref={heading} tabIndex={-1} className={`${kit.h6} ${styles.title}`}>
+            {title}
+          </h1>
         </div>
       </header>
       {drawerWanted ? (

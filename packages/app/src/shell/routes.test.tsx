@@ -167,6 +167,24 @@ describe('the frame', () => {
     expect(location()).toBe(path);
   });
 
+  test('a change of page puts the focus on the new title; the first page leaves it where it is', async () => {
+    renderAt('/app/about');
+    await screen.findByText('AboutAppPage');
+    expect(document.activeElement).toBe(document.body);
+    const menu = screen.getByRole('button', { name: 'Menu' });
+    fireEvent.click(menu);
+    fireEvent.click(await screen.findByRole('button', { name: 'Settings' }));
+    await screen.findByText('PreferencesPage');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1 })));
+    expect(document.activeElement?.textContent).toBe('Settings');
+    await waitFor(() => expect(document.title).toBe('Settings – Tavelia Weather'));
+    // a page opened by a link or the back arrow, not the drawer, does the same
+    menu.focus();
+    act(() => openPage('/app/wind/wd-5'));
+    await screen.findByText('WarningPage wd-5');
+    expect(document.activeElement?.textContent).toBe('Warning');
+  });
+
   test('a waiting software update is offered with a reload button', async () => {
     const apply = vi.fn(() => Promise.resolve());
     softwareUpdate.apply = apply;

@@ -92,7 +92,7 @@ function Frame() {
   const handle = matches.map((match) => match.route.handle as unknown).findLast(isRouteHandle);
   const warningId = handle && hazardRouteNames.has(handle.name) ? matches.at(-1)?.params.id : undefined;
   return (
-    <App useAppBar route={handle ?? notFoundHandle}>
+    <App useAppBar route={handle ?? notFoundHandle} pageKey={location.pathname}>
       {/* a page that cannot be drawn leaves the bar and the drawer working, and the next page is drawn afresh */}
       <PageErrorBoundary
         resetKey={location.pathname}

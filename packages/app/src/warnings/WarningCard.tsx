@@ -53,7 +53,8 @@ export function WarningCard({ t, warning, expanded = false, stamp }: WarningCard
         <button
           type="button"
           className={`warning-card-arrow ${kit.iconButton} ${styles.arrow}`}
-          aria-label={title}
+          // the card's title is read just before it: the arrow says where it leads
+          aria-label={expanded ? t('back') : title}
           onClick={onArrow}
         >
           <Arrow />

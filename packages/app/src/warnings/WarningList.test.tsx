@@ -63,7 +63,7 @@ describe('WarningCard', () => {
       '/before',
       '/app',
     ]);
-    const arrow = screen.getByRole('button', { name: 'Wind warning' });
+    const arrow = screen.getByRole('button', { name: 'Back' });
     expect(arrow.querySelector('.material-icon-left-arrow')).toBeTruthy();
     fireEvent.click(arrow);
     expect(router.state.location.pathname).toBe('/before');

@@ -81,7 +81,7 @@ describe('a hazard page opened at its own address', () => {
         <LocationProbe />
       </MemoryRouter>,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Heavy rain watch' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(location()).toBe(to);
   });
 });
