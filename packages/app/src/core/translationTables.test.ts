@@ -42,8 +42,8 @@ const sameAsEnglish = [
 ];
 
 describe('translation tables', () => {
-  test('both have the same 183 lower-case keys in the same sections and order', () => {
-    expect(english.size).toBe(183);
+  test('both have the same 184 lower-case keys in the same sections and order', () => {
+    expect(english.size).toBe(184);
     expect([...national.keys()]).toEqual([...english.keys()]);
     for (const key of english.keys()) expect(key).toBe(key.toLowerCase());
     // an empty text would fall back to English
