@@ -1,0 +1,64 @@
+// An office connection that loses its link to one server mid-call and comes back through another one on the
+// same PostgreSQL database: it signs in there again, and its call, sent again, runs once.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { Connection, type SocketLike } from '@tavelia/sync';
+import { ADMIN_TOKEN, startTestServer, tempDir } from '../test/fixtures.ts';
+import { startTestCluster, type TestCluster } from '../test/postgres.ts';
+import { createWarningDomain } from '../warnings/warningDomain.ts';
+import { heavyRainDoc } from '../warnings/testDocuments.ts';
+import { OFFICE_CALLS } from './officeCalls.ts';
+
+let cluster: TestCluster;
+beforeAll(async () => {
+  cluster = await startTestCluster();
+}, 60_000);
+afterAll(() => cluster?.remove());
+
+test('a call whose link went after it was stored is answered through the other server, signed in again there', async () => {
+  const DATABASE_URL = await cluster.database('moved_call');
+  const temp = tempDir();
+  const start = () => startTestServer(temp.dir, { domains: [createWarningDomain()] }, { DATABASE_URL });
+  const [first, second] = [await start(), await start()];
+  const sockets: { url: string; socket: WebSocket }[] = [];
+  // the first link goes to the first server, every later one to the second, as a balancer may send it
+  const office = new Connection(first.url, {
+    minRetryDelay: 20,
+    maxRetryDelay: 100,
+    log: () => {},
+    createSocket: (url) => {
+      const moved =
+        sockets.length === 0 ? url : url.replace(new URL(first.url).host, new URL(second.url).host);
+      const socket = new WebSocket(moved);
+      sockets.push({ url: moved, socket });
+      return socket as unknown as SocketLike;
+    },
+  });
+  try {
+    await office.callAsync('login', ADMIN_TOKEN);
+    office.beginSessionsWith({ method: 'login', params: [ADMIN_TOKEN] });
+    const stop = first.store.collection(OFFICE_CALLS).onChange(() => {
+      stop();
+      sockets[0].socket.terminate();
+    });
+    const doc = heavyRainDoc({ issued_at: new Date() });
+    const id = await office.callRetrySafe('issueWarning', doc);
+    expect(sockets.map((made) => new URL(made.url).port)).toEqual([
+      new URL(first.url).port,
+      new URL(second.url).port,
+    ]);
+    // the second server holds the one warning and the call's record, answered
+    const warnings = second.store.collection('warnings').find();
+    expect(warnings.map((warning) => warning._id)).toEqual([id]);
+    expect(second.store.collection(OFFICE_CALLS).find()).toEqual([
+      expect.objectContaining({ method: 'issueWarning', result: id, answered_at: expect.any(Date) }),
+    ]);
+    // and the session there has the office's rights
+    await expect(office.callRetrySafe('cancelWarning', 'heavyRain', doc.bulletinId)).resolves.toEqual([id]);
+  } finally {
+    office.disconnect();
+    await first.close();
+    await second.close();
+    temp.remove();
+  }
+}, 60_000);
