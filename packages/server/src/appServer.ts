@@ -12,6 +12,7 @@ import type { Domain, DomainContext } from './domain.ts';
 import { domains as defaultDomains } from './domains.ts';
 import { createHttpServer } from './http/http.ts';
 import { createLogger, lineLogger, type Logger } from './logging/logger.ts';
+import { clientAddress, isTrustedProxy } from './http/clientAddress.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { originPolicy, requestOrigin } from './http/origin.ts';
 import { listenFailure } from './start/startFailure.ts';
@@ -125,7 +126,9 @@ export async function startAppServer(
     health: () => ({ sessions: sync?.sessionCount ?? 0 }),
     routes: [createCapRoutes({ store, settings, now: options.now, log: (line) => logger.warn('cap', line) })],
     headers: securityHeaders(settings),
+    clientAddress: (request) => clientAddress(request, settings.proxies),
     limits: {
+      isProxy: (peer) => isTrustedProxy(settings.proxies, peer),
       perAddress: settings.maxConnectionsPerAddress,
       total: settings.maxConnections,
       idleMs: options.idleTimeout ?? 10_000,
@@ -136,8 +139,14 @@ export async function startAppServer(
   sync = new SyncServer(http, {
     log: logger,
     allowOrigin: originPolicy(settings),
+    clientAddress: (request) => clientAddress(request, settings.proxies),
     // a socket let in over the connection cap is for /healthz, not for a session
-    refuseUpgrade: (request) => (guard.isOverflow(request.socket as Socket) ? 503 : null),
+    refuseUpgrade: (request) =>
+      guard.isOverflow(request.socket as Socket)
+        ? 503
+        : guard.admitSession(request, clientAddress(request, settings.proxies))
+          ? null
+          : 429,
     calls: officeCalls,
   });
   registerLogin(sync, settings.adminTokens, logger, options.loginLimits);

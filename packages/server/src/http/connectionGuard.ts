@@ -1,10 +1,16 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Logger } from '../logging/logger.ts';
+import { addressGroup } from './clientAddress.ts';
 
 export interface ConnectionLimits {
-  /** Open sockets one remote address may hold. */
+  /**
+   * Open sockets one remote address may hold (an IPv6 /64 counts as one), and sync sessions one client may
+   * hold behind our proxies. Phones behind a carrier's NAT share an address: keep it well above one office.
+   */
   perAddress: number;
+  /** True for a peer that is one of our proxies: it carries many clients, so only the total holds it. */
+  isProxy?(address: string): boolean;
   /** Open sockets in all. */
   total: number;
   /** A socket that has sent no byte within this (ms) is closed. */
@@ -20,6 +26,11 @@ export interface ConnectionLimits {
 export interface ConnectionGuard {
   /** True for a socket let in over the total: it may ask for /healthz and nothing else. */
   isOverflow(socket: Socket): boolean;
+  /**
+   * Counts a sync session against its client's address (`client`, as its proxies name it) until its socket
+   * closes; false when that address already holds `perAddress` of them.
+   */
+  admitSession(request: IncomingMessage, client: string): boolean;
   readonly open: number;
 }
 
@@ -34,6 +45,8 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
   const reportEvery = limits.reportEveryMs ?? 10_000;
   const now = limits.now ?? Date.now;
   const perAddress = new Map<string, number>();
+  const sessions = new Map<string, number>();
+  const isProxy = limits.isProxy ?? (() => false);
   const overflowing = new WeakSet<Socket>();
   let open = 0;
   const refused = { perAddress: 0, total: 0 };
@@ -65,8 +78,9 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
   };
 
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? 'unknown';
-    const held = perAddress.get(address) ?? 0;
+    const peer = socket.remoteAddress ?? 'unknown';
+    const address = isProxy(peer) ? `proxy ${peer}` : addressGroup(peer);
+    const held = isProxy(peer) ? 0 : (perAddress.get(address) ?? 0);
     if (held >= limits.perAddress || open >= limits.total + overflow) {
       if (held >= limits.perAddress) refused.perAddress += 1;
       else refused.total += 1;
@@ -95,6 +109,22 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
 
   return {
     isOverflow: (socket) => overflowing.has(socket),
+    admitSession: (request, client) => {
+      const group = addressGroup(client);
+      const held = sessions.get(group) ?? 0;
+      if (held >= limits.perAddress) {
+        refused.perAddress += 1;
+        report();
+        return false;
+      }
+      sessions.set(group, held + 1);
+      request.socket.once('close', () => {
+        const left = (sessions.get(group) ?? 1) - 1;
+        if (left === 0) sessions.delete(group);
+        else sessions.set(group, left);
+      });
+      return true;
+    },
     get open() {
       return open;
     },

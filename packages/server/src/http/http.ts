@@ -18,6 +18,8 @@ export interface HttpOptions {
   /** Headers that every response carries. */
   headers(request: IncomingMessage, response: ServerResponse): void;
   limits: ConnectionLimits;
+  /** The address of the client behind a request, through the proxies we trust. */
+  clientAddress(request: IncomingMessage): string;
   /** Longest wait for a request's headers (ms); a slow sender is cut off after it. */
   headersTimeout?: number;
   log: Logger;
@@ -50,7 +52,13 @@ function plain(res: ServerResponse, status: number, text: string): void {
 }
 
 /** One line per answered request, at info level; the logger summarises a flood of them. */
-function logRequest(log: Logger, req: IncomingMessage, res: ServerResponse, path: string): void {
+function logRequest(
+  log: Logger,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  remote: string,
+): void {
   const started = performance.now();
   res.once('finish', () => {
     const ms = Math.round((performance.now() - started) * 10) / 10;
@@ -59,7 +67,7 @@ function logRequest(log: Logger, req: IncomingMessage, res: ServerResponse, path
       path,
       status: res.statusCode,
       ms,
-      remote: req.socket.remoteAddress,
+      remote,
     });
   });
 }
@@ -108,7 +116,7 @@ export function createHttpServer(options: HttpOptions): HttpServer {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const path = url.pathname;
       options.headers(req, res);
-      logRequest(options.log, req, res, path);
+      logRequest(options.log, req, res, path, options.clientAddress(req));
       const notFound = () => plain(res, 404, `Not found: ${path}`);
       if (guard.isOverflow(req.socket) && path !== '/healthz') {
         res.setHeader('Connection', 'close');

@@ -21,6 +21,8 @@ import {
   type LogLevel,
 } from './settingValues.ts';
 import { StartupError } from '../start/startFailure.ts';
+import { trustProxy } from './networkSettings.ts';
+import type { ProxyTrust } from '../http/clientAddress.ts';
 
 export { LOG_LEVELS, MIN_TOKEN_LENGTH, SettingError, type LogLevel } from './settingValues.ts';
 
@@ -46,6 +48,8 @@ export interface ServerSettings {
   publicUrl: string | null;
   /** Believe X-Forwarded-Proto / X-Forwarded-Host: only behind a proxy of our own that sets them. */
   trustProxy: boolean;
+  /** Which peers are our proxies, whose X-Forwarded-For / Forwarded name the client's address. */
+  proxies: ProxyTrust;
   /** Browser origins allowed on the sync endpoint besides the server's own and the phone container's. */
   allowedOrigins: string[];
   /** Open sockets one remote address may hold. */
@@ -129,6 +133,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       `WORKERS=${workers} needs a DATABASE_URL: several processes cannot share one SQLite file; set DATABASE_URL to a PostgreSQL database, or WORKERS=1`,
     );
   }
+  const proxies = trustProxy(env);
   const sitePaths: Record<string, string> = {};
   const onSite = (name: string, key: string, path: string | null, otherwise: string): string => {
     if (given(env, name) !== undefined || path === null) return absoluteUrl(env, name, otherwise);
@@ -145,7 +150,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
     demo,
     clientDir: resolve(given(env, 'CLIENT_DIR') ?? resolve(repositoryRoot, 'packages/app/dist')),
     publicUrl,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: proxies.kind !== 'none',
+    proxies,
     allowedOrigins: allowedOrigins(env),
     maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1000, 1, 1_000_000),
     maxConnections: whole(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),

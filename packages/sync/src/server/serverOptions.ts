@@ -30,6 +30,8 @@ export interface CallLedger {
 }
 
 export interface SyncServerOptions {
+  /** The client's address behind an upgrade request (through proxies the host trusts); the peer's by default. */
+  clientAddress?(request: IncomingMessage): string;
   /** Largest frame answered, in bytes; frames up to four times this get an error, larger ones close (1009). */
   maxMessageBytes?: number;
   /** Messages a session may send per second on average, and in a burst. */
@@ -78,7 +80,7 @@ export const closeCodes = {
 
 /** The options that have a default, with it filled in. */
 export type ServerLimits = Required<
-  Omit<SyncServerOptions, 'allowOrigin' | 'refuseUpgrade' | 'log' | 'calls'>
+  Omit<SyncServerOptions, 'allowOrigin' | 'refuseUpgrade' | 'log' | 'calls' | 'clientAddress'>
 >;
 
 export function withDefaults(options: SyncServerOptions): ServerLimits {

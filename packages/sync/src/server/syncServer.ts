@@ -55,7 +55,7 @@ export class SyncServer {
     });
     routeUpgrades(httpServer, options, this.#log, (request, socket, head) =>
       this.#wss.handleUpgrade(request, socket, head, (ws) =>
-        this.#accept(ws, request.socket.remoteAddress ?? 'unknown'),
+        this.#accept(ws, options.clientAddress?.(request) ?? request.socket.remoteAddress ?? 'unknown'),
       ),
     );
     this.#liveness = setInterval(() => this.#checkLiveness(), this.#options.livenessInterval);
