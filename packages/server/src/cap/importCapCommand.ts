@@ -1,91 +1,25 @@
 // The office command line's "import-cap": reads a CAP alert (our own feed's, or another centre's), shows what
 // it understood and puts it on the office's desk; with the national level stated it also shows the warning it
 // maps to and issues or cancels it as the office's own.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import {
-  WarningLevelScale,
-  config,
-  describeError,
-  formatWarningTime,
-  type WarningDocument,
-  type WarningLevel,
-} from '@tavelia/model';
+import { WarningLevelScale, describeError, type WarningLevel } from '@tavelia/model';
 import { Connection, MethodCallError, encodeValue, type Doc } from '@tavelia/sync';
 import { serverOptions } from '../cli/serverOptions.ts';
 import { capSender } from '../settings/settingValues.ts';
-import { CapRefusal, MAX_CAP_BYTES, readCap } from './capReader.ts';
+import { CapRefusal, readCap } from './capReader.ts';
 import type { CapAlert } from './capAlert.ts';
 import { planImport, type ImportPlan, type KnownWarning } from './capToWarning.ts';
-import { hasExpired, understandAlert, type UnderstoodAlert } from './capUnderstanding.ts';
+import { understandAlert } from './capUnderstanding.ts';
 import type { AddedIncomingAlert } from './incomingAlerts.ts';
+import { UsageError, readBytes, readNationalTexts } from './importCapFiles.ts';
+import { describeAdded, describePlan, describeUnderstood } from './importCapReport.ts';
 import { WARNINGS } from '../warnings/warningSources.ts';
 
 export const IMPORT_CAP_USAGE =
   'import-cap <alert.xml> [--dry-run] [--level L [--qz-file texts.json] [--bulletin N] [--expired-ok]]  put a CAP alert on the desk; with --level, issue it at that national level';
-
-const NATIONAL = config.languages.find((code) => code !== 'en') ?? 'qz';
-const NATIONAL_FIELDS = [`description_${NATIONAL}`, `direction_${NATIONAL}`, `instruction_${NATIONAL}`];
-
-class UsageError extends Error {}
-
-// bytes, not text: a CAP file that is not UTF-8 is refused by the reader, never decoded with replacements
-function readBytes(path: string, what: string): Buffer {
-  let bytes: Buffer;
-  try {
-    bytes = readFileSync(path);
-  } catch (error) {
-    throw new UsageError(`Cannot read the ${what} ${path}: ${describeError(error)}`);
-  }
-  if (bytes.byteLength > MAX_CAP_BYTES) throw new UsageError(`${path} is too large for a ${what}`);
-  return bytes;
-}
-
-function readTextFile(path: string, what: string): string {
-  return readBytes(path, what).toString('utf8');
-}
-
-/** The office's national-language texts: a JSON record of the fields it fills, e.g. "description_qz". */
-function readNationalTexts(path: string): Record<string, string> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(readTextFile(path, 'text file'));
-  } catch (error) {
-    if (error instanceof UsageError) throw error;
-    throw new UsageError(`${path} is not JSON: ${describeError(error)}`);
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
-    throw new UsageError(`${path} must hold a record such as {"description_${NATIONAL}": "..."}`);
-  for (const [field, value] of Object.entries(parsed)) {
-    if (!NATIONAL_FIELDS.includes(field))
-      throw new UsageError(`${path}: ${JSON.stringify(field)} is not one of ${NATIONAL_FIELDS.join(', ')}`);
-    if (typeof value !== 'string') throw new UsageError(`${path}: ${field} must be text`);
-  }
-  return parsed as Record<string, string>;
-}
-
-function describePlan(plan: ImportPlan): string[] {
-  if (plan.action === 'cancel') return [`Cancel the ${plan.type} warning of bulletin ${plan.bulletinId}.`];
-  const doc = plan.document;
-  const lines = [
-    `${plan.follows && plan.follows.type === doc.type ? 'Update' : 'Issue'} a ${doc.type} ${doc.level}${doc.is_exercise ? ' (EXERCISE)' : ''}, bulletin ${doc.bulletinId}, issued ${formatWarningTime(doc.issued_at)}`,
-  ];
-  if (doc.epicenter) {
-    const quake = doc as WarningDocument & Record<string, unknown>;
-    lines.push(
-      `  quake: magnitude ${String(quake.mw)} at ${String(quake.depth)} km, ${String(quake.region)}, ${formatWarningTime(quake.date_time)}; ${String(quake.distance_km)} km ${String(quake.direction_en)} of Apia`,
-    );
-  }
-  if (doc.area)
-    lines.push(
-      `  area: ${doc.area}${doc.direction ? `, ${doc.direction}` : ''}${doc.hazardAreas ? ` (${doc.hazardAreas.length} shapes of its own)` : ''}`,
-    );
-  for (const code of config.languages)
-    lines.push(`  description_${code}: ${String(doc[`description_${code}`] || '(none)')}`);
-  return lines;
-}
 
 /** The warnings the server publishes now (after login), so an update or cancel finds its warning. */
 async function readWarnings(connection: Connection): Promise<KnownWarning[]> {
@@ -135,47 +69,6 @@ async function carryOut(
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
-}
-
-function describeUnderstood(understood: UnderstoodAlert, alert: CapAlert): string[] {
-  const lines = [
-    `${alert.msgType} ${JSON.stringify(understood.event)} from ${alert.sender}${alert.status === 'Exercise' ? ' (EXERCISE)' : ''}, sent ${formatWarningTime(alert.sent)}`,
-  ];
-  const quake = [
-    understood.magnitude === undefined ? 'magnitude unknown' : `magnitude ${understood.magnitude}`,
-    understood.depth_km === undefined ? 'depth unknown' : `at ${understood.depth_km} km`,
-    understood.region,
-    understood.time && `${formatWarningTime(understood.time)} (from ${understood.timeFrom})`,
-  ].filter(Boolean);
-  if (understood.kind?.type === 'earthquake' || understood.kind?.type === 'tsunami' || understood.epicenter)
-    lines.push(`  quake: ${quake.join(', ')}`);
-  if (understood.epicenter)
-    lines.push(
-      `  epicentre ${understood.epicenter.lat},${understood.epicenter.lng} (from ${understood.epicenterFrom}): ${understood.distance_km} km ${understood.direction_en} of Apia`,
-    );
-  lines.push(`  for this country: ${understood.threatHere ?? 'the alert does not name it'}`);
-  if (understood.expires)
-    lines.push(
-      `  expires ${formatWarningTime(understood.expires)}${hasExpired(understood, new Date()) ? ': EXPIRED' : ''}`,
-    );
-  return lines;
-}
-
-function describeAdded(added: AddedIncomingAlert, file: string): string[] {
-  const said = {
-    added: `Added ${file} to the office's desk: incoming alert ${added.id} (${added.state}).`,
-    followed: `The source ${added.state === 'cancelled' ? 'cancelled' : 'updated'} incoming alert ${added.id}: it is ${added.state} now.`,
-    known: `Already on the office's desk: incoming alert ${added.id} (${added.state}); nothing changed.`,
-  }[added.outcome];
-  const lines = [said];
-  const issued = added.issuedAs;
-  if (added.outcome === 'followed' && issued)
-    lines.push(
-      added.state === 'cancelled'
-        ? `The office issued the ${issued.type} ${issued.level} of bulletin ${issued.bulletinId} from it: cancel it with "cancel-warning ${issued.type} ${issued.bulletinId}" if it no longer holds.`
-        : `The office issued the ${issued.type} ${issued.level} of bulletin ${issued.bulletinId} from it: update it with "import-cap ${file} --level ${issued.level}" or in the console.`,
-    );
-  return lines;
 }
 
 async function connected<T>(
