@@ -1,7 +1,8 @@
 // The push schedule on the PostgreSQL database that several server processes share: a sending is claimed with
 // FOR UPDATE SKIP LOCKED, so two processes never claim the same one, and a claim is a lease with an end.
 import pg from 'pg';
-import { SqlOutbox, type PushOutbox, type SqlRunner } from './outbox.ts';
+import type { PushOutbox, SqlRunner } from './outbox.ts';
+import { SqlOutbox } from './sqlOutbox.ts';
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 

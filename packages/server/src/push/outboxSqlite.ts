@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { SqlOutbox, type PushOutbox, type SqlRunner } from './outbox.ts';
+import type { PushOutbox, SqlRunner } from './outbox.ts';
+import { SqlOutbox } from './sqlOutbox.ts';
 
 export const OUTBOX_SCHEMA_FILE = join(import.meta.dirname, '../storage/postgres/003_push_outbox.sql');
 
