@@ -14,7 +14,7 @@ import { createHttpServer } from './http/http.ts';
 import { createLogger, lineLogger, type Logger } from './logging/logger.ts';
 import { clientAddress, isTrustedProxy } from './http/clientAddress.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
-import { originPolicy, requestOrigin } from './http/origin.ts';
+import { hostPolicy, originPolicy, requestOrigin } from './http/origin.ts';
 import { listenFailure } from './start/startFailure.ts';
 import { repositoryRoot, type ServerSettings } from './settings/settings.ts';
 import { MemoryAdapter, type StorageAdapter } from './storage/adapter.ts';
@@ -112,6 +112,7 @@ export async function startAppServer(
   );
   const officeCalls = new OfficeCalls({ store, logger, now: options.now });
   let sync: SyncServer | null = null;
+  const checkHost = hostPolicy(settings);
   const { server: http, guard } = createHttpServer({
     clientDir: settings.clientDir,
     settings: (request) =>
@@ -127,6 +128,7 @@ export async function startAppServer(
     routes: [createCapRoutes({ store, settings, now: options.now, log: (line) => logger.warn('cap', line) })],
     headers: securityHeaders(settings),
     clientAddress: (request) => clientAddress(request, settings.proxies),
+    checkHost,
     limits: {
       isProxy: (peer) => isTrustedProxy(settings.proxies, peer),
       perAddress: settings.maxConnectionsPerAddress,
@@ -140,13 +142,13 @@ export async function startAppServer(
     log: logger,
     allowOrigin: originPolicy(settings),
     clientAddress: (request) => clientAddress(request, settings.proxies),
-    // a socket let in over the connection cap is for /healthz, not for a session
-    refuseUpgrade: (request) =>
-      guard.isOverflow(request.socket as Socket)
-        ? 503
-        : guard.admitSession(request, clientAddress(request, settings.proxies))
-          ? null
-          : 429,
+    refuseUpgrade: (request) => {
+      // a socket let in over the connection cap is for /healthz, not for a session
+      if (guard.isOverflow(request.socket as Socket)) return 503;
+      const wrongHost = checkHost(request);
+      if (wrongHost !== null) return wrongHost.status;
+      return guard.admitSession(request, clientAddress(request, settings.proxies)) ? null : 429;
+    },
     calls: officeCalls,
   });
   registerLogin(sync, settings.adminTokens, logger, options.loginLimits);

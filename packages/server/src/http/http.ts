@@ -18,6 +18,8 @@ export interface HttpOptions {
   /** Headers that every response carries. */
   headers(request: IncomingMessage, response: ServerResponse): void;
   limits: ConnectionLimits;
+  /** Null when the server answers for the host a request names; else the status to refuse it with. */
+  checkHost(request: IncomingMessage): { status: 400 | 421; host: string } | null;
   /** The address of the client behind a request, through the proxies we trust. */
   clientAddress(request: IncomingMessage): string;
   /** Longest wait for a request's headers (ms); a slow sender is cut off after it. */
@@ -122,6 +124,18 @@ export function createHttpServer(options: HttpOptions): HttpServer {
         res.setHeader('Connection', 'close');
         res.setHeader('Retry-After', '10');
         plain(res, 503, 'The server is at its connection limit: try again shortly.');
+        return;
+      }
+      // a monitor may ask for /healthz by the server's own address, and the answer names nothing
+      const wrongHost = path === '/healthz' ? null : options.checkHost(req);
+      if (wrongHost !== null) {
+        plain(
+          res,
+          wrongHost.status,
+          wrongHost.status === 400
+            ? 'The request names no usable host.'
+            : `This server does not answer for the host ${cutText(wrongHost.host, 100)}: set PUBLIC_URL or ALLOWED_HOSTS to serve it.`,
+        );
         return;
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -65,7 +65,12 @@ beforeAll(async () => {
     join(client, 'index.html'),
     '<script id="runtime-settings" type="text/plain">__RUNTIME_SETTINGS__</script>',
   );
-  const env = { CLIENT_DIR: client, ALLOWED_ORIGINS: `${OFFICE}/`, DEMO_DATA: 'true' };
+  const env = {
+    CLIENT_DIR: client,
+    ALLOWED_ORIGINS: `${OFFICE}/`,
+    ALLOWED_HOSTS: 'met.example, backend',
+    DEMO_DATA: 'true',
+  };
   plain = await startTestServer(join(temp.dir, 'plain'), { domains: [] }, env);
   proxied = await startTestServer(
     join(temp.dir, 'proxied'),
@@ -188,9 +193,52 @@ describe('the hosting page sends the app', () => {
     // the demo's own office images come from the same place
     expect(settings.PUBLIC_SETTINGS.officeSiteUrl).toBe(`${fill(expected)}office`);
   });
+});
 
-  test('a host header that is not a host name is not written into the page', async () => {
-    const settings = await pageSettings(plain.url, { host: 'a"b<script>' });
-    expect(settings.connectionUrl).toBe(`http://localhost:${port}/`);
+/** The status and text of a page asked for with these headers. */
+function ask(url: string, path: string, headers: Record<string, string>): Promise<[number, string]> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(new URL(path, url), { headers }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve([response.statusCode ?? 0, body]));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('only its own hosts are served (a rebound name is not)', () => {
+  test.each([
+    ['a host of ALLOWED_HOSTS', 'plain', { host: 'met.example' }, 200],
+    ["PUBLIC_URL's host", 'public', { host: 'warnings.example' }, 200],
+    ['loopback by name and address', 'plain', { host: 'localhost:PORT' }, 200],
+    ['another host', 'plain', { host: 'evil.example' }, 421],
+    ['another host where PUBLIC_URL is set', 'public', { host: 'evil.example:PORT' }, 421],
+    ['a look-alike of an allowed host', 'plain', { host: 'met.example.evil.example' }, 421],
+    [
+      'another host forwarded by a trusted proxy',
+      'proxied',
+      { host: 'backend', 'x-forwarded-host': 'evil.example' },
+      421,
+    ],
+    ['a host header that is not a host name', 'plain', { host: 'a"b<script>' }, 400],
+  ] as const)('the page, %s: %s', async (_name, which, headers, expected) => {
+    const server = { plain, proxied, public: withPublicUrl }[which];
+    const filled = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(port))]),
+    );
+    const [status, body] = await ask(server.url, '/app', filled);
+    expect(status).toBe(expected);
+    expect(body).not.toContain('<script>');
+  });
+
+  test('the sync endpoint refuses the same hosts; /healthz answers any', async () => {
+    const evil = { host: `evil.example:${port}`, origin: `http://evil.example:${port}` };
+    expect(await openSync(plain.url, evil)).toBe(421);
+    expect(await openSync(proxied.url, { ...evil, 'x-forwarded-host': `evil.example:${port}` })).toBe(421);
+    expect(await openSync(plain.url, { host: 'met.example', origin: 'http://met.example' })).toBe('open');
+    expect((await ask(plain.url, '/healthz', { host: 'evil.example' }))[0]).toBe(200);
   });
 });

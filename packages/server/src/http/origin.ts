@@ -59,3 +59,46 @@ export function originPolicy(rules: OriginRules): (origin: string, request: Inco
     return allowed.has(given) || given === requestOrigin(request, rules.trustProxy);
   };
 }
+
+export interface HostRules {
+  trustProxy: boolean;
+  publicUrl: string | null;
+  allowedHosts: readonly string[];
+}
+
+/** The host name a request names (lower case, an IPv6 address without brackets), or null for none usable. */
+function requestHostName(request: IncomingMessage, trustProxy: boolean): string | null {
+  const host =
+    (trustProxy ? firstOf(request.headers['x-forwarded-host']) : undefined) ?? request.headers.host;
+  const match = host === undefined ? null : HOST_HEADER.exec(host);
+  if (match === null) return null;
+  return match[1].replace(/^\[|\]$/g, '').toLowerCase();
+}
+
+function isLoopbackName(name: string): boolean {
+  return (
+    name === 'localhost' ||
+    name.endsWith('.localhost') ||
+    name === '::1' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+  );
+}
+
+/**
+ * Which hosts the server answers for: its public address's, the office's list and loopback. Any other is a
+ * page some other name was pointed at (DNS rebinding): a browser would take it for that site's and let its
+ * scripts read ours. Answers null to serve, or the status to refuse with: 400 for no usable host, 421 for
+ * a host not ours.
+ */
+export function hostPolicy(
+  rules: HostRules,
+): (request: IncomingMessage) => { status: 400 | 421; host: string } | null {
+  const allowed = new Set(rules.allowedHosts);
+  if (rules.publicUrl !== null) allowed.add(new URL(rules.publicUrl).hostname.replace(/^\[|\]$/g, ''));
+  return (request) => {
+    const name = requestHostName(request, rules.trustProxy);
+    if (name === null) return { status: 400, host: String(request.headers.host ?? '') };
+    if (allowed.has(name) || isLoopbackName(name)) return null;
+    return { status: 421, host: name };
+  };
+}

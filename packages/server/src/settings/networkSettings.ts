@@ -36,3 +36,24 @@ export function trustProxy(env: Env): ProxyTrust {
   }
   return { kind: 'list', list, text: value };
 }
+
+const HOST_NAME = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\d{1,3}(\.\d{1,3}){3}|\[?[0-9a-f:.]+\]?)$/i;
+
+/** ALLOWED_HOSTS: more host names (no scheme, port or path) the server answers for besides PUBLIC_URL's and loopback. */
+export function allowedHosts(env: Env): string[] {
+  const value = given(env, 'ALLOWED_HOSTS');
+  if (value === undefined) return [];
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      if (!HOST_NAME.test(entry) || (entry.includes(':') && isIP(entry.replace(/^\[|\]$/g, '')) !== 6)) {
+        throw new SettingError(
+          'ALLOWED_HOSTS',
+          `ALLOWED_HOSTS entries must be host names like met.example (no scheme, port or path), got ${JSON.stringify(entry)}`,
+        );
+      }
+      return entry.replace(/^\[|\]$/g, '').toLowerCase();
+    });
+}

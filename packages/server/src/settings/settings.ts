@@ -21,7 +21,7 @@ import {
   type LogLevel,
 } from './settingValues.ts';
 import { StartupError } from '../start/startFailure.ts';
-import { trustProxy } from './networkSettings.ts';
+import { allowedHosts, trustProxy } from './networkSettings.ts';
 import type { ProxyTrust } from '../http/clientAddress.ts';
 
 export { LOG_LEVELS, MIN_TOKEN_LENGTH, SettingError, type LogLevel } from './settingValues.ts';
@@ -50,6 +50,8 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** Which peers are our proxies, whose X-Forwarded-For / Forwarded name the client's address. */
   proxies: ProxyTrust;
+  /** Host names served besides PUBLIC_URL's and loopback; requests naming another are refused. */
+  allowedHosts: string[];
   /** Browser origins allowed on the sync endpoint besides the server's own and the phone container's. */
   allowedOrigins: string[];
   /** Open sockets one remote address may hold. */
@@ -153,6 +155,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     trustProxy: proxies.kind !== 'none',
     proxies,
     allowedOrigins: allowedOrigins(env),
+    allowedHosts: allowedHosts(env),
     maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1000, 1, 1_000_000),
     maxConnections: whole(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
     logLevel: logLevel(env),
