@@ -1,0 +1,130 @@
+import { expect, test } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { eventually, phonePage, screenshot } from './support/browser.ts';
+import { useServerAndBrowser } from './support/journey.ts';
+import type { ServerProcess } from './support/server.ts';
+
+// The app as a person with a high-contrast theme sees it: what the controls say stays on the screen when the
+// system's few colours replace the app's own.
+
+let server: ServerProcess;
+let browser: Browser;
+
+useServerAndBrowser({}, (started) => ({ server, browser } = started));
+
+/**
+ * The share of an element's pixels that differ from the colour of its top-left corner (the page behind it),
+ * read from a screenshot of it decoded by the browser itself.
+ */
+async function inkedShare(page: Page, element: Locator): Promise<number> {
+  const png = (await element.screenshot({ animations: 'disabled' })).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas');
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    const [r, g, b] = pixels;
+    let inked = 0;
+    for (let at = 0; at < pixels.length; at += 4) {
+      const distance = Math.abs(pixels[at] - r) + Math.abs(pixels[at + 1] - g) + Math.abs(pixels[at + 2] - b);
+      if (distance > 48) inked += 1;
+    }
+    return inked / (pixels.length / 4);
+  }, png);
+}
+
+/** The contrast ratio of two CSS colours of the page, as WCAG computes it. */
+const contrast = (page: Page, foreground: string, background: string) =>
+  page.evaluate(
+    ([one, two]) => {
+      const luminance = (colour: string) => {
+        const probe = document.createElement('canvas').getContext('2d');
+        if (!probe) throw new Error('No 2D canvas');
+        probe.fillStyle = colour;
+        probe.fillRect(0, 0, 1, 1);
+        const [r, g, b] = probe.getImageData(0, 0, 1, 1).data;
+        const linear = (value: number) => {
+          const c = value / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+      };
+      const [light, dark] = [luminance(one), luminance(two)].sort((a, b) => b - a);
+      return (light + 0.05) / (dark + 0.05);
+    },
+    [foreground, background],
+  );
+
+test('in forced colours the checked radio and the exercise switch stay visible and tell their state', async () => {
+  const { page, context } = await phonePage(browser);
+  await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' });
+  await page.goto(`${server.url}/app/settings`);
+  const group = page.getByRole('radiogroup').first();
+  const radios = group.getByRole('radio');
+  await eventually(() => radios.count()).toBeGreaterThan(1);
+  const checked = group.locator('input:checked');
+  const unchecked = group.locator('input:not(:checked)').first();
+  const dot = await inkedShare(page, checked);
+  const ring = await inkedShare(page, unchecked);
+  // the unchecked radio is its ring; the checked one adds the dot inside it
+  expect(ring).toBeGreaterThan(0.1);
+  expect(dot).toBeGreaterThan(ring + 0.1);
+
+  const exercise = page.getByRole('switch');
+  const knob = page.locator('label', { has: exercise }).locator('span').first();
+  const wasOn = await exercise.isChecked();
+  const before = await inkedShare(page, knob);
+  await exercise.click();
+  await eventually(() => exercise.isChecked()).toBe(!wasOn);
+  const after = await inkedShare(page, knob);
+  const [off, on] = wasOn ? [after, before] : [before, after];
+  expect(off).toBeGreaterThan(0.1);
+  // on, the track is filled as well
+  expect(on).toBeGreaterThan(off + 0.04);
+  await screenshot(page, 'forced-colours-settings');
+  await context.close();
+});
+
+test('a focused drawer entry has a ring of at least 3:1 against the drawer, in either colour scheme', async () => {
+  const { page, context } = await phonePage(browser);
+  for (const forcedColors of ['none', 'active'] as const) {
+    await page.emulateMedia({ forcedColors, reducedMotion: 'reduce' });
+    await page.goto(`${server.url}/app/about`);
+    await page.getByRole('button', { name: 'Menu' }).focus();
+    await page.keyboard.press('Enter');
+    const entry = page.getByRole('navigation').getByRole('button').first();
+    await eventually(() => entry.isVisible()).toBe(true);
+    // after a key press, a moved focus shows its ring as a keyboard's would
+    await entry.focus();
+    const ring = await page.evaluate(() => {
+      const focused = document.activeElement;
+      if (!(focused instanceof HTMLElement)) return null;
+      const style = getComputedStyle(focused);
+      let behind: Element | null = focused;
+      // the first opaque colour behind it: a translucent shade lies over the drawer
+      let background = 'rgba(0, 0, 0, 0)';
+      while (behind && background.startsWith('rgba(')) {
+        background = getComputedStyle(behind).backgroundColor;
+        behind = behind.parentElement;
+      }
+      return {
+        visible: focused.matches(':focus-visible'),
+        style: style.outlineStyle,
+        width: Number.parseFloat(style.outlineWidth),
+        colour: style.outlineColor,
+        background,
+      };
+    });
+    expect(ring).toMatchObject({ visible: true, style: 'solid' });
+    if (!ring) return;
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    expect(await contrast(page, ring.colour, ring.background)).toBeGreaterThanOrEqual(3);
+  }
+  await context.close();
+});
