@@ -176,13 +176,7 @@ export function checkQuakeTime(
   inEffect: boolean,
 ): void {
   if (now === undefined) return;
-  const latest = now.getTime() + ISSUE_TIME_TOLERANCE_MINUTES * 60_000;
-  if (value.getTime() > latest)
-    fail(
-      'date_time',
-      `no later than ${ISSUE_TIME_TOLERANCE_MINUTES} minutes from now (${now.toISOString()})`,
-      value,
-    );
+  checkIssueTime(value, now, 'date_time');
   // ending the warning of an old quake must stay possible
   if (!inEffect) return;
   const earliest = now.getTime() - maxAgeDays * 86_400_000;
@@ -263,12 +257,12 @@ export function checkAreaDirection(value: unknown, required: boolean): void {
 }
 
 /** An issue time no later than a few minutes after `now`: a future one would head the list for years. */
-export function checkIssueTime(value: Date, now: Date | undefined): void {
+export function checkIssueTime(value: Date, now: Date | undefined, field = 'issued_at'): void {
   if (now === undefined) return;
   const latest = now.getTime() + ISSUE_TIME_TOLERANCE_MINUTES * 60_000;
   if (value.getTime() > latest)
     fail(
-      'issued_at',
+      field,
       `no later than ${ISSUE_TIME_TOLERANCE_MINUTES} minutes from now (${now.toISOString()})`,
       value,
     );

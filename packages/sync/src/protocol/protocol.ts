@@ -75,8 +75,8 @@ export interface MethodError {
   /** The field that does not fit, with "invalid-field" (e.g. "magnitude", "forecasts.0.date", "id"). */
   field?: string;
   /**
-   * With "invalid-field", every field that does not fit, `field` the first of them. Added within version 3:
-   * a client that does not read it still has `field` and `reason`, which reads them all.
+   * With "invalid-field", every field that does not fit, `field` the first of them. Added without a version
+   * bump: a client that does not read it still has `field`, and `reason`, which reads them all.
    */
   fields?: FieldFault[];
 }
