@@ -52,7 +52,7 @@ export class WeatherCollection extends GroundedLocalCollection<ForecastBulletin>
   /**
    * Validates a weather document of this data set: `issued_at`, `lang`, `situation`, then each entry of
    * `forecasts` field by field.
-   * @throws {WeatherDocumentError} at the first field that does not fit; a bad date reads
+   * @throws {WeatherDocumentError} naming the first field that does not fit and listing all; a bad date reads
    * "<value> is not a valid date."
    */
   checkForecast(document: unknown): asserts document is WeatherDocument {
