@@ -4,9 +4,9 @@ import type { Server } from 'node:http';
 import type { RuntimeSettings } from '@tavelia/model';
 import { SyncServer } from '@tavelia/sync';
 import { registerLogin } from './auth/auth.ts';
+import { AttemptLimiter, type AttemptLimits } from './auth/attemptLimiter.ts';
 import { createCapRoutes } from './cap/capHttp.ts';
 import type { ConnectionGuard } from './http/connectionGuard.ts';
-import type { LoginLimits } from './auth/auth.ts';
 import { removeDemoData, seedDemoData } from './demo/demoData.ts';
 import type { Domain, DomainContext } from './domain.ts';
 import { domains as defaultDomains } from './domains.ts';
@@ -20,6 +20,10 @@ import { repositoryRoot, type ServerSettings } from './settings/settings.ts';
 import { MemoryAdapter, type StorageAdapter } from './storage/adapter.ts';
 import { PostgresAdapter } from './storage/postgres.ts';
 import { SqliteAdapter } from './storage/sqlite.ts';
+import { AuditLog, describers } from './office/auditLog.ts';
+import { OfficeAccounts } from './office/officeAccounts.ts';
+import { accountDescribers, auditedSync, registerOfficeMethods } from './office/officeMethods.ts';
+import type { ScryptCost } from './office/passwords.ts';
 import { Store } from './storage/store.ts';
 import { OfficeCalls } from './office/officeCalls.ts';
 
@@ -54,7 +58,9 @@ export interface StartOptions {
   /** Shorter than the defaults in tests: a socket that sends nothing, a request's headers (ms). */
   idleTimeout?: number;
   headersTimeout?: number;
-  loginLimits?: LoginLimits;
+  loginLimits?: Partial<AttemptLimits>;
+  /** A cheaper password hash than the default (tests). */
+  passwordCost?: ScryptCost;
 }
 
 /**
@@ -151,11 +157,32 @@ export async function startAppServer(
     },
     calls: officeCalls,
   });
-  registerLogin(sync, settings.adminTokens, logger, options.loginLimits);
-  if (settings.adminTokens.length === 0)
-    logger.warn('login.closed', 'No ADMIN_TOKENS set: administrator methods are closed');
+  const now = options.now ?? (() => new Date());
+  const accounts = new OfficeAccounts({
+    store,
+    sessions: settings.officeSessions,
+    logger,
+    now,
+    ...(options.passwordCost && { cost: options.passwordCost }),
+  });
+  const audit = new AuditLog(store, now, logger);
+  const stopFollowingPushes = audit.followPushes();
+  registerLogin(sync, {
+    tokens: settings.adminTokens,
+    accounts,
+    logger,
+    limiter: new AttemptLimiter(options.loginLimits),
+    audit,
+  });
+  if (settings.adminTokens.length === 0 && accounts.accounts.find().length === 0)
+    logger.warn(
+      'login.closed',
+      'No ADMIN_TOKENS set and no office account: nobody can sign in to create the first administrator',
+    );
+  const office = auditedSync(sync, audit, { ...describers(store), ...accountDescribers(accounts) });
+  registerOfficeMethods(office, accounts, audit);
   const context: DomainContext = {
-    sync,
+    sync: office,
     store,
     settings,
     logger,
@@ -168,8 +195,8 @@ export async function startAppServer(
   }));
   for (const { domain, context: own } of domains) domain.register(own);
   if (settings.demo) {
-    const now = (options.now ?? (() => new Date()))();
-    for (const { domain, context: own } of domains) await seedDemoData(own, domain, now);
+    const today = now();
+    for (const { domain, context: own } of domains) await seedDemoData(own, domain, today);
   } else {
     await removeDemoData(store, logger);
   }
@@ -199,6 +226,7 @@ export async function startAppServer(
     logger,
     close: async () => {
       officeCalls.stop();
+      stopFollowingPushes();
       await syncServer.close();
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));

@@ -4,8 +4,12 @@ import type { ServerSettings } from './settings/settings.ts';
 import type { Store } from './storage/store.ts';
 
 /** What a domain module (weather, warnings, tides…) gets to register its data sets and methods. */
+/** What a domain registers its data sets and methods with. */
+export type DomainSync = Pick<SyncServer, 'publish' | 'methods'>;
+
 export interface DomainContext {
-  sync: SyncServer;
+  /** Office methods registered here are written to the audit log as they are called. */
+  sync: DomainSync;
   store: Store;
   settings: ServerSettings;
   /** One plain line per event; it is logged at info level under the domain's name. */

@@ -1,34 +1,42 @@
 import { describe, expect, test } from 'vitest';
-import {
-  PROTOCOL_VERSION,
-  SyncError,
-  type MethodHandler,
-  type SessionContext,
-  type SyncServer,
-} from '@tavelia/sync';
-import { registerLogin, type LoginLimits } from './auth.ts';
+import { PROTOCOL_VERSION, SyncError, type MethodHandler, type SessionContext } from '@tavelia/sync';
+import { registerLogin } from './auth.ts';
+import { AttemptLimiter, type AttemptLimits } from './attemptLimiter.ts';
 import { lineLogger } from '../logging/logger.ts';
+import { OfficeAccounts } from '../office/officeAccounts.ts';
+import { MemoryAdapter } from '../storage/adapter.ts';
+import { Store } from '../storage/store.ts';
 import { ADMIN_TOKEN, connectTo, startTestServer, tempDir } from '../test/fixtures.ts';
 
 /** The login method alone, on a stand-in for the sync server, with a clock the test moves. */
-function loginMethod(limits: Partial<LoginLimits> = {}) {
+function loginMethod(limits: Partial<AttemptLimits> = {}) {
   const clock = { now: 0 };
   let login: MethodHandler | undefined;
-  const sync = { methods: (handlers: Record<string, MethodHandler>) => (login = handlers.login) };
+  const sync = {
+    methods: (handlers: Record<string, MethodHandler>) => (login = handlers.login),
+    publish: () => {},
+  };
   const lines: string[] = [];
-  registerLogin(
-    sync as unknown as SyncServer,
-    [ADMIN_TOKEN],
-    lineLogger((line) => lines.push(line)),
-    {
+  const logger = lineLogger((line) => lines.push(line));
+  const accounts = new OfficeAccounts({
+    store: new Store(new MemoryAdapter()),
+    sessions: { maxAgeMs: 60_000, idleMs: 60_000 },
+    logger,
+    now: () => new Date(clock.now),
+  });
+  registerLogin(sync, {
+    tokens: [ADMIN_TOKEN],
+    accounts,
+    logger,
+    limiter: new AttemptLimiter({
       freeAttempts: 2,
       baseDelayMs: 1000,
       maxDelayMs: 4000,
       maxTracked: 100,
       now: () => clock.now,
       ...limits,
-    },
-  );
+    }),
+  });
   const session = (sessionId: string, remoteAddress = '192.0.2.1') =>
     ({
       sessionId,

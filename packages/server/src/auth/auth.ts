@@ -1,121 +1,170 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { SyncError, type SessionContext, type SyncServer } from '@tavelia/sync';
+import { SyncError, type SessionContext } from '@tavelia/sync';
+import type { DomainSync } from '../domain.ts';
 import type { Logger } from '../logging/logger.ts';
+import {
+  SERVICE_ACTOR,
+  type OfficeAccounts,
+  type OfficeActor,
+  type OfficeIdentity,
+} from '../office/officeAccounts.ts';
+import type { AuditLog } from '../office/auditLog.ts';
+import { mayDo } from '../office/roles.ts';
+import { AttemptLimiter, limitAddress } from './attemptLimiter.ts';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
-export interface LoginLimits {
-  /** Wrong tokens let through before waiting starts. */
-  freeAttempts: number;
-  /** The first wait (ms); it doubles with each further wrong token, up to `maxDelayMs`. */
-  baseDelayMs: number;
-  maxDelayMs: number;
-  /** Addresses and sessions remembered at most; the stalest are forgotten first. */
-  maxTracked: number;
-  now(): number;
+/** The account name the limiter counts token guesses under: no account has it. */
+const ANY_TOKEN = '(token)';
+
+interface Held {
+  identity: OfficeIdentity;
+  accounts: OfficeAccounts;
 }
 
-export const defaultLoginLimits: LoginLimits = {
-  freeAttempts: 5,
-  baseDelayMs: 1000,
-  maxDelayMs: 5 * 60_000,
-  maxTracked: 10_000,
-  now: Date.now,
-};
+/** What each sync session has proved; it goes with the session's context when the link ends. */
+const held = new WeakMap<SessionContext, Held>();
 
-interface Failures {
-  count: number;
-  /** No attempt is looked at before this time. */
-  blockedUntil: number;
+export interface LoginOptions {
+  /** ADMIN_TOKENS: each makes a session the service account's. */
+  tokens: readonly string[];
+  accounts: OfficeAccounts;
+  logger: Logger;
+  limiter?: AttemptLimiter;
+  /** Where sign-ins and sign-outs are written. */
+  audit?: AuditLog;
 }
 
-/** Wrong-token counts with back-off, by key (an address, a session). */
-class Backoff {
-  readonly #entries = new Map<string, Failures>();
-  readonly #limits: LoginLimits;
-
-  constructor(limits: LoginLimits) {
-    this.#limits = limits;
-  }
-
-  /** Milliseconds left to wait before this key may try again; 0 when it may. */
-  waitFor(key: string): number {
-    const entry = this.#entries.get(key);
-    return entry ? Math.max(0, entry.blockedUntil - this.#limits.now()) : 0;
-  }
-
-  failed(key: string): void {
-    const { freeAttempts, baseDelayMs, maxDelayMs, maxTracked } = this.#limits;
-    const entry = this.#entries.get(key) ?? { count: 0, blockedUntil: 0 };
-    entry.count += 1;
-    const over = entry.count - freeAttempts;
-    if (over >= 0) entry.blockedUntil = this.#limits.now() + Math.min(maxDelayMs, baseDelayMs * 2 ** over);
-    // re-inserted last: the map's order is from the stalest to the freshest
-    this.#entries.delete(key);
-    this.#entries.set(key, entry);
-    while (this.#entries.size > maxTracked) {
-      const stalest = this.#entries.keys().next().value as string;
-      this.#entries.delete(stalest);
-    }
-  }
-
-  succeeded(key: string): void {
-    this.#entries.delete(key);
-  }
-}
+const tooMany = (wait: number, what: string) =>
+  new SyncError(
+    'tooMany',
+    `too many wrong ${what} from this address; try again in ${Math.ceil(wait / 1000)} s`,
+  );
 
 /**
- * The "login" method: a token from ADMIN_TOKENS makes the session an administrator session. Tokens are
- * compared through their digests in constant time and never logged. Wrong tokens are counted per remote
- * address and per session: after a few, each further try must wait, twice as long each time, and a try
- * during the wait is refused without looking at the token.
+ * The office's ways in: `login` with a token (one of ADMIN_TOKENS, a person's command-line token, or the
+ * token of a console session, sent again after a reconnect), and `signIn` with an account's name and
+ * password, which answers a new console session's token. Tokens are compared through their digests, in
+ * constant time where they are secrets of the settings, and no token or password is ever logged. Wrong
+ * attempts are limited per (address, account) pair: see AttemptLimiter.
  */
-export function registerLogin(
-  sync: SyncServer,
-  tokens: readonly string[],
-  log: Logger,
-  limits: LoginLimits = defaultLoginLimits,
-): void {
-  const digests = tokens.map(digest);
-  const byAddress = new Backoff(limits);
-  const bySession = new Backoff(limits);
+export function registerLogin(sync: DomainSync, options: LoginOptions): void {
+  const { accounts, logger, audit } = options;
+  const note = async (context: SessionContext, actor: OfficeActor, action: 'signIn' | 'signOut') =>
+    audit?.append({
+      actor: actor.name,
+      role: actor.role,
+      via: actor.via,
+      address: context.remoteAddress,
+      action,
+      subject: `account ${actor.name}`,
+      outcome: 'done',
+    });
+  const digests = options.tokens.map(digest);
+  const limiter = options.limiter ?? new AttemptLimiter();
+  const grant = (context: SessionContext, identity: OfficeIdentity) => {
+    held.set(context, { identity, accounts });
+    // the office's budget of calls; the rights themselves are checked at each call
+    context.isAdmin = true;
+  };
   sync.methods({
     login: (context, token) => {
       if (typeof token !== 'string' || token === '')
         throw new SyncError('badRequest', 'login needs a token text');
-      const address = context.remoteAddress;
-      const wait = Math.max(bySession.waitFor(context.sessionId), byAddress.waitFor(address));
-      if (wait > 0) {
-        throw new SyncError(
-          'tooMany',
-          `too many wrong administrator tokens; try again in ${Math.ceil(wait / 1000)} s`,
-        );
-      }
+      const address = limitAddress(context.remoteAddress);
+      const wait = limiter.waitFor(address, ANY_TOKEN);
+      if (wait > 0) throw tooMany(wait, 'tokens');
       const given = digest(token);
-      let match = false;
-      for (const known of digests) match = timingSafeEqual(given, known) || match;
-      if (!match) {
-        bySession.failed(context.sessionId);
-        byAddress.failed(address);
-        log.warn('login.refused', `Refused an administrator login for session ${context.sessionId}`, {
+      let service = false;
+      for (const known of digests) service = timingSafeEqual(given, known) || service;
+      const identity: OfficeIdentity | null = service ? { kind: 'service' } : accounts.identityOfToken(token);
+      const actor = identity && accounts.actorOf(identity);
+      if (!identity || typeof actor !== 'object' || actor === null) {
+        limiter.failed(address, ANY_TOKEN);
+        logger.warn('login.refused', `Refused a token login for session ${context.sessionId}`, {
           session: context.sessionId,
-          remote: address,
+          remote: context.remoteAddress,
         });
-        throw new SyncError('forbidden', 'the token is not valid');
+        throw new SyncError('forbidden', typeof actor === 'string' ? actor : 'the token is not valid');
       }
-      bySession.succeeded(context.sessionId);
-      byAddress.succeeded(address);
-      context.isAdmin = true;
-      log.info('login', `Session ${context.sessionId} logged in as administrator`, {
+      limiter.succeeded(address, ANY_TOKEN);
+      grant(context, identity);
+      logger.info('login', `Session ${context.sessionId} logged in as ${actor.name}`, {
         session: context.sessionId,
-        remote: address,
+        remote: context.remoteAddress,
+        account: actor.name,
+        via: actor.via,
       });
       return true;
+    },
+    signIn: async (context, name, password) => {
+      if (typeof name !== 'string' || name === '' || typeof password !== 'string' || password === '')
+        throw new SyncError('badRequest', 'signIn needs an account name and a password');
+      const account = name.trim().toLowerCase();
+      const address = limitAddress(context.remoteAddress);
+      const wait = limiter.waitFor(address, account);
+      if (wait > 0) throw tooMany(wait, 'passwords');
+      const session = await accounts.signIn(account, password, context.remoteAddress);
+      if (!session) {
+        limiter.failed(address, account);
+        logger.warn('signin.refused', `Refused a sign-in for session ${context.sessionId}`, {
+          session: context.sessionId,
+          remote: context.remoteAddress,
+        });
+        throw new SyncError('forbidden', 'the name or the password is wrong, or the account is disabled');
+      }
+      limiter.succeeded(address, account);
+      grant(context, session.identity);
+      const actor = accounts.actorOf(session.identity) as OfficeActor;
+      logger.info('signin', `Session ${context.sessionId} signed in as ${actor.name}`, {
+        session: context.sessionId,
+        remote: context.remoteAddress,
+        account: actor.name,
+      });
+      await note(context, actor, 'signIn');
+      return { session: session.token, name: actor.name, role: actor.role, expiresAt: session.expiresAt };
+    },
+    signOut: async (context) => {
+      const own = held.get(context);
+      const actor = actorOf(context);
+      held.delete(context);
+      if (!own) return false;
+      await own.accounts.endSession(own.identity);
+      if (actor) await note(context, actor, 'signOut');
+      return true;
+    },
+    whoAmI: (context) => {
+      const actor = actorOf(context);
+      return actor ? { name: actor.name, role: actor.role, via: actor.via } : null;
     },
   });
 }
 
-/** Throws 403 unless the session is an administrator session. */
-export function requireAdmin(context: SessionContext, what: string): void {
-  if (!context.isAdmin) throw new SyncError('forbidden', `${what} is for administrators only`);
+/** Who this session acts as now, or null when it has not signed in or may act no longer. */
+export function actorOf(context: SessionContext): OfficeActor | null {
+  const own = held.get(context);
+  if (!own) return null;
+  const actor = own.accounts.actorOf(own.identity);
+  if (typeof actor === 'string') return null;
+  return actor;
 }
+
+/**
+ * Throws 403 unless this session acts for someone whose role may do `what` (an office method or data set,
+ * see OFFICE_RIGHTS); answers who that is. A session whose sign-in has expired, or whose account was
+ * disabled, is refused from then on and told why.
+ */
+export function requireAdmin(context: SessionContext, what: string): OfficeActor {
+  const own = held.get(context);
+  if (!own) throw new SyncError('forbidden', `${what} is for the office; sign in first`);
+  const actor = own.accounts.actorOf(own.identity);
+  if (typeof actor === 'string') {
+    held.delete(context);
+    throw new SyncError('forbidden', actor);
+  }
+  if (!mayDo(actor.role, what))
+    throw new SyncError('forbidden', `${what} is not for a ${actor.role} (signed in as ${actor.name})`);
+  return actor;
+}
+
+export { SERVICE_ACTOR };

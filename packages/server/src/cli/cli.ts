@@ -7,6 +7,8 @@ import { describeError } from '@tavelia/model';
 import { Connection, MethodCallError, decodeValue } from '@tavelia/sync';
 import { refusalLines } from './refusalLines.ts';
 import { IMPORT_CAP_USAGE, runImportCap } from '../cap/importCapCommand.ts';
+import { generatePassword } from '../office/passwords.ts';
+import { OFFICE_ROLES } from '../office/roles.ts';
 import { formatPushStatus } from '../push/pushReport.ts';
 import { PushWatch, reportPushes } from './pushWatch.ts';
 import { serverOptions } from './serverOptions.ts';
@@ -19,7 +21,15 @@ interface Command {
   pushedWarnings?(result: unknown): string[];
   /** Lists the push status instead of calling a method. */
   listsPushStatus?: boolean;
+  /** Lines to print after the answer, from the call's parameters and the answer. */
+  report?(params: unknown[], result: unknown): string[];
 }
+
+/** The password made for a new account or a reset, told once: the server keeps only its hash. */
+const toldPassword = (params: unknown[]) => [
+  `The password, shown this once: ${String(params.at(-1))}`,
+  'Hand it over in person; the server cannot show it again.',
+];
 
 const issuedWarning = (result: unknown) => (typeof result === 'string' ? [result] : []);
 const cancelledWarnings = (result: unknown) =>
@@ -106,12 +116,54 @@ const commands: Record<string, Command> = {
       params: [readJsonFile(file, 'cyclone bulletin')],
     }),
   },
+  'add-user': {
+    usage: `add-user <name> <role>            an office account (${OFFICE_ROLES.join(', ')}) and its password`,
+    toCall: ([name, role]) => {
+      if (!name || !role) throw new Error('Name the account and its role, e.g. add-user tala forecaster');
+      return { method: 'addOfficeAccount', params: [name, role, generatePassword()] };
+    },
+    report: toldPassword,
+  },
+  'disable-user': {
+    usage: 'disable-user <name>               disable an account and end its sessions',
+    toCall: ([name]) => {
+      if (!name) throw new Error('Name the account to disable');
+      return { method: 'disableOfficeAccount', params: [name] };
+    },
+  },
+  'reset-password': {
+    usage: 'reset-password <name>             give an account a new password and end its sessions',
+    toCall: ([name]) => {
+      if (!name) throw new Error('Name the account');
+      return { method: 'resetOfficePassword', params: [name, generatePassword()] };
+    },
+    report: toldPassword,
+  },
+  'create-token': {
+    usage:
+      "create-token <label> [name]       a command-line token (an administrator may name another's account)",
+    toCall: ([label, name]) => {
+      if (!label) throw new Error('Give the token a label, e.g. create-token laptop');
+      return { method: 'createAccessToken', params: name ? [label, name] : [label] };
+    },
+    report: (_params, result) => [
+      `The token, shown this once: ${String((result as { token?: unknown }).token)}`,
+      'Keep it in TAVELIA_ADMIN_TOKEN; the server keeps only its digest.',
+    ],
+  },
+  'revoke-token': {
+    usage: 'revoke-token <label> [name]       revoke a command-line token',
+    toCall: ([label, name]) => {
+      if (!label) throw new Error('Name the label of the token to revoke');
+      return { method: 'revokeAccessToken', params: name ? [label, name] : [label] };
+    },
+  },
 };
 
 function usage(): string {
   return [
     'Usage: npm run cli -- <command> [arguments] [--server URL] [--timeout SECONDS]',
-    'The administrator token is read from TAVELIA_ADMIN_TOKEN. --timeout (default 30) bounds the wait for',
+    "The token (one of ADMIN_TOKENS, or a person's own from create-token) is read from TAVELIA_ADMIN_TOKEN. --timeout (default 30) bounds the wait for",
     "the server's answer, and then the wait for the first attempt of a warning's push message.",
     '',
     ...Object.values(commands).map((command) => `  ${command.usage}`),
@@ -154,7 +206,7 @@ export async function runCli(
   }
   const token = env.TAVELIA_ADMIN_TOKEN;
   if (!token) {
-    out.error('Set TAVELIA_ADMIN_TOKEN to an administrator token of the server.');
+    out.error("Set TAVELIA_ADMIN_TOKEN to your command-line token, or to one of the server's ADMIN_TOKENS.");
     return 2;
   }
   let call;
@@ -189,7 +241,11 @@ export async function runCli(
     const watch = command.pushedWarnings ? await PushWatch.start(connection, timeoutMs) : undefined;
     const result = await connection.callRetrySafe(call.method, ...call.params);
     clearTimeout(timer);
-    out.log(result === undefined ? 'Done.' : `Done: ${JSON.stringify(result)}`);
+    if (command.report) {
+      // the answer may hold a secret that the report tells in its own words
+      out.log('Done.');
+      for (const line of command.report(call.params, result)) out.log(line);
+    } else out.log(result === undefined ? 'Done.' : `Done: ${JSON.stringify(result)}`);
     if (!command.pushedWarnings || watch === undefined) return 0;
     if (typeof watch === 'string') {
       out.log(`Push outcome unknown: ${watch}`);

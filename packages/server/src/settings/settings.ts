@@ -37,6 +37,8 @@ export interface ServerSettings {
   workers: number;
   /** Tokens that make a sync session an administrator session; empty means nobody can log in. */
   adminTokens: string[];
+  /** How long a console sign-in lasts at most, and without use (ms). */
+  officeSessions: { maxAgeMs: number; idleMs: number };
   /** Seed demo data; when false, what earlier demo seeding stored is removed at start. */
   demo: boolean;
   /** The built client to serve. */
@@ -149,6 +151,10 @@ export function readSettings(env: Env = process.env): ServerSettings {
     databaseUrl,
     workers,
     adminTokens: adminTokens(env),
+    officeSessions: {
+      maxAgeMs: whole(env, 'OFFICE_SESSION_HOURS', 12, 1, 24 * 14) * 60 * 60_000,
+      idleMs: whole(env, 'OFFICE_IDLE_MINUTES', 60, 1, 24 * 60) * 60_000,
+    },
     demo,
     clientDir: resolve(given(env, 'CLIENT_DIR') ?? resolve(repositoryRoot, 'packages/app/dist')),
     publicUrl,

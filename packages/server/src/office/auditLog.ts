@@ -1,0 +1,203 @@
+import { randomUUID } from 'node:crypto';
+import type { Logger } from '../logging/logger.ts';
+import { PUSH_MESSAGES, type PushRecord } from '../push/pushStatus.ts';
+import { collectionType } from '../storage/collectionType.ts';
+import type { MirrorCollection, Store } from '../storage/store.ts';
+
+/**
+ * One office action, as it was asked and as it ended. Entries are only ever added: no method of the server
+ * changes or removes one.
+ */
+export interface AuditEntryDoc {
+  _id: string;
+  at: Date;
+  /** The account's name, or "(service)" for the ADMIN_TOKENS path. */
+  actor: string;
+  role: string;
+  via: string;
+  /** The address the call came from. */
+  address: string;
+  /** The method called, or "push" for a push message's outcome. */
+  action: string;
+  /** What it was about, in words: "heavyRain 5", "tides 2027-01", "account alice". */
+  subject: string;
+  outcome: 'done' | 'refused' | 'failed';
+  /** Why it was refused or failed. */
+  error?: string;
+  before?: unknown;
+  after?: unknown;
+  /** A push message's outcome: "sent", "refused (400: …)", "retrying at …". */
+  push?: string;
+}
+
+export const AUDIT_LOG = collectionType<AuditEntryDoc>('officeAudit', {
+  at: 'date',
+  actor: 'string',
+  role: 'string',
+  via: 'string',
+  address: 'string',
+  action: 'string',
+  subject: 'string',
+  outcome: 'string',
+  error: 'string?',
+  push: 'string?',
+});
+
+/** The console's history reaches this far back; older entries stay stored. */
+export const AUDIT_WINDOW_MS = 90 * 24 * 60 * 60_000;
+
+export type NewAuditEntry = Omit<AuditEntryDoc, '_id' | 'at'>;
+
+/** Where an office method's entry gets its subject and the state before and after the call. */
+export interface AuditDescriber {
+  subject(params: unknown[]): string;
+  /** What the call is about as stored before it ran. */
+  before?(params: unknown[]): unknown;
+  /** …and after, from the method's answer. */
+  after?(params: unknown[], result: unknown): unknown;
+}
+
+const text = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '?';
+const field = (value: unknown, key: string): unknown =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+
+/**
+ * How each office method is described, by the collections it writes. A method missing here is still
+ * logged, with its arguments' first words as the subject.
+ */
+export function describers(store: Store): Record<string, AuditDescriber> {
+  const warnings = store.collection('warnings');
+  const inEffect = (type: unknown, bulletinId: unknown) =>
+    warnings.find((doc) => doc.type === type && doc.bulletinId === bulletinId && doc.in_effect === true);
+  const warningByIds = (result: unknown) =>
+    (Array.isArray(result) ? result : [result]).map((id) =>
+      typeof id === 'string' ? warnings.get(id) : undefined,
+    );
+  const issue: AuditDescriber = {
+    subject: ([doc]) => `${text(field(doc, 'type'))} ${text(field(doc, 'bulletinId'))}`,
+    before: ([doc]) => inEffect(field(doc, 'type'), field(doc, 'bulletinId')),
+    after: (_params, result) => warningByIds(result)[0],
+  };
+  const bulletin = (dataSet: string): AuditDescriber => ({
+    subject: ([doc]) => `${dataSet} ${text(field(doc, 'name'))}`,
+    after: (_params, result) =>
+      typeof result === 'string' ? store.collection(dataSet).get(result) : undefined,
+  });
+  const bulletinUpdate = (dataSet: string): AuditDescriber => {
+    const byId = (doc: unknown) => {
+      const id = field(doc, '_id');
+      return typeof id === 'string' ? store.collection(dataSet).get(id) : undefined;
+    };
+    return {
+      subject: ([doc]) => `${dataSet} ${text(field(byId(doc), 'name') ?? field(doc, '_id'))}`,
+      before: ([doc]) => byId(doc),
+      after: ([doc]) => byId(doc),
+    };
+  };
+  const month = (year: unknown, monthNumber: unknown) =>
+    `tides ${text(year)}-${text(monthNumber).padStart(2, '0')}`;
+  return {
+    issueWarning: issue,
+    updateWarning: issue,
+    cancelWarning: {
+      subject: ([type, bulletinId]) => `${text(type)} ${text(bulletinId)}`,
+      before: ([type, bulletinId]) => inEffect(type, bulletinId),
+      after: (_params, result) => warningByIds(result),
+    },
+    publishCycloneBulletin: {
+      subject: ([doc]) => `cyclone bulletin ${text(field(doc, 'id'))}`,
+      before: ([doc]) => store.collection('cycloneBulletins').find((old) => old.id === field(doc, 'id'))[0],
+      after: (_params, result) =>
+        typeof result === 'string' ? store.collection('cycloneBulletins').get(result) : undefined,
+    },
+    publishWeatherForecast: bulletin('weatherForecast'),
+    publishMarineForecast: bulletin('marineForecast'),
+    updateWeatherForecast: bulletinUpdate('weatherForecast'),
+    updateMarineForecast: bulletinUpdate('marineForecast'),
+    insertMonthlyTideTable: {
+      subject: ([table]) => month(field(table, 'year'), field(table, 'month')),
+      after: (_params, result) => result,
+    },
+    removeMonthlyTideTable: {
+      subject: ([year, monthNumber]) => month(year, monthNumber),
+      after: (_params, result) => result,
+    },
+  };
+}
+
+/** "sent", "refused (400: …)", "retrying at 03:12:09 UTC": one push attempt in words. */
+export function pushAttemptText(attempt: PushRecord['attempts'][number]): string {
+  const answer = [attempt.status, attempt.detail].filter((part) => part !== undefined).join(': ');
+  const words = answer === '' ? attempt.outcome : `${attempt.outcome} (${answer.slice(0, 200)})`;
+  const which = attempt.sending > 0 ? `repetition ${attempt.sending}` : 'first sending';
+  const retry = attempt.retryAt ? `, retrying at ${attempt.retryAt.toISOString()}` : '';
+  return `${which}${attempt.retry > 0 ? `, retry ${attempt.retry}` : ''}: ${words}${retry}`;
+}
+
+/** The office's audit log: entries are added and read, never changed. */
+export class AuditLog {
+  readonly entries: MirrorCollection<AuditEntryDoc>;
+  readonly #store: Store;
+  readonly #now: () => Date;
+  readonly #logger: Logger;
+
+  constructor(store: Store, now: () => Date, logger: Logger) {
+    this.#store = store;
+    this.entries = store.collection(AUDIT_LOG);
+    this.#now = now;
+    this.#logger = logger;
+  }
+
+  /** Adds an entry; a failure to store it is logged, and the caller's answer does not wait for it. */
+  async append(entry: NewAuditEntry, id: string = randomUUID()): Promise<void> {
+    try {
+      await this.entries.insert(structuredClone({ ...entry, _id: id, at: this.#now() }));
+    } catch (error) {
+      // another server process took the same push outcome first: it is in the log once
+      if (id.startsWith('push:') && this.entries.get(id)) return;
+      this.#logger.error('audit.failed', `Could not add to the audit log: ${String(error)}`, {
+        action: entry.action,
+        actor: entry.actor,
+      });
+    }
+  }
+
+  /** The entries of the last AUDIT_WINDOW_MS, newest first, as a live source. */
+  source() {
+    return this.entries.source(
+      (doc) => doc.at.getTime() >= this.#now().getTime() - AUDIT_WINDOW_MS,
+      (a, b) => b.at.getTime() - a.at.getTime() || b._id.localeCompare(a._id),
+    );
+  }
+
+  /**
+   * Adds an entry for each push attempt as it is recorded, under the warning's subject. Each attempt has
+   * a fixed entry id, so that every server process may see it and the log still holds it once.
+   */
+  followPushes(): () => void {
+    const pushes = this.#store.collection(PUSH_MESSAGES);
+    const look = () => {
+      for (const record of pushes.find()) {
+        record.attempts.forEach((attempt, index) => {
+          const id = `push:${record._id}:${index}`;
+          if (this.entries.get(id)) return;
+          void this.append(
+            {
+              actor: '(push)',
+              role: '',
+              via: 'service',
+              address: '',
+              action: 'push',
+              subject: `${record.type} ${record.bulletinId}`,
+              outcome: attempt.outcome === 'sent' ? 'done' : 'failed',
+              push: `${record.reason} "${record.title}": ${pushAttemptText(attempt)}`,
+            },
+            id,
+          );
+        });
+      }
+    };
+    return pushes.onChange(look);
+  }
+}

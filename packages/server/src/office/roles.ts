@@ -1,0 +1,47 @@
+export const OFFICE_ROLES = ['forecaster', 'supervisor', 'administrator'] as const;
+export type OfficeRole = (typeof OFFICE_ROLES)[number];
+
+export const isOfficeRole = (value: unknown): value is OfficeRole =>
+  OFFICE_ROLES.includes(value as OfficeRole);
+
+const everyone: readonly OfficeRole[] = OFFICE_ROLES;
+const supervisors: readonly OfficeRole[] = ['supervisor', 'administrator'];
+const administrators: readonly OfficeRole[] = ['administrator'];
+
+/**
+ * Who may call each office method and read each office data set. A duty forecaster does the day's work;
+ * a supervisor also approves what needs a second person; an administrator manages the accounts and may do
+ * everything else too, so that an office of one can work. A name missing here is open to administrators
+ * only: a new office method is closed to the others until someone decides who needs it.
+ */
+export const OFFICE_RIGHTS: Readonly<Record<string, readonly OfficeRole[]>> = {
+  issueWarning: everyone,
+  updateWarning: everyone,
+  cancelWarning: everyone,
+  publishCycloneBulletin: everyone,
+  publishWeatherForecast: everyone,
+  updateWeatherForecast: everyone,
+  publishMarineForecast: everyone,
+  updateMarineForecast: everyone,
+  insertMonthlyTideTable: everyone,
+  removeMonthlyTideTable: everyone,
+  approveWarning: supervisors,
+  // reading what the office works on
+  warningsHistory: everyone,
+  pushMessagesAdmin: everyone,
+  weatherForecastAdmin: everyone,
+  marineForecastAdmin: everyone,
+  officeAudit: everyone,
+  // one's own command-line tokens; an administrator may also make and revoke another's
+  createAccessToken: everyone,
+  revokeAccessToken: everyone,
+  // the accounts
+  addOfficeAccount: administrators,
+  disableOfficeAccount: administrators,
+  resetOfficePassword: administrators,
+  officeAccounts: administrators,
+};
+
+export function mayDo(role: OfficeRole, what: string): boolean {
+  return (OFFICE_RIGHTS[what] ?? administrators).includes(role);
+}
