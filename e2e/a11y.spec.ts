@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Connection } from '@tavelia/sync';
+import { axeViolations, type Found } from './support/axe.ts';
 import { eventually, phonePage } from './support/browser.ts';
 import { useServerAndBrowser } from './support/journey.ts';
 import { root, type ServerProcess } from './support/server.ts';
@@ -12,7 +12,6 @@ import { root, type ServerProcess } from './support/server.ts';
 // checks find nothing, no page scrolls sideways at 200 % zoom or with a 32 px default font, the day cells' texts
 // stay apart, and with reduced motion the drawer is simply there.
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 type Table = { title: Record<string, string>; lang: Record<string, string> };
 const table = (language: string) =>
   JSON.parse(readFileSync(join(root, `packages/app/locales/${language}.common.json`), 'utf8')) as Table;
@@ -91,44 +90,6 @@ async function settle(page: Page) {
     await eventually(() => page.locator('.hourly-forecast-tides svg').count()).toBeGreaterThanOrEqual(5);
   }
   await page.waitForTimeout(300);
-}
-
-interface Found {
-  rule: string;
-  impact: string | null;
-  targets: string[];
-}
-
-async function axeViolations(page: Page): Promise<Found[]> {
-  // evaluated from outside the page, as the page's own rules allow no script of a test
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(context: Document, options: object): Promise<{ violations: AxeViolation[] }>;
-        };
-      }
-    ).axe;
-    interface AxeViolation {
-      id: string;
-      impact: string | null;
-      nodes: { target: unknown[] }[];
-    }
-    // beside axe's own set, the rules that Lighthouse's accessibility score turns on
-    const rules = Object.fromEntries(
-      ['target-size', 'identical-links-same-purpose', 'table-fake-caption', 'td-has-header'].map((id) => [
-        id,
-        { enabled: true },
-      ]),
-    );
-    const { violations } = await axe.run(document, { rules });
-    return violations.map((v) => ({
-      rule: v.id,
-      impact: v.impact,
-      targets: v.nodes.map((n) => String(n.target)),
-    }));
-  });
 }
 
 // the page's name for each language of the app ("qz" is in no list of codes)

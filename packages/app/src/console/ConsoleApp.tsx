@@ -1,4 +1,6 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent } from 'react';
+import { AccountsPanel } from './AccountsPanel.tsx';
 import { ForecastPanel } from './ForecastPanel.tsx';
 import { HistoryPanel } from './HistoryPanel.tsx';
 import { IncomingAlertsPanel } from './IncomingAlertsPanel.tsx';
@@ -8,7 +10,7 @@ import type { ConsoleSession } from './consoleSession.ts';
 import type { DraftStore } from './draftStore.ts';
 import styles from './console.module.css';
 
-const PANELS = ['Forecasts', 'Warnings', 'Incoming', 'Tides', 'History'] as const;
+const PANELS = ['Forecasts', 'Warnings', 'Incoming', 'Tides', 'History', 'Accounts'] as const;
 type Panel = (typeof PANELS)[number];
 
 export interface ConsoleAppProps {
@@ -16,8 +18,8 @@ export interface ConsoleAppProps {
   drafts: DraftStore;
 }
 
-/** The office console: nothing but the sign-in until the server has accepted the token. */
-export function ConsoleApp({ session, drafts }: ConsoleAppProps) {
+/** The office console: nothing but the sign-in until the server has accepted the person or the token. */
+export const ConsoleApp = observer(function ConsoleApp({ session, drafts }: ConsoleAppProps) {
   const [state, setState] = useState<'resuming' | 'signedOut' | 'signedIn'>(
     session.signedIn ? 'resuming' : 'signedOut',
   );
@@ -28,8 +30,15 @@ export function ConsoleApp({ session, drafts }: ConsoleAppProps) {
     void session.resume().then((ok) => setState(ok ? 'signedIn' : 'signedOut'));
   }, [session, state]);
 
+  // the server ended the session on its own (expired, or the account disabled)
+  const ended = session.endedBecause;
+  useEffect(() => {
+    if (ended !== null) setState('signedOut');
+  }, [ended]);
+
   if (state === 'resuming') return <p className={styles.page}>Signing in again…</p>;
   if (state === 'signedOut') return <SignIn session={session} onSignedIn={() => setState('signedIn')} />;
+  const actor = session.actor;
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
@@ -47,11 +56,16 @@ export function ConsoleApp({ session, drafts }: ConsoleAppProps) {
             </button>
           ))}
         </nav>
+        <p className={styles.who} aria-live="polite">
+          {actor
+            ? `Signed in as ${actor.via === 'service' ? 'the service account' : actor.name} (${actor.role})`
+            : ''}
+        </p>
         <button
           type="button"
           className={styles.tab}
           onClick={() => {
-            session.signOut();
+            void session.signOut();
             setState('signedOut');
           }}
         >
@@ -64,21 +78,34 @@ export function ConsoleApp({ session, drafts }: ConsoleAppProps) {
         {panel === 'Incoming' && <IncomingAlertsPanel />}
         {panel === 'Tides' && <TidesPanel />}
         {panel === 'History' && <HistoryPanel />}
+        {panel === 'Accounts' && <AccountsPanel actor={actor} />}
       </main>
     </div>
   );
-}
+});
 
-function SignIn({ session, onSignedIn }: { session: ConsoleSession; onSignedIn(): void }) {
+const SignIn = observer(function SignIn({
+  session,
+  onSignedIn,
+}: {
+  session: ConsoleSession;
+  onSignedIn(): void;
+}) {
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
   const [token, setToken] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const ended = session.endedBecause;
   const submit = (event: FormEvent) => {
     event.preventDefault();
     setBusy(true);
     setMessage(null);
-    void session.signIn(token).then((result) => {
+    // the service token, when given, is what the person means to use
+    const credentials = token.trim() !== '' ? { token } : { name, password };
+    void session.signIn(credentials).then((result) => {
       setBusy(false);
+      setPassword('');
       if (result.ok) onSignedIn();
       else setMessage(result.message);
     });
@@ -86,15 +113,39 @@ function SignIn({ session, onSignedIn }: { session: ConsoleSession; onSignedIn()
   return (
     <form className={`${styles.page} ${styles.signIn}`} onSubmit={submit}>
       <h1>Tavelia office console</h1>
-      <label className={styles.field}>
-        Administrator token
-        <input
-          type="password"
-          autoComplete="current-password"
-          value={token}
-          onChange={(event) => setToken(event.target.value)}
-        />
-      </label>
+      {ended && !message && (
+        <p role="alert" className={styles.message}>
+          You were signed out: {ended}
+        </p>
+      )}
+      <fieldset className={styles.fieldset}>
+        <legend>Your account</legend>
+        <label className={styles.field}>
+          Name
+          <input autoComplete="username" value={name} onChange={(event) => setName(event.target.value)} />
+        </label>
+        <label className={styles.field}>
+          Password
+          <input
+            type="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+          />
+        </label>
+      </fieldset>
+      <fieldset className={styles.fieldset}>
+        <legend>Or the service account</legend>
+        <label className={styles.field}>
+          Administrator token
+          <input
+            type="password"
+            autoComplete="off"
+            value={token}
+            onChange={(event) => setToken(event.target.value)}
+          />
+        </label>
+      </fieldset>
       {message && (
         <p role="alert" className={styles.message}>
           {message}
@@ -103,7 +154,10 @@ function SignIn({ session, onSignedIn }: { session: ConsoleSession; onSignedIn()
       <button type="submit" className={`${styles.button} ${styles.primary}`} disabled={busy}>
         {busy ? 'Signing in…' : 'Sign in'}
       </button>
-      <p className={styles.note}>The token is kept in this tab only and is gone when the tab is closed.</p>
+      <p className={styles.note}>
+        The sign-in is kept in this tab only and is gone when the tab is closed; it ends on its own after a
+        time unused.
+      </p>
     </form>
   );
-}
+});

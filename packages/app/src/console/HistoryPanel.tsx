@@ -5,6 +5,7 @@ import { getConnection } from '../data/connection.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { WarningClient } from '../warnings/warningClient.ts';
 import { MarineWeatherClient, PublicWeatherClient } from '../weather/weatherClient.ts';
+import { OfficeActions } from './OfficeActions.tsx';
 import styles from './console.module.css';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -36,6 +37,7 @@ export const HistoryPanel = observer(function HistoryPanel() {
   ].sort((a, b) => b.issued_at.getTime() - a.issued_at.getTime());
   return (
     <>
+      <OfficeActions />
       <section className={styles.section} aria-labelledby="history-warnings">
         <h2 id="history-warnings">Warnings of the last {HISTORY_DAYS} days</h2>
         <table className={styles.table}>
@@ -62,6 +64,15 @@ export const HistoryPanel = observer(function HistoryPanel() {
       <section className={styles.section} aria-labelledby="history-bulletins">
         <h2 id="history-bulletins">Bulletins of the last {HISTORY_DAYS} days</h2>
         <table className={styles.table}>
+          <thead>
+            <tr>
+              <th scope="col">Issued</th>
+              <th scope="col">Kind</th>
+              <th scope="col">Name</th>
+              <th scope="col">Language</th>
+              <th scope="col">State</th>
+            </tr>
+          </thead>
           <tbody>
             {bulletins.map((bulletin) => (
               <tr key={`${bulletin.kind} ${bulletin._id}`}>

@@ -7,7 +7,6 @@ import { describeError } from '@tavelia/model';
 import { Connection, MethodCallError, decodeValue } from '@tavelia/sync';
 import { refusalLines } from './refusalLines.ts';
 import { IMPORT_CAP_USAGE, runImportCap } from '../cap/importCapCommand.ts';
-import { generatePassword } from '../office/passwords.ts';
 import { OFFICE_ROLES } from '../office/roles.ts';
 import { formatPushStatus } from '../push/pushReport.ts';
 import { PushWatch, reportPushes } from './pushWatch.ts';
@@ -25,9 +24,9 @@ interface Command {
   report?(params: unknown[], result: unknown): string[];
 }
 
-/** The password made for a new account or a reset, told once: the server keeps only its hash. */
-const toldPassword = (params: unknown[]) => [
-  `The password, shown this once: ${String(params.at(-1))}`,
+/** The password the server made for a new account or a reset, told once: it keeps only its hash. */
+const toldPassword = (_params: unknown[], result: unknown) => [
+  `The password, shown this once: ${String((result as { password?: unknown }).password)}`,
   'Hand it over in person; the server cannot show it again.',
 ];
 
@@ -120,7 +119,7 @@ const commands: Record<string, Command> = {
     usage: `add-user <name> <role>            an office account (${OFFICE_ROLES.join(', ')}) and its password`,
     toCall: ([name, role]) => {
       if (!name || !role) throw new Error('Name the account and its role, e.g. add-user tala forecaster');
-      return { method: 'addOfficeAccount', params: [name, role, generatePassword()] };
+      return { method: 'addOfficeAccount', params: [name, role] };
     },
     report: toldPassword,
   },
@@ -135,7 +134,7 @@ const commands: Record<string, Command> = {
     usage: 'reset-password <name>             give an account a new password and end its sessions',
     toCall: ([name]) => {
       if (!name) throw new Error('Name the account');
-      return { method: 'resetOfficePassword', params: [name, generatePassword()] };
+      return { method: 'resetOfficePassword', params: [name] };
     },
     report: toldPassword,
   },

@@ -6,6 +6,7 @@ import { serverDocs } from '../storage/store.ts';
 import type { OfficeAccountView } from './accountDocuments.ts';
 import { AuditLog, type AuditDescriber } from './auditLog.ts';
 import type { OfficeAccounts, OfficeActor } from './officeAccounts.ts';
+import { generatePassword } from './passwords.ts';
 
 export const OFFICE_ACCOUNTS_DATA_SET = 'officeAccounts';
 export const OFFICE_AUDIT_DATA_SET = 'officeAudit';
@@ -143,10 +144,12 @@ export function registerOfficeMethods(sync: DomainSync, accounts: OfficeAccounts
     source: () => audit.source(),
   });
   sync.methods({
+    // without a password one is made, and answered this once
     addOfficeAccount: async (session, name, role, password) => {
       const actor = requireAdmin(session, 'addOfficeAccount');
-      const doc = await accounts.add(actor, name, role, password);
-      return { name: doc.name, role: doc.role };
+      const made = password ?? generatePassword();
+      const doc = await accounts.add(actor, name, role, made);
+      return { name: doc.name, role: doc.role, ...(password === undefined && { password: made }) };
     },
     disableOfficeAccount: async (session, name) => {
       const actor = requireAdmin(session, 'disableOfficeAccount');
@@ -155,8 +158,9 @@ export function registerOfficeMethods(sync: DomainSync, accounts: OfficeAccounts
     },
     resetOfficePassword: async (session, name, password) => {
       requireAdmin(session, 'resetOfficePassword');
-      const doc = await accounts.resetPassword(name, password);
-      return { name: doc.name };
+      const made = password ?? generatePassword();
+      const doc = await accounts.resetPassword(name, made);
+      return { name: doc.name, ...(password === undefined && { password: made }) };
     },
     createAccessToken: async (session, label, name) => {
       const actor = requireAdmin(session, 'createAccessToken');
