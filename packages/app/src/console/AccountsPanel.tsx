@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent } from 'react';
 import { formatWarningTime } from '@tavelia/model';
 import { getConnection } from '../data/connection.ts';
-import { Answer, ConfirmDialog, errorText } from './ConfirmDialog.tsx';
+import { describeError } from '@tavelia/model';
+import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
 import type { ConsoleActor } from './consoleSession.ts';
 import {
   OFFICE_ACCOUNTS_DATA_SET,
@@ -54,7 +55,7 @@ const AccountList = observer(function AccountList({ actor }: { actor: ConsoleAct
           );
     done.then(
       (text) => setReply({ ok: true, text }),
-      (error: unknown) => setReply({ ok: false, text: `Refused: ${errorText(error)}` }),
+      (error: unknown) => setReply({ ok: false, text: `Refused: ${describeError(error)}` }),
     );
   };
   return (
@@ -145,7 +146,7 @@ function AddAccount() {
         });
         setName('');
       },
-      (error: unknown) => setReply({ ok: false, text: `Refused: ${errorText(error)}` }),
+      (error: unknown) => setReply({ ok: false, text: `Refused: ${describeError(error)}` }),
     );
   };
   return (
@@ -192,7 +193,7 @@ function OwnTokens() {
               ? `Your token "${given}", shown this once: ${String((result as { token?: unknown }).token)}`
               : `The token "${given}" is revoked.`,
         }),
-      (error: unknown) => setReply({ ok: false, text: `Refused: ${errorText(error)}` }),
+      (error: unknown) => setReply({ ok: false, text: `Refused: ${describeError(error)}` }),
     );
   };
   return (

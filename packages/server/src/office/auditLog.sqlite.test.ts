@@ -1,6 +1,6 @@
 // The audit log: an entry for each office action, who made it and what changed; entries are only added.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { Change } from '../storage/adapter.ts';
+import { decided, type Change } from '../storage/adapter.ts';
 import { startOneSignalFake, type OneSignalFake } from '../push/oneSignalFake.ts';
 import { waitFor } from '../test/fixtures.ts';
 import { manualTimers } from '../test/manualTimers.ts';
@@ -39,10 +39,12 @@ beforeEach(async () => {
   );
   const { adapter } = world.server.store;
   const commit = adapter.commit.bind(adapter);
-  adapter.commit = (changes) => {
-    auditWrites.push(...changes.filter((change) => change.collection === 'officeAudit'));
-    return commit(changes);
-  };
+  adapter.commit = (decide) =>
+    commit(() => {
+      const changes = decided(decide);
+      auditWrites.push(...changes.filter((change) => change.collection === 'officeAudit'));
+      return changes;
+    });
 });
 
 afterEach(async () => {

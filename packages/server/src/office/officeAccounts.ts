@@ -115,6 +115,12 @@ export class OfficeAccounts {
     return this.#active(session.account, 'password');
   }
 
+  #expired(session: Readonly<OfficeSessionDoc>, now: Date): boolean {
+    return (
+      session.expiresAt <= now || now.getTime() - session.lastUsedAt.getTime() > this.#options.sessions.idleMs
+    );
+  }
+
   #active(name: string, via: OfficeActor['via']): OfficeActor | string {
     const account = this.accounts.get(name);
     if (!account || account.disabled) return `the account ${name} is disabled`;
@@ -142,8 +148,8 @@ export class OfficeAccounts {
     await this.#options.store.transaction((tx) => {
       const sessions = tx.of(this.sessions);
       // the ended sessions of this account go when it signs in again, so they do not pile up
-      for (const old of sessions.find((doc) => doc.account === name))
-        if (typeof this.actorOf({ kind: 'session', id: old._id }) === 'string') sessions.remove(old._id);
+      for (const old of sessions.find((doc) => doc.account === name && this.#expired(doc, now)))
+        sessions.remove(old._id);
       sessions.insert({
         _id: digest(token),
         account: name,
