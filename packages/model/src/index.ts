@@ -12,6 +12,8 @@ export type {
 } from './config.ts';
 export { SERVICE_TIME_ZONE, SERVICE_ZONE, applyServiceTimeZone, toZoned } from './time.ts';
 export { FieldError, FieldErrorList } from './fieldError.ts';
+export { OFFICE_ROLES, OFFICE_AUDIT_DATA_SET, OFFICE_ACCOUNTS_DATA_SET, isOfficeRole } from './office.ts';
+export type { AuditEntry, OfficeAccountFields, OfficeAccountView, OfficeRole } from './office.ts';
 export { KM_PER_MILE, kmToMiles } from './units.ts';
 export { describeValue, describeError, isRecord } from './unknownValues.ts';
 export type { DateInput } from './time.ts';

@@ -1,16 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent } from 'react';
-import { formatWarningTime } from '@tavelia/model';
 import { getConnection } from '../data/connection.ts';
-import { describeError } from '@tavelia/model';
-import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
-import type { ConsoleActor } from './consoleSession.ts';
 import {
   OFFICE_ACCOUNTS_DATA_SET,
   OFFICE_ROLES,
-  OfficeAccounts,
-  type OfficeAccount,
-} from './officeCollections.ts';
+  describeError,
+  formatWarningTime,
+  type OfficeAccountView,
+} from '@tavelia/model';
+import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
+import type { ConsoleActor } from './consoleSession.ts';
+import { OfficeAccounts } from './officeCollections.ts';
+import { TableHead } from './TableHead.tsx';
 import styles from './console.module.css';
 
 type Reply = { ok: boolean; text: string } | null;
@@ -39,7 +40,9 @@ const AccountList = observer(function AccountList({ actor }: { actor: ConsoleAct
     return () => handle.stop();
   }, []);
   const accounts = OfficeAccounts.find({}, { sort: { name: 1 } }).fetch();
-  const [asking, setAsking] = useState<{ account: OfficeAccount; what: 'disable' | 'reset' } | null>(null);
+  const [asking, setAsking] = useState<{ account: OfficeAccountView; what: 'disable' | 'reset' } | null>(
+    null,
+  );
   const [reply, setReply] = useState<Reply>(null);
   const act = () => {
     if (!asking) return;
@@ -64,17 +67,17 @@ const AccountList = observer(function AccountList({ actor }: { actor: ConsoleAct
       <Answer answer={reply} />
       <table className={styles.table}>
         <caption className={styles.note}>The office's accounts</caption>
-        <thead>
-          <tr>
-            <th scope="col">Name</th>
-            <th scope="col">Role</th>
-            <th scope="col">State</th>
-            <th scope="col">Open sessions</th>
-            <th scope="col">Command-line tokens</th>
-            <th scope="col">Password set</th>
-            <th scope="col">Actions</th>
-          </tr>
-        </thead>
+        <TableHead
+          columns={[
+            'Name',
+            'Role',
+            'State',
+            'Open sessions',
+            'Command-line tokens',
+            'Password set',
+            'Actions',
+          ]}
+        />
         <tbody>
           {accounts.map((account) => (
             <tr key={account._id}>

@@ -120,31 +120,24 @@ const SignIn = observer(function SignIn({
       )}
       <fieldset className={styles.fieldset}>
         <legend>Your account</legend>
-        <label className={styles.field}>
-          Name
-          <input autoComplete="username" value={name} onChange={(event) => setName(event.target.value)} />
-        </label>
-        <label className={styles.field}>
-          Password
-          <input
-            type="password"
-            autoComplete="current-password"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-        </label>
+        <TextField label="Name" autoComplete="username" value={name} onChange={setName} />
+        <TextField
+          label="Password"
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={setPassword}
+        />
       </fieldset>
       <fieldset className={styles.fieldset}>
         <legend>Or the service account</legend>
-        <label className={styles.field}>
-          Administrator token
-          <input
-            type="password"
-            autoComplete="off"
-            value={token}
-            onChange={(event) => setToken(event.target.value)}
-          />
-        </label>
+        <TextField
+          label="Administrator token"
+          type="password"
+          autoComplete="off"
+          value={token}
+          onChange={setToken}
+        />
       </fieldset>
       {message && (
         <p role="alert" className={styles.message}>
@@ -161,3 +154,25 @@ const SignIn = observer(function SignIn({
     </form>
   );
 });
+
+interface TextFieldProps {
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  type?: 'text' | 'password';
+  autoComplete: string;
+}
+
+function TextField({ label, value, onChange, type = 'text', autoComplete }: TextFieldProps) {
+  return (
+    <label className={styles.field}>
+      {label}
+      <input
+        type={type}
+        autoComplete={autoComplete}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
+  );
+}

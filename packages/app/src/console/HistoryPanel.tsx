@@ -6,6 +6,7 @@ import { useTranslate } from '../core/useTranslate.ts';
 import { WarningClient } from '../warnings/warningClient.ts';
 import { MarineWeatherClient, PublicWeatherClient } from '../weather/weatherClient.ts';
 import { OfficeActions } from './OfficeActions.tsx';
+import { TableHead } from './TableHead.tsx';
 import styles from './console.module.css';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -41,14 +42,7 @@ export const HistoryPanel = observer(function HistoryPanel() {
       <section className={styles.section} aria-labelledby="history-warnings">
         <h2 id="history-warnings">Warnings of the last {HISTORY_DAYS} days</h2>
         <table className={styles.table}>
-          <thead>
-            <tr>
-              <th>Issued</th>
-              <th>Warning</th>
-              <th>Bulletin</th>
-              <th>State</th>
-            </tr>
-          </thead>
+          <TableHead columns={['Issued', 'Warning', 'Bulletin', 'State']} />
           <tbody>
             {warnings.map((warning) => (
               <tr key={warning._id}>
@@ -64,15 +58,7 @@ export const HistoryPanel = observer(function HistoryPanel() {
       <section className={styles.section} aria-labelledby="history-bulletins">
         <h2 id="history-bulletins">Bulletins of the last {HISTORY_DAYS} days</h2>
         <table className={styles.table}>
-          <thead>
-            <tr>
-              <th scope="col">Issued</th>
-              <th scope="col">Kind</th>
-              <th scope="col">Name</th>
-              <th scope="col">Language</th>
-              <th scope="col">State</th>
-            </tr>
-          </thead>
+          <TableHead columns={['Issued', 'Kind', 'Name', 'Language', 'State']} />
           <tbody>
             {bulletins.map((bulletin) => (
               <tr key={`${bulletin.kind} ${bulletin._id}`}>

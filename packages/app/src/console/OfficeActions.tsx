@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { formatWarningTime } from '@tavelia/model';
+import { OFFICE_AUDIT_DATA_SET, formatWarningTime, type AuditEntry } from '@tavelia/model';
 import { getConnection } from '../data/connection.ts';
 import { auditCsv } from './auditCsv.ts';
 import { describeChanges } from './auditChanges.ts';
-import { AuditEntries, OFFICE_AUDIT_DATA_SET, type AuditEntry } from './officeCollections.ts';
+import { AuditEntries } from './officeCollections.ts';
+import { TableHead } from './TableHead.tsx';
 import styles from './console.module.css';
 
 /** Rows drawn at most; the CSV holds every entry the server sends (its last 90 days). */
@@ -65,17 +66,7 @@ export const OfficeActions = observer(function OfficeActions() {
       </button>
       <table className={styles.table}>
         <caption className={styles.note}>Office actions, newest first</caption>
-        <thead>
-          <tr>
-            <th scope="col">When</th>
-            <th scope="col">Who</th>
-            <th scope="col">Action</th>
-            <th scope="col">About</th>
-            <th scope="col">Outcome</th>
-            <th scope="col">Changes</th>
-            <th scope="col">From</th>
-          </tr>
-        </thead>
+        <TableHead columns={['When', 'Who', 'Action', 'About', 'Outcome', 'Changes', 'From']} />
         <tbody>
           {entries.slice(0, SHOWN).map((entry) => (
             <tr key={entry._id}>

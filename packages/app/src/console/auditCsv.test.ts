@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { auditCsv, csvCell } from './auditCsv.ts';
-import type { AuditEntry } from './officeCollections.ts';
+import type { AuditEntry } from '@tavelia/model';
 
 describe('CSV cells', () => {
   test.each([

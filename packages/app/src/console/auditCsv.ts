@@ -1,4 +1,4 @@
-import type { AuditEntry } from './officeCollections.ts';
+import type { AuditEntry } from '@tavelia/model';
 
 /**
  * A cell as a spreadsheet may read it without running it: a text that starts like a formula (=, +, -, @,

@@ -3,11 +3,10 @@
 // The token comes from TAVELIA_ADMIN_TOKEN (kept out of the process list, unlike a flag).
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { describeError } from '@tavelia/model';
 import { Connection, MethodCallError, decodeValue } from '@tavelia/sync';
 import { refusalLines } from './refusalLines.ts';
 import { IMPORT_CAP_USAGE, runImportCap } from '../cap/importCapCommand.ts';
-import { OFFICE_ROLES } from '../office/roles.ts';
+import { OFFICE_ROLES, describeError } from '@tavelia/model';
 import { formatPushStatus } from '../push/pushReport.ts';
 import { PushWatch, reportPushes } from './pushWatch.ts';
 import { serverOptions } from './serverOptions.ts';

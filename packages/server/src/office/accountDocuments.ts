@@ -1,19 +1,10 @@
+import type { OfficeAccountFields } from '@tavelia/model';
 import { collectionType } from '../storage/collectionType.ts';
-import type { OfficeRole } from './roles.ts';
 
 /** A person of the office. Its id is its name, so that the database itself keeps names unique. */
-export interface OfficeAccountDoc {
-  _id: string;
-  name: string;
-  role: OfficeRole;
+export interface OfficeAccountDoc extends OfficeAccountFields {
   /** `scrypt$N$r$p$salt$key`; never leaves the server. */
   passwordHash: string;
-  disabled: boolean;
-  createdAt: Date;
-  createdBy: string;
-  passwordChangedAt: Date;
-  disabledAt?: Date;
-  disabledBy?: string;
 }
 
 /** A person's command-line token: only its digest is kept, the token itself is shown once. */
@@ -70,19 +61,3 @@ export const OFFICE_SESSIONS = collectionType<OfficeSessionDoc>('officeSessions'
   lastUsedAt: 'date',
   expiresAt: 'date',
 });
-
-/** What the administrators' accounts view shows of an account: no hash, the tokens without digests. */
-export interface OfficeAccountView {
-  _id: string;
-  name: string;
-  role: OfficeRole;
-  disabled: boolean;
-  createdAt: Date;
-  createdBy: string;
-  passwordChangedAt: Date;
-  disabledAt?: Date;
-  disabledBy?: string;
-  /** Sessions open now. */
-  sessions: number;
-  tokens: { label: string; createdAt: Date; lastUsedAt?: Date; revokedAt?: Date }[];
-}

@@ -1,34 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import type { AuditEntry } from '@tavelia/model';
 import type { Logger } from '../logging/logger.ts';
 import { PUSH_MESSAGES, type PushRecord } from '../push/pushStatus.ts';
 import { collectionType } from '../storage/collectionType.ts';
 import type { MirrorCollection, Store } from '../storage/store.ts';
 
-/**
- * One office action, as it was asked and as it ended. Entries are only ever added: no method of the server
- * changes or removes one.
- */
-export interface AuditEntryDoc {
-  _id: string;
-  at: Date;
-  /** The account's name, or "(service)" for the ADMIN_TOKENS path. */
-  actor: string;
-  role: string;
-  via: string;
-  /** The address the call came from. */
-  address: string;
-  /** The method called, or "push" for a push message's outcome. */
-  action: string;
-  /** What it was about, in words: "heavyRain 5", "tides 2027-01", "account alice". */
-  subject: string;
-  outcome: 'done' | 'refused' | 'failed';
-  /** Why it was refused or failed. */
-  error?: string;
-  before?: unknown;
-  after?: unknown;
-  /** A push message's outcome: "sent", "refused (400: …)", "retrying at …". */
-  push?: string;
-}
+/** An audit entry as stored. */
+export type AuditEntryDoc = AuditEntry;
 
 export const AUDIT_LOG = collectionType<AuditEntryDoc>('officeAudit', {
   at: 'date',

@@ -8,7 +8,6 @@ import {
   OFFICE_SESSIONS,
   type AccessTokenDoc,
   type OfficeAccountDoc,
-  type OfficeAccountView,
   type OfficeSessionDoc,
 } from './accountDocuments.ts';
 import {
@@ -19,7 +18,7 @@ import {
   verifyPassword,
   type ScryptCost,
 } from './passwords.ts';
-import { isOfficeRole, OFFICE_ROLES, type OfficeRole } from './roles.ts';
+import { isOfficeRole, OFFICE_ROLES, type OfficeAccountView, type OfficeRole } from '@tavelia/model';
 
 /** Who acts: a person by name, or the service account of ADMIN_TOKENS. */
 export interface OfficeActor {

@@ -3,13 +3,10 @@ import { describeError } from '@tavelia/model';
 import { actorOf, requireAdmin } from '../auth/auth.ts';
 import type { DomainSync } from '../domain.ts';
 import { serverDocs } from '../storage/store.ts';
-import type { OfficeAccountView } from './accountDocuments.ts';
+import { OFFICE_ACCOUNTS_DATA_SET, OFFICE_AUDIT_DATA_SET, type OfficeAccountView } from '@tavelia/model';
 import { AuditLog, type AuditDescriber } from './auditLog.ts';
 import type { OfficeAccounts, OfficeActor } from './officeAccounts.ts';
 import { generatePassword } from './passwords.ts';
-
-export const OFFICE_ACCOUNTS_DATA_SET = 'officeAccounts';
-export const OFFICE_AUDIT_DATA_SET = 'officeAudit';
 
 /** A value as the log's subject may show it: short, one line. */
 function brief(value: unknown): string {

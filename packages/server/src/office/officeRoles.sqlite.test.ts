@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Connection } from '@tavelia/sync';
 import { heavyRainDoc } from '../warnings/testDocuments.ts';
 import { codeOf, PASSWORDS, startOfficeWorld, type OfficeWorld } from './officeTestKit.ts';
-import type { OfficeRole } from './roles.ts';
+import type { OfficeRole } from '@tavelia/model';
 
 let world: OfficeWorld;
 const as = {} as Record<OfficeRole, Connection>;

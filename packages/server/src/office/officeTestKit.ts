@@ -3,7 +3,7 @@ import type { Connection } from '@tavelia/sync';
 import type { AppServer, StartOptions } from '../appServer.ts';
 import { adminConnection, connectTo, startTestServer, tempDir } from '../test/fixtures.ts';
 import type { ScryptCost } from './passwords.ts';
-import type { OfficeRole } from './roles.ts';
+import type { OfficeRole } from '@tavelia/model';
 
 /** Cheap enough for tests; the stored hash says which cost it was made with. */
 export const TEST_PASSWORD_COST: ScryptCost = { N: 1024, r: 8, p: 1 };

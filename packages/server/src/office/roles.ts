@@ -1,8 +1,4 @@
-export const OFFICE_ROLES = ['forecaster', 'supervisor', 'administrator'] as const;
-export type OfficeRole = (typeof OFFICE_ROLES)[number];
-
-export const isOfficeRole = (value: unknown): value is OfficeRole =>
-  OFFICE_ROLES.includes(value as OfficeRole);
+import { OFFICE_ROLES, type OfficeRole } from '@tavelia/model';
 
 const everyone: readonly OfficeRole[] = OFFICE_ROLES;
 const supervisors: readonly OfficeRole[] = ['supervisor', 'administrator'];
