@@ -93,6 +93,14 @@ export function describers(store: Store): Record<string, AuditDescriber> {
     publishMarineForecast: bulletin('marineForecast'),
     updateWeatherForecast: bulletinUpdate('weatherForecast'),
     updateMarineForecast: bulletinUpdate('marineForecast'),
+    // the alert's XML is no subject: what the desk made of it is
+    addIncomingAlert: { subject: () => 'incoming alert', after: (_params, result) => result },
+    setIncomingAlertState: {
+      subject: ([id, state]) => `incoming alert ${text(id)} set ${text(state)}`,
+      before: ([id]) => (typeof id === 'string' ? store.collection('incomingAlerts').get(id) : undefined),
+      after: ([id]) => (typeof id === 'string' ? store.collection('incomingAlerts').get(id) : undefined),
+    },
+    recordIncomingAlertIssued: { subject: ([id]) => `incoming alert ${text(id)} issued` },
     insertMonthlyTideTable: {
       subject: ([table]) => month(field(table, 'year'), field(table, 'month')),
       after: (_params, result) => result,

@@ -77,6 +77,7 @@ const dataSets: [string, OfficeRole[]][] = [
   ['pushMessagesAdmin', [F, S, A]],
   ['weatherForecastAdmin', [F, S, A]],
   ['officeAudit', [F, S, A]],
+  ['incomingAlerts', [F, S, A]],
   ['officeAccounts', [A]],
 ];
 

@@ -21,6 +21,11 @@ export const OFFICE_RIGHTS: Readonly<Record<string, readonly OfficeRole[]>> = {
   updateMarineForecast: everyone,
   insertMonthlyTideTable: everyone,
   removeMonthlyTideTable: everyone,
+  // the desk of incoming alerts from other agencies
+  addIncomingAlert: everyone,
+  setIncomingAlertState: everyone,
+  recordIncomingAlertIssued: everyone,
+  incomingAlerts: everyone,
   approveWarning: supervisors,
   // reading what the office works on
   warningsHistory: everyone,
