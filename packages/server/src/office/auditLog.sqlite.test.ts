@@ -135,7 +135,7 @@ test('each office action is logged with who, from where, what about, before and 
   expect(find('updateWarning').before).toMatchObject([{ area: 'Savaii Island' }]);
   expect(find('updateWarning').after).toMatchObject({ area: 'Upolu Island' });
   expect(find('cancelWarning').after).toMatchObject([{ in_effect: false }]);
-  expect(find('push').push).toMatch(/^issued ".*": first sending: sent \(200\)/);
+  expect(find('push').push).toMatch(/^issued ".*": first sending: sent \(notification-1\)$/);
   expect(find('disableOfficeAccount')).toMatchObject({
     before: { name: 'tala', disabled: false },
     after: { name: 'tala', disabled: true },

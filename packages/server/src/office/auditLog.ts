@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { AuditEntry } from '@tavelia/model';
 import type { Logger } from '../logging/logger.ts';
-import { PUSH_MESSAGES, type PushRecord } from '../push/pushStatus.ts';
+import { PUSH_MESSAGES, type PushAttemptRecord } from '../push/pushRecord.ts';
+import { describeAttempt } from '../push/pushReport.ts';
 import { collectionType } from '../storage/collectionType.ts';
 import type { MirrorCollection, Store } from '../storage/store.ts';
 
@@ -112,13 +113,10 @@ export function describers(store: Store): Record<string, AuditDescriber> {
   };
 }
 
-/** "sent", "refused (400: …)", "retrying at 03:12:09 UTC": one push attempt in words. */
-export function pushAttemptText(attempt: PushRecord['attempts'][number]): string {
-  const answer = [attempt.status, attempt.detail].filter((part) => part !== undefined).join(': ');
-  const words = answer === '' ? attempt.outcome : `${attempt.outcome} (${answer.slice(0, 200)})`;
+/** "first sending: sent (…)", "repetition 2, retry 1: failed (…); will retry at 03:12:09". */
+export function pushAttemptText(attempt: PushAttemptRecord): string {
   const which = attempt.sending > 0 ? `repetition ${attempt.sending}` : 'first sending';
-  const retry = attempt.retryAt ? `, retrying at ${attempt.retryAt.toISOString()}` : '';
-  return `${which}${attempt.retry > 0 ? `, retry ${attempt.retry}` : ''}: ${words}${retry}`;
+  return `${which}${attempt.retry > 0 ? `, retry ${attempt.retry}` : ''}: ${describeAttempt(attempt)}`;
 }
 
 /** The office's audit log: entries are added and read, never changed. */

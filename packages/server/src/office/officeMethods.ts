@@ -1,10 +1,11 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { SyncError, type MethodHandler, type SessionContext } from '@tavelia/sync';
 import { describeError } from '@tavelia/model';
 import { actorOf, requireAdmin } from '../auth/auth.ts';
 import type { DomainSync } from '../domain.ts';
 import { serverDocs } from '../storage/store.ts';
 import { OFFICE_ACCOUNTS_DATA_SET, OFFICE_AUDIT_DATA_SET, type OfficeAccountView } from '@tavelia/model';
-import { AuditLog, type AuditDescriber } from './auditLog.ts';
+import { AuditLog, type AuditDescriber, type NewAuditEntry } from './auditLog.ts';
 import type { OfficeAccounts, OfficeActor } from './officeAccounts.ts';
 import { generatePassword } from './passwords.ts';
 
@@ -25,6 +26,10 @@ export function auditedSync(
   audit: AuditLog,
   describe: Record<string, AuditDescriber>,
 ): DomainSync {
+  // the entry is written outside the call's own context, so that it is no write of the call's: a call that
+  // wrote nothing (refused, say) stays one that stored nothing, and may run again under its call id
+  const outside = AsyncLocalStorage.snapshot();
+  const append = (entry: NewAuditEntry) => outside(() => audit.append(entry));
   const wrap =
     (name: string, handler: MethodHandler): MethodHandler =>
     async (context: SessionContext, ...params: unknown[]) => {
@@ -47,7 +52,7 @@ export function auditedSync(
       } catch (error) {
         const refused = error instanceof SyncError && error.code === 403;
         const reason = error instanceof SyncError ? error.reason : describeError(error);
-        await audit.append({
+        await append({
           ...entry,
           outcome: refused ? 'refused' : 'failed',
           error: reason.slice(0, 500),
@@ -55,7 +60,7 @@ export function auditedSync(
         throw error;
       }
       const after = attempt(() => describer?.after?.(params, result));
-      await audit.append({
+      await append({
         ...entry,
         outcome: 'done',
         ...(before !== undefined && { before: structuredClone(before) }),
