@@ -1,5 +1,6 @@
 // The audit log: an entry for each office action, who made it and what changed; entries are only added.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { predictDemoTides } from '@tavelia/model';
 import { decided, type Change } from '../storage/adapter.ts';
 import { startOneSignalFake, type OneSignalFake } from '../push/oneSignalFake.ts';
 import { waitFor } from '../test/fixtures.ts';
@@ -76,7 +77,7 @@ test('each office action is logged with who, from where, what about, before and 
   await forecaster.callAsync('cancelWarning', 'heavyRain', 5);
   const weather = world.server.store.collection('weatherForecast').find()[0];
   await forecaster.callAsync('updateWeatherForecast', weather);
-  await forecaster.callAsync('insertMonthlyTideTable', { year: 2027, month: 3, days: [] });
+  await forecaster.callAsync('insertMonthlyTideTable', predictDemoTides(2027, 3));
   expect(
     await codeOf(forecaster.callAsync('addOfficeAccount', 'sneaky', 'administrator', 'a long password')),
   ).toBe(403);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Connection } from '@tavelia/sync';
 import { heavyRainDoc } from '../warnings/testDocuments.ts';
 import { codeOf, PASSWORDS, startOfficeWorld, type OfficeWorld } from './officeTestKit.ts';
-import type { OfficeRole } from '@tavelia/model';
+import { predictDemoTides, type OfficeRole } from '@tavelia/model';
 
 let world: OfficeWorld;
 const as = {} as Record<OfficeRole, Connection>;
@@ -48,7 +48,7 @@ const methods: [string, OfficeRole[], () => unknown[] | Promise<unknown[]>][] = 
     () => [{ ...demoBulletin('weatherForecast'), _id: undefined, name: `w${(bulletin += 1)}` }],
   ],
   ['updateMarineForecast', [F, S, A], () => [demoBulletin('marineForecast')]],
-  ['insertMonthlyTideTable', [F, S, A], () => [{ year: today.getUTCFullYear(), month: 1, days: [] }]],
+  ['insertMonthlyTideTable', [F, S, A], () => [predictDemoTides(today.getUTCFullYear(), 1)]],
   ['removeMonthlyTideTable', [F, S, A], () => [today.getUTCFullYear(), 1]],
   ['addOfficeAccount', [A], () => [`new${(bulletin += 1)}`, 'forecaster', 'a long new password']],
   // not one of the accounts signed in here: a reset ends the account's sessions
