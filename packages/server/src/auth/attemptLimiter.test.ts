@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AttemptLimiter, limitAddress } from './attemptLimiter.ts';
+import { AttemptLimiter } from './attemptLimiter.ts';
 
 function limiter() {
   const clock = { now: 0 };
@@ -58,17 +58,4 @@ describe('who waits after wrong passwords', () => {
     fail('198.51.100.1', 'sione');
     expect(limits.waitFor('198.51.100.1', 'sione')).toBe(0);
   });
-});
-
-test.each([
-  ['192.0.2.7', '192.0.2.7'],
-  ['::ffff:192.0.2.7', '192.0.2.7'],
-  ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
-  ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
-  ['2001:0DB8:0001:0002:0:0:0:1', '2001:db8:1:2::/64'],
-  ['2001:db8::1', '2001:db8:0:0::/64'],
-  ['::1', '0:0:0:0::/64'],
-  ['unknown', 'unknown'],
-])('the address %s is counted as %s', (address, counted) => {
-  expect(limitAddress(address)).toBe(counted);
 });

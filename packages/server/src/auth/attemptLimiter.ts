@@ -125,22 +125,3 @@ export class AttemptLimiter {
 }
 
 const pairKey = (address: string, account: string) => `${address}\n${account}`;
-
-/**
- * The address as the limits count it: an IPv6 address by its /64, which one household or phone is usually
- * given whole; IPv4 and anything else as it is.
- */
-export function limitAddress(address: string): string {
-  const plain = address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
-  if (!plain.includes(':')) return plain;
-  const [head = '', tail = ''] = plain.split('::');
-  const front = head === '' ? [] : head.split(':');
-  const back = tail === '' ? [] : tail.split(':');
-  const groups = plain.includes('::')
-    ? [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
-    : front;
-  return `${groups
-    .slice(0, 4)
-    .map((group) => group.toLowerCase().replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}

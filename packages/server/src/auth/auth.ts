@@ -10,7 +10,8 @@ import {
 } from '../office/officeAccounts.ts';
 import type { AuditLog } from '../office/auditLog.ts';
 import { mayDo } from '../office/roles.ts';
-import { AttemptLimiter, limitAddress } from './attemptLimiter.ts';
+import { addressGroup } from '../http/clientAddress.ts';
+import { AttemptLimiter } from './attemptLimiter.ts';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -71,7 +72,7 @@ export function registerLogin(sync: DomainSync, options: LoginOptions): void {
     login: (context, token) => {
       if (typeof token !== 'string' || token === '')
         throw new SyncError('badRequest', 'login needs a token text');
-      const address = limitAddress(context.remoteAddress);
+      const address = addressGroup(context.remoteAddress);
       const wait = limiter.waitFor(address, ANY_TOKEN);
       if (wait > 0) throw tooMany(wait, 'tokens');
       const given = digest(token);
@@ -101,7 +102,7 @@ export function registerLogin(sync: DomainSync, options: LoginOptions): void {
       if (typeof name !== 'string' || name === '' || typeof password !== 'string' || password === '')
         throw new SyncError('badRequest', 'signIn needs an account name and a password');
       const account = name.trim().toLowerCase();
-      const address = limitAddress(context.remoteAddress);
+      const address = addressGroup(context.remoteAddress);
       const wait = limiter.waitFor(address, account);
       if (wait > 0) throw tooMany(wait, 'passwords');
       const session = await accounts.signIn(account, password, context.remoteAddress);
