@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { exitCodeOf } from './exitCode.ts';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const app = join(root, 'packages/app');
@@ -23,8 +24,10 @@ const stale = !existsSync(built) || sources.some((p) => newest(p) > statSync(bui
 if (stale) {
   console.log('Building the app…');
   const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  if (result.status !== 0) process.exit(exitCodeOf(result));
 }
 
 const server = spawnSync(process.execPath, [join(root, 'packages/server/src/main.ts')], { stdio: 'inherit' });
-process.exit(server.status ?? 0);
+if (server.error) console.error(`Could not start the server: ${server.error.message}`);
+// a supervisor killed (kill -9, the out-of-memory killer) is a failure, not a clean stop
+process.exit(exitCodeOf(server));

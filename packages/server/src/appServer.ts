@@ -12,7 +12,7 @@ import type { Domain, DomainContext } from './domain.ts';
 import { domains as defaultDomains } from './domains.ts';
 import { createHttpServer } from './http/http.ts';
 import { createLogger, lineLogger, type Logger } from './logging/logger.ts';
-import { clientAddress, isTrustedProxy } from './http/clientAddress.ts';
+import { clientAddress, isLoopbackAddress, isTrustedProxy, onList } from './http/clientAddress.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { hostPolicy, originPolicy, requestOrigin } from './http/origin.ts';
 import { listenFailure } from './start/startFailure.ts';
@@ -137,6 +137,7 @@ export async function startAppServer(
     checkHost,
     limits: {
       isProxy: (peer) => isTrustedProxy(settings.proxies, peer),
+      isMonitor: (peer) => isLoopbackAddress(peer) || onList(settings.monitors, peer),
       perAddress: settings.maxConnectionsPerAddress,
       total: settings.maxConnections,
       idleMs: options.idleTimeout ?? 10_000,

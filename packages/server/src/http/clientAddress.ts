@@ -21,13 +21,25 @@ function family(address: string): 'ipv4' | 'ipv6' | null {
   return version === 4 ? 'ipv4' : version === 6 ? 'ipv6' : null;
 }
 
+/** True for a loopback peer (this machine), in IPv4, IPv6 or IPv4 written in IPv6. */
+export function isLoopbackAddress(peer: string): boolean {
+  const address = plainAddress(peer);
+  return address === '::1' || /^127\./.test(address);
+}
+
+/** True when the address is on the list; false for no list. */
+export function onList(list: BlockList | null, peer: string): boolean {
+  if (list === null) return false;
+  const address = plainAddress(peer);
+  const type = family(address);
+  return type !== null && list.check(address, type);
+}
+
 /** True when the peer is one of our proxies. */
 export function isTrustedProxy(trust: ProxyTrust, peer: string): boolean {
   if (trust.kind === 'hops') return true;
   if (trust.kind === 'none') return false;
-  const address = plainAddress(peer);
-  const type = family(address);
-  return type !== null && trust.list.check(address, type);
+  return onList(trust.list, peer);
 }
 
 /** The addresses a request's forwarding headers name, nearest last; `Forwarded` wins over `X-Forwarded-For`. */

@@ -1,7 +1,10 @@
 // Sockets beyond the limits, silent sockets and slow senders, against a real server with small limits.
+import { createServer } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { AppServer } from '../appServer.ts';
+import { createLogger } from '../logging/logger.ts';
+import { guardConnections } from './connectionGuard.ts';
 import { startTestServer, tempDir } from '../test/fixtures.ts';
 
 let temp: ReturnType<typeof tempDir>;
@@ -103,5 +106,40 @@ test('a request whose headers never end is cut off after the header timeout', as
     expect(await closedBy(slow, 3000)).toBeGreaterThanOrEqual(500);
   } finally {
     clearInterval(dribble);
+  }
+});
+
+test("at the total, half the sockets kept for /healthz are the monitors': a crowd cannot take them all", async () => {
+  const plain = createServer((_req, res) => res.end('ok'));
+  guardConnections(
+    plain,
+    { perAddress: 10, total: 2, idleMs: 5000, overflow: 4, isMonitor: (peer) => peer === '127.0.0.9' },
+    createLogger({ write: () => {} }),
+  );
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  const own = (plain.address() as { port: number }).port;
+  const from = (address: string) =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port: own, localAddress: address });
+      sockets.push(socket);
+      socket.once('connect', () => resolve(socket));
+      socket.once('error', reject);
+    });
+  const status = (socket: Socket) =>
+    new Promise<number | 'closed'>((resolve) => {
+      socket.once('data', (chunk) => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(String(chunk))?.[1])));
+      socket.once('close', () => resolve('closed'));
+      socket.write(`GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    });
+  try {
+    const held = [await from('127.0.0.1'), await from('127.0.0.2')];
+    expect(await status(held[1])).toBe(200);
+    const crowd = [await from('127.0.0.3'), await from('127.0.0.4'), await from('127.0.0.5')];
+    expect(await Promise.all(crowd.map(status))).toEqual([200, 200, 'closed']);
+    const monitors = [await from('127.0.0.9'), await from('127.0.0.9'), await from('127.0.0.9')];
+    expect(await Promise.all(monitors.map(status))).toEqual([200, 200, 'closed']);
+  } finally {
+    plain.closeAllConnections();
+    await new Promise((resolve) => plain.close(resolve));
   }
 });

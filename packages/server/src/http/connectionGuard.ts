@@ -9,6 +9,11 @@ export interface ConnectionLimits {
    * hold behind our proxies. Phones behind a carrier's NAT share an address: keep it well above one office.
    */
   perAddress: number;
+  /**
+   * True for a peer whose health checks come first: half the sockets over the total are kept for them
+   * (loopback and the office's monitors), so a crowd from elsewhere cannot hide whether the server lives.
+   */
+  isMonitor?(address: string): boolean;
   /** True for a peer that is one of our proxies: it carries many clients, so only the total holds it. */
   isProxy?(address: string): boolean;
   /** Open sockets in all. */
@@ -47,6 +52,10 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
   const perAddress = new Map<string, number>();
   const sessions = new Map<string, number>();
   const isProxy = limits.isProxy ?? (() => false);
+  const isMonitor = limits.isMonitor ?? (() => false);
+  // the rest of the overflow is the monitors' alone
+  const othersOverflow = overflow - Math.ceil(overflow / 2);
+  let othersOver = 0;
   const overflowing = new WeakSet<Socket>();
   let open = 0;
   const refused = { perAddress: 0, total: 0 };
@@ -81,7 +90,13 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
     const peer = socket.remoteAddress ?? 'unknown';
     const address = isProxy(peer) ? `proxy ${peer}` : addressGroup(peer);
     const held = isProxy(peer) ? 0 : (perAddress.get(address) ?? 0);
-    if (held >= limits.perAddress || open >= limits.total + overflow) {
+    const monitor = isMonitor(peer);
+    const overTotal = open >= limits.total;
+    if (
+      held >= limits.perAddress ||
+      open >= limits.total + overflow ||
+      (overTotal && !monitor && othersOver >= othersOverflow)
+    ) {
       if (held >= limits.perAddress) refused.perAddress += 1;
       else refused.total += 1;
       socket.destroy();
@@ -90,6 +105,8 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
     }
     open += 1;
     perAddress.set(address, held + 1);
+    const countedAsOther = overTotal && !monitor;
+    if (countedAsOther) othersOver += 1;
     if (open > limits.total) {
       overflowing.add(socket);
       setTimeout(() => socket.destroy(), overflowMs).unref();
@@ -101,6 +118,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
     socket.once('close', () => {
       clearTimeout(idle);
       open -= 1;
+      if (countedAsOther) othersOver -= 1;
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left === 0) perAddress.delete(address);
       else perAddress.set(address, left);

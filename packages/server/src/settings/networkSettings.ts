@@ -21,6 +21,16 @@ export function trustProxy(env: Env): ProxyTrust {
     }
     return { kind: 'hops', hops };
   }
+  const list = addressList(
+    'TRUST_PROXY',
+    value,
+    'true, false, a number of proxies or a list of proxy addresses',
+  );
+  return { kind: 'list', list, text: value };
+}
+
+/** A comma-separated list of addresses and networks (CIDR), as a BlockList to look addresses up in. */
+function addressList(name: string, value: string, what: string): BlockList {
   const list = new BlockList();
   for (const entry of value.split(',').map((part) => part.trim())) {
     const [address, bits, extra] = entry.split('/');
@@ -28,13 +38,19 @@ export function trustProxy(env: Env): ProxyTrust {
     const prefix = bits === undefined ? (version === 4 ? 32 : 128) : /^\d+$/.test(bits) ? Number(bits) : NaN;
     if (version === 0 || extra !== undefined || !(prefix >= 0 && prefix <= (version === 4 ? 32 : 128))) {
       throw new SettingError(
-        'TRUST_PROXY',
-        `TRUST_PROXY must be true, false, a number of proxies or a list of proxy addresses (such as 10.0.0.5, 10.1.0.0/16 or fd00::/8), got ${JSON.stringify(entry)}`,
+        name,
+        `${name} must be ${what} (such as 10.0.0.5, 10.1.0.0/16 or fd00::/8), got ${JSON.stringify(entry)}`,
       );
     }
     list.addSubnet(address, prefix, version === 4 ? 'ipv4' : 'ipv6');
   }
-  return { kind: 'list', list, text: value };
+  return list;
+}
+
+/** MONITOR_ADDRESSES: the addresses of the office's health monitors, which come first to the sockets kept for /healthz. */
+export function monitorAddresses(env: Env): BlockList | null {
+  const value = given(env, 'MONITOR_ADDRESSES');
+  return value === undefined ? null : addressList('MONITOR_ADDRESSES', value, 'a list of addresses');
 }
 
 const HOST_NAME = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\d{1,3}(\.\d{1,3}){3}|\[?[0-9a-f:.]+\]?)$/i;

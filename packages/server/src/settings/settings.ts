@@ -21,7 +21,8 @@ import {
   type LogLevel,
 } from './settingValues.ts';
 import { StartupError } from '../start/startFailure.ts';
-import { allowedHosts, trustProxy } from './networkSettings.ts';
+import { allowedHosts, monitorAddresses, trustProxy } from './networkSettings.ts';
+import type { BlockList } from 'node:net';
 import type { ProxyTrust } from '../http/clientAddress.ts';
 
 export { LOG_LEVELS, MIN_TOKEN_LENGTH, SettingError, type LogLevel } from './settingValues.ts';
@@ -52,6 +53,8 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** Which peers are our proxies, whose X-Forwarded-For / Forwarded name the client's address. */
   proxies: ProxyTrust;
+  /** The office's health monitors, which come first (after loopback) to the sockets kept for /healthz. */
+  monitors: BlockList | null;
   /** Host names served besides PUBLIC_URL's and loopback; requests naming another are refused. */
   allowedHosts: string[];
   /** Browser origins allowed on the sync endpoint besides the server's own and the phone container's. */
@@ -162,6 +165,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     proxies,
     allowedOrigins: allowedOrigins(env),
     allowedHosts: allowedHosts(env),
+    monitors: monitorAddresses(env),
     maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1000, 1, 1_000_000),
     maxConnections: whole(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
     logLevel: logLevel(env),

@@ -22,6 +22,20 @@ describe('bad input', () => {
     expect(reply.offendingMessage).toBe(offending);
   });
 
+  test("a frame nested too deep for the reader gets the catalogue reason, not the fault's text", async () => {
+    const client = await f.raw({ handshake: true });
+    client.send(
+      `{"msg":"method","id":"1","method":"add","params":${'['.repeat(100_000)}${']'.repeat(100_000)}}`,
+    );
+    const reply = await client.next((r) => r.msg === 'error');
+    expect(reply).toMatchObject({
+      error: badRequest.code,
+      reason: 'Bad request: the frame could not be read',
+    });
+    const { conn } = f.client();
+    await expect(conn.callAsync('add', { _id: 'n' })).resolves.toBe('stored');
+  });
+
   test('wrong field types, unknown messages and oversize frames are answered with codes; the server stays healthy', async () => {
     const client = await f.raw({ handshake: true });
     client.send('{"msg":"sub","id":7,"name":"items","params":"x"}');

@@ -1,4 +1,5 @@
 import type { FieldFault, MethodError } from '../protocol/protocol.ts';
+import { defaultLogger } from '../log/log.ts';
 import { describeError } from '../values.ts';
 
 /**
@@ -83,6 +84,20 @@ export function toWireError(error: unknown): MethodError {
   return { error: errorCatalogue.internal.code, reason: errorCatalogue.internal.reason };
 }
 
+/**
+ * True for a fault of the code rather than a finding about the input (a stack overflow on deep nesting, a
+ * property of undefined read): its text tells an attacker about our code and tells a client nothing it
+ * can act on, so it goes to the log and the client gets the catalogue's reason alone.
+ */
+export function isInternalFault(error: unknown): boolean {
+  return (
+    error instanceof RangeError ||
+    error instanceof TypeError ||
+    error instanceof ReferenceError ||
+    error instanceof EvalError
+  );
+}
+
 /** The field a thrown check names: a `field` text, as the model's FieldError carries (this package knows no model). */
 function fieldOf(error: unknown): string | undefined {
   const field = error instanceof Error ? (error as { field?: unknown }).field : undefined;
@@ -113,6 +128,13 @@ export function badRequestOnError<T>(validate: () => T): T {
     return validate();
   } catch (error) {
     if (error instanceof SyncError) throw error;
+    if (isInternalFault(error)) {
+      defaultLogger().warn(
+        'sync.check-failed',
+        `A check of a request failed in the code, answered as a bad request: ${describeError(error, { stack: true })}`,
+      );
+      throw new SyncError('badRequest', 'the request could not be checked');
+    }
     const field = fieldOf(error);
     if (field !== undefined)
       throw new SyncError('invalidField', describeError(error), field, faultsOf(error));

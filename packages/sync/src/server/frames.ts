@@ -8,9 +8,12 @@ export class FrameError extends Error {
   readonly offendingMessage: string | undefined;
   /** What the client is told. */
   readonly refusal: SyncError;
+  /** A fault of the reading code itself, for the log; the client is told only the refusal. */
+  readonly fault: unknown;
 
-  constructor(refusal: SyncError, offendingMessage?: string) {
+  constructor(refusal: SyncError, offendingMessage?: string, fault?: unknown) {
     super(refusal.reason);
+    this.fault = fault;
     this.name = 'FrameError';
     this.refusal = refusal;
     this.offendingMessage = offendingMessage;
@@ -22,7 +25,8 @@ export class FrameError extends Error {
 }
 
 function refusal(error: unknown): SyncError {
-  if (!(error instanceof MessageError)) return new SyncError('badRequest', describeError(error));
+  if (error instanceof SyntaxError) return new SyncError('badRequest', 'the frame is not JSON text');
+  if (!(error instanceof MessageError)) return new SyncError('badRequest', 'the frame could not be read');
   if (error.field !== undefined) return new SyncError('invalidField', error.message, error.field);
   return new SyncError('unknownMessage', describeError(error));
 }
@@ -35,6 +39,7 @@ export function parseClientMessage(text: string): ClientMessage {
   try {
     return readMessage(clientMessages, text);
   } catch (error) {
-    throw new FrameError(refusal(error), error instanceof MessageError ? error.msg : undefined);
+    if (error instanceof MessageError) throw new FrameError(refusal(error), error.msg);
+    throw new FrameError(refusal(error), undefined, error instanceof SyntaxError ? undefined : error);
   }
 }

@@ -191,6 +191,12 @@ export class SyncServer {
       message = parseClientMessage(text);
     } catch (error) {
       const offending = error instanceof FrameError ? error.offendingMessage : undefined;
+      if (error instanceof FrameError && error.fault !== undefined) {
+        this.#log.warn(
+          'sync.frame-unreadable',
+          `A frame of sync session ${session.context.sessionId} could not be read: ${describeError(error.fault)}`,
+        );
+      }
       // a handshake that cannot be read is one in a version this server does not speak
       if (offending === 'connect') return this.#refuseVersion(session);
       const wire = error instanceof FrameError ? error.toWire() : toWireError(error);
