@@ -8,6 +8,7 @@ import { startTestCluster, type TestCluster } from '../test/postgres.ts';
 import { createWarningDomain } from '../warnings/warningDomain.ts';
 import { heavyRainDoc } from '../warnings/testDocuments.ts';
 import { OFFICE_CALLS } from './officeCalls.ts';
+import { TEST_PASSWORD_COST } from './officeTestKit.ts';
 
 let cluster: TestCluster;
 beforeAll(async () => {
@@ -15,25 +16,66 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => cluster?.remove());
 
-test('a call whose link went after it was stored is answered through the other server, signed in again there', async () => {
-  const DATABASE_URL = await cluster.database('moved_call');
-  const temp = tempDir();
-  const start = () => startTestServer(temp.dir, { domains: [createWarningDomain()] }, { DATABASE_URL });
-  const [first, second] = [await start(), await start()];
+/** An office connection whose first link goes to `first` and every later one to `second`. */
+function movingConnection(first: string, second: string) {
   const sockets: { url: string; socket: WebSocket }[] = [];
-  // the first link goes to the first server, every later one to the second, as a balancer may send it
-  const office = new Connection(first.url, {
+  const connection = new Connection(first, {
     minRetryDelay: 20,
     maxRetryDelay: 100,
     log: () => {},
     createSocket: (url) => {
-      const moved =
-        sockets.length === 0 ? url : url.replace(new URL(first.url).host, new URL(second.url).host);
+      const moved = sockets.length === 0 ? url : url.replace(new URL(first).host, new URL(second).host);
       const socket = new WebSocket(moved);
       sockets.push({ url: moved, socket });
       return socket as unknown as SocketLike;
     },
   });
+  return { connection, sockets };
+}
+
+test("a named account's session moves to the other server with its rights: the token is in the database", async () => {
+  const DATABASE_URL = await cluster.database('moved_session');
+  const temp = tempDir();
+  const start = () =>
+    startTestServer(
+      temp.dir,
+      { domains: [createWarningDomain()], passwordCost: TEST_PASSWORD_COST },
+      { DATABASE_URL },
+    );
+  const [first, second] = [await start(), await start()];
+  const { connection: office, sockets } = movingConnection(first.url, second.url);
+  try {
+    await office.callAsync('login', ADMIN_TOKEN);
+    await office.callAsync('addOfficeAccount', 'tala', 'forecaster', 'a forecaster password 1');
+    const { session } = (await office.callAsync('signIn', 'tala', 'a forecaster password 1')) as {
+      session: string;
+    };
+    office.beginSessionsWith({ method: 'login', params: [session] });
+    sockets[0].socket.terminate();
+    const id = await office.callRetrySafe('issueWarning', heavyRainDoc({ issued_at: new Date() }));
+    expect(new URL(sockets.at(-1)?.url ?? '').port).toBe(new URL(second.url).port);
+    await expect(office.callAsync('whoAmI')).resolves.toMatchObject({ name: 'tala', role: 'forecaster' });
+    expect(
+      second.store
+        .collection('warnings')
+        .find()
+        .map((warning) => warning._id),
+    ).toEqual([id]);
+  } finally {
+    office.disconnect();
+    await first.close();
+    await second.close();
+    temp.remove();
+  }
+}, 60_000);
+
+test('a call whose link went after it was stored is answered through the other server, signed in again there', async () => {
+  const DATABASE_URL = await cluster.database('moved_call');
+  const temp = tempDir();
+  const start = () => startTestServer(temp.dir, { domains: [createWarningDomain()] }, { DATABASE_URL });
+  const [first, second] = [await start(), await start()];
+  // the first link goes to the first server, every later one to the second, as a balancer may send it
+  const { connection: office, sockets } = movingConnection(first.url, second.url);
   try {
     await office.callAsync('login', ADMIN_TOKEN);
     office.beginSessionsWith({ method: 'login', params: [ADMIN_TOKEN] });
