@@ -2,12 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { SyncError, type SessionContext } from '@tavelia/sync';
 import type { DomainSync } from '../domain.ts';
 import type { Logger } from '../logging/logger.ts';
-import {
-  SERVICE_ACTOR,
-  type OfficeAccounts,
-  type OfficeActor,
-  type OfficeIdentity,
-} from '../office/officeAccounts.ts';
+import { type OfficeAccounts, type OfficeActor, type OfficeIdentity } from '../office/officeAccounts.ts';
 import type { AuditLog } from '../office/auditLog.ts';
 import { mayDo } from '../office/roles.ts';
 import { addressGroup } from '../http/clientAddress.ts';
@@ -167,5 +162,3 @@ export function requireAdmin(context: SessionContext, what: string): OfficeActor
     throw new SyncError('forbidden', `${what} is not for a ${actor.role} (signed in as ${actor.name})`);
   return actor;
 }
-
-export { SERVICE_ACTOR };

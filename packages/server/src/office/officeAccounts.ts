@@ -42,8 +42,8 @@ export interface SessionLimits {
   idleMs: number;
 }
 
-export const SESSION_TOKEN_PREFIX = 'tvs_';
-export const ACCESS_TOKEN_PREFIX = 'tvt_';
+const SESSION_TOKEN_PREFIX = 'tvs_';
+const ACCESS_TOKEN_PREFIX = 'tvt_';
 const ACCOUNT_NAME = /^[a-z][a-z0-9._-]{1,39}$/;
 /** lastUsedAt is written at most this often (ms): a busy console is not a write per call. */
 const TOUCH_EVERY_MS = 60_000;
