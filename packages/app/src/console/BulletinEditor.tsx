@@ -18,11 +18,13 @@ import { IconCell } from '../ui/cells/IconCell.tsx';
 import { RangeInput } from '../ui/cells/RangeInput.tsx';
 import { WaveInputCell } from '../ui/cells/WaveInputCell.tsx';
 import { WindInputCell } from '../ui/cells/WindInputCell.tsx';
+import { MethodCallError } from '@tavelia/sync';
 import { WeatherForecast } from '../weather/WeatherForecast.tsx';
 import { MarineWeatherClient } from '../weather/weatherClient.ts';
 import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
 import type { DraftStore, ForecastDraft } from './draftStore.ts';
 import { withEntry } from './forecastDraft.ts';
+import { StaleVersionNotice } from './StaleVersionNotice.tsx';
 import styles from './console.module.css';
 
 export const DATA_SET_NAMES: Record<WeatherDataSetName, string> = {
@@ -52,6 +54,8 @@ export function BulletinEditor({
   );
   const [confirming, setConfirming] = useState(false);
   const [answer, setAnswer] = useState<{ ok: boolean; text: string } | null>(null);
+  // the publish was refused because the bulletin was published again since this draft began
+  const [stale, setStale] = useState(false);
   const types = weatherDataSets[draft.dataSet];
 
   const change = (index: number, entry: Partial<ForecastEntry>) => {
@@ -69,7 +73,7 @@ export function BulletinEditor({
       : `publish${draft.dataSet === 'weatherForecast' ? 'WeatherForecast' : 'MarineForecast'}`;
     // an edit says which version it started from: the server refuses it over a newer one
     const argument = draft.baseId
-      ? { _id: draft.baseId, forecasts: sent.forecasts, version: draft.document.version ?? 0 }
+      ? { _id: draft.baseId, forecasts: sent.forecasts, version: document.version ?? 0 }
       : { ...sent, _id: undefined };
     getConnection()
       .callRetrySafe(method, argument)
@@ -78,7 +82,10 @@ export function BulletinEditor({
           setAnswer({ ok: true, text: `Published: ${String(id)}. The phones have it now.` });
           void drafts.remove(draft.key);
         },
-        (error: unknown) => setAnswer({ ok: false, text: `Not published: ${describeError(error)}` }),
+        (error: unknown) => {
+          setStale(error instanceof MethodCallError && error.error === 'stale-version');
+          setAnswer({ ok: false, text: `Not published: ${describeError(error)}` });
+        },
       );
   };
 
@@ -121,6 +128,20 @@ export function BulletinEditor({
         </button>
       </div>
       <Answer answer={answer} />
+      {stale && draft.baseId && (
+        <StaleVersionNotice
+          dataSet={draft.dataSet}
+          storedId={draft.baseId}
+          district={district}
+          draft={document}
+          onStartAgain={(stored) => {
+            setStale(false);
+            setAnswer(null);
+            setDocument(stored);
+            void drafts.save({ ...draft, document: stored }).then((kept) => setSavedAt(kept.savedAt));
+          }}
+        />
+      )}
       {previewing ? (
         <div className={styles.preview} style={{ maxWidth: '40rem' }}>
           <WeatherForecast
