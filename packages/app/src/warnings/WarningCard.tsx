@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import type { TranslateFunction, Warning } from '@tavelia/model';
+import { printf, type TranslateFunction, type Warning } from '@tavelia/model';
 import { LeftArrowIcon, RightArrowIcon } from '../shell/MaterialIcons.tsx';
 import { useGoBack } from '../shell/useGoBack.ts';
 import kit from '../ui/kit.module.css';
 import styles from './warnings.module.css';
+import { stampTime } from '../ui/stampTime.ts';
 import { getWarningIcon, warningPagePath } from './warningIcon.ts';
+import { warningPlace } from './warningOrder.ts';
 
 export interface WarningCardProps {
   t: TranslateFunction;
@@ -14,16 +16,21 @@ export interface WarningCardProps {
   expanded?: boolean;
   /** A line below the title that says how old what the card says is (the all-clear kept from an earlier visit). */
   stamp?: ReactNode;
+  /** When the warning left effect, for a card that stays a while to say so. */
+  endedAt?: Date | null;
 }
 
 const ICON_SIZE = 32;
 
 /** One warning (or the no-warnings message) as a card: icon, title and issue time, and an arrow. */
-export function WarningCard({ t, warning, expanded = false, stamp }: WarningCardProps) {
+export function WarningCard({ t, warning, expanded = false, stamp, endedAt }: WarningCardProps) {
   const navigate = useNavigate();
   const goBack = useGoBack();
   const title = warning ? warning.getHeaderTitle(t) : t('no_warning_in_effect');
   const subtitle = warning ? warning.getSubTitle(t) : '';
+  // a detail page says where below its head
+  const place = warning && !expanded ? warningPlace(warning) : '';
+  const ended = endedAt ? printf(t('warning_list.ended_at'), stampTime(endedAt)) : '';
   const onArrow = () => {
     if (!warning) return;
     if (expanded) goBack();
@@ -32,7 +39,11 @@ export function WarningCard({ t, warning, expanded = false, stamp }: WarningCard
   const Arrow = expanded ? LeftArrowIcon : RightArrowIcon;
   return (
     // on a detail page the card is the head of the page's own card
-    <div className={`warning-card ${kit.card} ${expanded ? kit.flat : kit.outlined} ${styles.card}`}>
+    <div
+      className={`warning-card ${kit.card} ${expanded ? kit.flat : kit.outlined} ${styles.card}${
+        ended ? ` warning-card-ended ${styles.ended}` : ''
+      }`}
+    >
       <img
         className={`warning-card-icon ${styles.icon}`}
         src={getWarningIcon(warning)}
@@ -42,6 +53,8 @@ export function WarningCard({ t, warning, expanded = false, stamp }: WarningCard
       />
       <div className={styles.texts}>
         <div className={`warning-card-title ${kit.body1} ${styles.title}`}>{title}</div>
+        {place ? <div className={`warning-card-place ${kit.body1} ${styles.place}`}>{place}</div> : null}
+        {ended ? <div className={`warning-card-ended-at ${kit.body1} ${styles.endedAt}`}>{ended}</div> : null}
         {subtitle ? (
           <div className={`warning-card-subtitle ${kit.body1} ${kit.secondary} ${styles.subtitle}`}>
             {subtitle}

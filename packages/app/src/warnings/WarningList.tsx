@@ -5,6 +5,7 @@ import { log } from '../core/log.ts';
 import { FreshnessStamp } from '../ui/FreshnessStamp.tsx';
 import { PAGE_MAX_WIDTH } from './layout.ts';
 import styles from './warnings.module.css';
+import type { EndedWarning } from './endedWarnings.ts';
 import { WarningCard } from './WarningCard.tsx';
 import { warningListView } from './warningListView.ts';
 import { WarningsUnknownCard } from './WarningsUnknownCard.tsx';
@@ -21,8 +22,11 @@ export interface WarningListProps {
   freshness?: DataSetFreshness;
   /** Whether the phone has no link to the server now. */
   offline?: boolean;
+  /** Warnings that ended while the list was shown, each as a card below those in effect. */
+  ended?: readonly EndedWarning[];
 }
 
+const NO_ENDED: readonly EndedWarning[] = [];
 const LIVE: DataSetFreshness = { state: 'live', confirmedAt: null };
 
 const isEmpty = (warnings: readonly Warning[] | null | undefined) => !warnings || warnings.length === 0;
@@ -35,6 +39,7 @@ const isEmpty = (warnings: readonly Warning[] | null | undefined) => !warnings |
 export function isSameWarningList(previous: WarningListProps, next: WarningListProps): boolean {
   if (previous.language !== next.language) return false;
   if (previous.offline !== next.offline) return false;
+  if ((previous.ended ?? NO_ENDED) !== (next.ended ?? NO_ENDED)) return false;
   const before = previous.freshness ?? LIVE;
   const after = next.freshness ?? LIVE;
   if (before.state !== after.state || before.confirmedAt?.getTime() !== after.confirmedAt?.getTime())
@@ -43,7 +48,13 @@ export function isSameWarningList(previous: WarningListProps, next: WarningListP
   return isEmpty(previous.warnings) && isEmpty(next.warnings);
 }
 
-function WarningListView({ warnings, t, freshness = LIVE, offline = false }: WarningListProps) {
+function WarningListView({
+  warnings,
+  t,
+  freshness = LIVE,
+  offline = false,
+  ended = NO_ENDED,
+}: WarningListProps) {
   log('WarningList.render()');
   const view = warningListView(freshness, warnings?.length ?? 0);
   const stamp = view.stamp ? <FreshnessStamp t={t} confirmedAt={view.stamp} offline={offline} /> : null;
@@ -59,6 +70,11 @@ function WarningListView({ warnings, t, freshness = LIVE, offline = false }: War
           ))}
         </>
       ) : null}
+      {view.card === 'unknown'
+        ? null
+        : ended.map(({ warning, endedAt }, index) => (
+            <WarningCard key={warning._id ?? index} t={t} warning={warning} endedAt={endedAt} />
+          ))}
     </div>
   );
 }

@@ -106,7 +106,7 @@ describe('WarningListContainer', () => {
     }
   });
 
-  test('lists the warnings in effect, newest first; drills once exercises are joined; starts the machinery', async () => {
+  test('lists the warnings in effect, most severe first; drills once exercises are joined; an ended card; starts the machinery', async () => {
     WarningClient.insert(
       warningDoc('older', 'wind', 'warning', { issued_at: new Date('2026-02-10T00:00:00Z') }),
     );
@@ -125,7 +125,7 @@ describe('WarningListContainer', () => {
         <WarningListContainer compact link={liveLink} />
       </MemoryRouter>,
     );
-    expect(titles()).toEqual(['Heavy rain watch', 'Wind warning']);
+    expect(titles()).toEqual(['Wind warning', 'Heavy rain watch']);
     expect(start).toHaveBeenCalled();
     // the observer announced the two in effect
     expect(logs.lines.filter((line) => line === 'observe.added')).toHaveLength(2);
@@ -141,7 +141,7 @@ describe('WarningListContainer', () => {
 
     act(() => Preferences.save('exercise', 'true'));
     await waitFor(() =>
-      expect(titles()).toEqual(['EXERCISE Wind advisory', 'Heavy rain watch', 'Wind warning']),
+      expect(titles()).toEqual(['Wind warning', 'Heavy rain watch', 'EXERCISE Wind advisory']),
     );
     await waitFor(() =>
       expect(channel.calls.slice(2)).toEqual([
@@ -151,12 +151,20 @@ describe('WarningListContainer', () => {
     );
 
     act(() => {
-      WarningClient.update({ _id: 'newer' }, { $set: { in_effect: false } });
+      WarningClient.update(
+        { _id: 'newer' },
+        { $set: { in_effect: false, cancelled_at: new Date('2026-02-10T02:40:00Z') } },
+      );
     });
-    expect(titles()).toEqual(['EXERCISE Wind advisory', 'Wind warning']);
+    // the cancelled one stays below those in effect, saying when it ended
+    expect(titles()).toEqual(['Wind warning', 'EXERCISE Wind advisory', 'Heavy rain watch']);
+    expect(document.querySelector('.warning-card-ended .warning-card-ended-at')?.textContent).toMatch(
+      /^ended at (2026-02-10 )?15:40$/,
+    );
 
     act(() => Preferences.save('exercise', 'false'));
-    await waitFor(() => expect(titles()).toEqual(['Wind warning']));
+    // leaving exercises hides the drill without calling it ended
+    await waitFor(() => expect(titles()).toEqual(['Wind warning', 'Heavy rain watch']));
     act(() => removeAll());
     expect(screen.getByText('No warnings in effect. No severe quakes within the last 24h.')).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { Warning } from '@tavelia/model';
 import type { Connection, DataSetFreshness } from '@tavelia/sync';
@@ -6,10 +6,12 @@ import { NAMESPACE, i18n } from '../core/i18n.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { findConnection } from '../data/connection.ts';
 import { browserOnline, useOnceTrue } from '../data/settled.ts';
+import { EndedWarnings, type EndedWarning } from './endedWarnings.ts';
 import { WarningClient } from './warningClient.ts';
 import { WARNINGS_DATA_SET } from './warningCollection.ts';
 import { WarningList } from './WarningList.tsx';
 import { isExerciseJoined, startWarningServices } from './warningServices.ts';
+import { orderBySeverity } from './warningOrder.ts';
 import { areWarningsSettled } from './warningsFirst.ts';
 
 export { onPushNotification, openAlertPage } from './warningServices.ts';
@@ -45,6 +47,26 @@ function useGathered(settled: boolean, arrived: boolean): boolean {
   return useOnceTrue(settled || late);
 }
 
+const heldWarning = (id: string) => WarningClient.findOne({ _id: id });
+
+/**
+ * The warnings that ended while listed, and a redraw when the oldest of their cards is due to go: nothing
+ * reactive changes then.
+ */
+function useEndedWarnings(inEffect: readonly Warning[]): readonly EndedWarning[] {
+  const tracker = useRef<EndedWarnings | null>(null);
+  tracker.current ??= new EndedWarnings();
+  const [, setTick] = useState(0);
+  const ended = tracker.current.update(inEffect, heldWarning, Date.now());
+  const expiry = tracker.current.nextExpiry();
+  useEffect(() => {
+    if (expiry === null) return;
+    const timer = setTimeout(() => setTick((tick) => tick + 1), Math.max(0, expiry - Date.now()));
+    return () => clearTimeout(timer);
+  }, [expiry]);
+  return ended;
+}
+
 /** The interface language once its table is there; empty before, when the texts are still keys. */
 function shownLanguage(): string {
   const language = i18n.getLanguage() ?? '';
@@ -52,7 +74,7 @@ function shownLanguage(): string {
 }
 
 /**
- * The warnings in effect, newest first (drills once the user joins exercises), as the top page's list. The app
+ * The warnings in effect, the most severe first (drills once the user joins exercises), as the top page's list. The app
  * starts the warning machinery as it starts; showing the list makes sure it runs (and renews an ended data set).
  */
 export const WarningListContainer = observer(function WarningListContainer({
@@ -63,7 +85,10 @@ export const WarningListContainer = observer(function WarningListContainer({
   useEffect(() => {
     startWarningServices();
   }, []);
-  const warnings = WarningClient.findWarningsInEffect(undefined, undefined, undefined, isExerciseJoined());
+  const warnings = orderBySeverity(
+    WarningClient.findWarningsInEffect(undefined, undefined, undefined, isExerciseJoined()),
+  );
+  const ended = useEndedWarnings(warnings);
   const link = givenLink === undefined ? findConnection() : givenLink;
   // Only what the server is sending now is gathered: warnings held without a session are the kept copy's,
   // shown at once (and from then on).
@@ -79,6 +104,7 @@ export const WarningListContainer = observer(function WarningListContainer({
       warnings={gathered ? warnings : NONE}
       freshness={link ? link.freshness(WARNINGS_DATA_SET) : NEVER_HEARD}
       offline={!link?.connected.get()}
+      ended={gathered ? ended : undefined}
       t={t}
       language={shownLanguage()}
       cancelWarning={cancelWarning}
