@@ -91,7 +91,7 @@ test('a tsunami exercise issued from the form reaches the phone, and its cancel 
   await confirm(console, /^Issue EXERCISE/);
   await eventually(() => console.getByRole('status').first().innerText()).toMatch(/^Issued EXERCISE Tsunami/);
   await eventually(() => cardTitles(phone)).toContain(
-    'EXERCISE Tsunami warning (Magnitude 8, Tonga Islands region)',
+    'EXERCISE Tsunami warning (Magnitude 8.1, Tonga Islands region)',
   );
   await screenshot(console, 'console-warnings');
 
@@ -105,7 +105,7 @@ test('a tsunami exercise issued from the form reaches the phone, and its cancel 
     .click();
   await confirm(console, 'Cancel the warning');
   await eventually(() => cardTitles(phone)).not.toContain(
-    'EXERCISE Tsunami warning (Magnitude 8, Tonga Islands region)',
+    'EXERCISE Tsunami warning (Magnitude 8.1, Tonga Islands region)',
   );
   await context.close();
   await console.close();

@@ -96,7 +96,7 @@ test("a centre's statement arrives on the desk; the office issues a national inf
   );
   await eventually(async () =>
     (await phone.locator('.warning-list .warning-card-title').allInnerTexts()).join(' | '),
-  ).toContain('Tsunami information (Magnitude 6, Tonga Islands)');
+  ).toContain('Tsunami information (Magnitude 6.9, Tonga Islands)');
   await context.close();
   await office.context().close();
 });

@@ -67,7 +67,7 @@ describe('earthquake page', () => {
       } as never);
     });
     await settle();
-    expect(screen.getByText('Tsunami warning (Magnitude 8, Kermadec Islands region)')).toBeTruthy();
+    expect(screen.getByText('Tsunami warning (Magnitude 8.0, Kermadec Islands region)')).toBeTruthy();
     expect(maps[0].circles).toHaveLength(1);
   });
 });

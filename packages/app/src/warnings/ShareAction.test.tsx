@@ -67,7 +67,7 @@ describe('the share action', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     });
     expect(share).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'Earthquake information (Magnitude 6, Fiji)' }),
+      expect.objectContaining({ title: 'Earthquake information (Magnitude 6.2, Fiji)' }),
     );
     expect(screen.getByRole('status').textContent).toBe(
       'Copied to the clipboard: paste it where you want to share the warning.',

@@ -42,7 +42,7 @@ test('a sound the browser refuses brings a banner naming the warning; its button
   await passTimeAsync(1000);
   const banner = screen.getByRole('alert');
   expect(banner.querySelector('.sound-banner-title')?.textContent).toBe(
-    'Tsunami warning (Magnitude 8, Kermadec Islands region)',
+    'Tsunami warning (Magnitude 8.0, Kermadec Islands region)',
   );
   expect(banner.textContent).toContain('The browser held back its alert sound.');
   // the page and the notification bars make room for it at the window's foot

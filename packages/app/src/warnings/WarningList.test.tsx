@@ -99,8 +99,21 @@ describe('WarningList', () => {
     const titles = [...document.querySelectorAll('.warning-card-title')].map((node) => node.textContent);
     expect(titles).toEqual([
       'Heavy rain watch',
-      'Earthquake information (Magnitude 6, Kermadec Islands region)',
+      'Earthquake information (Magnitude 6.4, Kermadec Islands region)',
     ]);
+  });
+
+  test.each([
+    ['en', 7.9, 'Tsunami warning (Magnitude 7.9, Tonga)'],
+    ['en', 8, 'Tsunami warning (Magnitude 8.0, Tonga)'],
+    ['qz', 7.9, 'Kivren oskavel (Magnituzel 7.9, Tonga)'],
+    ['qz', 6.95, 'Kivren oskavel (Magnituzel 7.0, Tonga)'],
+  ])('in %s, magnitude %d reads "%s"', (language, mw, title) => {
+    const translate = i18n.getInstance().getFixedT(language) as unknown as typeof t;
+    inRouter(
+      <WarningCard t={translate} warning={warning('ts', 'tsunami', 'warning', { mw, region: 'Tonga' })} />,
+    );
+    expect(document.querySelector('.warning-card-title')?.textContent).toBe(title);
   });
 
   test('is drawn again for a new list value unless both lists are empty, or for a new language', async () => {

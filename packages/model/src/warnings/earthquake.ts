@@ -54,6 +54,11 @@ function roundHalfUp(value: unknown): number {
 }
 
 /** Earthquake information and tsunami warnings. */
+/** A magnitude to one decimal, rounded ("7.9", "8.0"); a value that is not a number as it stands. */
+export function magnitudeText(mw: unknown): string {
+  return typeof mw === 'number' && Number.isFinite(mw) ? mw.toFixed(1) : String(mw);
+}
+
 export class Earthquake extends Warning {
   declare epicenter: LatLng;
   declare mw: number;
@@ -100,12 +105,13 @@ export class Earthquake extends Warning {
     }
   }
 
+  /** The header's magnitude is the figure to one decimal, as the office and the seismologists give it. */
   override doGetHeaderTitle(t: TranslateFunction): string {
     return printf(
       t('earthquake_description.header'),
       t(String(this.type)),
       t(`level.${String(this.level)}`),
-      this.mw,
+      magnitudeText(this.mw),
       this.region,
     );
   }

@@ -16,7 +16,7 @@ export const englishTexts: Readonly<Record<string, string>> = {
   'level.warning': 'warning',
   'level.information': 'information',
   'warning_description.header': '%1$s %2$s',
-  'earthquake_description.header': '%1$s %2$s (Magnitude %3$d, %4$s)',
+  'earthquake_description.header': '%1$s %2$s (Magnitude %3$s, %4$s)',
   'earthquake_description.location': 'An earthquake with magnitude %f occurred in %s at the depth of %d km',
   'earthquake_description.town': 'approximately %d km (%s miles) of %s',
   'cyclone_description.header': '$t(cyclone) $t(category) %s %s',

@@ -87,15 +87,22 @@ describe('Earthquake', () => {
   test.each([
     [
       { type: 'tsunami', level: 'warning', mw: 8.0, region: 'Kermadec Islands region' },
-      'Tsunami warning (Magnitude 8, Kermadec Islands region)',
+      'Tsunami warning (Magnitude 8.0, Kermadec Islands region)',
     ],
-    [{ type: 'tsunami', level: 'warning', mw: 7.9, region: 'Tonga' }, 'Tsunami warning (Magnitude 7, Tonga)'],
     [
-      { type: 'tsunami', level: 'warning', mw: 6.95, region: 'Tonga' },
-      'Tsunami warning (Magnitude 6, Tonga)',
+      { type: 'tsunami', level: 'warning', mw: 7.9, region: 'Tonga' },
+      'Tsunami warning (Magnitude 7.9, Tonga)',
     ],
-    [{ level: 'information', mw: 6.2, region: 'Fiji' }, 'Earthquake information (Magnitude 6, Fiji)'],
-    [{ level: 'information', is_exercise: true }, 'EXERCISE Earthquake information (Magnitude 6, Fiji)'],
+    [
+      { type: 'tsunami', level: 'warning', mw: 7.94, region: 'Tonga' },
+      'Tsunami warning (Magnitude 7.9, Tonga)',
+    ],
+    [
+      { type: 'tsunami', level: 'warning', mw: 6.96, region: 'Tonga' },
+      'Tsunami warning (Magnitude 7.0, Tonga)',
+    ],
+    [{ level: 'information', mw: 6.2, region: 'Fiji' }, 'Earthquake information (Magnitude 6.2, Fiji)'],
+    [{ level: 'information', is_exercise: true }, 'EXERCISE Earthquake information (Magnitude 6.2, Fiji)'],
   ])('header of %j', (fields, expected) => {
     expect(quake(fields).getHeaderTitle(t)).toBe(expected);
   });
