@@ -57,7 +57,8 @@ test('the top page shows five days of the district with badges, sun, moon, perio
     const badges = cell.locator('.daily-forecast-badges > *');
     await eventually(() => badges.count()).toBe(4);
     const [symbol, temperature, wind, wave] = await badges.allInnerTexts();
-    expect(symbol).toMatch(/^(clear|partlyCloudy|overcast|shower|moderate|heavyRain|thunder|windy)$/);
+    // the symbol's name, never its code
+    expect(symbol).toMatch(/^(clear|partly cloudy|overcast|shower|moderate|heavy rain|thunder|windy)$/);
     expect(temperature).toMatch(/^\d+-\d+$/);
     expect(wind).toMatch(/^(\d+-\d+km\/h|Variable)$/);
     expect(wave).toMatch(/^\d+(\.\d)?-\d+(\.\d)?m$/);

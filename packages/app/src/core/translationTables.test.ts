@@ -23,7 +23,6 @@ const placeholders = (text: string) => text.match(/%(?:\d+\$)?[sdf]|\$t\([^)]*\)
 const reordered = new Set(['warning_description.header', 'earthquake_description.header']);
 
 const sameAsEnglish = [
-  ...[...english.keys()].filter((key) => key.startsWith('weather_type.')),
   'lang.en',
   'lang.qz',
   'title.settings',
@@ -72,7 +71,7 @@ describe('translation tables', () => {
   );
 
   test('the keys kept in English carry the English text, and every other key has its own wording', () => {
-    expect(sameAsEnglish).toHaveLength(8 + 15);
+    expect(sameAsEnglish).toHaveLength(15);
     for (const [key, text] of english) {
       if (sameAsEnglish.includes(key)) expect(national.get(key), key).toBe(text);
       else expect(national.get(key), key).not.toBe(text);

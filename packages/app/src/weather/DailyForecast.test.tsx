@@ -89,8 +89,8 @@ describe('the day view', () => {
         expect.stringMatching(/moon|crescent|gibbous|quarter/),
       ],
     ]);
-    // the day's symbol of the two day-time periods, its key untranslated; temperatures over the whole day
-    expect(badgeTexts(container)).toEqual(['partlyCloudy', '24-32', '12-18km/h', '1-2m']);
+    // the day's symbol of the two day-time periods, by its name; temperatures over the whole day
+    expect(badgeTexts(container)).toEqual(['partly cloudy', '24-32', '12-18km/h', '1-2m']);
     expect(container.querySelector('.daily-forecast-text')?.textContent).toBe('Forecast for 2026-05-04.');
     await nextTask();
     expect(container.querySelector('canvas.hourly-forecast-periods')).not.toBeNull();
@@ -138,7 +138,7 @@ describe('the day view', () => {
         t={t}
       />,
     );
-    expect(badgeTexts(container)).toEqual(['partlyCloudy']);
+    expect(badgeTexts(container)).toEqual(['partly cloudy']);
     // the chart, then its rows
     await nextTask();
     await nextTask();

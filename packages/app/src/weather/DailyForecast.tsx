@@ -8,6 +8,7 @@ import { TemperatureBadge } from '../ui/TemperatureBadge.tsx';
 import { WaveBadge } from '../ui/WaveBadge.tsx';
 import { WeatherBadge } from '../ui/WeatherBadge.tsx';
 import { WindBadge } from '../ui/WindBadge.tsx';
+import { symbolLabel } from './symbolLabel.ts';
 import { HourlyForecast } from './HourlyForecast.tsx';
 import { PeriodsPlace } from './PeriodsPlace.tsx';
 import { LONG_DAY_LABEL, clockTime, dayLabel } from './dayLabel.ts';
@@ -104,7 +105,7 @@ const DayOverview = memo(function DayOverview({ label, forecast, marineForecast,
         </div>
       </div>
       <div className={`daily-forecast-badges ${styles.badges}`}>
-        <WeatherBadge weather={symbol} bottomLabel={symbol ?? undefined} size="medium" />
+        <WeatherBadge weather={symbol} bottomLabel={symbolLabel(symbol, t)} size="medium" />
         <TemperatureBadge temperature={temperature} size="medium" />
         {marineForecast ? (
           <>

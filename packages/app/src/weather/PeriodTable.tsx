@@ -3,6 +3,7 @@ import { formatBound, formatRange } from '../ui/badgeSize.ts';
 import { windFrom } from '../ui/windFrom.ts';
 import { clockTime } from './dayLabel.ts';
 import { periodTimes } from './periodChart.ts';
+import { symbolLabel } from './symbolLabel.ts';
 
 interface PeriodTableProps {
   forecast: Forecast;
@@ -35,7 +36,7 @@ export function PeriodTable({ forecast, marineForecast, t }: PeriodTableProps) {
           return (
             <tr key={r}>
               <th scope="row">{clockTime(times[r])}</th>
-              <td>{symbol ? t(`weather_type.${symbol}`) : ''}</td>
+              <td>{symbolLabel(symbol, t)}</td>
               <td>{temperature ? `${formatBound(temperature.min)}-${formatBound(temperature.max)}℃` : ''}</td>
               {marineForecast ? (
                 <td>{wind?.speed ? `${windFrom(wind, t)} ${formatRange(wind.speed, 'km/h')}`.trim() : ''}</td>

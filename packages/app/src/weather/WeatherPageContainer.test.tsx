@@ -1,9 +1,10 @@
 import { act, render } from '@testing-library/preact';
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { weatherDataSets } from '@tavelia/model';
 import { PreferenceStore } from '../core/preferences.ts';
 import { passTimeAsync } from '../test/fakeTime.ts';
 import { MemoryStorage } from '../test/memoryStorage.ts';
+import { readyTranslations } from '../test/translations.ts';
 import { TideCollection } from '../tides/tideCollection.ts';
 import { WeatherCollection } from './weatherCollection.ts';
 import { WeatherPageContainer, type WeatherPageSources } from './WeatherPageContainer.tsx';
@@ -15,6 +16,7 @@ vi.mock('../core/runtimeSettings.ts', () => ({
 }));
 
 const weather = setUpWeatherPages();
+beforeAll(readyTranslations);
 
 describe('the container', () => {
   let count = 0;
@@ -60,7 +62,7 @@ describe('the container', () => {
       data.marineWeather.insert(bulletinDocument('marine', days) as never);
     });
     expect(dayCells(container)).toHaveLength(5);
-    expect(dayCells(container)[0].badges).toEqual(['partlyCloudy', '24-32', '12-18km/h', '1-2m']);
+    expect(dayCells(container)[0].badges).toEqual(['partly cloudy', '24-32', '12-18km/h', '1-2m']);
     await idleAndModules();
     expect(situationShown()).toBe(true);
 
