@@ -22,7 +22,9 @@ afterAll(async () => {
   await office?.close();
 });
 
-const cardTitles = (page: Page) => page.locator('.warning-list .warning-card-title').allInnerTexts();
+// the cards of warnings in effect (or the all-clear), not those of warnings that ended while the page was open
+const cardTitles = (page: Page) =>
+  page.locator('.warning-list .warning-card:not(.warning-card-ended) .warning-card-title').allInnerTexts();
 
 async function signedIn(): Promise<Page> {
   const page = await office.newPage();

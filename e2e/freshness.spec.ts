@@ -15,7 +15,9 @@ let browser: Browser;
 
 useServerAndBrowser({}, (started) => ({ server, browser } = started));
 
-const cardTitles = (page: Page) => page.locator('.warning-list .warning-card-title').allInnerTexts();
+// the cards of warnings in effect (or the all-clear), not those of warnings that ended while the page was open
+const cardTitles = (page: Page) =>
+  page.locator('.warning-list .warning-card:not(.warning-card-ended) .warning-card-title').allInnerTexts();
 const listStamp = (page: Page) => page.locator('.warning-list .freshness-stamp').allInnerTexts();
 const restart = () => server.restart();
 

@@ -60,8 +60,8 @@ test.each(WIDTHS)('every page at %d px wide', async (width) => {
   await page.keyboard.press('Escape');
   await eventually(() => page.getByRole('navigation').count()).toBe(0);
 
-  // each warning of the top page on its own page, with its map
-  for (const [index, kind] of ['earthquake', 'heavy-rain'].entries()) {
+  // each warning of the top page on its own page, with its map; the watch is listed above the information
+  for (const [index, kind] of ['heavy-rain', 'earthquake'].entries()) {
     await page.goto(server.url + '/app');
     const arrows = page.locator('.warning-list .warning-card-arrow');
     await eventually(() => arrows.count()).toBe(2);

@@ -50,7 +50,9 @@ function issue(fields: Record<string, unknown>): Promise<{ id: string; bulletinI
   return admin.callAsync('issueWarning', doc).then((id) => ({ id: String(id), bulletinId: issued }));
 }
 
-const cardTitles = (page: Page) => page.locator('.warning-list .warning-card-title').allInnerTexts();
+// the cards of warnings in effect (or the all-clear), not those of warnings that ended while the page was open
+const cardTitles = (page: Page) =>
+  page.locator('.warning-list .warning-card:not(.warning-card-ended) .warning-card-title').allInnerTexts();
 const fakeMaps = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { __fakeMaps?: { maps: unknown[] } }).__fakeMaps?.maps ?? [],
@@ -102,6 +104,10 @@ test('warnings arrive, sound, open on their page with the map, leave when cancel
   await eventually(() => new URL(page.url()).pathname).toBe('/app');
   await admin.callAsync('cancelWarning', 'heavyRain', rain.bulletinId);
   await eventually(() => cardTitles(page)).toEqual([NO_WARNINGS]);
+  // the cancelled warning stays below the all-clear for a while, saying when it ended
+  expect(await page.locator('.warning-list .warning-card-ended').allInnerTexts()).toEqual([
+    expect.stringMatching(/^Heavy rain watch\s+Upolu Island North\s+ended at \d\d:\d\d/),
+  ]);
 
   // a drill is not listed until the user joins exercises, which also sets the exercise tag
   await issue({
