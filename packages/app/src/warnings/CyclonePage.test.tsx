@@ -9,9 +9,12 @@ const { maps } = setUpHazardPages();
 describe('cyclone page', () => {
   test("the office's cyclone-track image, or a fixed line without a warning", async () => {
     const cyclone = warning('c', 'cyclone', 'warning', { name: 'Gita', category: 3 });
-    await show(<CyclonePageView phenomena={cyclone} expanded t={t} />);
+    await show(<CyclonePageView phenomena={cyclone} expanded t={t} officeSite="http://office.example/" />);
     const image = document.querySelector('img.cyclone-track') as HTMLImageElement;
-    expect(image.src).toMatch(/\/TCModule\/cyclone_track\.gif$/);
+    expect(image.src).toBe('http://office.example/TCModule/cyclone_track.gif');
+    // no office site in the settings: no image, rather than one from an address the page's policy blocks
+    const { container } = await show(<CyclonePageView phenomena={cyclone} expanded t={t} officeSite="" />);
+    expect(container.querySelector('img.cyclone-track')).toBeNull();
     expect(maps).toEqual([]);
     await show(<CyclonePageView expanded t={t} />);
     expect(screen.getByText('No cyclone information')).toBeTruthy();

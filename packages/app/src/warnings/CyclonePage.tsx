@@ -1,5 +1,5 @@
-import { siteAddress } from '../about/siteAddresses.ts';
 import kit from '../ui/kit.module.css';
+import { officeImageUrl } from '../weather/WeatherSituation.tsx';
 import { HazardView } from './HazardView.tsx';
 import styles from './warnings.module.css';
 import {
@@ -9,7 +9,11 @@ import {
   type WarningContainerData,
 } from './warningContainer.tsx';
 
-export type CyclonePageViewProps = WarningContainerData & HazardPageAdminProps;
+export type CyclonePageViewProps = WarningContainerData &
+  HazardPageAdminProps & {
+    /** The office's site, where the track image is; the runtime settings' when not given. */
+    officeSite?: string;
+  };
 
 /** The office's current cyclone-track image; the same for every cyclone warning. */
 export const CYCLONE_TRACK_PATH = '/TCModule/cyclone_track.gif';
@@ -17,6 +21,9 @@ export const CYCLONE_TRACK_PATH = '/TCModule/cyclone_track.gif';
 /** A cyclone warning: the office's track image and the description composed from its bulletin. */
 export function CyclonePageView(props: CyclonePageViewProps) {
   const { phenomena: warning, expanded, t } = props;
+  // the same rule as the weather charts: the office's site from the settings (which the page's policy
+  // lets images come from), or no image, never an address the policy does not know
+  const track = officeImageUrl(CYCLONE_TRACK_PATH, props.officeSite);
   if (!warning) return <p className={`${kit.body1} ${styles.message}`}>No cyclone information</p>;
   return (
     <HazardView
@@ -26,11 +33,11 @@ export function CyclonePageView(props: CyclonePageViewProps) {
       expanded={expanded}
       onCancel={cancelActionFor(warning, props)}
     >
-      <img
-        className={`cyclone-track ${styles.picture}`}
-        src={siteAddress('officeSiteUrl', CYCLONE_TRACK_PATH)}
-        alt={t('title.cyclone')}
-      />
+      <>
+        {track === null ? null : (
+          <img className={`cyclone-track ${styles.picture}`} src={track} alt={t('title.cyclone')} />
+        )}
+      </>
     </HazardView>
   );
 }

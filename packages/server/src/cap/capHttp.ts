@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { describeError, type LatLng, type WarningDocument } from '@tavelia/model';
+import { requestOrigin } from '../http/origin.ts';
 import type { ServerSettings } from '../settings/settings.ts';
 import type { Store } from '../storage/store.ts';
 import { publishedWarnings, WARNINGS, CYCLONE_BULLETINS } from '../warnings/warningSources.ts';
@@ -73,14 +74,22 @@ export function createCapRoutes(options: CapRoutesOptions): Route {
   const versions = store.collection(CAP_VERSIONS);
   context.validityHours = settings.cap.validityHours;
   context.earlierVersions = (warningId) => earlierVersions(versions, warningId);
-  const alertUrl = (alert: CapAlert) =>
-    new URL(`cap/alerts/${encodeURIComponent(alert.identifier)}.xml`, site).href;
+  const alertUrlAt = (at: URL) => (alert: CapAlert) =>
+    new URL(`cap/alerts/${encodeURIComponent(alert.identifier)}.xml`, at).href;
+  // without a public address a reader gets the links of the address it asked at (whose host the server
+  // has checked is its own), as the hosting page does, not localhost
+  const siteFor = (req: IncomingMessage): URL => {
+    if (settings.publicUrl !== null) return site;
+    const origin = requestOrigin(req, settings.trustProxy);
+    return origin === null ? site : new URL(`${origin}/`);
+  };
 
-  const currentMessages = (): { alert: CapAlert; warningId: string }[] => {
+  const currentMessages = (at: URL = site): { alert: CapAlert; warningId: string }[] => {
+    const here = at === site ? context : { ...context, appUrl: at.href };
     const messages: { alert: CapAlert; warningId: string }[] = [];
     for (const doc of publishedWarnings(warnings, now().getTime())) {
       try {
-        messages.push({ alert: warningToCap(doc as WarningDocument, context), warningId: doc._id });
+        messages.push({ alert: warningToCap(doc as WarningDocument, here), warningId: doc._id });
       } catch (error) {
         // one unreadable warning must not take the others out of the feed
         options.log(`CAP: left out the warning ${doc._id}: ${describeError(error)}`);
@@ -88,7 +97,7 @@ export function createCapRoutes(options: CapRoutesOptions): Route {
     }
     return messages.sort((a, b) => b.alert.sent.getTime() - a.alert.sent.getTime());
   };
-  const currentAlerts = () => currentMessages().map(({ alert }) => alert);
+  const currentAlerts = (at?: URL) => currentMessages(at).map(({ alert }) => alert);
 
   // each change of a warning is a new message: taken as it stands at the change and kept, so the next
   // version can reference it and a hub can still fetch it
@@ -103,16 +112,17 @@ export function createCapRoutes(options: CapRoutesOptions): Route {
   keep();
 
   const answer = (req: IncomingMessage, res: ServerResponse, path: string): void => {
+    const at = siteFor(req);
     if (path === FEED_PATH) {
-      const alerts = currentAlerts();
+      const alerts = currentAlerts(at);
       // an emptied feed has changed too: it says so at the minute it is asked for
       const updated = alerts[0]?.sent ?? new Date(Math.floor(now().getTime() / 60_000) * 60_000);
       const body = capFeedXml(alerts, {
-        selfUrl: new URL(FEED_PATH.slice(1), site).href,
+        selfUrl: new URL(FEED_PATH.slice(1), at).href,
         title: `${settings.cap.senderName}: warnings`,
         author: settings.cap.senderName,
         updated,
-        alertUrl,
+        alertUrl: alertUrlAt(at),
       });
       send(req, res, body, 'application/atom+xml; charset=utf-8', updated);
       return;
@@ -123,7 +133,7 @@ export function createCapRoutes(options: CapRoutesOptions): Route {
     } catch {
       identifier = '';
     }
-    const alert = currentAlerts().find((candidate) => candidate.identifier === identifier);
+    const alert = currentAlerts(at).find((candidate) => candidate.identifier === identifier);
     // an earlier version, as it was published: an Update or Cancel references it
     const kept = alert ? undefined : versions.get(identifier);
     if (kept) {
