@@ -1,7 +1,6 @@
 // The office and the phones, as protocol clients of `@tavelia/sync` through the balancer.
 import { Connection, LocalCollection, MethodCallError } from '@tavelia/sync';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Wall-clock milliseconds, finer than Date.now(): the database's commit times are on the same clock. */
 export const now = () => performance.timeOrigin + performance.now();
 
@@ -15,61 +14,52 @@ export type Attempt =
   | { kind: 'acked'; result: unknown }
   /** The server said so: nothing was stored. */
   | { kind: 'refused'; reason: string; code: number | string }
-  /** The connection went before the answer: it may or may not have been stored. */
+  /** No answer that settles it: it may or may not have been stored. */
   | { kind: 'unknown'; reason: string };
 
 export function attemptOf(error: unknown): Attempt {
   if (error instanceof MethodCallError) {
-    if (error.error === 'connection-lost' || error.error === 'disconnected')
+    if (['connection-lost', 'disconnected', 'maybe-stored'].includes(String(error.error)))
       return { kind: 'unknown', reason: error.reason };
+    // a call id met again whose first run was stored but whose answer went with its process
+    if (/\bwas stored at\b/.test(error.reason)) return { kind: 'acked', result: error.reason };
     return { kind: 'refused', reason: error.reason, code: error.error };
   }
   return { kind: 'unknown', reason: String(error) };
 }
 
-/** An office connection: logs in again on every new session (a reconnect may land on another host). */
+/**
+ * An office connection as the office's own clients make it: every session (a reconnect may land on another
+ * host) begins with the login, and each call carries a call id, so that the sync client sends it again by
+ * itself after a lost link or a "maybe-stored" answer without its running twice.
+ */
 export class Office {
   readonly connection: Connection;
   readonly warnings: LocalCollection;
-  readonly #token: string;
-  #loggedIn: string | null = null;
 
   constructor(url: string, token: string, watch = false) {
     this.connection = connectionTo(url);
-    this.#token = token;
+    this.connection.beginSessionsWith({ method: 'login', params: [token], refused: () => {} });
     this.warnings = new LocalCollection('warnings', { connection: this.connection });
     if (watch) this.connection.subscribe('warnings');
   }
 
-  async #session(deadline: number): Promise<boolean> {
-    for (;;) {
-      const session = this.connection.sessionId;
-      if (this.connection.connected.get() && session !== null) {
-        if (this.#loggedIn === session) return true;
-        try {
-          await this.connection.callAsync('login', this.#token);
-          this.#loggedIn = session;
-          return true;
-        } catch {
-          // the link went during the login: try on the next session
-        }
-      }
-      if (now() > deadline) return false;
-      await sleep(20);
-    }
-  }
-
-  /** One attempt; waits (up to `deadline`) for a logged-in session first. */
+  /** One call, given up on (as unknown) when no answer came by `deadline`. */
   async attempt(method: string, params: unknown[], deadline: number): Promise<Attempt> {
-    if (!(await this.#session(deadline)))
-      return { kind: 'unknown', reason: 'no session before the deadline' };
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<Attempt>((resolve) => {
+      timer = setTimeout(
+        () => resolve({ kind: 'unknown', reason: 'no answer before the deadline' }),
+        Math.max(0, deadline - now()),
+      );
+    });
+    const answered = this.connection
+      .callRetrySafe(method, ...params)
+      .then((result): Attempt => ({ kind: 'acked', result }), attemptOf);
     try {
-      return { kind: 'acked', result: await this.connection.callAsync(method, ...params) };
-    } catch (error) {
-      const attempt = attemptOf(error);
-      // the session changed between the login and the call: nothing ran
-      if (attempt.kind === 'refused' && attempt.code === 403) this.#loggedIn = null;
-      return attempt;
+      return await Promise.race([answered, late]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -39,16 +39,16 @@ export function callOf(step: Step, bulletin: number, text: string): [string, unk
   return [step === 'issue' ? 'issueWarning' : 'updateWarning', [warningDoc(bulletin, text)]];
 }
 
-/** The server's words for a write it did not store and that may be sent again. */
+/** The server's words for a write it did not store and that may be sent again as a new call. */
 function worthRetrying(attempt: Attempt): boolean {
-  if (attempt.kind === 'unknown') return true;
   if (attempt.kind !== 'refused') return false;
   return attempt.code === 403 || /nothing was stored|try again/i.test(attempt.reason);
 }
 
 /**
- * One step, sent again as an operator would press again: after "nothing was stored", and after a lost
- * connection (whose outcome nobody knows), until it is acknowledged, refused for good, or `giveUpMs` passed.
+ * One step, sent again as a new call (as an operator would press again) after "nothing was stored", until it
+ * is acknowledged or refused for good; a call left unsettled past `giveUpMs` (the sync client itself sends
+ * it again with its call id after a lost link) ends the step as unknown.
  */
 export async function write(
   office: Office,
@@ -68,9 +68,9 @@ export async function write(
       done.ackedAt = now();
       return done;
     }
+    if (attempt.kind === 'unknown') return done;
     if (!worthRetrying(attempt)) {
-      // a refusal after an attempt that went unanswered may be that attempt's doing ("already ended")
-      done.outcome = done.attempts.some((earlier) => earlier.kind === 'unknown') ? 'unknown' : 'refused';
+      done.outcome = 'refused';
       return done;
     }
     if (now() > deadline) return done;
