@@ -199,3 +199,29 @@ describe('prototype keys in frames', () => {
     await expect(session.closed).resolves.toBe(closeCodes.unsupportedVersion);
   });
 });
+
+test('a session that leaves what it is sent unread is closed (4009); one that reads the same is not', async () => {
+  lines = [];
+  const items = new MemoryTable('items');
+  const text = 'x'.repeat(4096);
+  for (let i = 0; i < 2000; i++) items.put({ _id: `d${i}`, text });
+  server = await startSyncServer(publishItems(items), {
+    log: (line) => lines.push(line),
+    maxBufferedBytes: 512 * 1024,
+    backlogGraceMs: 1000,
+  });
+  const reader = await raw();
+  const stalled = await raw();
+  stalled.ws.pause();
+  stalled.send(sub('all'));
+  reader.send(sub('all'));
+  await reader.next((f) => f.msg === 'ready', 10_000);
+  await eventually(() => lines.some((line) => /left more than 524288 bytes unread/.test(line)), {
+    timeout: 10_000,
+  });
+  await eventually(() => server!.sync.sessionCount === 1);
+  // the reader had its 8 MB in one go as well, and goes on
+  await reader.roundTrip();
+  expect(reader.frames.filter((f) => f.msg === 'added')).toHaveLength(2000);
+  expect(reader.ws.readyState).toBe(reader.ws.OPEN);
+});

@@ -68,6 +68,12 @@ export interface SyncServerOptions {
   calls?: CallLedger;
   /** Longest call id, in characters. */
   maxCallIdLength?: number;
+  /**
+   * Bytes waiting to be sent to one session that it may leave unread for `backlogGraceMs`; a session
+   * still over it then is closed (4009). An honest client takes even a large first answer well within it.
+   */
+  maxBufferedBytes?: number;
+  backlogGraceMs?: number;
 }
 
 /** Close codes the server uses besides the standard ones. */
@@ -76,6 +82,7 @@ export const closeCodes = {
   noHandshake: 4002,
   idle: 4003,
   flood: 4008,
+  backlog: 4009,
 } as const;
 
 /** The options that have a default, with it filled in. */
@@ -97,5 +104,7 @@ export function withDefaults(options: SyncServerOptions): ServerLimits {
     idleTimeout: options.idleTimeout ?? 10_000,
     livenessInterval: options.livenessInterval ?? 30_000,
     versions: checkVersionRange(options.versions ?? SPOKEN_VERSIONS),
+    maxBufferedBytes: options.maxBufferedBytes ?? 16 * 1024 * 1024,
+    backlogGraceMs: options.backlogGraceMs ?? 10_000,
   };
 }

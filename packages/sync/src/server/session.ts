@@ -26,6 +26,9 @@ export interface SessionOptions {
   adminBudget: MessageBudget;
   /** Gives back a live query the session no longer holds. */
   release(query: LiveQuery): void;
+  /** Bytes the session may leave unread, and for how long, before `overBacklog` is called. */
+  backlog: { maxBytes: number; graceMs: number };
+  overBacklog(): void;
 }
 
 /**
@@ -48,11 +51,16 @@ export class Session implements LiveQueryListener {
   readonly #queriesByCollection = new Map<string, LiveQuery[]>();
   readonly #mergeBoxes = new Map<string, MergeBox>();
   readonly #release: (query: LiveQuery) => void;
+  readonly #backlog: SessionOptions['backlog'];
+  readonly #overBacklog: () => void;
+  #backlogCheck: ReturnType<typeof setTimeout> | null = null;
 
   constructor(socket: WebSocket, sessionId: string, remoteAddress: string, options: SessionOptions) {
     this.socket = socket;
     this.flood = new FloodLimit(options.budget);
     this.#release = options.release;
+    this.#backlog = options.backlog;
+    this.#overBacklog = options.overBacklog;
     let admin = false;
     const flood = this.flood;
     const version = (): number => this.version;
@@ -108,6 +116,23 @@ export class Session implements LiveQueryListener {
   sendText(text: string | Buffer): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(text, { binary: false });
+    if (this.socket.bufferedAmount > this.#backlog.maxBytes) this.#watchBacklog();
+  }
+
+  // a client that does not read what it asked for makes the server hold it all in memory: it gets a
+  // while to catch up (a large first answer is sent in one go), then it is closed
+  #watchBacklog(): void {
+    if (this.#backlogCheck !== null) return;
+    this.#backlogCheck = setTimeout(() => {
+      this.#backlogCheck = null;
+      if (this.closed) return;
+      if (this.socket.bufferedAmount > this.#backlog.maxBytes) this.#overBacklog();
+    }, this.#backlog.graceMs);
+    this.#backlogCheck.unref();
+    this.socket.once('close', () => {
+      if (this.#backlogCheck !== null) clearTimeout(this.#backlogCheck);
+      this.#backlogCheck = null;
+    });
   }
 
   frames(query: LiveQuery, frames: Frame[]): void {

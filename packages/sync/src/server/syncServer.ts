@@ -111,6 +111,14 @@ export class SyncServer {
       budget: { rate: options.messagesPerSecond, burst: options.burst },
       adminBudget: { rate: options.adminMessagesPerSecond, burst: options.adminBurst },
       release: (query) => this.#queries.release(query),
+      backlog: { maxBytes: options.maxBufferedBytes, graceMs: options.backlogGraceMs },
+      overBacklog: () => {
+        this.#log.warn(
+          'sync.backlog',
+          `Closed sync session ${session.context.sessionId}: it left more than ${options.maxBufferedBytes} bytes unread for ${options.backlogGraceMs} ms`,
+        );
+        this.#close(session, closeCodes.backlog, 'too much sent and not read');
+      },
     });
     this.#sessions.add(session);
     session.startDeadlines(options, (code, reason) => this.#close(session, code, reason));
