@@ -1,16 +1,20 @@
 import { expect, test } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Connection } from '@tavelia/sync';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { eventually, phonePage, screenshot } from './support/browser.ts';
 import { useServerAndBrowser } from './support/journey.ts';
 import type { ServerProcess } from './support/server.ts';
+import { issueUpoluRain } from './support/warnings.ts';
 
-// The app as a person with a high-contrast theme sees it: what the controls say stays on the screen when the
-// system's few colours replace the app's own.
+// The app as a person with a high-contrast theme or large text sees it: what the controls say stays on the
+// screen when the system's few colours replace the app's own, and at 32 px text the banner of a held alert sound
+// stays small and never covers the control that has the focus.
 
 let server: ServerProcess;
 let browser: Browser;
+let admin: Connection;
 
-useServerAndBrowser({}, (started) => ({ server, browser } = started));
+useServerAndBrowser({ office: true }, (started) => ({ server, browser, admin } = started));
 
 /**
  * The share of an element's pixels that differ from the colour of its top-left corner (the page behind it),
@@ -126,5 +130,96 @@ test('a focused drawer entry has a ring of at least 3:1 against the drawer, in e
     expect(ring.width).toBeGreaterThanOrEqual(2);
     expect(await contrast(page, ring.colour, ring.background)).toBeGreaterThanOrEqual(3);
   }
+  await context.close();
+});
+
+async function largeTextPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    permissions: ['notifications'],
+  });
+  // Headless Chromium plays sounds without a touch; a phone's browser refuses them until the page is touched,
+  // which is what brings the banner. The page's media elements are given that rule.
+  // Headless Chromium plays sounds without a touch (and counts the page as touched from the start); a phone's
+  // browser refuses them until the person touches the page or presses a key, which is what brings the banner.
+  // The page's media elements are given that rule.
+  await context.addInitScript(() => {
+    let touched = false;
+    for (const type of ['pointerdown', 'keydown'])
+      window.addEventListener(type, () => (touched = true), { capture: true, once: true });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (touched) return play.call(this);
+      return Promise.reject(new DOMException('play() needs a touch on the page first', 'NotAllowedError'));
+    };
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes' as never, { fontSizes: { standard: 32 } } as never);
+  return { context, page };
+}
+
+/** Where the focused control is against the bar above and the banner below, in window pixels. */
+const focusPlace = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!(focused instanceof HTMLElement) || focused === document.body) return null;
+    const bar = document.querySelector('header')?.getBoundingClientRect();
+    const banner = document.querySelector('.sound-banner')?.getBoundingClientRect();
+    const own = focused.getBoundingClientRect();
+    const where = `${focused.tagName} ${focused.getAttribute('aria-label') ?? focused.textContent?.trim() ?? ''}`;
+    if (focused.closest('header, .sound-banner, dialog')) return { where, covered: false };
+    const covered =
+      (bar !== undefined && own.top < bar.bottom) || (banner !== undefined && own.bottom > banner.top);
+    return {
+      where,
+      covered,
+      top: own.top,
+      bottom: own.bottom,
+      barBottom: bar?.bottom,
+      bannerTop: banner?.top,
+    };
+  });
+
+test('at 32 px text the sound banner takes at most a fifth of the window, never covers the focus, and closes unplayed', async () => {
+  const { page, context } = await largeTextPage();
+  await page.goto(`${server.url}/app/settings`);
+  await eventually(() => page.getByRole('radio').count()).toBeGreaterThan(5);
+  // a page with no touch yet: the browser holds back the sound of a warning that arrives
+  await issueUpoluRain(admin, 9301);
+  const banner = page.locator('.sound-banner');
+  await eventually(() => banner.isVisible()).toBe(true);
+  expect(await banner.locator('.sound-banner-title').innerText()).toBe('Heavy rain warning');
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+  await screenshot(page, 'large-text-sound-banner');
+  const share = await banner.evaluate(
+    (element) => element.getBoundingClientRect().height / window.innerHeight,
+  );
+  expect(share).toBeLessThanOrEqual(0.2);
+  // the live regions read the warning out; the banner is no second alert
+  expect(await banner.evaluate((element) => element.closest('[role="alert"], [aria-live]') === null)).toBe(
+    true,
+  );
+
+  // every control of the page, reached with Tab, is scrolled clear of the bar and the banner
+  const places: string[] = [];
+  const covered: unknown[] = [];
+  for (let step = 0; step < 40; step += 1) {
+    await page.keyboard.press('Tab');
+    const place = await focusPlace(page);
+    if (place === null) continue;
+    places.push(place.where);
+    if (place.covered) covered.push(place);
+  }
+  expect(places.length).toBeGreaterThan(10);
+  expect(covered).toEqual([]);
+
+  await page.getByRole('button', { name: 'Close without playing' }).click();
+  await eventually(() => banner.count()).toBe(0);
+  expect(
+    await page.evaluate(() => document.documentElement.style.getPropertyValue('--sound-banner-height')),
+  ).toBe('');
   await context.close();
 });

@@ -123,10 +123,10 @@ describe('batched sounds', () => {
       expect.any(Function),
     );
     expect(refusedSound.get()).toBe('tsunami_warning.mp3');
-    // the next warning is refused too, and the log does not fill up with it
+    // the next warning is refused too, and the log does not fill up with it; the tsunami sound stays the one held
     playSound('general_warning.mp3');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(refusedSound.get()).toBe('general_warning.mp3');
+    expect(refusedSound.get()).toBe('tsunami_warning.mp3');
     expect(logs.errors).toEqual([
       'The browser refused to play an alert sound before the page was touched: play() failed because the user did not interact',
     ]);

@@ -10,6 +10,7 @@ export const TSUNAMI_SOUND = 'tsunami_warning.mp3';
 export const SOUND_BATCH_MS = 1000;
 
 let pending: string[] = [];
+let pendingCauses: unknown[] = [];
 let batchTimer: ReturnType<typeof setTimeout> | null = null;
 let refusalLogged = false;
 
@@ -18,6 +19,17 @@ let refusalLogged = false;
  * a tap plays it; null when none waits. Reactive: the sound banner shows while it is set.
  */
 export const refusedSound = new ReactiveVar<string | null>(null);
+
+/**
+ * What asked for the sounds the browser held back since the last one that played (the `cause` of each request
+ * in the refused batches), oldest first; empty when none waits. Reactive, set together with `refusedSound`.
+ */
+export const refusedSoundCauses = new ReactiveVar<readonly unknown[]>([]);
+
+function clearRefusal(): void {
+  if (refusedSound.get() !== null) refusedSound.set(null);
+  if (refusedSoundCauses.get().length > 0) refusedSoundCauses.set([]);
+}
 
 function checkSoundName(name: unknown): asserts name is string {
   if (typeof name !== 'string' || name === '')
@@ -32,18 +44,22 @@ export function chooseSound(requests: readonly string[]): string | undefined {
 }
 
 /**
- * Asks for an alert sound. Requests gather for one second from the first of a batch (later ones do not
- * prolong it); then one sound plays for the whole batch.
+ * Asks for an alert sound, for `cause` (what it sounds for: the banner of a held sound names it). Requests
+ * gather for one second from the first of a batch (later ones do not prolong it); then one sound plays for the
+ * whole batch.
  */
-export function playSound(name: string): void {
+export function playSound(name: string, cause?: unknown): void {
   checkSoundName(name);
   pending.push(name);
+  if (cause !== undefined) pendingCauses.push(cause);
   if (batchTimer !== null) return;
   batchTimer = setTimeout(() => {
     const choice = chooseSound(pending);
+    const causes = pendingCauses;
     pending = [];
+    pendingCauses = [];
     batchTimer = null;
-    if (choice !== undefined) playSoundNoDelay(choice);
+    if (choice !== undefined) playSoundNoDelay(choice, causes);
   }, SOUND_BATCH_MS);
 }
 
@@ -56,7 +72,7 @@ export function soundLocation(name: string): string {
  * Plays the sound at once. A browser that refuses it (no touch on the page yet) leaves it in `refusedSound` for
  * the banner's button, and the refusal is logged once per run: it would come again with every warning.
  */
-export function playSoundNoDelay(name: string): void {
+export function playSoundNoDelay(name: string, causes: readonly unknown[] = []): void {
   checkSoundName(name);
   const url = soundLocation(name);
   log('url = ' + url);
@@ -64,9 +80,7 @@ export function playSoundNoDelay(name: string): void {
   getContainer()
     .playSound(url, () => log('Media success.'))
     .then(
-      () => {
-        if (refusedSound.get() !== null) refusedSound.set(null);
-      },
+      () => clearRefusal(),
       (error: unknown) => {
         if (!isRefusal(error)) {
           logError('Media error: ' + messageOf(error));
@@ -78,7 +92,9 @@ export function playSoundNoDelay(name: string): void {
             'The browser refused to play an alert sound before the page was touched: ' + messageOf(error),
           );
         }
-        refusedSound.set(name);
+        // a general sound refused after a tsunami sound was held does not take its place
+        refusedSound.set(chooseSound([refusedSound.get() ?? name, name]) ?? name);
+        if (causes.length > 0) refusedSoundCauses.set([...refusedSoundCauses.get(), ...causes]);
       },
     );
 }
@@ -90,8 +106,13 @@ export function playSoundNoDelay(name: string): void {
 export function playRefusedSound(): void {
   const name = refusedSound.get();
   if (name === null) return;
-  refusedSound.set(null);
+  clearRefusal();
   playSoundNoDelay(name);
+}
+
+/** Lets the held sound go unplayed: the banner's close button. The next warning's sound is tried again. */
+export function dismissRefusedSound(): void {
+  clearRefusal();
 }
 
 function isRefusal(error: unknown): boolean {
@@ -112,6 +133,7 @@ export function resetSoundBatch(): void {
   if (batchTimer !== null) clearTimeout(batchTimer);
   batchTimer = null;
   pending = [];
-  refusedSound.set(null);
+  pendingCauses = [];
+  clearRefusal();
   refusalLogged = false;
 }

@@ -5,6 +5,7 @@ import { getContainer, isPhoneApp } from '../platform/container.ts';
 import { useIdle } from '../platform/idle.ts';
 import { MenuIcon } from '../ui/icons.tsx';
 import kit from '../ui/kit.module.css';
+import { useHeightOnRoot } from '../ui/useHeightOnRoot.ts';
 import { asyncComponent } from './asyncComponent.tsx';
 import type { DrawerMenuProps } from './DrawerMenu.tsx';
 import styles from './NavBar.module.css';
@@ -25,6 +26,9 @@ export interface NavBarProps {
    */
   pageKey?: string;
 }
+
+/** The property that tells the page how much of the window's top the bar covers. */
+export const BAR_HEIGHT_PROPERTY = '--app-bar-height';
 
 /**
  * The application bar: the page title and the menu button that opens the drawer. In the phone app it also
@@ -67,6 +71,8 @@ export function NavBar({
     return getContainer().onBackButton(() => onBackKeyDown());
   }, []);
 
+  const bar = useRef<HTMLElement>(null);
+  useHeightOnRoot(bar, BAR_HEIGHT_PROPERTY);
   const heading = useRef<HTMLHeadingElement>(null);
   const shownPage = useRef(pageKey);
   useEffect(() => {
@@ -79,7 +85,7 @@ export function NavBar({
   return (
     <>
       {/* above the drawer's swipe strip along the left edge, which would otherwise take taps on the menu button */}
-      <header className={styles.bar}>
+      <header ref={bar} className={styles.bar}>
         <div className={styles.toolbar}>
           <button
             type="button"

@@ -1,9 +1,16 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
+import { Warning, getLevelRank } from '@tavelia/model';
 import { useTranslate } from '../core/useTranslate.ts';
-import { playRefusedSound, refusedSound } from '../platform/media.ts';
+import {
+  dismissRefusedSound,
+  playRefusedSound,
+  refusedSound,
+  refusedSoundCauses,
+} from '../platform/media.ts';
+import { CloseIcon } from '../ui/menuIcons.tsx';
+import { useHeightOnRoot } from '../ui/useHeightOnRoot.ts';
 import styles from './SoundBanner.module.css';
-import { lastSounded } from './warningObserver.ts';
 
 function headerOf(read: () => string): string {
   try {
@@ -13,50 +20,64 @@ function headerOf(read: () => string): string {
   }
 }
 
-/** The property that tells the page and the notification bars how much of the window's foot the banner covers. */
-export const BANNER_HEIGHT_PROPERTY = '--sound-banner-height';
-
-/** Keeps the banner's height in the root's `BANNER_HEIGHT_PROPERTY` while it is shown. */
-function useHeightOnRoot(banner: { current: HTMLElement | null }, shown: boolean): void {
-  useEffect(() => {
-    const element = banner.current;
-    if (!shown || !element) return;
-    const root = document.documentElement.style;
-    const publish = () => root.setProperty(BANNER_HEIGHT_PROPERTY, `${element.offsetHeight}px`);
-    publish();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : null;
-    observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      root.removeProperty(BANNER_HEIGHT_PROPERTY);
-    };
-  }, [banner, shown]);
+/** A warning's weight for the banner: in effect over ended, then its level, then a tsunami over other kinds. */
+function severity(warning: Warning): number {
+  return (
+    (warning.in_effect === false ? 0 : 100) +
+    10 * (getLevelRank(warning.level) + 1) +
+    (warning.type === 'tsunami' ? 1 : 0)
+  );
 }
 
 /**
+ * The warning the banner names: the most severe of those whose sound is held, the first of equals; of one
+ * warning that changed meanwhile, its latest version.
+ */
+export function heldWarning(causes: readonly unknown[]): Warning | null {
+  const latest = new Map<unknown, Warning>();
+  for (const cause of causes) if (cause instanceof Warning) latest.set(cause._id ?? cause, cause);
+  let chosen: Warning | null = null;
+  for (const warning of latest.values())
+    if (chosen === null || severity(warning) > severity(chosen)) chosen = warning;
+  return chosen;
+}
+
+/** The property that tells the page and the notification bars how much of the window's foot the banner covers. */
+export const BANNER_HEIGHT_PROPERTY = '--sound-banner-height';
+
+/**
  * Shown while the browser holds back an alert sound (it plays sounds only once the page has been touched): the
- * warning that arrived and a button whose tap plays the sound, which also lets the later ones play. It stands
- * over the foot of the window rather than above the page, so that nothing the person is reading or about to
- * tap moves when it comes; the page ends above it.
+ * most severe warning it was for, a button whose tap plays the sound (which also lets the later ones play) and
+ * one that closes it unplayed. It stands over the foot of the window rather than above the page, so that
+ * nothing the person is reading or about to tap moves when it comes; the page ends above it, and the page
+ * scrolls a focused control clear of it. It is no alert of its own: the live regions read the warning out.
  */
 export const SoundBanner = observer(function SoundBanner() {
   const t = useTranslate();
   const banner = useRef<HTMLDivElement>(null);
   const shown = refusedSound.get() !== null;
-  useHeightOnRoot(banner, shown);
+  useHeightOnRoot(banner, BANNER_HEIGHT_PROPERTY, shown);
   if (!shown) return null;
-  const warning = lastSounded.get();
+  const warning = heldWarning(refusedSoundCauses.get());
   const title = warning ? headerOf(() => warning.getHeaderTitle(t)) : '';
   return (
-    <div ref={banner} className={`${styles.banner} sound-banner`} role="alert">
+    <aside ref={banner} className={`${styles.banner} sound-banner`} aria-label={t('sound_banner.label')}>
       <p className={styles.text}>
         {title ? <strong className={`${styles.title} sound-banner-title`}>{title}</strong> : null}
-        {t('sound_banner.text')}
+        <span className={styles.explanation}>{t('sound_banner.text')}</span>
       </p>
       <button type="button" className={`${styles.play} sound-banner-play`} onClick={playRefusedSound}>
         {t('sound_banner.play')}
       </button>
-    </div>
+      <button
+        type="button"
+        className={`${styles.dismiss} sound-banner-dismiss`}
+        aria-label={t('sound_banner.dismiss')}
+        onClick={dismissRefusedSound}
+      >
+        <CloseIcon />
+      </button>
+    </aside>
   );
 });
 

@@ -1,5 +1,5 @@
 import { config, type HazardType, type Warning } from '@tavelia/model';
-import { ReactiveVar, nonreactive, type ObserveHandle } from '@tavelia/sync';
+import { nonreactive, type ObserveHandle } from '@tavelia/sync';
 import { i18n } from '../core/i18n.ts';
 import { log, logError } from '../core/log.ts';
 import { playSound } from '../platform/media.ts';
@@ -12,9 +12,6 @@ const GENERAL_SOUND = 'general_warning.mp3';
 let current: ObserveHandle | null = null;
 // one for the app's life, so a restarted observer does not read out again what was read out already
 const screenReader = new ScreenReaderAnnouncer(() => i18n.getTranslate());
-
-/** The last warning that asked for an alert sound (reactive): the sound banner names it. */
-export const lastSounded = new ReactiveVar<Warning | null>(null);
 
 /**
  * Requests the alert sound for a warning that arrived, changed or ended: the type's own sound when it needs
@@ -29,8 +26,8 @@ export function playSoundEffect(warning: Warning): void {
     return;
   }
   const setting = config.notificationConfig[type as HazardType];
-  lastSounded.set(warning);
-  playSound(warning.isAttentionNeeded() ? setting.sound : GENERAL_SOUND);
+  // the warning goes with its request, so a banner over a held sound names the warnings it was for
+  playSound(warning.isAttentionNeeded() ? setting.sound : GENERAL_SOUND, warning);
 }
 
 /**
