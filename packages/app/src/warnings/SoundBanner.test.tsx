@@ -78,29 +78,29 @@ test('the banner names the most severe warning whose sound was held, not the las
   playSoundEffect(warning('ts', 'tsunami', 'warning', { mw: 8, region: 'Kermadec Islands region' }));
   playSoundEffect(warning('wd', 'wind', 'warning'));
   await passTimeAsync(1000);
-  expect(bannerTitle()).toBe('Tsunami warning (Magnitude 8, Kermadec Islands region)');
+  expect(bannerTitle()).toBe('Tsunami warning (Magnitude 8.0, Kermadec Islands region)');
   // a later batch held as well adds to what the banner stands for; the tsunami still leads
   playSoundEffect(warning('hr2', 'heavyRain', 'watch'));
   await passTimeAsync(1000);
-  expect(bannerTitle()).toBe('Tsunami warning (Magnitude 8, Kermadec Islands region)');
+  expect(bannerTitle()).toBe('Tsunami warning (Magnitude 8.0, Kermadec Islands region)');
 });
 
 test.each([
   {
-    name: 'a warning outranks a watch of a tsunami',
+    name: 'a tsunami watch leads a heavy-rain warning',
     held: [
       ['hr', 'heavyRain', 'warning'],
       ['ts', 'tsunami', 'watch'],
     ],
-    title: 'Heavy rain warning',
+    title: 'Tsunami watch (Magnitude 7.0, Tonga)',
   },
   {
-    name: 'at one level the tsunami leads',
+    name: 'a warning leads a watch',
     held: [
+      ['hr', 'heavyRain', 'watch'],
       ['wd', 'wind', 'warning'],
-      ['ts', 'tsunami', 'warning'],
     ],
-    title: 'Tsunami warning (Magnitude 7, Tonga)',
+    title: 'Wind warning',
   },
   {
     name: 'of equals the first held leads',

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Warning, getLevelRank } from '@tavelia/model';
+import { Warning } from '@tavelia/model';
 import { useTranslate } from '../core/useTranslate.ts';
 import {
   dismissRefusedSound,
@@ -11,6 +11,7 @@ import {
 import { CloseIcon } from '../ui/menuIcons.tsx';
 import { useHeightOnRoot } from '../ui/useHeightOnRoot.ts';
 import styles from './SoundBanner.module.css';
+import { orderBySeverity } from './warningOrder.ts';
 
 function headerOf(read: () => string): string {
   try {
@@ -20,26 +21,16 @@ function headerOf(read: () => string): string {
   }
 }
 
-/** A warning's weight for the banner: in effect over ended, then its level, then a tsunami over other kinds. */
-function severity(warning: Warning): number {
-  return (
-    (warning.in_effect === false ? 0 : 100) +
-    10 * (getLevelRank(warning.level) + 1) +
-    (warning.type === 'tsunami' ? 1 : 0)
-  );
-}
-
 /**
- * The warning the banner names: the most severe of those whose sound is held, the first of equals; of one
- * warning that changed meanwhile, its latest version.
+ * The warning the banner names: of those whose sound is held (of one that changed meanwhile, its latest
+ * version), the first in the warning list's order, one still in effect before one that ended since.
  */
 export function heldWarning(causes: readonly unknown[]): Warning | null {
   const latest = new Map<unknown, Warning>();
   for (const cause of causes) if (cause instanceof Warning) latest.set(cause._id ?? cause, cause);
-  let chosen: Warning | null = null;
-  for (const warning of latest.values())
-    if (chosen === null || severity(warning) > severity(chosen)) chosen = warning;
-  return chosen;
+  const held = [...latest.values()];
+  const inEffect = held.filter((warning) => warning.in_effect !== false);
+  return orderBySeverity(inEffect.length > 0 ? inEffect : held)[0] ?? null;
 }
 
 /** The property that tells the page and the notification bars how much of the window's foot the banner covers. */
