@@ -1,7 +1,7 @@
 // The readers of the settings that say who the server's clients are: its proxies and the hosts it serves.
 import { BlockList, isIP } from 'node:net';
 import { noProxy, type ProxyTrust } from '../http/clientAddress.ts';
-import { SettingError, given, type Env } from './settingValues.ts';
+import { SettingError, given, list, type Env } from './settingValues.ts';
 
 /**
  * TRUST_PROXY: false (no proxy: the peer is the client), true (one proxy in front, whatever its address),
@@ -57,19 +57,13 @@ const HOST_NAME = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\d{1,3}(\.\d{1,3}){3}|\[?[0-9a-f:
 
 /** ALLOWED_HOSTS: more host names (no scheme, port or path) the server answers for besides PUBLIC_URL's and loopback. */
 export function allowedHosts(env: Env): string[] {
-  const value = given(env, 'ALLOWED_HOSTS');
-  if (value === undefined) return [];
-  return value
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '')
-    .map((entry) => {
-      if (!HOST_NAME.test(entry) || (entry.includes(':') && isIP(entry.replace(/^\[|\]$/g, '')) !== 6)) {
-        throw new SettingError(
-          'ALLOWED_HOSTS',
-          `ALLOWED_HOSTS entries must be host names like met.example (no scheme, port or path), got ${JSON.stringify(entry)}`,
-        );
-      }
-      return entry.replace(/^\[|\]$/g, '').toLowerCase();
-    });
+  return list(env, 'ALLOWED_HOSTS').map((entry) => {
+    if (!HOST_NAME.test(entry) || (entry.includes(':') && isIP(entry.replace(/^\[|\]$/g, '')) !== 6)) {
+      throw new SettingError(
+        'ALLOWED_HOSTS',
+        `ALLOWED_HOSTS entries must be host names like met.example (no scheme, port or path), got ${JSON.stringify(entry)}`,
+      );
+    }
+    return entry.replace(/^\[|\]$/g, '').toLowerCase();
+  });
 }

@@ -40,7 +40,8 @@ export function whole(env: Env, name: string, fallback: number, min: number, max
   return number;
 }
 
-function list(env: Env, name: string): string[] {
+/** A comma-separated setting's entries, blanks left out. */
+export function list(env: Env, name: string): string[] {
   return (given(env, name) ?? '')
     .split(',')
     .map((item) => item.trim())

@@ -7,7 +7,7 @@ import type { Frame, LiveQuery, LiveQueryListener } from './liveQuery.ts';
 /** What a data set's or method's code learns of the session that asks. */
 export interface SessionContext {
   readonly sessionId: string;
-  /** The peer address of the socket (not a forwarded one); 'unknown' when the socket does not say. */
+  /** The client's address: the peer's, or the one the host's trusted proxies forward; 'unknown' when not known. */
   readonly remoteAddress: string;
   /** True once the session has logged in with an administrator token; setting it grants the admin budget. */
   isAdmin: boolean;
