@@ -69,6 +69,21 @@ export {
 export type { AreaName, AreaDirection, AreaRecord, HazardAreaTableType } from './warnings/hazardArea.ts';
 export { PushMessage } from './warnings/pushMessage.ts';
 export { toPushMessage } from './warnings/warningPushMessage.ts';
+export {
+  ALERT_SOUNDS,
+  IOS_SOUND_EXTENSION,
+  NOTIFICATION_CHANNELS,
+  NOTIFICATION_SMALL_ICON,
+  iosSoundFile,
+  pushAlertOf,
+} from './warnings/pushAlert.ts';
+export type {
+  AlertSound,
+  InterruptionLevel,
+  NotificationChannelDefinition,
+  PushAlert,
+  PushAlertKind,
+} from './warnings/pushAlert.ts';
 export type {
   PushMessageContent,
   PushMessageData,

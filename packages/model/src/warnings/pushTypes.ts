@@ -1,4 +1,5 @@
 // The shapes a push message is made of and sent through: its content, payload, filter, sender and timers.
+import type { InterruptionLevel } from './pushAlert.ts';
 import type { PushMessage } from './pushMessage.ts';
 
 /** The data record of a push notification; a tapped notification hands it back to the app. */
@@ -19,9 +20,17 @@ export interface PushMessageContent {
   notification: {
     title: string;
     body: string | Date;
-    icon: 'myicon';
-    /** Set by the warning when it builds its message. */
+    /** The small icon's drawable in the Android project. */
+    icon: string;
+    /** Set by the warning when it builds its message: the sound the app plays, from the app's own files. */
     sound?: string;
+    /** The app-created Android channel that gives the notification its sound and importance. */
+    android_channel_id?: string;
+    /** The sound file in the iOS app bundle; absent for the phone's default sound. */
+    ios_sound?: string;
+    interruption_level?: InterruptionLevel;
+    /** A critical alert once Apple has granted the app that entitlement (and the server is told so). */
+    critical_when_granted?: boolean;
   };
   data: PushMessageData;
   /** Earthquakes and tsunamis name the area they concern at the top level. */

@@ -241,7 +241,7 @@ describe('push content', () => {
     expect(w.is_exercise).toBe(false);
     expect(content).toEqual({
       priority: 'high',
-      notification: { title: 'Flood watch', body: w.issued_at, icon: 'myicon' },
+      notification: { title: 'Flood watch', body: w.issued_at, icon: 'ic_stat_onesignal_default' },
       data: {
         _id: 'w1',
         type: 'flood',

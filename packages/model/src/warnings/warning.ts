@@ -2,6 +2,7 @@ import { config, type HazardType } from '../config.ts';
 import { printf } from '../printf.ts';
 import { toTitleCase, type TranslateFunction } from '../strutils.ts';
 import { warningLookups } from './lookups.ts';
+import { NOTIFICATION_SMALL_ICON } from './pushAlert.ts';
 import type { PushMessage } from './pushMessage.ts';
 import type { PushLookups, PushMessageContent } from './pushTypes.ts';
 import type { AreaShape, WarningDocument, WarningLevel } from './types.ts';
@@ -207,7 +208,7 @@ export class Warning {
     for (const code of config.languages) descriptions[`description_${code}`] = this[`description_${code}`];
     return {
       priority: 'high',
-      notification: { title, body: this.issued_at, icon: 'myicon' },
+      notification: { title, body: this.issued_at, icon: NOTIFICATION_SMALL_ICON },
       data: {
         _id: this._id,
         type: this.type,

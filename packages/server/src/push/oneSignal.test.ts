@@ -27,13 +27,14 @@ afterEach(async () => {
 });
 
 /** Sends the first sending of the warning's message once, as the push schedule does. */
-function send(doc: WarningDocument, siteUrl?: string, idempotencyKey?: string) {
+function send(doc: WarningDocument, siteUrl?: string, idempotencyKey?: string, criticalAlerts?: boolean) {
   const sender = createOneSignalSender({
     apiUrl: fake.url,
     appId: APP_ID,
     restApiKey: REST_KEY,
     topicPrefix: 'disaster',
     siteUrl,
+    criticalAlerts,
     log: (line) => lines.push(line),
   });
   const warning = warningFactory.create({ _id: 'w1', ...doc });
@@ -87,9 +88,10 @@ describe('OneSignal sender', () => {
       },
       priority: 10,
       ttl: 14400,
-      small_icon: 'myicon',
-      android_sound: 'general_warning',
-      ios_sound: 'general_warning.mp3',
+      small_icon: 'ic_stat_onesignal_default',
+      existing_android_channel_id: 'warnings_1',
+      ios_sound: 'general_warning.caf',
+      ios_interruption_level: 'time_sensitive',
       included_segments: ['Total Subscriptions'],
     });
     expect(lines).toEqual(['OneSignal took the push message "HeavyRain warning" as notification-1']);
@@ -108,40 +110,73 @@ describe('OneSignal sender', () => {
       doc: heavyRainDoc({ is_exercise: true, level: 'advisory' }),
       title: 'EXERCISE HeavyRain advisory',
       target: { filters: [{ field: 'tag', key: 'disaster_exercise', relation: '=', value: 'true' }] },
-      sound: {},
+      alert: {
+        existing_android_channel_id: 'exercises_1',
+        ios_sound: 'general_warning.caf',
+        ios_interruption_level: 'active',
+      },
     },
     {
       name: 'earthquake information reaches the phones whose distance limit is beyond the quake',
       doc: quakeDoc({ type: 'earthquake', level: 'information' }),
       title: 'Earthquake information',
       target: { filters: [{ field: 'tag', key: 'distance', relation: '>', value: '700' }] },
-      sound: {},
+      alert: { existing_android_channel_id: 'information_1', ios_interruption_level: 'active' },
     },
     {
       name: 'a cancellation goes to every phone, with the default sound',
       doc: heavyRainDoc({ in_effect: false }),
       title: 'Cancel HeavyRain warning',
       target: { included_segments: ['Total Subscriptions'] },
-      sound: {},
+      alert: { existing_android_channel_id: 'information_1', ios_interruption_level: 'active' },
     },
     {
       name: 'a tsunami warning reaches every phone with the siren, collapsing into its next repetition',
       doc: quakeDoc(),
       title: 'Tsunami warning',
       target: { included_segments: ['Total Subscriptions'], collapse_id: 'tsunami', ttl: 180 },
-      sound: { android_sound: 'tsunami_warning', ios_sound: 'tsunami_warning.mp3' },
+      alert: {
+        existing_android_channel_id: 'tsunami_warnings_1',
+        ios_sound: 'tsunami_warning.caf',
+        ios_interruption_level: 'time_sensitive',
+      },
     },
-  ])('$name', async ({ doc, title, target, sound }) => {
-    send(doc);
+    {
+      name: 'once Apple has granted critical alerts, a tsunami warning is one',
+      doc: quakeDoc(),
+      criticalAlerts: true,
+      title: 'Tsunami warning',
+      target: { included_segments: ['Total Subscriptions'] },
+      alert: {
+        existing_android_channel_id: 'tsunami_warnings_1',
+        ios_sound: 'tsunami_warning.caf',
+        ios_interruption_level: 'critical',
+      },
+    },
+    {
+      name: 'critical alerts granted leave a heavy rain warning time-sensitive',
+      doc: heavyRainDoc(),
+      criticalAlerts: true,
+      title: 'HeavyRain warning',
+      target: { included_segments: ['Total Subscriptions'] },
+      alert: {
+        existing_android_channel_id: 'warnings_1',
+        ios_sound: 'general_warning.caf',
+        ios_interruption_level: 'time_sensitive',
+      },
+    },
+  ])('$name', async ({ doc, title, target, alert, criticalAlerts }) => {
+    send(doc, undefined, undefined, criticalAlerts);
     await settled(1);
     const { body } = fake.requests[0];
     expect(body.headings).toEqual({ en: title });
     expect(body).toMatchObject(target);
-    expect({ android_sound: body.android_sound, ios_sound: body.ios_sound }).toEqual({
-      android_sound: undefined,
+    const { existing_android_channel_id, ios_sound, ios_interruption_level } = body;
+    expect({ existing_android_channel_id, ios_sound, ios_interruption_level }).toEqual({
       ios_sound: undefined,
-      ...sound,
+      ...alert,
     });
+    expect(body).not.toHaveProperty('android_sound');
     if (!('filters' in target)) expect(body.filters).toBeUndefined();
   });
 

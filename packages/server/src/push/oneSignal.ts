@@ -1,7 +1,6 @@
 import {
   Earthquake,
   formatWarningTime,
-  removeFileExtension,
   type PushFilter,
   type PushMessage,
   type PushMessageData,
@@ -16,6 +15,9 @@ export const ALL_SUBSCRIBERS_SEGMENT = 'Total Subscriptions';
 const HIGH_PRIORITY = 10;
 const REQUEST_TIMEOUT_MS = 15_000;
 
+/** OneSignal's spelling of the iOS interruption levels. */
+type OneSignalInterruptionLevel = 'active' | 'time_sensitive' | 'critical';
+
 type TagFilter = PushFilter | { field: 'tag'; key: string; relation: '='; value: string };
 
 /** The body of a POST to OneSignal's notifications endpoint. */
@@ -29,8 +31,11 @@ export interface OneSignalNotification {
   ttl: number;
   small_icon: string;
   collapse_id?: string;
-  android_sound?: string;
+  /** A notification channel that the app created itself (the sound and importance are the channel's). */
+  existing_android_channel_id?: string;
+  /** A sound file in the iOS app bundle. */
   ios_sound?: string;
+  ios_interruption_level?: OneSignalInterruptionLevel;
   included_segments?: string[];
   filters?: TagFilter[];
   include_subscription_ids?: string[];
@@ -48,6 +53,11 @@ export interface OneSignalSenderOptions {
   topicPrefix: string;
   /** The site's address (the server's public URL): a notification tapped in a browser opens a page there. */
   siteUrl?: string;
+  /**
+   * Apple has granted the app the critical-alerts entitlement: the messages that ask for it play through
+   * silent mode and Do Not Disturb. Without the entitlement iOS would show them as ordinary notifications.
+   */
+  criticalAlerts?: boolean;
   log(line: string): void;
   fetch?: typeof globalThis.fetch;
   timeoutMs?: number;
@@ -84,6 +94,15 @@ export function warningPageUrl(data: PushMessageData, siteUrl: string): string |
   return new URL(`app/${encodeURIComponent(type)}/${encodeURIComponent(id)}`, siteUrl).href;
 }
 
+function interruptionLevelOf(
+  notification: PushPayload['notification'],
+  criticalAlerts: boolean,
+): OneSignalInterruptionLevel | undefined {
+  if (criticalAlerts && notification.critical_when_granted === true) return 'critical';
+  if (notification.interruption_level === 'time-sensitive') return 'time_sensitive';
+  return notification.interruption_level;
+}
+
 /** Maps the payload (legacy FCM field names) onto OneSignal's create-notification request. */
 export function toOneSignalNotification(
   payload: PushPayload,
@@ -91,8 +110,9 @@ export function toOneSignalNotification(
   appId: string,
   topicPrefix: string,
   siteUrl?: string,
+  criticalAlerts = false,
 ): OneSignalNotification {
-  const { title, icon, sound } = payload.notification;
+  const { title, icon } = payload.notification;
   const contents = bodyText(payload.notification.body);
   const notification: OneSignalNotification = {
     app_id: appId,
@@ -109,11 +129,12 @@ export function toOneSignalNotification(
   if (payload.collapse_key) notification.collapse_id = payload.collapse_key;
   const page = siteUrl ? warningPageUrl(payload.data, siteUrl) : undefined;
   if (page) notification.web_url = page;
-  if (sound && sound !== 'default') {
-    // Android names its sound resources without the extension
-    notification.android_sound = removeFileExtension(sound);
-    notification.ios_sound = sound;
-  }
+  // Android 8 and later take the sound from the channel alone: a per-message Android sound would be ignored
+  const { android_channel_id: channel, ios_sound: iosSound } = payload.notification;
+  if (channel) notification.existing_android_channel_id = channel;
+  if (iosSound) notification.ios_sound = iosSound;
+  const level = interruptionLevelOf(payload.notification, criticalAlerts);
+  if (level) notification.ios_interruption_level = level;
   return notification;
 }
 
@@ -155,6 +176,7 @@ export function createOneSignalSender(options: OneSignalSenderOptions): OutboxSe
       options.appId,
       options.topicPrefix,
       options.siteUrl,
+      options.criticalAlerts,
     );
     if (idempotencyKey) notification.idempotency_key = idempotencyKey;
     const title = notification.headings.en;
@@ -208,6 +230,7 @@ export function oneSignalSenderOf(
     restApiKey,
     topicPrefix: settings.public.topicPrefix,
     siteUrl: settings.siteUrl,
+    criticalAlerts: settings.iosCriticalAlerts,
     log,
     fetch,
   });

@@ -72,6 +72,8 @@ export interface ServerSettings {
   pushRepeatSeconds: number | null;
   /** Milliseconds a claimed sending of the push schedule is one process's alone before another takes it up. */
   pushLeaseMs: number;
+  /** Apple has granted the iOS app critical alerts: tsunami and earthquake warnings are sent as such. */
+  iosCriticalAlerts: boolean;
   /** Who the CAP alerts come from: `sender` (an address that names the office) and `senderName`. */
   cap: {
     sender: string;
@@ -177,6 +179,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
         : whole(env, 'PUSH_REPEAT_SECONDS_FOR_TESTS', 0, 1, 3600),
     // a lease under the push request's own time limit is kept while the request runs
     pushLeaseMs: whole(env, 'PUSH_LEASE_SECONDS_FOR_TESTS', 8, 1, 8) * 1000,
+    iosCriticalAlerts: flag(env, 'IOS_CRITICAL_ALERTS', false),
     cap: {
       sender: capSender(env),
       senderName: given(env, 'CAP_SENDER_NAME') ?? 'Tavelia Meteorology Service',
