@@ -6,20 +6,37 @@
 // The page carries the runtime settings that the data server would hand a browser, read from the same
 // environment (ONESIGNAL_APP_ID, GOOGLE_MAPS_API_KEY, OFFICE_SITE_URL, ...). `--project` names another copy of
 // the Capacitor project (its package.json, capacitor.config.ts, android/ and ios/); the tests use one.
+//
+// It also puts in what a push needs on a closed phone: the alert sounds in each platform's format (Ogg in
+// Android's res/raw, CAF in the iOS bundle) and the notification channels that the Android app creates as
+// it starts, from the same table as the server's push messages.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { RUNTIME_SETTINGS_PLACEHOLDER, encodeRuntimeSettings, type RuntimeSettings } from '@tavelia/model';
+import {
+  NOTIFICATION_CHANNELS,
+  RUNTIME_SETTINGS_PLACEHOLDER,
+  encodeRuntimeSettings,
+  type RuntimeSettings,
+} from '@tavelia/model';
 import { readSettings, runtimeSettingsOf } from '@tavelia/server';
+import { writeAlertSounds } from '../packages/app/scripts/alertSounds.ts';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const app = join(root, 'packages/app');
 
 /** The phone build's folder inside the Capacitor project: `webDir` of capacitor.config.ts. */
 export const PHONE_WEB_DIR = 'dist-phone';
+
+/** Where the sync puts the alert sounds and the channel table, inside the Capacitor project. */
+export const PHONE_ALERT_FILES = {
+  androidSounds: 'android/app/src/main/res/raw',
+  androidChannels: 'android/app/src/main/assets/notification_channels.json',
+  iosSounds: 'ios/App/App',
+} as const;
 
 /** The lowest Node.js version that the Capacitor command line runs on. */
 const CAPACITOR_NODE_MAJOR = 24;
@@ -64,6 +81,15 @@ function removeNotShipped(dir: string): void {
   }
 }
 
+/** The alert sounds and the Android notification channels, written into the project's two platforms. */
+export function writePhoneAlerts(projectDir: string): void {
+  writeAlertSounds('android', join(projectDir, PHONE_ALERT_FILES.androidSounds));
+  writeAlertSounds('ios', join(projectDir, PHONE_ALERT_FILES.iosSounds));
+  const channelsFile = join(projectDir, PHONE_ALERT_FILES.androidChannels);
+  mkdirSync(dirname(channelsFile), { recursive: true });
+  writeFileSync(channelsFile, JSON.stringify(Object.values(NOTIFICATION_CHANNELS), null, 2) + '\n');
+}
+
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv, what: string): void {
   const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
   if (result.error) throw new Error(`${what} could not be started: ${result.error.message}`);
@@ -92,6 +118,7 @@ export function phoneSync(projectDir: string, env: NodeJS.ProcessEnv): void {
 
   // capacitor.config.ts reads PUBLIC_URL (an http server needs the web view to allow it)
   run(process.execPath, [cap, 'sync'], projectDir, { ...env, PUBLIC_URL: settings.rootUrl }, 'cap sync');
+  writePhoneAlerts(projectDir);
   console.log(`The Android and iOS projects in ${projectDir} carry the app for ${settings.rootUrl}`);
 }
 

@@ -4,12 +4,65 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { RUNTIME_SETTINGS_PLACEHOLDER, decodeRuntimeSettings, rewriteForAndroid } from '@tavelia/model';
-import { phoneRuntimeSettings, writeSettingsIntoPage } from './phone-sync.ts';
+import {
+  NOTIFICATION_CHANNELS,
+  NOTIFICATION_SMALL_ICON,
+  RUNTIME_SETTINGS_PLACEHOLDER,
+  Warning,
+  decodeRuntimeSettings,
+  rewriteForAndroid,
+  toPushMessage,
+  type WarningDocument,
+} from '@tavelia/model';
+import { IOS_SOUND_LIMIT_SECONDS } from '../packages/app/scripts/alertSounds.ts';
+import { PHONE_ALERT_FILES, phoneRuntimeSettings, writeSettingsIntoPage } from './phone-sync.ts';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const app = join(root, 'packages/app');
 const script = join(root, 'scripts/phone-sync.ts');
+
+/** A boolean or text value of a property list (Info.plist, entitlements), as its XML writes it. */
+function plistValue(plist: string, key: string): boolean | string | undefined {
+  const match = new RegExp(
+    `<key>${key.replace(/\./g, '\\.')}</key>\\s*(<true/>|<false/>|<string>([^<]*)</string>)`,
+  ).exec(plist);
+  if (!match) return undefined;
+  return match[2] ?? match[1] === '<true/>';
+}
+
+/** The strings of a property list's array. */
+function plistArray(plist: string, key: string): string[] {
+  const match = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist);
+  return [...(match?.[1] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+}
+
+/** What iOS reads of a Core Audio file: its format and length (the file must be under 30 s to play). */
+function cafInfo(file: Buffer): { format: string; seconds: number } {
+  if (file.toString('latin1', 0, 4) !== 'caff') throw new Error('not a Core Audio file');
+  let offset = 8;
+  let format = '';
+  let rate = 0;
+  let bytesPerPacket = 0;
+  let framesPerPacket = 0;
+  let dataBytes = -1;
+  while (offset + 12 <= file.length) {
+    const type = file.toString('latin1', offset, offset + 4);
+    const size = Number(file.readBigInt64BE(offset + 4));
+    const body = offset + 12;
+    if (type === 'desc') {
+      rate = file.readDoubleBE(body);
+      format = file.toString('latin1', body + 8, body + 12);
+      bytesPerPacket = file.readUInt32BE(body + 16);
+      framesPerPacket = file.readUInt32BE(body + 20);
+    }
+    // the audio data follows a four-byte edit count
+    if (type === 'data') dataBytes = (size === -1 ? file.length - body : size) - 4;
+    if (size === -1) break;
+    offset = body + size;
+  }
+  if (!rate || !bytesPerPacket || !framesPerPacket || dataBytes < 0) throw new Error('incomplete header');
+  return { format, seconds: ((dataBytes / bytesPerPacket) * framesPerPacket) / rate };
+}
 
 /** The settings text of a hosting page, decoded. */
 function pageSettings(page: string) {
@@ -69,7 +122,9 @@ describe('npm run phone:sync', () => {
   let project: string;
   beforeAll(() => {
     project = mkdtempSync(join(tmpdir(), 'tavelia-phone-'));
-    const generated = /[/\\](public|build|capacitor-cordova-(android|ios)-plugins)$/;
+    // what the sync makes is left out, so that the run has to make it
+    const generated =
+      /[/\\](public|build|capacitor-cordova-(android|ios)-plugins|raw|notification_channels\.json|[\w-]+\.caf)$/;
     for (const name of ['package.json', 'capacitor.config.ts', 'android', 'ios'])
       cpSync(join(app, name), join(project, name), {
         recursive: true,
@@ -125,6 +180,92 @@ describe('npm run phone:sync', () => {
     ])
       expect(plugins).toContain(plugin);
   });
+
+  // the tests below read what the run above made
+  const projectFile = (path: string) => readFileSync(join(project, path));
+
+  test('Android creates a channel for each kind of message, each sound from the app itself', () => {
+    const channels = JSON.parse(projectFile(PHONE_ALERT_FILES.androidChannels).toString('utf8'));
+    expect(channels).toEqual(Object.values(NOTIFICATION_CHANNELS));
+    const byId = new Map(channels.map((channel: { id: string }) => [channel.id, channel]));
+    expect(byId.get('tsunami_warnings_1')).toMatchObject({ sound: 'tsunami_warning', importance: 'high' });
+    expect(byId.get('warnings_1')).toMatchObject({ sound: 'general_warning', importance: 'high' });
+    expect(byId.get('information_1')).toMatchObject({ importance: 'default' });
+    expect(byId.get('information_1')).not.toHaveProperty('sound');
+    // drills can be muted on their own
+    expect(byId.get('exercises_1')).toMatchObject({ sound: 'general_warning' });
+    for (const { sound } of channels.filter((channel: { sound?: string }) => channel.sound)) {
+      const file = projectFile(`${PHONE_ALERT_FILES.androidSounds}/${sound}.ogg`);
+      expect(file.toString('latin1', 0, 4), sound).toBe('OggS');
+      expect(file.includes('vorbis'), sound).toBe(true);
+    }
+    // the activity reads the table under the name the sync writes it
+    const activity = projectFile('android/app/src/main/java/tv/gov/met/weather/MainActivity.java').toString();
+    expect(activity).toContain(`CHANNELS_ASSET = "notification_channels.json"`);
+    expect(PHONE_ALERT_FILES.androidChannels.endsWith('/notification_channels.json')).toBe(true);
+  });
+
+  test('the iOS bundle carries the sounds in a notification format, under 30 seconds', () => {
+    const pbxproj = projectFile('ios/App/App.xcodeproj/project.pbxproj').toString('utf8');
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? '';
+    for (const name of ['tsunami_warning.caf', 'general_warning.caf']) {
+      const { format, seconds } = cafInfo(projectFile(`${PHONE_ALERT_FILES.iosSounds}/${name}`));
+      expect(['ima4', 'lpcm', 'ulaw', 'alaw'], name).toContain(format);
+      expect(seconds, name).toBeGreaterThan(1);
+      expect(seconds, name).toBeLessThan(IOS_SOUND_LIMIT_SECONDS);
+      expect(resources, name).toContain(`/* ${name} in Resources */`);
+    }
+    expect(resources).toContain('/* PrivacyInfo.xcprivacy in Resources */');
+  });
+
+  const warningOf = (fields: Partial<WarningDocument>) =>
+    new Warning({
+      _id: 'w1',
+      type: 'tsunami',
+      level: 'warning',
+      bulletinId: 1,
+      in_effect: true,
+      issued_at: new Date('2026-12-30T01:00:00Z'),
+      ...fields,
+    } as WarningDocument);
+  const noTimers = {
+    setTimeout: () => 0,
+    clearTimeout: () => {},
+    setInterval: () => 0,
+    clearInterval: () => {},
+  };
+  const lookups = { isCancelled: () => false, hasSevererWarning: () => false };
+
+  test.each([
+    ['a tsunami warning', {}, 'tsunami_warnings_1', 'tsunami_warning', 'time-sensitive'],
+    [
+      'an earthquake watch',
+      { type: 'earthquake', level: 'watch' },
+      'tsunami_warnings_1',
+      'tsunami_warning',
+      'time-sensitive',
+    ],
+    ['a heavy rain warning', { type: 'heavyRain' }, 'warnings_1', 'general_warning', 'time-sensitive'],
+    ['a wind watch', { type: 'wind', level: 'watch' }, 'warnings_1', 'general_warning', 'time-sensitive'],
+    ['tsunami information', { level: 'information' }, 'information_1', undefined, 'active'],
+    ['an ended cyclone warning', { type: 'cyclone', in_effect: false }, 'information_1', undefined, 'active'],
+    ['an exercise tsunami warning', { is_exercise: true }, 'exercises_1', 'general_warning', 'active'],
+  ])(
+    '%s names a channel and a sound that the phone projects have',
+    (_case, fields, channel, sound, level) => {
+      const { notification } = toPushMessage(warningOf(fields), { timers: noTimers, lookups }).body;
+      expect(notification).toMatchObject({ android_channel_id: channel, interruption_level: level });
+      const channels = JSON.parse(projectFile(PHONE_ALERT_FILES.androidChannels).toString('utf8'));
+      expect(channels.find((c: { id: string }) => c.id === channel)?.sound).toBe(sound);
+      if (sound === undefined) {
+        expect(notification.ios_sound).toBeUndefined();
+        return;
+      }
+      expect(notification.ios_sound).toBe(`${sound}.caf`);
+      expect(existsSync(join(project, PHONE_ALERT_FILES.iosSounds, `${sound}.caf`))).toBe(true);
+      expect(existsSync(join(project, PHONE_ALERT_FILES.androidSounds, `${sound}.ogg`))).toBe(true);
+    },
+  );
 });
 
 describe('the committed phone projects', () => {
@@ -146,5 +287,73 @@ describe('the committed phone projects', () => {
     expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(
       'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
     );
+  });
+
+  test('every notification has a small icon that Android has', () => {
+    const icon = read(`android/app/src/main/res/drawable/${NOTIFICATION_SMALL_ICON}.xml`);
+    expect(icon).toContain('<vector');
+    expect(
+      toPushMessage(
+        new Warning({
+          type: 'wind',
+          level: 'watch',
+          in_effect: true,
+          bulletinId: 1,
+          issued_at: new Date(),
+        } as WarningDocument),
+        {
+          timers: {
+            setTimeout: () => 0,
+            clearTimeout: () => {},
+            setInterval: () => 0,
+            clearInterval: () => {},
+          },
+          lookups: { isCancelled: () => false, hasSevererWarning: () => false },
+        },
+      ).body.notification.icon,
+    ).toBe(NOTIFICATION_SMALL_ICON);
+  });
+
+  test('iOS warnings break through Focus; critical alerts wait for Apple, in step with the app', () => {
+    const entitlements = read('ios/App/App/App.entitlements');
+    const info = read('ios/App/App/Info.plist');
+    expect(plistValue(entitlements, 'com.apple.developer.usernotifications.time-sensitive')).toBe(true);
+    const granted =
+      plistValue(entitlements, 'com.apple.developer.usernotifications.critical-alerts') === true;
+    // the app asks the person for critical alerts only with the entitlement, and never without it
+    expect(plistValue(info, 'TaveliaCriticalAlerts')).toBe(granted);
+    expect(read('ios/App/App/AppDelegate.swift')).toContain('"TaveliaCriticalAlerts"');
+  });
+
+  test('iOS passes store review: privacy manifest, a purpose for the linked location module, no armv7', () => {
+    const info = read('ios/App/App/Info.plist');
+    expect(plistArray(info, 'UIRequiredDeviceCapabilities')).toEqual(['arm64']);
+    // OneSignal's Swift package links its location module unless the build sets ONESIGNAL_DISABLE_LOCATION
+    expect(readFileSync(join(root, 'node_modules/onesignal-cordova-plugin/Package.swift'), 'utf8')).toContain(
+      'OneSignalLocation',
+    );
+    expect(String(plistValue(info, 'NSLocationWhenInUseUsageDescription') ?? '').length).toBeGreaterThan(40);
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(plistValue(privacy, 'NSPrivacyTracking')).toBe(false);
+    for (const key of [
+      'NSPrivacyAccessedAPITypes',
+      'NSPrivacyCollectedDataTypes',
+      'NSPrivacyTrackingDomains',
+    ])
+      expect(privacy).toContain(`<key>${key}</key>`);
+    expect(privacy).toContain('NSPrivacyCollectedDataTypeDeviceID');
+    const xmllint = spawnSync('xmllint', ['--noout', join(app, 'ios/App/App/PrivacyInfo.xcprivacy')]);
+    expect(xmllint.status, String(xmllint.stderr)).toBe(0);
+  });
+
+  test('every Capacitor plug-in is built for the core major, or the README says why not', () => {
+    const manifest = JSON.parse(read('package.json'));
+    const major = (range: string) => Number(/\d+/.exec(range)?.[0]);
+    const core = major(manifest.dependencies['@capacitor/core']);
+    const readme = read('README.md');
+    for (const [name, range] of Object.entries<string>(manifest.dependencies)) {
+      if (!name.startsWith('@capacitor/') || major(range) === core) continue;
+      expect(readme, name).toMatch(new RegExp(`${name.replace('/', '\\/')}[^\\n]*${major(range)}`));
+    }
   });
 });

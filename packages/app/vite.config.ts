@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { alertSounds } from './build/alertSounds.ts';
 import { licenseList } from './build/licenseList.ts';
 import { officeImageCaching } from './build/officeImageCaching.ts';
 import { precompress } from './build/precompress.ts';
@@ -17,6 +18,7 @@ export default defineConfig({
   resolve: { alias: preactAliases },
   plugins: [
     react(),
+    alertSounds(),
     licenseList(),
     precompress(),
     VitePWA({

@@ -1,17 +1,18 @@
 #!/usr/bin/env bash
-# Synthesises the two alert sounds into packages/app/public/sounds/ with sox and lame (Debian: apt-get install sox lame).
+# Synthesises the two alert sounds' sources into packages/app/assets/sounds/ with sox (Debian: apt-get install sox).
 # Run from anywhere: bash packages/app/scripts/make-sounds.sh
 #
-# tsunami_warning.mp3  ~7 s: fast rising-falling siren sweeps, then rapid high-low alternation. Played for tsunami
+# The sources are lossless (FLAC, 16 bit, mono); the build makes each platform's format from them
+# (scripts/alertSounds.ts): MP3 for the web, Ogg Vorbis for Android's res/raw, IMA4 CAF for the iOS bundle.
+#
+# tsunami_warning  ~7 s: fast rising-falling siren sweeps, then rapid high-low alternation. Played for tsunami
 #                      and earthquake warnings, so it must be impossible to mistake for an ordinary notification.
-# general_warning.mp3  ~2.5 s: a rising three-note chime, clear but not alarming.
+# general_warning  ~2.5 s: a rising three-note chime, clear but not alarming.
 set -euo pipefail
 
-for tool in sox lame; do
-  command -v "$tool" >/dev/null || { echo "make-sounds: $tool is not installed (apt-get install sox lame)" >&2; exit 1; }
-done
+command -v sox >/dev/null || { echo "make-sounds: sox is not installed (apt-get install sox)" >&2; exit 1; }
 
-out_dir="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)/public/sounds"
+out_dir="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)/assets/sounds"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 mkdir -p "$out_dir"
@@ -48,11 +49,9 @@ note "$work/n3.wav" 987.77 0.56  # B5
 sox -m "$work/n1.wav" "$work/n2.wav" "$work/n3.wav" "$work/notes.wav" pad 0 0.6 reverb 25 50 60
 sox "$work/notes.wav" "$work/chime.wav" trim 0 2.6 fade q 0 2.6 0.4 gain -n -1.5
 
-encode() { # wav mp3 title
-  lame --quiet -m m -b 80 --tt "$3" --ta "Tavelia Weather" "$1" "$2"
-}
-encode "$work/tsunami.wav" "$out_dir/tsunami_warning.mp3" "Tsunami warning"
-encode "$work/chime.wav" "$out_dir/general_warning.mp3" "General warning"
+# -b 16: the notification formats are 16 bit; no dither, so the same parameters give the same file
+sox "$work/tsunami.wav" -b 16 -D "$out_dir/tsunami_warning.flac"
+sox "$work/chime.wav" -b 16 -D "$out_dir/general_warning.flac"
 
-echo "tsunami_warning.mp3: $(soxi -D "$work/tsunami.wav") s, $(wc -c <"$out_dir/tsunami_warning.mp3") bytes"
-echo "general_warning.mp3: $(soxi -D "$work/chime.wav") s, $(wc -c <"$out_dir/general_warning.mp3") bytes"
+echo "tsunami_warning.flac: $(soxi -D "$out_dir/tsunami_warning.flac") s, $(wc -c <"$out_dir/tsunami_warning.flac") bytes"
+echo "general_warning.flac: $(soxi -D "$out_dir/general_warning.flac") s, $(wc -c <"$out_dir/general_warning.flac") bytes"
