@@ -103,7 +103,8 @@ describe('the hosting page', () => {
   test('has the title, a viewport that can be zoomed and one root container', () => {
     expect(doc.title).toBe('Tavelia Weather');
     expect(doc.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe(
-      'width=device-width, initial-scale=1',
+      // viewport-fit=cover: the phone app draws under the status bar, and the bar keeps out of its inset
+      'width=device-width, initial-scale=1, viewport-fit=cover',
     );
     expect(doc.querySelectorAll('#root')).toHaveLength(1);
     expect(doc.getElementById('root')?.tagName).toBe('DIV');
