@@ -33,7 +33,8 @@ export default defineConfig({
         start_url: '/app',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
+        // a person may hold the phone either way, or have it fixed on its side (WCAG 1.3.4)
+        orientation: 'any',
         theme_color: '#1565c0',
         background_color: '#ffffff',
         icons: [
@@ -42,6 +43,32 @@ export default defineConfig({
           { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           { src: '/icons/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+        shortcuts: [
+          {
+            name: 'Warnings',
+            short_name: 'Warnings',
+            description: 'The hazard warnings in effect',
+            url: '/app',
+            icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
+        // the usage guide's pictures (scripts/capture-screenshots.ts)
+        screenshots: [
+          {
+            src: '/images/screenshots/toppage_with_warnings.jpg',
+            sizes: '618x1236',
+            type: 'image/jpeg',
+            form_factor: 'narrow',
+            label: 'The warnings in effect above the forecast of your district',
+          },
+          {
+            src: '/images/screenshots/weather_surface_chart.jpg',
+            sizes: '618x1236',
+            type: 'image/jpeg',
+            form_factor: 'narrow',
+            label: 'The weather situation with the current charts',
+          },
         ],
       },
       workbox: {
@@ -60,13 +87,31 @@ export default defineConfig({
         ],
         runtimeCaching: [
           {
-            // every path of the app gets the same hosting page: one cached copy serves them all offline
-            urlPattern: ({ request }) => request.mode === 'navigate',
+            // Every route of the app gets the same hosting page: one kept copy serves them all offline. The
+            // site's other documents (the office console, the CAP feed, the licence list, any file) are
+            // navigations in the worker's scope too; they go to the network alone, or an offline start would
+            // show the last of them in place of the app. The test is written out here: the worker's build
+            // copies the function's text, not what it refers to.
+            urlPattern: ({ request, url, sameOrigin }) =>
+              request.mode === 'navigate' &&
+              sameOrigin &&
+              (url.pathname === '/' || url.pathname === '/app' || url.pathname.startsWith('/app/')),
             handler: 'NetworkFirst',
             options: {
-              cacheName: 'tavelia-pages',
+              // not the cache of earlier workers, whose one copy may be another document
+              cacheName: 'tavelia-app-pages',
               networkTimeoutSeconds: 5,
-              plugins: [{ cacheKeyWillBeUsed: async ({ request }) => new URL('/', request.url).href }],
+              plugins: [
+                { cacheKeyWillBeUsed: async ({ request }) => new URL('/', request.url).href },
+                {
+                  // only the hosting page itself is kept: not an error page, not a proxy's other answer
+                  cacheWillUpdate: async ({ response }) =>
+                    response.status === 200 &&
+                    (response.headers.get('Content-Type') ?? '').startsWith('text/html')
+                      ? response
+                      : null,
+                },
+              ],
               precacheFallback: { fallbackURL: OFFLINE_SHELL },
             },
           },
