@@ -64,6 +64,15 @@ function cafInfo(file: Buffer): { format: string; seconds: number } {
   return { format, seconds: ((dataBytes / bytesPerPacket) * framesPerPacket) / rate };
 }
 
+/** The notification of a warning's push message: what the server sends, read against the phone projects. */
+function notificationOf(fields: Partial<WarningDocument>) {
+  const document = { _id: 'p1', type: 'tsunami', level: 'warning', bulletinId: 7, in_effect: true };
+  const warning = new Warning({ ...document, issued_at: new Date(), ...fields } as WarningDocument);
+  const timers = { setTimeout: () => 0, clearTimeout() {}, setInterval: () => 0, clearInterval() {} };
+  const lookups = { isCancelled: () => false, hasSevererWarning: () => false };
+  return toPushMessage(warning, { timers, lookups }).body.notification;
+}
+
 /** The settings text of a hosting page, decoded. */
 function pageSettings(page: string) {
   const match = /<script id="runtime-settings" type="text\/plain">([\s\S]*?)<\/script>/.exec(page);
@@ -218,24 +227,6 @@ describe('npm run phone:sync', () => {
     expect(resources).toContain('/* PrivacyInfo.xcprivacy in Resources */');
   });
 
-  const warningOf = (fields: Partial<WarningDocument>) =>
-    new Warning({
-      _id: 'w1',
-      type: 'tsunami',
-      level: 'warning',
-      bulletinId: 1,
-      in_effect: true,
-      issued_at: new Date('2026-12-30T01:00:00Z'),
-      ...fields,
-    } as WarningDocument);
-  const noTimers = {
-    setTimeout: () => 0,
-    clearTimeout: () => {},
-    setInterval: () => 0,
-    clearInterval: () => {},
-  };
-  const lookups = { isCancelled: () => false, hasSevererWarning: () => false };
-
   test.each([
     ['a tsunami warning', {}, 'tsunami_warnings_1', 'tsunami_warning', 'time-sensitive'],
     [
@@ -253,7 +244,7 @@ describe('npm run phone:sync', () => {
   ])(
     '%s names a channel and a sound that the phone projects have',
     (_case, fields, channel, sound, level) => {
-      const { notification } = toPushMessage(warningOf(fields), { timers: noTimers, lookups }).body;
+      const notification = notificationOf(fields);
       expect(notification).toMatchObject({ android_channel_id: channel, interruption_level: level });
       const channels = JSON.parse(projectFile(PHONE_ALERT_FILES.androidChannels).toString('utf8'));
       expect(channels.find((c: { id: string }) => c.id === channel)?.sound).toBe(sound);
@@ -292,26 +283,7 @@ describe('the committed phone projects', () => {
   test('every notification has a small icon that Android has', () => {
     const icon = read(`android/app/src/main/res/drawable/${NOTIFICATION_SMALL_ICON}.xml`);
     expect(icon).toContain('<vector');
-    expect(
-      toPushMessage(
-        new Warning({
-          type: 'wind',
-          level: 'watch',
-          in_effect: true,
-          bulletinId: 1,
-          issued_at: new Date(),
-        } as WarningDocument),
-        {
-          timers: {
-            setTimeout: () => 0,
-            clearTimeout: () => {},
-            setInterval: () => 0,
-            clearInterval: () => {},
-          },
-          lookups: { isCancelled: () => false, hasSevererWarning: () => false },
-        },
-      ).body.notification.icon,
-    ).toBe(NOTIFICATION_SMALL_ICON);
+    expect(notificationOf({ type: 'wind', level: 'watch' }).icon).toBe(NOTIFICATION_SMALL_ICON);
   });
 
   test('iOS warnings break through Focus; critical alerts wait for Apple, in step with the app', () => {
