@@ -223,3 +223,48 @@ test('at 32 px text the sound banner takes at most a fifth of the window, never 
   ).toBe('');
   await context.close();
 });
+
+/** Every control on the page smaller than 44 × 44 px where it is tapped (a radio or switch by its label). */
+const smallTargets = (page: Page) =>
+  page.evaluate(() => {
+    const small: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, select, textarea, summary, [role="button"], [tabindex="0"]',
+    );
+    for (const control of controls) {
+      if (control.getClientRects().length === 0 || getComputedStyle(control).visibility === 'hidden')
+        continue;
+      if (control.closest('dialog:not([open]), [inert], [aria-hidden="true"]')) continue;
+      // a link inside a sentence is exempt: it takes the line's height
+      const around = control.parentElement;
+      if (control.tagName === 'A' && around && around.textContent?.trim() !== control.textContent?.trim())
+        continue;
+      const target = control.closest('label') ?? control;
+      const { width, height } = target.getBoundingClientRect();
+      if (width < 44 || height < 44) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? '';
+        small.push(
+          `${control.tagName.toLowerCase()}.${control.className} "${name}" ${Math.round(width)}×${Math.round(height)}`,
+        );
+      }
+    }
+    return small;
+  });
+
+test('on a phone every control is at least 44 × 44 px to tap', async () => {
+  const { page, context } = await phonePage(browser);
+  const small: Record<string, string[]> = {};
+  for (const path of ['/app', '/app/weather', '/app/settings', '/app/climate', '/app/about', '/app/usage']) {
+    await page.goto(server.url + path);
+    await page.waitForLoadState('networkidle');
+    await eventually(() => page.locator('header h1').count()).toBe(1);
+    const found = await smallTargets(page);
+    if (found.length > 0) small[path] = found;
+  }
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await eventually(() => page.getByRole('navigation').isVisible()).toBe(true);
+  const inDrawer = await smallTargets(page);
+  if (inDrawer.length > 0) small.drawer = inDrawer;
+  expect(small).toEqual({});
+  await context.close();
+});
