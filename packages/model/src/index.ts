@@ -108,6 +108,7 @@ export {
 } from './warnings/queries.ts';
 export type { WarningFilter } from './warnings/queries.ts';
 export { buildDemoWarnings, DEMO_BULLETIN_IDS } from './warnings/demo.ts';
+export { ISSUED_IN_ERROR_TEXTS, isIssuedInError } from './warnings/issuedInError.ts';
 export type {
   LatLng,
   AreaShape,

@@ -48,6 +48,7 @@ const officeMethods: [string, () => unknown[]][] = [
   ['issueWarning', () => [heavyRainDoc({ issued_at: new Date(), bulletinId: 9001 })]],
   ['updateWarning', () => [heavyRainDoc({ issued_at: new Date(), bulletinId: 9001 })]],
   ['cancelWarning', () => ['heavyRain', server.store.collection('warnings').find()[0]?.bulletinId]],
+  ['correctWarning', () => ['heavyRain', server.store.collection('warnings').find()[0]?.bulletinId]],
   ['publishCycloneBulletin', () => [{ id: 1, tc_info: {} }]],
 ];
 const officeDataSets = ['weatherForecastAdmin', 'marineForecastAdmin', 'pushMessagesAdmin'];

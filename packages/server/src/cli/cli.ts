@@ -103,6 +103,14 @@ const commands: Record<string, Command> = {
     },
     pushedWarnings: cancelledWarnings,
   },
+  'correct-warning': {
+    usage: 'correct-warning <type> <bulletin> end a warning issued in error; phones are told "no threat"',
+    toCall: ([type, bulletin]) => {
+      if (!type) throw new Error('Name the hazard type, e.g. tsunami');
+      return { method: 'correctWarning', params: [type, wholeNumber(bulletin, 'The bulletin number')] };
+    },
+    pushedWarnings: cancelledWarnings,
+  },
   'push-status': {
     usage: 'push-status                       the push messages of the last day and their attempts',
     listsPushStatus: true,

@@ -174,6 +174,53 @@ describe('tsunami messages', () => {
     });
   });
 
+  test('correct-warning ends the tsunami as issued in error: one correction in both languages under its collapse key, no more repetitions', async () => {
+    await cli('issue-warning', file(quakeDoc({ date_time: new Date(START - 5 * 60_000) })));
+    timers.advance(180_000);
+    await pushesRecorded(server.store, 2);
+
+    const corrected = await cli('correct-warning', 'tsunami', '42');
+    const [warning] = server.store.collection('warnings').find();
+    expect(corrected).toEqual({
+      code: 0,
+      lines: [
+        `Done: ["${warning._id}"]`,
+        'Push "Issued in error: Tsunami warning" to disaster: sent at 16:03:00',
+      ],
+    });
+    expect(warning).toMatchObject({ in_effect: false, issued_in_error: true });
+    expect(fake.requests).toHaveLength(3);
+    expect(fake.requests[2].body).toMatchObject({
+      headings: { en: 'Issued in error: Tsunami warning' },
+      contents: { en: 'This warning was issued in error. There is no threat.' },
+      collapse_id: 'tsunami',
+      data: {
+        in_effect: false,
+        description_en: 'This warning was issued in error. There is no threat.',
+        description_qz: 'Qo kivren vextrel ze skarvo. Zo drakel vintrel.',
+      },
+    });
+
+    // the repetitions still due are ended: a later message, sent after their times, is the only one to go
+    for (let k = 0; k < 4; k += 1) timers.advance(180_000);
+    await cli('issue-warning', file(heavyRainDoc()));
+    await pushesRecorded(server.store, 4);
+    expect(fake.requests.map((request) => (request.body.headings as { en: string }).en)).toEqual([
+      'Tsunami warning',
+      'Tsunami warning',
+      'Issued in error: Tsunami warning',
+      'HeavyRain warning',
+    ]);
+
+    expect(await cli('correct-warning', 'tsunami', '42')).toEqual({
+      code: 1,
+      lines: [
+        'E Failed: Not found: the "tsunami" warning of bulletin 42 has already ended: cancelled at 2026-02-10 16:03',
+      ],
+    });
+    expect(await cli('correct-warning', 'tsunami', 'forty-two')).toMatchObject({ code: 2 });
+  });
+
   test('push-status lists the messages of the last day with every attempt, repetitions retried on their own', async () => {
     await cli('issue-warning', file(quakeDoc({ date_time: new Date(START - 5 * 60_000) })));
     fake.answerWith(500);

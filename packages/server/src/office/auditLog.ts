@@ -74,16 +74,18 @@ export function describers(store: Store): Record<string, AuditDescriber> {
       after: ([doc]) => byId(doc),
     };
   };
+  const ending: AuditDescriber = {
+    subject: ([type, bulletinId]) => `${text(type)} ${text(bulletinId)}`,
+    before: ([type, bulletinId]) => inEffect(type, bulletinId),
+    after: (_params, result) => warningByIds(result),
+  };
   const month = (year: unknown, monthNumber: unknown) =>
     `tides ${text(year)}-${text(monthNumber).padStart(2, '0')}`;
   return {
     issueWarning: issue,
     updateWarning: issue,
-    cancelWarning: {
-      subject: ([type, bulletinId]) => `${text(type)} ${text(bulletinId)}`,
-      before: ([type, bulletinId]) => inEffect(type, bulletinId),
-      after: (_params, result) => warningByIds(result),
-    },
+    cancelWarning: ending,
+    correctWarning: ending,
     publishCycloneBulletin: {
       subject: ([doc]) => `cyclone bulletin ${text(field(doc, 'id'))}`,
       before: ([doc]) => store.collection('cycloneBulletins').find((old) => old.id === field(doc, 'id'))[0],

@@ -43,6 +43,18 @@ const methods: [string, OfficeRole[], () => unknown[] | Promise<unknown[]>][] = 
     },
   ],
   [
+    'correctWarning',
+    [F, S, A],
+    async () => {
+      bulletin += 1;
+      await world.service.callAsync(
+        'issueWarning',
+        heavyRainDoc({ issued_at: new Date(), bulletinId: bulletin }),
+      );
+      return ['heavyRain', bulletin];
+    },
+  ],
+  [
     'publishWeatherForecast',
     [F, S, A],
     () => [{ ...demoBulletin('weatherForecast'), _id: undefined, name: `w${(bulletin += 1)}` }],

@@ -14,6 +14,7 @@ export const OFFICE_RIGHTS: Readonly<Record<string, readonly OfficeRole[]>> = {
   issueWarning: everyone,
   updateWarning: everyone,
   cancelWarning: everyone,
+  correctWarning: everyone,
   publishCycloneBulletin: everyone,
   publishWeatherForecast: everyone,
   updateWeatherForecast: everyone,

@@ -13,7 +13,7 @@ export const PUSH_STATUS_WINDOW_MS = 24 * 60 * 60_000;
 export const KEEP_MS = 7 * PUSH_STATUS_WINDOW_MS;
 
 /** Why the message went out. */
-export type PushReason = 'issued' | 'updated' | 'cancelled';
+export type PushReason = 'issued' | 'updated' | 'cancelled' | 'corrected';
 
 /**
  * Where the first sending stands: "sending" until its first attempt ends; "off" when the server has no

@@ -1,4 +1,6 @@
 import {
+  ISSUED_IN_ERROR_TEXTS,
+  isIssuedInError,
   toPushMessage,
   type PushLookups,
   type PushMessage,
@@ -37,7 +39,20 @@ export function topicOf(warning: Warning, topicPrefix: string): string {
  * server's own warnings.
  */
 export function pushMessageOf(warning: Warning, lookups: PushLookups): PushMessage {
-  return toPushMessage(warning, { timers: noTimers, lookups });
+  const message = toPushMessage(warning, { timers: noTimers, lookups });
+  if (isIssuedInError(warning)) correct(message);
+  return message;
+}
+
+/**
+ * Makes the message of a warning ended as issued in error its correction: the prepared texts in place of
+ * the warning's own, under the warning's collapse key, so that a phone replaces the false alert with it.
+ */
+function correct(message: PushMessage): void {
+  const { notification, data } = message.body;
+  notification.title = `Issued in error: ${notification.title.replace(/^(EXERCISE )?Cancel /, '$1')}`;
+  notification.body = ISSUED_IN_ERROR_TEXTS.en;
+  for (const [code, text] of Object.entries(ISSUED_IN_ERROR_TEXTS)) data[`description_${code}`] = text;
 }
 
 /**

@@ -9,15 +9,16 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** The two arguments of "cancelWarning": a hazard type text and a bulletin number. */
+/** The two arguments of the methods that end a warning: a hazard type text and a bulletin number. */
 export function checkCancelArguments(
   type: unknown,
   bulletinId: unknown,
+  method = 'cancelWarning',
 ): { type: string; bulletinId: number } {
   if (typeof type !== 'string' || type.trim() === '')
-    badRequest(`cancelWarning needs the hazard type as text, got ${describeValue(type)}`);
+    badRequest(`${method} needs the hazard type as text, got ${describeValue(type)}`);
   if (!isFiniteNumber(bulletinId))
-    badRequest(`cancelWarning needs the bulletin number as a number, got ${describeValue(bulletinId)}`);
+    badRequest(`${method} needs the bulletin number as a number, got ${describeValue(bulletinId)}`);
   return { type, bulletinId };
 }
 

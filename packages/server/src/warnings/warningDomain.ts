@@ -116,6 +116,11 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
           requireAdmin(session, 'cancelWarning');
           return (await office.cancelWarning(type, bulletinId)).ids;
         },
+        // ends a warning that should never have gone out, telling phones so: needs no second person
+        correctWarning: async (session, type, bulletinId) => {
+          requireAdmin(session, 'correctWarning');
+          return (await office.correctWarning(type, bulletinId)).ids;
+        },
         publishCycloneBulletin: async (session, document) => {
           requireAdmin(session, 'publishCycloneBulletin');
           refuseGivenId('publishCycloneBulletin', document);

@@ -129,10 +129,24 @@ export class WarningOffice {
    * Takes the warning of this type and bulletin number out of effect. A bulletin that has already ended,
    * or that this type does not have, is refused with a 404 that says which.
    */
-  async cancelWarning(type: unknown, bulletinId: unknown): Promise<CancelResult> {
+  cancelWarning(type: unknown, bulletinId: unknown): Promise<CancelResult> {
+    return this.#end('cancelWarning', type, bulletinId);
+  }
+
+  /**
+   * Ends the warning of this type and bulletin number as issued in error: phones get the prepared
+   * correction in every language at once, under the collapse key of the warning's own messages, and its
+   * repetitions still due stop. Refused as a cancel is.
+   */
+  correctWarning(type: unknown, bulletinId: unknown): Promise<CancelResult> {
+    return this.#end('correctWarning', type, bulletinId);
+  }
+
+  async #end(method: 'cancelWarning' | 'correctWarning', type: unknown, bulletinId: unknown): Promise<CancelResult> {
     const { store, warnings, now, log } = this.#options;
+    const inError = method === 'correctWarning';
     // any stored type can be ended, also one that came in before the types were checked
-    const { type: wanted, bulletinId: number } = checkCancelArguments(type, bulletinId);
+    const { type: wanted, bulletinId: number } = checkCancelArguments(type, bulletinId, method);
     const at = now();
     const ids = await store.transaction((tx) => {
       const staged = tx.of(warnings);
@@ -148,15 +162,20 @@ export class WarningOffice {
             (ended instanceof Date ? `: cancelled at ${formatWarningTime(ended)}` : ''),
         );
       }
-      for (const doc of inEffect) staged.update(doc._id, { in_effect: false, cancelled_at: at });
+      for (const doc of inEffect)
+        staged.update(doc._id, {
+          in_effect: false,
+          cancelled_at: at,
+          ...(inError && { issued_in_error: true }),
+        });
       return inEffect.map((doc) => doc._id);
     });
     const pushIds: string[] = [];
     for (const id of ids) {
       const stored = warnings.get(id);
       if (!stored) continue;
-      log(`Cancelled the ${warningLabel(stored)}`);
-      const pushId = await this.#options.warningPush.send(stored, 'cancelled');
+      log(`${inError ? 'Ended as issued in error' : 'Cancelled'} the ${warningLabel(stored)}`);
+      const pushId = await this.#options.warningPush.send(stored, inError ? 'corrected' : 'cancelled');
       if (pushId) pushIds.push(pushId);
     }
     return { ids, pushIds };

@@ -16,6 +16,8 @@ export type StoredWarning = WarningDocument & {
   cancelled_at?: Date;
   /** The issue time of its first version, once it was updated. */
   first_issued_at?: Date;
+  /** Set when the office ended it as issued in error. */
+  issued_in_error?: boolean;
 };
 
 export type StoredCycloneBulletin = CycloneBulletinDocument & Versioned & { _id: string };
@@ -30,6 +32,7 @@ export const WARNINGS = collectionType<StoredWarning>(WARNINGS_COLLECTION, {
   updated_at: 'date?',
   cancelled_at: 'date?',
   first_issued_at: 'date?',
+  issued_in_error: 'boolean?',
 });
 
 export const CYCLONE_BULLETINS = collectionType<StoredCycloneBulletin>(CYCLONE_BULLETINS_COLLECTION, {
