@@ -15,6 +15,7 @@ const ACTIONS: Record<string, string> = {
   issueWarning: 'issued warning',
   updateWarning: 'updated warning',
   cancelWarning: 'cancelled warning',
+  correctWarning: 'ended warning as issued in error',
   publishCycloneBulletin: 'published cyclone bulletin',
   publishWeatherForecast: 'published forecast',
   updateWeatherForecast: 'updated forecast',

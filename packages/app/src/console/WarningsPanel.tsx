@@ -1,8 +1,9 @@
-import { describeError } from '@tavelia/model';
+import { ISSUED_IN_ERROR_TEXTS, describeError } from '@tavelia/model';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { Warning } from '@tavelia/model';
 import { useTranslate } from '../core/useTranslate.ts';
+import { getConnection } from '../data/connection.ts';
 import { WarningClient } from '../warnings/warningClient.ts';
 import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
 import { WarningForm } from './WarningForm.tsx';
@@ -17,6 +18,7 @@ export const WarningsPanel = observer(function WarningsPanel() {
   const t = useTranslate();
   const inEffect = WarningClient.findWarningsInEffect(undefined, undefined, undefined, true);
   const [cancelling, setCancelling] = useState<Warning | null>(null);
+  const [correcting, setCorrecting] = useState<Warning | null>(null);
   const [answer, setAnswer] = useState<{ ok: boolean; text: string } | null>(null);
 
   return (
@@ -29,6 +31,14 @@ export const WarningsPanel = observer(function WarningsPanel() {
         {inEffect.map((warning) => (
           <div key={warning._id} className={styles.preview}>
             <HazardPagePreview warning={warning} t={t} onCancel={() => setCancelling(warning)} />
+            <button
+              type="button"
+              className={`${styles.button} issued-in-error`}
+              aria-label={`Issued in error: ${warning.getHeaderTitle(t)} (bulletin ${warning.bulletinId})`}
+              onClick={() => setCorrecting(warning)}
+            >
+              Issued in error
+            </button>
           </div>
         ))}
       </section>
@@ -51,6 +61,28 @@ export const WarningsPanel = observer(function WarningsPanel() {
                 : { ok: true, text: `Cancelled ${warning.getHeaderTitle(t)}.` },
             ),
           );
+        }}
+      />
+      <ConfirmDialog
+        question={
+          correcting
+            ? `End "${correcting.getHeaderTitle(t)}" (bulletin ${correcting.bulletinId}) as issued in error? ` +
+              `Phones are told at once: "${ISSUED_IN_ERROR_TEXTS.en}" / "${ISSUED_IN_ERROR_TEXTS.qz}"`
+            : null
+        }
+        confirmLabel="Send the correction"
+        onCancel={() => setCorrecting(null)}
+        onConfirm={() => {
+          const warning = correcting;
+          setCorrecting(null);
+          if (!warning) return;
+          // sent again with its call id after a lost link: the correction goes out once
+          getConnection()
+            .callRetrySafe('correctWarning', warning.type, warning.bulletinId)
+            .then(
+              () => setAnswer({ ok: true, text: `Ended ${warning.getHeaderTitle(t)} as issued in error.` }),
+              (error: unknown) => setAnswer({ ok: false, text: `Not corrected: ${describeError(error)}` }),
+            );
         }}
       />
     </>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { printf, type TranslateFunction, type Warning } from '@tavelia/model';
+import { isIssuedInError, printf, type TranslateFunction, type Warning } from '@tavelia/model';
 import { LeftArrowIcon, RightArrowIcon } from '../shell/MaterialIcons.tsx';
 import { useGoBack } from '../shell/useGoBack.ts';
 import kit from '../ui/kit.module.css';
@@ -27,7 +27,12 @@ export function WarningCard({ t, warning, expanded = false, stamp, endedAt }: Wa
   const navigate = useNavigate();
   const goBack = useGoBack();
   const title = warning ? warning.getHeaderTitle(t) : t('no_warning_in_effect');
-  const subtitle = warning ? warning.getSubTitle(t) : '';
+  // a false alert must not look like one still kept: the card says first that it was issued in error
+  const subtitle = !warning
+    ? ''
+    : isIssuedInError(warning) && warning.in_effect !== true
+      ? t('hazard_page.issued_in_error')
+      : warning.getSubTitle(t);
   // a detail page says where below its head
   const place = warning && !expanded ? warningPlace(warning) : '';
   const ended = endedAt ? printf(t('warning_list.ended_at'), stampTime(endedAt)) : '';

@@ -100,6 +100,10 @@ describe('a warning that leaves effect while its page is open', () => {
       fields: { in_effect: false, cancelled_at: new Date('2026-02-08T22:05:00Z') },
       expected: 'This warning was cancelled at 2026-02-09 11:05',
     },
+    {
+      fields: { in_effect: false, cancelled_at: new Date('2026-02-10T02:30:00Z'), issued_in_error: true },
+      expected: 'This warning was issued in error. There is no threat.',
+    },
   ])('$fields says "$expected"', ({ fields, expected }) => {
     expect(endedText(warning('w', 'wind', 'warning', fields), t, now)).toBe(expected);
   });
@@ -124,6 +128,24 @@ describe('a warning that leaves effect while its page is open', () => {
     expect(document.querySelector('.warning-ended')?.textContent).toMatch(
       /^Qo kivren nivroquel qa \d\d:\d\d$/,
     );
+    await act(() => i18n.changeLanguage('en'));
+  });
+
+  test('one ended as issued in error says so on its page and its card, in both languages', async () => {
+    WarningClient.insert(warningDoc('hr', 'heavyRain', 'watch', { area: 'Upolu Island' }));
+    render(
+      <MemoryRouter>
+        <WarningPage params={{ id: 'hr' }} />
+      </MemoryRouter>,
+    );
+    act(() => {
+      WarningClient.update('hr', { $set: { in_effect: false, cancelled_at: new Date(), issued_in_error: true } });
+    });
+    const shown = () =>
+      ['.warning-ended', '.warning-card-subtitle'].map((selector) => document.querySelector(selector)?.textContent);
+    expect(shown()).toEqual(Array(2).fill('This warning was issued in error. There is no threat.'));
+    await act(() => i18n.changeLanguage('qz'));
+    expect(shown()).toEqual(Array(2).fill('Qo kivren vextrel ze skarvo. Zo drakel vintrel.'));
     await act(() => i18n.changeLanguage('en'));
   });
 });
