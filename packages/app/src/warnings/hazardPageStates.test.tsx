@@ -139,10 +139,14 @@ describe('a warning that leaves effect while its page is open', () => {
       </MemoryRouter>,
     );
     act(() => {
-      WarningClient.update('hr', { $set: { in_effect: false, cancelled_at: new Date(), issued_in_error: true } });
+      WarningClient.update('hr', {
+        $set: { in_effect: false, cancelled_at: new Date(), issued_in_error: true },
+      });
     });
     const shown = () =>
-      ['.warning-ended', '.warning-card-subtitle'].map((selector) => document.querySelector(selector)?.textContent);
+      ['.warning-ended', '.warning-card-subtitle'].map(
+        (selector) => document.querySelector(selector)?.textContent,
+      );
     expect(shown()).toEqual(Array(2).fill('This warning was issued in error. There is no threat.'));
     await act(() => i18n.changeLanguage('qz'));
     expect(shown()).toEqual(Array(2).fill('Qo kivren vextrel ze skarvo. Zo drakel vintrel.'));

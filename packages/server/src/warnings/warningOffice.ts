@@ -142,7 +142,11 @@ export class WarningOffice {
     return this.#end('correctWarning', type, bulletinId);
   }
 
-  async #end(method: 'cancelWarning' | 'correctWarning', type: unknown, bulletinId: unknown): Promise<CancelResult> {
+  async #end(
+    method: 'cancelWarning' | 'correctWarning',
+    type: unknown,
+    bulletinId: unknown,
+  ): Promise<CancelResult> {
     const { store, warnings, now, log } = this.#options;
     const inError = method === 'correctWarning';
     // any stored type can be ended, also one that came in before the types were checked
