@@ -3,6 +3,7 @@
 import type { Attack } from './attack.ts';
 import { frameFlood, hugeSubIds, oversizedFrames } from './flood.ts';
 import { silentTcp, silentWebSocket } from './idle.ts';
+import { logFlood } from './logs.ts';
 import { loginBruteForce, officeScript, protoFrames } from './office.ts';
 
 export type { Attack, Outcome, Target } from './attack.ts';
@@ -16,4 +17,5 @@ export const attacks: Attack[] = [
   protoFrames,
   officeScript,
   oversizedFrames,
+  logFlood,
 ];
