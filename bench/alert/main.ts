@@ -12,6 +12,9 @@ import { launchBrowser } from '../support/browser.ts';
 import { exit, onCleanup } from '../support/cleanup.ts';
 import { startServer } from '../support/server.ts';
 
+/** The app's window that gathers the alert sounds after the first of a burst, in ms. */
+const SOUND_BATCH_MS = 1000;
+
 const { values } = parseArgs({ options: { clients: { type: 'string', default: '10000' } } });
 const clients = Number(values.clients);
 if (!Number.isInteger(clients) || clients < 1) {
@@ -59,12 +62,14 @@ await page.addInitScript((title: string) => {
 }, TITLE);
 await page.goto(server.url + '/app');
 await page.locator('.warning-list .warning-card-title', { hasText: 'Heavy rain watch' }).waitFor();
-// the sound of the demo warnings at start has been asked for: its one-second batch is over
+// the sound of the demo warnings at start has played, at once; the second that gathers the sounds after it
+// is let pass, so that the warning below opens a burst of its own and its sound is the one measured
 await page.waitForFunction(
   () => (window as unknown as { __alertBench: { plays: number[] } }).__alertBench.plays.length > 0,
   undefined,
   { timeout: 10_000 },
 );
+await new Promise((resolve) => setTimeout(resolve, SOUND_BATCH_MS));
 
 const office = new Connection(server.url);
 onCleanup(() => office.disconnect());
@@ -104,7 +109,7 @@ console.log(
   `clients: ${latencies.length} of ${clients} had the warning; max=${fmt(latencies.at(-1) ?? 0)}ms`,
 );
 console.log(
-  `page: card on screen ${seen.card - start}ms, sound asked ${soundMs}ms (the sound gathers requests for 1000ms by design)`,
+  `page: card on screen ${seen.card - start}ms, sound asked ${soundMs}ms (the first of a burst plays at once)`,
 );
 console.log(
   `alert clients=${clients} p50=${fmt(percentile(50))} p99=${fmt(percentile(99))} page_card_ms=${seen.card - start} page_sound_ms=${soundMs}`,

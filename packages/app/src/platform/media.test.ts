@@ -67,34 +67,89 @@ describe('device', () => {
 describe('batched sounds', () => {
   const origin = location.origin;
 
-  test('three requests within a second play the tsunami sound once, a second after the first', async () => {
+  const url = (name: string) => `${origin}/sounds/${name}`;
+
+  test.each([
+    {
+      burst: 'general, then a tsunami and a general within the second',
+      requests: [
+        [0, 'general_warning.mp3'],
+        [400, 'tsunami_warning.mp3'],
+        [400, 'general_warning.mp3'],
+      ],
+      // the first at once; the tsunami gathered, at the end of the second
+      played: [
+        [0, 'general_warning.mp3'],
+        [1000, 'tsunami_warning.mp3'],
+      ],
+    },
+    {
+      burst: 'a tsunami, then a general',
+      requests: [
+        [0, 'tsunami_warning.mp3'],
+        [300, 'general_warning.mp3'],
+      ],
+      played: [
+        [0, 'tsunami_warning.mp3'],
+        [1000, 'general_warning.mp3'],
+      ],
+    },
+    {
+      burst: 'three generals together',
+      requests: [
+        [0, 'general_warning.mp3'],
+        [0, 'general_warning.mp3'],
+        [0, 'general_warning.mp3'],
+      ],
+      played: [
+        [0, 'general_warning.mp3'],
+        [1000, 'general_warning.mp3'],
+      ],
+    },
+    {
+      burst: 'one alone',
+      requests: [[0, 'general_warning.mp3']],
+      played: [[0, 'general_warning.mp3']],
+    },
+    {
+      burst: 'a general 1.5 s after the first',
+      requests: [
+        [0, 'general_warning.mp3'],
+        [1500, 'general_warning.mp3'],
+      ],
+      played: [
+        [0, 'general_warning.mp3'],
+        [1500, 'general_warning.mp3'],
+      ],
+    },
+  ] as { burst: string; requests: [number, string][]; played: [number, string][] }[])(
+    '$burst: plays $played',
+    async ({ requests, played: expected }) => {
+      const played: [number, string][] = [];
+      phone('android', (where, onEnded) => {
+        played.push([Date.now() - began, where]);
+        onEnded?.();
+        return Promise.resolve();
+      });
+      const began = Date.now();
+      for (const [after, name] of requests) {
+        await vi.advanceTimersByTimeAsync(after);
+        playSound(name);
+      }
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(played).toEqual(expected.map(([at, name]) => [at, url(name)]));
+    },
+  );
+
+  test('the first sound of a burst is asked of the player at once, logged as it goes', () => {
     const { played } = phone('android');
-    playSound('general_warning.mp3');
-    await vi.advanceTimersByTimeAsync(400);
     playSound('tsunami_warning.mp3');
-    await vi.advanceTimersByTimeAsync(400);
-    playSound('general_warning.mp3');
-    await vi.advanceTimersByTimeAsync(199);
-    expect(played).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(played).toEqual([`${origin}/sounds/tsunami_warning.mp3`]);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(played).toHaveLength(1);
+    expect(played).toEqual([url('tsunami_warning.mp3')]);
     expect(logs.lines).toEqual([
-      `url = ${origin}/sounds/tsunami_warning.mp3`,
+      `url = ${url('tsunami_warning.mp3')}`,
       'Will play the sound',
       'Media success.',
     ]);
-  });
-
-  test('a request 1.5 s after the first of a batch plays in a batch of its own', async () => {
-    const { played } = phone('ios');
-    playSound('general_warning.mp3');
-    playSound('general_warning.mp3');
-    await vi.advanceTimersByTimeAsync(1500);
-    playSound('tsunami_warning.mp3');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(played).toEqual([`${origin}/sounds/general_warning.mp3`, `${origin}/sounds/tsunami_warning.mp3`]);
   });
 
   test.each([

@@ -44,15 +44,18 @@ export function chooseSound(requests: readonly string[]): string | undefined {
 }
 
 /**
- * Asks for an alert sound, for `cause` (what it sounds for: the banner of a held sound names it). Requests
- * gather for one second from the first of a batch (later ones do not prolong it); then one sound plays for the
- * whole batch.
+ * Asks for an alert sound, for `cause` (what it sounds for: the banner of a held sound names it). The first
+ * request of a burst plays at once; the requests of the second after it are gathered, and at its end one sound
+ * plays for all of them (the tsunami sound if any asked for it), so that warnings arriving together sound twice
+ * at most, and a warning arriving just after another is not lost.
  */
 export function playSound(name: string, cause?: unknown): void {
   checkSoundName(name);
-  pending.push(name);
-  if (cause !== undefined) pendingCauses.push(cause);
-  if (batchTimer !== null) return;
+  if (batchTimer !== null) {
+    pending.push(name);
+    if (cause !== undefined) pendingCauses.push(cause);
+    return;
+  }
   batchTimer = setTimeout(() => {
     const choice = chooseSound(pending);
     const causes = pendingCauses;
@@ -61,6 +64,7 @@ export function playSound(name: string, cause?: unknown): void {
     batchTimer = null;
     if (choice !== undefined) playSoundNoDelay(choice, causes);
   }, SOUND_BATCH_MS);
+  playSoundNoDelay(name, cause === undefined ? [] : [cause]);
 }
 
 /** Where the app serves its sounds: its own origin, under "/sounds/". */

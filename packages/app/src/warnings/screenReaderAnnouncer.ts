@@ -1,12 +1,7 @@
 import type { TranslateFunction, Warning } from '@tavelia/model';
 import { afterFirstScreen } from '../platform/idle.ts';
 import { announce } from '../ui/liveRegion.ts';
-
-/** One version of a warning: a changed warning is announced again, the same one seen again is not. */
-function versionKey(warning: Warning): string {
-  const issued = warning.issued_at instanceof Date ? warning.issued_at.getTime() : String(warning.issued_at);
-  return [warning._id, warning.bulletinId, warning.level, issued, warning.in_effect].join('|');
-}
+import { warningVersionKey } from './heardWarnings.ts';
 
 /** The words read out for a warning: its header and its issue time, in the current language. */
 export function announcementText(warning: Warning, t: TranslateFunction): string {
@@ -36,7 +31,7 @@ export class ScreenReaderAnnouncer {
   }
 
   announce(warning: Warning): void {
-    const key = versionKey(warning);
+    const key = warningVersionKey(warning);
     if (this.#announced.has(key)) return;
     this.#announced.add(key);
     // The words are put together once the first screen is drawn: at a start the kept warnings come back

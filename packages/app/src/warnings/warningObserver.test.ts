@@ -1,12 +1,26 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { warningFactory } from '@tavelia/model';
+import { ReactiveVar } from '@tavelia/sync';
 import { holdFirstScreen } from '../platform/idle.ts';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { WarningClient } from './warningClient.ts';
-import { playSoundEffect, removeAll, startObserver, stopObserver } from './warningObserver.ts';
+import { HEARD_WARNINGS_KEY } from './heardWarnings.ts';
+import {
+  playSoundEffect,
+  reloadHeardWarnings,
+  removeAll,
+  startObserver,
+  stopObserver,
+} from './warningObserver.ts';
 
 const requested: string[] = [];
 vi.mock('../platform/media.ts', () => ({ playSound: (name: string) => requested.push(name) }));
+// the link to the server as the observer reads it: up unless a test takes it down
+const link = vi.hoisted(() => ({ connected: null as { get(): boolean; set(value: boolean): void } | null }));
+vi.mock('../data/connection.ts', async (original) => ({
+  ...(await original<typeof import('../data/connection.ts')>()),
+  findConnection: () => link,
+}));
 
 let logs: CapturedLog;
 let issued = 0;
@@ -28,12 +42,15 @@ function doc(_id: string, type: string, level: string, extra: Record<string, unk
 
 beforeEach(() => {
   logs = captureLog();
+  link.connected = new ReactiveVar(true);
 });
 
 afterEach(() => {
   stopObserver();
   removeAll();
   requested.length = 0;
+  localStorage.clear();
+  reloadHeardWarnings();
   logs.restore();
 });
 
@@ -105,9 +122,10 @@ describe('observer', () => {
     startObserver(false);
     expect(requested).toEqual(['general_warning.mp3']);
 
+    // the restart sees the real warning again, heard already: only the drill sounds
     requested.length = 0;
     startObserver(true);
-    expect(requested.sort()).toEqual(['general_warning.mp3', 'tsunami_warning.mp3']);
+    expect(requested).toEqual(['tsunami_warning.mp3']);
 
     // the first observer is gone: one change gives one announcement
     requested.length = 0;
@@ -118,7 +136,61 @@ describe('observer', () => {
     requested.length = 0;
     startObserver(false);
     WarningClient.update({ _id: 'drill' }, { $set: { level: 'watch' } });
+    expect(requested).toEqual([]);
+  });
+
+  test('each version sounds once on this device: not again after a reload, again once it changes', () => {
+    WarningClient.insert(doc('t', 'tsunami', 'warning'));
+    WarningClient.insert(doc('r', 'heavyRain', 'watch'));
+    startObserver(false);
+    expect(requested).toEqual(['tsunami_warning.mp3', 'general_warning.mp3']);
+
+    // a reload: the memory comes back from the device's storage
+    stopObserver();
+    reloadHeardWarnings();
+    requested.length = 0;
+    startObserver(false);
+    expect(requested).toEqual([]);
+
+    // the office updates the rain warning: a new version
+    WarningClient.update({ _id: 'r' }, { $set: { updated_at: new Date('2026-02-10T05:00:00Z') } });
     expect(requested).toEqual(['general_warning.mp3']);
+    expect(JSON.parse(localStorage.getItem(HEARD_WARNINGS_KEY) ?? '[]')).toHaveLength(3);
+  });
+
+  test('warnings shown from the offline copy never sound, not even once the server is back', () => {
+    link.connected?.set(false);
+    WarningClient.insert(doc('kept', 'tsunami', 'warning'));
+    startObserver(false);
+    expect(requested).toEqual([]);
+    expect(logs.lines).toContain('observe.added');
+
+    // the link comes back and the server sends the same version again, after a resync
+    link.connected?.set(true);
+    stopObserver();
+    startObserver(false);
+    expect(requested).toEqual([]);
+    // a warning that arrives live sounds
+    WarningClient.insert(doc('new', 'wind', 'warning'));
+    expect(requested).toEqual(['general_warning.mp3']);
+  });
+
+  test('a storage that cannot be used is logged once; the memory holds for the run', () => {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('QuotaExceededError');
+    });
+    try {
+      WarningClient.insert(doc('a', 'wind', 'watch'));
+      WarningClient.insert(doc('b', 'wind', 'watch'));
+      startObserver(false);
+      startObserver(false);
+      expect(requested).toEqual(['general_warning.mp3', 'general_warning.mp3']);
+      expect(logs.errors).toEqual([
+        expect.stringMatching(/^The warnings already heard could not be stored; .*QuotaExceededError/),
+      ]);
+    } finally {
+      setItem.mockRestore();
+    }
   });
 
   test('removeAll empties the collection', () => {

@@ -1,9 +1,11 @@
 import { config, type HazardType, type Warning } from '@tavelia/model';
 import { nonreactive, type ObserveHandle } from '@tavelia/sync';
 import { i18n } from '../core/i18n.ts';
+import { findConnection } from '../data/connection.ts';
 import { log, logError } from '../core/log.ts';
 import { playSound } from '../platform/media.ts';
 import { prepareLiveRegions } from '../ui/liveRegion.ts';
+import { HeardWarnings } from './heardWarnings.ts';
 import { ScreenReaderAnnouncer } from './screenReaderAnnouncer.ts';
 import { WarningClient } from './warningClient.ts';
 
@@ -12,6 +14,22 @@ const GENERAL_SOUND = 'general_warning.mp3';
 let current: ObserveHandle | null = null;
 // one for the app's life, so a restarted observer does not read out again what was read out already
 const screenReader = new ScreenReaderAnnouncer(() => i18n.getTranslate());
+let heard = new HeardWarnings();
+
+/** Starts the memory of heard warnings over from the device's storage; for tests. */
+export function reloadHeardWarnings(): void {
+  heard = new HeardWarnings();
+}
+
+/**
+ * Sounds a warning version the first time this device sees it, and only while the server is sending: a
+ * version shown from the offline copy is remembered as heard, silently, since what it says may be long past.
+ */
+function soundOnce(warning: Warning): void {
+  const link = findConnection();
+  const live = link === null || nonreactive(() => link.connected.get()) === true;
+  if (heard.add(warning) && live) playSoundEffect(warning);
+}
 
 /**
  * Requests the alert sound for a warning that arrived, changed or ended: the type's own sound when it needs
@@ -31,8 +49,8 @@ export function playSoundEffect(warning: Warning): void {
 }
 
 /**
- * Announces the warnings in effect (drills only when `includeExercises`) with a sound: each one there now and
- * each that comes later, each change, and each that leaves. Each one there or arriving, and each change, is
+ * Announces the warnings in effect (drills only when `includeExercises`) with a sound, once per version on this
+ * device: each one there now and each that comes later, each change, and each that leaves. Each one there or arriving, and each change, is
  * also read out to a screen reader, once. Replaces the observer started before, silently.
  */
 export function startObserver(includeExercises: boolean): void {
@@ -44,19 +62,19 @@ export function startObserver(includeExercises: boolean): void {
     WarningClient.find(selector).observe({
       added: (warning) => {
         log('observe.added');
-        playSoundEffect(warning);
+        soundOnce(warning);
         screenReader.announce(warning);
       },
       changed: (warning) => {
         log('observe.changed');
-        playSoundEffect(warning);
+        soundOnce(warning);
         screenReader.announce(warning);
       },
       removed: (warning) => {
         log('observe.removed');
         // the object is the last version seen in effect; it has left effect now
         warning.in_effect = false;
-        playSoundEffect(warning);
+        soundOnce(warning);
       },
     }),
   );
