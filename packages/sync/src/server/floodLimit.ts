@@ -33,6 +33,15 @@ export class FloodLimit {
     return true;
   }
 
+  /**
+   * Takes `count` tokens for work a message made the server do (the frames a subscription sent), down to
+   * one burst below nothing: a session that keeps asking for much is stopped at its next message.
+   */
+  charge(count: number): void {
+    this.#refill();
+    this.#tokens = Math.max(-this.#budget.burst, this.#tokens - count);
+  }
+
   #refill(): void {
     const now = this.#now();
     const earned = ((now - this.#lastRefill) / 1000) * this.#budget.rate;

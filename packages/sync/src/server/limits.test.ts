@@ -225,3 +225,23 @@ test('a session that leaves what it is sent unread is closed (4009); one that re
   expect(reader.frames.filter((f) => f.msg === 'added')).toHaveLength(2000);
   expect(reader.ws.readyState).toBe(reader.ws.OPEN);
 });
+
+test('what subscriptions send counts against the budget: subscribing and letting go over and over is a flood', async () => {
+  lines = [];
+  const items = new MemoryTable('items');
+  for (let i = 0; i < 500; i++) items.put({ _id: `d${i}` });
+  server = await startSyncServer(publishItems(items), { log: (line) => lines.push(line), burst: 200 });
+  const honest = await raw();
+  honest.send(sub('once'));
+  await honest.next((f) => f.msg === 'ready');
+  const churner = await raw();
+  // 60 frames, well under the burst of 200 by count, but each pair has the server send 1000
+  for (let i = 0; i < 30; i++) {
+    churner.send(sub(`c${i}`));
+    churner.send({ msg: 'unsub', id: `c${i}` });
+  }
+  await expect(churner.closed).resolves.toBe(closeCodes.flood);
+  await honest.roundTrip();
+  expect(honest.ws.readyState).toBe(honest.ws.OPEN);
+  expect(honest.frames.filter((f) => f.msg === 'added')).toHaveLength(500);
+});

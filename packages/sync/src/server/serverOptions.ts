@@ -74,6 +74,12 @@ export interface SyncServerOptions {
    */
   maxBufferedBytes?: number;
   backlogGraceMs?: number;
+  /**
+   * Frames a subscription or unsubscription may make the server send for the one message it costs; more
+   * take one more message from the session's budget for each such number, so subscribing to much and
+   * letting go of it over and over is a flood too.
+   */
+  framesPerMessage?: number;
 }
 
 /** Close codes the server uses besides the standard ones. */
@@ -106,5 +112,6 @@ export function withDefaults(options: SyncServerOptions): ServerLimits {
     versions: checkVersionRange(options.versions ?? SPOKEN_VERSIONS),
     maxBufferedBytes: options.maxBufferedBytes ?? 16 * 1024 * 1024,
     backlogGraceMs: options.backlogGraceMs ?? 10_000,
+    framesPerMessage: options.framesPerMessage ?? 50,
   };
 }

@@ -46,6 +46,8 @@ export class Session implements LiveQueryListener {
   closed = false;
   /** Frames received, of any kind: a session that never sends one is idle. */
   framesReceived = 0;
+  /** Frames sent: what its subscriptions cost is counted against its budget. */
+  framesSent = 0;
   readonly subs = new Map<string, LiveQuery>();
   /** Live queries held per collection; a collection held by one query needs no merge box. */
   readonly #queriesByCollection = new Map<string, LiveQuery[]>();
@@ -61,6 +63,10 @@ export class Session implements LiveQueryListener {
     this.#release = options.release;
     this.#backlog = options.backlog;
     this.#overBacklog = options.overBacklog;
+    socket.once('close', () => {
+      if (this.#backlogCheck !== null) clearTimeout(this.#backlogCheck);
+      this.#backlogCheck = null;
+    });
     let admin = false;
     const flood = this.flood;
     const version = (): number => this.version;
@@ -116,6 +122,7 @@ export class Session implements LiveQueryListener {
   sendText(text: string | Buffer): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(text, { binary: false });
+    this.framesSent += 1;
     if (this.socket.bufferedAmount > this.#backlog.maxBytes) this.#watchBacklog();
   }
 
@@ -129,10 +136,6 @@ export class Session implements LiveQueryListener {
       if (this.socket.bufferedAmount > this.#backlog.maxBytes) this.#overBacklog();
     }, this.#backlog.graceMs);
     this.#backlogCheck.unref();
-    this.socket.once('close', () => {
-      if (this.#backlogCheck !== null) clearTimeout(this.#backlogCheck);
-      this.#backlogCheck = null;
-    });
   }
 
   frames(query: LiveQuery, frames: Frame[]): void {

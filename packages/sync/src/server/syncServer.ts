@@ -211,8 +211,13 @@ export class SyncServer {
       session.send({ msg: 'error', ...wire, ...(offending && { offendingMessage: offending }) });
       return;
     }
+    const sentBefore = session.framesSent;
     try {
       this.#dispatch(session, message);
+      if (message.msg === 'sub' || message.msg === 'unsub') {
+        const cost = Math.floor((session.framesSent - sentBefore) / this.#options.framesPerMessage);
+        if (cost > 0) session.flood.charge(cost);
+      }
     } catch (error) {
       // a fault in one message's handling must not take the session or the process down
       this.#log.error(
