@@ -205,11 +205,21 @@ describe('screen reader announcements', () => {
   const heard = (urgency: 'polite' | 'assertive') =>
     document.querySelector(`[data-live-region="${urgency}"]`)?.textContent ?? null;
 
-  test('each warning in effect, arrival and change is read out once; a tsunami warning interrupts', async () => {
+  const nextTask = () => new Promise((settle) => setTimeout(settle, 0));
+
+  // the announcer lives as long as the app: what the tests above had it read is read before these start
+  beforeEach(async () => {
+    await nextTask();
+    await nextTask();
+    document.querySelectorAll('[data-live-region]').forEach((region) => (region.textContent = ''));
+  });
+
+  test('each warning in effect, arrival, change and end is read out once; a tsunami or a warning interrupts', async () => {
     WarningClient.insert(doc('sr1', 'heavyRain', 'watch'));
     startObserver(false);
-    // regions made just now get their text in the next task, once a reader knows them
-    await new Promise((settle) => setTimeout(settle, 0));
+    // what comes in one task is read in the next; regions made just now get their text a task later still
+    await nextTask();
+    await nextTask();
     expect(heard('polite')).toMatch(/^Warning_description\.header, issued_at \d{4}/);
     const polite = document.querySelector('[data-live-region="polite"]');
     expect(polite?.getAttribute('role')).toBe('status');
@@ -218,17 +228,26 @@ describe('screen reader announcements', () => {
     );
 
     WarningClient.insert(doc('sr2', 'tsunami', 'warning'));
+    await nextTask();
     expect(heard('assertive')).toMatch(/^Earthquake_description\.header/);
 
     // a restart of the observer sees both again but reads neither out again
     document.querySelectorAll('[data-live-region]').forEach((region) => (region.textContent = ''));
     startObserver(true);
+    await nextTask();
     expect([heard('polite'), heard('assertive')]).toEqual(['', '']);
 
     // a new version is news
     WarningClient.update({ _id: 'sr1' }, { $set: { level: 'warning' } });
-    expect(heard('polite')).toMatch(/^Warning_description\.header/);
-    expect(heard('assertive')).toBe('');
+    await nextTask();
+    expect(heard('assertive')).toMatch(/^Warning_description\.header/);
+    expect(heard('polite')).toBe('');
+
+    // and so is its end
+    WarningClient.update({ _id: 'sr1' }, { $set: { in_effect: false } });
+    await nextTask();
+    // the tables are not loaded here: the words are the key's
+    expect(heard('assertive')).toBe('announce_ended');
   });
 
   test('while the first screen is being drawn, the words wait for it', async () => {

@@ -50,8 +50,9 @@ export function playSoundEffect(warning: Warning): void {
 
 /**
  * Announces the warnings in effect (drills only when `includeExercises`) with a sound, once per version on this
- * device: each one there now and each that comes later, each change, and each that leaves. Each one there or arriving, and each change, is
- * also read out to a screen reader, once. Replaces the observer started before, silently.
+ * device: each one there now and each that comes later, each change, and each that leaves. Each one there or
+ * arriving, each change and each end is also read out to a screen reader, once. Replaces the observer started
+ * before, silently.
  */
 export function startObserver(includeExercises: boolean): void {
   stopObserver();
@@ -75,6 +76,7 @@ export function startObserver(includeExercises: boolean): void {
         // the object is the last version seen in effect; it has left effect now
         warning.in_effect = false;
         soundOnce(warning);
+        screenReader.announce(warning);
       },
     }),
   );
