@@ -191,7 +191,8 @@ test('at 32 px text the sound banner takes at most a fifth of the window, never 
   await issueUpoluRain(admin, 9301);
   const banner = page.locator('.sound-banner');
   await eventually(() => banner.isVisible()).toBe(true);
-  expect(await banner.locator('.sound-banner-title').innerText()).toBe('Heavy rain warning');
+  // the demo's watch may have been held already: the warning outranks it
+  await eventually(() => banner.locator('.sound-banner-title').innerText()).toBe('Heavy rain warning');
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
   await screenshot(page, 'large-text-sound-banner');
   const share = await banner.evaluate(
