@@ -7,6 +7,7 @@ import { axeViolations, type Found } from './support/axe.ts';
 import { eventually, phonePage } from './support/browser.ts';
 import { useServerAndBrowser } from './support/journey.ts';
 import { root, type ServerProcess } from './support/server.ts';
+import { issueTongaTsunami } from './support/warnings.ts';
 
 // Every page of the app in both languages, as a screen reader, a magnifier and large text see it: axe-core's
 // checks find nothing, no page scrolls sideways at 200 % zoom or with a 32 px default font, the day cells' texts
@@ -36,23 +37,7 @@ useServerAndBrowser(
 beforeAll(async () => {
   // beside the demo's earthquake and heavy rain: a tsunami warning and a wind warning (the generic page)
   const common = { in_effect: true, is_exercise: false, issued_at: new Date() };
-  const tsunami = await admin.callAsync('issueWarning', {
-    ...common,
-    type: 'tsunami',
-    level: 'warning',
-    bulletinId: 9101,
-    epicenter: { lat: -15.2, lng: -173.1 },
-    date_time: new Date(),
-    mw: 8.1,
-    depth: 20,
-    region: 'Tonga Trench',
-    distance_km: 420,
-    distance_miles: 261,
-    direction_en: 'South-West',
-    direction_qz: 'Zudra-Zevra',
-    description_en: 'A tsunami is possible on every coast.',
-    description_qz: 'Drakqa vizel qa bor kostel.',
-  });
+  const tsunami = await issueTongaTsunami(admin, 9101);
   const wind = await admin.callAsync('issueWarning', {
     ...common,
     type: 'wind',

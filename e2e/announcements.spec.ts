@@ -4,7 +4,7 @@ import type { Connection } from '@tavelia/sync';
 import { eventually, phonePage } from './support/browser.ts';
 import { useServerAndBrowser } from './support/journey.ts';
 import type { ServerProcess } from './support/server.ts';
-import { issueUpoluRain } from './support/warnings.ts';
+import { issueTongaTsunami, issueUpoluRain } from './support/warnings.ts';
 
 // What a screen reader hears of the warnings: every one in effect at a start, in one message, and the end of
 // one, read from the page's live regions.
@@ -23,34 +23,8 @@ const heard = (page: Page) =>
   );
 
 test('five warnings at a start are all read out, the most severe first, and an ended one is read out', async () => {
-  const common = { in_effect: true, is_exercise: false, issued_at: new Date() };
-  await admin.callAsync('issueWarning', {
-    ...common,
-    type: 'tsunami',
-    level: 'warning',
-    bulletinId: 9401,
-    epicenter: { lat: -15.2, lng: -173.1 },
-    date_time: new Date(),
-    mw: 8.1,
-    depth: 20,
-    region: 'Tonga Trench',
-    distance_km: 420,
-    distance_miles: 261,
-    direction_en: 'South-West',
-    direction_qz: 'Zudra-Zevra',
-    description_en: 'A tsunami is possible on every coast.',
-    description_qz: 'Drakqa vizel qa bor kostel.',
-  });
-  await admin.callAsync('issueWarning', {
-    ...common,
-    type: 'wind',
-    level: 'advisory',
-    bulletinId: 9402,
-    area: 'Upolu Island',
-    direction: 'North',
-    description_en: 'Strong winds over the north of Upolu.',
-    description_qz: 'Vintoz qa Vorqa qo Upolu.',
-  });
+  await issueTongaTsunami(admin, 9401);
+  await issueUpoluRain(admin, 9402, { type: 'wind', level: 'advisory' });
   await issueUpoluRain(admin, 9403, { area: 'Savaii Island', direction: 'South' });
 
   const { page, context } = await phonePage(browser);

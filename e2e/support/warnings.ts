@@ -29,3 +29,27 @@ export async function issueUpoluRain(
   });
   return String(id);
 }
+
+/** Issues, as the office, a tsunami warning for a quake on the Tonga Trench; gives the warning's id. */
+export async function issueTongaTsunami(admin: Connection, bulletinId: number): Promise<string> {
+  const id = await admin.callAsync('issueWarning', {
+    type: 'tsunami',
+    level: 'warning',
+    bulletinId,
+    in_effect: true,
+    is_exercise: false,
+    issued_at: new Date(),
+    epicenter: { lat: -15.2, lng: -173.1 },
+    date_time: new Date(),
+    mw: 8.1,
+    depth: 20,
+    region: 'Tonga Trench',
+    distance_km: 420,
+    distance_miles: 261,
+    direction_en: 'South-West',
+    direction_qz: 'Zudra-Zevra',
+    description_en: 'A tsunami is possible on every coast.',
+    description_qz: 'Drakqa vizel qa bor kostel.',
+  });
+  return String(id);
+}
