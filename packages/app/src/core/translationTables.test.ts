@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { ISSUED_IN_ERROR_TEXTS } from '@tavelia/model';
 import en from '../../locales/en.common.json';
 import qz from '../../locales/qz.common.json';
 
@@ -77,4 +78,15 @@ describe('translation tables', () => {
       else expect(national.get(key), key).not.toBe(text);
     }
   });
+
+  // the push carries the model's prepared correction; the page and card must say the very same words
+  test.each([
+    ['en', english],
+    ['qz', national],
+  ] as const)(
+    'the %s correction of a warning issued in error is the one the push sends',
+    (language, table) => {
+      expect(table.get('hazard_page.issued_in_error')).toBe(ISSUED_IN_ERROR_TEXTS[language]);
+    },
+  );
 });
