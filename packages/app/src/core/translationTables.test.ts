@@ -42,8 +42,8 @@ const sameAsEnglish = [
 ];
 
 describe('translation tables', () => {
-  test('both have the same 189 lower-case keys in the same sections and order', () => {
-    expect(english.size).toBe(189);
+  test('both have the same 197 lower-case keys in the same sections and order', () => {
+    expect(english.size).toBe(197);
     expect([...national.keys()]).toEqual([...english.keys()]);
     for (const key of english.keys()) expect(key).toBe(key.toLowerCase());
     // an empty text would fall back to English

@@ -8,8 +8,10 @@ export interface FreshnessStampProps {
   confirmedAt: Date;
   /** Whether the phone has no link to the server now: the stamp then says so with a sign. */
   offline: boolean;
-  /** The translation of the stamp's text, with "%s" for the time. */
+  /** The translation of the stamp's text, with "%s" for the time (and a second "%s" for the age). */
   textKey?: string;
+  /** How long ago that was ("3 days ago"), for a copy kept too long to pass for current. */
+  age?: string;
 }
 
 /** "as of HH:MM" (or the date and time when not today), with a sign when the phone is offline. */
@@ -18,6 +20,7 @@ export function FreshnessStamp({
   confirmedAt,
   offline,
   textKey = 'freshness.as_of',
+  age,
 }: FreshnessStampProps) {
   return (
     <span className={`${styles.stamp} freshness-stamp`}>
@@ -29,7 +32,7 @@ export function FreshnessStamp({
           {t('freshness.offline')}
         </span>
       ) : null}
-      <span className="freshness-time">{printf(t(textKey), stampTime(confirmedAt))}</span>
+      <span className="freshness-time">{printf(t(textKey), stampTime(confirmedAt), age ?? '')}</span>
     </span>
   );
 }

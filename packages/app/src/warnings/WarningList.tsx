@@ -2,7 +2,10 @@ import { memo } from 'react';
 import type { TranslateFunction, Warning } from '@tavelia/model';
 import type { DataSetFreshness } from '@tavelia/sync';
 import { log } from '../core/log.ts';
+import { printf } from '@tavelia/model';
 import { FreshnessStamp } from '../ui/FreshnessStamp.tsx';
+import { ageText, keptFreshMs, useKeptAge } from '../ui/freshnessAge.ts';
+import { stampTime } from '../ui/stampTime.ts';
 import { PAGE_MAX_WIDTH } from './layout.ts';
 import styles from './warnings.module.css';
 import type { EndedWarning } from './endedWarnings.ts';
@@ -24,6 +27,8 @@ export interface WarningListProps {
   offline?: boolean;
   /** Warnings that ended while the list was shown, each as a card below those in effect. */
   ended?: readonly EndedWarning[];
+  /** How long a kept copy may pass for current, in ms; the setting when absent. */
+  keptFreshMs?: number;
 }
 
 const NO_ENDED: readonly EndedWarning[] = [];
@@ -54,19 +59,42 @@ function WarningListView({
   freshness = LIVE,
   offline = false,
   ended = NO_ENDED,
+  keptFreshMs: freshFor = keptFreshMs(),
 }: WarningListProps) {
   log('WarningList.render()');
   const view = warningListView(freshness, warnings?.length ?? 0);
-  const stamp = view.stamp ? <FreshnessStamp t={t} confirmedAt={view.stamp} offline={offline} /> : null;
+  const { stale, now } = useKeptAge(view.stamp, freshFor);
+  const age = stale && view.stamp ? ageText(view.stamp, now, t) : undefined;
+  // a copy kept too long says on each card how old it is: the all-clear is no longer given
+  const stamp = view.stamp ? (
+    <FreshnessStamp
+      t={t}
+      confirmedAt={view.stamp}
+      offline={offline}
+      {...(age === undefined ? {} : { textKey: 'freshness.not_checked_since', age })}
+    />
+  ) : null;
+  const staleAllClear =
+    view.card === 'all-clear' && age !== undefined && view.stamp
+      ? printf(t('freshness.not_checked_since'), stampTime(view.stamp, now), age)
+      : undefined;
   return (
     <div className={`warning-list ${styles.list}`} style={{ maxWidth: PAGE_MAX_WIDTH }}>
       {view.card === 'unknown' ? <WarningsUnknownCard t={t} /> : null}
-      {view.card === 'all-clear' ? <WarningCard t={t} stamp={stamp} /> : null}
+      {staleAllClear !== undefined ? <WarningsUnknownCard t={t} title={staleAllClear} /> : null}
+      {view.card === 'all-clear' && staleAllClear === undefined ? <WarningCard t={t} stamp={stamp} /> : null}
       {view.card === 'warnings' ? (
         <>
-          {stamp ? <div className={`${listStyles.stamp} warning-list-stamp`}>{stamp}</div> : null}
+          {stamp && age === undefined ? (
+            <div className={`${listStyles.stamp} warning-list-stamp`}>{stamp}</div>
+          ) : null}
           {warnings?.map((warning, index) => (
-            <WarningCard key={warning._id ?? index} t={t} warning={warning} />
+            <WarningCard
+              key={warning._id ?? index}
+              t={t}
+              warning={warning}
+              stamp={age === undefined ? undefined : stamp}
+            />
           ))}
         </>
       ) : null}

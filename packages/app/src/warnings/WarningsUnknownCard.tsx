@@ -18,12 +18,13 @@ function useStillChecking(now: () => number = Date.now): boolean {
 }
 
 /**
- * Stands where the warnings go while the app has never heard from the server about them: it says they could not
+ * Stands where the warnings go while the app has never heard from the server about them (or, with a `title`,
+ * not for longer than a kept all-clear may stand): it says they could not
  * be checked and that the app keeps trying (in the first seconds of a run, that it is checking). Never green and
  * never the all-clear's icon; as tall as a warning card, so nothing moves when the warnings come.
  */
-export function WarningsUnknownCard({ t }: { t: TranslateFunction }) {
-  const checking = useStillChecking();
+export function WarningsUnknownCard({ t, title }: { t: TranslateFunction; title?: string }) {
+  const checking = useStillChecking() && title === undefined;
   return (
     <div className={`${styles.card} warnings-unknown`}>
       <svg className={styles.icon} viewBox="0 0 24 24" width="32" height="32" aria-hidden="true">
@@ -31,9 +32,9 @@ export function WarningsUnknownCard({ t }: { t: TranslateFunction }) {
       </svg>
       <div className={styles.texts}>
         <div className={`${styles.title} warnings-unknown-title`}>
-          {checking ? t('freshness.checking') : t('freshness.unknown_title')}
+          {checking ? t('freshness.checking') : (title ?? t('freshness.unknown_title'))}
         </div>
-        {checking ? null : (
+        {checking || title !== undefined ? null : (
           <div className={`${styles.detail} warnings-unknown-detail`}>{t('freshness.unknown_detail')}</div>
         )}
       </div>

@@ -9,11 +9,11 @@ import { WarningList } from './WarningList.tsx';
 import { warningListView } from './warningListView.ts';
 import { CHECKING_MS } from './WarningsUnknownCard.tsx';
 import { passTime } from '../test/fakeTime.ts';
+import { ageText, keptFreshMs } from '../ui/freshnessAge.ts';
 
 const NO_WARNINGS = 'No warnings in effect. No severe quakes within the last 24h.';
-// 01:05 UTC is 14:05 in the service zone (UTC+13)
-const confirmedAt = new Date();
-confirmedAt.setUTCMinutes(5, 0, 0);
+// a minute ago: well within the time a kept copy may pass for current
+const confirmedAt = new Date(Date.now() - 60_000);
 const live: DataSetFreshness = { state: 'live', confirmedAt };
 const cached: DataSetFreshness = { state: 'cached', confirmedAt };
 const unknown: DataSetFreshness = { state: 'unknown', confirmedAt: null };
@@ -107,5 +107,82 @@ describe('the warning list in each state', () => {
     );
     expect(titles()).toEqual([NO_WARNINGS]);
     expect(document.querySelector('.warnings-unknown')).toBeNull();
+  });
+});
+
+describe('a kept copy with an age', () => {
+  const MINUTE = 60_000;
+  const now = new Date('2027-01-04T02:30:00Z').getTime();
+
+  test.each([
+    [0, '1 minute ago'],
+    [14 * MINUTE + 59_000, '14 minutes ago'],
+    [60 * MINUTE, '1 hour ago'],
+    [23 * 60 * MINUTE, '23 hours ago'],
+    [3 * 24 * 60 * MINUTE + 5 * MINUTE, '3 days ago'],
+  ])('%d ms old reads "%s"', (age, text) => {
+    expect(ageText(new Date(now - age), now, i18n.t)).toBe(text);
+  });
+
+  test.each([
+    [{}, 15],
+    [{ keptFreshMinutes: '30' }, 30],
+    [{ keptFreshMinutes: 'soon' }, 15],
+    [{ keptFreshMinutes: '-5' }, 15],
+  ])('the setting %j gives %d minutes', (settings, minutes) => {
+    expect(keptFreshMs(settings)).toBe(minutes * MINUTE);
+  });
+
+  function atFakeNow(run: () => void) {
+    vi.useFakeTimers({ now });
+    try {
+      run();
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+  const grey = () => document.querySelector('.warnings-unknown-title')?.textContent ?? null;
+
+  test('a kept all-clear three days old is the grey card with its time and age, never the green one', () => {
+    atFakeNow(() => {
+      const at = new Date(now - 3 * 24 * 60 * MINUTE);
+      show({ t: i18n.t, warnings: [], freshness: { state: 'cached', confirmedAt: at }, offline: true });
+      expect(grey()).toBe('Warnings could not be checked since 2027-01-01 15:30 (3 days ago)');
+      expect(screen.queryByText(NO_WARNINGS)).toBeNull();
+      expect(document.querySelector('img[src="/images/no_warning.png"]')).toBeNull();
+    });
+  });
+
+  test('a kept all-clear turns grey once older than the setting, with the page left open', () => {
+    atFakeNow(() => {
+      const at = new Date(now - 14 * MINUTE);
+      show({ t: i18n.t, warnings: [], freshness: { state: 'cached', confirmedAt: at }, offline: true });
+      expect(titles()).toEqual([NO_WARNINGS]);
+      // exactly the setting's age is still within it
+      passTime(MINUTE);
+      expect(titles()).toEqual([NO_WARNINGS]);
+      passTime(1);
+      expect(grey()).toBe('Warnings could not be checked since 15:16 (15 minutes ago)');
+      passTime(45 * MINUTE);
+      expect(grey()).toBe('Warnings could not be checked since 15:16 (1 hour ago)');
+    });
+  });
+
+  test('kept warnings older than the setting each carry the age line', () => {
+    atFakeNow(() => {
+      const at = new Date(now - 2 * 60 * MINUTE);
+      const wind = warning('wind', 'wind', 'warning', { area: 'Savaii Island', direction: 'West' });
+      show({
+        t: i18n.t,
+        warnings: [rain, wind],
+        freshness: { state: 'cached', confirmedAt: at },
+        offline: false,
+      });
+      expect(titles()).toEqual(['Heavy rain watch', 'Wind warning']);
+      expect(
+        [...document.querySelectorAll('.warning-card .freshness-time')].map((node) => node.textContent),
+      ).toEqual(Array(2).fill('Warnings could not be checked since 13:30 (2 hours ago)'));
+      expect(document.querySelector('.warning-list-stamp')).toBeNull();
+    });
   });
 });

@@ -2,13 +2,14 @@ import { useEffect, useState } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { DateTime } from 'luxon';
-import type { ForecastBulletin, TideDocument } from '@tavelia/model';
+import type { ForecastBulletin, TideDocument, TranslateFunction } from '@tavelia/model';
 import type { Connection } from '@tavelia/sync';
 import { log } from '../core/log.ts';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { findConnection } from '../data/connection.ts';
 import { FreshnessStamp } from '../ui/FreshnessStamp.tsx';
+import { ageText, keptFreshMs, useKeptAge } from '../ui/freshnessAge.ts';
 import { TideTableClient } from '../tides/tideTableClient.ts';
 import { sameContent } from '../ui/sameContent.ts';
 import { MarineWeatherClient, PublicWeatherClient } from './weatherClient.ts';
@@ -40,6 +41,31 @@ export interface WeatherPageContainerProps {
   sources?: WeatherPageSources;
 }
 
+/** "Forecast as of HH:MM", and how long ago once that is older than a kept copy may pass for current. */
+function ForecastFreshness({
+  t,
+  confirmedAt,
+  offline,
+}: {
+  t: TranslateFunction;
+  confirmedAt: Date;
+  offline: boolean;
+}) {
+  const { stale, now } = useKeptAge(confirmedAt, keptFreshMs());
+  return (
+    <p className={`${styles.freshness} weather-freshness`}>
+      <FreshnessStamp
+        t={t}
+        confirmedAt={confirmedAt}
+        offline={offline}
+        {...(stale
+          ? { textKey: 'freshness.forecast_as_of_age', age: ageText(confirmedAt, now, t) }
+          : { textKey: 'freshness.forecast_as_of' })}
+      />
+    </p>
+  );
+}
+
 /**
  * The weather page over the user's language and district and the bulletins in effect; it draws again whenever
  * one of them, or the local tide events, change.
@@ -64,14 +90,7 @@ export const WeatherPageContainer = observer(function WeatherPageContainer({
   return (
     <>
       {forecast && freshness?.state === 'cached' && freshness.confirmedAt ? (
-        <p className={`${styles.freshness} weather-freshness`}>
-          <FreshnessStamp
-            t={t}
-            confirmedAt={freshness.confirmedAt}
-            offline={!link?.connected.get()}
-            textKey="freshness.forecast_as_of"
-          />
-        </p>
+        <ForecastFreshness t={t} confirmedAt={freshness.confirmedAt} offline={!link?.connected.get()} />
       ) : null}
       <WeatherPageOverTides
         tides={sources.tides}
