@@ -53,7 +53,7 @@ describe('translating', () => {
     ['qz', 'today', 'ovrazi'],
     ['qz', 'Today', 'Ovrazi'],
     ['qz', 'cyclone_description.header', 'virqa kzatel %s %s'],
-    ['qz', 'title.settings', 'Settings'],
+    ['qz', 'title.settings', 'Setvrel'],
     ['qz', 'warning_description.header', '%2$s %1$s'],
     ['qz', 'title.warning', 'title.warning'],
   ])('in %s, %j gives %j', async (language, key, expected) => {

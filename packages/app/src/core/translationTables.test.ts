@@ -23,23 +23,8 @@ const placeholders = (text: string) => text.match(/%(?:\d+\$)?[sdf]|\$t\([^)]*\)
 // the national language puts the subject before the hazard in these two headers
 const reordered = new Set(['warning_description.header', 'earthquake_description.header']);
 
-const sameAsEnglish = [
-  'lang.en',
-  'lang.qz',
-  'title.settings',
-  'no_data_to_display',
-  'loading_map',
-  'loading_data',
-  'issued_at',
-  'join_exercise',
-  'moon_phase.waxing_crescent',
-  'moon_phase.waxing_gibbous',
-  'moon_phase.waning_gibbous',
-  'moon_phase.waning_crescent',
-  'software-update-available',
-  'cyclone_description.header',
-  'climate_description.fireindex',
-];
+// names (of the languages) and texts made only of references to other keys: the same in both tables
+const sameAsEnglish = ['lang.en', 'lang.qz', 'cyclone_description.header'];
 
 describe('translation tables', () => {
   test('both have the same 197 lower-case keys in the same sections and order', () => {
@@ -72,7 +57,6 @@ describe('translation tables', () => {
   );
 
   test('the keys kept in English carry the English text, and every other key has its own wording', () => {
-    expect(sameAsEnglish).toHaveLength(15);
     for (const [key, text] of english) {
       if (sameAsEnglish.includes(key)) expect(national.get(key), key).toBe(text);
       else expect(national.get(key), key).not.toBe(text);

@@ -28,7 +28,7 @@ describe('the shared text', () => {
     const { text } = warningShareContent(rain, t, 'Mirvoz drakel.', ROOT);
     expect(text.split('\n')).toEqual([
       'Vaqtel mirvoz drakel',
-      'Issued at 2026-02-10 14:05',
+      'Dezvrel qa 2026-02-10 14:05',
       'Upolu Island, Vorqa',
       'Mirvoz drakel.',
     ]);

@@ -127,7 +127,7 @@ const DRY_SEASON: Season = {
     {
       text: {
         en: 'Fine apart from brief showers on the windward coasts.',
-        qz: 'Klarvo, qorvel mirvo brevi qa kostrel ventazi.',
+        qz: 'Klarvo, qorvel mirvo tuzqa qa kostrel ventazi.',
       },
       periods: ['clear', 'clear', 'clear', 'partlyCloudy'],
       maxDelta: 1,
