@@ -1,12 +1,13 @@
 // The correction of a false alert, timed as the duty desk lives it: a tsunami warning issued from the console,
 // seen on a phone, then ended as issued in error, until the phone shows that there is no threat.
 import { DateTime } from 'luxon';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ISSUED_IN_ERROR_TEXTS, SERVICE_TIME_ZONE } from '@tavelia/model';
-import { startOneSignalFake, type OneSignalFake } from '@tavelia/server';
+import type { OneSignalFake } from '@tavelia/server';
 import { eventually, phonePage } from './support/browser.ts';
 import { useServerAndBrowser } from './support/journey.ts';
+import { oneSignalEnv, useOneSignalFake } from './support/oneSignal.ts';
 import { ADMIN_TOKEN, type ServerProcess } from './support/server.ts';
 
 const TITLE = 'EXERCISE Tsunami warning (Magnitude 7.9, Tonga Islands region)';
@@ -15,24 +16,13 @@ let oneSignal: OneSignalFake;
 let server: ServerProcess;
 let browser: Browser;
 
-// OneSignal's REST API is up before the server that sends to it, and stops after it
-beforeAll(async () => {
-  oneSignal = await startOneSignalFake();
-});
-
-afterAll(async () => {
-  await oneSignal?.close();
-});
+useOneSignalFake((fake) => (oneSignal = fake));
 
 useServerAndBrowser(
   {
     fakes: true,
     env: (fakes) => ({
-      ONESIGNAL_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c',
-      ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl,
-      ONESIGNAL_WORKER_URL: fakes.oneSignalWorkerUrl,
-      ONESIGNAL_REST_API_KEY: 'e2e-rest-key',
-      ONESIGNAL_API_URL: oneSignal.url,
+      ...oneSignalEnv(fakes, oneSignal),
     }),
   },
   (started) => ({ server, browser } = started),

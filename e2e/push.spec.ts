@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startOneSignalFake, type OneSignalFake } from '@tavelia/server';
+import type { OneSignalFake } from '@tavelia/server';
 import type { Connection } from '@tavelia/sync';
 import type { FakeScripts } from './fakes/fakeServer.ts';
 import { eventually, openUnderServiceWorker, phonePage, screenshot } from './support/browser.ts';
 import { useServerAndBrowser } from './support/journey.ts';
+import { oneSignalEnv, useOneSignalFake } from './support/oneSignal.ts';
 import type { ServerProcess } from './support/server.ts';
 import { issueUpoluRain } from './support/warnings.ts';
-
-const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 
 let fakes: FakeScripts;
 let oneSignal: OneSignalFake;
@@ -16,25 +15,14 @@ let server: ServerProcess;
 let browser: Browser;
 let admin: Connection;
 
-// OneSignal's REST API is up before the server that sends to it, and stops after it
-beforeAll(async () => {
-  oneSignal = await startOneSignalFake();
-});
-
-afterAll(async () => {
-  await oneSignal?.close();
-});
+useOneSignalFake((fake) => (oneSignal = fake));
 
 useServerAndBrowser(
   {
     fakes: true,
     env: (fakes) => ({
       DEMO_DATA: 'false',
-      ONESIGNAL_APP_ID: APP_ID,
-      ONESIGNAL_SDK_URL: fakes.oneSignalSdkUrl,
-      ONESIGNAL_WORKER_URL: fakes.oneSignalWorkerUrl,
-      ONESIGNAL_REST_API_KEY: 'e2e-rest-key',
-      ONESIGNAL_API_URL: oneSignal.url,
+      ...oneSignalEnv(fakes, oneSignal),
       GOOGLE_MAPS_SCRIPT_URL: fakes.googleMapsScriptUrl,
       GOOGLE_MAPS_API_KEY: 'e2e-maps-key',
     }),
