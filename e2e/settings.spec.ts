@@ -10,6 +10,7 @@ interface Table {
   title: Record<string, string>;
   districts: Record<string, string>;
   lang: Record<string, string>;
+  join_exercise: string;
 }
 const table = (language: string) =>
   JSON.parse(readFileSync(join(root, `packages/app/locales/${language}.common.json`), 'utf8')) as Table;
@@ -74,6 +75,6 @@ test('settings chosen in the drawer take effect at once and survive a reload', a
   await eventually(() => page.getByRole('radio', { name: qz.lang.qz }).isChecked()).toBe(true);
   expect(await page.getByRole('radio', { name: qz.districts['savaii-south'] }).isChecked()).toBe(true);
   expect(await page.getByRole('radio', { name: '5000km or near (Polynesia)' }).isChecked()).toBe(true);
-  expect(await page.getByRole('switch', { name: 'Join exercise' }).isChecked()).toBe(false);
+  expect(await page.getByRole('switch', { name: qz.join_exercise }).isChecked()).toBe(false);
   await context.close();
 });
