@@ -11,12 +11,13 @@ import { ADMIN_TOKEN, root, type ServerProcess } from './support/server.ts';
 // A regional centre of our own making: an Atom feed with one information statement, sent five minutes ago.
 const minutesAgo = (minutes: number) =>
   DateTime.utc().minus({ minutes }).toISO({ suppressMilliseconds: true });
+const originTime = minutesAgo(12);
 const statement = readFileSync(
   `${root}/packages/server/src/cap/fixtures/regional-tsunami-information.xml`,
   'utf8',
 )
   .replace('2027-01-05T06:12:00-00:00', minutesAgo(5))
-  .replace('2027-01-05T06:04:30-00:00', minutesAgo(12));
+  .replace('2027-01-05T06:04:30-00:00', originTime);
 const centre = createServer((req, res) => {
   if (req.url === '/feed.atom') {
     res.setHeader('Content-Type', 'application/atom+xml');
@@ -66,20 +67,18 @@ test("a centre's statement arrives on the desk; the office issues a national inf
   await row.getByRole('button', { name: 'Seen' }).click();
   await eventually(() => office.locator('tr[data-state="seen"]').count()).toBe(1);
 
-  await office.getByRole('button', { name: 'Warnings' }).click();
-  await office.getByLabel('Kind', { exact: true }).selectOption('tsunami');
-  await office.getByLabel('Level', { exact: true }).selectOption('information');
+  // one click opens the form filled from the item: a distant event is information by default
+  await row.getByRole('button', { name: 'Issue as warning…' }).click();
+  expect(await office.getByLabel('Kind', { exact: true }).inputValue()).toBe('tsunami');
+  expect(await office.getByLabel('Level', { exact: true }).inputValue()).toBe('information');
+  expect(await office.getByLabel('Magnitude', { exact: true }).inputValue()).toBe('6.9');
+  expect(await office.getByLabel('Depth (km)', { exact: true }).inputValue()).toBe('33');
+  expect(await office.getByLabel('Region', { exact: true }).inputValue()).toBe('Tonga Islands');
+  const quakeTime = DateTime.fromISO(originTime!).setZone(SERVICE_TIME_ZONE).toFormat("yyyy-MM-dd'T'HH:mm");
+  expect(await office.getByLabel('Time of the quake (Apia time)', { exact: true }).inputValue()).toBe(
+    quakeTime,
+  );
   await office.getByLabel('Bulletin number', { exact: true }).fill('881');
-  await office.getByLabel('Epicentre latitude', { exact: true }).fill('-19.2');
-  await office.getByLabel('Epicentre longitude', { exact: true }).fill('-173.9');
-  await office.getByLabel('Magnitude', { exact: true }).fill('6.9');
-  await office.getByLabel('Depth (km)', { exact: true }).fill('33');
-  const quakeTime = DateTime.now()
-    .setZone(SERVICE_TIME_ZONE)
-    .minus({ minutes: 12 })
-    .toFormat("yyyy-MM-dd'T'HH:mm");
-  await office.getByLabel('Time of the quake (Apia time)', { exact: true }).fill(quakeTime);
-  await office.getByLabel('Region', { exact: true }).fill('Tonga Islands');
   await office
     .getByLabel('Description (English)', { exact: true })
     .fill('There is no tsunami threat to Tavelia.');
@@ -94,6 +93,9 @@ test("a centre's statement arrives on the desk; the office issues a national inf
   await eventually(() => office.getByRole('status').first().innerText()).toMatch(
     /^Issued Tsunami information/,
   );
+  await eventually(() =>
+    office.locator('tr[data-state="issued"]', { hasText: 'Tsunami Information' }).innerText(),
+  ).toContain('issued as the tsunami information of bulletin 881');
   await eventually(async () =>
     (await phone.locator('.warning-list .warning-card-title').allInnerTexts()).join(' | '),
   ).toContain('Tsunami information (Magnitude 6.9, Tonga Islands)');

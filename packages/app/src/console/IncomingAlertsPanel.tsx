@@ -4,7 +4,8 @@ import { describeError } from '@tavelia/model';
 import { LocalCollection } from '@tavelia/sync';
 import { getConnection } from '../data/connection.ts';
 import { Answer } from './ConfirmDialog.tsx';
-import { INCOMING_ALERTS_DATA_SET, deskRows, type DeskRow } from './incomingDesk.ts';
+import { WarningForm, type IssueFrom } from './WarningForm.tsx';
+import { INCOMING_ALERTS_DATA_SET, deskRows, issueFromItem, type DeskRow } from './incomingDesk.ts';
 import styles from './console.module.css';
 
 const IncomingAlerts = new LocalCollection(INCOMING_ALERTS_DATA_SET);
@@ -19,6 +20,7 @@ export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
   const [now, setNow] = useState(() => new Date());
   const [answer, setAnswer] = useState<{ ok: boolean; text: string } | null>(null);
   const [pasted, setPasted] = useState('');
+  const [issuing, setIssuing] = useState<IssueFrom | null>(null);
   useEffect(() => {
     const handle = getConnection().subscribe(INCOMING_ALERTS_DATA_SET);
     // the "sent … ago" texts and the expiries move on by themselves
@@ -28,7 +30,12 @@ export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
       clearInterval(timer);
     };
   }, []);
-  const rows = deskRows(IncomingAlerts.find({}).fetch(), now);
+  const docs = IncomingAlerts.find({}).fetch();
+  const rows = deskRows(docs, now);
+  const issueFrom = (id: string) => {
+    const doc = docs.find((each) => each._id === id);
+    if (doc) setIssuing(issueFromItem(doc, new Date()));
+  };
 
   const call = (method: string, params: unknown[], done: (result: unknown) => string) => {
     getConnection()
@@ -50,6 +57,16 @@ export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
 
   return (
     <>
+      {issuing && (
+        <>
+          <WarningForm key={issuing.incomingId} from={issuing} />
+          <div className={styles.actions}>
+            <button type="button" className={styles.button} onClick={() => setIssuing(null)}>
+              Close the form
+            </button>
+          </div>
+        </>
+      )}
       <section className={styles.section} aria-labelledby="incoming">
         <h2 id="incoming">Incoming alerts</h2>
         <Answer answer={answer} />
@@ -70,6 +87,7 @@ export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
                 key={row.id}
                 row={row}
                 setState={(state) => call('setIncomingAlertState', [row.id, state], () => `Marked ${state}.`)}
+                issue={() => issueFrom(row.id)}
               />
             ))}
           </tbody>
@@ -104,7 +122,7 @@ export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
   );
 });
 
-function DeskLine({ row, setState }: { row: DeskRow; setState(state: string): void }) {
+function DeskLine({ row, setState, issue }: { row: DeskRow; setState(state: string): void; issue(): void }) {
   return (
     <tr data-state={row.state}>
       <td>{row.sentAgo}</td>
@@ -127,6 +145,9 @@ function DeskLine({ row, setState }: { row: DeskRow; setState(state: string): vo
       </td>
       <td>{row.stateText}</td>
       <td>
+        <button type="button" className={styles.button} onClick={issue}>
+          Issue as warning…
+        </button>
         {row.state === 'new' && (
           <button type="button" className={styles.button} onClick={() => setState('seen')}>
             Seen

@@ -6,6 +6,7 @@ import {
   hazardAreaNames,
   warningFactory,
   describeError,
+  formatWarningTime,
 } from '@tavelia/model';
 import { getConnection } from '../data/connection.ts';
 import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
@@ -48,9 +49,19 @@ const KIND_NAMES: Record<WarningFormKind, string> = {
   wind: 'Wind',
 };
 
-/** The form of one warning, its previews and its one confirmation. */
-export function WarningForm() {
-  const [form, setForm] = useState<WarningFormValues>(() => emptyWarningForm('tsunami'));
+/** An incoming alert the form issues from: its values fill the form, and the server records the issue on it. */
+export interface IssueFrom {
+  incomingId: string;
+  values: WarningFormValues;
+  /** When the alert expired, if it has: the office then issues only with the override. */
+  expiredAt?: Date;
+}
+
+/** The form of one warning, its previews and its one confirmation; `from` an incoming alert if given. */
+export function WarningForm({ from }: { from?: IssueFrom } = {}) {
+  const [form, setForm] = useState<WarningFormValues>(() => from?.values ?? emptyWarningForm('tsunami'));
+  const [issueExpired, setIssueExpired] = useState(false);
+  const expiryBlocks = from?.expiredAt !== undefined && !issueExpired;
   const [tried, setTried] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -125,8 +136,11 @@ export function WarningForm() {
     setConfirming(false);
     if (!checked.ok) return;
     setBusy(true);
+    const params: unknown[] = from
+      ? [checked.document, { incomingId: from.incomingId, issueExpired }]
+      : [checked.document];
     getConnection()
-      .callRetrySafe('issueWarning', checked.document)
+      .callRetrySafe('issueWarning', ...params)
       .then(
         (id) => setAnswer({ ok: true, text: `Issued ${summary}: ${String(id)}.` }),
         (error: unknown) => setAnswer({ ok: false, text: `Not issued: ${describeError(error)}` }),
@@ -136,7 +150,7 @@ export function WarningForm() {
 
   return (
     <section className={styles.section} aria-labelledby="issue">
-      <h2 id="issue">Issue a warning</h2>
+      <h2 id="issue">{from ? 'Issue a warning from the incoming alert' : 'Issue a warning'}</h2>
       <div className={styles.fields}>
         {choice('type', WARNING_FORM_KINDS)}
         {choice('level', WarningLevelScale)}
@@ -182,11 +196,24 @@ export function WarningForm() {
           {message}
         </p>
       ))}
+      {from?.expiredAt && (
+        <label className={styles.field}>
+          <span>
+            <input
+              type="checkbox"
+              name="issueExpired"
+              checked={issueExpired}
+              onChange={(event) => setIssueExpired(event.target.checked)}
+            />{' '}
+            Issue although it expired at {formatWarningTime(from.expiredAt)}
+          </span>
+        </label>
+      )}
       <div className={styles.actions}>
         <button
           type="button"
           className={`${styles.button} ${styles.primary}`}
-          disabled={busy}
+          disabled={busy || expiryBlocks}
           onClick={() => {
             setTried(true);
             setAnswer(null);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { deskRows, timeSince, warningFormFromItem } from './incomingDesk.ts';
+import { deskRows, issueFromItem, timeSince, warningFormFromItem } from './incomingDesk.ts';
 
 const now = new Date('2027-01-05T08:00:00Z');
 const minutesAgo = (minutes: number) => new Date(now.getTime() - minutes * 60_000);
@@ -96,5 +96,18 @@ describe('the warning form filled from an item', () => {
       region: 'Tonga Islands region',
       description_qz: '',
     });
+  });
+});
+
+describe('what the form issues from an item', () => {
+  test.each([
+    ['expired a minute ago: the override is asked', minutesAgo(1), minutesAgo(1)],
+    ['expiring in a minute: issued as any', new Date(now.getTime() + 60_000), undefined],
+    ['without expires', undefined, undefined],
+  ])('%s', (_name, expires, expiredAt) => {
+    const from = issueFromItem(item('x', expires ? { expires } : {}), now);
+    expect(from.incomingId).toBe('x');
+    expect(from.expiredAt).toEqual(expiredAt);
+    expect(from.values.level).toBe('information');
   });
 });

@@ -3,6 +3,7 @@
 import { DateTime } from 'luxon';
 import { SERVICE_TIME_ZONE, formatWarningTime } from '@tavelia/model';
 import type { Doc } from '@tavelia/sync';
+import type { IssueFrom } from './WarningForm.tsx';
 import { emptyWarningForm, type WarningFormKind, type WarningFormValues } from './warningForm.ts';
 
 export const INCOMING_ALERTS_DATA_SET = 'incomingAlerts';
@@ -139,5 +140,15 @@ export function warningFormFromItem(doc: Doc): WarningFormValues {
       ? DateTime.fromJSDate(understood.time, { zone: SERVICE_TIME_ZONE }).toFormat("yyyy-MM-dd'T'HH:mm")
       : '',
     region: understood.region ?? '',
+  };
+}
+
+/** What the warning form issues from an item at `now`: its values, and its expiry if it is past. */
+export function issueFromItem(doc: Doc, now: Date): IssueFrom {
+  const expired = isDate(doc.expires) && doc.expires.getTime() <= now.getTime();
+  return {
+    incomingId: doc._id,
+    values: warningFormFromItem(doc),
+    ...(expired ? { expiredAt: doc.expires as Date } : {}),
   };
 }

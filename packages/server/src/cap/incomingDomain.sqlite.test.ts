@@ -4,6 +4,7 @@ import type { Connection } from '@tavelia/sync';
 import type { AppServer } from '../appServer.ts';
 import { adminConnection, connectTo, startTestServer, tempDir } from '../test/fixtures.ts';
 import { INCOMING_ALERTS } from './incomingAlerts.ts';
+import { WARNINGS } from '../warnings/warningSources.ts';
 
 const information = readFileSync(
   new URL('fixtures/regional-tsunami-information.xml', import.meta.url),
@@ -85,5 +86,53 @@ describe('the desk of incoming alerts is the office', () => {
       error: 404,
     });
     expect(items()).toHaveLength(1);
+  });
+
+  test('an expired item is issued only with the override, and the warning issued from it is recorded on it', async () => {
+    // its own thread, expired a year before the clock of the test
+    const expired = information
+      .replace('RTC-TIS-2027-0105-0612', 'RTC-TIS-EXPIRED')
+      .replace('<senderName>', '<expires>2026-01-05T08:00:00-00:00</expires>\n    <senderName>');
+    const { id } = (await admin.callAsync('addIncomingAlert', expired)) as { id: string };
+    const warning = {
+      type: 'tsunami',
+      level: 'information',
+      bulletinId: 7301,
+      in_effect: true,
+      issued_at: new Date(),
+      description_en: 'There is no tsunami threat to Tavelia.',
+      description_qz: 'Zo oskavel vervaq pe Tavelia.',
+      epicenter: { lat: -19.2, lng: -173.9 },
+      mw: 6.9,
+      depth: 33,
+      date_time: new Date(Date.now() - 60_000),
+      region: 'Tonga Islands',
+      distance_km: 640.6,
+      distance_miles: 398.1,
+      direction_en: 'South South-West',
+      direction_qz: 'South South-West',
+    };
+    const issuedOf = () => server.store.collection(WARNINGS).find((doc) => doc.bulletinId === 7301);
+    const issued = { type: 'tsunami', level: 'information', bulletinId: 7301 };
+
+    for (const refused of [
+      admin.callAsync('issueWarning', warning, { incomingId: id }),
+      admin.callAsync('issueWarning', warning, { incomingId: id, issueExpired: false }),
+      admin.callAsync('recordIncomingAlertIssued', id, issued),
+    ])
+      expect((await outcome(refused)).reason).toMatch(/expired at 2026-01-05T08:00:00\.000Z.*override/);
+    expect(issuedOf()).toEqual([]);
+    expect(items().find((item) => item._id === id)?.state).toBe('new');
+    expect(await outcome(admin.callAsync('issueWarning', warning, { incomingId: 'nothing' }))).toMatchObject({
+      error: 404,
+    });
+    expect(await outcome(admin.callAsync('issueWarning', warning, { incomingId: 4 }))).toMatchObject({
+      error: 400,
+    });
+    expect(issuedOf()).toEqual([]);
+
+    await admin.callAsync('issueWarning', warning, { incomingId: id, issueExpired: true });
+    expect(issuedOf()).toHaveLength(1);
+    expect(items().find((item) => item._id === id)).toMatchObject({ state: 'issued', issued_as: issued });
   });
 });

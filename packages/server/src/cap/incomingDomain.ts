@@ -10,6 +10,9 @@ import {
   INCOMING_ALERTS,
   INCOMING_ALERTS_COLLECTION,
   addIncomingAlert,
+  checkIssueFromIncoming,
+  recordIssuedFrom,
+  refuseUnissuableItem,
   type IncomingAlert,
   type IncomingState,
 } from './incomingAlerts.ts';
@@ -111,9 +114,10 @@ export function createIncomingDomain(options: IncomingDomainOptions = {}): Domai
             );
           return changeItem(store, id, () => ({ state: state as IncomingState, state_at: now() }));
         },
-        // after the office issued a national warning from the item, through the warning office's own path
-        recordIncomingAlertIssued: async (session, id, issued) => {
+        // after the office issued a national warning from the item by another way than the console's
+        recordIncomingAlertIssued: async (session, id, issued, issueExpired) => {
           requireAdmin(session, 'recordIncomingAlertIssued');
+          const wanted = checkId(id);
           if (
             !isRecord(issued) ||
             typeof issued.type !== 'string' ||
@@ -124,12 +128,10 @@ export function createIncomingDomain(options: IncomingDomainOptions = {}): Domai
               'badRequest',
               `what was issued is {type, level, bulletinId}, got ${describeValue(issued)}`,
             );
+          const from = checkIssueFromIncoming({ incomingId: wanted, issueExpired: issueExpired ?? false });
+          refuseUnissuableItem(store, from, now());
           const { type, level, bulletinId } = issued as { type: string; level: string; bulletinId: number };
-          return changeItem(store, id, () => ({
-            state: 'issued',
-            state_at: now(),
-            issued_as: { type, level, bulletinId, at: now() },
-          }));
+          return recordIssuedFrom(store, wanted, { type, level, bulletinId }, now());
         },
       });
     },

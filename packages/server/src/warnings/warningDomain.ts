@@ -7,6 +7,7 @@ import { openPushOutbox } from '../push/openOutbox.ts';
 import { PUSH_MESSAGES_ADMIN_DATA_SET } from '../push/pushRecord.ts';
 import { WarningPushSender } from '../push/pushStatus.ts';
 import { checkCycloneBulletin, refuseGivenId } from './warningArguments.ts';
+import { checkIssueFromIncoming, recordIssuedFrom, refuseUnissuableItem } from '../cap/incomingAlerts.ts';
 import { WarningOffice } from './warningOffice.ts';
 import { checkStartedFrom, versionStartedFrom } from '../storage/versions.ts';
 import {
@@ -103,9 +104,21 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
       });
 
       sync.methods({
-        issueWarning: async (session, document) => {
+        // `from`, when the office issues from an incoming alert: checked before, recorded on the item after
+        issueWarning: async (session, document, from) => {
           requireAdmin(session, 'issueWarning');
-          return (await office.issueWarning(document)).id;
+          const item = from === undefined ? undefined : checkIssueFromIncoming(from);
+          if (item) refuseUnissuableItem(store, item, now());
+          const issued = await office.issueWarning(document);
+          if (item) {
+            const { type, level, bulletinId } = document as {
+              type: string;
+              level: string;
+              bulletinId: number;
+            };
+            await recordIssuedFrom(store, item.incomingId, { type, level, bulletinId }, now());
+          }
+          return issued.id;
         },
         // the same, for an operator who means to change a warning in effect and nothing else
         updateWarning: async (session, document) => {
