@@ -68,7 +68,10 @@ test("a centre's statement arrives on the desk; the office issues a national inf
   await eventually(() => office.locator('tr[data-state="seen"]').count()).toBe(1);
 
   // one click opens the form filled from the item: a distant event is information by default
-  await row.getByRole('button', { name: 'Issue as warning…' }).click();
+  await office
+    .locator('tr[data-state="seen"]', { hasText: 'Tsunami Information' })
+    .getByRole('button', { name: 'Issue as warning…' })
+    .click();
   expect(await office.getByLabel('Kind', { exact: true }).inputValue()).toBe('tsunami');
   expect(await office.getByLabel('Level', { exact: true }).inputValue()).toBe('information');
   expect(await office.getByLabel('Magnitude', { exact: true }).inputValue()).toBe('6.9');
