@@ -231,11 +231,13 @@ export async function runImportCap(
   const { type, level: issuedLevel, bulletinId: issuedBulletin } = plan.document;
   try {
     await connected(values.server, token, values.timeout, (connection) =>
-      connection.callAsync('recordIncomingAlertIssued', added.id, {
-        type,
-        level: issuedLevel,
-        bulletinId: issuedBulletin,
-      }),
+      // the desk holds to the office's word on an expired alert as the plan did
+      connection.callAsync(
+        'recordIncomingAlertIssued',
+        added.id,
+        { type, level: issuedLevel, bulletinId: issuedBulletin },
+        values['expired-ok'] === true,
+      ),
     );
     out.log(
       `Incoming alert ${added.id} is recorded as issued: the ${type} ${issuedLevel} of bulletin ${issuedBulletin}.`,
