@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import { stringifyMessage, type ServerMessage } from '../protocol/protocol.ts';
+import { SyncError, type ErrorKind } from './errors.ts';
 import { FloodLimit, type MessageBudget } from './floodLimit.ts';
 import { closeCodes } from './serverOptions.ts';
 import type { Frame, LiveQuery, LiveQueryListener } from './liveQuery.ts';
@@ -117,6 +118,12 @@ export class Session implements LiveQueryListener {
 
   send(message: ServerMessage): void {
     this.sendText(stringifyMessage(message));
+  }
+
+  /** An `error` frame of the catalogue's kind, naming the problem (and the frame it was about). */
+  sendError(kind: Exclude<ErrorKind, 'invalidField'>, detail: string, offendingMessage?: string): void {
+    const wire = new SyncError(kind, detail).toWire();
+    this.send({ msg: 'error', ...wire, ...(offendingMessage && { offendingMessage }) });
   }
 
   sendText(text: string | Buffer): void {

@@ -1,10 +1,11 @@
 import type { Server as HttpServer } from 'node:http';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { toLogger, type SyncLogger } from '../log/log.ts';
-import { CALL_ID_VERSION, encodeValue, type ClientMessage, type MethodError } from '../protocol/protocol.ts';
+import { encodeValue, type ClientMessage } from '../protocol/protocol.ts';
 import { describeError, describeValue } from '../values.ts';
-import { SyncError, errorCatalogue, toWireError, type ErrorKind } from './errors.ts';
+import { SyncError, toWireError } from './errors.ts';
 import { FrameError, parseClientMessage } from './frames.ts';
+import { MethodCalls } from './methodCalls.ts';
 import { QueryPool } from './queryPool.ts';
 import { Session } from './session.ts';
 import { routeUpgrades } from './upgrade.ts';
@@ -33,20 +34,19 @@ export type {
  */
 export class SyncServer {
   readonly #publications = new Map<string, Publication>();
-  readonly #methods = new Map<string, MethodHandler>();
   readonly #queries = new QueryPool();
   readonly #sessions = new Set<Session>();
   readonly #wss: WebSocketServer;
   readonly #options: ServerLimits;
   readonly #log: SyncLogger;
-  readonly #ledger: SyncServerOptions['calls'];
+  readonly #calls: MethodCalls;
   readonly #liveness: ReturnType<typeof setInterval>;
   #nextSession = 0;
 
   constructor(httpServer: HttpServer, options: SyncServerOptions = {}) {
     this.#options = withDefaults(options);
     this.#log = toLogger(options.log);
-    this.#ledger = options.calls;
+    this.#calls = new MethodCalls(options.calls, this.#options.maxCallIdLength, this.#log);
     this.#wss = new WebSocketServer({
       noServer: true,
       // frames far over the limit are cut off by ws itself (1009); those just over it get a clear error first
@@ -70,10 +70,7 @@ export class SyncServer {
 
   /** Registers remote methods. */
   methods(handlers: Record<string, MethodHandler>): void {
-    for (const [name, handler] of Object.entries(handlers)) {
-      if (this.#methods.has(name)) throw new Error(`Method ${name} is already defined`);
-      this.#methods.set(name, handler);
-    }
+    this.#calls.define(handlers);
   }
 
   get sessionCount(): number {
@@ -143,17 +140,17 @@ export class SyncServer {
     session.framesReceived += 1;
     if (!session.flood.take()) {
       this.#log.warn('sync.flood', `Closed sync session ${session.context.sessionId}: too many messages`);
-      this.#sendError(session, 'tooMany', 'the session is closed');
+      session.sendError('tooMany', 'the session is closed');
       this.#close(session, closeCodes.flood, 'too many messages');
       return;
     }
     if (isBinary) {
-      this.#sendError(session, 'badRequest', 'frames must be JSON text');
+      session.sendError('badRequest', 'frames must be JSON text');
       return;
     }
     const bytes = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
     if (bytes > this.#options.maxMessageBytes) {
-      this.#sendError(session, 'tooLarge', `${bytes} bytes, the limit is ${this.#options.maxMessageBytes}`);
+      session.sendError('tooLarge', `${bytes} bytes, the limit is ${this.#options.maxMessageBytes}`);
       return;
     }
     this.#handle(session, data.toString());
@@ -169,16 +166,6 @@ export class SyncServer {
     session.closed = true;
     this.#sessions.delete(session);
     session.leaveAll();
-  }
-
-  #sendError(
-    session: Session,
-    kind: Exclude<ErrorKind, 'invalidField'>,
-    detail: string,
-    offendingMessage?: string,
-  ): void {
-    const wire = new SyncError(kind, detail).toWire();
-    session.send({ msg: 'error', ...wire, ...(offendingMessage && { offendingMessage }) });
   }
 
   #checkLiveness(): void {
@@ -239,7 +226,7 @@ export class SyncServer {
         return;
     }
     if (!session.connected) {
-      this.#sendError(session, 'badRequest', 'send "connect" first', message.msg);
+      session.sendError('badRequest', 'send "connect" first', message.msg);
       return;
     }
     switch (message.msg) {
@@ -250,7 +237,7 @@ export class SyncServer {
         session.send({ msg: 'nosub', id: message.id });
         return;
       case 'method':
-        void this.#call(session, message);
+        void this.#calls.call(session, message);
     }
   }
 
@@ -277,7 +264,7 @@ export class SyncServer {
     const { maxSubscriptionIdLength, maxSubscriptions } = this.#options;
     if (id.length > maxSubscriptionIdLength) {
       const detail = `a subscription id may have ${maxSubscriptionIdLength} characters, this one has ${id.length}`;
-      this.#sendError(session, 'tooLarge', detail, 'sub');
+      session.sendError('tooLarge', detail, 'sub');
       return;
     }
     const refuse = (error: SyncError): void => session.send({ msg: 'nosub', id, error: error.toWire() });
@@ -305,51 +292,5 @@ export class SyncServer {
         );
       session.send({ msg: 'nosub', id, error: toWireError(error) });
     }
-  }
-
-  async #call(session: Session, message: Extract<ClientMessage, { msg: 'method' }>): Promise<void> {
-    const { id, method, params } = message;
-    const handler = this.#methods.get(method);
-    try {
-      if (!handler) throw new SyncError('notFound', `no method named ${describeValue(method)}`);
-      const invoke = async () => handler(session.context, ...params);
-      // a call id sent in a session before call ids is a field those versions do not have: left out
-      const callId = session.version >= CALL_ID_VERSION ? message.callId : undefined;
-      const result = callId === undefined ? await invoke() : await this.#identified(session, message, invoke);
-      session.send(result === undefined ? { msg: 'result', id } : { msg: 'result', id, result });
-    } catch (error) {
-      if (!(error instanceof SyncError))
-        this.#log.error(
-          'sync.method-failed',
-          `Method ${method} failed: ${describeError(error, { stack: true })}`,
-        );
-      session.send({ msg: 'result', id, error: this.#wireError(session, error) });
-    }
-  }
-
-  #identified(
-    session: Session,
-    message: Extract<ClientMessage, { msg: 'method' }>,
-    invoke: () => Promise<unknown>,
-  ): Promise<unknown> {
-    const { callId, method, params } = message;
-    if (callId === undefined) return invoke();
-    if (callId === '' || callId.length > this.#options.maxCallIdLength)
-      throw new SyncError(
-        'invalidField',
-        `a call id is 1 to ${this.#options.maxCallIdLength} characters, got ${callId.length}`,
-        'callId',
-      );
-    if (!this.#ledger)
-      throw new SyncError('badRequest', 'this server keeps no call ids: send the call without one');
-    return this.#ledger.run(session.context, { callId, method, params }, invoke);
-  }
-
-  /** Versions before call ids know no "maybe-stored": theirs is the 500 it used to be, with the same reason. */
-  #wireError(session: Session, error: unknown): MethodError {
-    const wire = toWireError(error);
-    if (wire.error === errorCatalogue.maybeStored.code && session.version < CALL_ID_VERSION)
-      return { ...wire, error: errorCatalogue.internal.code };
-    return wire;
   }
 }
