@@ -1,3 +1,4 @@
+import type { SyncLogger } from '../log/log.ts';
 import {
   CALL_ID_VERSION,
   type ClientMessage,
@@ -86,12 +87,24 @@ export class Calls {
   /** True from a session's start until its opening call is answered: nothing else goes out meanwhile. */
   #opening = false;
 
-  constructor(link: CallsLink, newId: () => string) {
+  readonly #log: SyncLogger;
+
+  constructor(link: CallsLink, newId: () => string, log: SyncLogger) {
     this.#link = link;
     this.#newId = newId;
+    this.#log = log;
   }
 
-  call(method: string, params: unknown[], callback: MethodCallback, options: CallOptions = {}): void {
+  /** A failed call that nobody asked to hear of: its one log line. */
+  #logFailure(method: string): MethodCallback {
+    return (error) => {
+      if (error) this.#log.error('sync.method-failed', `Method ${method} failed: ${error.message}`);
+    };
+  }
+
+  /** Sends the call (now, or once there is a session); without a callback a failure is logged. */
+  call(method: string, params: unknown[], callback?: MethodCallback, options: CallOptions = {}): void {
+    callback ??= this.#logFailure(method);
     const call: PendingCall = { id: this.#newId(), method, params, callback, sent: false, unsettled: 0 };
     if (options.retrySafe) call.callId = newCallId();
     this.#calls.set(call.id, call);
@@ -103,8 +116,8 @@ export class Calls {
    * answered: a login, so that calls sent again find the session's rights in place. `refused` hears of an
    * error answer. Null: sessions begin with nothing.
    */
-  beginSessionsWith(opener: { method: string; params: unknown[]; refused: MethodCallback } | null): void {
-    this.#opener = opener;
+  beginSessionsWith(opener: { method: string; params: unknown[]; refused?: MethodCallback } | null): void {
+    this.#opener = opener && { ...opener, refused: opener.refused ?? this.#logFailure(opener.method) };
   }
 
   /**

@@ -9,6 +9,7 @@ import { Handshake, type HandshakeOptions } from './handshake.ts';
 import type { DataSetFreshness } from './freshness.ts';
 import { Link, type LinkOptions } from './link.ts';
 import { DocumentMirror } from './reconcile.ts';
+import { RoundTrips } from './roundTrips.ts';
 import { Registry, type Subscription, type SubscriptionHandle } from './registry.ts';
 import { Settler } from './settle.ts';
 import type { ServerDocumentStore, StoreRegistry } from './stores.ts';
@@ -58,7 +59,7 @@ export class Connection implements StoreRegistry {
   #hadSession = false;
   readonly #settler: Settler;
   #nextId = 0;
-  readonly #roundTrips = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
+  readonly #roundTrips = new RoundTrips();
   readonly #handshake: Handshake;
 
   constructor(url: string, options: ConnectionOptions = {}) {
@@ -82,7 +83,7 @@ export class Connection implements StoreRegistry {
     };
     const newId = (): string => String((this.#nextId += 1));
     const callsLink: CallsLink = { ...link, version: () => this.#handshake.offer };
-    this.#calls = new Calls(callsLink, newId);
+    this.#calls = new Calls(callsLink, newId, this.#log);
     this.#registry = new Registry({
       link,
       log: this.#log,
@@ -144,14 +145,7 @@ export class Connection implements StoreRegistry {
   /** Calls a remote method; the callback gets exactly one answer, an error or the result. */
   call(method: string, ...rest: unknown[]): void {
     const { params, callback } = splitCallArgs(rest);
-    this.#calls.call(
-      method,
-      params,
-      callback ??
-        ((error) => {
-          if (error) this.#log.error('sync.method-failed', `Method ${method} failed: ${error.message}`);
-        }),
-    );
+    this.#calls.call(method, params, callback ?? undefined);
   }
 
   callAsync(method: string, ...params: unknown[]): Promise<unknown> {
@@ -184,17 +178,10 @@ export class Connection implements StoreRegistry {
   beginSessionsWith(
     call: { method: string; params: unknown[]; refused?: (error: MethodCallError) => void } | null,
   ): void {
-    if (!call) return this.#calls.beginSessionsWith(null);
-    const { method, params, refused } = call;
-    this.#calls.beginSessionsWith({
-      method,
-      params,
-      refused: (error) => {
-        if (!error) return;
-        if (refused) refused(error);
-        else this.#log.error('sync.method-failed', `Method ${method} failed: ${error.message}`);
-      },
-    });
+    const refused = call?.refused;
+    this.#calls.beginSessionsWith(
+      call && { ...call, refused: refused && ((error) => error && refused(error)) },
+    );
   }
 
   /**
@@ -205,11 +192,7 @@ export class Connection implements StoreRegistry {
     if (!nonreactive(() => this.connected.get())) {
       return Promise.reject(new MethodCallError('disconnected', 'There is no session with the data server'));
     }
-    const id = `rt${(this.#nextId += 1)}`;
-    return new Promise((resolve, reject) => {
-      this.#roundTrips.set(id, { resolve, reject });
-      this.#link.send({ msg: 'ping', id });
-    });
+    return this.#roundTrips.start(`rt${(this.#nextId += 1)}`, (id) => this.#link.send({ msg: 'ping', id }));
   }
 
   /**
@@ -236,12 +219,7 @@ export class Connection implements StoreRegistry {
   }
 
   #onLinkLost(): void {
-    for (const [id, waiter] of [...this.#roundTrips]) {
-      this.#roundTrips.delete(id);
-      waiter.reject(
-        new MethodCallError('connection-lost', 'The connection was lost before the server answered'),
-      );
-    }
+    this.#roundTrips.linkLost();
     this.connected.set(false);
     this.unreachable.set(true);
     this.sessionId = null;
@@ -271,12 +249,9 @@ export class Connection implements StoreRegistry {
         return this.#handshake.refused({ min: message.minVersion ?? message.version, max: message.version });
       case 'ping':
         return this.#link.send(message.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: message.id });
-      case 'pong': {
-        if (message.id === undefined) return;
-        this.#roundTrips.get(message.id)?.resolve();
-        this.#roundTrips.delete(message.id);
+      case 'pong':
+        if (message.id !== undefined) this.#roundTrips.pong(message.id);
         return;
-      }
       case 'added':
       case 'changed':
       case 'removed':
