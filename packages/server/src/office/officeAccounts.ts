@@ -1,6 +1,18 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { SyncError } from '@tavelia/sync';
+import { randomUUID } from 'node:crypto';
 import type { Logger } from '../logging/logger.ts';
+import {
+  ACCESS_TOKEN_PREFIX,
+  SERVICE_ACTOR,
+  SESSION_TOKEN_PREFIX,
+  TOUCH_EVERY_MS,
+  accountNameProblem,
+  digest,
+  newSecret,
+  refuse,
+  type OfficeActor,
+  type OfficeIdentity,
+  type SessionLimits,
+} from './officeIdentity.ts';
 import type { MirrorCollection, Store } from '../storage/store.ts';
 import {
   ACCESS_TOKENS,
@@ -20,37 +32,6 @@ import {
 } from './passwords.ts';
 import { isOfficeRole, OFFICE_ROLES, type OfficeAccountView, type OfficeRole } from '@tavelia/model';
 
-/** Who acts: a person by name, or the service account of ADMIN_TOKENS. */
-export interface OfficeActor {
-  name: string;
-  role: OfficeRole;
-  /** How this session proved who it is. */
-  via: 'service' | 'password' | 'token';
-}
-
-/** The name the ADMIN_TOKENS path acts under; no account can take it (names have no parentheses). */
-export const SERVICE_ACTOR: OfficeActor = { name: '(service)', role: 'administrator', via: 'service' };
-
-/** What a sync session has proved, kept for it until it signs out or its link ends. */
-export type OfficeIdentity =
-  { kind: 'service' } | { kind: 'session'; id: string } | { kind: 'token'; id: string };
-
-export interface SessionLimits {
-  /** A console session ends this long after its sign-in, however busy (ms). */
-  maxAgeMs: number;
-  /** …and this long after its last use (ms). */
-  idleMs: number;
-}
-
-const SESSION_TOKEN_PREFIX = 'tvs_';
-const ACCESS_TOKEN_PREFIX = 'tvt_';
-const ACCOUNT_NAME = /^[a-z][a-z0-9._-]{1,39}$/;
-/** lastUsedAt is written at most this often (ms): a busy console is not a write per call. */
-const TOUCH_EVERY_MS = 60_000;
-
-const digest = (text: string) => createHash('sha256').update(text).digest('hex');
-const newSecret = (prefix: string) => `${prefix}${randomBytes(32).toString('base64url')}`;
-
 export interface OfficeAccountsOptions {
   store: Store;
   sessions: SessionLimits;
@@ -58,18 +39,6 @@ export interface OfficeAccountsOptions {
   now(): Date;
   cost?: ScryptCost;
 }
-
-/** Why `name` cannot name an account, or null. */
-export function accountNameProblem(name: unknown): string | null {
-  if (typeof name !== 'string') return 'The account name must be a text';
-  return ACCOUNT_NAME.test(name)
-    ? null
-    : `The account name ${JSON.stringify(name.slice(0, 60))} must be 2 to 40 small letters, digits, dots, dashes or underscores, starting with a letter`;
-}
-
-const refuse = (message: string): never => {
-  throw new SyncError('badRequest', message);
-};
 
 /**
  * The office's accounts, their command-line tokens and their console sessions, all in the store: every

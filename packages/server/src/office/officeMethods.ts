@@ -6,7 +6,8 @@ import type { DomainSync } from '../domain.ts';
 import { serverDocs } from '../storage/store.ts';
 import { OFFICE_ACCOUNTS_DATA_SET, OFFICE_AUDIT_DATA_SET, type OfficeAccountView } from '@tavelia/model';
 import { AuditLog, type AuditDescriber, type NewAuditEntry } from './auditLog.ts';
-import type { OfficeAccounts, OfficeActor } from './officeAccounts.ts';
+import type { OfficeAccounts } from './officeAccounts.ts';
+import type { OfficeActor } from './officeIdentity.ts';
 import { generatePassword } from './passwords.ts';
 
 /** A value as the log's subject may show it: short, one line. */
