@@ -1,69 +1,9 @@
-import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { SERVICE_TIME_ZONE, type WeatherDocument } from '@tavelia/model';
 import type { Connection, Doc, MethodCallError } from '@tavelia/sync';
 import type { AppServer } from '../appServer.ts';
 import { adminConnection, connectTo, startTestServer, tempDir, waitFor } from '../test/fixtures.ts';
 import { weatherDomain } from './weatherDomain.ts';
-
-const day = (iso: string) => DateTime.fromISO(iso, { zone: SERVICE_TIME_ZONE }).toJSDate();
-
-function publicBulletin(fields: Partial<WeatherDocument> = {}): WeatherDocument {
-  return {
-    name: 'Public forecast',
-    issued_at: new Date('2026-05-01T06:00:00Z'),
-    lang: 'en',
-    situation: 'A ridge of high pressure lies south of the islands.',
-    in_effect: true,
-    forecasts: [
-      {
-        district: 'upolu-north-northwest',
-        date: day('2026-05-01'),
-        forecast: 'Fine.',
-        weatherSymbols: ['clear', 'clear', 'partlyCloudy', 'clear'],
-        temperature: [{ min: 23, max: 30 }],
-      },
-    ],
-    ...fields,
-  };
-}
-
-function marineBulletin(fields: Partial<WeatherDocument> = {}): WeatherDocument {
-  return {
-    ...publicBulletin(fields),
-    name: 'Marine forecast',
-    forecasts: [
-      {
-        district: 'savaii-south',
-        date: day('2026-05-01'),
-        forecast: 'Southeast winds 15-20 km/h.',
-        wave: [{ height: { min: 1, max: 2 } }],
-        wind: [{ speed: { min: 15, max: 20 }, direction: 'SE' }],
-      },
-    ],
-    ...fields,
-  };
-}
-
-/** The documents a connection receives in one collection, by id. */
-function mirror(conn: Connection, collection: string): Map<string, Doc> {
-  const docs = new Map<string, Doc>();
-  conn.registerStore(collection, {
-    putFromServer: (doc) => docs.set(doc._id, doc),
-    removeFromServer: (id) => docs.delete(id),
-    serverIds: () => docs.keys(),
-  });
-  return docs;
-}
-
-function subscribe(conn: Connection, name: string, ...params: unknown[]): Promise<void> {
-  return new Promise((resolve, reject) =>
-    conn.subscribe(name, ...params, {
-      onReady: () => resolve(),
-      onStop: (error?: MethodCallError) => reject(error ?? new Error(`${name} stopped`)),
-    }),
-  );
-}
+import { day, marineBulletin, mirror, publicBulletin, subscribe } from './weatherTestDocuments.ts';
 
 const names = (docs: Map<string, Doc>) => [...docs.values()].map((doc) => doc.name).sort();
 
