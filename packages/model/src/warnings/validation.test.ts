@@ -4,49 +4,21 @@ import { Cyclone } from './cyclone.ts';
 import { Earthquake } from './earthquake.ts';
 import { HeavyRain, Wind } from './areaWarnings.ts';
 import { checkWarningDocument } from './factory.ts';
-import type { AreaShape, WarningDocument } from './types.ts';
+import type { WarningDocument } from './types.ts';
 import { fieldInWords, WarningValidationError, type WarningCheckOptions } from './validation.ts';
 import { Warning } from './warning.ts';
-
-const now = new Date('2026-12-23T10:00:00Z');
-const minutes = (count: number) => new Date(now.getTime() + count * 60_000);
-
-const common = {
-  level: 'warning',
-  bulletinId: 207,
-  in_effect: true,
-  issued_at: minutes(-30),
-  description_en: 'Stay away from the coast.',
-  description_qz: 'Zo vrazel pe kostrel.',
-};
-
-const doc = (fields: Record<string, unknown>): WarningDocument =>
-  ({ ...common, ...fields }) as WarningDocument;
-const rain = (fields: Record<string, unknown> = {}) =>
-  doc({ type: 'heavyRain', area: 'Upolu Island', direction: 'North', ...fields });
-const wind = (fields: Record<string, unknown> = {}) =>
-  doc({ type: 'wind', area: 'Savaii Island', direction: 'Whole Area', ...fields });
-const quake = (fields: Record<string, unknown> = {}) =>
-  doc({
-    type: 'tsunami',
-    epicenter: { lat: -20, lng: -175 },
-    mw: 7.9,
-    depth: 10,
-    date_time: minutes(-35),
-    region: 'Tonga',
-    distance_km: 700.4,
-    distance_miles: 435.2,
-    direction_en: 'South',
-    direction_qz: 'Zudra',
-    ...fields,
-  });
-const cyclone = (fields: Record<string, unknown> = {}) =>
-  doc({ type: 'cyclone', category: 3, name: 'Gita', ...fields });
-const circle = (fields: Record<string, unknown> = {}) =>
-  ({ shape: 'circle', center: { lat: -13.85, lng: -172.1 }, radius: 1923, ...fields }) as AreaShape;
-const polygon = (...corners: [number, number][]) =>
-  ({ shape: 'polygon', vertices: corners.map(([lat, lng]) => ({ lat, lng })) }) as AreaShape;
-const triangle = polygon([-13.8, -172], [-13.9, -171.9], [-14, -172.1]);
+import {
+  now,
+  minutes,
+  doc,
+  rain,
+  wind,
+  quake,
+  cyclone,
+  circle,
+  polygon,
+  triangle,
+} from './validationFixture.ts';
 
 describe('documents the phones can show are accepted as their kind', () => {
   test.each<[string, WarningDocument, abstract new (...args: never[]) => Warning, WarningCheckOptions?]>([
