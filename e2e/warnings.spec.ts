@@ -102,6 +102,14 @@ test('warnings arrive, sound, open on their page with the map, leave when cancel
   // the detail card's arrow goes back to the list
   await page.getByRole('button', { name: 'Back' }).click();
   await eventually(() => new URL(page.url()).pathname).toBe('/app');
+  // a tap on the card's title, not only on its arrow, opens the warning
+  const titleBox = await page
+    .locator('.warning-list .warning-card-title', { hasText: 'Heavy rain watch' })
+    .boundingBox();
+  await page.mouse.click(titleBox!.x + 10, titleBox!.y + titleBox!.height / 2);
+  await eventually(() => new URL(page.url()).pathname).toBe(`/app/heavyRain/${rain.id}`);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await eventually(() => new URL(page.url()).pathname).toBe('/app');
   await admin.callAsync('cancelWarning', 'heavyRain', rain.bulletinId);
   await eventually(() => cardTitles(page)).toEqual([NO_WARNINGS]);
   // the cancelled warning stays below the all-clear for a while, saying when it ended

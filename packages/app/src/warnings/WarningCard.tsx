@@ -70,7 +70,7 @@ export function WarningCard({ t, warning, expanded = false, stamp, endedAt }: Wa
       {warning ? (
         <button
           type="button"
-          className={`warning-card-arrow ${kit.iconButton} ${styles.arrow}`}
+          className={`warning-card-arrow ${kit.iconButton} ${styles.arrow}${expanded ? '' : ` ${styles.opens}`}`}
           // the card's title is read just before it: the arrow says where it leads
           aria-label={expanded ? t('back') : title}
           onClick={onArrow}
