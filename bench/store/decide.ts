@@ -51,32 +51,45 @@ async function write(client: pg.PoolClient, seq: string, id: string, doc: { n: n
   await client.query("SELECT pg_notify('bench_changes', $1)", [seq]);
 }
 
+/**
+ * Runs `work` in one transaction on a connection of its own: committed when it returns true, rolled back when
+ * it returns false (nothing to write) or throws.
+ */
+async function inTransaction(
+  process: Process,
+  work: (client: pg.PoolClient) => Promise<boolean>,
+): Promise<boolean> {
+  const client = await process.pool.connect();
+  try {
+    await client.query('BEGIN');
+    const commit = await work(client);
+    await client.query(commit ? 'COMMIT' : 'ROLLBACK');
+    return commit;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
 /** Returns how many times the write was decided afresh. */
 const compareAndSet: Strategy = async (process, id) => {
   for (let retries = 0; ; retries += 1) {
     await catchUp(process);
     const read = process.copy.get(id) ?? null;
-    const client = await process.pool.connect();
-    try {
-      await client.query('BEGIN');
+    const written = await inTransaction(process, async (client) => {
       // every writer takes the head row first: what is checked now stays so until the commit
       const seq = await nextSeq(client);
       const stale = await client.query(
         "SELECT 1 FROM documents WHERE collection = 'warnings' AND id = $1 AND body IS DISTINCT FROM $2::jsonb",
         [id, JSON.stringify(read)],
       );
-      if (stale.rowCount) {
-        await client.query('ROLLBACK');
-        continue;
-      }
+      if (stale.rowCount) return false;
       await write(client, seq, id, { n: (read?.n ?? 0) + 1 });
-      await client.query('COMMIT');
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+      return true;
+    });
+    if (!written) continue;
     await catchUp(process);
     return retries;
   }
@@ -84,39 +97,25 @@ const compareAndSet: Strategy = async (process, id) => {
 
 /** The head row taken first, the process's copy brought up to it on the same connection, then decided. */
 const headLock: Strategy = async (process, id) => {
-  const client = await process.pool.connect();
-  try {
-    await client.query('BEGIN');
+  await inTransaction(process, async (client) => {
     const seq = await nextSeq(client);
     await catchUp(process, client);
     await write(client, seq, id, { n: (process.copy.get(id)?.n ?? 0) + 1 });
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => {});
-    throw error;
-  } finally {
-    client.release();
-  }
+    return true;
+  });
   await catchUp(process);
   return 0;
 };
 
 const rowLock: Strategy = async (process, id) => {
-  const client = await process.pool.connect();
-  try {
-    await client.query('BEGIN');
+  await inTransaction(process, async (client) => {
     const { rows } = await client.query<{ body: { n: number } }>(
       "SELECT body FROM documents WHERE collection = 'warnings' AND id = $1 FOR UPDATE",
       [id],
     );
     await write(client, await nextSeq(client), id, { n: (rows[0]?.body.n ?? 0) + 1 });
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => {});
-    throw error;
-  } finally {
-    client.release();
-  }
+    return true;
+  });
   await catchUp(process);
   return 0;
 };
