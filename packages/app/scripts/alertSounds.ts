@@ -5,6 +5,7 @@
 // is kept by hand.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ALERT_SOUNDS } from '@tavelia/model';
@@ -27,19 +28,34 @@ export function soundFileName(name: string, target: SoundTarget): string {
   return name + FORMATS[target].extension;
 }
 
+/**
+ * The ffmpeg to run: `FFMPEG` when set, else the machine's own when it has one (a current build), else the
+ * static build that comes with `npm ci` as an optional package, so a machine with only Node can build the app.
+ */
+export function ffmpegCommand(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.FFMPEG) return env.FFMPEG;
+  if (!spawnSync('ffmpeg', ['-version'], { stdio: 'ignore', env }).error) return 'ffmpeg';
+  try {
+    const bundled = createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg') as { path: string };
+    return bundled.path;
+  } catch {
+    return 'ffmpeg'; // not installed for this platform either: the start below names what is missing
+  }
+}
+
 /** Encodes one sound's source into `file`; a missing ffmpeg or a failed encoding throws, naming it. */
-export function encodeSound(name: string, target: SoundTarget, file: string): void {
+export function encodeSound(name: string, target: SoundTarget, file: string, ffmpeg = ffmpegCommand()): void {
   const source = join(SOUND_SOURCES, `${name}.flac`);
   if (!existsSync(source)) throw new Error(`The alert sound ${name} has no source: ${source} is missing`);
   mkdirSync(dirname(file), { recursive: true });
   const args = ['-v', 'error', '-nostdin', '-y', '-i', source, '-ac', '1', '-map_metadata', '-1'];
   args.push('-fflags', '+bitexact', '-flags:a', '+bitexact', ...FORMATS[target].codec, file);
-  const result = spawnSync('ffmpeg', args, { encoding: 'utf8' });
+  const result = spawnSync(ffmpeg, args, { encoding: 'utf8' });
   if (result.error) {
     const missing = (result.error as NodeJS.ErrnoException).code === 'ENOENT';
     throw new Error(
       missing
-        ? 'The alert sounds need ffmpeg, which is not installed (Debian: apt-get install ffmpeg)'
+        ? `The alert sounds need ffmpeg, and ${ffmpeg} could not be found (Debian: apt-get install ffmpeg, or set FFMPEG)`
         : `ffmpeg could not be started for ${file}: ${result.error.message}`,
     );
   }
@@ -49,9 +65,10 @@ export function encodeSound(name: string, target: SoundTarget, file: string): vo
 
 /** Writes every alert sound in the target's format into `dir`; returns the files' paths. */
 export function writeAlertSounds(target: SoundTarget, dir: string): string[] {
+  const ffmpeg = ffmpegCommand();
   return ALERT_SOUNDS.map((name) => {
     const file = join(dir, soundFileName(name, target));
-    encodeSound(name, target, file);
+    encodeSound(name, target, file, ffmpeg);
     return file;
   });
 }
