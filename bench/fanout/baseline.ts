@@ -14,6 +14,6 @@ process.on('message', (message: { go?: string }) => {
   );
   for (const client of wss.clients) client.send(frame, { binary: false });
 });
-http.listen({ port, host: '127.0.0.1', reusePort: true }, () =>
+http.listen({ port, host: '127.0.0.1', reusePort: true, backlog: 4096 }, () =>
   process.send?.({ port: (http.address() as AddressInfo).port }),
 );

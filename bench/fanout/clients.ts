@@ -13,24 +13,32 @@ interface Job {
   localAddress: string;
 }
 
+/** What the parent asks: a storm may name a fresh source address, clear of the ports the last one left. */
+type Order = 'close' | 'storm' | { storm: string };
+
 const job = workerData as Job;
 const port = parentPort;
 if (!port) throw new Error('clients.ts runs as a worker thread');
 
-const arrivals: number[] = [];
+// each round's marked frames, sent to the parent (and started afresh) once every socket has its own
+let arrivals: number[] = [];
 let ready = 0;
+let localAddress = job.localAddress;
 
 function open(i: number): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://127.0.0.1:${job.port}/sync`, {
       perMessageDeflate: false,
-      localAddress: job.localAddress,
+      localAddress,
     });
     ws.on('message', (data) => {
       const text = String(data);
       if (text.includes(job.marker)) {
         arrivals.push(performance.timeOrigin + performance.now());
-        if (arrivals.length === job.count) port?.postMessage({ type: 'arrivals', arrivals });
+        if (arrivals.length === job.count) {
+          port?.postMessage({ type: 'arrivals', arrivals });
+          arrivals = [];
+        }
       } else if (text.includes('"msg":"connected"')) {
         ws.send(JSON.stringify({ msg: 'sub', id: `s${job.offset + i}`, name: 'warnings', params: [] }));
       } else if (text.includes('"msg":"ready"')) {
@@ -55,17 +63,19 @@ for (let start = 0; start < job.count; start += 200) {
 }
 if (!job.subscribe) port.postMessage({ type: 'ready', at: performance.timeOrigin + performance.now() });
 /** Drops every socket at once and opens them all again, as phones do when a cell mast comes back. */
-async function storm(): Promise<void> {
+async function storm(address?: string): Promise<void> {
   for (const ws of sockets) ws.terminate();
   ready = 0;
+  if (address) localAddress = address;
   const reopened = await Promise.all(sockets.map((_ws, i) => open(i)));
   sockets.splice(0, sockets.length, ...reopened);
 }
 
-port.on('message', (message) => {
+port.on('message', (message: Order) => {
   if (message === 'close') {
     for (const ws of sockets) ws.terminate();
     process.exit(0);
   }
   if (message === 'storm') void storm();
+  else if (typeof message === 'object') void storm(message.storm);
 });

@@ -47,11 +47,14 @@ for (let t = 0; t < job.threads; t++) {
     process.exit(1);
   });
 }
-process.on('message', (message: string) => {
-  if (message === 'storm') {
+// a storm may come with a fresh source address for each thread (`{ storm: [addresses] }`)
+process.on('message', (message: string | { storm: string[] }) => {
+  if (message === 'storm' || typeof message === 'object') {
     ready = 0;
     readyAt = 0;
   }
-  for (const worker of workers) worker.postMessage(message);
+  workers.forEach((worker, t) =>
+    worker.postMessage(typeof message === 'object' ? { storm: message.storm[t] } : message),
+  );
   if (message === 'close') setTimeout(() => process.exit(0), 200);
 });

@@ -2,7 +2,7 @@
 // them through the cleanup helper, each from loopback source addresses of its own, and gathers their reports.
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { exit, forkOwned } from '../support/cleanup.ts';
+import { ending, exit, forkOwned } from '../support/cleanup.ts';
 import type { CrowdJob } from './crowd.ts';
 
 export interface Crowd {
@@ -12,6 +12,10 @@ export interface Crowd {
   /** Resolves with every socket's arrival time of the marked frame (ms since the epoch, fractional). */
   arrivals(): Promise<number[]>;
   send(message: string): void;
+  /** Drops every socket at once and opens them again from source addresses of block `addressBlock`. */
+  storm(addressBlock: number): void;
+  /** Ends the client processes; their exits are expected from now on. */
+  close(): void;
 }
 
 export interface CrowdOptions {
@@ -35,6 +39,9 @@ export async function startCrowd(options: CrowdOptions): Promise<Crowd> {
   const perProcess = Math.max(1, Math.round(options.threads / processes));
   const share = Math.ceil(clients / processes);
   const children: ChildProcess[] = [];
+  const addresses = (block: number, c: number) =>
+    Array.from({ length: perProcess }, (_, t) => `127.0.${block}.${2 + c * perProcess + t}`);
+  let closing = false;
   for (let c = 0; c < processes; c++) {
     const count = Math.min(share, clients - c * share);
     if (count <= 0) break;
@@ -45,18 +52,15 @@ export async function startCrowd(options: CrowdOptions): Promise<Crowd> {
       threads: perProcess,
       subscribe: options.subscribe,
       marker: options.marker,
-      localAddresses: Array.from(
-        { length: perProcess },
-        (_, t) => `127.0.${addressBlock}.${2 + c * perProcess + t}`,
-      ),
+      localAddresses: addresses(addressBlock, c),
     };
     const child = forkOwned(join(import.meta.dirname, 'crowd.ts'), [JSON.stringify(job)], {
       stdio: 'inherit',
     });
-    // one that fails would leave the run waiting for its sockets
-    child.once('exit', (code) => {
-      if (code === null || code === 0) return;
-      console.error(`A client process failed (exit code ${code})`);
+    // one that ends early (failed, killed, out of memory) would leave the run waiting for its sockets
+    child.once('exit', (code, signal) => {
+      if (closing || ending()) return;
+      console.error(`A client process ended before the run was over (${signal ?? `exit code ${code}`})`);
       void exit(1);
     });
     children.push(child);
@@ -80,6 +84,11 @@ export async function startCrowd(options: CrowdOptions): Promise<Crowd> {
     ready: () => next('ready', (m) => [m.at ?? performance.timeOrigin + performance.now()]),
     arrivals: () => next('arrivals', (m) => m.arrivals ?? []),
     send: (message) => children.forEach((child) => child.send(message)),
+    storm: (block) => children.forEach((child, c) => child.send({ storm: addresses(block, c) })),
+    close: () => {
+      closing = true;
+      crowd.send('close');
+    },
   };
   await crowd.ready();
   return crowd;

@@ -1,8 +1,10 @@
 // Fan-out: N clients hold the warnings data set of the data server (`npm start`'s main.ts, W processes on
-// SQLite or PostgreSQL); one warning of ~1 KB is issued through an office method; how soon does each client
-// have it? The same number of sockets then get one pre-built frame from W bare ws processes, as the baseline.
-// Clients live in several processes (each from a loopback address of its own) and their worker threads, so
-// the figures are the server's and not the clients'.
+// SQLite or PostgreSQL); a warning of ~1 KB is issued through an office method; how soon does each client
+// have it? A warm-up round, then --rounds rounds, summed up by their median. Then the reconnect storm, as a
+// phase of its own: every client drops and comes back at once, from fresh source addresses. The same number
+// of sockets then get one pre-built frame from W bare ws processes, as the baseline (warmed up the same way).
+// Clients live in several processes (each from loopback addresses of its own) and their worker threads, so
+// the figures are the server's and not the clients'. Every phase is bounded in time and says when it ends.
 import type { ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +15,8 @@ import { exit, forkOwned } from '../support/cleanup.ts';
 import { startPostgres } from '../support/postgres.ts';
 import { residentKb } from '../support/processes.ts';
 import { startServer } from '../support/server.ts';
-import { startCrowd } from './crowds.ts';
+import { startCrowd, type Crowd } from './crowds.ts';
+import { fmt, phase, round, summary, now, type Round } from './phases.ts';
 
 const { values } = parseArgs({
   options: {
@@ -22,6 +25,7 @@ const { values } = parseArgs({
     store: { type: 'string', default: 'sqlite' },
     threads: { type: 'string' },
     'client-processes': { type: 'string' },
+    rounds: { type: 'string', default: '5' },
   },
 });
 function whole(name: string, text: string | undefined, min: number): number {
@@ -33,6 +37,7 @@ function whole(name: string, text: string | undefined, min: number): number {
   return value;
 }
 const clients = whole('clients', values.clients, 1);
+const rounds = whole('rounds', values.rounds, 1);
 const workers = whole('workers', values.workers, 1);
 const store = values.store;
 if (store !== 'sqlite' && store !== 'postgres') {
@@ -56,24 +61,31 @@ const threads = whole(
 );
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const now = () => performance.timeOrigin + performance.now();
 
 function rssKb(pids: number[]): number {
   return pids.reduce((sum, pid) => sum + (residentKb(pid) || 0), 0);
 }
 
-/** Each crowd from source addresses of its own (127.0.<n>.x), clear of the ports the one before it left waiting. */
-let crowdsStarted = 0;
-const crowd = (port: number, subscribe: boolean, marker: string) =>
-  startCrowd({
-    port,
-    clients,
-    processes: crowds,
-    threads,
-    subscribe,
-    marker,
-    addressBlock: (crowdsStarted += 1),
-  });
+// time for the phases: opening sockets goes at some hundreds a second per thread; a round is a single message
+const connectSeconds = 60 + Math.ceil(clients / 500);
+const roundSeconds = 60;
+
+/** Each crowd and each storm from source addresses of its own (127.0.<n>.x), clear of the ports the last left. */
+let addressBlocks = 0;
+const crowd = (label: string, port: number, subscribe: boolean, marker: string) =>
+  phase(
+    `${label}: ${clients} clients connect${subscribe ? ' and subscribe' : ''}`,
+    connectSeconds,
+    startCrowd({
+      port,
+      clients,
+      processes: crowds,
+      threads,
+      subscribe,
+      marker,
+      addressBlock: (addressBlocks += 1),
+    }),
+  );
 
 /** The office: a logged-in session on the data server. */
 async function office(port: number, token: string): Promise<WebSocket> {
@@ -94,7 +106,7 @@ async function office(port: number, token: string): Promise<WebSocket> {
   );
   ws.on('message', (data) => {
     const text = String(data);
-    if (text.includes('"id":"issue"') && text.includes('"error"')) {
+    if (text.includes('"id":"issue') && text.includes('"error"')) {
       console.error(`issueWarning failed: ${text}`);
       void exit(1);
     }
@@ -102,12 +114,20 @@ async function office(port: number, token: string): Promise<WebSocket> {
   return ws;
 }
 
-function latencies(arrivals: number[], start: number): number[] {
-  return arrivals.map((at) => at - start).sort((a, b) => a - b);
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+/** A warm-up round and `rounds` more: `send(n)` sends round n's message; each round waits for every client. */
+async function measure(label: string, people: Crowd, send: (n: number) => void): Promise<Round[]> {
+  const out: Round[] = [];
+  for (let n = 0; n <= rounds; n++) {
+    const arrived = people.arrivals();
+    const start = now();
+    send(n);
+    const name = `${label} round ${n || 'warm-up'}`;
+    const figures = round(await phase(name, roundSeconds, arrived, true), start);
+    console.log(`phase ${name}: p50=${fmt(figures.p50)}ms p99=${fmt(figures.p99)}ms`);
+    if (n > 0) out.push(figures);
+    await sleep(200);
+  }
+  return out;
 }
 
 const marker = `bench-${Date.now()}`;
@@ -121,77 +141,80 @@ const env: NodeJS.ProcessEnv = {
   MAX_CONNECTIONS_PER_ADDRESS: '1000000',
 };
 if (store === 'postgres') env.DATABASE_URL = await startPostgres();
-const server = await startServer({ env, folderPrefix: 'tavelia-fanout-' });
+const server = await phase('data server start', 120, startServer({ env, folderPrefix: 'tavelia-fanout-' }));
 const { port } = server;
 const pids = server.pids();
 await sleep(300);
 const rssBefore = rssKb(pids);
-const syncCrowd = await crowd(port, true, marker);
+const syncCrowd = await crowd('sync', port, true, marker);
 await sleep(500);
 const rssAfter = rssKb(pids);
 const writer = await office(port, server.token);
 await sleep(100);
-const warning = {
+const warning = (n: number) => ({
   type: 'heavyRain',
   level: 'warning',
-  bulletinId: 9001,
+  bulletinId: 9001 + n,
   issued_at: { $date: new Date().toISOString() },
   area: 'Upolu Island',
   direction: 'North',
   in_effect: true,
   description_en: body,
   description_qz: 'Zo vrazel pe kostrel.',
-};
-const arrived = syncCrowd.arrivals();
-const syncStart = now();
-writer.send(JSON.stringify({ msg: 'method', id: 'issue', method: 'issueWarning', params: [warning] }));
-const syncLatencies = latencies(await arrived, syncStart);
+});
+const syncRounds = await measure('sync', syncCrowd, (n) =>
+  writer.send(
+    JSON.stringify({ msg: 'method', id: `issue${n}`, method: 'issueWarning', params: [warning(n)] }),
+  ),
+);
 
-// the reconnect storm: every client drops and comes back at once, and is resynced (connect, sub, documents, ready)
+// the reconnect storm: every client drops and comes back at once from fresh addresses, and is resynced
+// (connect, sub, documents, ready)
 const resynced = syncCrowd.ready();
 const stormStart = now();
-syncCrowd.send('storm');
-const stormMs = Math.max(...(await resynced)) - stormStart;
-syncCrowd.send('close');
+syncCrowd.storm((addressBlocks += 1));
+const stormMs = Math.max(...(await phase('reconnect storm', connectSeconds, resynced))) - stormStart;
+syncCrowd.close();
 writer.terminate();
 await sleep(300);
 await server.stop();
 
-// the baseline: as many bare ws processes on one port
+// the baseline: as many bare ws processes on one port, with the same listen queue as the data server's
 const baselines: ChildProcess[] = [];
 let basePort = 0;
 for (let w = 0; w < workers; w++) {
   const child = forkOwned(join(import.meta.dirname, 'baseline.ts'), [String(basePort)], { stdio: 'inherit' });
   baselines.push(child);
-  basePort = await new Promise<number>((resolve) =>
-    child.once('message', (m: { port: number }) => resolve(m.port)),
+  basePort = await phase(
+    `baseline process ${w + 1} start`,
+    30,
+    new Promise<number>((resolve) => child.once('message', (m: { port: number }) => resolve(m.port))),
   );
 }
-const baseCrowd = await crowd(basePort, false, marker);
+const baseCrowd = await crowd('baseline', basePort, false, marker);
 await sleep(500);
-const baseArrived = baseCrowd.arrivals();
-const baseStart = now();
-for (const child of baselines) child.send({ go: body });
-const baseLatencies = latencies(await baseArrived, baseStart);
-baseCrowd.send('close');
+const baseRounds = await measure('baseline', baseCrowd, () => {
+  for (const child of baselines) child.send({ go: body });
+});
+baseCrowd.close();
 
-const fmt = (ms: number) => ms.toFixed(1);
-const p50 = percentile(syncLatencies, 50);
-const p99 = percentile(syncLatencies, 99);
-const baseP99 = percentile(baseLatencies, 99);
+const sync = summary(syncRounds);
+const base = summary(baseRounds);
 console.log(
-  `store: ${store}; server processes: ${workers}; client processes: ${crowds}, threads: ${threads}`,
+  `store: ${store}; server processes: ${workers}; client processes: ${crowds}, threads: ${threads}; rounds: ${rounds} (medians)`,
 );
-console.log(`sync: p50=${fmt(p50)}ms p99=${fmt(p99)}ms max=${fmt(syncLatencies.at(-1) ?? 0)}ms`);
 console.log(
-  `baseline: p50=${fmt(percentile(baseLatencies, 50))}ms p99=${fmt(baseP99)}ms max=${fmt(baseLatencies.at(-1) ?? 0)}ms`,
+  `sync: p50=${fmt(sync.p50)}ms p99=${fmt(sync.p99)}ms (rounds ${fmt(sync.p99Low)}–${fmt(sync.p99High)}) max=${fmt(sync.max)}ms`,
 );
-console.log(`reconnect storm: all ${clients} clients resynced in ${fmt(stormMs)}ms (target 10000ms)`);
+console.log(
+  `baseline: p50=${fmt(base.p50)}ms p99=${fmt(base.p99)}ms (rounds ${fmt(base.p99Low)}–${fmt(base.p99High)}) max=${fmt(base.max)}ms`,
+);
+console.log(`reconnect storm: all ${clients} clients resynced in ${fmt(stormMs)}ms (target 3000ms)`);
 console.log(
   `server RSS ${rssBefore} KB idle, ${rssAfter} KB with ${clients} subscribed connections (all processes)`,
 );
 console.log(
-  `fanout clients=${clients} workers=${workers} p50=${fmt(p50)} p99=${fmt(p99)} baseline_p99=${fmt(baseP99)} ratio=${(p99 / baseP99).toFixed(2)} rss_per_conn_kb=${((rssAfter - rssBefore) / clients).toFixed(1)}`,
+  `fanout clients=${clients} workers=${workers} p50=${fmt(sync.p50)} p99=${fmt(sync.p99)} baseline_p99=${fmt(base.p99)} ratio=${(sync.p99 / base.p99).toFixed(2)} storm_ms=${fmt(stormMs)} rss_per_conn_kb=${((rssAfter - rssBefore) / clients).toFixed(1)}`,
 );
 await sleep(300);
 await exit(0);

@@ -219,6 +219,11 @@ export function cleanup(): Promise<void> {
   return cleaning;
 }
 
+/** True once the run has begun to end what it started: children ending now were asked to. */
+export function ending(): boolean {
+  return cleaning !== null;
+}
+
 /** Ends everything the run started, then exits with `code`. The first call's code stands. */
 export function exit(code: number): Promise<never> {
   exiting ??= cleanup().then(() => process.exit(code));

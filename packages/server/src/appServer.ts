@@ -207,7 +207,9 @@ export async function startAppServer(
     };
     http.once('error', failed);
     const reusePort = options.reusePort === true;
-    http.listen({ port: settings.port, host: settings.host, reusePort, exclusive: reusePort }, () => {
+    // phones come back all at once when a mast or the server returns: Node's default queue of 511 overflows
+    const { port, host, listenBacklog: backlog } = settings;
+    http.listen({ port, host, backlog, reusePort, exclusive: reusePort }, () => {
       http.off('error', failed);
       resolve();
     });

@@ -35,6 +35,7 @@ describe('a bad setting is an error that names the setting and the value', () =>
     ],
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS', /MAX_CONNECTIONS must be a whole number from 1/],
     [{ MAX_CONNECTIONS_PER_ADDRESS: 'lots' }, 'MAX_CONNECTIONS_PER_ADDRESS', /got "lots"/],
+    [{ LISTEN_BACKLOG: '-1' }, 'LISTEN_BACKLOG', /LISTEN_BACKLOG must be a whole number from 1/],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL', /LOG_LEVEL must be one of debug, info, warn, error, got "loud"/],
     [{ CAP_VALIDITY_HOURS: 'tsunami=6,wind' }, 'CAP_VALIDITY_HOURS', /got "wind"/],
     [{ CAP_VALIDITY_HOURS: 'tsunami=0' }, 'CAP_VALIDITY_HOURS', /got "tsunami=0"/],

@@ -63,6 +63,8 @@ export interface ServerSettings {
   maxConnectionsPerAddress: number;
   /** Open sockets in all; new ones beyond it are refused so that the process keeps file descriptors. */
   maxConnections: number;
+  /** Connections the kernel may hold for us before we accept them (capped by net.core.somaxconn). */
+  listenBacklog: number;
   /** Least level of the log lines written. */
   logLevel: LogLevel;
   /** OneSignal's REST key: stays on the server, never sent to a client. */
@@ -170,6 +172,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     monitors: monitorAddresses(env),
     maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1000, 1, 1_000_000),
     maxConnections: whole(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    listenBacklog: whole(env, 'LISTEN_BACKLOG', 4096, 1, 1_000_000),
     logLevel: logLevel(env),
     oneSignalRestApiKey: given(env, 'ONESIGNAL_REST_API_KEY') ?? '',
     oneSignalApiUrl: absoluteUrl(env, 'ONESIGNAL_API_URL', 'https://api.onesignal.com'),
