@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { incomingStateOf } from './incomingAlerts.ts';
-import { fixture, information, useImportCapServer } from './importCapTestKit.ts';
+import { JANUARY, fixture, information, useImportCapServer } from './importCapTestKit.ts';
 
 const sourceUpdate = fixture('regional-tsunami-warning.xml')
   .replace('<cap:identifier>RTC-TWM-2027-0105-0615<', '<cap:identifier>RTC-TWM-2027-0105-0630<')
@@ -122,6 +122,12 @@ describe('import-cap puts an alert on the desk, and issues a warning only at the
     expect(cancel.text).toContain('Cancel the tsunami warning of bulletin 2.');
     expect(cancel.code).toBe(0);
     expect(stored().find((doc) => doc.level === 'warning')?.in_effect).toBe(false);
+    // the desk's item of the centre's warning records the national warning's end with its cancel
+    expect(items().find((item) => item.state === 'cancelled')?.issued_as).toMatchObject({
+      level: 'warning',
+      bulletinId: 2,
+      ended_at: JANUARY,
+    });
     expect(stored().find((doc) => doc.level === 'information')?.in_effect).toBe(true);
   });
 
@@ -154,10 +160,17 @@ describe('import-cap puts an alert on the desk, and issues a warning only at the
       '<senderName>',
       '<expires>2026-06-01T00:00:00-00:00</expires><senderName>',
     );
+    const refused = await importCap(expired, '--level', 'information');
+    expect(refused.code).toBe(1);
+    expect(refused.text).toContain('an expired alert is not issued unless the office says so (--expired-ok)');
+    expect(stored()).toEqual([]);
     const { code, text } = await importCap(expired, '--level', 'information', '--expired-ok');
     expect(text).toContain("Note: The alert expired at 2026-06-01 13:00: issued on the office's word.");
     expect(code).toBe(0);
     expect(stored()).toHaveLength(1);
+    expect(items()).toMatchObject([
+      { state: 'issued', issued_as: { warningId: stored()[0]._id, expired_override: true } },
+    ]);
   });
 
   test('a dry run shows the warning and stores nothing', async () => {

@@ -54,11 +54,21 @@ export type CommandRunner = (argv: string[]) => Promise<number>;
  */
 async function carryOut(
   plan: ImportPlan,
+  from: { incomingId: string; expiredOk: boolean },
   server: string,
   timeout: string,
   run: CommandRunner,
 ): Promise<number> {
-  const common = ['--server', server, '--timeout', timeout];
+  // the desk records the warning on the item in the same write, and holds to the office's word on expiry
+  const common = [
+    '--server',
+    server,
+    '--timeout',
+    timeout,
+    '--incoming',
+    from.incomingId,
+    ...(from.expiredOk ? ['--expired-ok'] : []),
+  ];
   if (plan.action === 'cancel') return run(['cancel-warning', plan.type, String(plan.bulletinId), ...common]);
   const folder = mkdtempSync(join(tmpdir(), 'tavelia-import-cap-'));
   try {
@@ -226,25 +236,17 @@ export async function runImportCap(
     out.log('Dry run: nothing was issued.');
     return 0;
   }
-  const code = await carryOut(plan, values.server, values.timeout, run);
-  if (code !== 0 || plan.action !== 'issue' || !added) return code;
-  const { type, level: issuedLevel, bulletinId: issuedBulletin } = plan.document;
-  try {
-    await connected(values.server, token, values.timeout, (connection) =>
-      // the desk holds to the office's word on an expired alert as the plan did
-      connection.callAsync(
-        'recordIncomingAlertIssued',
-        added.id,
-        { type, level: issuedLevel, bulletinId: issuedBulletin },
-        values['expired-ok'] === true,
-      ),
-    );
+  if (!added) throw new Error('the alert was not added to the desk');
+  const code = await carryOut(
+    plan,
+    { incomingId: added.id, expiredOk: values['expired-ok'] === true },
+    values.server,
+    values.timeout,
+    run,
+  );
+  if (code === 0 && plan.action === 'issue')
     out.log(
-      `Incoming alert ${added.id} is recorded as issued: the ${type} ${issuedLevel} of bulletin ${issuedBulletin}.`,
+      `Incoming alert ${added.id} is recorded as issued: the ${plan.document.type} ${plan.document.level} of bulletin ${plan.document.bulletinId}.`,
     );
-  } catch (error) {
-    out.error(`The warning was issued, but the desk could not record it: ${failure(error, values.server)}`);
-    return 1;
-  }
-  return 0;
+  return code;
 }

@@ -2,7 +2,7 @@
 // alert is never a warning by itself; the office decides the national kind, level and texts and issues one
 // through the same path as any warning, and the item records what was issued from it.
 import { randomUUID } from 'node:crypto';
-import { describeValue, isRecord } from '@tavelia/model';
+import { describeValue } from '@tavelia/model';
 import { SyncError, badRequestOnError, type Doc } from '@tavelia/sync';
 import { collectionType } from '../storage/collectionType.ts';
 import type { Store } from '../storage/store.ts';
@@ -27,12 +27,18 @@ export interface IncomingMessage {
   xml: string;
 }
 
-/** The national warning the office issued from the item. */
+/** The national warning the office issued from the item (its latest issue or update). */
 export interface IssuedFrom {
   type: string;
   level: string;
   bulletinId: number;
+  /** The national warning's id; absent on items recorded before it was kept. */
+  warningId?: string;
   at: Date;
+  /** The office issued although the alert had expired. */
+  expired_override?: boolean;
+  /** When the office ended the national warning from the item. */
+  ended_at?: Date;
 }
 
 export interface IncomingAlert extends Doc {
@@ -206,59 +212,5 @@ export async function addIncomingAlert(store: Store, xml: unknown, now: Date): P
     const item = newIncomingAlert(alert, xml, now, randomUUID());
     staged.put(item);
     return { id: item._id, outcome: 'added', state: item.state };
-  });
-}
-
-/** A warning issued from an item: the item, and whether the office chose to issue although it expired. */
-export interface IssueFromIncoming {
-  incomingId: string;
-  issueExpired: boolean;
-}
-
-export function checkIssueFromIncoming(value: unknown): IssueFromIncoming {
-  if (
-    !isRecord(value) ||
-    typeof value.incomingId !== 'string' ||
-    value.incomingId === '' ||
-    (value.issueExpired !== undefined && typeof value.issueExpired !== 'boolean')
-  )
-    throw new SyncError(
-      'badRequest',
-      `the item issued from is {incomingId, issueExpired?}, got ${describeValue(value)}`,
-    );
-  return { incomingId: value.incomingId, issueExpired: value.issueExpired === true };
-}
-
-/**
- * Refuses to issue from an item the desk does not hold, or from one whose alert has expired unless the
- * office said so: an expired statement pushed as in effect tells people of a danger long past.
- */
-export function refuseUnissuableItem(store: Store, from: IssueFromIncoming, now: Date): void {
-  const item = store.collection(INCOMING_ALERTS).get(from.incomingId);
-  if (!item)
-    throw new SyncError('notFound', `no incoming alert ${JSON.stringify(from.incomingId)} is on the desk`);
-  if (item.expires && hasExpired(item, now) && !from.issueExpired)
-    throw new SyncError(
-      'badRequest',
-      `the incoming alert ${JSON.stringify(from.incomingId)} expired at ${item.expires.toISOString()}: ` +
-        'issue from it only with the override',
-    );
-}
-
-/** Records on the item what the office issued from it, so the desk shows it and a source update finds it. */
-export async function recordIssuedFrom(
-  store: Store,
-  id: string,
-  issued: { type: string; level: string; bulletinId: number },
-  now: Date,
-): Promise<IncomingState> {
-  const items = store.collection(INCOMING_ALERTS);
-  return store.transaction((tx) => {
-    const staged = tx.of(items);
-    if (!staged.get(id))
-      throw new SyncError('notFound', `no incoming alert ${JSON.stringify(id)} is on the desk`);
-    const { type, level, bulletinId } = issued;
-    staged.update(id, { state: 'issued', state_at: now, issued_as: { type, level, bulletinId, at: now } });
-    return 'issued';
   });
 }

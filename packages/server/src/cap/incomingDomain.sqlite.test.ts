@@ -41,7 +41,6 @@ describe('the desk of incoming alerts is the office', () => {
   test.each<[string, unknown[]]>([
     ['addIncomingAlert', [information]],
     ['setIncomingAlertState', ['x', 'seen']],
-    ['recordIncomingAlertIssued', ['x', { type: 'tsunami', level: 'information', bulletinId: 1 }]],
   ])('%s is refused without login and changes nothing', async (method, args) => {
     expect(await outcome(anonymous.callAsync(method, ...args))).toMatchObject({ error: 403 });
     expect(items()).toEqual([]);
@@ -88,16 +87,16 @@ describe('the desk of incoming alerts is the office', () => {
     expect(items()).toHaveLength(1);
   });
 
-  test('an expired item is issued only with the override, and the warning issued from it is recorded on it', async () => {
+  describe('a warning issued from an item', () => {
     // its own thread, expired a year before the clock of the test
-    const expired = information
+    const expiredXml = information
       .replace('RTC-TIS-2027-0105-0612', 'RTC-TIS-EXPIRED')
       .replace('<senderName>', '<expires>2026-01-05T08:00:00-00:00</expires>\n    <senderName>');
-    const { id } = (await admin.callAsync('addIncomingAlert', expired)) as { id: string };
-    const warning = {
+    const freshXml = information.replace('RTC-TIS-2027-0105-0612', 'RTC-TIS-FRESH');
+    const warning = (bulletinId: number) => ({
       type: 'tsunami',
       level: 'information',
-      bulletinId: 7301,
+      bulletinId,
       in_effect: true,
       issued_at: new Date(),
       description_en: 'There is no tsunami threat to Tavelia.',
@@ -111,28 +110,92 @@ describe('the desk of incoming alerts is the office', () => {
       distance_miles: 398.1,
       direction_en: 'South South-West',
       direction_qz: 'South South-West',
-    };
-    const issuedOf = () => server.store.collection(WARNINGS).find((doc) => doc.bulletinId === 7301);
-    const issued = { type: 'tsunami', level: 'information', bulletinId: 7301 };
-
-    for (const refused of [
-      admin.callAsync('issueWarning', warning, { incomingId: id }),
-      admin.callAsync('issueWarning', warning, { incomingId: id, issueExpired: false }),
-      admin.callAsync('recordIncomingAlertIssued', id, issued),
-    ])
-      expect((await outcome(refused)).reason).toMatch(/expired at 2026-01-05T08:00:00\.000Z.*override/);
-    expect(issuedOf()).toEqual([]);
-    expect(items().find((item) => item._id === id)?.state).toBe('new');
-    expect(await outcome(admin.callAsync('issueWarning', warning, { incomingId: 'nothing' }))).toMatchObject({
-      error: 404,
     });
-    expect(await outcome(admin.callAsync('issueWarning', warning, { incomingId: 4 }))).toMatchObject({
-      error: 400,
+    const issuedOf = (bulletinId: number) =>
+      server.store.collection(WARNINGS).find((doc) => doc.bulletinId === bulletinId);
+    const item = (id: string) => items().find((each) => each._id === id);
+    const auditOf = (subject: RegExp) =>
+      server.store
+        .collection('officeAudit')
+        .find((entry) => subject.test(String(entry.subject)))
+        .map((entry) => ({ action: entry.action, outcome: entry.outcome, subject: entry.subject }));
+    let expired: string;
+    let fresh: string;
+    beforeAll(async () => {
+      expired = ((await admin.callAsync('addIncomingAlert', expiredXml)) as { id: string }).id;
+      fresh = ((await admin.callAsync('addIncomingAlert', freshXml)) as { id: string }).id;
     });
-    expect(issuedOf()).toEqual([]);
 
-    await admin.callAsync('issueWarning', warning, { incomingId: id, issueExpired: true });
-    expect(issuedOf()).toHaveLength(1);
-    expect(items().find((item) => item._id === id)).toMatchObject({ state: 'issued', issued_as: issued });
+    test.each<[string, () => unknown[], RegExp | number]>([
+      [
+        'expired, without the override',
+        () => [warning(7301), { incomingId: expired }],
+        /expired at 2026-01-05T08:00:00\.000Z.*override/,
+      ],
+      [
+        'expired, the override false',
+        () => [warning(7301), { incomingId: expired, issueExpired: false }],
+        /expired at .*override/,
+      ],
+      ['not on the desk', () => [warning(7301), { incomingId: 'nothing' }], 404],
+      ['an id of no text', () => [warning(7301), { incomingId: 4 }], 400],
+      ['with a field of its own', () => [warning(7301), { incomingId: fresh, level: 'warning' }], 400],
+      [
+        'of a warning the check refuses',
+        () => [{ ...warning(7301), mw: 'big' }, { incomingId: fresh }],
+        /Magnitude must be a number/,
+      ],
+    ])('%s: refused, and neither the warning nor the item written', async (_name, params, expected) => {
+      const before = structuredClone([item(expired), item(fresh)]);
+      const refused = await outcome(admin.callAsync('issueWarning', ...params()));
+      if (typeof expected === 'number') expect(refused.error).toBe(expected);
+      else expect(refused.reason).toMatch(expected);
+      expect(issuedOf(7301)).toEqual([]);
+      expect([item(expired), item(fresh)]).toEqual(before);
+    });
+
+    test('with the override: issued, recorded on the item in the same write, and the audit log names the item and the override', async () => {
+      const id = await admin.callAsync('issueWarning', warning(7302), {
+        incomingId: expired,
+        issueExpired: true,
+      });
+      expect(issuedOf(7302)).toMatchObject([{ _id: id, in_effect: true }]);
+      expect(item(expired)).toMatchObject({
+        state: 'issued',
+        issued_as: {
+          type: 'tsunami',
+          level: 'information',
+          bulletinId: 7302,
+          warningId: id,
+          expired_override: true,
+        },
+      });
+      // the update of the national warning from the same item records it again
+      await admin.callAsync(
+        'updateWarning',
+        { ...warning(7302), mw: 7 },
+        { incomingId: expired, issueExpired: true },
+      );
+      expect(issuedOf(7302)).toMatchObject([{ _id: id, mw: 7 }]);
+      // ending it never waits on the expiry
+      expect(await admin.callAsync('cancelWarning', 'tsunami', 7302, { incomingId: expired })).toEqual([id]);
+      expect(item(expired)?.issued_as).toMatchObject({ warningId: id, ended_at: expect.any(Date) });
+      expect(auditOf(/^tsunami 7302/)).toEqual([
+        {
+          action: 'issueWarning',
+          outcome: 'done',
+          subject: `tsunami 7302, from incoming alert ${expired} (alerts@tsunami-centre.example, RTC-TIS-EXPIRED), issued although it expired: the office overrode the expiry`,
+        },
+        expect.objectContaining({ action: 'updateWarning', outcome: 'done' }),
+        {
+          action: 'cancelWarning',
+          outcome: 'done',
+          subject: `tsunami 7302, from incoming alert ${expired} (alerts@tsunami-centre.example, RTC-TIS-EXPIRED)`,
+        },
+      ]);
+      expect(auditOf(/^tsunami 7301/)).toContainEqual(
+        expect.objectContaining({ action: 'issueWarning', outcome: 'failed' }),
+      );
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
-import { describeValue, isRecord, WarningLevelScale, type TimerSource } from '@tavelia/model';
+import { describeValue, type TimerSource } from '@tavelia/model';
 import { SyncError } from '@tavelia/sync';
 import { requireAdmin } from '../auth/auth.ts';
 import type { Domain } from '../domain.ts';
@@ -10,15 +10,12 @@ import {
   INCOMING_ALERTS,
   INCOMING_ALERTS_COLLECTION,
   addIncomingAlert,
-  checkIssueFromIncoming,
-  recordIssuedFrom,
-  refuseUnissuableItem,
   type IncomingAlert,
   type IncomingState,
 } from './incomingAlerts.ts';
 
 const DESK_DAYS = 30;
-/** The states the office sets by hand; "issued" comes with what was issued. */
+/** The states the office sets by hand; "issued" comes with the warning issued from the item. */
 const OFFICE_STATES: readonly IncomingState[] = ['new', 'seen', 'dismissed'];
 
 function checkId(id: unknown): string {
@@ -113,25 +110,6 @@ export function createIncomingDomain(options: IncomingDomainOptions = {}): Domai
               `the state must be one of ${OFFICE_STATES.join(', ')}, got ${describeValue(state)}`,
             );
           return changeItem(store, id, () => ({ state: state as IncomingState, state_at: now() }));
-        },
-        // after the office issued a national warning from the item by another way than the console's
-        recordIncomingAlertIssued: async (session, id, issued, issueExpired) => {
-          requireAdmin(session, 'recordIncomingAlertIssued');
-          const wanted = checkId(id);
-          if (
-            !isRecord(issued) ||
-            typeof issued.type !== 'string' ||
-            !(WarningLevelScale as readonly string[]).includes(String(issued.level)) ||
-            typeof issued.bulletinId !== 'number'
-          )
-            throw new SyncError(
-              'badRequest',
-              `what was issued is {type, level, bulletinId}, got ${describeValue(issued)}`,
-            );
-          const from = checkIssueFromIncoming({ incomingId: wanted, issueExpired: issueExpired ?? false });
-          refuseUnissuableItem(store, from, now());
-          const { type, level, bulletinId } = issued as { type: string; level: string; bulletinId: number };
-          return recordIssuedFrom(store, wanted, { type, level, bulletinId }, now());
         },
       });
     },

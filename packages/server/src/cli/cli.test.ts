@@ -17,9 +17,9 @@ const echo: Domain = {
         received.push(params);
         return 'cancelled';
       },
-      issueWarning: (context, doc) => {
+      issueWarning: (context, ...params) => {
         requireAdmin(context, 'issueWarning');
-        received.push([doc]);
+        received.push(params);
         return 'w1';
       },
     });
@@ -62,6 +62,16 @@ test('a command logs in, calls its method with typed arguments and reports the a
     ['heavyRain', 12],
     [{ type: 'wind', issued_at: new Date('2026-12-23T00:00:00Z') }],
   ]);
+  // the item of the desk a warning comes from goes with the call
+  received.length = 0;
+  const from = ['--incoming', 'item-1', '--expired-ok', '--server', server.url];
+  expect(await runCli(['issue-warning', file, ...from], env, capture().out)).toBe(0);
+  expect(received).toEqual([
+    [
+      { type: 'wind', issued_at: new Date('2026-12-23T00:00:00Z') },
+      { incomingId: 'item-1', issueExpired: true },
+    ],
+  ]);
   // this server has no push status: the command says so and still succeeds
   const unknown = expect.stringMatching(/^Push outcome unknown: the server does not report push attempts/);
   expect(lines).toEqual(['Done: "cancelled"', unknown, 'Done: "w1"', unknown]);
@@ -93,6 +103,18 @@ test.each([
     { TAVELIA_ADMIN_TOKEN: ADMIN_TOKEN },
     2,
     'E Cannot read /nonexistent.json',
+  ],
+  [
+    ['correct-warning', 'wind', '1', '--incoming', 'item-1'],
+    { TAVELIA_ADMIN_TOKEN: ADMIN_TOKEN },
+    2,
+    'E --incoming and --expired-ok go with issue-warning, update-warning and cancel-warning',
+  ],
+  [
+    ['cancel-warning', 'wind', '1', '--expired-ok'],
+    { TAVELIA_ADMIN_TOKEN: ADMIN_TOKEN },
+    2,
+    'E --expired-ok goes with --incoming',
   ],
 ])('%j fails in plain words', async (args, env, code, message) => {
   const { lines, out } = capture();

@@ -15,6 +15,8 @@ interface Command {
   usage: string;
   /** The method and its parameters for the given arguments; throws a plain-words error on bad arguments. */
   toCall?(args: string[]): { method: string; params: unknown[] };
+  /** Takes --incoming (and --expired-ok): the item of the desk the warning is issued or ended from. */
+  fromIncoming?: boolean;
   /** The identifiers of the warnings whose push messages the command waits for, from the method's result. */
   pushedWarnings?(result: unknown): string[];
   /** Lists the push status instead of calling a method. */
@@ -88,11 +90,13 @@ const commands: Record<string, Command> = {
     usage:
       'issue-warning <warning.json>      issue a warning; one in effect with its type and bulletin is updated',
     toCall: ([file]) => ({ method: 'issueWarning', params: [readJsonFile(file, 'warning')] }),
+    fromIncoming: true,
     pushedWarnings: issuedWarning,
   },
   'update-warning': {
     usage: 'update-warning <warning.json>     the same, refused when no such warning is in effect',
     toCall: ([file]) => ({ method: 'updateWarning', params: [readJsonFile(file, 'warning')] }),
+    fromIncoming: true,
     pushedWarnings: issuedWarning,
   },
   'cancel-warning': {
@@ -101,6 +105,7 @@ const commands: Record<string, Command> = {
       if (!type) throw new Error('Name the hazard type, e.g. heavyRain');
       return { method: 'cancelWarning', params: [type, wholeNumber(bulletin, 'The bulletin number')] };
     },
+    fromIncoming: true,
     pushedWarnings: cancelledWarnings,
   },
   'correct-warning': {
@@ -171,6 +176,8 @@ function usage(): string {
     'Usage: npm run cli -- <command> [arguments] [--server URL] [--timeout SECONDS]',
     "The token (one of ADMIN_TOKENS, or a person's own from create-token) is read from TAVELIA_ADMIN_TOKEN. --timeout (default 30) bounds the wait for",
     "the server's answer, and then the wait for the first attempt of a warning's push message.",
+    '--incoming ID [--expired-ok] with issue-, update- or cancel-warning: from that incoming alert of the desk',
+    '(an expired one only with --expired-ok); the desk records it with the warning.',
     '',
     ...Object.values(commands).map((command) => `  ${command.usage}`),
     `  ${IMPORT_CAP_USAGE}`,
@@ -194,6 +201,8 @@ export async function runCli(
       options: {
         ...serverOptions(env),
         help: { type: 'boolean', short: 'h' },
+        incoming: { type: 'string' },
+        'expired-ok': { type: 'boolean', default: false },
       },
     });
   } catch (error) {
@@ -218,6 +227,12 @@ export async function runCli(
   let call;
   try {
     call = command.toCall?.(args);
+    const { incoming, 'expired-ok': expiredOk } = parsed.values;
+    if ((incoming !== undefined || expiredOk) && !command.fromIncoming)
+      throw new Error('--incoming and --expired-ok go with issue-warning, update-warning and cancel-warning');
+    if (expiredOk && incoming === undefined) throw new Error('--expired-ok goes with --incoming');
+    if (call && incoming !== undefined)
+      call.params.push({ incomingId: incoming, ...(expiredOk && { issueExpired: true }) });
   } catch (error) {
     out.error(describeError(error));
     return 2;

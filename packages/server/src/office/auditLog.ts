@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { AuditEntry } from '@tavelia/model';
+import { describeIssueFrom } from '../cap/incomingIssue.ts';
 import type { Logger } from '../logging/logger.ts';
 import { PUSH_MESSAGES, type PushAttemptRecord } from '../push/pushRecord.ts';
 import { describeAttempt } from '../push/pushReport.ts';
@@ -53,8 +54,14 @@ export function describers(store: Store): Record<string, AuditDescriber> {
     (Array.isArray(result) ? result : [result]).map((id) =>
       typeof id === 'string' ? warnings.get(id) : undefined,
     );
+  // a warning issued or ended from an incoming alert names it: which, from whom, under what identifier
+  const fromItem = (from: unknown) => {
+    const said = describeIssueFrom(store, from);
+    return said ? `, ${said}` : '';
+  };
   const issue: AuditDescriber = {
-    subject: ([doc]) => `${text(field(doc, 'type'))} ${text(field(doc, 'bulletinId'))}`,
+    subject: ([doc, from]) =>
+      `${text(field(doc, 'type'))} ${text(field(doc, 'bulletinId'))}${fromItem(from)}`,
     before: ([doc]) => inEffect(field(doc, 'type'), field(doc, 'bulletinId')),
     after: (_params, result) => warningByIds(result)[0],
   };
@@ -75,7 +82,7 @@ export function describers(store: Store): Record<string, AuditDescriber> {
     };
   };
   const ending: AuditDescriber = {
-    subject: ([type, bulletinId]) => `${text(type)} ${text(bulletinId)}`,
+    subject: ([type, bulletinId, from]) => `${text(type)} ${text(bulletinId)}${fromItem(from)}`,
     before: ([type, bulletinId]) => inEffect(type, bulletinId),
     after: (_params, result) => warningByIds(result),
   };
@@ -103,7 +110,6 @@ export function describers(store: Store): Record<string, AuditDescriber> {
       before: ([id]) => (typeof id === 'string' ? store.collection('incomingAlerts').get(id) : undefined),
       after: ([id]) => (typeof id === 'string' ? store.collection('incomingAlerts').get(id) : undefined),
     },
-    recordIncomingAlertIssued: { subject: ([id]) => `incoming alert ${text(id)} issued` },
     insertMonthlyTideTable: {
       subject: ([table]) => month(field(table, 'year'), field(table, 'month')),
       after: (_params, result) => result,

@@ -25,7 +25,6 @@ export const OFFICE_RIGHTS: Readonly<Record<string, readonly OfficeRole[]>> = {
   // the desk of incoming alerts from other agencies
   addIncomingAlert: everyone,
   setIncomingAlertState: everyone,
-  recordIncomingAlertIssued: everyone,
   incomingAlerts: everyone,
   approveWarning: supervisors,
   // reading what the office works on

@@ -7,7 +7,7 @@ import { openPushOutbox } from '../push/openOutbox.ts';
 import { PUSH_MESSAGES_ADMIN_DATA_SET } from '../push/pushRecord.ts';
 import { WarningPushSender } from '../push/pushStatus.ts';
 import { checkCycloneBulletin, refuseGivenId } from './warningArguments.ts';
-import { checkIssueFromIncoming, recordIssuedFrom, refuseUnissuableItem } from '../cap/incomingAlerts.ts';
+import { alongWithItem } from '../cap/incomingIssue.ts';
 import { WarningOffice } from './warningOffice.ts';
 import { checkStartedFrom, versionStartedFrom } from '../storage/versions.ts';
 import {
@@ -104,30 +104,19 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
       });
 
       sync.methods({
-        // `from`, when the office issues from an incoming alert: checked before, recorded on the item after
+        // `from` names the incoming alert of the desk the office issues from: recorded on it in the same write
         issueWarning: async (session, document, from) => {
           requireAdmin(session, 'issueWarning');
-          const item = from === undefined ? undefined : checkIssueFromIncoming(from);
-          if (item) refuseUnissuableItem(store, item, now());
-          const issued = await office.issueWarning(document);
-          if (item) {
-            const { type, level, bulletinId } = document as {
-              type: string;
-              level: string;
-              bulletinId: number;
-            };
-            await recordIssuedFrom(store, item.incomingId, { type, level, bulletinId }, now());
-          }
-          return issued.id;
+          return (await office.issueWarning(document, 'issue', alongWithItem(from, 'issued', now))).id;
         },
         // the same, for an operator who means to change a warning in effect and nothing else
-        updateWarning: async (session, document) => {
+        updateWarning: async (session, document, from) => {
           requireAdmin(session, 'updateWarning');
-          return (await office.issueWarning(document, 'update')).id;
+          return (await office.issueWarning(document, 'update', alongWithItem(from, 'issued', now))).id;
         },
-        cancelWarning: async (session, type, bulletinId) => {
+        cancelWarning: async (session, type, bulletinId, from) => {
           requireAdmin(session, 'cancelWarning');
-          return (await office.cancelWarning(type, bulletinId)).ids;
+          return (await office.cancelWarning(type, bulletinId, alongWithItem(from, 'cancelled', now))).ids;
         },
         // ends a warning that should never have gone out, telling phones so: needs no second person
         correctWarning: async (session, type, bulletinId) => {

@@ -9,7 +9,7 @@ import {
 import { SyncError, badRequestOnError } from '@tavelia/sync';
 import type { WarningPushSender } from '../push/pushStatus.ts';
 import { warningLabel } from '../push/warningPush.ts';
-import type { CollectionReader, MirrorCollection, Store } from '../storage/store.ts';
+import type { CollectionReader, MirrorCollection, Store, Transaction } from '../storage/store.ts';
 import type { StoredWarning } from './warningSources.ts';
 import { checkCancelArguments, refuseGivenId } from './warningArguments.ts';
 
@@ -45,6 +45,12 @@ export interface WarningOfficeOptions {
 
 type Reader = CollectionReader<StoredWarning>;
 
+/**
+ * Writes of another domain that belong with the warning's own, in its transaction (a record of where the
+ * warning came from, say): given each warning as it is to be stored; throwing refuses the whole change.
+ */
+export type AlongWithWarning = (tx: Transaction, warning: Readonly<StoredWarning>) => void;
+
 function newestFirst(a: Readonly<StoredWarning>, b: Readonly<StoredWarning>): number {
   return b.issued_at.getTime() - a.issued_at.getTime();
 }
@@ -75,7 +81,11 @@ export class WarningOffice {
    * phones see it change. Refuses a document that fails the
    * shared checks with a 400 naming the field.
    */
-  async issueWarning(document: unknown, mode: IssueMode = 'issue'): Promise<IssueResult> {
+  async issueWarning(
+    document: unknown,
+    mode: IssueMode = 'issue',
+    along?: AlongWithWarning,
+  ): Promise<IssueResult> {
     const { store, warnings, now, log } = this.#options;
     const at = now();
     refuseGivenId(mode === 'update' ? 'updateWarning' : 'issueWarning', document);
@@ -96,7 +106,9 @@ export class WarningOffice {
             'notFound',
             `no ${describeValue(type)} warning of bulletin ${bulletinId} is in effect to update`,
           );
-        return { id: staged.insert(doc), updated: false };
+        const id = staged.insert(doc);
+        along?.(tx, staged.get(id) as Readonly<StoredWarning>);
+        return { id, updated: false };
       }
       if ((current.is_exercise === true) !== (doc.is_exercise === true))
         throw new SyncError(
@@ -116,6 +128,7 @@ export class WarningOffice {
       // an update that ends the warning counts from now for the phones' one-day window
       if (doc.in_effect !== true) replacement.cancelled_at = at;
       staged.put(replacement);
+      along?.(tx, replacement);
       return { id: current._id, updated: true };
     });
     const stored = warnings.get(written.id);
@@ -129,8 +142,8 @@ export class WarningOffice {
    * Takes the warning of this type and bulletin number out of effect. A bulletin that has already ended,
    * or that this type does not have, is refused with a 404 that says which.
    */
-  cancelWarning(type: unknown, bulletinId: unknown): Promise<CancelResult> {
-    return this.#end('cancelWarning', type, bulletinId);
+  cancelWarning(type: unknown, bulletinId: unknown, along?: AlongWithWarning): Promise<CancelResult> {
+    return this.#end('cancelWarning', type, bulletinId, along);
   }
 
   /**
@@ -146,6 +159,7 @@ export class WarningOffice {
     method: 'cancelWarning' | 'correctWarning',
     type: unknown,
     bulletinId: unknown,
+    along?: AlongWithWarning,
   ): Promise<CancelResult> {
     const { store, warnings, now, log } = this.#options;
     const inError = method === 'correctWarning';
@@ -166,12 +180,14 @@ export class WarningOffice {
             (ended instanceof Date ? `: cancelled at ${formatWarningTime(ended)}` : ''),
         );
       }
-      for (const doc of inEffect)
+      for (const doc of inEffect) {
         staged.update(doc._id, {
           in_effect: false,
           cancelled_at: at,
           ...(inError && { issued_in_error: true }),
         });
+        along?.(tx, staged.get(doc._id) as Readonly<StoredWarning>);
+      }
       return inEffect.map((doc) => doc._id);
     });
     const pushIds: string[] = [];
