@@ -1,8 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, render as renderBare, screen } from '@testing-library/preact';
+import type { ComponentChild } from 'preact';
+import { MemoryRouter } from 'react-router';
 import { describe, expect, test } from 'vitest';
 import { WarningForm } from './WarningForm.tsx';
 import { issueFromItem } from './incomingDesk.ts';
 
+// the previews hold the phone's cards, which link with the router
+const render = (ui: ComponentChild) => renderBare(<MemoryRouter>{ui}</MemoryRouter>);
 const now = new Date();
 const item = (fields: Record<string, unknown>) => ({
   _id: 'item-1',
@@ -44,5 +48,41 @@ describe('the warning form opened from an incoming alert', () => {
     expect(issue.disabled).toBe(true);
     fireEvent.click(screen.getByLabelText(/^Issue although it expired at \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/));
     expect(issue.disabled).toBe(false);
+  });
+});
+
+describe('the warning form opened with values', () => {
+  test('shows the values given and a new form of that kind for the rest', () => {
+    render(
+      <WarningForm
+        initial={{ type: 'heavyRain', bulletinId: '7', area: 'Upolu Island', direction: 'South' }}
+      />,
+    );
+    expect([
+      value('Kind'),
+      value('Level'),
+      value('Bulletin number'),
+      value('Area'),
+      value('Direction'),
+    ]).toEqual(['heavyRain', 'warning', '7', 'Upolu Island', 'South']);
+    expect(value('Description (English)')).toBe('');
+    expect(screen.queryByLabelText('Magnitude')).toBeNull();
+  });
+
+  test("changing the kind clears the previous kind's fields and texts, and keeps the exercise switch", () => {
+    render(
+      <WarningForm
+        initial={{ type: 'tsunami', is_exercise: true, bulletinId: '3', mw: '7.9', description_en: 'Waves.' }}
+      />,
+    );
+    fireEvent.change(screen.getByLabelText('Kind', { exact: true }), { target: { value: 'earthquake' } });
+    expect([value('Kind'), value('Level'), value('Magnitude'), value('Description (English)')]).toEqual([
+      'earthquake',
+      'information',
+      '',
+      '',
+    ]);
+    expect(value('Bulletin number')).toBe('3');
+    expect((screen.getByRole('switch', { name: 'Exercise' }) as HTMLInputElement).checked).toBe(true);
   });
 });

@@ -14,7 +14,8 @@ import {
   KIND_FIELDS,
   WARNING_FORM_KINDS,
   checkWarningForm,
-  emptyWarningForm,
+  warningFormValues,
+  withKind,
   type WarningFormKind,
   type WarningFormValues,
 } from './warningForm.ts';
@@ -52,14 +53,23 @@ const KIND_NAMES: Record<WarningFormKind, string> = {
 /** An incoming alert the form issues from: its values fill the form, and the server records the issue on it. */
 export interface IssueFrom {
   incomingId: string;
-  values: WarningFormValues;
+  values: Partial<WarningFormValues>;
   /** When the alert expired, if it has: the office then issues only with the override. */
   expiredAt?: Date;
 }
 
+export interface WarningFormProps {
+  /** The incoming alert the form issues from. */
+  from?: IssueFrom;
+  /** Values the form opens with; the rest as a new form of that kind. Read once, when the form mounts. */
+  initial?: Partial<WarningFormValues>;
+}
+
 /** The form of one warning, its previews and its one confirmation; `from` an incoming alert if given. */
-export function WarningForm({ from }: { from?: IssueFrom } = {}) {
-  const [form, setForm] = useState<WarningFormValues>(() => from?.values ?? emptyWarningForm('tsunami'));
+export function WarningForm({ from, initial }: WarningFormProps = {}) {
+  const [form, setForm] = useState<WarningFormValues>(() =>
+    warningFormValues({ ...from?.values, ...initial }),
+  );
   const [issueExpired, setIssueExpired] = useState(false);
   const expiryBlocks = from?.expiredAt !== undefined && !issueExpired;
   const [tried, setTried] = useState(false);
@@ -74,11 +84,7 @@ export function WarningForm({ from }: { from?: IssueFrom } = {}) {
   }, [checked]);
 
   const set = <K extends keyof WarningFormValues>(key: K, value: WarningFormValues[K]) =>
-    setForm((old) =>
-      key === 'type'
-        ? { ...emptyWarningForm(value as WarningFormKind), ...keepCommon(old) }
-        : { ...old, [key]: value },
-    );
+    setForm((old) => (key === 'type' ? withKind(old, value as WarningFormKind) : { ...old, [key]: value }));
   const errors = tried && !checked.ok ? checked.errors : [];
   const messagesOf = (key: string) => errors.filter((error) => error.field === key).map((e) => e.message);
   const field = (key: keyof WarningFormValues, input: ReactNode) => {
@@ -233,12 +239,6 @@ export function WarningForm({ from }: { from?: IssueFrom } = {}) {
       />
     </section>
   );
-}
-
-/** The common fields stay when the kind changes; the kind's own start again. */
-function keepCommon(form: WarningFormValues): Partial<WarningFormValues> {
-  const { bulletinId, is_exercise, issued_at, description_en, description_qz } = form;
-  return { bulletinId, is_exercise, issued_at, description_en, description_qz };
 }
 
 function isShown(field: string, kindFields: readonly string[]): boolean {

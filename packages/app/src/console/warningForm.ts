@@ -76,6 +76,26 @@ export function emptyWarningForm(type: WarningFormKind = 'tsunami'): WarningForm
   };
 }
 
+/**
+ * A whole form from the values given: what is not given is as a new form of that kind has it. The way in for
+ * any part of the console that opens the form already filled (an incoming alert, an update, a draft).
+ */
+export function warningFormValues(initial: Partial<WarningFormValues> = {}): WarningFormValues {
+  const given = Object.fromEntries(Object.entries(initial).filter(([, value]) => value !== undefined));
+  return { ...emptyWarningForm(initial.type ?? 'tsunami'), ...given };
+}
+
+/**
+ * The form with another kind: the previous kind's own fields and its descriptions start again (a tsunami's
+ * text must not become a heavy rain's); the bulletin number, the issue time and, above all, the exercise
+ * switch stay as they were.
+ */
+export function withKind(form: WarningFormValues, type: WarningFormKind): WarningFormValues {
+  if (type === form.type) return form;
+  const { bulletinId, is_exercise, issued_at } = form;
+  return { ...emptyWarningForm(type), bulletinId, is_exercise, issued_at };
+}
+
 /** A whole number typed in a field: digits only ("1e3" and "7.5" stay as typed, so the check quotes them). */
 function wholeNumberOf(text: string): number | string | undefined {
   const trimmed = text.trim();
