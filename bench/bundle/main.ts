@@ -1,12 +1,12 @@
 // Bundle size: the JavaScript the top page loads before it can draw, gzipped, against the budget and against
-// a bare React page built with the same bundler in the same run.
+// a bare Preact page built with the same bundler in the same run.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildBaselinePage, ensureAppBuilt, root } from '../support/baselinePage.ts';
 import { exit } from '../support/cleanup.ts';
 
-const BUDGET_KB = 130;
+const BUDGET_KB = 100;
 const appDist = join(root, 'packages/app/dist');
 
 /** The scripts a built page loads at once: its module script and the modules it preloads. */
@@ -31,14 +31,14 @@ const lazyKb = gzKb(
     .filter((file) => !appFiles.includes(file)),
 );
 
-// the baseline: React and react-dom drawing one line, nothing else
+// the baseline: Preact drawing one line, nothing else
 const baseline = buildBaselinePage();
 const baseKb = gzKb(initialScripts(baseline.dist));
 
 console.log(
   `top page: ${appFiles.length} scripts, ${appKb.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB); loaded on demand: ${lazyKb.toFixed(1)} KB`,
 );
-console.log(`baseline (bare React page): ${baseKb.toFixed(1)} KB gzipped`);
+console.log(`baseline (bare Preact page): ${baseKb.toFixed(1)} KB gzipped`);
 console.log(
   `bundle top_page_kb=${appKb.toFixed(1)} on_demand_kb=${lazyKb.toFixed(1)} baseline_kb=${baseKb.toFixed(1)} ratio=${(appKb / baseKb).toFixed(2)} budget_kb=${BUDGET_KB} within_budget=${appKb <= BUDGET_KB}`,
 );

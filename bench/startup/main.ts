@@ -1,5 +1,6 @@
 // Start-up on Lighthouse's mobile profile (simulated slow 4G, 4× CPU slow-down): the top page served by the
-// real server with demo data, and, as the baseline, a bare React page served from the same machine.
+// real server with demo data, and, as the baseline, a bare Preact page served from the same machine; then the
+// first visit over a slow link.
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,8 +11,9 @@ import { launchBrowser, launchChrome } from '../support/browser.ts';
 import { exit } from '../support/cleanup.ts';
 import { startServer } from '../support/server.ts';
 import { accessibilityLine, allowAlerts, measureAccessibility } from './accessibility.ts';
+import { SLOW_LINK, slowLinkFirstVisit } from './slowLink.ts';
 
-const BUDGET = { score: 95, lcpMs: 2000, tbtMs: 150, cls: 0.05 };
+const BUDGET = { score: 98, lcpMs: 1200, tbtMs: 150, cls: 0, lcpRatio: 2, slowLinkMs: 2500 };
 
 interface Figures {
   score: number;
@@ -149,6 +151,9 @@ const answered: Figures[] = [];
 const app = await startServer({ folderPrefix: 'tavelia-startup-' });
 for (let run = 0; run < runs; run += 1) tops.push(await measure(`${app.url}/app`));
 for (let run = 0; run < Math.min(runs, 3); run += 1) answered.push(await measure(`${app.url}/app`, true));
+const slowBrowser = await launchBrowser();
+const slowLinkMs = await slowLinkFirstVisit(slowBrowser, `${app.url}/app`);
+await slowBrowser.close();
 await app.stop();
 const baseline = buildBaselinePage();
 const served = await serveFolder(baseline.dist);
@@ -169,18 +174,25 @@ answered.forEach((top, index) =>
   ),
 );
 console.log(
-  `budget: score ≥ ${BUDGET.score}, LCP ≤ ${BUDGET.lcpMs} ms, TBT ≤ ${BUDGET.tbtMs} ms, CLS ≤ ${BUDGET.cls}, LCP ≤ 2.5 × the bare page's, no task over ${LONG_TASK_MS} ms in the first 5 s; warm start ≤ 1000 ms`,
+  `budget: score ≥ ${BUDGET.score}, LCP ≤ ${BUDGET.lcpMs} ms and ≤ ${BUDGET.lcpRatio} × the bare page's in every run, TBT ≤ ${BUDGET.tbtMs} ms, CLS ≤ ${BUDGET.cls}, no task over ${LONG_TASK_MS} ms in the first 5 s; warm start ≤ 1000 ms; slow link: warnings readable ≤ ${BUDGET.slowLinkMs} ms`,
 );
-console.log(`baseline (bare React page): ${line(base)}`);
+console.log(`baseline (bare Preact page): ${line(base)}`);
+console.log(
+  `slow link first visit (${(SLOW_LINK.downloadThroughput * 8) / 1000} kbps, ${SLOW_LINK.latency} ms round trip, 4× CPU, nothing cached): warnings readable at ${slowLinkMs.toFixed(0)} ms`,
+);
 console.log(
   `warm start (service worker and offline copy, server stopped, 4× CPU): ${warmMs.toFixed(0)} ms; the start after it (script kept compiled): ${warm.later.toFixed(0)} ms`,
 );
 console.log(accessibility);
-// the median run by score, then by LCP; the worst of each figure over all runs
+// The median run by score, then by LCP; the worst of each figure over every run, first starts and starts with
+// alerts allowed alike: the budget holds in every run, so the ratio is the worst run's and the long tasks
+// are those of the run with the most.
+const all = [...tops, ...answered];
 const median = [...tops].sort((a, b) => a.score - b.score || b.lcpMs - a.lcpMs)[Math.floor(runs / 2)];
 const worst = (pick: (f: Figures) => number, highIsBad = true) =>
-  tops.map(pick).reduce((a, b) => (highIsBad ? Math.max(a, b) : Math.min(a, b)));
+  all.map(pick).reduce((a, b) => (highIsBad ? Math.max(a, b) : Math.min(a, b)));
+const worstLcp = worst((f) => f.lcpMs);
 console.log(
-  `startup runs=${runs} median_score=${median.score} worst_score=${worst((f) => f.score, false)} worst_lcp_ms=${worst((f) => f.lcpMs).toFixed(0)} worst_tbt_ms=${worst((f) => f.tbtMs).toFixed(0)} worst_cls=${worst((f) => f.cls).toFixed(3)} ratio_lcp=${(median.lcpMs / base.lcpMs).toFixed(2)} long_tasks=${median.longTasks} warm_ms=${warmMs.toFixed(0)}`,
+  `startup runs=${runs}+${answered.length} median_score=${median.score} worst_score=${worst((f) => f.score, false)} worst_lcp_ms=${worstLcp.toFixed(0)} worst_tbt_ms=${worst((f) => f.tbtMs).toFixed(0)} worst_cls=${worst((f) => f.cls).toFixed(3)} ratio_lcp=${(worstLcp / base.lcpMs).toFixed(2)} long_tasks=${worst((f) => f.longTasks)} warm_ms=${warmMs.toFixed(0)} slow_link_ms=${slowLinkMs.toFixed(0)}`,
 );
 await exit(0);

@@ -6,8 +6,8 @@ import { ownFolder } from './cleanup.ts';
 export const root = resolve(import.meta.dirname, '../..');
 
 /**
- * Builds a bare React page (React and react-dom drawing one line) with the app's Vite, as the baseline of the
- * page benchmarks. Gives the folder of the built page, which goes with the run.
+ * Builds a bare Preact page (Preact drawing one line, as the app is drawn) with the app's Vite, as the baseline
+ * of the page benchmarks. Gives the folder of the built page, which goes with the run.
  */
 export function buildBaselinePage(): { dir: string; dist: string } {
   // inside the repository, so that its node_modules resolve
@@ -20,7 +20,7 @@ export function buildBaselinePage(): { dir: string; dist: string } {
   );
   writeFileSync(
     join(dir, 'main.js'),
-    "import { createElement } from 'react';\nimport { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(createElement('p', null, 'Tavelia Weather'));\n",
+    "import { h, render } from 'preact';\nrender(h('p', null, 'Tavelia Weather'), document.getElementById('root'));\n",
   );
   const vite = join(root, 'node_modules/vite/bin/vite.js');
   const dist = join(dir, 'dist');
