@@ -1,4 +1,5 @@
 import { encodeValue, type Fields } from '../protocol/protocol.ts';
+import { textFrame } from './wireFrame.ts';
 
 /** A plain server document. */
 export type ServerDoc = { _id: string } & Record<string, unknown>;
@@ -18,11 +19,19 @@ export interface Frame {
   id: string;
   text: string;
   bytes: Buffer;
+  /** The whole WebSocket frame of `bytes`, made on the first send that can use it. */
+  wire?: Buffer;
 }
 
 function frame(kind: Frame['kind'], id: string, message: Record<string, unknown>): Frame {
   const text = JSON.stringify(encodeValue(message));
   return { kind, id, text, bytes: Buffer.from(text) };
+}
+
+/** The frame's bytes on the wire, made once for all the sockets it goes to. */
+export function wireBytes(frame: Frame): Buffer {
+  frame.wire ??= textFrame(frame.bytes);
+  return frame.wire;
 }
 
 function stableText(value: unknown): string {

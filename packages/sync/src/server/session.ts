@@ -3,7 +3,8 @@ import { stringifyMessage, type ServerMessage } from '../protocol/protocol.ts';
 import { SyncError, type ErrorKind } from './errors.ts';
 import { FloodLimit, type MessageBudget } from './floodLimit.ts';
 import { closeCodes } from './serverOptions.ts';
-import type { Frame, LiveQuery, LiveQueryListener } from './liveQuery.ts';
+import { wireBytes, type Frame, type LiveQuery, type LiveQueryListener } from './liveQuery.ts';
+import { directSocket } from './wireFrame.ts';
 
 /** What a data set's or method's code learns of the session that asks. */
 export interface SessionContext {
@@ -129,6 +130,19 @@ export class Session implements LiveQueryListener {
   sendText(text: string | Buffer): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(text, { binary: false });
+    this.#sent();
+  }
+
+  /** A frame shared with other sessions: its framed bytes go straight to the socket when ws allows. */
+  sendFrame(frame: Frame): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    const direct = directSocket(this.socket);
+    if (direct) direct.write(wireBytes(frame));
+    else this.socket.send(frame.bytes, { binary: false });
+    this.#sent();
+  }
+
+  #sent(): void {
     this.framesSent += 1;
     if (this.socket.bufferedAmount > this.#backlog.maxBytes) this.#watchBacklog();
   }
@@ -148,7 +162,7 @@ export class Session implements LiveQueryListener {
   frames(query: LiveQuery, frames: Frame[]): void {
     const box = this.#mergeBoxes.get(query.collection);
     if (!box) {
-      for (const f of frames) this.sendText(f.bytes);
+      for (const f of frames) this.sendFrame(f);
       return;
     }
     // a session may hold the same query more than once (the same data set subscribed twice)
@@ -159,12 +173,12 @@ export class Session implements LiveQueryListener {
       const count = box.get(f.id) ?? 0;
       if (f.kind === 'added') {
         box.set(f.id, count + holds);
-        if (count === 0) this.sendText(f.bytes);
+        if (count === 0) this.sendFrame(f);
       } else if (f.kind === 'changed') {
-        if (count > 0) this.sendText(f.bytes);
+        if (count > 0) this.sendFrame(f);
       } else if (count <= holds) {
         box.delete(f.id);
-        if (count > 0) this.sendText(f.bytes);
+        if (count > 0) this.sendFrame(f);
       } else box.set(f.id, count - holds);
     }
   }
@@ -185,11 +199,11 @@ export class Session implements LiveQueryListener {
     this.#queriesByCollection.set(collection, held);
     query.listeners.add(this);
     for (const f of query.addedFrames()) {
-      if (!box) this.sendText(f.bytes);
+      if (!box) this.sendFrame(f);
       else {
         const count = box.get(f.id) ?? 0;
         box.set(f.id, count + 1);
-        if (count === 0) this.sendText(f.bytes);
+        if (count === 0) this.sendFrame(f);
       }
     }
   }
