@@ -192,7 +192,15 @@ export {
   weatherDataSets,
   WeatherDocumentError,
 } from './weather/validation.ts';
-export type { BulletinChecker, FieldCheck } from './weather/validation.ts';
+export type { BulletinChecker, FieldCheck, FieldSubject } from './weather/validation.ts';
+export {
+  NOWCAST_PERIOD_NAMES,
+  FORECAST_TYPE_WORDS,
+  districtWords,
+  dayWords,
+  periodWords,
+  entryPlaceWords,
+} from './weather/entryWords.ts';
 export { buildDemoWeatherDocuments } from './weather/demo.ts';
 export type { DemoWeatherDocuments } from './weather/demo.ts';
 export type {

@@ -124,7 +124,7 @@ describe('validation and local writes', () => {
     weather.insertForecast(bulletin('public', 1, { forecasts: [badWind] }));
     expect(weather.findOne('public')).toBeDefined();
     expect(() => marine.insertForecast(bulletin('marine', 1, { forecasts: [badWind] }))).toThrow(
-      'forecasts[0].wind[0].speed',
+      'wind speed must be a record',
     );
     expect(marine.find().count()).toBe(0);
   });

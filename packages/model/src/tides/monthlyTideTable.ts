@@ -1,5 +1,6 @@
 // The messages below read "invaid": office tools and peer systems match on that wording, so it stays.
 import { config } from '../config.ts';
+import { FieldError } from '../fieldError.ts';
 
 export type TideLabel = 'high' | 'low';
 
@@ -56,7 +57,10 @@ export class MonthlyTideTable {
     const { year, month, tides } = init ?? {};
     MonthlyTideTable.checkYearAndMonth(year, month);
     if (tides !== undefined && !Array.isArray(tides))
-      throw new Error(`Tides of year ${year} and month ${month} must be a list, not ${typeof tides}.`);
+      throw new FieldError(
+        'tides',
+        `Tides of year ${year} and month ${month} must be a list, not ${typeof tides}.`,
+      );
     this.year = year as number;
     this.month = month as number;
     this.tides = tides ?? [];
@@ -64,10 +68,19 @@ export class MonthlyTideTable {
 
   /** The year has no upper bound here: the tide collection narrows it to 2000-2100. */
   static checkYearAndMonth(year: unknown, month: unknown): void {
+    MonthlyTideTable.checkYear(year);
+    MonthlyTideTable.checkMonth(month);
+  }
+
+  /** The errors name their field, so that a form can show each beside its own. */
+  static checkYear(year: unknown): void {
     if (!Number.isInteger(year) || (year as number) < 2000)
-      throw new Error(`Year ${String(year)} is invaid.`);
+      throw new FieldError('year', `Year ${String(year)} is invaid.`);
+  }
+
+  static checkMonth(month: unknown): void {
     if (!Number.isInteger(month) || (month as number) < 1 || (month as number) > 12)
-      throw new Error(`Month ${String(month)} is invaid.`);
+      throw new FieldError('month', `Month ${String(month)} is invaid.`);
   }
 
   checkYearAndMonth(year: unknown, month: unknown): void {

@@ -98,6 +98,21 @@ describe('table to documents', () => {
     else expect(convert).toThrow(TideTableError);
   });
 
+  test('a bad year and a bad month are named at once, each by its field', () => {
+    const error = (() => {
+      try {
+        tideTableToDocuments(record([{ day: 4, time: '09:30', height: 1 }], 2150, 0));
+      } catch (thrown) {
+        return thrown as TideTableError;
+      }
+    })();
+    expect(error).toBeInstanceOf(TideTableError);
+    expect(error?.errors.map(({ field, message }) => `${field}: ${message}`)).toEqual([
+      'year: Year 2150 must be between 2000 and 2100.',
+      'month: Month 0 is invaid.',
+    ]);
+  });
+
   test('every bad event of the month is named at once, by its place in the list', () => {
     const events = [
       { day: 4, time: '09:30', height: 99 },

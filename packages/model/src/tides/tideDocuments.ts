@@ -37,10 +37,20 @@ export class TideTableError extends FieldError {
  * never replaces a good one. An empty month is refused: removing a month is an office action of its own.
  */
 export function tideTableToDocuments(table: MonthlyTideTable | MonthlyTideTableInit): TideDocument[] {
-  // Building a table checks the year and month the way the table itself does, before the data set's bounds.
+  // The year and the month are checked the way the table itself checks them, then against the data set's
+  // bounds; a bad year and a bad month are both named in one answer.
+  const given: MonthlyTideTableInit = table ?? {};
+  const head = new FieldErrorList();
+  head.check(() => {
+    MonthlyTideTable.checkYear(given.year);
+    checkYear(given.year);
+  });
+  head.check(() => {
+    MonthlyTideTable.checkMonth(given.month);
+    checkMonth(given.month);
+  });
+  head.throwIfAny(TideTableError);
   const checked = new MonthlyTideTable(table);
-  checkYear(checked.year);
-  checkMonth(checked.month);
   if (checked.tides.length === 0)
     throw new TideTableError(
       'tides',

@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { FieldError } from '../fieldError.ts';
 import { SERVICE_ZONE, toZoned, type DateInput } from '../time.ts';
 
 /** A span of instants: `from` belongs to it, `to` does not. */
@@ -9,12 +10,12 @@ export interface TimeRange {
 
 export function checkYear(year: unknown): asserts year is number {
   if (!Number.isInteger(year) || (year as number) < 2000 || (year as number) > 2100)
-    throw new Error(`Year ${String(year)} must be between 2000 and 2100.`);
+    throw new FieldError('year', `Year ${String(year)} must be between 2000 and 2100.`);
 }
 
 export function checkMonth(month: unknown): asserts month is number {
   if (!Number.isInteger(month) || (month as number) < 1 || (month as number) > 12)
-    throw new Error(`Month ${String(month)} must be between 1 and 12.`);
+    throw new FieldError('month', `Month ${String(month)} must be between 1 and 12.`);
 }
 
 /**

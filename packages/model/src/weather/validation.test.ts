@@ -93,7 +93,7 @@ describe('the document fields, in order', () => {
 
   test('texts are quoted in the messages, so that "24" and 24 read apart', () => {
     expect(failure(withEntry({ temperature: [{ min: '24', max: 30 }] })).message).toBe(
-      'forecasts[0].temperature[0].min must be a number, not "24".',
+      'Upolu North Northwest, Wednesday 1: temperature min must be a number, not "24".',
     );
   });
 
@@ -127,9 +127,7 @@ describe('the entry patterns', () => {
     ['a missing district', { district: undefined }, 'forecasts[0].district'],
     ['a forecast text that is not a text', { forecast: 3 }, 'forecasts[0].forecast'],
   ])('%s fails', (_, fields, field) => {
-    const error = failure(withEntry(fields));
-    expect(error.field).toBe(field);
-    expect(error.message).toContain(field.split('.').slice(0, -1).join('.') || field);
+    expect(failure(withEntry(fields)).field).toBe(field);
   });
 
   test.each([
@@ -204,8 +202,69 @@ describe('plausible marine values', () => {
 
   test('the bound is named with its unit and the bad value', () => {
     expect(failure(wind(0, 500), MARINE).message).toBe(
-      'Wind speed forecasts[0].wind[0].speed.max must be between 0 and 300 km/h, not 500.',
+      'Savaii South, Wednesday 1: wind speed max must be between 0 and 300 km/h, not 500.',
     );
+  });
+});
+
+describe('the messages name the district, the day and the period in words', () => {
+  const fourPeriods = (at: number, value: unknown, fill: unknown) =>
+    [0, 1, 2, 3].map((period) => (period === at ? value : fill));
+  const inEntry = (fields: Record<string, unknown>, base: object = publicEntry()) => ({
+    ...base,
+    date: apia('2024-05-07T00:00'),
+    ...fields,
+  });
+  test.each<[string, object, string, string]>([
+    [
+      'a temperature of the afternoon',
+      inEntry({ temperature: fourPeriods(2, { min: 'warm', max: 30 }, { min: 20, max: 25 }) }),
+      'forecasts[0].temperature[2].min',
+      'Upolu North Northwest, Tuesday 7, Afternoon: temperature min must be a number, not "warm".',
+    ],
+    [
+      'the whole day, which has no period',
+      inEntry({ temperature: [{ min: 20 }] }),
+      'forecasts[0].temperature[0].max',
+      'Upolu North Northwest, Tuesday 7: temperature has no field max.',
+    ],
+    [
+      'a symbol of the night',
+      inEntry({ weatherSymbols: fourPeriods(0, 7, 'clear') }),
+      'forecasts[0].weatherSymbols[0]',
+      'Upolu North Northwest, Tuesday 7, Night: weather symbol must be a text, not 7.',
+    ],
+    [
+      'waves of the evening, min above max',
+      inEntry(
+        { wave: fourPeriods(3, { height: { min: 3, max: 2 } }, { height: { min: 1, max: 2 } }) },
+        marineEntry(),
+      ),
+      'forecasts[0].wave[3].height',
+      'Savaii South, Tuesday 7, Evening: wave height must not have its min (3) above its max (2).',
+    ],
+    [
+      'an entry without a district, named by its place in the list',
+      inEntry({ district: 5 }),
+      'forecasts[0].district',
+      'Entry 1, Tuesday 7: district must be a text, not 5.',
+    ],
+  ])('%s', (_name, entry, field, message) => {
+    const types = 'wave' in entry ? MARINE : PUBLIC;
+    const [error] = failure(document({}, [entry]), types).errors;
+    expect(error).toMatchObject({ field, message });
+  });
+
+  test('every bad cell of a bulletin is named at once, each in its own words', () => {
+    const hot = { min: 24, max: 301 };
+    const errors = failure(
+      document({}, [
+        inEntry({ wind: [{ speed: hot, direction: 'N' }] }, marineEntry()),
+        inEntry({ district: 'upolu-east-southwest', wave: [{ height: { min: 1, max: 30 } }] }, marineEntry()),
+      ]),
+      MARINE,
+    ).errors.map(({ message }) => message.split(':')[0]);
+    expect(errors).toEqual(['Savaii South, Tuesday 7', 'Upolu East Southwest, Tuesday 7']);
   });
 });
 

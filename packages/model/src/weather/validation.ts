@@ -3,6 +3,7 @@ import { config, type ForecastType } from '../config.ts';
 import { FieldError, FieldErrorList } from '../fieldError.ts';
 import { SERVICE_TIME_ZONE } from '../time.ts';
 import { describeValue, isRecord } from '../unknownValues.ts';
+import { entryPlaceWords, periodWords } from './entryWords.ts';
 import type { WeatherDataSetName, WeatherDocument } from './types.ts';
 
 /** The forecast types each weather data set carries. */
@@ -19,8 +20,17 @@ export class WeatherDocumentError extends FieldError {
   override name = 'WeatherDocumentError';
 }
 
+/**
+ * What a message calls the value it is about: where it is in words (district, day, period) and what it is
+ * ("temperature max"). Without one, the messages name the value by its path.
+ */
+export interface FieldSubject {
+  readonly place?: string;
+  readonly what: string;
+}
+
 /** Checks one value found at `path`; throws a {@link WeatherDocumentError} when it does not fit. */
-export type FieldCheck = (value: unknown, path: string) => void;
+export type FieldCheck = (value: unknown, path: string, subject?: FieldSubject) => void;
 
 /** The checks of one forecast entry, by field, in the order they are applied. */
 export type BulletinChecker = ReadonlyMap<string, FieldCheck>;
@@ -41,6 +51,13 @@ const fail = (path: string, message: string): never => {
   throw new WeatherDocumentError(path, message);
 };
 
+const named = (path: string, subject?: FieldSubject): string =>
+  subject === undefined ? path : subject.place ? `${subject.place}: ${subject.what}` : subject.what;
+
+/** The subject of a field inside a record: "temperature max", or the path "….max" without words. */
+const inner = (path: string, name: string, subject?: FieldSubject): FieldSubject | undefined =>
+  subject === undefined ? undefined : { place: subject.place, what: `${subject.what} ${name}` };
+
 /** A date object strictly after 2017-01-01 00:00 in the service zone. */
 export const checkDate: FieldCheck = (value, path) => {
   if (!(value instanceof Date) || !(value.getTime() > earliestDateMs())) {
@@ -48,43 +65,54 @@ export const checkDate: FieldCheck = (value, path) => {
   }
 };
 
-const checkString: FieldCheck = (value, path) => {
-  if (typeof value !== 'string') fail(path, `${path} must be a text, not ${describeValue(value)}.`);
+const checkString: FieldCheck = (value, path, subject) => {
+  if (typeof value !== 'string')
+    fail(path, `${named(path, subject)} must be a text, not ${describeValue(value)}.`);
 };
 
-const checkNumber: FieldCheck = (value, path) => {
+const checkNumber: FieldCheck = (value, path, subject) => {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    fail(path, `${path} must be a number, not ${describeValue(value)}.`);
+    fail(path, `${named(path, subject)} must be a number, not ${describeValue(value)}.`);
   }
 };
 
 /** A record with exactly the given fields, each checked by its own check. */
 function exactRecord(fields: Readonly<Record<string, FieldCheck>>): FieldCheck {
   const names = Object.keys(fields);
-  return (value, path) => {
+  return (value, path, subject) => {
     if (!isRecord(value)) {
       fail(
         path,
-        `${path} must be a record with the fields ${names.join(', ')}, not ${describeValue(value)}.`,
+        `${named(path, subject)} must be a record with the fields ${names.join(', ')}, not ${describeValue(value)}.`,
       );
     }
     const record = value as Record<string, unknown>;
     for (const name of names) {
-      if (!Object.hasOwn(record, name)) fail(`${path}.${name}`, `${path} has no field ${name}.`);
-      fields[name](record[name], `${path}.${name}`);
+      if (!Object.hasOwn(record, name))
+        fail(`${path}.${name}`, `${named(path, subject)} has no field ${name}.`);
+      fields[name](record[name], `${path}.${name}`, inner(path, name, subject));
     }
     const extra = Object.keys(record).find((name) => !names.includes(name));
-    if (extra !== undefined) fail(`${path}.${extra}`, `${path} has an unexpected field ${extra}.`);
+    if (extra !== undefined)
+      fail(`${path}.${extra}`, `${named(path, subject)} has an unexpected field ${extra}.`);
   };
 }
 
-/** A list whose every element passes the element check; the list itself may be absent or null. */
+/**
+ * A list whose every element passes the element check; the list itself may be absent or null. In words,
+ * each element is named by its period of the day.
+ */
 function optionalList(element: FieldCheck): FieldCheck {
-  return (value, path) => {
+  return (value, path, subject) => {
     if (value === undefined || value === null) return;
-    if (!Array.isArray(value)) fail(path, `${path} must be a list, not ${describeValue(value)}.`);
+    if (!Array.isArray(value))
+      fail(path, `${named(path, subject)} must be a list, not ${describeValue(value)}.`);
     const list = value as unknown[];
-    for (let i = 0; i < list.length; i++) element(list[i], `${path}[${i}]`);
+    for (let i = 0; i < list.length; i++) {
+      const period = periodWords(i, list.length);
+      const place = subject?.place && period ? `${subject.place}, ${period}` : subject?.place;
+      element(list[i], `${path}[${i}]`, subject && { place, what: subject.what });
+    }
   };
 }
 
@@ -95,9 +123,10 @@ const minMax = exactRecord({ min: checkNumber, max: checkNumber });
  * a value in the wrong unit) that phones would show as a forecast.
  */
 function boundedMinMax(what: string, low: number, high: number, unit: string): FieldCheck {
-  return (value, path) => {
-    minMax(value, path);
+  return (value, path, subject) => {
+    minMax(value, path, subject);
     const { min, max } = value as { min: number; max: number };
+    const about = subject ?? { what: `${what} ${path}` };
     for (const [name, bound] of [
       ['min', min],
       ['max', max],
@@ -105,9 +134,9 @@ function boundedMinMax(what: string, low: number, high: number, unit: string): F
       if (bound < low || bound > high)
         fail(
           `${path}.${name}`,
-          `${what} ${path}.${name} must be between ${low} and ${high} ${unit}, not ${bound}.`,
+          `${named(path, inner(path, name, about))} must be between ${low} and ${high} ${unit}, not ${bound}.`,
         );
-    if (min > max) fail(path, `${what} ${path} must not have its min (${min}) above its max (${max}).`);
+    if (min > max) fail(path, `${named(path, about)} must not have its min (${min}) above its max (${max}).`);
   };
 }
 
@@ -128,6 +157,16 @@ export const forecastListPatterns: Readonly<Record<ForecastType, FieldCheck>> = 
   ),
   wave: optionalList(exactRecord({ height: boundedMinMax('Wave height', WAVE_M.low, WAVE_M.high, 'm') })),
 });
+
+/** What the messages call each field of an entry. */
+const ENTRY_FIELD_WORDS: Readonly<Record<string, string>> = {
+  weatherSymbols: 'weather symbol',
+  temperature: 'temperature',
+  wind: 'wind',
+  wave: 'wave',
+  district: 'district',
+  forecast: 'forecast text',
+};
 
 /** The entry checks of a data set: its own list patterns in the order of its types, then district, date, text. */
 export function buildBulletinChecker(types: readonly ForecastType[]): BulletinChecker {
@@ -174,8 +213,13 @@ export function checkWeatherDocument(
       found.check(() => fail(path, `${path} must be a record, not ${describeValue(entry)}.`));
       return;
     }
+    const record = entry as Record<string, unknown>;
+    // the office reads "Savaii South, Tuesday 5, Morning: temperature …"; the path stays the field key
+    const place = entryPlaceWords(record, i);
     for (const [field, check] of checker)
-      found.check(() => check((entry as Record<string, unknown>)[field], `${path}.${field}`));
+      found.check(() =>
+        check(record[field], `${path}.${field}`, { place, what: ENTRY_FIELD_WORDS[field] ?? field }),
+      );
   });
   found.throwIfAny(WeatherDocumentError);
 }

@@ -146,14 +146,9 @@ describe('tide data set and office methods', () => {
   });
 
   test.each([
-    ['a month out of range', { ...may, month: 13 }, 'Month 13 is invaid.', undefined],
-    ['a year before the tables', { ...may, year: 1999 }, 'Year 1999 is invaid.', undefined],
-    [
-      'a year after the tables',
-      { ...may, year: 2101 },
-      'Year 2101 must be between 2000 and 2100.',
-      undefined,
-    ],
+    ['a month out of range', { ...may, month: 13 }, 'Month 13 is invaid.', 'month'],
+    ['a year before the tables', { ...may, year: 1999 }, 'Year 1999 is invaid.', 'year'],
+    ['a year after the tables', { ...may, year: 2101 }, 'Year 2101 must be between 2000 and 2100.', 'year'],
     [
       'a day the month lacks',
       { ...may, tides: [...may.tides, { day: 32, time: '01:00', height: 1 }] },
@@ -166,7 +161,7 @@ describe('tide data set and office methods', () => {
       'Time 7:05 is invaid.',
       'tides[0]',
     ],
-    ['no table at all', 'May', 'Year undefined is invaid.', undefined],
+    ['no table at all', 'May', 'Year undefined is invaid. Month undefined is invaid.', 'year'],
   ])(
     '%s is refused naming the value (and the bad event), and the month stored before stays',
     async (_case, table, message, field) => {
@@ -175,7 +170,7 @@ describe('tide data set and office methods', () => {
       const error = (await admin
         .callAsync('insertMonthlyTideTable', table)
         .catch((e) => e)) as MethodCallError;
-      expect(error.error).toBe(field === undefined ? 400 : 'invalid-field');
+      expect(error.error).toBe('invalid-field');
       expect(error.field).toBe(field);
       expect(error.reason).toContain(message);
       expect(stored()).toHaveLength(4);
@@ -183,16 +178,16 @@ describe('tide data set and office methods', () => {
   );
 
   test.each([
-    [1999, 1, 'Year 1999 must be between 2000 and 2100.'],
-    [2024, 0, 'Month 0 must be between 1 and 12.'],
-    ['2024', 5, 'Year 2024 must be between 2000 and 2100.'],
-  ])('removing year %s month %s is a 400: %s', async (year, month, message) => {
+    [1999, 1, 'year', 'Year 1999 must be between 2000 and 2100.'],
+    [2024, 0, 'month', 'Month 0 must be between 1 and 12.'],
+    ['2024', 5, 'year', 'Year 2024 must be between 2000 and 2100.'],
+  ])('removing year %s month %s is refused on %s: %s', async (year, month, field, message) => {
     const admin = track(await adminConnection(server.url));
     await admin.callAsync('insertMonthlyTideTable', may);
     const error = (await admin
       .callAsync('removeMonthlyTideTable', year, month)
       .catch((e) => e)) as MethodCallError;
-    expect(error).toMatchObject({ error: 400 });
+    expect(error).toMatchObject({ error: 'invalid-field', field });
     expect(error.reason).toContain(message);
     expect(stored()).toHaveLength(4);
   });

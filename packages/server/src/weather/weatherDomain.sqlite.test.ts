@@ -206,20 +206,26 @@ describe('weather data sets and methods', () => {
     const entries = [
       { ...marineBulletin().forecasts[0], forecast: 'Rough seas.', wave: [{ height: { min: 3, max: 4 } }] },
     ];
+    const calledAt = Date.now();
     await office.callAsync('updateMarineForecast', {
       _id: id,
       situation: 'ignored',
       forecasts: entries,
       version: 1,
     });
-    expect(server.store.collection('marineForecast').get(id)).toEqual({
+    const updated = server.store.collection('marineForecast').get(id);
+    expect(updated).toEqual({
       ...before,
       in_effect: true,
       forecasts: entries,
       version: 2,
-      updated_at: expect.any(Date),
+      issued_at: expect.any(Date),
+      updated_at: updated?.issued_at,
       updated_districts: ['savaii-south'],
     });
+    // issued anew when updated, not at the first publication's time
+    expect(updated!.issued_at.getTime()).toBeGreaterThanOrEqual(calledAt);
+    expect(updated!.issued_at.getTime()).toBeGreaterThan(before!.issued_at.getTime());
   });
 
   test('an edit of a version that was published over since is refused, naming what changed and when', async () => {

@@ -138,11 +138,14 @@ function registerDataSet(context: DomainContext, dataSet: WeatherDataSetName): v
           districts.length > 0 ? `the new forecasts for ${districts.join(', ')}` : '',
         );
         const next = version + 1;
+        // phones show the issue time as the bulletin's age: a corrected bulletin is issued anew
+        const at = new Date();
         staged.update(id, {
           forecasts,
           in_effect: true,
           version: next,
-          updated_at: new Date(),
+          issued_at: at,
+          updated_at: at,
           updated_districts: changedDistricts(current.forecasts, forecasts),
         });
         return { id, entries: forecasts.length, version: next };
