@@ -120,7 +120,7 @@ test('a day of the demo bulletin edited, kept over a reload, published, and show
   await eventually(() => edit.isVisible()).toBe(true);
   await edit.click();
   const text = 'Console check: fine with a few showers over the ranges.';
-  const firstDay = console.getByRole('textbox', { name: /^Text of / }).first();
+  const firstDay = console.getByRole('textbox', { name: /: forecast text$/ }).first();
   await firstDay.fill(text);
   await eventually(() => console.getByText(/last saved/).isVisible()).toBe(true);
 
@@ -134,7 +134,7 @@ test('a day of the demo bulletin edited, kept over a reload, published, and show
     .click();
   await eventually(() =>
     console
-      .getByRole('textbox', { name: /^Text of / })
+      .getByRole('textbox', { name: /: forecast text$/ })
       .first()
       .inputValue(),
   ).toBe(text);

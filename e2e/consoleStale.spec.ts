@@ -39,7 +39,7 @@ async function publish(page: Page): Promise<void> {
   await page.locator('dialog[open]').getByRole('button', { name: 'Publish' }).click();
 }
 
-const firstDay = (page: Page) => page.getByRole('textbox', { name: /^Text of / }).first();
+const firstDay = (page: Page) => page.getByRole('textbox', { name: /: forecast text$/ }).first();
 
 test('a draft older than the published bulletin is refused, kept, shown beside it, and started again', async () => {
   const early = await editorOf(first);

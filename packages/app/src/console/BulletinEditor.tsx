@@ -1,29 +1,24 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ForecastBulletin,
+  checkWeatherDocument,
   config,
+  districtWords,
   formatWarningTime,
   weatherDataSets,
-  weatherIcons,
   type ForecastEntry,
-  type MinMax,
-  type WaveValue,
   type WeatherDataSetName,
-  type WindValue,
-  describeError,
 } from '@tavelia/model';
+import { MethodCallError } from '@tavelia/sync';
 import { useTranslate } from '../core/useTranslate.ts';
 import { getConnection } from '../data/connection.ts';
-import { IconCell } from '../ui/cells/IconCell.tsx';
-import { RangeInput } from '../ui/cells/RangeInput.tsx';
-import { WaveInputCell } from '../ui/cells/WaveInputCell.tsx';
-import { WindInputCell } from '../ui/cells/WindInputCell.tsx';
-import { MethodCallError } from '@tavelia/sync';
 import { WeatherForecast } from '../weather/WeatherForecast.tsx';
 import { MarineWeatherClient } from '../weather/weatherClient.ts';
 import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
 import type { DraftStore, ForecastDraft } from './draftStore.ts';
-import { withEntry } from './forecastDraft.ts';
+import { faultsOf, refusalText, type FieldFaultText } from './fieldFaults.ts';
+import { ForecastGrid } from './ForecastGrid.tsx';
+import { faultPlace, toPublished, withEntry, withTyped } from './forecastDraft.ts';
 import { StaleVersionNotice } from './StaleVersionNotice.tsx';
 import styles from './console.module.css';
 
@@ -31,9 +26,23 @@ export const DATA_SET_NAMES: Record<WeatherDataSetName, string> = {
   weatherForecast: 'Public forecast',
   marineForecast: 'Marine forecast',
 };
-const SYMBOL_ICONS: Record<string, string> = Object.fromEntries(
-  Object.entries(weatherIcons.dayTime).map(([symbol, file]) => [symbol, `/images/weather/${file}`]),
-);
+
+const METHODS: Record<WeatherDataSetName, string> = {
+  weatherForecast: 'WeatherForecast',
+  marineForecast: 'MarineForecast',
+};
+
+/** The refusals of a document by the model's checks, as the server would give them; none when it passes. */
+function checkFaults(dataSet: WeatherDataSetName, sent: unknown): FieldFaultText[] {
+  try {
+    checkWeatherDocument(structuredClone(sent), weatherDataSets[dataSet]);
+    return [];
+  } catch (error) {
+    const faults = faultsOf(error);
+    if (faults.length === 0) throw error;
+    return faults;
+  }
+}
 
 /** One bulletin's grid of input cells, its preview, and its one publishing step. */
 export function BulletinEditor({
@@ -47,6 +56,9 @@ export function BulletinEditor({
 }) {
   const t = useTranslate();
   const [document, setDocument] = useState(draft.document);
+  const [typed, setTyped] = useState(draft.typed ?? {});
+  // what the next save writes: a cell's text and its value change in one edit, one after the other
+  const latest = useRef({ document: draft.document, typed: draft.typed ?? {} });
   const [savedAt, setSavedAt] = useState(draft.savedAt);
   const [previewing, setPreviewing] = useState(false);
   const [district, setDistrict] = useState<string>(
@@ -54,27 +66,46 @@ export function BulletinEditor({
   );
   const [confirming, setConfirming] = useState(false);
   const [answer, setAnswer] = useState<{ ok: boolean; text: string } | null>(null);
+  const [faults, setFaults] = useState<FieldFaultText[]>([]);
   // the publish was refused because the bulletin was published again since this draft began
   const [stale, setStale] = useState(false);
+  const [generation, setGeneration] = useState(0);
   const types = weatherDataSets[draft.dataSet];
 
+  const save = (next: Partial<typeof latest.current>) => {
+    latest.current = { ...latest.current, ...next };
+    const { document: kept, typed: texts } = latest.current;
+    void drafts.save({ ...draft, document: kept, typed: texts }).then((stored) => setSavedAt(stored.savedAt));
+  };
   const change = (index: number, entry: Partial<ForecastEntry>) => {
-    const next = withEntry(document, index, entry);
+    const next = withEntry(latest.current.document, index, entry);
     setDocument(next);
-    void drafts.save({ ...draft, document: next }).then((stored) => setSavedAt(stored.savedAt));
+    // an edited entry's refusals are for the console's next check, or the server's, to give again
+    setFaults((old) => old.filter((fault) => faultPlace(fault.field)?.entry !== index));
+    save({ document: next });
+  };
+  const keepText = (key: string, text: string, valid: boolean) => {
+    const next = withTyped(latest.current.typed, key, text, valid);
+    setTyped(next);
+    save({ typed: next });
+  };
+  const sent = () =>
+    toPublished(draft.dataSet, document, { now: new Date(), update: draft.baseId !== undefined });
+  const tryPublish = () => {
+    setAnswer(null);
+    const found = checkFaults(draft.dataSet, sent());
+    setFaults(found);
+    if (found.length === 0) setConfirming(true);
+    else setAnswer({ ok: false, text: refusedText(found.length) });
   };
   const publish = () => {
     setConfirming(false);
-    const bulletin = new ForecastBulletin(structuredClone(document), types);
-    bulletin.putInEffect();
-    const sent = bulletin.toDocument();
-    const method = draft.baseId
-      ? `update${draft.dataSet === 'weatherForecast' ? 'WeatherForecast' : 'MarineForecast'}`
-      : `publish${draft.dataSet === 'weatherForecast' ? 'WeatherForecast' : 'MarineForecast'}`;
+    const document = sent();
+    const method = `${draft.baseId ? 'update' : 'publish'}${METHODS[draft.dataSet]}`;
     // an edit says which version it started from: the server refuses it over a newer one
     const argument = draft.baseId
-      ? { _id: draft.baseId, forecasts: sent.forecasts, version: document.version ?? 0 }
-      : { ...sent, _id: undefined };
+      ? { _id: draft.baseId, forecasts: document.forecasts, version: document.version ?? 0 }
+      : { ...document, _id: undefined };
     getConnection()
       .callRetrySafe(method, argument)
       .then(
@@ -84,7 +115,12 @@ export function BulletinEditor({
         },
         (error: unknown) => {
           setStale(error instanceof MethodCallError && error.error === 'stale-version');
-          setAnswer({ ok: false, text: `Not published: ${describeError(error)}` });
+          const refused = faultsOf(error);
+          setFaults(refused);
+          setAnswer({
+            ok: false,
+            text: refused.length > 0 ? refusedText(refused.length) : `Not published: ${refusalText(error)}`,
+          });
         },
       );
   };
@@ -116,11 +152,7 @@ export function BulletinEditor({
         <button type="button" className={styles.button} onClick={() => setPreviewing(!previewing)}>
           {previewing ? 'Back to editing' : 'Preview'}
         </button>
-        <button
-          type="button"
-          className={`${styles.button} ${styles.primary}`}
-          onClick={() => setConfirming(true)}
-        >
+        <button type="button" className={`${styles.button} ${styles.primary}`} onClick={tryPublish}>
           Publish…
         </button>
         <button type="button" className={styles.button} onClick={onClose}>
@@ -128,6 +160,7 @@ export function BulletinEditor({
         </button>
       </div>
       <Answer answer={answer} />
+      <FaultList faults={faults} shown={district} forecasts={document.forecasts} onShow={setDistrict} />
       {stale && draft.baseId && (
         <StaleVersionNotice
           dataSet={draft.dataSet}
@@ -138,7 +171,11 @@ export function BulletinEditor({
             setStale(false);
             setAnswer(null);
             setDocument(stored);
-            void drafts.save({ ...draft, document: stored }).then((kept) => setSavedAt(kept.savedAt));
+            setTyped({});
+            setFaults([]);
+            // the cells keep what was typed in them: they start again from the stored values
+            setGeneration((old) => old + 1);
+            save({ document: stored, typed: {} });
           }}
         />
       )}
@@ -152,45 +189,17 @@ export function BulletinEditor({
           />
         </div>
       ) : (
-        <div className={styles.grid}>
-          <table className={styles.table} aria-label="Forecast entries">
-            <thead>
-              <tr>
-                <th>Day</th>
-                <th>Text</th>
-                {types.map((type) => (
-                  <th key={type}>{type}</th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {document.forecasts.map((entry, index) =>
-                entry.district !== district ? null : (
-                  <tr key={`${entry.district} ${entry.date.toISOString()}`}>
-                    <td>{formatWarningTime(entry.date).slice(0, 10)}</td>
-                    <td>
-                      <textarea
-                        aria-label={`Text of ${formatWarningTime(entry.date).slice(0, 10)}`}
-                        value={entry.forecast ?? ''}
-                        onChange={(event) => change(index, { forecast: event.target.value })}
-                      />
-                    </td>
-                    {types.map((type) => (
-                      <td key={type}>
-                        <ValueCells
-                          type={type}
-                          entry={entry}
-                          name={`${index}-${type}`}
-                          onChange={(list) => change(index, { [type]: list })}
-                        />
-                      </td>
-                    ))}
-                  </tr>
-                ),
-              )}
-            </tbody>
-          </table>
-        </div>
+        <ForecastGrid
+          key={generation}
+          document={document}
+          types={types}
+          district={district}
+          typed={typed}
+          faults={faults}
+          t={t}
+          onEntry={change}
+          onText={keepText}
+        />
       )}
       <ConfirmDialog
         question={
@@ -204,67 +213,42 @@ export function BulletinEditor({
   );
 }
 
-/** The cells of one value list of an entry: one per period on a nowcast day, one on an extended day. */
-function ValueCells({
-  type,
-  entry,
-  name,
-  onChange,
+function refusedText(count: number): string {
+  return `Not published: ${count === 1 ? 'one value is' : `${count} values are`} refused, each named below and beside its cell.`;
+}
+
+/**
+ * Every refusal in words, so that those of the districts not shown are read too; each of another district
+ * offers to show it.
+ */
+function FaultList({
+  faults,
+  shown,
+  forecasts,
+  onShow,
 }: {
-  type: string;
-  entry: ForecastEntry;
-  name: string;
-  onChange(list: unknown[]): void;
+  faults: readonly FieldFaultText[];
+  shown: string;
+  forecasts: readonly ForecastEntry[];
+  onShow(district: string): void;
 }) {
-  const list = ((entry as unknown as Record<string, unknown[] | undefined>)[type] ?? [null]).slice();
-  const set = (at: number, value: unknown) => {
-    const next = list.slice();
-    next[at] = value;
-    onChange(next);
-  };
+  if (faults.length === 0) return null;
   return (
-    <>
-      {list.map((value, at) => {
-        const key = `${name}-${at}`;
-        if (type === 'weatherSymbols')
-          return (
-            <IconCell
-              key={key}
-              value={(value as string | null) ?? ''}
-              icons={SYMBOL_ICONS}
-              editable
-              onChange={(symbol) => set(at, symbol)}
-            />
-          );
-        if (type === 'temperature')
-          return (
-            <RangeInput
-              key={key}
-              name={key}
-              value={value as MinMax | null}
-              onChange={(range) => set(at, range ?? null)}
-            />
-          );
-        if (type === 'wind')
-          return (
-            <WindInputCell
-              key={key}
-              name={key}
-              value={value as WindValue | null}
-              onChange={(wind) => set(at, wind)}
-            />
-          );
-        if (type === 'wave')
-          return (
-            <WaveInputCell
-              key={key}
-              name={key}
-              value={value as WaveValue | null}
-              onChange={(wave) => set(at, wave)}
-            />
-          );
-        return null;
+    <ul className={styles.faults} aria-label="Refused values">
+      {faults.map((fault) => {
+        const place = faultPlace(fault.field);
+        const district = place === null ? undefined : forecasts[place.entry]?.district;
+        return (
+          <li key={fault.field + fault.message} className={styles.message}>
+            {fault.message}{' '}
+            {district !== undefined && district !== shown && (
+              <button type="button" className={styles.linkButton} onClick={() => onShow(district)}>
+                Show {districtWords(district)}
+              </button>
+            )}
+          </li>
+        );
       })}
-    </>
+    </ul>
   );
 }

@@ -10,6 +10,8 @@ export interface ForecastDraft {
   /** The `_id` of the stored bulletin this draft updates; absent for a new bulletin. */
   baseId?: string;
   document: WeatherDocument;
+  /** The texts of cells that did not read as values, by cell, kept as typed so a reload shows them again. */
+  typed?: Readonly<Record<string, string>>;
   savedAt: Date;
 }
 

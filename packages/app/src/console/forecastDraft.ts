@@ -63,3 +63,55 @@ export function withEntry(
   );
   return { ...document, forecasts };
 }
+
+/** The key of one input of the grid: entry, type, period, and the part of a wind ("direction", "speed"). */
+export function cellKey(index: number, type: string, at: number, part?: string): string {
+  return [index, type, at, part].filter((piece) => piece !== undefined).join('-');
+}
+
+/** The typed texts with one cell's text kept while it does not read as a value, and let go once it does. */
+export function withTyped(
+  typed: Readonly<Record<string, string>> | undefined,
+  key: string,
+  text: string,
+  valid: boolean,
+): Record<string, string> {
+  const next = { ...typed };
+  if (valid) delete next[key];
+  else next[key] = text;
+  return next;
+}
+
+/** Where a refused field of a bulletin is on the grid: its entry, and the period cell when it is in one. */
+export interface FaultPlace {
+  entry: number;
+  cell?: string;
+}
+
+const ENTRY_FIELD = /^forecasts\[(\d+)\](?:\.(\w+)(?:\[(\d+)\])?)?/;
+
+/** The grid place of a field key such as "forecasts[4].temperature[0].min"; null for the bulletin's own. */
+export function faultPlace(field: string): FaultPlace | null {
+  const match = ENTRY_FIELD.exec(field);
+  if (!match) return null;
+  const entry = Number(match[1]);
+  const [, , type, at] = match;
+  if (type === undefined) return { entry };
+  return { entry, cell: at === undefined ? `${entry}-${type}` : cellKey(entry, type, Number(at)) };
+}
+
+/**
+ * The document a publish sends: put in effect as phones read it, and for a new bulletin issued at the moment
+ * it is published, not when its draft was begun (an update is issued anew by the server).
+ */
+export function toPublished(
+  dataSet: WeatherDataSetName,
+  document: WeatherDocument,
+  options: { now: Date; update: boolean },
+): WeatherDocument {
+  const bulletin = new ForecastBulletin(structuredClone(document), weatherDataSets[dataSet]);
+  bulletin.putInEffect();
+  const sent = bulletin.toDocument();
+  if (!options.update) sent.issued_at = options.now;
+  return sent;
+}

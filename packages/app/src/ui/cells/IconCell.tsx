@@ -14,6 +14,10 @@ export interface IconCellProps<V> {
   icons?: Readonly<Record<string, string>>;
   editable?: boolean;
   onChange?: (key: string) => void;
+  /** The icons' names for a reader, by key ("Partly cloudy"); the key itself without one. */
+  labels?: Readonly<Record<string, string>>;
+  /** What the cell is, for a reader: its button reads "label: the value's name". */
+  label?: string;
 }
 
 /** The tooltip of a value: a text as it is, a range as "min-max", a record as its fields. */
@@ -36,6 +40,8 @@ export function IconCell<V>({
   icons,
   editable,
   onChange,
+  labels,
+  label,
 }: IconCellProps<V>) {
   const [picked, setPicked] = useState<{ key: string; over: V } | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -50,7 +56,8 @@ export function IconCell<V>({
     icon = iconSelector ? iconSelector(value) : typeof value === 'string' ? icons?.[value] : undefined;
     rotation = iconRotator?.(value) ?? 0;
   }
-  const title = choice ?? tooltipText(value);
+  const shown = choice ?? tooltipText(value);
+  const title = labels?.[shown] ?? shown;
 
   const image = (
     <img
@@ -75,6 +82,7 @@ export function IconCell<V>({
         type="button"
         className={styles.iconButton}
         aria-haspopup="dialog"
+        aria-label={label === undefined ? undefined : `${label}: ${title || 'no value'}`}
         onClick={() => setPickerOpen(true)}
       >
         {image}
@@ -82,6 +90,7 @@ export function IconCell<V>({
       {/* beside the button, not in it: a tap in the dialog must not reach the button and reopen it */}
       <IconPicker
         icons={icons ?? {}}
+        labels={labels}
         open={pickerOpen}
         onSelected={select}
         onClose={() => setPickerOpen(false)}

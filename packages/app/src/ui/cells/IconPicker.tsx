@@ -8,10 +8,12 @@ export interface IconPickerProps {
   onSelected: (key: string) => void;
   /** Told when the dialog is dismissed without a choice. */
   onClose?: () => void;
+  /** The icons' names for a reader, by key; the key itself without one. */
+  labels?: Readonly<Record<string, string>>;
 }
 
 /** A dialog with every icon, 32 × 32, each titled with its key; a tap chooses one. */
-export function IconPicker({ icons, open, onSelected, onClose }: IconPickerProps) {
+export function IconPicker({ icons, open, onSelected, onClose, labels }: IconPickerProps) {
   if (!open) return null;
   return (
     <Dialog open onDismiss={onClose}>
@@ -20,8 +22,8 @@ export function IconPicker({ icons, open, onSelected, onClose }: IconPickerProps
           <button
             type="button"
             key={key}
-            title={key}
-            aria-label={key}
+            title={labels?.[key] ?? key}
+            aria-label={labels?.[key] ?? key}
             className={`${styles.iconButton} ${styles.pick}`}
             onClick={() => onSelected(key)}
           >

@@ -9,6 +9,12 @@ export interface TextInputProps<T> {
   converter?: Converter<T>;
   /** Called with the parsed value on every edit, absent when the text is not valid; read-only without it. */
   onChange?: (value: T | undefined) => void;
+  /** The field's name for a reader; `name` without it. */
+  label?: string;
+  /** A text typed earlier that did not parse: the field starts from it, with its error, not from `value`. */
+  typed?: string;
+  /** Told the text of every edit and whether it parsed, so that an owner can keep a text that did not. */
+  onText?: (text: string, valid: boolean) => void;
 }
 
 interface FieldState<T> {
@@ -21,9 +27,18 @@ interface FieldState<T> {
  * A short one-line field that parses what is typed and shows the parse error under it. The typed text stays
  * as typed: a later change of `value` does not rewrite it.
  */
-export function TextInput<T = string>({ name, value, converter, onChange }: TextInputProps<T>) {
+export function TextInput<T = string>({
+  name,
+  value,
+  converter,
+  onChange,
+  label,
+  typed,
+  onText,
+}: TextInputProps<T>) {
   const convert = converter ?? (identityConverter as unknown as Converter<T>);
   const [state, setState] = useState<FieldState<T>>(() => {
+    if (typed !== undefined) return { text: typed, ...convert.parse(typed) };
     const parsed = convert.parse(convert.format(value));
     return { text: convert.format(parsed.value), value: parsed.value, error: parsed.error };
   });
@@ -32,6 +47,7 @@ export function TextInput<T = string>({ name, value, converter, onChange }: Text
     const text = event.target.value;
     const parsed = convert.parse(text);
     setState({ text, value: parsed.value, error: parsed.error });
+    onText?.(text, !parsed.error);
     onChange?.(parsed.value);
   };
 
@@ -44,7 +60,7 @@ export function TextInput<T = string>({ name, value, converter, onChange }: Text
         value={state.text}
         size={5}
         readOnly={!onChange}
-        aria-label={name}
+        aria-label={label ?? name}
         aria-invalid={Boolean(state.error)}
         aria-describedby={state.error ? errorId : undefined}
         onChange={onChange ? handleChange : undefined}
