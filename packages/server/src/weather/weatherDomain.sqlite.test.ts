@@ -224,8 +224,8 @@ describe('weather data sets and methods', () => {
       updated_districts: ['savaii-south'],
     });
     // issued anew when updated, not at the first publication's time
-    expect(updated!.issued_at.getTime()).toBeGreaterThanOrEqual(calledAt);
-    expect(updated!.issued_at.getTime()).toBeGreaterThan(before!.issued_at.getTime());
+    expect((updated?.issued_at as Date).getTime()).toBeGreaterThanOrEqual(calledAt);
+    expect((updated?.issued_at as Date).getTime()).toBeGreaterThan((before?.issued_at as Date).getTime());
   });
 
   test('an edit of a version that was published over since is refused, naming what changed and when', async () => {
