@@ -12,12 +12,22 @@ import { ADMIN_TOKEN, root, type ServerProcess } from './support/server.ts';
 const minutesAgo = (minutes: number) =>
   DateTime.utc().minus({ minutes }).toISO({ suppressMilliseconds: true });
 const originTime = minutesAgo(12);
+const statementSent = minutesAgo(5);
 const statement = readFileSync(
   `${root}/packages/server/src/cap/fixtures/regional-tsunami-information.xml`,
   'utf8',
 )
-  .replace('2027-01-05T06:12:00-00:00', minutesAgo(5))
+  .replace('2027-01-05T06:12:00-00:00', statementSent)
   .replace('2027-01-05T06:04:30-00:00', originTime);
+// the centre's cancel of its statement, which the office pastes in
+const sourceCancel = statement
+  .replace('RTC-TIS-2027-0105-0612', 'RTC-TIS-2027-0105-0612-CANCEL')
+  .replace(statementSent, minutesAgo(1))
+  .replace('<msgType>Alert</msgType>', '<msgType>Cancel</msgType>')
+  .replace(
+    '<scope>Public</scope>',
+    `<scope>Public</scope><references>alerts@tsunami-centre.example,RTC-TIS-2027-0105-0612,${statementSent}</references>`,
+  );
 const centre = createServer((req, res) => {
   if (req.url === '/feed.atom') {
     res.setHeader('Content-Type', 'application/atom+xml');
@@ -44,6 +54,16 @@ afterAll(async () => {
 
 async function signedIn(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  // counts the desk's beeps: the console's own tone, made with the Web Audio API
+  await context.addInitScript(() => {
+    const counted = window as unknown as { deskBeeps: number };
+    counted.deskBeeps = 0;
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (...args: Parameters<typeof start>) {
+      counted.deskBeeps += 1;
+      return start.apply(this, args);
+    };
+  });
   const page = await context.newPage();
   await page.goto(server.url + '/console/');
   await page.getByLabel('Administrator token').fill(ADMIN_TOKEN);
@@ -52,12 +72,19 @@ async function signedIn(): Promise<Page> {
   return page;
 }
 
-test("a centre's statement arrives on the desk; the office issues a national information that reaches the phone", async () => {
+test("a centre's statement arrives on the desk with a tone; the office issues a national information, then cancels it after the centre's cancel", async () => {
   const office = await signedIn();
   const { page: phone, context } = await phonePage(browser);
   await phone.goto(server.url + '/app');
 
-  await office.getByRole('button', { name: 'Incoming' }).click();
+  // whatever panel is open, the bar says what waits and the desk's tone sounds once (two beeps)
+  const bell = office.getByRole('button', {
+    name: /^1 incoming alert waits: Tsunami Information, sent \d+ min ago$/,
+  });
+  await eventually(() => bell.isVisible()).toBe(true);
+  const beeps = () => office.evaluate(() => (window as unknown as { deskBeeps: number }).deskBeeps);
+  await eventually(beeps).toBe(2);
+  await bell.click();
   const row = office.locator('tr[data-state="new"]', { hasText: 'Tsunami Information' });
   await eventually(() => row.count()).toBe(1);
   expect(await row.innerText()).toMatch(/5 min ago[\s\S]*magnitude 6\.9, 33 km deep, Tonga Islands/);
@@ -99,9 +126,38 @@ test("a centre's statement arrives on the desk; the office issues a national inf
   await eventually(() =>
     office.locator('tr[data-state="issued"]', { hasText: 'Tsunami Information' }).innerText(),
   ).toContain('issued as the tsunami information of bulletin 881');
-  await eventually(async () =>
-    (await phone.locator('.warning-list .warning-card-title').allInnerTexts()).join(' | '),
-  ).toContain('Tsunami information (Magnitude 6.9, Tonga Islands)');
+  const cardTitles = async () =>
+    (await phone.locator('.warning-list .warning-card-title').allInnerTexts()).join(' | ');
+  await eventually(cardTitles).toContain('Tsunami information (Magnitude 6.9, Tonga Islands)');
+  expect(await bell.count()).toBe(0);
+
+  // the centre cancels its statement, with the desk's tone muted: the desk offers the national cancel
+  await office.getByRole('switch', { name: "Mute the desk's tone" }).check();
+  await office.getByLabel('CAP alert (XML)', { exact: true }).fill(sourceCancel);
+  await office.getByRole('button', { name: 'Add to the desk' }).click();
+  const cancelled = office.locator('tr[data-state="cancelled"]', { hasText: 'Tsunami Information' });
+  await eventually(() => cancelled.innerText()).toContain(
+    'cancelled by the source; the office issued the tsunami information of bulletin 881',
+  );
+  await eventually(() => office.locator('[data-tone]').getAttribute('data-tone')).toBe('muted');
+  expect(await beeps()).toBe(2);
+  // never on its own: the national warning is still in effect on the phone until the office says so
+  const endedCard = phone.locator('.warning-card-ended', { hasText: 'Tsunami information (Magnitude 6.9' });
+  expect(await cardTitles()).toContain('Tsunami information (Magnitude 6.9, Tonga Islands)');
+  expect(await endedCard.count()).toBe(0);
+  await cancelled
+    .getByRole('button', { name: 'Cancel the national tsunami information (bulletin 881)…' })
+    .click();
+  await eventually(() => office.locator('dialog[open]').innerText()).toMatch(
+    /^The source cancelled its alert\. Cancel the national tsunami information of bulletin 881\?/,
+  );
+  await office.locator('dialog[open]').getByRole('button', { name: 'Cancel the national warning' }).click();
+  // the phone keeps the card below those in effect, saying it ended
+  await eventually(() => endedCard.locator('.warning-card-ended-at').innerText()).toMatch(/^ended at /);
+  await eventually(() => cancelled.innerText()).toMatch(
+    /of bulletin 881, cancelled at \d{4}-\d{2}-\d{2} \d{2}:\d{2}/,
+  );
+  expect(await cancelled.getByRole('button', { name: /^Cancel the national/ }).count()).toBe(0);
   await context.close();
   await office.context().close();
 });

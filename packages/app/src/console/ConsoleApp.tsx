@@ -4,6 +4,7 @@ import { AccountsPanel } from './AccountsPanel.tsx';
 import { ForecastPanel } from './ForecastPanel.tsx';
 import { HistoryPanel } from './HistoryPanel.tsx';
 import { IncomingAlertsPanel } from './IncomingAlertsPanel.tsx';
+import { IncomingBell } from './IncomingBell.tsx';
 import { TidesPanel } from './TidesPanel.tsx';
 import { WarningsPanel } from './WarningsPanel.tsx';
 import type { ConsoleSession } from './consoleSession.ts';
@@ -56,6 +57,7 @@ export const ConsoleApp = observer(function ConsoleApp({ session, drafts }: Cons
             </button>
           ))}
         </nav>
+        <IncomingBell onOpen={() => setPanel('Incoming')} />
         <p className={styles.who} aria-live="polite">
           {actor
             ? `Signed in as ${actor.via === 'service' ? 'the service account' : actor.name} (${actor.role})`

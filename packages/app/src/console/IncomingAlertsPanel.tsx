@@ -1,15 +1,27 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent } from 'react';
 import { describeError } from '@tavelia/model';
-import { LocalCollection } from '@tavelia/sync';
+import type { Doc } from '@tavelia/sync';
 import { getConnection } from '../data/connection.ts';
-import { Answer } from './ConfirmDialog.tsx';
+import { WarningClient } from '../warnings/warningClient.ts';
+import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
 import { WarningForm, type IssueFrom } from './WarningForm.tsx';
 import { INCOMING_ALERTS_DATA_SET, deskRows, issueFromItem, type DeskRow } from './incomingDesk.ts';
+import { nationalOffer, updateFromItem, type IssuedAs, type NationalOffer } from './incomingFollowUp.ts';
+import { IncomingAlerts } from './officeCollections.ts';
 import styles from './console.module.css';
 
-const IncomingAlerts = new LocalCollection(INCOMING_ALERTS_DATA_SET);
 const MINUTE = 60_000;
+
+/** The national warning an item records, as the console holds it (in effect, or ended within the day). */
+function nationalWarning(issued: IssuedAs): Record<string, unknown> | undefined {
+  if (issued.warningId) return WarningClient.findOne(issued.warningId) ?? undefined;
+  return (
+    WarningClient.find({ type: issued.type, bulletinId: issued.bulletinId, in_effect: true }).fetch()[0] ??
+    undefined
+  );
+}
+const inEffect = (issued: IssuedAs) => nationalWarning(issued)?.in_effect === true;
 
 /**
  * The office's desk of incoming alerts from other centres: new ones first, with the time since the source
@@ -21,7 +33,9 @@ export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
   const [answer, setAnswer] = useState<{ ok: boolean; text: string } | null>(null);
   const [pasted, setPasted] = useState('');
   const [issuing, setIssuing] = useState<IssueFrom | null>(null);
+  const [cancelling, setCancelling] = useState<{ id: string; offer: NationalOffer } | null>(null);
   useEffect(() => {
+    WarningClient.start();
     const handle = getConnection().subscribe(INCOMING_ALERTS_DATA_SET);
     // the "sent … ago" texts and the expiries move on by themselves
     const timer = setInterval(() => setNow(new Date()), MINUTE);
@@ -32,9 +46,18 @@ export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
   }, []);
   const docs = IncomingAlerts.find({}).fetch();
   const rows = deskRows(docs, now);
+  const docOf = (id: string): Doc | undefined => docs.find((each) => each._id === id);
   const issueFrom = (id: string) => {
-    const doc = docs.find((each) => each._id === id);
+    const doc = docOf(id);
     if (doc) setIssuing(issueFromItem(doc, new Date()));
+  };
+  // the office's one click on the source's update or cancel: the filled update form, or the cancel's question
+  const followUp = (id: string, offer: NationalOffer) => {
+    const doc = docOf(id);
+    const warning = nationalWarning(offer.issued);
+    if (!doc || !warning) return;
+    if (offer.action === 'cancel') setCancelling({ id, offer });
+    else setIssuing(updateFromItem(doc, warning, new Date()));
   };
 
   const call = (method: string, params: unknown[], done: (result: unknown) => string) => {
@@ -82,17 +105,49 @@ export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
             </tr>
           </thead>
           <tbody>
-            {rows.map((row) => (
-              <DeskLine
-                key={row.id}
-                row={row}
-                setState={(state) => call('setIncomingAlertState', [row.id, state], () => `Marked ${state}.`)}
-                issue={() => issueFrom(row.id)}
-              />
-            ))}
+            {rows.map((row) => {
+              const doc = docOf(row.id);
+              const offer = doc && nationalOffer(doc, inEffect);
+              const issued = doc?.issued_as as IssuedAs | undefined;
+              return (
+                <DeskLine
+                  key={row.id}
+                  row={row}
+                  offer={offer}
+                  // one national warning from an item: a second would stand beside the first
+                  canIssue={!(issued && issued.ended_at === undefined && inEffect(issued))}
+                  setState={(state) =>
+                    call('setIncomingAlertState', [row.id, state], () => `Marked ${state}.`)
+                  }
+                  issue={() => issueFrom(row.id)}
+                  followUp={() => offer && followUp(row.id, offer)}
+                />
+              );
+            })}
           </tbody>
         </table>
       </section>
+      <ConfirmDialog
+        question={
+          cancelling
+            ? `The source cancelled its alert. Cancel the national ${cancelling.offer.issued.type} ` +
+              `${cancelling.offer.issued.level} of bulletin ${cancelling.offer.issued.bulletinId}? Phones are told at once.`
+            : null
+        }
+        confirmLabel="Cancel the national warning"
+        onCancel={() => setCancelling(null)}
+        onConfirm={() => {
+          const chosen = cancelling;
+          setCancelling(null);
+          if (!chosen) return;
+          const { type, bulletinId } = chosen.offer.issued;
+          call(
+            'cancelWarning',
+            [type, bulletinId, { incomingId: chosen.id }],
+            () => `Cancelled the national ${type} of bulletin ${bulletinId}.`,
+          );
+        }}
+      />
       <section className={styles.section} aria-labelledby="incoming-add">
         <h2 id="incoming-add">Add an alert by hand</h2>
         <form onSubmit={submit}>
@@ -122,7 +177,17 @@ export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
   );
 });
 
-function DeskLine({ row, setState, issue }: { row: DeskRow; setState(state: string): void; issue(): void }) {
+interface DeskLineProps {
+  row: DeskRow;
+  /** The update or cancel of the national warning the source's change calls for. */
+  offer: NationalOffer | undefined;
+  canIssue: boolean;
+  setState(state: string): void;
+  issue(): void;
+  followUp(): void;
+}
+
+function DeskLine({ row, offer, canIssue, setState, issue, followUp }: DeskLineProps) {
   return (
     <tr data-state={row.state}>
       <td>{row.sentAgo}</td>
@@ -145,9 +210,16 @@ function DeskLine({ row, setState, issue }: { row: DeskRow; setState(state: stri
       </td>
       <td>{row.stateText}</td>
       <td>
-        <button type="button" className={styles.button} onClick={issue}>
-          Issue as warning…
-        </button>
+        {offer && (
+          <button type="button" className={`${styles.button} ${styles.primary}`} onClick={followUp}>
+            {offer.label}
+          </button>
+        )}
+        {canIssue && (
+          <button type="button" className={styles.button} onClick={issue}>
+            Issue as warning…
+          </button>
+        )}
         {row.state === 'new' && (
           <button type="button" className={styles.button} onClick={() => setState('seen')}>
             Seen

@@ -39,6 +39,21 @@ describe("the office's desk", () => {
     expect(rows[3].stateText).toBe('issued as the tsunami information of bulletin 3');
   });
 
+  test('the national warning issued from an item: its override of the expiry and its end', () => {
+    const issued = { type: 'tsunami', level: 'information', bulletinId: 3 };
+    const rows = deskRows(
+      [
+        item('override', { state: 'issued', issued_as: { ...issued, expired_override: true } }),
+        item('ended', { state: 'cancelled', issued_as: { ...issued, ended_at: minutesAgo(1) } }),
+      ],
+      now,
+    );
+    expect(rows.map((row) => row.stateText)).toEqual([
+      'cancelled by the source; the office issued the tsunami information of bulletin 3, cancelled at 2027-01-05 20:59',
+      'issued as the tsunami information of bulletin 3 (although the alert had expired)',
+    ]);
+  });
+
   test('an untouched item past its expires shows as expired; one the office acted on keeps its state', () => {
     const rows = deskRows(
       [

@@ -58,14 +58,19 @@ function stateOf(doc: Doc, now: Date): string {
 }
 
 function stateText(doc: Doc, state: string): string {
-  const issued = doc.issued_as as { type?: string; level?: string; bulletinId?: number } | undefined;
-  const was = issued
-    ? `; the office issued the ${issued.type} ${issued.level} of bulletin ${issued.bulletinId}`
+  const issued = doc.issued_as as
+    | { type?: string; level?: string; bulletinId?: number; ended_at?: Date; expired_override?: boolean }
+    | undefined;
+  const national = issued
+    ? `the ${issued.type} ${issued.level} of bulletin ${issued.bulletinId}` +
+      (issued.expired_override ? ' (although the alert had expired)' : '') +
+      (issued.ended_at ? `, cancelled at ${formatWarningTime(issued.ended_at)}` : '')
     : '';
+  const was = issued ? `; the office issued ${national}` : '';
   const texts: Record<string, string> = {
     new: 'new',
     seen: 'seen',
-    issued: `issued as the ${issued?.type} ${issued?.level} of bulletin ${issued?.bulletinId}`,
+    issued: `issued as ${national}`,
     dismissed: 'dismissed',
     updated: `updated by the source${was}`,
     cancelled: `cancelled by the source${was}`,

@@ -5,6 +5,9 @@ import {
   type AuditEntry,
   type OfficeAccountView,
 } from '@tavelia/model';
+import { INCOMING_ALERTS_DATA_SET } from './incomingDesk.ts';
 
 export const AuditEntries = new LocalCollection<AuditEntry>(OFFICE_AUDIT_DATA_SET);
 export const OfficeAccounts = new LocalCollection<OfficeAccountView>(OFFICE_ACCOUNTS_DATA_SET);
+/** The desk of incoming alerts: its panel and the console's bell read the same documents. */
+export const IncomingAlerts = new LocalCollection(INCOMING_ALERTS_DATA_SET);
