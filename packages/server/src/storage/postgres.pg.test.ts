@@ -86,6 +86,31 @@ describe('PostgreSQL storage', () => {
     await other.adapter.close();
   });
 
+  test('small changes come whole with the announcement, large ones from the log: each once, in commit order', async () => {
+    url = await cluster.database(`announced_${(count += 1)}`);
+    const [one, two, reader] = [await opened(), await opened(), await opened()];
+    const at = new Date('2027-01-01T03:00:00.000Z');
+    // two writers at once, small and large documents in turn (a notification holds at most 8000 bytes)
+    await Promise.all(
+      [one, two].map(async (writer, w) => {
+        for (let n = 0; n < 6; n += 1) {
+          const text = n % 2 === 0 ? 'short' : 'x'.repeat(9000);
+          await writer.adapter.commit([
+            { collection: 'warnings', id: `w${w}-${n}`, doc: { _id: `w${w}-${n}`, text, at } },
+          ]);
+        }
+      }),
+    );
+    await waitFor(() => reader.lines.length === 12);
+    // the order of commits is the order of the change numbers, which the writers saw too
+    expect(reader.lines).toEqual(one.lines);
+    expect(reader.lines).toEqual(two.lines);
+    expect(new Set(reader.lines).size).toBe(12);
+    expect(reader.docs.get('warnings/w1-4')).toEqual({ _id: 'w1-4', text: 'short', at });
+    expect(reader.docs.get('warnings/w0-5')).toEqual({ _id: 'w0-5', text: 'x'.repeat(9000), at });
+    for (const { adapter } of [one, two, reader]) await adapter.close();
+  });
+
   test('a process whose missed changes were pruned from the log reads everything afresh', async () => {
     url = await cluster.database(`pruned_${(count += 1)}`);
     const one = await opened();

@@ -12,7 +12,7 @@ import {
   type UnreadableRow,
 } from './adapter.ts';
 import { UniqueRuleError, uniqueRuleNamed } from './uniqueRules.ts';
-import { CHANNEL, ChangeFeed, readSnapshot, type LoggedChange } from './postgresChanges.ts';
+import { CHANNEL, ChangeFeed, announcement, readSnapshot, type LoggedChange } from './postgresChanges.ts';
 import {
   StorageOutcomeUnknownError,
   StorageUnavailableError,
@@ -98,6 +98,7 @@ export class PostgresAdapter implements StorageAdapter {
       client.on('error', brokenDuringTransaction);
     let seq: number;
     let changes: Change[] = [];
+    let logged: LoggedChange[];
     let committing = false;
     try {
       await client.query('BEGIN');
@@ -112,35 +113,41 @@ export class PostgresAdapter implements StorageAdapter {
         client.release();
         return;
       }
-      const rows = (kind: (change: Change) => boolean) =>
-        JSON.stringify(
-          changes
-            .filter(kind)
-            .map(({ collection, id, doc }) => ({ collection, id, body: doc && encodeValue(doc) })),
-        );
-      await client.query(
+      // one statement per kind of change there is: each is a round trip while the head row is held
+      const write = async (sql: string, kind: (change: Change) => boolean) => {
+        const chosen = changes.filter(kind);
+        if (chosen.length === 0) return;
+        const rows = chosen.map(({ collection, id, doc }) => ({
+          collection,
+          id,
+          body: doc && encodeValue(doc),
+        }));
+        await client.query(sql, [JSON.stringify(rows)]);
+      };
+      await write(
         'DELETE FROM documents d USING jsonb_to_recordset($1::jsonb) AS x(collection text, id text) WHERE d.collection = x.collection AND d.id = x.id',
-        [rows((change) => change.doc === null)],
+        (change) => change.doc === null,
       );
-      await client.query(
+      await write(
         'INSERT INTO documents (collection, id, body) SELECT collection, id, body FROM jsonb_to_recordset($1::jsonb) AS x(collection text, id text, body jsonb)',
-        [rows((change) => change.doc !== null && change.create === true)],
+        (change) => change.doc !== null && change.create === true,
       );
-      await client.query(
+      await write(
         'INSERT INTO documents (collection, id, body) SELECT collection, id, body FROM jsonb_to_recordset($1::jsonb) AS x(collection text, id text, body jsonb) ON CONFLICT (collection, id) DO UPDATE SET body = excluded.body',
-        [rows((change) => change.doc !== null && change.create !== true)],
+        (change) => change.doc !== null && change.create !== true,
       );
-      const logged: LoggedChange[] = changes.map(({ collection, id, doc }) => ({
+      logged = changes.map(({ collection, id, doc }) => ({
         collection,
         id,
         doc: doc && encodeValue(doc),
       }));
-      await client.query('INSERT INTO change_log (seq, changes) VALUES ($1, $2::jsonb)', [
-        seq,
-        JSON.stringify(logged),
-      ]);
-      // delivered at the commit; the number only, since a payload is limited to 8000 bytes
-      await client.query('SELECT pg_notify($1, $2)', [CHANNEL, String(seq)]);
+      // the log row and its announcement, delivered at the commit, in one statement; the other processes
+      // take small changes from the announcement itself (a payload holds at most 8000 bytes)
+      const text = JSON.stringify(logged);
+      await client.query(
+        'WITH logged AS (INSERT INTO change_log (seq, changes) VALUES ($1, $2::jsonb)) SELECT pg_notify($3, $4)',
+        [seq, text, CHANNEL, announcement(seq, text)],
+      );
       committing = true;
       await client.query('COMMIT');
       client.release();
@@ -162,9 +169,10 @@ export class PostgresAdapter implements StorageAdapter {
       throw error;
     }
     this.#feed.foundDatabase();
-    // acknowledged once this process holds it too, after every change committed before it; should the
-    // database go right after the commit, the write stands and this process takes it in when it is back
-    await this.#feed.catchUp(seq).catch((error: unknown) => this.#feed.lostDatabase(error));
+    // acknowledged once this process holds it too, after every change committed before it (it has them: it
+    // caught up under the head row); should the database go right after the commit, the write stands and
+    // this process takes it in when it is back
+    await this.#feed.applyCommitted(seq, logged).catch((error: unknown) => this.#feed.lostDatabase(error));
   }
 
   /** True while this process hears of other processes' commits. */

@@ -22,6 +22,31 @@ export interface LoggedChange {
   doc: unknown;
 }
 
+/** NOTIFY's payload limit is 8000 bytes; the change number and its separator take the rest. */
+const ANNOUNCE_MAX_BYTES = 7900;
+
+/**
+ * What a commit announces: its number, and its changes too (`seq:json`) when they fit in a notification, so
+ * that the other processes apply them without reading the log. The log stays the truth: a number alone, or
+ * one that does not follow the last applied, is read from it.
+ */
+export function announcement(seq: number, changes: string): string {
+  return Buffer.byteLength(changes) <= ANNOUNCE_MAX_BYTES ? `${seq}:${changes}` : String(seq);
+}
+
+function announced(payload: string | undefined): { seq: number; changes: LoggedChange[] | null } | null {
+  const match = /^(\d+)(?::([\s\S]*))?$/.exec(payload ?? '');
+  if (!match) return null;
+  try {
+    return {
+      seq: Number(match[1]),
+      changes: match[2] === undefined ? null : (JSON.parse(match[2]) as LoggedChange[]),
+    };
+  } catch {
+    return { seq: Number(match[1]), changes: null };
+  }
+}
+
 /** Every document and the number of the last change they include, read at one instant. */
 export async function readSnapshot(
   pool: pg.Pool,
@@ -101,9 +126,47 @@ export class ChangeFeed {
    * that holds the head row passes its own connection: the pool's could all be waiting for that row.
    */
   catchUp(target = 0, client: pg.Pool | pg.PoolClient = this.#pool): Promise<void> {
-    const next = this.#reading.then(() => this.#readLog(target, client));
+    return this.#inTurn(() => this.#readLog(target, client));
+  }
+
+  /**
+   * Change `seq`, committed with `changes`: applied as they are when it is the next one to apply (a writer's
+   * own commit, or another's announced in full), read from the log when something came between, and
+   * skipped when a reading has delivered it already. In turn with the readings, so the order holds.
+   */
+  applyCommitted(
+    seq: number,
+    changes: LoggedChange[] | null,
+    client: pg.Pool | pg.PoolClient = this.#pool,
+  ): Promise<void> {
+    return this.#inTurn(async () => {
+      if (seq <= this.#applied) return;
+      if (changes === null || seq !== this.#applied + 1) return this.#readLog(seq, client);
+      this.#deliver(seq, changes);
+    });
+  }
+
+  #inTurn(work: () => Promise<void>): Promise<void> {
+    const next = this.#reading.then(work);
     this.#reading = next.catch(() => {});
     return next;
+  }
+
+  #deliver(seq: number, logged: LoggedChange[]): void {
+    const changes = logged.map(({ collection, id, doc }) => ({
+      collection,
+      id,
+      doc:
+        doc === null
+          ? null
+          : readRow(
+              { collection, id },
+              () => decodeValue(doc),
+              (bad) => this.#unreadable(bad),
+            ),
+    }));
+    this.#applied = seq;
+    this.sink?.apply(changes);
   }
 
   async #readLog(target: number, client: pg.Pool | pg.PoolClient): Promise<void> {
@@ -118,22 +181,7 @@ export class ChangeFeed {
         await this.#reload();
         return;
       }
-      for (const row of rows) {
-        const changes = row.changes.map(({ collection, id, doc }) => ({
-          collection,
-          id,
-          doc:
-            doc === null
-              ? null
-              : readRow(
-                  { collection, id },
-                  () => decodeValue(doc),
-                  (bad) => this.#unreadable(bad),
-                ),
-        }));
-        this.#applied = Number(row.seq);
-        this.sink?.apply(changes);
-      }
+      for (const row of rows) this.#deliver(Number(row.seq), row.changes);
       this.foundDatabase();
       if (rows.length < 500) return;
     }
@@ -177,7 +225,11 @@ export class ChangeFeed {
     };
     client.on('error', (error) => drop(error));
     client.on('end', () => drop(new Error('the listening connection ended')));
-    client.on('notification', () => void this.catchUp().catch((error: unknown) => this.lostDatabase(error)));
+    client.on('notification', (message) => {
+      const change = announced(message.payload);
+      const applied = change ? this.applyCommitted(change.seq, change.changes) : this.catchUp();
+      void applied.catch((error: unknown) => this.lostDatabase(error));
+    });
     client
       .connect()
       .then(() => client.query(`LISTEN ${CHANNEL}`))
