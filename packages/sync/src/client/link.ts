@@ -1,6 +1,7 @@
 import { stringifyMessage, type ClientMessage } from '../protocol/protocol.ts';
 import type { SyncLogger } from '../log/log.ts';
 import { describeError } from '../values.ts';
+import { DEFAULT_RETRY_SCHEDULE, retryDelay, type RetrySchedule } from './retrySchedule.ts';
 
 /** The subset of the WebSocket API the connection uses; the browser's and Node's global one both fit. */
 export interface SocketLike {
@@ -27,14 +28,25 @@ const globalTimers: Timers = {
 export interface LinkOptions {
   /** Makes the socket; the global WebSocket by default. */
   createSocket?: (url: string) => SocketLike;
-  /** First retry delay in ms; doubles up to `maxRetryDelay`. */
+  /** First retry delay in ms; doubles up to `fastRetryCeiling`, and later in a long outage to `maxRetryDelay`. */
   minRetryDelay?: number;
   maxRetryDelay?: number;
+  /** The longest wait between tries while the outage is younger than `fastRetryWindow` (ms; 2 s). */
+  fastRetryCeiling?: number;
+  /** How long after a loss the tries stay frequent (ms; 3 minutes). `Infinity`: plain doubling to the max. */
+  fastRetryWindow?: number;
+  /**
+   * A socket not open within this gives way to the next try, in ms (10 s): a connection that goes unanswered
+   * (a server vanished from the network) would otherwise hold the tries up for minutes.
+   */
+  openTimeout?: number;
   /** A ping goes out after this long without a frame from the server, in ms. */
   heartbeatInterval?: number;
   /** The link counts as dead when nothing answers a ping within this, in ms. */
   heartbeatTimeout?: number;
   timers?: Timers;
+  /** The clock of the outage's age, in ms; `Date.now` by default. */
+  now?: () => number;
 }
 
 export interface LinkEvents {
@@ -47,13 +59,6 @@ export interface LinkEvents {
 }
 
 const OPEN = 1;
-
-/** The delay before retry number `attempt` (0 first): doubling from `min` up to `max`, with jitter. */
-export function backOffDelay(attempt: number, min: number, max: number): number {
-  const ceiling = Math.min(max, min * 2 ** attempt);
-  // jitter spreads a reconnect storm of many phones over the window
-  return ceiling / 2 + Math.random() * (ceiling / 2);
-}
 
 /**
  * One socket at a time to the data server: opens it, keeps it alive with heartbeats, and opens a new one with
@@ -69,15 +74,21 @@ export class Link {
   readonly #heartbeatInterval: number;
   readonly #heartbeatTimeout: number;
   readonly #timers: Timers;
+  readonly #schedule: RetrySchedule;
+  readonly #openTimeout: number;
+  readonly #now: () => number;
 
   #socket: SocketLike | null = null;
   #closedByUser = false;
   #retries = 0;
+  /** When the tries since the last session began; null while a session stands. */
+  #lostAt: number | null = null;
   /** While set, each retry waits this long instead of the back-off. */
   #held: number | null = null;
   #retryTimer: unknown = null;
   #heartbeatTimer: unknown = null;
   #deadTimer: unknown = null;
+  #openTimer: unknown = null;
 
   constructor(url: string, options: LinkOptions, events: LinkEvents, log: SyncLogger) {
     this.url = url;
@@ -90,6 +101,14 @@ export class Link {
     this.#heartbeatInterval = options.heartbeatInterval ?? 25_000;
     this.#heartbeatTimeout = options.heartbeatTimeout ?? 10_000;
     this.#timers = options.timers ?? globalTimers;
+    this.#now = options.now ?? Date.now;
+    this.#openTimeout = options.openTimeout ?? 10_000;
+    this.#schedule = {
+      first: this.minRetryDelay,
+      fastCeiling: options.fastRetryCeiling ?? DEFAULT_RETRY_SCHEDULE.fastCeiling,
+      fastWindow: options.fastRetryWindow ?? DEFAULT_RETRY_SCHEDULE.fastWindow,
+      max: this.maxRetryDelay,
+    };
   }
 
   get isOpen(): boolean {
@@ -100,9 +119,9 @@ export class Link {
     return this.#closedByUser;
   }
 
-  /** The delay before retry number `attempt` on this link's schedule. */
+  /** The delay before retry number `attempt` of something the server refused (not the link's own tries). */
   retryDelay(attempt: number): number {
-    return backOffDelay(attempt, this.minRetryDelay, this.maxRetryDelay);
+    return retryDelay(attempt, 0, { ...this.#schedule, fastCeiling: this.maxRetryDelay, fastWindow: Infinity });
   }
 
   send(message: ClientMessage): void {
@@ -112,6 +131,7 @@ export class Link {
   /** The handshake succeeded: the next loss starts the back-off from its shortest delay. */
   established(): void {
     this.#retries = 0;
+    this.#lostAt = null;
     this.#held = null;
   }
 
@@ -133,6 +153,7 @@ export class Link {
     if (this.#closedByUser) return;
     const socket = this.#socket;
     this.#socket = null;
+    this.#clearOpenTimer();
     this.#clearHeartbeat();
     this.#clearRetry();
     socket?.close(1000, 'handshake made again');
@@ -164,6 +185,7 @@ export class Link {
   /** Closes for good (until `open`). */
   close(): void {
     this.#closedByUser = true;
+    this.#clearOpenTimer();
     this.#clearHeartbeat();
     this.#clearRetry();
     const socket = this.#socket;
@@ -184,8 +206,15 @@ export class Link {
       return;
     }
     this.#socket = socket;
+    this.#openTimer = this.#timers.setTimeout(() => {
+      this.#openTimer = null;
+      if (socket !== this.#socket || socket.readyState === OPEN) return;
+      socket.close(4002, 'not open in time');
+      this.#lose();
+    }, this.#openTimeout);
     socket.onopen = () => {
       if (socket !== this.#socket) return;
+      this.#clearOpenTimer();
       this.#events.opened();
       this.#armHeartbeat();
     };
@@ -205,6 +234,7 @@ export class Link {
 
   #lose(): void {
     this.#socket = null;
+    this.#clearOpenTimer();
     this.#clearHeartbeat();
     this.#events.lost();
     this.#scheduleRetry();
@@ -212,7 +242,9 @@ export class Link {
 
   #scheduleRetry(): void {
     if (this.#closedByUser || this.#retryTimer !== null) return;
-    const delay = this.#held ?? this.retryDelay(this.#retries);
+    const now = this.#now();
+    this.#lostAt ??= now;
+    const delay = this.#held ?? retryDelay(this.#retries, now - this.#lostAt, this.#schedule);
     this.#retries += 1;
     this.#retryTimer = this.#timers.setTimeout(() => {
       this.#retryTimer = null;
@@ -223,6 +255,11 @@ export class Link {
   #clearRetry(): void {
     if (this.#retryTimer !== null) this.#timers.clearTimeout(this.#retryTimer);
     this.#retryTimer = null;
+  }
+
+  #clearOpenTimer(): void {
+    if (this.#openTimer !== null) this.#timers.clearTimeout(this.#openTimer);
+    this.#openTimer = null;
   }
 
   #clearHeartbeat(): void {
