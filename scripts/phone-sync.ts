@@ -54,7 +54,12 @@ export function phoneRuntimeSettings(env: NodeJS.ProcessEnv): RuntimeSettings {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error(`PUBLIC_URL must be an http or https address, got ${JSON.stringify(publicUrl)}`);
   }
-  return runtimeSettingsOf(readSettings({ ...env, PUBLIC_URL: url.href }));
+  const settings = runtimeSettingsOf(readSettings({ ...env, PUBLIC_URL: url.href }));
+  // a store build made without a word on demo data must never mark real warnings as a demonstration
+  if (env.DEMO_DATA?.trim() !== 'true') settings.PUBLIC_SETTINGS.demoData = 'false';
+  // whoever builds the phone app need not hold the push service's server key: the app id says it for the phone
+  delete settings.PUBLIC_SETTINGS.pushConfigured;
+  return settings;
 }
 
 /** The hosting page with the settings written in place of its placeholder. */

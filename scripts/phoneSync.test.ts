@@ -110,6 +110,14 @@ describe('the packaged page', () => {
     expect(pageSettings(page)).toEqual(settings);
   });
 
+  test('marks no demo unless asked to, and leaves whether push works to the app id it carries', () => {
+    const plain = phoneRuntimeSettings({ PUBLIC_URL: 'https://warnings.example.org' }).PUBLIC_SETTINGS;
+    expect(plain.demoData).toBe('false');
+    expect(plain).not.toHaveProperty('pushConfigured');
+    const demo = phoneRuntimeSettings({ PUBLIC_URL: 'http://localhost:3000', DEMO_DATA: 'true' });
+    expect(demo.PUBLIC_SETTINGS.demoData).toBe('true');
+  });
+
   test.each([
     ['missing', {}, /PUBLIC_URL must name the data server/],
     ['blank', { PUBLIC_URL: '  ' }, /PUBLIC_URL must name the data server/],

@@ -36,6 +36,7 @@ describe('a bad setting is an error that names the setting and the value', () =>
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS', /MAX_CONNECTIONS must be a whole number from 1/],
     [{ MAX_CONNECTIONS_PER_ADDRESS: 'lots' }, 'MAX_CONNECTIONS_PER_ADDRESS', /got "lots"/],
     [{ LISTEN_BACKLOG: '-1' }, 'LISTEN_BACKLOG', /LISTEN_BACKLOG must be a whole number from 1/],
+    [{ KEPT_FRESH_MINUTES: '0' }, 'KEPT_FRESH_MINUTES', /KEPT_FRESH_MINUTES must be a whole number from 1/],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL', /LOG_LEVEL must be one of debug, info, warn, error, got "loud"/],
     [{ CAP_VALIDITY_HOURS: 'tsunami=6,wind' }, 'CAP_VALIDITY_HOURS', /got "wind"/],
     [{ CAP_VALIDITY_HOURS: 'tsunami=0' }, 'CAP_VALIDITY_HOURS', /got "tsunami=0"/],
@@ -131,4 +132,15 @@ test('the store pages reach the public settings only when they are given', () =>
   }).public;
   expect(given.playStoreUrl).toBe('https://play.example/store/apps/details?id=tv.example');
   expect(given.appStoreUrl).toBe('https://apps.example/app/id123');
+});
+
+test.each<[Record<string, string>, Record<string, string>]>([
+  [{}, { pushConfigured: 'false', demoData: 'true', keptFreshMinutes: '15' }],
+  [
+    { ONESIGNAL_APP_ID: 'app', DEMO_DATA: 'false', KEPT_FRESH_MINUTES: '45' },
+    { pushConfigured: 'false', demoData: 'false', keptFreshMinutes: '45' },
+  ],
+  [{ ONESIGNAL_APP_ID: 'app', ONESIGNAL_REST_API_KEY: 'key' }, { pushConfigured: 'true' }],
+])('the public settings tell the app what this server does: %o', (env, expected) => {
+  expect(readSettings(env).public).toMatchObject(expected);
 });

@@ -145,6 +145,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
     );
   }
   const proxies = trustProxy(env);
+  const oneSignalAppId = given(env, 'ONESIGNAL_APP_ID') ?? '';
+  const oneSignalRestApiKey = given(env, 'ONESIGNAL_REST_API_KEY') ?? '';
   const sitePaths: Record<string, string> = {};
   const onSite = (name: string, key: string, path: string | null, otherwise: string): string => {
     if (given(env, name) !== undefined || path === null) return absoluteUrl(env, name, otherwise);
@@ -174,7 +176,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     maxConnections: whole(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
     listenBacklog: whole(env, 'LISTEN_BACKLOG', 4096, 1, 1_000_000),
     logLevel: logLevel(env),
-    oneSignalRestApiKey: given(env, 'ONESIGNAL_REST_API_KEY') ?? '',
+    oneSignalRestApiKey,
     oneSignalApiUrl: absoluteUrl(env, 'ONESIGNAL_API_URL', 'https://api.onesignal.com'),
     pushRepeatSeconds:
       given(env, 'PUSH_REPEAT_SECONDS_FOR_TESTS') === undefined
@@ -191,7 +193,13 @@ export function readSettings(env: Env = process.env): ServerSettings {
     },
     siteUrl: `${site}/`,
     public: {
-      oneSignalAppId: given(env, 'ONESIGNAL_APP_ID') ?? '',
+      oneSignalAppId,
+      // the app asks a person to allow alerts only where this server can send them
+      pushConfigured: String(oneSignalAppId !== '' && oneSignalRestApiKey !== ''),
+      // the app marks what it shows as a demonstration, so that demo warnings are never taken for real ones
+      demoData: String(demo),
+      // how long the app shows a kept copy as current once the server can no longer be reached
+      keptFreshMinutes: String(whole(env, 'KEPT_FRESH_MINUTES', 15, 1, 7 * 24 * 60)),
       googleMapsApiKey: given(env, 'GOOGLE_MAPS_API_KEY') ?? '',
       topicPrefix: given(env, 'TOPIC_PREFIX') ?? 'disaster',
       // in demo mode the office's images come from this server's own samples
