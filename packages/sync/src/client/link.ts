@@ -121,7 +121,11 @@ export class Link {
 
   /** The delay before retry number `attempt` of something the server refused (not the link's own tries). */
   retryDelay(attempt: number): number {
-    return retryDelay(attempt, 0, { ...this.#schedule, fastCeiling: this.maxRetryDelay, fastWindow: Infinity });
+    return retryDelay(attempt, 0, {
+      ...this.#schedule,
+      fastCeiling: this.maxRetryDelay,
+      fastWindow: Infinity,
+    });
   }
 
   send(message: ClientMessage): void {

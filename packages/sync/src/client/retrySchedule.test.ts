@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { toLogger } from '../log/log.ts';
 import { Link, type SocketLike, type Timers } from './link.ts';
 import { DEFAULT_RETRY_SCHEDULE, retryDelay } from './retrySchedule.ts';
 
@@ -58,7 +59,12 @@ function unreachableLink(options: { refuse: boolean }) {
     return socket;
   };
   const events = { opened: () => {}, frame: () => {}, lost: () => {} };
-  const link = new Link('ws://127.0.0.1:9/sync', { createSocket, timers, now: () => now }, events, () => {});
+  const link = new Link(
+    'ws://127.0.0.1:9/sync',
+    { createSocket, timers, now: () => now },
+    events,
+    toLogger(() => {}),
+  );
   /** Runs the next pending wait, the clock moved to its end; gives its length. */
   const next = async (): Promise<number> => {
     await Promise.resolve();
