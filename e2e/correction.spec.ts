@@ -83,15 +83,22 @@ test('a tsunami warning issued in error is corrected on a subscribed phone withi
     inEffect.getByText(/^Ended EXERCISE Tsunami warning.* as issued in error\.$/).isVisible(),
   ).toBe(true);
 
-  // the push service got the correction under the warning's own collapse key
-  await eventually(() => oneSignal.requests.length).toBe(2);
-  const [alert, correction] = oneSignal.requests.map((request) => request.body);
-  expect(correction).toMatchObject({
-    collapse_id: alert.collapse_id,
-    headings: { en: 'Issued in error: EXERCISE Tsunami warning' },
-    data: { description_en: ISSUED_IN_ERROR_TEXTS.en, description_qz: ISSUED_IN_ERROR_TEXTS.qz },
-  });
-  expect(alert.collapse_id).toBeTruthy();
+  // a phone in each language got the correction in its language, under the warning's own collapse key
+  await eventually(() => oneSignal.notifications.length).toBe(4);
+  for (const [language, heading] of [
+    ['en', 'Issued in error: EXERCISE Tsunami warning'],
+    ['qz', 'Vextrel ze skarvo: PROVEXA Oskavel kivren'],
+  ]) {
+    const device = { app_language: language, disaster_exercise: 'true' };
+    const [alert, correction] = oneSignal.reaching(device).map((request) => request.body);
+    expect(correction).toMatchObject({
+      collapse_id: alert.collapse_id,
+      headings: { en: heading },
+      contents: { en: ISSUED_IN_ERROR_TEXTS[language as 'en' | 'qz'] },
+      data: { description_en: ISSUED_IN_ERROR_TEXTS.en, description_qz: ISSUED_IN_ERROR_TEXTS.qz },
+    });
+    expect(alert.collapse_id).toBeTruthy();
+  }
 
   const seconds = (ms: number) => (ms / 1000).toFixed(1);
   console.log(

@@ -68,7 +68,17 @@ export {
 } from './warnings/hazardArea.ts';
 export type { AreaName, AreaDirection, AreaRecord, HazardAreaTableType } from './warnings/hazardArea.ts';
 export { PushMessage } from './warnings/pushMessage.ts';
-export { toPushMessage } from './warnings/warningPushMessage.ts';
+export { toPushMessage, pushTextOf } from './warnings/warningPushMessage.ts';
+export {
+  PUSH_LANGUAGE_TAG,
+  PUSH_WORDS,
+  pushWordsOf,
+  pushTitleOf,
+  publicWarningName,
+  levelName,
+  directionName,
+} from './warnings/pushTexts.ts';
+export type { PushWords, PushTextSource } from './warnings/pushTexts.ts';
 export {
   ALERT_SOUNDS,
   IOS_SOUND_EXTENSION,

@@ -1,4 +1,4 @@
-import type { TranslateFunction, Warning } from '@tavelia/model';
+import { pushTextOf, type TranslateFunction, type Warning } from '@tavelia/model';
 import { i18n } from '../core/i18n.ts';
 import { CyclonePageView } from '../warnings/CyclonePage.tsx';
 import { EarthquakePageView } from '../warnings/EarthquakePage.tsx';
@@ -30,18 +30,19 @@ export function HazardPagePreview({
 
 /** The card, the detail page and the push text as phones show them, in both languages. */
 export function WarningPreviews({ warning }: { warning: Warning }) {
-  const push = warning.getPushMessageContent();
   return (
     <div className={styles.sideBySide} aria-label="Preview">
       {(['en', 'qz'] as const).map((language) => {
         const t = translateIn(language);
+        // the devices set to each language get that language's push
+        const push = pushTextOf(warning, language);
         return (
           <div key={language} className={styles.preview}>
             <h3>Preview ({language === 'en' ? 'English' : 'national language'})</h3>
             <WarningCard t={t} warning={warning} />
             <HazardPagePreview warning={warning} t={t} />
             <p className={styles.note}>
-              Push: <strong>{push.notification.title}</strong> — {String(push.notification.body)}
+              Push: <strong>{push.title}</strong> — {push.body}
             </p>
           </div>
         );

@@ -1,5 +1,6 @@
 import type { FieldErrorList } from '../fieldError.ts';
 import type { PushMessageContent } from './pushTypes.ts';
+import { directionName, type PushWords } from './pushTexts.ts';
 import { checkAreaDirection, checkAreaName, type WarningCheckOptions } from './validation.ts';
 import { areaText, Warning } from './warning.ts';
 
@@ -24,9 +25,13 @@ class AreaWarning extends Warning {
     return this.area === other.area && this.direction === other.direction;
   }
 
-  override getPushMessageContent(): PushMessageContent {
-    const content = super.getPushMessageContent();
-    content.notification.body = areaText(this.area, this.direction);
+  /** "Upolu Island North", the direction in the language's words. */
+  protected override pushBody(words: PushWords): string {
+    return areaText(this.area, directionName(words, this.direction));
+  }
+
+  override getPushMessageContent(language?: string): PushMessageContent {
+    const content = super.getPushMessageContent(language);
     content.data.area = this.area;
     content.data.direction = this.direction;
     return content;

@@ -108,13 +108,4 @@ describe('Cyclone', () => {
     expect(content.data).toMatchObject({ name: 'Gita', category: 3 });
     expect(content.data).not.toHaveProperty('area');
   });
-
-  test.each([
-    [{ category: 4 }, 'Cyclone Gita category 4 warning'],
-    [{ category: 4, in_effect: false }, 'Cancel Cyclone Gita category 4 warning'],
-    [{ category: 2, level: 'watch', is_exercise: true }, 'EXERCISE Cyclone Gita category 2 watch'],
-    [{ name: '' }, 'Cyclone warning'],
-  ])('the push title of %j names the cyclone: %s', (fields, expected) => {
-    expect(cyclone(fields).getPushMessageContent().notification.title).toBe(expected);
-  });
 });

@@ -2,6 +2,7 @@ import { printf } from '../printf.ts';
 import type { TranslateFunction } from '../strutils.ts';
 import { warningLookups } from './lookups.ts';
 import type { PushMessageContent } from './pushTypes.ts';
+import { directionName, levelName, type PushWords } from './pushTexts.ts';
 import type { CycloneBulletinDocument } from './types.ts';
 import type { FieldErrorList } from '../fieldError.ts';
 import { checkFilledText, fail, type WarningCheckOptions } from './validation.ts';
@@ -50,11 +51,16 @@ export class Cyclone extends Warning {
     return printf(t('cyclone_description.named_header'), name, this.category, level);
   }
 
-  /** The push names the cyclone as the card does; the push title is English. */
-  protected override pushTitleText(): string {
+  /** The push names the cyclone as the card does: "Cyclone Gita category 4 warning". */
+  override pushName(words: PushWords): string {
     const name = typeof this.name === 'string' ? this.name.trim() : '';
-    if (name === '') return super.pushTitleText();
-    return `${this.type} ${name} category ${String(this.category)} ${this.level}`;
+    const level = levelName(words, String(this.level));
+    if (name === '') return printf(words.cyclone, String(this.category), level);
+    return printf(words.namedCyclone, name, String(this.category), level);
+  }
+
+  protected override pushBody(words: PushWords): string {
+    return areaText(this.area, directionName(words, this.direction));
   }
 
   /** Composed from the bulletin; empty until the bulletin has arrived. */
@@ -77,9 +83,8 @@ export class Cyclone extends Warning {
     return this.area === other.area && this.direction === other.direction;
   }
 
-  override getPushMessageContent(): PushMessageContent {
-    const content = super.getPushMessageContent();
-    content.notification.body = areaText(this.area, this.direction);
+  override getPushMessageContent(language?: string): PushMessageContent {
+    const content = super.getPushMessageContent(language);
     content.data.name = this.name;
     content.data.category = this.category;
     return content;

@@ -3,6 +3,7 @@ import type { TranslateFunction } from '../strutils.ts';
 import { getDistanceFromLatLonInKm } from './geo.ts';
 import type { PushMessage } from './pushMessage.ts';
 import type { PushLookups, PushMessageContent } from './pushTypes.ts';
+import type { PushWords } from './pushTexts.ts';
 import type { EarthquakeDocument, LatLng, WarningDocument } from './types.ts';
 import { config } from '../config.ts';
 import type { FieldErrorList } from '../fieldError.ts';
@@ -170,9 +171,13 @@ export class Earthquake extends Warning {
       message.setDistance(roundHalfUp(this.distance_km));
   }
 
-  override getPushMessageContent(): PushMessageContent {
-    const content = super.getPushMessageContent();
-    content.notification.body = `${this.region} (Magnitude ${this.mw})`;
+  /** "Tonga (Magnitude 7.9)": the magnitude to one decimal, as the header gives it. */
+  protected override pushBody(words: PushWords): string {
+    return printf(words.quake, String(this.region), magnitudeText(this.mw));
+  }
+
+  override getPushMessageContent(language?: string): PushMessageContent {
+    const content = super.getPushMessageContent(language);
     Object.assign(content.data, {
       epicenter_lat: this.epicenter?.lat,
       epicenter_lng: this.epicenter?.lng,

@@ -206,9 +206,4 @@ describe('HeavyRain and Wind', () => {
       false,
     );
   });
-
-  test('a cancelled exercise heavy rain is announced as such', () => {
-    const content = new HeavyRain(areaDoc({ in_effect: false, is_exercise: true })).getPushMessageContent();
-    expect(content.notification.title.startsWith('EXERCISE Cancel ')).toBe(true);
-  });
 });

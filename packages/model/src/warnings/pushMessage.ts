@@ -1,3 +1,4 @@
+import { config } from '../config.ts';
 import { log } from '../log.ts';
 import { describeError } from '../unknownValues.ts';
 import type { Warning } from './warning.ts';
@@ -39,6 +40,8 @@ export class PushMessage {
   } = { count: 0, repeated: 0, interval: 60, isCancelled: () => false };
   /** Km from the reference town, for the delivery filter. */
   distance = 0;
+  /** The language of its texts, and of the devices it goes to. */
+  readonly language: string;
   topic?: string;
   sender?: PushSender;
   readonly #timers: TimerSource;
@@ -53,6 +56,7 @@ export class PushMessage {
     this.body = { ...structuredClone(content), time_to_live: TIME_TO_LIVE };
     this.#timers = options.timers;
     this.#onAttempt = options.onAttempt;
+    this.language = options.language ?? config.languages[0];
   }
 
   /** Sets what publishes the message. */

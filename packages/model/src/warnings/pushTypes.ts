@@ -86,6 +86,8 @@ export interface PushMessageOptions {
   timers: TimerSource;
   /** Told of every attempt, as it ends. */
   onAttempt?: (attempt: PushAttempt, message: PushMessage) => void;
+  /** The language of the message's texts: it goes to the devices set to that language. The first one's by default. */
+  language?: string;
 }
 
 /**

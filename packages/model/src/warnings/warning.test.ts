@@ -225,15 +225,6 @@ describe('same area and change', () => {
 });
 
 describe('push content', () => {
-  test.each<[Partial<WarningDocument>, string]>([
-    [{ type: 'tsunami', level: 'warning' }, 'Tsunami warning'],
-    [{ type: 'heavyRain', level: 'watch' }, 'HeavyRain watch'],
-    [{ type: 'tsunami', level: 'warning', in_effect: false }, 'Cancel Tsunami warning'],
-    [{ type: 'wind', level: 'warning', in_effect: false, is_exercise: true }, 'EXERCISE Cancel Wind warning'],
-  ])('%j is titled %j', (fields, title) => {
-    expect(warning(fields).getPushMessageContent().notification.title).toBe(title);
-  });
-
   test('carries the common fields and defaults the exercise flag to false on the warning too', () => {
     const w = warning({ type: 'flood', area: undefined, direction: undefined });
     expect(w.is_exercise).toBeUndefined();

@@ -5,6 +5,8 @@ import { warningLookups } from './lookups.ts';
 import { NOTIFICATION_SMALL_ICON } from './pushAlert.ts';
 import type { PushMessage } from './pushMessage.ts';
 import type { PushLookups, PushMessageContent } from './pushTypes.ts';
+import { isIssuedInError } from './issuedInError.ts';
+import { publicWarningName, pushTitleOf, pushWordsOf, type PushWords } from './pushTexts.ts';
 import type { AreaShape, WarningDocument, WarningLevel } from './types.ts';
 import { FieldErrorList } from '../fieldError.ts';
 import {
@@ -194,21 +196,36 @@ export class Warning {
     void lookups;
   }
 
-  /** What the push title says before it is title-cased and marked as a cancel or an exercise. */
-  protected pushTitleText(): string {
-    return `${this.type} ${this.level}`;
+  /** The warning's public name in a language's words ("Heavy rain warning"); kinds that name more say so. */
+  pushName(words: PushWords): string {
+    return publicWarningName(words, String(this.type), String(this.level));
   }
 
-  getPushMessageContent(): PushMessageContent {
-    let title = toTitleCase(this.pushTitleText());
-    if (this.in_effect !== true) title = `Cancel ${title}`;
+  /** What the push body says in a language's words: the issue time, unless the kind names a place. */
+  protected pushBody(_words: PushWords): string | Date {
+    return this.issued_at;
+  }
+
+  /**
+   * The push content in a language: its title and body in that language's words (the prepared correction
+   * for a warning ended as issued in error), and the data record a tapped notification hands to the app.
+   */
+  getPushMessageContent(language: string = config.languages[0]): PushMessageContent {
+    const words = pushWordsOf(language);
     if (this.is_exercise === undefined) this.is_exercise = false;
-    if (this.is_exercise === true) title = `EXERCISE ${title}`;
+    const inError = isIssuedInError(this);
     const descriptions: Record<string, unknown> = {};
-    for (const code of config.languages) descriptions[`description_${code}`] = this[`description_${code}`];
+    for (const code of config.languages)
+      descriptions[`description_${code}`] = inError
+        ? pushWordsOf(code).correction
+        : this[`description_${code}`];
     return {
       priority: 'high',
-      notification: { title, body: this.issued_at, icon: NOTIFICATION_SMALL_ICON },
+      notification: {
+        title: pushTitleOf(this, language),
+        body: inError ? words.correction : this.pushBody(words),
+        icon: NOTIFICATION_SMALL_ICON,
+      },
       data: {
         _id: this._id,
         type: this.type,

@@ -1,7 +1,7 @@
 import { iosSoundFile, pushAlertOf } from './pushAlert.ts';
 import { PushMessage } from './pushMessage.ts';
 import type { WarningPushOptions } from './pushTypes.ts';
-import type { Warning } from './warning.ts';
+import { formatWarningTime, type Warning } from './warning.ts';
 
 /**
  * The push message of a warning, as issued or as cancelled: its content with the sound it asks for and how
@@ -11,7 +11,7 @@ import type { Warning } from './warning.ts';
  */
 export function toPushMessage(warning: Warning, options: WarningPushOptions): PushMessage {
   const { lookups, ...messageOptions } = options;
-  const content = warning.getPushMessageContent();
+  const content = warning.getPushMessageContent(options.language);
   const alert = pushAlertOf(warning);
   const notification = content.notification;
   notification.sound = warning.getPushSound();
@@ -23,4 +23,13 @@ export function toPushMessage(warning: Warning, options: WarningPushOptions): Pu
   const message = new PushMessage(warning, content, messageOptions);
   warning.shapePushMessage(message, lookups);
   return message;
+}
+
+/**
+ * What a phone set to this language shows of the warning's notification before the app opens: the title
+ * and the body, the issue time written out where the body is one.
+ */
+export function pushTextOf(warning: Warning, language: string): { title: string; body: string } {
+  const { title, body } = warning.getPushMessageContent(language).notification;
+  return { title, body: body instanceof Date ? formatWarningTime(body) : body };
 }

@@ -67,41 +67,41 @@ function file(doc: WarningDocument): string {
   return path;
 }
 
-describe('issue-warning and cancel-warning print the outcome of the first push attempt', () => {
+/** The heavy rain warning's titles in each language, as the command line prints them. */
+const RAIN = ['Push "Heavy rain warning" (en) to disaster', 'Push "Mirvoz drakel kivren" (qz) to disaster'];
+
+describe('issue-warning and cancel-warning print the outcome of the first push attempt in each language', () => {
   test.each([
-    { status: 200, code: 0, printed: 'Push "HeavyRain warning" to disaster: sent at 16:00:00' },
-    {
-      status: 400,
-      code: 1,
-      printed:
-        'Push "HeavyRain warning" to disaster: refused by the push service: 400 {"errors":["answered 400"]}',
-    },
+    { status: 200, code: 0, printed: ': sent at 16:00:00' },
+    { status: 400, code: 1, printed: ': refused by the push service: 400 {"errors":["answered 400"]}' },
     {
       status: 500,
       code: 1,
-      printed:
-        'Push "HeavyRain warning" to disaster: failed (OneSignal answered 500: {"errors":["answered 500"]}); will retry at 16:00:01',
+      printed: ': failed (OneSignal answered 500: {"errors":["answered 500"]}); will retry at 16:00:01',
     },
   ])('a $status answer: "$printed", exit $code', async ({ status, code, printed }) => {
-    fake.answerWith(status);
+    fake.answerWith(status, status);
     const issued = await cli('issue-warning', file(heavyRainDoc()));
     const [id] = server.store.collection('warnings').find();
-    expect(issued).toEqual({ code, lines: [`Done: "${id._id}"`, printed] });
-    expect(fake.requests).toHaveLength(1);
+    expect(issued).toEqual({ code, lines: [`Done: "${id._id}"`, ...RAIN.map((what) => what + printed)] });
+    expect(fake.requests).toHaveLength(2);
   });
 
   test('cancel-warning waits for the cancellation push; a cancelled bulletin is an error with exit 1', async () => {
     await cli('issue-warning', file(heavyRainDoc()));
     const cancelled = await cli('cancel-warning', 'heavyRain', '41');
     expect(cancelled.code).toBe(0);
-    expect(cancelled.lines[1]).toBe('Push "Cancel HeavyRain warning" to disaster: sent at 16:00:00');
+    expect(cancelled.lines.slice(1)).toEqual([
+      'Push "Heavy rain warning ended" (en) to disaster: sent at 16:00:00',
+      'Push "Mirvoz drakel kivren zo finvrel" (qz) to disaster: sent at 16:00:00',
+    ]);
     expect(await cli('cancel-warning', 'heavyRain', '41')).toEqual({
       code: 1,
       lines: [
         'E Failed: Not found: the "heavyRain" warning of bulletin 41 has already ended: cancelled at 2026-02-10 16:00',
       ],
     });
-    expect(fake.requests).toHaveLength(2);
+    expect(fake.requests).toHaveLength(4);
   });
 
   test('a refused document prints every field that does not fit, one per line with its key; nothing is sent', async () => {
@@ -133,10 +133,7 @@ describe('issue-warning and cancel-warning print the outcome of the first push a
     });
     const issued = await cli('issue-warning', file(heavyRainDoc({ level: 'watch' })));
     const updated = await cli('update-warning', file(heavyRainDoc()));
-    expect(updated.lines).toEqual([
-      issued.lines[0],
-      'Push "HeavyRain warning" to disaster: sent at 16:00:00',
-    ]);
+    expect(updated.lines).toEqual([issued.lines[0], ...RAIN.map((what) => `${what}: sent at 16:00:00`)]);
     expect(server.store.collection('warnings').find()).toHaveLength(1);
   });
 
@@ -145,8 +142,8 @@ describe('issue-warning and cancel-warning print the outcome of the first push a
     await start({});
     const issued = await cli('issue-warning', file(heavyRainDoc()));
     expect(issued.code).toBe(0);
-    expect(issued.lines[1]).toMatch(
-      /^Push "HeavyRain warning" to disaster: not sent, push is off on this server/,
+    expect(issued.lines.slice(1).map((line) => line.split(' (it has')[0])).toEqual(
+      RAIN.map((what) => `${what}: not sent, push is off on this server`),
     );
     expect(fake.requests).toEqual([]);
   });
@@ -155,29 +152,41 @@ describe('issue-warning and cancel-warning print the outcome of the first push a
 describe('tsunami messages', () => {
   test('repeat five times on the push service, and the cancellation carries their collapse key', async () => {
     const issued = await cli('issue-warning', file(quakeDoc({ date_time: new Date(START - 5 * 60_000) })));
-    expect(issued.lines[1]).toBe(
-      'Push "Tsunami warning" to disaster: sent at 16:00:00; 5 repetitions to come',
-    );
+    expect(issued.lines.slice(1)).toEqual([
+      'Push "Tsunami warning" (en) to disaster: sent at 16:00:00; 5 repetitions to come',
+      'Push "Oskavel kivren" (qz) to disaster: sent at 16:00:00; 5 repetitions to come',
+    ]);
     for (let sent = 2; sent <= 6; sent += 1) {
       timers.advance(180_000);
-      await pushesRecorded(server.store, sent);
+      await pushesRecorded(server.store, sent * 2);
     }
-    expect(server.store.collection('pushMessages').find()).toMatchObject([{ sent: 6, left: 0 }]);
-    expect(fake.requests.map((request) => request.body.collapse_id)).toEqual(Array(6).fill('tsunami'));
-    expect(fake.requests.map((request) => request.body.ttl)).toEqual(Array(6).fill(180));
+    expect(server.store.collection('pushMessages').find()).toMatchObject([
+      { sent: 6, left: 0 },
+      { sent: 6, left: 0 },
+    ]);
+    for (const tags of [{ app_language: 'en' }, { app_language: 'qz' }]) {
+      expect(fake.reaching(tags).map((request) => request.body.collapse_id)).toEqual(
+        Array(6).fill('tsunami'),
+      );
+      expect(fake.reaching(tags).map((request) => request.body.ttl)).toEqual(Array(6).fill(180));
+    }
 
     await cli('cancel-warning', 'tsunami', '42');
-    expect(fake.requests[6].body).toMatchObject({
-      headings: { en: 'Cancel Tsunami warning' },
+    expect(fake.reaching({ app_language: 'en' })[6].body).toMatchObject({
+      headings: { en: 'Tsunami warning ended' },
       collapse_id: 'tsunami',
       ttl: 14400,
+    });
+    expect(fake.reaching({ app_language: 'qz' })[6].body).toMatchObject({
+      headings: { en: 'Oskavel kivren zo finvrel' },
+      collapse_id: 'tsunami',
     });
   });
 
   test('correct-warning ends the tsunami as issued in error: one correction in both languages under its collapse key, no more repetitions', async () => {
     await cli('issue-warning', file(quakeDoc({ date_time: new Date(START - 5 * 60_000) })));
     timers.advance(180_000);
-    await pushesRecorded(server.store, 2);
+    await pushesRecorded(server.store, 4);
 
     const corrected = await cli('correct-warning', 'tsunami', '42');
     const [warning] = server.store.collection('warnings').find();
@@ -185,31 +194,39 @@ describe('tsunami messages', () => {
       code: 0,
       lines: [
         `Done: ["${warning._id}"]`,
-        'Push "Issued in error: Tsunami warning" to disaster: sent at 16:03:00',
+        'Push "Issued in error: Tsunami warning" (en) to disaster: sent at 16:03:00',
+        'Push "Vextrel ze skarvo: Oskavel kivren" (qz) to disaster: sent at 16:03:00',
       ],
     });
     expect(warning).toMatchObject({ in_effect: false, issued_in_error: true });
-    expect(fake.requests).toHaveLength(3);
-    expect(fake.requests[2].body).toMatchObject({
+    expect(fake.requests).toHaveLength(6);
+    const data = {
+      in_effect: false,
+      description_en: 'This warning was issued in error. There is no threat.',
+      description_qz: 'Qo kivren vextrel ze skarvo. Zo drakel vintrel.',
+    };
+    expect(fake.reaching({ app_language: 'en' })[2].body).toMatchObject({
       headings: { en: 'Issued in error: Tsunami warning' },
       contents: { en: 'This warning was issued in error. There is no threat.' },
       collapse_id: 'tsunami',
-      data: {
-        in_effect: false,
-        description_en: 'This warning was issued in error. There is no threat.',
-        description_qz: 'Qo kivren vextrel ze skarvo. Zo drakel vintrel.',
-      },
+      data,
+    });
+    expect(fake.reaching({ app_language: 'qz' })[2].body).toMatchObject({
+      headings: { en: 'Vextrel ze skarvo: Oskavel kivren' },
+      contents: { en: 'Qo kivren vextrel ze skarvo. Zo drakel vintrel.' },
+      collapse_id: 'tsunami',
+      data,
     });
 
     // the repetitions still due are ended: a later message, sent after their times, is the only one to go
     for (let k = 0; k < 4; k += 1) timers.advance(180_000);
     await cli('issue-warning', file(heavyRainDoc()));
-    await pushesRecorded(server.store, 4);
-    expect(fake.requests.map((request) => (request.body.headings as { en: string }).en)).toEqual([
+    await pushesRecorded(server.store, 8);
+    expect(fake.reaching({}).map((request) => (request.body.headings as { en: string }).en)).toEqual([
       'Tsunami warning',
       'Tsunami warning',
       'Issued in error: Tsunami warning',
-      'HeavyRain warning',
+      'Heavy rain warning',
     ]);
 
     expect(await cli('correct-warning', 'tsunami', '42')).toEqual({
@@ -221,27 +238,36 @@ describe('tsunami messages', () => {
     expect(await cli('correct-warning', 'tsunami', 'forty-two')).toMatchObject({ code: 2 });
   });
 
-  test('push-status lists the messages of the last day with every attempt, repetitions retried on their own', async () => {
+  test('push-status lists the messages of the last day in each language with every attempt, repetitions retried on their own', async () => {
     await cli('issue-warning', file(quakeDoc({ date_time: new Date(START - 5 * 60_000) })));
-    fake.answerWith(500);
+    fake.answerWith(500, 500);
     timers.advance(180_000);
-    await pushesRecorded(server.store, 2);
-    timers.advance(1_000);
-    await pushesRecorded(server.store, 3);
-    await cli('cancel-warning', 'tsunami', '42');
     await pushesRecorded(server.store, 4);
+    timers.advance(1_000);
+    await pushesRecorded(server.store, 6);
+    await cli('cancel-warning', 'tsunami', '42');
+    await pushesRecorded(server.store, 8);
     const [id] = server.store.collection('warnings').find();
-    expect(await cli('push-status')).toEqual({
+    const status = await cli('push-status');
+    // the two languages go out together, so which of them the service numbered first is left open
+    const lines = status.lines.map((line) => line.replace(/\(notification-\d+\)/, '(notification)'));
+    const issued = (title: string, language: string) => [
+      `2026-02-10 16:00:00  "${title}" (${language}) to disaster  (tsunami bulletin 42, issued; warning ${id._id})`,
+      '  2 of 6 sendings sent, none to come',
+      '  16:00:00  first sending: sent (notification)',
+      '  16:03:00  repetition 1: failed (OneSignal answered 500: {"errors":["answered 500"]}); will retry at 16:03:01',
+      '  16:03:01  repetition 1, retry 1: sent (notification)',
+      '  16:03:01  a later message about this warning took over; nothing more of this one goes out',
+    ];
+    expect({ code: status.code, lines }).toEqual({
       code: 0,
       lines: [
-        `2026-02-10 16:03:01  "Cancel Tsunami warning" to disaster  (tsunami bulletin 42, cancelled; warning ${id._id})`,
-        '  16:03:01  first sending: sent (notification-4)',
-        `2026-02-10 16:00:00  "Tsunami warning" to disaster  (tsunami bulletin 42, issued; warning ${id._id})`,
-        '  2 of 6 sendings sent, none to come',
-        '  16:00:00  first sending: sent (notification-1)',
-        '  16:03:00  repetition 1: failed (OneSignal answered 500: {"errors":["answered 500"]}); will retry at 16:03:01',
-        '  16:03:01  repetition 1, retry 1: sent (notification-3)',
-        '  16:03:01  a later message about this warning took over; nothing more of this one goes out',
+        `2026-02-10 16:03:01  "Tsunami warning ended" (en) to disaster  (tsunami bulletin 42, cancelled; warning ${id._id})`,
+        '  16:03:01  first sending: sent (notification)',
+        `2026-02-10 16:03:01  "Oskavel kivren zo finvrel" (qz) to disaster  (tsunami bulletin 42, cancelled; warning ${id._id})`,
+        '  16:03:01  first sending: sent (notification)',
+        ...issued('Tsunami warning', 'en'),
+        ...issued('Oskavel kivren', 'qz'),
       ],
     });
   });

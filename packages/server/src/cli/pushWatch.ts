@@ -1,18 +1,20 @@
 // What became of the push messages of a command's warnings, as the office command line follows it: its copy of
 // the push status data set, and the report of each message's first attempt.
+import { config } from '@tavelia/model';
 import type { Connection, MethodCallError } from '@tavelia/sync';
 import { describeFirstAttempt, isPushSettled } from '../push/pushReport.ts';
 import {
   PUSH_MESSAGES,
   PUSH_MESSAGES_COLLECTION,
   PUSH_MESSAGES_ADMIN_DATA_SET,
+  newestRecordFirst,
   type PushRecord,
 } from '../push/pushRecord.ts';
 
 /**
- * Waits for the first attempt of each warning's new push message and prints its outcome. Exit code 0 when
- * every one went out (or push is off on purpose), 1 when one was refused, waits for a retry or did not
- * report in time: the warning itself is stored and published either way.
+ * Waits for the first attempt of each warning's new push messages (one per language) and prints each
+ * outcome. Exit code 0 when every one went out (or push is off on purpose), 1 when one was refused, waits
+ * for a retry or did not report in time: the warning itself is stored and published either way.
  */
 export async function reportPushes(
   watch: PushWatch,
@@ -20,20 +22,21 @@ export async function reportPushes(
   timeoutSeconds: number,
   out: Console,
 ): Promise<number> {
-  const records = await watch.firstAttempts(warningIds, timeoutSeconds * 1000);
+  const found = await watch.firstAttempts(warningIds, timeoutSeconds * 1000);
   let settled = true;
-  for (const id of warningIds) {
-    const record = records.get(id);
-    if (record && record.state !== 'sending') {
-      out.log(describeFirstAttempt(record));
-      settled &&= isPushSettled(record);
-    } else {
-      out.log(
-        `Push of warning ${id}: no attempt reported within ${timeoutSeconds} s; follow it with push-status`,
-      );
-      settled = false;
+  for (const id of warningIds)
+    for (const language of config.languages) {
+      const record = found.get(id)?.get(language);
+      if (record && record.state !== 'sending') {
+        out.log(describeFirstAttempt(record));
+        settled &&= isPushSettled(record);
+      } else {
+        out.log(
+          `Push (${language}) of warning ${id}: no attempt reported within ${timeoutSeconds} s; follow it with push-status`,
+        );
+        settled = false;
+      }
     }
-  }
   return settled ? 0 : 1;
 }
 
@@ -75,17 +78,27 @@ export class PushWatch {
   }
 
   newestFirst(): PushRecord[] {
-    return [...this.#records.values()].sort((a, b) => b.created_at.getTime() - a.created_at.getTime());
+    return [...this.#records.values()].sort(newestRecordFirst);
   }
 
-  /** The newest new record of each warning once its first attempt has ended, or what there is at the timeout. */
-  firstAttempts(warningIds: readonly string[], timeoutMs: number): Promise<Map<string, PushRecord>> {
+  /**
+   * The newest new record of each warning in each language once their first attempts have ended, or what
+   * there is at the timeout.
+   */
+  firstAttempts(
+    warningIds: readonly string[],
+    timeoutMs: number,
+  ): Promise<Map<string, Map<string, PushRecord>>> {
     return new Promise((resolve) => {
       const found = () => {
-        const records = new Map<string, PushRecord>();
-        for (const record of this.newestFirst())
-          if (!this.#before.has(record._id) && !records.has(record.warningId))
-            records.set(record.warningId, record);
+        const records = new Map<string, Map<string, PushRecord>>();
+        for (const record of this.newestFirst()) {
+          if (this.#before.has(record._id)) continue;
+          const languages = records.get(record.warningId) ?? new Map<string, PushRecord>();
+          const language = record.language ?? config.languages[0];
+          if (!languages.has(language)) languages.set(language, record);
+          records.set(record.warningId, languages);
+        }
         return records;
       };
       const finish = () => {
@@ -95,7 +108,12 @@ export class PushWatch {
       };
       const check = () => {
         const records = found();
-        if (warningIds.every((id) => records.has(id) && records.get(id)?.state !== 'sending')) finish();
+        const done = (id: string) =>
+          config.languages.every((language) => {
+            const record = records.get(id)?.get(language);
+            return record !== undefined && record.state !== 'sending';
+          });
+        if (warningIds.every(done)) finish();
       };
       const timer = setTimeout(finish, timeoutMs);
       this.#listeners.add(check);

@@ -1,6 +1,6 @@
 // The audit log: an entry for each office action, who made it and what changed; entries are only added.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { predictDemoTides } from '@tavelia/model';
+import { config, predictDemoTides } from '@tavelia/model';
 import { decided, type Change } from '../storage/adapter.ts';
 import { startOneSignalFake, type OneSignalFake } from '../push/oneSignalFake.ts';
 import { waitFor } from '../test/fixtures.ts';
@@ -119,16 +119,20 @@ test('each office action is logged with who, from where, what about, before and 
     ['supervisor', 'signIn', 'account supervisor', 'done'],
     ['supervisor', 'signOut', 'account supervisor', 'done'],
   ]);
-  await waitFor(() => entries().filter((entry) => entry.action === 'push').length === 3);
-  expect(
-    entries()
-      .filter((entry) => entry.action === 'push')
-      .map((entry) => [...brief(entry), entry.push?.split(' ')[0]]),
-  ).toEqual([
-    ['(push)', 'push', 'heavyRain 5', 'done', 'issued'],
-    ['(push)', 'push', 'heavyRain 5', 'done', 'updated'],
-    ['(push)', 'push', 'heavyRain 5', 'done', 'cancelled'],
-  ]);
+  // one message per language of each warning, each with its own outcome
+  const languages = config.languages.length;
+  await waitFor(() => entries().filter((entry) => entry.action === 'push').length === 3 * languages);
+  const pushes = entries()
+    .filter((entry) => entry.action === 'push')
+    .map((entry) => [...brief(entry), entry.push?.split(' ')[0]].join(' | '));
+  expect(pushes.sort()).toEqual(
+    ['issued', 'updated', 'cancelled']
+      .flatMap((reason) => Array<string>(languages).fill(`(push) | push | heavyRain 5 | done | ${reason}`))
+      .sort(),
+  );
+  expect(entries().filter((entry) => entry.push?.startsWith('issued "Mirvoz drakel kivren"'))).toHaveLength(
+    1,
+  );
   const find = (action: string) => entries().find((entry) => entry.action === action) as AuditEntryDoc;
   expect(find('issueWarning')).toMatchObject({ role: 'forecaster', via: 'password', address: '127.0.0.1' });
   expect(find('issueWarning').before).toEqual([]);
@@ -136,7 +140,7 @@ test('each office action is logged with who, from where, what about, before and 
   expect(find('updateWarning').before).toMatchObject([{ area: 'Savaii Island' }]);
   expect(find('updateWarning').after).toMatchObject({ area: 'Upolu Island' });
   expect(find('cancelWarning').after).toMatchObject([{ in_effect: false }]);
-  expect(find('push').push).toMatch(/^issued ".*": first sending: sent \(notification-1\)$/);
+  expect(find('push').push).toMatch(/^issued ".*": first sending: sent \(notification-[12]\)$/);
   expect(find('disableOfficeAccount')).toMatchObject({
     before: { name: 'tala', disabled: false },
     after: { name: 'tala', disabled: true },

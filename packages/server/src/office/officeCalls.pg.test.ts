@@ -1,6 +1,7 @@
 // One call id sent to two server processes over one PostgreSQL database: it runs once between them.
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import pg from 'pg';
+import { config } from '@tavelia/model';
 import { encodeValue } from '@tavelia/sync';
 import { rawClient, type RawClient } from '@tavelia/sync/testing';
 import { startOneSignalFake, type OneSignalFake } from '../push/oneSignalFake.ts';
@@ -92,10 +93,12 @@ test('a call id sent to two processes at once, and again later, stores one warni
     "SELECT count(*) AS n FROM documents WHERE collection = 'pushMessages'",
   );
   expect(warnings).toBe(5);
-  expect(pushes).toBe(5);
+  // one message in each language per warning
+  const languages = config.languages.length;
+  expect(pushes).toBe(5 * languages);
   expect(calls).toBe(5);
-  await waitFor(() => fake.requests.length >= 5, 15_000);
+  await waitFor(() => fake.requests.length >= 5 * languages, 15_000);
   // a push of a doubled call would have started with its call: a round trip on each process after it
   await Promise.all([callOne(undefined, 'login', ADMIN_TOKEN), callOther(undefined, 'login', ADMIN_TOKEN)]);
-  expect(fake.requests).toHaveLength(5);
+  expect(fake.requests).toHaveLength(5 * languages);
 }, 120_000);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { config } from '@tavelia/model';
 import { Connection, encodeValue, type SocketLike } from '@tavelia/sync';
 import { rawClient, type RawClient } from '@tavelia/sync/testing';
 import { startOneSignalFake, type OneSignalFake } from '../push/oneSignalFake.ts';
@@ -7,6 +8,9 @@ import { ADMIN_TOKEN, waitFor } from '../test/fixtures.ts';
 import { pushesRecorded } from '../test/pushBarriers.ts';
 import { heavyRainDoc } from '../warnings/testDocuments.ts';
 import { useWarningServer } from '../warnings/warningTestServer.ts';
+
+/** Each warning's push goes out once in each language. */
+const languages = config.languages.length;
 import { OFFICE_CALLS, callDigest } from './officeCalls.ts';
 
 const world = useWarningServer();
@@ -61,9 +65,9 @@ describe('office calls with a call id', () => {
     const doc = heavyRainDoc({ issued_at: new Date() });
     const issued = await first.call('c-issue', 'issueWarning', doc);
     expect(issued.error).toBeUndefined();
-    await pushesRecorded(world.server.store, 1);
+    await pushesRecorded(world.server.store, languages);
     const cancelled = await first.call('c-cancel', 'cancelWarning', 'heavyRain', doc.bulletinId);
-    await pushesRecorded(world.server.store, 2);
+    await pushesRecorded(world.server.store, 2 * languages);
     const stored = JSON.stringify(warnings());
 
     // a second session, as after a reconnect: the cancel again finds the warning ended, yet answers as before
@@ -74,8 +78,8 @@ describe('office calls with a call id', () => {
     expect((await second.call('c-issue', 'issueWarning', doc)).result).toBe(issued.result);
     expect(JSON.stringify(warnings())).toBe(stored);
     await second.roundTrip();
-    expect(fake.requests).toHaveLength(2);
-    expect(world.server.store.collection('pushMessages').find()).toHaveLength(2);
+    expect(fake.requests).toHaveLength(2 * languages);
+    expect(world.server.store.collection('pushMessages').find()).toHaveLength(2 * languages);
     first.close();
     second.close();
   });
@@ -164,10 +168,10 @@ describe('the office client sends a call again after a lost link', () => {
       const id = await office.callRetrySafe('issueWarning', heavyRainDoc({ issued_at: new Date() }));
       expect(sockets.length).toBeGreaterThan(1);
       expect(warnings().map((warning) => warning._id)).toEqual([id]);
-      await pushesRecorded(world.server.store, 1);
-      await waitFor(() => fake.requests.length >= 1);
+      await pushesRecorded(world.server.store, languages);
+      await waitFor(() => fake.requests.length >= languages);
       await office.roundTrip();
-      expect(fake.requests).toHaveLength(1);
+      expect(fake.requests).toHaveLength(languages);
     } finally {
       office.disconnect();
     }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { warningFactory, type WarningDocument } from '@tavelia/model';
 import { heavyRainDoc, quakeDoc } from '../warnings/testDocuments.ts';
 import { createOneSignalSender } from './oneSignal.ts';
-import { startOneSignalFake, type OneSignalFake } from './oneSignalFake.ts';
+import { reachesDevice, startOneSignalFake, type OneSignalFake } from './oneSignalFake.ts';
 import { payloadOf, pushMessageOf, topicOf } from './warningPush.ts';
 
 const APP_ID = '5f2c1a3e-8b7d-4c21-9e0f-1a2b3c4d5e6f';
@@ -27,7 +27,13 @@ afterEach(async () => {
 });
 
 /** Sends the first sending of the warning's message once, as the push schedule does. */
-function send(doc: WarningDocument, siteUrl?: string, idempotencyKey?: string, criticalAlerts?: boolean) {
+function send(
+  doc: WarningDocument,
+  siteUrl?: string,
+  idempotencyKey?: string,
+  criticalAlerts?: boolean,
+  language = 'en',
+) {
   const sender = createOneSignalSender({
     apiUrl: fake.url,
     appId: APP_ID,
@@ -38,10 +44,11 @@ function send(doc: WarningDocument, siteUrl?: string, idempotencyKey?: string, c
     log: (line) => lines.push(line),
   });
   const warning = warningFactory.create({ _id: 'w1', ...doc });
-  const message = pushMessageOf(warning, {
-    isCancelled: () => false,
-    hasSevererWarning: () => false,
-  });
+  const message = pushMessageOf(
+    warning,
+    { isCancelled: () => false, hasSevererWarning: () => false },
+    language,
+  );
   const answer = Promise.resolve(
     sender(
       payloadOf(message, topicOf(warning, 'disaster'), message.resend.interval),
@@ -71,7 +78,7 @@ describe('OneSignal sender', () => {
     expect(request.body).toEqual({
       app_id: APP_ID,
       target_channel: 'push',
-      headings: { en: 'HeavyRain warning' },
+      headings: { en: 'Heavy rain warning' },
       contents: { en: 'Upolu Island North' },
       data: {
         _id: 'w1',
@@ -92,9 +99,13 @@ describe('OneSignal sender', () => {
       existing_android_channel_id: 'warnings_1',
       ios_sound: 'general_warning.caf',
       ios_interruption_level: 'time_sensitive',
-      included_segments: ['Total Subscriptions'],
+      filters: [
+        { field: 'tag', key: 'app_language', relation: '!=', value: 'qz' },
+        { operator: 'OR' },
+        { field: 'tag', key: 'app_language', relation: 'not_exists' },
+      ],
     });
-    expect(lines).toEqual(['OneSignal took the push message "HeavyRain warning" as notification-1']);
+    expect(lines).toEqual(['OneSignal took the push message "Heavy rain warning" as notification-1']);
     expect([...lines, ...consoleLines].join('\n')).not.toContain(REST_KEY);
   });
 
@@ -104,12 +115,24 @@ describe('OneSignal sender', () => {
     expect(fake.requests[0].body.web_url).toBe('https://warnings.example.org/tavelia/app/heavyRain/w1');
   });
 
+  /** Devices as the app tags them: language (none from an app before the tag), distance limit, exercises. */
+  const devices: Readonly<Record<string, Record<string, string>>> = {
+    untagged: { distance: '50000' },
+    en: { app_language: 'en', distance: '50000' },
+    'en exercise': { app_language: 'en', distance: '50000', disaster_exercise: 'true' },
+    qz: { app_language: 'qz', distance: '50000' },
+    'qz exercise': { app_language: 'qz', distance: '50000', disaster_exercise: 'true' },
+    'qz within 100 km': { app_language: 'qz', distance: '100' },
+  };
+  const everyEnglish = ['untagged', 'en', 'en exercise'];
+  const everyNational = ['qz', 'qz exercise', 'qz within 100 km'];
+
   test.each([
     {
       name: 'an exercise reaches only the phones that joined exercises',
       doc: heavyRainDoc({ is_exercise: true, level: 'advisory' }),
-      title: 'EXERCISE HeavyRain advisory',
-      target: { filters: [{ field: 'tag', key: 'disaster_exercise', relation: '=', value: 'true' }] },
+      titles: ['EXERCISE Heavy rain advisory', 'PROVEXA Mirvoz drakel konsevra'],
+      reached: [['en exercise'], ['qz exercise']],
       alert: {
         existing_android_channel_id: 'exercises_1',
         ios_sound: 'general_warning.caf',
@@ -119,22 +142,23 @@ describe('OneSignal sender', () => {
     {
       name: 'earthquake information reaches the phones whose distance limit is beyond the quake',
       doc: quakeDoc({ type: 'earthquake', level: 'information' }),
-      title: 'Earthquake information',
-      target: { filters: [{ field: 'tag', key: 'distance', relation: '>', value: '700' }] },
+      titles: ['Earthquake information', 'Dunvrek infozel'],
+      reached: [everyEnglish, ['qz', 'qz exercise']],
       alert: { existing_android_channel_id: 'information_1', ios_interruption_level: 'active' },
     },
     {
       name: 'a cancellation goes to every phone, with the default sound',
       doc: heavyRainDoc({ in_effect: false }),
-      title: 'Cancel HeavyRain warning',
-      target: { included_segments: ['Total Subscriptions'] },
+      titles: ['Heavy rain warning ended', 'Mirvoz drakel kivren zo finvrel'],
+      reached: [everyEnglish, everyNational],
       alert: { existing_android_channel_id: 'information_1', ios_interruption_level: 'active' },
     },
     {
       name: 'a tsunami warning reaches every phone with the siren, collapsing into its next repetition',
       doc: quakeDoc(),
-      title: 'Tsunami warning',
-      target: { included_segments: ['Total Subscriptions'], collapse_id: 'tsunami', ttl: 180 },
+      titles: ['Tsunami warning', 'Oskavel kivren'],
+      reached: [everyEnglish, everyNational],
+      target: { collapse_id: 'tsunami', ttl: 180 },
       alert: {
         existing_android_channel_id: 'tsunami_warnings_1',
         ios_sound: 'tsunami_warning.caf',
@@ -145,8 +169,8 @@ describe('OneSignal sender', () => {
       name: 'once Apple has granted critical alerts, a tsunami warning is one',
       doc: quakeDoc(),
       criticalAlerts: true,
-      title: 'Tsunami warning',
-      target: { included_segments: ['Total Subscriptions'] },
+      titles: ['Tsunami warning', 'Oskavel kivren'],
+      reached: [everyEnglish, everyNational],
       alert: {
         existing_android_channel_id: 'tsunami_warnings_1',
         ios_sound: 'tsunami_warning.caf',
@@ -157,28 +181,36 @@ describe('OneSignal sender', () => {
       name: 'critical alerts granted leave a heavy rain warning time-sensitive',
       doc: heavyRainDoc(),
       criticalAlerts: true,
-      title: 'HeavyRain warning',
-      target: { included_segments: ['Total Subscriptions'] },
+      titles: ['Heavy rain warning', 'Mirvoz drakel kivren'],
+      reached: [everyEnglish, everyNational],
       alert: {
         existing_android_channel_id: 'warnings_1',
         ios_sound: 'general_warning.caf',
         ios_interruption_level: 'time_sensitive',
       },
     },
-  ])('$name', async ({ doc, title, target, alert, criticalAlerts }) => {
-    send(doc, undefined, undefined, criticalAlerts);
-    await settled(1);
-    const { body } = fake.requests[0];
-    expect(body.headings).toEqual({ en: title });
-    expect(body).toMatchObject(target);
-    const { existing_android_channel_id, ios_sound, ios_interruption_level } = body;
-    expect({ existing_android_channel_id, ios_sound, ios_interruption_level }).toEqual({
-      ios_sound: undefined,
-      ...alert,
-    });
-    expect(body).not.toHaveProperty('android_sound');
-    if (!('filters' in target)) expect(body.filters).toBeUndefined();
-  });
+  ])(
+    '$name, each device in its own language',
+    async ({ doc, titles, reached, target, alert, criticalAlerts }) => {
+      send(doc, undefined, undefined, criticalAlerts, 'en');
+      send(doc, undefined, undefined, criticalAlerts, 'qz');
+      await settled(2);
+      for (const [index, { body }] of fake.requests.entries()) {
+        // the national text goes as the service's English one: it has no code for the national language
+        expect(body.headings).toEqual({ en: titles[index] });
+        expect(Object.keys(body.contents as object)).toEqual(['en']);
+        expect(body).toMatchObject(target ?? {});
+        const { existing_android_channel_id, ios_sound, ios_interruption_level } = body;
+        expect({ existing_android_channel_id, ios_sound, ios_interruption_level }).toEqual({
+          ios_sound: undefined,
+          ...alert,
+        });
+        expect(body).not.toHaveProperty('android_sound');
+        const reaching = Object.keys(devices).filter((device) => reachesDevice(body, devices[device]));
+        expect(reaching).toEqual(reached[index]);
+      }
+    },
+  );
 
   test('a server error or rate limit rejects, so the schedule retries; a refused request is logged and not', async () => {
     fake.answerWith(500, 429);
@@ -191,7 +223,7 @@ describe('OneSignal sender', () => {
       detail: '{"errors":["answered 400"]}',
     });
     expect(lines).toEqual([
-      'OneSignal refused the push message "HeavyRain warning": 400 {"errors":["answered 400"]}',
+      'OneSignal refused the push message "Heavy rain warning": 400 {"errors":["answered 400"]}',
     ]);
   });
 

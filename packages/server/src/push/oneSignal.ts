@@ -1,5 +1,7 @@
 import {
   Earthquake,
+  PUSH_LANGUAGE_TAG,
+  config,
   formatWarningTime,
   type PushFilter,
   type PushMessage,
@@ -9,8 +11,6 @@ import {
 import type { ServerSettings } from '../settings/settings.ts';
 import type { OutboxSender } from './warningPush.ts';
 
-/** OneSignal's built-in segment of every device that accepts notifications. */
-export const ALL_SUBSCRIBERS_SEGMENT = 'Total Subscriptions';
 /** OneSignal's top Android priority, the counterpart of the payload's "high". */
 const HIGH_PRIORITY = 10;
 const REQUEST_TIMEOUT_MS = 15_000;
@@ -18,7 +18,16 @@ const REQUEST_TIMEOUT_MS = 15_000;
 /** OneSignal's spelling of the iOS interruption levels. */
 type OneSignalInterruptionLevel = 'active' | 'time_sensitive' | 'critical';
 
-type TagFilter = PushFilter | { field: 'tag'; key: string; relation: '='; value: string };
+/** OneSignal's built-in segment of every device that accepts notifications. */
+const ALL_SUBSCRIBERS_SEGMENT = 'Total Subscriptions';
+
+type TagFilter =
+  | PushFilter
+  | { field: 'tag'; key: string; relation: '=' | '!='; value: string }
+  | { field: 'tag'; key: string; relation: 'not_exists' };
+
+/** OneSignal's filters are joined by AND; an OR between two of them splits the list into alternatives. */
+type FilterEntry = TagFilter | { operator: 'OR' };
 
 /** The body of a POST to OneSignal's notifications endpoint. */
 export interface OneSignalNotification {
@@ -37,7 +46,7 @@ export interface OneSignalNotification {
   ios_sound?: string;
   ios_interruption_level?: OneSignalInterruptionLevel;
   included_segments?: string[];
-  filters?: TagFilter[];
+  filters?: FilterEntry[];
   include_subscription_ids?: string[];
   /** The page a tapped notification opens in a browser: the warning's own page. */
   web_url?: string;
@@ -68,9 +77,25 @@ function bodyText(body: string | Date): string {
 }
 
 /**
- * Targeting from the message's address: the plain topic is every phone; another topic is a tag that the
- * phones set to "true" when they join it (the exercise topic); anything else is one OneSignal subscription.
- * Earthquake information goes only to phones whose distance limit is beyond the quake.
+ * The devices of the message's language, as alternatives. The first language of the configuration is the
+ * service's own: its message also goes to devices without the tag (an app from before the tag, a browser
+ * that has not told its language yet) and to any language that has no message of its own.
+ */
+function languageFilters(language: string): TagFilter[][] {
+  const [first, ...others] = config.languages;
+  if (language !== first) return [[{ field: 'tag', key: PUSH_LANGUAGE_TAG, relation: '=', value: language }]];
+  if (others.length === 0) return [[]];
+  return [
+    others.map((other) => ({ field: 'tag', key: PUSH_LANGUAGE_TAG, relation: '!=', value: other })),
+    [{ field: 'tag', key: PUSH_LANGUAGE_TAG, relation: 'not_exists' }],
+  ];
+}
+
+/**
+ * Targeting from the message's address and language: the plain topic is every phone; another topic is a
+ * tag that the phones set to "true" when they join it (the exercise topic); anything else is one OneSignal
+ * subscription. Earthquake information goes only to phones whose distance limit is beyond the quake. Each
+ * language's message goes only to the devices of that language, so that no device gets two.
  */
 function targetOf(
   payload: PushPayload,
@@ -84,7 +109,14 @@ function targetOf(
   if (topic !== topicPrefix) filters.push({ field: 'tag', key: topic, relation: '=', value: 'true' });
   const warning = message.warning;
   if (warning instanceof Earthquake && warning.level === 'information') filters.push(...message.getFilters());
-  return filters.length > 0 ? { filters } : { included_segments: [ALL_SUBSCRIBERS_SEGMENT] };
+  const alternatives = languageFilters(message.language).map((language) => [...filters, ...language]);
+  if (alternatives.length === 1 && alternatives[0].length === 0)
+    return { included_segments: [ALL_SUBSCRIBERS_SEGMENT] };
+  return {
+    filters: alternatives.flatMap((all, index): FilterEntry[] =>
+      index === 0 ? all : [{ operator: 'OR' }, ...all],
+    ),
+  };
 }
 
 /** The warning's page on the site, as the app's routes name it; none without the warning's id and type. */
@@ -117,6 +149,9 @@ export function toOneSignalNotification(
   const notification: OneSignalNotification = {
     app_id: appId,
     target_channel: 'push',
+    // the service picks a text by the device's own language and falls back to English, and it has no code
+    // for the national language: each language's message carries its text as the service's English one
+    // and goes only to the devices of its language
     headings: { en: title },
     // OneSignal refuses a notification without contents
     contents: { en: contents === '' ? title : contents },

@@ -7,7 +7,7 @@ import { adminConnection, waitFor } from '../test/fixtures.ts';
 import { startTestCluster, type TestCluster } from '../test/postgres.ts';
 import { killServerProcesses, startServerProcesses, type ServerProcesses } from '../test/processes.ts';
 import { heavyRainDoc, quakeDoc } from '../warnings/testDocuments.ts';
-import { startOneSignalFake, type OneSignalFake } from './oneSignalFake.ts';
+import { reachesDevice, startOneSignalFake, type OneSignalFake } from './oneSignalFake.ts';
 import type { PushRecord } from './pushRecord.ts';
 
 let cluster: TestCluster;
@@ -63,10 +63,11 @@ function killForGood(server: ServerProcesses): void {
   }
 }
 
-/** The server whose process holds the lease of a sending under way. */
+/** The server whose process holds the lease of the English message's sending under way. */
 async function holderOf(db: pg.Client, servers: ServerProcesses[]): Promise<ServerProcesses> {
   const { rows } = await db.query<{ lease_owner: string }>(
-    "SELECT lease_owner FROM push_outbox WHERE state = 'due' AND lease_token IS NOT NULL",
+    `SELECT o.lease_owner FROM push_outbox o JOIN push_outbox_messages m ON m.id = o.message_id
+     WHERE o.state = 'due' AND o.lease_token IS NOT NULL AND m.plan::jsonb->>'language' = 'en'`,
   );
   expect(rows).toHaveLength(1);
   const pid = Number(rows[0].lease_owner.split(':')[1]);
@@ -82,8 +83,16 @@ async function pushStatus(url: string) {
   const records = new LocalCollection<PushRecord>('pushMessages', { connection });
   const handle = connection.subscribe('pushMessagesAdmin');
   await waitFor(() => handle.ready(), 10_000);
-  return { connection, records: () => records.find().fetch() };
+  return {
+    connection,
+    records: () => records.find().fetch(),
+    /** The records of the English messages: each language's message goes through the schedule alike. */
+    english: () => records.find({ language: 'en' }).fetch(),
+  };
 }
+
+/** The requests of the English messages, repeats included. */
+const english = () => fake.requests.filter((request) => reachesDevice(request.body, { app_language: 'en' }));
 
 async function rowCount(db: pg.Client, sql: string): Promise<number> {
   const { rows } = await db.query<{ count: string }>(sql);
@@ -97,30 +106,35 @@ test('a tsunami message goes on after the process sending it is killed: every re
   const office = await adminConnection(servers[0].url);
   connections.push(office);
   await office.callAsync('issueWarning', quakeDoc({ issued_at: new Date() }));
-  await waitFor(() => fake.requests.length === 1, 10_000);
+  await waitFor(() => english().length === 1, 10_000);
   // the first repetition reaches the push service, and its answer is held: its process is killed meanwhile
   fake.hold();
-  await waitFor(() => fake.requests.length === 2, 10_000);
+  await waitFor(() => english().length === 2, 10_000);
   const holder = await holderOf(db, servers);
   const survivor = servers.find((server) => server !== holder)!;
   killForGood(holder);
   fake.answer();
   const status = await pushStatus(survivor.url);
-  await waitFor(() => status.records().some((record) => record.left === 0 && record.sent === 6), 30_000);
+  await waitFor(() => status.english().some((record) => record.left === 0 && record.sent === 6), 30_000);
 
   const byKey = new Map<string, number>();
-  for (const request of fake.requests) byKey.set(keyOf(request), (byKey.get(keyOf(request)) ?? 0) + 1);
+  for (const request of english()) byKey.set(keyOf(request), (byKey.get(keyOf(request)) ?? 0) + 1);
   // six sendings, six notifications: the one whose answer was lost was asked again with its own key
   expect([...byKey.values()]).toEqual([1, 2, 1, 1, 1, 1]);
   expect(
-    fake.requests.every((request) => (request.body.headings as { en: string }).en === 'Tsunami warning'),
+    english().every((request) => (request.body.headings as { en: string }).en === 'Tsunami warning'),
   ).toBe(true);
-  const [record] = status.records();
+  const [record] = status.english();
   expect(record.attempts.map((attempt) => [attempt.sending, attempt.outcome])).toEqual(
     [0, 1, 2, 3, 4, 5].map((sending) => [sending, 'sent']),
   );
+  // the national message's sendings all go out too, wherever they were held
+  await waitFor(
+    () => status.records().some((other) => other.language === 'qz' && other.left === 0 && other.sent === 6),
+    30_000,
+  );
   expect(await rowCount(db, "SELECT count(*) FROM push_outbox WHERE state = 'due'")).toBe(0);
-  const arrivals = fake.requests.map((request) => request.at);
+  const arrivals = english().map((request) => request.at);
   console.log(
     `repetitions after a kill: arrivals ${arrivals.map((at) => `+${((at - arrivals[0]) / 1000).toFixed(1)} s`).join(', ')}`,
   );
@@ -131,32 +145,32 @@ test('a cancel through the other process ends the repetitions wherever they were
   const [one, other] = await Promise.all(servers.map((server) => adminConnection(server.url)));
   connections.push(one, other);
   await one.callAsync('issueWarning', quakeDoc({ issued_at: new Date() }));
-  await waitFor(() => fake.requests.length === 1, 10_000);
+  await waitFor(() => english().length === 1, 10_000);
   await other.callAsync('cancelWarning', 'tsunami', 42);
   const status = await pushStatus(servers[1].url);
   await waitFor(
     () =>
-      status.records().length === 2 &&
+      status.records().length === 4 &&
       status.records().every((record) => record.state === 'sent' && record.left === 0),
     20_000,
   );
-  const tsunami = status.records().find((record) => record.reason === 'issued')!;
+  const tsunami = status.english().find((record) => record.reason === 'issued')!;
   expect(tsunami.replaced_at).toBeInstanceOf(Date);
   // nothing is left due: no process can send another repetition
   expect(await rowCount(db, "SELECT count(*) FROM push_outbox WHERE state = 'due'")).toBe(0);
-  const titles = fake.requests.map((request) => (request.body.headings as { en: string }).en);
+  const titles = english().map((request) => (request.body.headings as { en: string }).en);
   expect(titles.filter((title) => title === 'Tsunami warning')).toHaveLength(tsunami.sent!);
-  expect(titles.at(-1)).toBe('Cancel Tsunami warning');
+  expect(titles.at(-1)).toBe('Tsunami warning ended');
 }, 60_000);
 
 test('a sending that the push service answered with 500 is retried by the other process after a kill', async () => {
   const { servers, db } = await twoProcesses();
   const office = await adminConnection(servers[0].url);
   connections.push(office);
-  fake.answerWith(500);
+  fake.answerWith(500, 500);
   fake.hold();
   await office.callAsync('issueWarning', heavyRainDoc({ issued_at: new Date() }));
-  await waitFor(() => fake.requests.length === 1, 10_000);
+  await waitFor(() => fake.requests.length === 2, 10_000);
   const holder = await holderOf(db, servers);
   // the 500 reaches its sender, which stores the failure and the retry's time; then it is killed, its
   // retry perhaps under way already
@@ -164,20 +178,20 @@ test('a sending that the push service answered with 500 is retried by the other 
   await waitForRows(
     db,
     "SELECT count(*) FROM push_attempts WHERE outcome = 'failed' AND retry_at IS NOT NULL",
-    1,
+    2,
   );
   fake.hold();
   killForGood(holder);
   fake.answer();
   const survivor = servers.find((server) => server !== holder)!;
   const status = await pushStatus(survivor.url);
-  await waitFor(() => status.records()[0]?.state === 'sent', 20_000);
-  const [record] = status.records();
+  await waitFor(() => status.english()[0]?.state === 'sent', 20_000);
+  const [record] = status.english();
   expect(record.attempts.map((attempt) => [attempt.retry, attempt.outcome])).toEqual([
     [0, 'failed'],
     [1, 'sent'],
   ]);
-  expect(new Set(fake.requests.map(keyOf)).size).toBe(1);
+  expect(new Set(english().map(keyOf)).size).toBe(1);
 }, 60_000);
 
 test('PostgreSQL restarted in the middle of a tsunami message: the sendings go on, each accounted for, none twice', async () => {
@@ -185,7 +199,7 @@ test('PostgreSQL restarted in the middle of a tsunami message: the sendings go o
   const office = await adminConnection(servers[0].url);
   connections.push(office);
   await office.callAsync('issueWarning', quakeDoc({ issued_at: new Date() }));
-  await waitFor(() => fake.requests.length === 1, 10_000);
+  await waitFor(() => english().length === 1, 10_000);
   await cluster.stop();
   await waitFor(
     () => servers.some((server) => server.output().includes('The push schedule could not be read')),
@@ -193,14 +207,14 @@ test('PostgreSQL restarted in the middle of a tsunami message: the sendings go o
   );
   await cluster.start();
   const status = await pushStatus(servers[1].url);
-  await waitFor(() => status.records()[0]?.left === 0, 60_000);
-  const [record] = status.records();
+  await waitFor(() => status.english()[0]?.left === 0, 60_000);
+  const [record] = status.english();
   // a repetition that fell due during the outage went out late, or gave way to the next one
   const outcomes = new Map(record.attempts.map((attempt) => [attempt.sending, attempt.outcome]));
   expect([...outcomes.keys()].sort()).toEqual([0, 1, 2, 3, 4, 5]);
   expect([...outcomes.values()].every((outcome) => outcome === 'sent' || outcome === 'dropped')).toBe(true);
   expect(outcomes.get(5)).toBe('sent');
-  const keys = fake.requests.map(keyOf);
+  const keys = english().map(keyOf);
   expect(new Set(keys).size).toBe(record.sent);
   expect(servers.some((server) => server.output().includes('The push schedule can be read again'))).toBe(
     true,

@@ -57,10 +57,11 @@ export interface MessageState {
 
 export interface PushOutbox {
   /**
-   * Stores the message with its sendings due, and ends the sendings still due of the earlier messages about
-   * the same warning, in one transaction; gives the ids of the messages it cut short.
+   * Stores the messages of one warning (one per language) with their sendings due, and ends the sendings
+   * still due of the earlier messages about that warning, in one transaction; gives the ids of the messages
+   * it cut short.
    */
-  add(message: OutboxMessage, now: number): Promise<string[]>;
+  add(messages: readonly OutboxMessage[], now: number): Promise<string[]>;
   /** Leases up to `limit` sendings due by `now` that no live lease holds, earliest first. */
   claim(owner: string, now: number, leaseMs: number, limit: number): Promise<ClaimedSending[]>;
   /** Keeps the leases of sendings under way; the ones another process has taken since are left out. */

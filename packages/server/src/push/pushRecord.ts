@@ -1,5 +1,6 @@
 // The push record of a message: what the office reads of it, written from the push schedule, so that every
 // server process and a restarted one tell the same story.
+import { config, type LanguageCode } from '@tavelia/model';
 import { collectionType } from '../storage/collectionType.ts';
 import type { OneSignalResult } from './oneSignal.ts';
 import type { AttemptRow, MessageState } from './outbox.ts';
@@ -49,6 +50,8 @@ export interface PushRecord {
   in_effect: boolean;
   is_exercise: boolean;
   reason: PushReason;
+  /** The language of the message's texts and of the devices it goes to; absent on records from before. */
+  language?: string;
   title: string;
   topic: string;
   /** How many repetitions follow the first sending at most. */
@@ -71,6 +74,7 @@ export const PUSH_MESSAGES = collectionType<PushRecord>(PUSH_MESSAGES_COLLECTION
   type: 'string',
   reason: 'string',
   state: 'string',
+  language: 'string?',
   created_at: 'date',
   attempts: 'array',
   replaced_at: 'date?',
@@ -138,6 +142,15 @@ export function recordOf(state: MessageState): PushRecord {
   };
   if (state.endedAt !== undefined) record.replaced_at = new Date(state.endedAt);
   return record;
+}
+
+/**
+ * Newest first; the messages of one warning made together (one per language) in the configuration's order
+ * of languages.
+ */
+export function newestRecordFirst(a: Readonly<PushRecord>, b: Readonly<PushRecord>): number {
+  const rank = (record: Readonly<PushRecord>) => config.languages.indexOf(record.language as LanguageCode);
+  return b.created_at.getTime() - a.created_at.getTime() || rank(a) - rank(b);
 }
 
 export function isOlderThan(record: Readonly<PushRecord>, now: Date, ageMs: number): boolean {

@@ -30,6 +30,11 @@ export function describeAttempt(attempt: PushAttemptRecord): string {
   }
 }
 
+/** The language of the message after its title: " (qz)"; nothing on a record from before languages. */
+function languagePart(record: PushRecord): string {
+  return record.language ? ` (${record.language})` : '';
+}
+
 /** The repetitions still to come, as the push schedule counts them. */
 function repetitions(record: PushRecord): string {
   if (record.repetitions === 0) return '';
@@ -49,7 +54,7 @@ function sendingCounts(record: PushRecord): string | undefined {
  * sent, refused with the service's message, will retry at HH:MM:SS, or push off.
  */
 export function describeFirstAttempt(record: PushRecord): string {
-  const what = `Push "${record.title}" to ${record.topic}`;
+  const what = `Push "${record.title}"${languagePart(record)} to ${record.topic}`;
   const first = record.attempts.find((attempt) => attempt.sending === 0);
   if (record.state === 'off')
     return `${what}: not sent, push is off on this server (it has no OneSignal app id and REST key); phones with the app open have the warning`;
@@ -68,14 +73,14 @@ function sendingName(attempt: PushAttemptRecord): string {
   return attempt.retry === 0 ? name : `${name}, retry ${attempt.retry}`;
 }
 
-/** The push messages of the last day, newest first, each with its attempts. */
+/** The push messages of the last day, newest first (one per language of each warning), each with its attempts. */
 export function formatPushStatus(records: readonly PushRecord[]): string[] {
   if (records.length === 0) return ['No push messages in the last day.'];
   const lines: string[] = [];
   for (const record of records) {
     const exercise = record.is_exercise ? 'exercise, ' : '';
     lines.push(
-      `${day(record.created_at)}  "${record.title}" to ${record.topic}  (${exercise}${record.type} bulletin ${record.bulletinId}, ${record.reason}; warning ${record.warningId})`,
+      `${day(record.created_at)}  "${record.title}"${languagePart(record)} to ${record.topic}  (${exercise}${record.type} bulletin ${record.bulletinId}, ${record.reason}; warning ${record.warningId})`,
     );
     const counts = sendingCounts(record);
     if (counts) lines.push(counts);

@@ -3,30 +3,22 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import {
+  config,
   describeError,
   warningFactory,
   type PushLookups,
   type PushMessage,
   type TimerSource,
+  type Warning,
 } from '@tavelia/model';
 import { decodeValue, encodeValue, type LiveSource } from '@tavelia/sync';
-import type { MirrorCollection, Store } from '../storage/store.ts';
+import type { Store } from '../storage/store.ts';
 import { serverPushLookups } from '../warnings/serverLookups.ts';
 import { WARNINGS, type StoredWarning } from '../warnings/warningSources.ts';
-import type { AttemptRow, ClaimedSending, PushOutbox } from './outbox.ts';
+import type { AttemptRow, ClaimedSending, OutboxMessage, PushOutbox } from './outbox.ts';
 import { OutboxPump } from './outboxPump.ts';
-import {
-  KEEP_MS,
-  PUSH_MESSAGES,
-  PUSH_STATUS_WINDOW_MS,
-  answerRow,
-  isOlderThan,
-  recordOf,
-  type PushReason,
-  type PushRecord,
-  type PushState,
-  type RecordPlan,
-} from './pushRecord.ts';
+import { answerRow, type PushReason, type PushState, type RecordPlan } from './pushRecord.ts';
+import { PushRecords } from './pushRecords.ts';
 import {
   payloadOf,
   pushMessageOf,
@@ -52,6 +44,8 @@ export interface WarningPushSenderOptions {
   leaseMs: number;
   /** How often the schedule is asked for what is due. */
   pollMs?: number;
+  /** The languages a warning's messages are sent in, one message each: the configuration's by default. */
+  languages?: readonly string[];
 }
 
 /** What a process keeps of a message it sends: made again from the schedule by any process. */
@@ -62,23 +56,22 @@ interface Sendable {
 }
 
 /**
- * Sends the push message of each issued, updated or cancelled warning through the push schedule, and keeps
- * its record: every attempt, and the sendings gone out and still to come. A new message about a warning ends
- * what was still to come of the one before, on every process: a phone must not be told "Tsunami warning"
- * again once the warning was updated or cancelled.
+ * Sends the push messages of each issued, updated or cancelled warning through the push schedule, one in
+ * each language (every device gets its own language's), and keeps their records: every attempt, and the
+ * sendings gone out and still to come. New messages about a warning end what was still to come of those
+ * before, on every process: a phone must not be told "Tsunami warning" again once the warning was updated
+ * or cancelled.
  */
 export class WarningPushSender {
   readonly #options: WarningPushSenderOptions;
-  readonly #records: MirrorCollection<PushRecord>;
+  readonly #records: PushRecords;
   readonly #lookups: PushLookups;
   readonly #sendables = new Map<string, Sendable>();
   readonly #pump: OutboxPump | undefined;
-  /** Record writes of one message take turns, so that an older one never lands after a newer one. */
-  readonly #writing = new Map<string, Promise<void>>();
 
   constructor(options: WarningPushSenderOptions) {
     this.#options = options;
-    this.#records = options.store.collection(PUSH_MESSAGES);
+    this.#records = new PushRecords(options.store, options.outbox, options.now, options.log);
     this.#lookups = serverPushLookups(options.store.collection(WARNINGS));
     const sender = options.sender;
     if (sender)
@@ -96,22 +89,68 @@ export class WarningPushSender {
   }
 
   /**
-   * Puts the message of the warning as stored now on the push schedule and records it; resolves with the
-   * record's id once the record is stored. Never rejects: the warning is stored and published whatever
-   * becomes of its push.
+   * Puts the messages of the warning as stored now (one per language) on the push schedule and records
+   * them; resolves with the records' ids once they are stored. Never rejects:
+   * the warning is stored and published whatever becomes of its push.
    */
-  async send(doc: Readonly<StoredWarning>, reason: PushReason): Promise<string | undefined> {
-    const { sender, topicPrefix, now, log, outbox } = this.#options;
+  async send(doc: Readonly<StoredWarning>, reason: PushReason): Promise<string[]> {
+    const { sender, now, outbox } = this.#options;
     const at = now();
     const warning = warningFactory.create(structuredClone(doc));
-    const topic = topicOf(warning, topicPrefix);
+    const made = (this.#options.languages ?? config.languages).map((language) =>
+      this.#make(warning, doc, reason, language),
+    );
+    void this.#records.removeOld(at);
+    const unsent = async (plans: readonly RecordPlan[], state: PushState) => {
+      const ids = await Promise.all(plans.map((plan) => this.#records.unsent(plan, at, state)));
+      return ids.filter((id) => id !== undefined);
+    };
+    if (!sender)
+      return unsent(
+        made.map(({ plan }) => plan),
+        'off',
+      );
+    // a language whose message cannot be made must not hold back the others
+    const unmade = made.filter(({ message }) => !message).map(({ plan }) => plan);
+    const entries = made.flatMap(({ message, plan }) =>
+      message ? [{ id: randomUUID(), message, plan }] : [],
+    );
+    let ids: string[] = [];
+    if (entries.length > 0)
+      try {
+        const cut = await outbox.add(
+          entries.map(({ id, message, plan }) => this.#outboxMessage(id, doc, message, plan, at)),
+          at.getTime(),
+        );
+        for (const { id, message, plan } of entries)
+          this.#sendables.set(id, { message, doc: structuredClone(doc), plan });
+        void this.#pump?.kick();
+        ids = entries.map(({ id }) => id);
+        await this.#writeRecords([...ids, ...cut]);
+      } catch (error) {
+        this.#options.log(
+          `The push messages of ${warningLabel(doc)} could not be put on the push schedule: ${describeError(error)}`,
+        );
+        unmade.push(...entries.map(({ plan }) => plan));
+      }
+    return [...ids, ...(await unsent(unmade, 'not sent'))];
+  }
+
+  /** The message of the warning in one language and its plan; no message when it cannot be made. */
+  #make(
+    warning: Warning,
+    doc: Readonly<StoredWarning>,
+    reason: PushReason,
+    language: string,
+  ): { message?: PushMessage; plan: RecordPlan } {
     let message: PushMessage | undefined;
     try {
-      message = pushMessageOf(warning, this.#lookups);
+      message = pushMessageOf(warning, this.#lookups, language);
     } catch (error) {
-      log(`The push message of ${warningLabel(doc)} could not be made: ${describeError(error)}`);
+      this.#options.log(
+        `The ${language} push message of ${warningLabel(doc)} could not be made: ${describeError(error)}`,
+      );
     }
-    const interval = this.#options.repeatSeconds ?? message?.resend.interval ?? 0;
     const plan: RecordPlan = {
       warningId: doc._id,
       type: doc.type,
@@ -120,37 +159,33 @@ export class WarningPushSender {
       in_effect: doc.in_effect === true,
       is_exercise: doc.is_exercise === true,
       reason,
+      language,
       title: (message?.body ?? warning.getPushMessageContent()).notification.title,
-      topic,
+      topic: topicOf(warning, this.#options.topicPrefix),
       repetitions: message?.resend.count ?? 0,
-      interval,
+      interval: this.#options.repeatSeconds ?? message?.resend.interval ?? 0,
     };
-    void this.#removeOld(at);
-    if (!sender || !message) return this.#recordUnsent(plan, at, sender ? 'not sent' : 'off');
-    const id = randomUUID();
-    const repetitions = message.resend.count;
-    try {
-      const cut = await outbox.add(
-        {
-          id,
-          warningId: doc._id,
-          warning: JSON.stringify(encodeValue(doc)),
-          plan: JSON.stringify(plan),
-          createdAt: at.getTime(),
-          dueAt: Array.from({ length: repetitions + 1 }, (_, k) => at.getTime() + k * interval * 1000),
-        },
-        at.getTime(),
-      );
-      this.#sendables.set(id, { message, doc: structuredClone(doc), plan });
-      void this.#pump?.kick();
-      await this.#writeRecords([id, ...cut]);
-      return id;
-    } catch (error) {
-      log(
-        `The push message of ${warningLabel(doc)} could not be put on the push schedule: ${describeError(error)}`,
-      );
-      return this.#recordUnsent(plan, at, 'not sent');
-    }
+    return { message, plan };
+  }
+
+  #outboxMessage(
+    id: string,
+    doc: Readonly<StoredWarning>,
+    message: PushMessage,
+    plan: RecordPlan,
+    at: Date,
+  ): OutboxMessage {
+    return {
+      id,
+      warningId: doc._id,
+      warning: JSON.stringify(encodeValue(doc)),
+      plan: JSON.stringify(plan),
+      createdAt: at.getTime(),
+      dueAt: Array.from(
+        { length: message.resend.count + 1 },
+        (_, k) => at.getTime() + k * plan.interval * 1000,
+      ),
+    };
   }
 
   /** Sends what is due now; resolves once it is sent and recorded. For tests that move the clock on. */
@@ -161,41 +196,12 @@ export class WarningPushSender {
   /** Stops sending from this process; what is under way ends and is marked, the rest waits in the schedule. */
   async close(): Promise<void> {
     await this.#pump?.close();
-    await Promise.all(this.#writing.values());
+    await this.#records.close();
   }
 
   /** The data set of the push messages of the last day, newest first. */
   source(): LiveSource {
-    return this.#records.source(
-      (record) => !isOlderThan(record, this.#options.now(), PUSH_STATUS_WINDOW_MS),
-      (a, b) => b.created_at.getTime() - a.created_at.getTime(),
-    );
-  }
-
-  async #recordUnsent(plan: RecordPlan, at: Date, state: PushState): Promise<string | undefined> {
-    const { interval: _interval, ...fields } = plan;
-    try {
-      return await this.#options.store.transaction((tx) =>
-        tx.of(this.#records).insert({ ...fields, created_at: at, state, attempts: [], sent: 0, left: 0 }),
-      );
-    } catch (error) {
-      this.#options.log(
-        `The push status of ${plan.type} ${plan.level} of bulletin ${plan.bulletinId} (${plan.warningId}) could not be stored: ${describeError(error)}`,
-      );
-      return undefined;
-    }
-  }
-
-  async #removeOld(at: Date): Promise<void> {
-    try {
-      await this.#options.store.transaction((tx) => {
-        const records = tx.of(this.#records);
-        for (const old of records.find((stored) => isOlderThan(stored, at, KEEP_MS))) records.remove(old._id);
-      });
-      await this.#options.outbox.removeOlder(at.getTime() - KEEP_MS);
-    } catch (error) {
-      this.#options.log(`Old push records could not be removed: ${describeError(error)}`);
-    }
+    return this.#records.source();
   }
 
   /** The message of a claimed sending: this process's own, or made again from what the schedule holds. */
@@ -205,10 +211,11 @@ export class WarningPushSender {
     const state = await this.#options.outbox.message(id);
     if (!state) return undefined;
     const doc = decodeValue(JSON.parse(state.warning)) as StoredWarning;
+    const plan = JSON.parse(state.plan) as RecordPlan;
     const sendable = {
-      message: pushMessageOf(warningFactory.create(structuredClone(doc)), this.#lookups),
+      message: pushMessageOf(warningFactory.create(structuredClone(doc)), this.#lookups, plan.language),
       doc,
-      plan: JSON.parse(state.plan) as RecordPlan,
+      plan,
     };
     this.#sendables.set(id, sendable);
     return sendable;
@@ -266,33 +273,6 @@ export class WarningPushSender {
   }
 
   #writeRecords(ids: readonly string[]): Promise<void> {
-    return Promise.all(
-      ids.map((id) => {
-        const write = (this.#writing.get(id) ?? Promise.resolve()).then(() => this.#writeRecord(id));
-        const done = write.finally(() => {
-          if (this.#writing.get(id) === done) this.#writing.delete(id);
-        });
-        this.#writing.set(id, done);
-        return done;
-      }),
-    ).then(() => {});
-  }
-
-  /** Writes the record as the schedule has the message now; one that shows a later version stays. */
-  async #writeRecord(id: string): Promise<void> {
-    try {
-      const state = await this.#options.outbox.message(id);
-      if (!state) return;
-      const record = recordOf(state);
-      await this.#options.store.transaction((tx) => {
-        const records = tx.of(this.#records);
-        const stored = records.get(id);
-        if ((stored?.version ?? 0) < state.version) records.put(record);
-      });
-      await this.#options.outbox.recorded(id, state.version);
-      if (state.sendings.every((sending) => sending.state !== 'due')) this.#sendables.delete(id);
-    } catch (error) {
-      this.#options.log(`The push status ${id} could not be updated: ${describeError(error)}`);
-    }
+    return this.#records.write(ids, (id) => this.#sendables.delete(id));
   }
 }

@@ -51,12 +51,17 @@ export class SqlOutbox implements PushOutbox {
     this.#dialect = dialect;
   }
 
-  add(message: OutboxMessage, now: number): Promise<string[]> {
+  add(messages: readonly OutboxMessage[], now: number): Promise<string[]> {
+    const warningIds = new Set(messages.map((message) => message.warningId));
+    if (warningIds.size !== 1)
+      return Promise.reject(
+        new Error(`the messages added together must be of one warning, not ${warningIds.size}`),
+      );
     return this.#sql.transaction(async (sql) => {
       const cut = await sql.all(
         `SELECT DISTINCT o.message_id FROM push_outbox o JOIN push_outbox_messages m ON m.id = o.message_id
          WHERE m.warning_id = $1 AND o.state = 'due' ORDER BY o.message_id`,
-        [message.warningId],
+        [messages[0].warningId],
       );
       const ids = cut.map((row) => String(row.message_id));
       for (const id of ids) {
@@ -66,17 +71,19 @@ export class SqlOutbox implements PushOutbox {
           [id, now],
         );
       }
-      await sql.all(
-        `INSERT INTO push_outbox_messages (id, warning_id, warning, plan, created_at, version, recorded_version, changed_at)
-         VALUES ($1, $2, $3, $4, $5, 1, 0, $6)`,
-        [message.id, message.warningId, message.warning, message.plan, message.createdAt, now],
-      );
-      for (const [sending, dueAt] of message.dueAt.entries())
+      for (const message of messages) {
         await sql.all(
-          `INSERT INTO push_outbox (message_id, sending, due_at, retry, state, idempotency_key)
-           VALUES ($1, $2, $3, 0, 'due', $4)`,
-          [message.id, sending, dueAt, randomUUID()],
+          `INSERT INTO push_outbox_messages (id, warning_id, warning, plan, created_at, version, recorded_version, changed_at)
+           VALUES ($1, $2, $3, $4, $5, 1, 0, $6)`,
+          [message.id, message.warningId, message.warning, message.plan, message.createdAt, now],
         );
+        for (const [sending, dueAt] of message.dueAt.entries())
+          await sql.all(
+            `INSERT INTO push_outbox (message_id, sending, due_at, retry, state, idempotency_key)
+             VALUES ($1, $2, $3, 0, 'due', $4)`,
+            [message.id, sending, dueAt, randomUUID()],
+          );
+      }
       return ids;
     });
   }

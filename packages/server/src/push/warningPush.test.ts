@@ -33,17 +33,20 @@ interface Sent {
   at: number;
   payload: PushPayload;
   key?: string;
+  language: string;
 }
 
 /**
  * One server process: its store, its push schedule on `file` (shared by the processes of a test) and its
- * own clock, which starts where `clock` stands.
+ * own clock, which starts where `clock` stands. It sends in English only unless given `languages`: the
+ * schedule works alike for every language's message.
  */
 async function serverProcess(options: {
   file?: string;
   store?: Store;
   clock?: ManualTimers;
   answer?: (sent: Sent) => Promise<unknown>;
+  languages?: string[];
 }) {
   const timers = manualTimers();
   const offset = options.clock?.now() ?? 0;
@@ -53,8 +56,8 @@ async function serverProcess(options: {
   const sent: Sent[] = [];
   const push = new WarningPushSender({
     store,
-    sender: async (payload, _message, key) => {
-      const sending = { at: (now() - START) / 1000, payload, key };
+    sender: async (payload, message, key) => {
+      const sending = { at: (now() - START) / 1000, payload, key, language: message.language };
       sent.push(sending);
       return options.answer?.(sending);
     },
@@ -64,6 +67,7 @@ async function serverProcess(options: {
     log: () => {},
     timers,
     leaseMs: LEASE_MS,
+    languages: options.languages ?? ['en'],
   });
   const close = async () => {
     await push.close();
@@ -81,9 +85,9 @@ async function serverProcess(options: {
     async announce(doc: WarningDocument, reason: 'issued' | 'cancelled' = 'issued') {
       const id = doc._id ?? (await warnings.insert(doc));
       if (doc._id) await warnings.put(doc as WarningDocument & { _id: string });
-      const recordId = (await push.send(warnings.get(id)!, reason))!;
+      const recordIds = await push.send(warnings.get(id)!, reason);
       await push.sendDue();
-      return { id, recordId };
+      return { id, recordId: recordIds[0], recordIds };
     },
     /** Moves this process's clock on and lets what fell due go out and be recorded. */
     async after(seconds: number) {
@@ -115,7 +119,7 @@ test('a tsunami warning repeats on its topic every 180 s until it is cancelled; 
   expect(server.sent.map((sending) => sending.payload.notification.title)).toEqual([
     'Tsunami warning',
     'Tsunami warning',
-    'Cancel Tsunami warning',
+    'Tsunami warning ended',
   ]);
   expect(server.record(recordId)).toMatchObject({ sent: 2, left: 0, replaced_at: expect.any(Date) });
 });
@@ -203,7 +207,7 @@ test('a process that dies between sending and marking leaves the sending to anot
   const dying = await serverProcess({ file, answer: () => new Promise(() => {}) });
   closing.splice(closing.indexOf(dying.close), 1);
   const id = await dying.warnings.insert(heavyRainDoc());
-  const recordId = (await dying.push.send(dying.warnings.get(id)!, 'issued'))!;
+  const [recordId] = await dying.push.send(dying.warnings.get(id)!, 'issued');
   await waitFor(() => dying.sent.length === 1);
   const other = await serverProcess({ file });
   await other.after(LEASE_MS / 1000 - 1);
@@ -212,6 +216,49 @@ test('a process that dies between sending and marking leaves the sending to anot
   expect(other.sent).toHaveLength(1);
   expect(other.sent[0].key).toBe(dying.sent[0].key);
   expect(other.record(recordId)).toMatchObject({ state: 'sent', sent: 1, left: 0 });
+});
+
+test('each language has a message of its own: its own repetitions and retries, and a cancel ends both', async () => {
+  let qzFailures = 1;
+  const server = await serverProcess({
+    languages: ['en', 'qz'],
+    answer: async ({ language }) => {
+      if (language === 'qz' && qzFailures-- > 0) throw new Error('OneSignal answered 503');
+    },
+  });
+  const { id, recordIds } = await server.announce(quakeDoc());
+  await server.after(1);
+  await server.after(179);
+  const sent = (language: string) =>
+    server.sent.filter((sending) => sending.language === language).map((sending) => sending.at);
+  // the national message's retry after 1 s did not hold back the English one, nor the repetitions
+  expect(sent('en')).toEqual([0, 180]);
+  expect(sent('qz')).toEqual([0, 1, 180]);
+  expect(server.sent.map((sending) => sending.payload.notification.title)).toContain('Oskavel kivren');
+  expect(new Set(server.sent.map((sending) => sending.key)).size).toBe(4);
+  const [en, qz] = recordIds.map((recordId) => server.record(recordId)!);
+  expect(en).toMatchObject({ language: 'en', title: 'Tsunami warning', sent: 2, left: 4 });
+  expect(qz).toMatchObject({ language: 'qz', title: 'Oskavel kivren', sent: 2, left: 4 });
+  expect(qz.attempts.map((attempt) => [attempt.sending, attempt.retry, attempt.outcome])).toEqual([
+    [0, 0, 'failed'],
+    [0, 1, 'sent'],
+    [1, 0, 'sent'],
+  ]);
+
+  const cancel = await server.announce(
+    { ...server.warnings.get(id)!, in_effect: false } as WarningDocument,
+    'cancelled',
+  );
+  await server.after(1000);
+  expect(
+    server.sent.slice(5).map((sending) => [sending.language, sending.payload.notification.title]),
+  ).toEqual([
+    ['en', 'Tsunami warning ended'],
+    ['qz', 'Oskavel kivren zo finvrel'],
+  ]);
+  expect(cancel.recordIds.map((recordId) => server.record(recordId)?.language)).toEqual(['en', 'qz']);
+  for (const recordId of recordIds)
+    expect(server.record(recordId)).toMatchObject({ left: 0, replaced_at: expect.any(Date) });
 });
 
 /** The documents in their SQLite file; a row that cannot be read fails the test. */

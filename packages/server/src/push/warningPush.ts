@@ -1,6 +1,4 @@
 import {
-  ISSUED_IN_ERROR_TEXTS,
-  isIssuedInError,
   toPushMessage,
   type PushLookups,
   type PushMessage,
@@ -34,25 +32,12 @@ export function topicOf(warning: Warning, topicPrefix: string): string {
 }
 
 /**
- * The push message of a warning, as issued or as cancelled, with its repetition (a tsunami in effect repeats
- * until the warning ends or a severer one is in effect) and its retry rules; `lookups` answer from this
- * server's own warnings.
+ * The push message of a warning in a language, as issued, as cancelled or as its correction, with its
+ * repetition (a tsunami in effect repeats until the warning ends or a severer one is in effect) and its
+ * retry rules; `lookups` answer from this server's own warnings.
  */
-export function pushMessageOf(warning: Warning, lookups: PushLookups): PushMessage {
-  const message = toPushMessage(warning, { timers: noTimers, lookups });
-  if (isIssuedInError(warning)) correct(message);
-  return message;
-}
-
-/**
- * Makes the message of a warning ended as issued in error its correction: the prepared texts in place of
- * the warning's own, under the warning's collapse key, so that a phone replaces the false alert with it.
- */
-function correct(message: PushMessage): void {
-  const { notification, data } = message.body;
-  notification.title = `Issued in error: ${notification.title.replace(/^(EXERCISE )?Cancel /, '$1')}`;
-  notification.body = ISSUED_IN_ERROR_TEXTS.en;
-  for (const [code, text] of Object.entries(ISSUED_IN_ERROR_TEXTS)) data[`description_${code}`] = text;
+export function pushMessageOf(warning: Warning, lookups: PushLookups, language?: string): PushMessage {
+  return toPushMessage(warning, { timers: noTimers, lookups, language });
 }
 
 /**

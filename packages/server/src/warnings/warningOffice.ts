@@ -24,8 +24,8 @@ export interface IssueResult {
   /** The warning's identifier: the one it replaced when it was an update. */
   id: string;
   updated: boolean;
-  /** The push status record of its message, when one was stored. */
-  pushId?: string;
+  /** The push status records of its messages, one per language, as far as they were stored. */
+  pushIds: string[];
 }
 
 export interface CancelResult {
@@ -134,8 +134,8 @@ export class WarningOffice {
     const stored = warnings.get(written.id);
     if (!stored) throw new Error(`the warning ${written.id} just stored is not held`);
     log(`${written.updated ? 'Updated' : 'Issued'} the ${warningLabel(stored)}`);
-    const pushId = await this.#options.warningPush.send(stored, written.updated ? 'updated' : 'issued');
-    return { id: written.id, updated: written.updated, ...(pushId ? { pushId } : {}) };
+    const pushIds = await this.#options.warningPush.send(stored, written.updated ? 'updated' : 'issued');
+    return { id: written.id, updated: written.updated, pushIds };
   }
 
   /**
@@ -195,8 +195,7 @@ export class WarningOffice {
       const stored = warnings.get(id);
       if (!stored) continue;
       log(`${inError ? 'Ended as issued in error' : 'Cancelled'} the ${warningLabel(stored)}`);
-      const pushId = await this.#options.warningPush.send(stored, inError ? 'corrected' : 'cancelled');
-      if (pushId) pushIds.push(pushId);
+      pushIds.push(...(await this.#options.warningPush.send(stored, inError ? 'corrected' : 'cancelled')));
     }
     return { ids, pushIds };
   }

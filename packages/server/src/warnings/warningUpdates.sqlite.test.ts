@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { warningFactory, type Warning, type WarningDocument } from '@tavelia/model';
+import { config, warningFactory, type Warning, type WarningDocument } from '@tavelia/model';
 import { LocalCollection } from '@tavelia/sync';
-import { startOneSignalFake, type OneSignalFake } from '../push/oneSignalFake.ts';
+import { startOneSignalFake, type OneSignalFake, type RecordedRequest } from '../push/oneSignalFake.ts';
 import { manualTimers, type ManualTimers } from '../test/manualTimers.ts';
 import { pushesRecorded } from '../test/pushBarriers.ts';
 import { startTestServer, waitFor } from '../test/fixtures.ts';
@@ -57,18 +57,23 @@ describe('a warning issued again with the type and bulletin number of one in eff
     return { events, warnings };
   }
 
-  /** Waits until `count` sendings have been answered and recorded. */
+  /** Waits until `count` sendings in each language have been answered and recorded. */
   async function pushesAnswered(count: number): Promise<void> {
-    await pushesRecorded(world.server.store, count);
-    expect(fake.requests).toHaveLength(count);
+    await pushesRecorded(world.server.store, count * config.languages.length);
+    expect(fake.requests).toHaveLength(count * config.languages.length);
   }
+
+  /** What a phone set to English got. */
+  const english = () => fake.reaching({ app_language: 'en' });
+  const titles = (requests: RecordedRequest[]) =>
+    requests.map((request) => (request.body.headings as { en: string }).en);
 
   test.each([
     {
       kind: 'heavy rain',
       first: heavyRainDoc({ level: 'watch', bulletinId: 207 }),
       again: heavyRainDoc({ bulletinId: 207, issued_at: new Date('2026-02-10T02:00:00Z') }),
-      titles: ['HeavyRain watch', 'HeavyRain warning'],
+      titles: ['Heavy rain watch', 'Heavy rain warning'],
     },
     {
       kind: 'wind, given its own shapes',
@@ -77,7 +82,7 @@ describe('a warning issued again with the type and bulletin number of one in eff
         type: 'wind',
         hazardAreas: [{ shape: 'circle', center: { lat: -13.85, lng: -172.1 }, radius: 5000 }],
       }),
-      titles: ['Wind advisory', 'Wind warning'],
+      titles: ['Strong wind advisory', 'Strong wind warning'],
     },
     {
       kind: 'cyclone',
@@ -93,7 +98,7 @@ describe('a warning issued again with the type and bulletin number of one in eff
     },
   ])(
     '$kind: one document, the same _id, a change on the phone, one push',
-    async ({ first, again, titles }) => {
+    async ({ first, again, titles: expected }) => {
       const { events, warnings } = await phone();
       const office = await admin();
       const id = await office.callAsync('issueWarning', first);
@@ -118,8 +123,8 @@ describe('a warning issued again with the type and bulletin number of one in eff
         updated_at: expect.any(Date),
         first_issued_at: first.issued_at,
       });
-      expect(fake.requests.map((request) => (request.body.headings as { en: string }).en)).toEqual(titles);
-      expect(fake.requests[1].body.data).toMatchObject({ _id: id, level: again.level });
+      expect(titles(english())).toEqual(expected);
+      expect(english()[1].body.data).toMatchObject({ _id: id, level: again.level });
       // the message before is done: a tsunami's next repetition is the new level's, and only that
       timers.advance(180_000);
       const repeated = first.type === 'tsunami' ? 1 : 0;
@@ -134,8 +139,8 @@ describe('a warning issued again with the type and bulletin number of one in eff
           .collection('pushMessages')
           .find()
           .map((record) => record.left),
-      ).toEqual([0, 0]);
-      if (repeated) expect((fake.requests[2].body.headings as { en: string }).en).toBe('Tsunami warning');
+      ).toEqual(Array(2 * config.languages.length).fill(0));
+      if (repeated) expect(titles(english())[2]).toBe('Tsunami warning');
       expect(world.lines).toContain(
         `Updated the ${again.type} ${again.level} of bulletin ${again.bulletinId} (${id})`,
       );
@@ -155,6 +160,7 @@ describe('a warning issued again with the type and bulletin number of one in eff
       in_effect: false,
       cancelled_at: expect.any(Date),
     });
-    expect(fake.requests[1].body.headings).toEqual({ en: 'Cancel HeavyRain warning' });
+    expect(titles(english())[1]).toBe('Heavy rain warning ended');
+    expect(titles(fake.reaching({ app_language: 'qz' }))[1]).toBe('Mirvoz drakel kivren zo finvrel');
   });
 });
