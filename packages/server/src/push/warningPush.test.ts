@@ -250,9 +250,9 @@ test('each language has a message of its own: its own repetitions and retries, a
     'cancelled',
   );
   await server.after(1000);
-  expect(
-    server.sent.slice(5).map((sending) => [sending.language, sending.payload.notification.title]),
-  ).toEqual([
+  // the two go out together, in no particular order
+  const ended = server.sent.slice(5).map((sending) => [sending.language, sending.payload.notification.title]);
+  expect(ended.sort()).toEqual([
     ['en', 'Tsunami warning ended'],
     ['qz', 'Oskavel kivren zo finvrel'],
   ]);
