@@ -95,6 +95,8 @@ async function spawnServer(
       PUBLIC_URL: `http://127.0.0.1:${port}/`,
       DATA_DIR: dataDir,
       ADMIN_TOKENS: ADMIN_TOKEN,
+      // an office of one, as every journey but that of the second person's approval acts
+      APPROVAL_ONE_PERSON: 'true',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

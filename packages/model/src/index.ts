@@ -14,6 +14,21 @@ export { SERVICE_TIME_ZONE, SERVICE_ZONE, applyServiceTimeZone, toZoned } from '
 export { FieldError, FieldErrorList } from './fieldError.ts';
 export { OFFICE_ROLES, OFFICE_AUDIT_DATA_SET, OFFICE_ACCOUNTS_DATA_SET, isOfficeRole } from './office.ts';
 export type { AuditEntry, OfficeAccountFields, OfficeAccountView, OfficeRole } from './office.ts';
+export {
+  APPROVAL_STATES,
+  APPROVAL_WINDOW_MINUTES,
+  AWAITING_APPROVAL_TEXT,
+  WARNING_APPROVALS_DATA_SET,
+  isAwaitingApproval,
+} from './approval.ts';
+export type {
+  ApprovalStamp,
+  ApprovalState,
+  AwaitingApproval,
+  IssueAnswer,
+  ReplacedWarning,
+  WarningApprovalRequest,
+} from './approval.ts';
 export { KM_PER_MILE, kmToMiles } from './units.ts';
 export { describeValue, describeError, isRecord } from './unknownValues.ts';
 export type { DateInput } from './time.ts';

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { AuditEntry } from '@tavelia/model';
+import { isAwaitingApproval, type AuditEntry } from '@tavelia/model';
 import { describeIssueFrom } from '../cap/incomingIssue.ts';
 import type { Logger } from '../logging/logger.ts';
 import { PUSH_MESSAGES, type PushAttemptRecord } from '../push/pushRecord.ts';
@@ -63,7 +63,11 @@ export function describers(store: Store): Record<string, AuditDescriber> {
     subject: ([doc, from]) =>
       `${text(field(doc, 'type'))} ${text(field(doc, 'bulletinId'))}${fromItem(from)}`,
     before: ([doc]) => inEffect(field(doc, 'type'), field(doc, 'bulletinId')),
-    after: (_params, result) => warningByIds(result)[0],
+    // a warning that waits is the request it became, with who asked for it
+    after: (_params, result) =>
+      isAwaitingApproval(result)
+        ? store.collection('warningApprovals').get(result.approvalId)
+        : warningByIds(result)[0],
   };
   const bulletin = (dataSet: string): AuditDescriber => ({
     subject: ([doc]) => `${dataSet} ${text(field(doc, 'name'))}`,
@@ -86,11 +90,27 @@ export function describers(store: Store): Record<string, AuditDescriber> {
     before: ([type, bulletinId]) => inEffect(type, bulletinId),
     after: (_params, result) => warningByIds(result),
   };
+  const approvals = store.collection('warningApprovals');
+  const request = (id: unknown) => (typeof id === 'string' ? approvals.get(id) : undefined);
+  // the requester's name goes into the approver's entry, beside the approver's own
+  const deciding: AuditDescriber = {
+    subject: ([id]) => {
+      const asked = request(id);
+      return asked
+        ? `${text(asked.type)} ${text(asked.bulletinId)} asked for by ${text(asked.requested_by)}`
+        : `request ${text(id)}`;
+    },
+    before: ([id]) => request(id),
+    after: ([id]) => request(id),
+  };
   const month = (year: unknown, monthNumber: unknown) =>
     `tides ${text(year)}-${text(monthNumber).padStart(2, '0')}`;
   return {
     issueWarning: issue,
     updateWarning: issue,
+    approveWarning: deciding,
+    rejectWarning: deciding,
+    withdrawWarning: deciding,
     cancelWarning: ending,
     correctWarning: ending,
     publishCycloneBulletin: {

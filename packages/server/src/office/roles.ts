@@ -26,7 +26,12 @@ export const OFFICE_RIGHTS: Readonly<Record<string, readonly OfficeRole[]>> = {
   addIncomingAlert: everyone,
   setIncomingAlertState: everyone,
   incomingAlerts: everyone,
+  // a real warning that waits for a second person: the approver answers for it going out, so it is a
+  // supervisor's (or an administrator's) word; the one who asked withdraws it
   approveWarning: supervisors,
+  rejectWarning: supervisors,
+  withdrawWarning: everyone,
+  warningApprovals: everyone,
   // reading what the office works on
   warningsHistory: everyone,
   pushMessagesAdmin: everyone,

@@ -22,6 +22,7 @@ import {
 } from './settingValues.ts';
 import { StartupError } from '../start/startFailure.ts';
 import { allowedHosts, monitorAddresses, trustProxy } from './networkSettings.ts';
+import { approvalRule, type ApprovalRule } from './approvalSettings.ts';
 import type { BlockList } from 'node:net';
 import type { ProxyTrust } from '../http/clientAddress.ts';
 
@@ -40,6 +41,8 @@ export interface ServerSettings {
   adminTokens: string[];
   /** How long a console sign-in lasts at most, and without use (ms). */
   officeSessions: { maxAgeMs: number; idleMs: number };
+  /** Which real warnings wait for a second person. */
+  approval: ApprovalRule;
   /** Seed demo data; when false, what earlier demo seeding stored is removed at start. */
   demo: boolean;
   /** The built client to serve. */
@@ -164,6 +167,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       maxAgeMs: whole(env, 'OFFICE_SESSION_HOURS', 12, 1, 24 * 14) * 60 * 60_000,
       idleMs: whole(env, 'OFFICE_IDLE_MINUTES', 60, 1, 24 * 60) * 60_000,
     },
+    approval: approvalRule(env),
     demo,
     clientDir: resolve(given(env, 'CLIENT_DIR') ?? resolve(repositoryRoot, 'packages/app/dist')),
     publicUrl,

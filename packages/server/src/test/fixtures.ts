@@ -22,6 +22,8 @@ export function testSettings(dataDir: string, env: NodeJS.ProcessEnv = {}): Serv
     ADMIN_TOKENS: ADMIN_TOKEN,
     DEMO_DATA: 'false',
     CLIENT_DIR: join(dataDir, 'no-client'),
+    // an office of one, as the tests of everything but the second person's approval act
+    APPROVAL_ONE_PERSON: 'true',
     ...env,
   });
 }

@@ -24,6 +24,8 @@ export async function startServerProcesses(env: NodeJS.ProcessEnv): Promise<Serv
       HOST: '127.0.0.1',
       ADMIN_TOKENS: ADMIN_TOKEN,
       DEMO_DATA: 'false',
+      // an office of one, as the tests of everything but the second person's approval act
+      APPROVAL_ONE_PERSON: 'true',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

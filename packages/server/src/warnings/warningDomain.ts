@@ -7,8 +7,11 @@ import { openPushOutbox } from '../push/openOutbox.ts';
 import { PUSH_MESSAGES_ADMIN_DATA_SET } from '../push/pushRecord.ts';
 import { WarningPushSender } from '../push/pushStatus.ts';
 import { checkCycloneBulletin, refuseGivenId } from './warningArguments.ts';
-import { alongWithItem } from '../cap/incomingIssue.ts';
-import { WarningOffice } from './warningOffice.ts';
+import { alongWithItem, checkIssueFromIncoming } from '../cap/incomingIssue.ts';
+import type { OfficeActor } from '../office/officeIdentity.ts';
+import { WarningOffice, type IssueAsked } from './warningOffice.ts';
+import { WarningApprovals } from '../office/warningApprovals.ts';
+import { issueAnswer, registerApprovalMethods } from '../office/approvalMethods.ts';
 import { checkStartedFrom, versionStartedFrom } from '../storage/versions.ts';
 import {
   CYCLONE_BULLETINS,
@@ -73,7 +76,9 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
         await warningPush.close();
         await outbox.close();
       });
-      const office = new WarningOffice({ store, warnings, warningPush, now, log });
+      const approvals = new WarningApprovals(store, settings.approval, now);
+      const office = new WarningOffice({ store, warnings, warningPush, approvals, now, log });
+      registerApprovalMethods(context, office, approvals, now);
 
       sync.publish(WARNINGS_COLLECTION, {
         authorize: takesNoArguments(WARNINGS_COLLECTION),
@@ -103,16 +108,21 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
         source: () => warningPush.source(),
       });
 
+      // a warning that waits keeps the item it came from, recorded on it once it is approved
+      const asked = (by: OfficeActor, from: unknown): IssueAsked => {
+        const item = checkIssueFromIncoming(from);
+        return { by, along: alongWithItem(from, 'issued', now), ...(item && { from: item }) };
+      };
       sync.methods({
         // `from` names the incoming alert of the desk the office issues from: recorded on it in the same write
         issueWarning: async (session, document, from) => {
-          requireAdmin(session, 'issueWarning');
-          return (await office.issueWarning(document, 'issue', alongWithItem(from, 'issued', now))).id;
+          const by = requireAdmin(session, 'issueWarning');
+          return issueAnswer(await office.issueWarning(document, 'issue', asked(by, from)));
         },
         // the same, for an operator who means to change a warning in effect and nothing else
         updateWarning: async (session, document, from) => {
-          requireAdmin(session, 'updateWarning');
-          return (await office.issueWarning(document, 'update', alongWithItem(from, 'issued', now))).id;
+          const by = requireAdmin(session, 'updateWarning');
+          return issueAnswer(await office.issueWarning(document, 'update', asked(by, from)));
         },
         cancelWarning: async (session, type, bulletinId, from) => {
           requireAdmin(session, 'cancelWarning');

@@ -4,12 +4,20 @@ import {
   formatWarningTime,
   knownWarningTypes,
   type WarningCheckOptions,
+  type WarningApprovalRequest,
   type WarningDocument,
 } from '@tavelia/model';
 import { SyncError, badRequestOnError } from '@tavelia/sync';
 import type { WarningPushSender } from '../push/pushStatus.ts';
 import { warningLabel } from '../push/warningPush.ts';
-import type { CollectionReader, MirrorCollection, Store, Transaction } from '../storage/store.ts';
+import type {
+  CollectionReader,
+  MirrorCollection,
+  StagedCollection,
+  Store,
+  Transaction,
+} from '../storage/store.ts';
+import type { Person, WarningApprovals } from '../office/warningApprovals.ts';
 import type { StoredWarning } from './warningSources.ts';
 import { checkCancelArguments, refuseGivenId } from './warningArguments.ts';
 
@@ -28,6 +36,20 @@ export interface IssueResult {
   pushIds: string[];
 }
 
+/** Who issues, and what goes along with the issue. */
+export interface IssueAsked {
+  by: Person;
+  /** Writes of another domain that go with the warning's, when it is written. */
+  along?: AlongWithWarning;
+  /** Kept on a request that waits, for the writes that go along with its approval. */
+  from?: WarningApprovalRequest['from'];
+}
+
+/** An issue stored as a request for a second person's approval. */
+export interface HeldResult {
+  held: Readonly<WarningApprovalRequest>;
+}
+
 export interface CancelResult {
   ids: string[];
   pushIds: string[];
@@ -37,6 +59,7 @@ export interface WarningOfficeOptions {
   store: Store;
   warnings: MirrorCollection<StoredWarning>;
   warningPush: WarningPushSender;
+  approvals: WarningApprovals;
   now: () => Date;
   log(line: string): void;
   /** The types the office may issue; the model's default when absent. */
@@ -60,6 +83,62 @@ function ofBulletin(warnings: Reader, type: string, bulletinId: number): Readonl
   return warnings.find((doc) => doc.type === type && doc.bulletinId === bulletinId, newestFirst);
 }
 
+interface Written {
+  id: string;
+  updated: boolean;
+}
+
+/**
+ * The warning of the document's type and bulletin number in effect, if any, as the transaction sees it;
+ * refuses an update of none and a real warning in place of an exercise or the other way round.
+ */
+function inEffectFor(
+  staged: Reader,
+  doc: WarningDocument,
+  mode: IssueMode,
+): Readonly<StoredWarning> | undefined {
+  const { type, bulletinId } = doc;
+  // the database keeps one in effect per type and bulletin number
+  const [current] = ofBulletin(staged, type, bulletinId).filter((w) => w.in_effect === true);
+  if (!current) {
+    if (mode === 'update')
+      throw new SyncError(
+        'notFound',
+        `no ${describeValue(type)} warning of bulletin ${bulletinId} is in effect to update`,
+      );
+    return undefined;
+  }
+  if ((current.is_exercise === true) !== (doc.is_exercise === true))
+    throw new SyncError(
+      'badRequest',
+      `the ${describeValue(type)} warning of bulletin ${bulletinId} in effect is ${current.is_exercise === true ? 'an exercise' : 'a real warning'}; ` +
+        `${doc.is_exercise === true ? 'an exercise' : 'a real warning'} cannot replace it: give it a bulletin number of its own`,
+    );
+  return current;
+}
+
+/** Stages the document as a new warning, or in place of `current`. */
+function writeIssue(
+  staged: StagedCollection<StoredWarning>,
+  doc: WarningDocument,
+  current: Readonly<StoredWarning> | undefined,
+  at: Date,
+): Written {
+  if (!current) return { id: staged.insert(doc), updated: false };
+  // the CAP messages of an update point back to the first one by the time it was sent
+  const firstIssuedAt = current.first_issued_at instanceof Date ? current.first_issued_at : current.issued_at;
+  const replacement: StoredWarning = {
+    ...doc,
+    _id: current._id,
+    updated_at: at,
+    first_issued_at: firstIssuedAt,
+  };
+  // an update that ends the warning counts from now for the phones' one-day window
+  if (doc.in_effect !== true) replacement.cancelled_at = at;
+  staged.put(replacement);
+  return { id: current._id, updated: true };
+}
+
 /**
  * What the office does with warnings: issue (a bulletin number in effect is updated in place), update,
  * cancel. Each change is one transaction and sends the push message the warning's kind asks for.
@@ -76,61 +155,81 @@ export class WarningOffice {
   }
 
   /**
-   * Issues a warning document. One in effect with the same type and bulletin number is replaced: the same
-   * `_id`, the new fields, an `updated_at` time, and the first version's issue time as `first_issued_at`;
-   * phones see it change. Refuses a document that fails the
-   * shared checks with a 400 naming the field.
+   * Issues a warning document for `by`. One in effect with the same type and bulletin number is replaced:
+   * the same `_id`, the new fields, an `updated_at` time, and the first version's issue time as
+   * `first_issued_at`; phones see it change. A real warning that needs a second person is stored as a
+   * request instead, and nothing goes out until another person approves it. Refuses a document that fails
+   * the shared checks with a 400 naming the field.
    */
   async issueWarning(
     document: unknown,
-    mode: IssueMode = 'issue',
-    along?: AlongWithWarning,
-  ): Promise<IssueResult> {
-    const { store, warnings, now, log } = this.#options;
+    mode: IssueMode,
+    asked: IssueAsked,
+  ): Promise<IssueResult | HeldResult> {
+    const { store, warnings, approvals, now, log } = this.#options;
+    const { by, along, from } = asked;
     const at = now();
     refuseGivenId(mode === 'update' ? 'updateWarning' : 'issueWarning', document);
-    // checked as the phones will read it, before anything else looks at its fields
-    const sent = document as WarningDocument;
-    const checked = badRequestOnError(() =>
-      checkWarningDocument(sent, { now: at, knownTypes: this.#knownTypes() }),
-    );
-    const doc = structuredClone(sent);
-    const { type, bulletinId } = checked;
-    const written = await store.transaction((tx) => {
+    const doc = structuredClone(this.#checked(document, at));
+    const outcome = await store.transaction((tx) => {
       const staged = tx.of(warnings);
-      // the database keeps one in effect per type and bulletin number
-      const [current] = ofBulletin(staged, type, bulletinId).filter((w) => w.in_effect === true);
-      if (!current) {
-        if (mode === 'update')
-          throw new SyncError(
-            'notFound',
-            `no ${describeValue(type)} warning of bulletin ${bulletinId} is in effect to update`,
-          );
-        const id = staged.insert(doc);
-        along?.(tx, staged.get(id) as Readonly<StoredWarning>);
-        return { id, updated: false };
-      }
-      if ((current.is_exercise === true) !== (doc.is_exercise === true))
-        throw new SyncError(
-          'badRequest',
-          `the ${describeValue(type)} warning of bulletin ${bulletinId} in effect is ${current.is_exercise === true ? 'an exercise' : 'a real warning'}; ` +
-            `${doc.is_exercise === true ? 'an exercise' : 'a real warning'} cannot replace it: give it a bulletin number of its own`,
-        );
-      // the CAP messages of an update point back to the first one by the time it was sent
-      const firstIssuedAt =
-        current.first_issued_at instanceof Date ? current.first_issued_at : current.issued_at;
-      const replacement: StoredWarning = {
-        ...doc,
-        _id: current._id,
-        updated_at: at,
-        first_issued_at: firstIssuedAt,
-      };
-      // an update that ends the warning counts from now for the phones' one-day window
-      if (doc.in_effect !== true) replacement.cancelled_at = at;
-      staged.put(replacement);
-      along?.(tx, replacement);
-      return { id: current._id, updated: true };
+      const current = inEffectFor(staged, doc, mode);
+      const held = approvals.hold(tx, { doc, current, mode, by, at, ...(from && { from }) });
+      if (held) return { held };
+      // an office of one sends what would have waited, and says so
+      const waived = approvals.rule.onePerson ? approvals.reasons({ doc, current }) : [];
+      const written = writeIssue(staged, doc, current, at);
+      along?.(tx, staged.get(written.id) as Readonly<StoredWarning>);
+      return { held: null, written, waived };
     });
+    const { held } = outcome;
+    if (held) {
+      log(
+        `Holding the ${held.type} ${held.level} of bulletin ${held.bulletinId} of ${by.name} for a second person`,
+      );
+      return { held };
+    }
+    if (outcome.waived.length > 0)
+      log(`Sent by ${by.name} alone (APPROVAL_ONE_PERSON): ${outcome.waived.join('; ')}`);
+    return this.#announce(outcome.written);
+  }
+
+  /**
+   * Sends the warning of the request `id` out through the issue's own path (checked again, updated in
+   * place, pushed), in the transaction that marks the request approved: a second approver is told who
+   * came first. The one who asked for it cannot approve it.
+   */
+  async approveWarning(
+    id: unknown,
+    by: Person,
+    alongFor?: (request: Readonly<WarningApprovalRequest>) => AlongWithWarning | undefined,
+  ): Promise<IssueResult & { request: WarningApprovalRequest }> {
+    const { store, warnings, approvals, now } = this.#options;
+    const at = now();
+    const outcome = await store.transaction((tx) => {
+      const request = approvals.take(tx, id, by, at);
+      const doc = structuredClone(this.#checked(request.document, at)) as StoredWarning;
+      const staged = tx.of(warnings);
+      const current = inEffectFor(staged, doc, request.mode);
+      approvals.checkStillReplaces(request, current);
+      doc.approval = approvals.stamp(request, by, at);
+      const written = writeIssue(staged, doc, current, at);
+      alongFor?.(request)?.(tx, staged.get(written.id) as Readonly<StoredWarning>);
+      approvals.approved(tx, request, by, at, written.id);
+      return { written, request: structuredClone(request) as WarningApprovalRequest };
+    });
+    return { ...(await this.#announce(outcome.written)), request: outcome.request };
+  }
+
+  /** The document as sent, if it passes the checks the phones' reading needs; a 400 naming the field else. */
+  #checked(document: unknown, at: Date): WarningDocument {
+    const sent = document as WarningDocument;
+    badRequestOnError(() => checkWarningDocument(sent, { now: at, knownTypes: this.#knownTypes() }));
+    return sent;
+  }
+
+  async #announce(written: Written): Promise<IssueResult> {
+    const { warnings, log } = this.#options;
     const stored = warnings.get(written.id);
     if (!stored) throw new Error(`the warning ${written.id} just stored is not held`);
     log(`${written.updated ? 'Updated' : 'Issued'} the ${warningLabel(stored)}`);

@@ -1,4 +1,4 @@
-import type { CycloneBulletinDocument, WarningDocument } from '@tavelia/model';
+import type { ApprovalStamp, CycloneBulletinDocument, WarningDocument } from '@tavelia/model';
 import type { LiveSource } from '@tavelia/sync';
 import { collectionType } from '../storage/collectionType.ts';
 import { serverDocs, type MirrorCollection } from '../storage/store.ts';
@@ -18,6 +18,8 @@ export type StoredWarning = WarningDocument & {
   first_issued_at?: Date;
   /** Set when the office ended it as issued in error. */
   issued_in_error?: boolean;
+  /** Who asked for and who approved this version, when it needed a second person: the office's alone. */
+  approval?: ApprovalStamp;
 };
 
 export type StoredCycloneBulletin = CycloneBulletinDocument & Versioned & { _id: string };
@@ -33,6 +35,7 @@ export const WARNINGS = collectionType<StoredWarning>(WARNINGS_COLLECTION, {
   cancelled_at: 'date?',
   first_issued_at: 'date?',
   issued_in_error: 'boolean?',
+  approval: 'object?',
 });
 
 export const CYCLONE_BULLETINS = collectionType<StoredCycloneBulletin>(CYCLONE_BULLETINS_COLLECTION, {
@@ -124,8 +127,15 @@ function onWindowChange(
   };
 }
 
+/** The office's names stay with the office: what phones, the CAP feed and the first page get has none. */
+function withoutNames(doc: Readonly<StoredWarning>): Readonly<StoredWarning> {
+  if (doc.approval === undefined) return doc;
+  const { approval: _names, ...rest } = doc;
+  return rest;
+}
+
 export function publishedWarnings(warnings: Warnings, now: number): Readonly<StoredWarning>[] {
-  return warnings.find((doc) => isPublishedWarning(doc, now));
+  return warnings.find((doc) => isPublishedWarning(doc, now)).map(withoutNames);
 }
 
 /** The data set "warnings". */

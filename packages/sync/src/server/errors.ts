@@ -17,6 +17,8 @@ export const errorCatalogue = {
   notFound: { code: 404, reason: 'Not found' },
   /** A publish over a newer version than the one it started from; the text says what changed and when. */
   staleVersion: { code: 'stale-version', reason: 'Changed since the version given' },
+  /** A request that another person has approved, rejected or withdrawn already; the text says who. */
+  alreadyDecided: { code: 'already-decided', reason: 'Already decided' },
   tooLarge: { code: 413, reason: 'Message too large' },
   tooMany: { code: 429, reason: 'Too many messages' },
   internal: { code: 500, reason: 'Internal server error' },
