@@ -1,15 +1,22 @@
 // The office's command-line tool: talks to a running data server as an administrator.
 //   npm run cli -- <command> [arguments] [--server URL]
 // The token comes from TAVELIA_ADMIN_TOKEN (kept out of the process list, unlike a flag).
-import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { Connection, MethodCallError, decodeValue } from '@tavelia/sync';
+import { Connection, MethodCallError } from '@tavelia/sync';
 import { refusalLines } from './refusalLines.ts';
 import { IMPORT_CAP_USAGE, runImportCap } from '../cap/importCapCommand.ts';
-import { OFFICE_ROLES, describeError } from '@tavelia/model';
+import { OFFICE_ROLES, describeError, isAwaitingApproval } from '@tavelia/model';
 import { formatPushStatus } from '../push/pushReport.ts';
 import { PushWatch, reportPushes } from './pushWatch.ts';
 import { serverOptions } from './serverOptions.ts';
+import { readJsonFile, startedFrom, wholeNumber } from './cliArguments.ts';
+import {
+  AWAITING_APPROVAL_EXIT,
+  approvalCommands,
+  awaitingLines,
+  listRequests,
+  requestLines,
+} from './approvalCommands.ts';
 
 interface Command {
   usage: string;
@@ -21,6 +28,8 @@ interface Command {
   pushedWarnings?(result: unknown): string[];
   /** Lists the push status instead of calling a method. */
   listsPushStatus?: boolean;
+  /** Lists the warnings awaiting approval instead of calling a method. */
+  listsRequests?: boolean;
   /** Lines to print after the answer, from the call's parameters and the answer. */
   report?(params: unknown[], result: unknown): string[];
 }
@@ -34,34 +43,6 @@ const toldPassword = (_params: unknown[], result: unknown) => [
 const issuedWarning = (result: unknown) => (typeof result === 'string' ? [result] : []);
 const cancelledWarnings = (result: unknown) =>
   Array.isArray(result) ? result.filter((id): id is string => typeof id === 'string') : [];
-
-function readJsonFile(path: string | undefined, what: string): unknown {
-  if (!path) throw new Error(`Name the ${what} file`);
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch (error) {
-    throw new Error(`Cannot read ${path}: ${describeError(error)}`, { cause: error });
-  }
-  try {
-    // dates may be written as {"$date": "..."}
-    return decodeValue(JSON.parse(text));
-  } catch (error) {
-    throw new Error(`${path} is not JSON: ${describeError(error)}`, { cause: error });
-  }
-}
-
-/** The month's version a tide command replaces, when the office names it: refused over a newer one. */
-function startedFrom(text: string | undefined): number[] {
-  return text === undefined ? [] : [wholeNumber(text, 'The version of the month it replaces')];
-}
-
-function wholeNumber(text: string | undefined, what: string): number {
-  const value = Number(text);
-  if (text === undefined || !Number.isInteger(value))
-    throw new Error(`${what} must be a whole number, got ${JSON.stringify(text)}`);
-  return value;
-}
 
 const commands: Record<string, Command> = {
   'publish-weather': {
@@ -169,6 +150,7 @@ const commands: Record<string, Command> = {
       return { method: 'revokeAccessToken', params: name ? [label, name] : [label] };
     },
   },
+  ...approvalCommands,
 };
 
 function usage(): string {
@@ -257,11 +239,22 @@ export async function runCli(
       for (const line of formatPushStatus(watch.newestFirst())) out.log(line);
       return 0;
     }
+    if (command.listsRequests) {
+      const requests = await listRequests(connection, timeoutMs);
+      clearTimeout(timer);
+      if (requests.length === 0) out.log('No warning awaits approval, and none was decided today.');
+      for (const request of requests) for (const line of requestLines(request)) out.log(line);
+      return 0;
+    }
     if (!call) throw new Error(`${name} calls no method`);
     // watching before the call, so that the records of this call are the ones that are new
     const watch = command.pushedWarnings ? await PushWatch.start(connection, timeoutMs) : undefined;
     const result = await connection.callRetrySafe(call.method, ...call.params);
     clearTimeout(timer);
+    if (isAwaitingApproval(result)) {
+      for (const line of awaitingLines(result)) out.log(line);
+      return AWAITING_APPROVAL_EXIT;
+    }
     if (command.report) {
       // the answer may hold a secret that the report tells in its own words
       out.log('Done.');
