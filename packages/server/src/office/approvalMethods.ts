@@ -4,7 +4,8 @@ import { requireAdmin } from '../auth/auth.ts';
 import { alongWithItem } from '../cap/incomingIssue.ts';
 import type { DomainContext } from '../domain.ts';
 import type { HeldResult, IssueResult, WarningOffice } from '../warnings/warningOffice.ts';
-import { awaitingAnswer, type WarningApprovals } from './warningApprovals.ts';
+import { awaitingAnswer } from './approvalWords.ts';
+import type { WarningApprovals } from './warningApprovals.ts';
 
 /** What the office is answered for an issue: the warning's identifier, or the request that waits. */
 export function issueAnswer(outcome: IssueResult | HeldResult): IssueAnswer {

@@ -1,11 +1,8 @@
 import {
   APPROVAL_WINDOW_MINUTES,
-  AWAITING_APPROVAL_TEXT,
   WARNING_APPROVALS_DATA_SET,
   formatWarningTime,
   type ApprovalStamp,
-  type AwaitingApproval,
-  type ReplacedWarning,
   type WarningApprovalRequest,
   type WarningDocument,
 } from '@tavelia/model';
@@ -14,6 +11,7 @@ import { collectionType } from '../storage/collectionType.ts';
 import type { MirrorCollection, Store, Transaction } from '../storage/store.ts';
 import type { ApprovalRule } from '../settings/approvalSettings.ts';
 import { approvalReasons } from './approvalRule.ts';
+import { label, replacedOf, who } from './approvalWords.ts';
 
 export const WARNING_APPROVALS = collectionType<WarningApprovalRequest>(WARNING_APPROVALS_DATA_SET, {
   state: 'string',
@@ -56,36 +54,6 @@ const WINDOW_MS = APPROVAL_WINDOW_MINUTES * 60_000;
 /** Decided requests stay in the office's list this long. */
 const DECIDED_SHOWN_MS = 24 * 60 * 60_000;
 const MAX_REASON = 500;
-
-const who = (name: string) => (name === '(service)' ? 'the service account' : name);
-const label = (request: Readonly<WarningApprovalRequest>) =>
-  `the ${request.type} ${request.level} of bulletin ${request.bulletinId} asked for by ${who(request.requested_by)} at ${formatWarningTime(request.requested_at)}`;
-
-/** What the issuer is answered for a request. */
-export function awaitingAnswer(request: Readonly<WarningApprovalRequest>): AwaitingApproval {
-  const { _id, type, level, bulletinId, reasons } = request;
-  return {
-    outcome: 'awaitingApproval',
-    approvalId: _id,
-    type,
-    level,
-    bulletinId,
-    reasons: [...reasons],
-    message: AWAITING_APPROVAL_TEXT,
-  };
-}
-
-function replacedOf(current: NonNullable<HoldQuestion['current']>): ReplacedWarning {
-  const { _id, level, area, direction, region, updated_at } = current;
-  return {
-    _id,
-    level,
-    ...(typeof area === 'string' && { area }),
-    ...(typeof direction === 'string' && { direction }),
-    ...(typeof region === 'string' && { region }),
-    ...(updated_at instanceof Date && { updated_at }),
-  };
-}
 
 /**
  * Requests for a second person's approval of a real warning. Each is decided in a transaction of the
