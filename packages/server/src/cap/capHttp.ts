@@ -3,12 +3,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { describeError, type LatLng, type WarningDocument } from '@tavelia/model';
 import { requestOrigin } from '../http/origin.ts';
 import type { ServerSettings } from '../settings/settings.ts';
-import type { Store } from '../storage/store.ts';
-import { publishedWarnings, WARNINGS, CYCLONE_BULLETINS } from '../warnings/warningSources.ts';
+import type { CollectionReader, Store } from '../storage/store.ts';
+import {
+  publishedWarnings,
+  WARNINGS,
+  CYCLONE_BULLETINS,
+  type StoredCycloneBulletin,
+} from '../warnings/warningSources.ts';
 import type { CapAlert } from './capAlert.ts';
 import { capFeedXml } from './capFeed.ts';
 import { warningToCap, type CapContext } from './capWriter.ts';
-import { CAP_VERSIONS, earlierVersions, keepVersions } from './capVersions.ts';
+import { CAP_VERSIONS, earlierVersions, keepVersionsInWrites, type CapVersion } from './capVersions.ts';
 import { capToXml } from './capXml.ts';
 
 export const FEED_PATH = '/cap/alerts.atom';
@@ -54,26 +59,44 @@ function send(
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-/** `GET /cap/alerts.atom` and `GET /cap/alerts/<identifier>.xml`, from the warnings the phones get. */
-export function createCapRoutes(options: CapRoutesOptions): Route {
-  const now = options.now ?? (() => new Date());
-  const { settings, store } = options;
-  const warnings = store.collection(WARNINGS);
-  const bulletins = store.collection(CYCLONE_BULLETINS);
-  const site = new URL(settings.siteUrl);
-  const context: CapContext = {
+/** What the CAP writer needs of this server, with the cyclone bulletins as `bulletins` holds them. */
+function capContextOf(
+  settings: ServerSettings,
+  bulletins: CollectionReader<StoredCycloneBulletin>,
+  versions: CollectionReader<CapVersion>,
+): CapContext {
+  return {
     sender: settings.cap.sender,
     senderName: settings.cap.senderName,
-    appUrl: site.href,
+    appUrl: new URL(settings.siteUrl).href,
+    validityHours: settings.cap.validityHours,
+    earlierVersions: (warningId) => earlierVersions(versions, warningId),
     cyclonePosition: (bulletinId) => {
       const [bulletin] = bulletins.find((doc) => doc.id === bulletinId);
       const center = (bulletin?.tc_info as { center?: LatLng } | undefined)?.center;
       return typeof center?.lat === 'number' && typeof center.lng === 'number' ? center : undefined;
     },
   };
+}
+
+/** `GET /cap/alerts.atom` and `GET /cap/alerts/<identifier>.xml`, from the warnings the phones get. */
+export function createCapRoutes(options: CapRoutesOptions): Route {
+  const now = options.now ?? (() => new Date());
+  const { settings, store } = options;
+  const warnings = store.collection(WARNINGS);
+  const site = new URL(settings.siteUrl);
   const versions = store.collection(CAP_VERSIONS);
-  context.validityHours = settings.cap.validityHours;
-  context.earlierVersions = (warningId) => earlierVersions(versions, warningId);
+  const context = capContextOf(settings, store.collection(CYCLONE_BULLETINS), versions);
+  // each change of a warning is a new message: kept with the change itself, so the next version can
+  // reference it and a hub can still fetch it
+  const keeping = keepVersionsInWrites({
+    store,
+    contextIn: (tx) => capContextOf(settings, tx.of(CYCLONE_BULLETINS), tx.of(CAP_VERSIONS)),
+    now,
+    log: options.log,
+  }).catch((error: unknown) =>
+    options.log(`CAP: the versions of the warnings stored before could not be kept: ${describeError(error)}`),
+  );
   const alertUrlAt = (at: URL) => (alert: CapAlert) =>
     new URL(`cap/alerts/${encodeURIComponent(alert.identifier)}.xml`, at).href;
   // without a public address a reader gets the links of the address it asked at (whose host the server
@@ -98,18 +121,6 @@ export function createCapRoutes(options: CapRoutesOptions): Route {
     return messages.sort((a, b) => b.alert.sent.getTime() - a.alert.sent.getTime());
   };
   const currentAlerts = (at?: URL) => currentMessages(at).map(({ alert }) => alert);
-
-  // each change of a warning is a new message: taken as it stands at the change and kept, so the next
-  // version can reference it and a hub can still fetch it
-  let keeping = Promise.resolve();
-  const keep = () => {
-    const messages = currentMessages().map((message) => ({ ...message, xml: capToXml(message.alert) }));
-    keeping = keeping
-      .then(() => keepVersions(store, versions, messages, now()))
-      .catch((error: unknown) => options.log(`CAP: the versions could not be kept: ${describeError(error)}`));
-  };
-  warnings.onChange(keep);
-  keep();
 
   const answer = (req: IncomingMessage, res: ServerResponse, path: string): void => {
     const at = siteFor(req);
@@ -152,7 +163,7 @@ export function createCapRoutes(options: CapRoutesOptions): Route {
 
   return (req, res, path) => {
     if (path !== FEED_PATH && !(path.startsWith(ALERT_PREFIX) && path.endsWith('.xml'))) return false;
-    // after the versions of the changes so far are kept, so a reference read just after its update answers
+    // after the versions stored before are kept, so none answers 404 while a start catches up
     void keeping
       .then(() => answer(req, res, path))
       .catch((error: unknown) => {

@@ -71,6 +71,28 @@ test('a failed commit leaves memory as it was; the next transaction runs on what
   expect(items.get('a')).toEqual({ _id: 'a', n: 5 });
 });
 
+test('a hook along each write joins only transactions that write, in their commit, and may refuse them', async () => {
+  const adapter = new GatedAdapter();
+  const store = new Store(adapter);
+  const items = store.collection('items');
+  const stop = store.alongEachWrite((tx) => {
+    const written = [...tx.stagedIn('items').keys()];
+    if (written.includes('refused')) throw new Error('not this one');
+    for (const id of written) tx.of('notes').put({ _id: `note-${id}` });
+  });
+  await store.transaction((tx) => tx.of(items).get('a'));
+  await store.transaction((tx) => tx.of(items).put({ _id: 'a' }));
+  await expect(store.transaction((tx) => tx.of(items).put({ _id: 'refused' }))).rejects.toThrow(
+    'not this one',
+  );
+  stop();
+  await store.transaction((tx) => tx.of(items).put({ _id: 'b' }));
+  expect(
+    adapter.committed.map((changes) => changes.map((change) => `${change.collection}/${change.id}`)),
+  ).toEqual([[], ['items/a', 'notes/note-a'], ['items/b']]);
+  expect(items.get('refused')).toBeUndefined();
+});
+
 describe('what a read hands out cannot change what is stored or published', () => {
   interface Item {
     _id: string;

@@ -138,6 +138,8 @@ export class Store implements ChangeSink {
   #queue: Promise<unknown> = Promise.resolve();
   /** Asked, as each transaction begins, for the hook of the context it begins in. */
   #joiner: (() => TransactionHook | undefined) | null = null;
+  /** Joins every transaction that writes, whoever runs it. */
+  readonly #alongEach = new Set<TransactionHook>();
 
   /** A store over `adapter` that starts empty; `Store.open` also loads what the adapter holds. */
   constructor(adapter: StorageAdapter, unreadable: (row: UnreadableRow) => void = () => {}) {
@@ -202,6 +204,7 @@ export class Store implements ChangeSink {
       await this.adapter.commit(() => {
         const tx = new Transaction(this);
         result = { value: fn(tx) };
+        if (tx.changes().length > 0) for (const hook of this.#alongEach) hook(tx);
         if (join && tx.changes().length > 0) join(tx);
         return tx.changes();
       });
@@ -211,6 +214,16 @@ export class Store implements ChangeSink {
     const done = this.#queue.then(run, run);
     this.#queue = done.catch(() => {});
     return done;
+  }
+
+  /**
+   * `hook` joins every transaction that writes, before it commits: for writes that must land with the ones
+   * they follow from, in the same commit of the process that made them (a record kept of each version of a
+   * document, say). The function to call to stop it.
+   */
+  alongEachWrite(hook: TransactionHook): () => void {
+    this.#alongEach.add(hook);
+    return () => this.#alongEach.delete(hook);
   }
 
   /** `joiner` names, for each transaction as it begins, the hook that joins it (none: undefined). */
