@@ -19,15 +19,19 @@ const statement = readFileSync(
 )
   .replace('2027-01-05T06:12:00-00:00', statementSent)
   .replace('2027-01-05T06:04:30-00:00', originTime);
-// the centre's cancel of its statement, which the office pastes in
+// the centre's update and cancel of its statement, which the office pastes in
+const references = `<scope>Public</scope><references>alerts@tsunami-centre.example,RTC-TIS-2027-0105-0612,${statementSent}</references>`;
+const sourceUpdate = statement
+  .replace('RTC-TIS-2027-0105-0612', 'RTC-TIS-2027-0105-0612-UPDATE')
+  .replace(statementSent, minutesAgo(2))
+  .replace('<msgType>Alert</msgType>', '<msgType>Update</msgType>')
+  .replace('<value>6.9</value>', '<value>7.1</value>')
+  .replace('<scope>Public</scope>', references);
 const sourceCancel = statement
   .replace('RTC-TIS-2027-0105-0612', 'RTC-TIS-2027-0105-0612-CANCEL')
   .replace(statementSent, minutesAgo(1))
   .replace('<msgType>Alert</msgType>', '<msgType>Cancel</msgType>')
-  .replace(
-    '<scope>Public</scope>',
-    `<scope>Public</scope><references>alerts@tsunami-centre.example,RTC-TIS-2027-0105-0612,${statementSent}</references>`,
-  );
+  .replace('<scope>Public</scope>', references);
 const centre = createServer((req, res) => {
   if (req.url === '/feed.atom') {
     res.setHeader('Content-Type', 'application/atom+xml');
@@ -72,7 +76,7 @@ async function signedIn(): Promise<Page> {
   return page;
 }
 
-test("a centre's statement arrives on the desk with a tone; the office issues a national information, then cancels it after the centre's cancel", async () => {
+test("a centre's statement arrives on the desk with a tone; the office issues a national information, updates and cancels it after the centre does", async () => {
   const office = await signedIn();
   const { page: phone, context } = await phonePage(browser);
   await phone.goto(server.url + '/app');
@@ -131,19 +135,48 @@ test("a centre's statement arrives on the desk with a tone; the office issues a 
   await eventually(cardTitles).toContain('Tsunami information (Magnitude 6.9, Tonga Islands)');
   expect(await bell.count()).toBe(0);
 
+  // the centre updates its statement: it rings, and one click opens the national update, filled
+  const paste = async (xml: string) => {
+    await office.getByLabel('CAP alert (XML)', { exact: true }).fill(xml);
+    await office.getByRole('button', { name: 'Add to the desk' }).click();
+  };
+  await paste(sourceUpdate);
+  const updated = office.locator('tr[data-state="updated"]', { hasText: 'Tsunami Information' });
+  await eventually(() => updated.innerText()).toContain(
+    'updated by the source; the office issued the tsunami information of bulletin 881',
+  );
+  await eventually(beeps).toBe(4);
+  await updated
+    .getByRole('button', { name: 'Update the national tsunami information (bulletin 881)…' })
+    .click();
+  // the form of the first issue is still open: this is a new one in its place
+  await eventually(() => office.getByLabel('Magnitude', { exact: true }).inputValue()).toBe('7.1');
+  expect(await office.getByLabel('Bulletin number', { exact: true }).inputValue()).toBe('881');
+  expect(await office.getByLabel('Description (national language)', { exact: true }).inputValue()).toBe(
+    'Zo oskavel vervaq pe Tavelia.',
+  );
+  await office.getByRole('button', { name: 'Issue…' }).click();
+  await office
+    .locator('dialog[open]')
+    .getByRole('button', { name: /^Issue/ })
+    .click();
+  await eventually(cardTitles).toContain('Tsunami information (Magnitude 7.1, Tonga Islands)');
+  await eventually(() =>
+    office.locator('tr[data-state="issued"]', { hasText: 'Tsunami Information' }).count(),
+  ).toBe(1);
+
   // the centre cancels its statement, with the desk's tone muted: the desk offers the national cancel
   await office.getByRole('switch', { name: "Mute the desk's tone" }).check();
-  await office.getByLabel('CAP alert (XML)', { exact: true }).fill(sourceCancel);
-  await office.getByRole('button', { name: 'Add to the desk' }).click();
+  await paste(sourceCancel);
   const cancelled = office.locator('tr[data-state="cancelled"]', { hasText: 'Tsunami Information' });
   await eventually(() => cancelled.innerText()).toContain(
     'cancelled by the source; the office issued the tsunami information of bulletin 881',
   );
   await eventually(() => office.locator('[data-tone]').getAttribute('data-tone')).toBe('muted');
-  expect(await beeps()).toBe(2);
+  expect(await beeps()).toBe(4);
   // never on its own: the national warning is still in effect on the phone until the office says so
-  const endedCard = phone.locator('.warning-card-ended', { hasText: 'Tsunami information (Magnitude 6.9' });
-  expect(await cardTitles()).toContain('Tsunami information (Magnitude 6.9, Tonga Islands)');
+  const endedCard = phone.locator('.warning-card-ended', { hasText: 'Tsunami information (Magnitude 7.1' });
+  expect(await cardTitles()).toContain('Tsunami information (Magnitude 7.1, Tonga Islands)');
   expect(await endedCard.count()).toBe(0);
   await cancelled
     .getByRole('button', { name: 'Cancel the national tsunami information (bulletin 881)…' })

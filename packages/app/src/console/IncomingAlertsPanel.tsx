@@ -32,7 +32,9 @@ export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
   const [now, setNow] = useState(() => new Date());
   const [answer, setAnswer] = useState<{ ok: boolean; text: string } | null>(null);
   const [pasted, setPasted] = useState('');
-  const [issuing, setIssuing] = useState<IssueFrom | null>(null);
+  // each opening a form of its own, also a second one from the same item (the source's update)
+  const [issuing, setIssuing] = useState<{ from: IssueFrom; opening: number } | null>(null);
+  const open = (from: IssueFrom) => setIssuing((old) => ({ from, opening: (old?.opening ?? 0) + 1 }));
   const [cancelling, setCancelling] = useState<{ id: string; offer: NationalOffer } | null>(null);
   useEffect(() => {
     WarningClient.start();
@@ -49,7 +51,7 @@ export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
   const docOf = (id: string): Doc | undefined => docs.find((each) => each._id === id);
   const issueFrom = (id: string) => {
     const doc = docOf(id);
-    if (doc) setIssuing(issueFromItem(doc, new Date()));
+    if (doc) open(issueFromItem(doc, new Date()));
   };
   // the office's one click on the source's update or cancel: the filled update form, or the cancel's question
   const followUp = (id: string, offer: NationalOffer) => {
@@ -57,7 +59,7 @@ export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
     const warning = nationalWarning(offer.issued);
     if (!doc || !warning) return;
     if (offer.action === 'cancel') setCancelling({ id, offer });
-    else setIssuing(updateFromItem(doc, warning, new Date()));
+    else open(updateFromItem(doc, warning, new Date()));
   };
 
   const call = (method: string, params: unknown[], done: (result: unknown) => string) => {
@@ -82,7 +84,7 @@ export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
     <>
       {issuing && (
         <>
-          <WarningForm key={issuing.incomingId} from={issuing} />
+          <WarningForm key={issuing.opening} from={issuing.from} />
           <div className={styles.actions}>
             <button type="button" className={styles.button} onClick={() => setIssuing(null)}>
               Close the form
