@@ -6,12 +6,10 @@ import { getConnection } from '../data/connection.ts';
 import { WarningClient } from '../warnings/warningClient.ts';
 import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
 import { WarningForm, type IssueFrom } from './WarningForm.tsx';
-import { INCOMING_ALERTS_DATA_SET, deskRows, issueFromItem, type DeskRow } from './incomingDesk.ts';
+import { deskRows, issueFromItem, type DeskRow } from './incomingDesk.ts';
 import { nationalOffer, updateFromItem, type IssuedAs, type NationalOffer } from './incomingFollowUp.ts';
-import { IncomingAlerts } from './officeCollections.ts';
+import { useIncomingAlerts } from './useIncomingAlerts.ts';
 import styles from './console.module.css';
-
-const MINUTE = 60_000;
 
 /** The national warning an item records, as the console holds it (in effect, or ended within the day). */
 function nationalWarning(issued: IssuedAs): Record<string, unknown> | undefined {
@@ -29,7 +27,7 @@ const inEffect = (issued: IssuedAs) => nationalWarning(issued)?.in_effect === tr
  * it with the warning form.
  */
 export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
-  const [now, setNow] = useState(() => new Date());
+  const { docs, now } = useIncomingAlerts();
   const [answer, setAnswer] = useState<{ ok: boolean; text: string } | null>(null);
   const [pasted, setPasted] = useState('');
   // each opening a form of its own, also a second one from the same item (the source's update)
@@ -38,15 +36,7 @@ export const IncomingAlertsPanel = observer(function IncomingAlertsPanel() {
   const [cancelling, setCancelling] = useState<{ id: string; offer: NationalOffer } | null>(null);
   useEffect(() => {
     WarningClient.start();
-    const handle = getConnection().subscribe(INCOMING_ALERTS_DATA_SET);
-    // the "sent … ago" texts and the expiries move on by themselves
-    const timer = setInterval(() => setNow(new Date()), MINUTE);
-    return () => {
-      handle.stop();
-      clearInterval(timer);
-    };
   }, []);
-  const docs = IncomingAlerts.find({}).fetch();
   const rows = deskRows(docs, now);
   const docOf = (id: string): Doc | undefined => docs.find((each) => each._id === id);
   const issueFrom = (id: string) => {

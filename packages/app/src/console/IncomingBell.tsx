@@ -1,13 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { getConnection } from '../data/connection.ts';
+import { useEffect } from 'react';
 import { DeskBell, arrivalsOf } from './deskBell.ts';
 import { webDeskTone } from './deskTone.ts';
-import { INCOMING_ALERTS_DATA_SET, timeSince } from './incomingDesk.ts';
-import { IncomingAlerts } from './officeCollections.ts';
+import { timeSince } from './incomingDesk.ts';
+import { useIncomingAlerts } from './useIncomingAlerts.ts';
 import styles from './console.module.css';
 
-const MINUTE = 60_000;
 const consoleBell = new DeskBell(webDeskTone);
 
 export interface IncomingBellProps {
@@ -24,16 +22,7 @@ export const IncomingBell = observer(function IncomingBell({
   onOpen,
   bell = consoleBell,
 }: IncomingBellProps) {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const handle = getConnection().subscribe(INCOMING_ALERTS_DATA_SET);
-    const timer = setInterval(() => setNow(new Date()), MINUTE);
-    return () => {
-      handle.stop();
-      clearInterval(timer);
-    };
-  }, []);
-  const docs = IncomingAlerts.find({}).fetch();
+  const { docs, now } = useIncomingAlerts();
   const waiting = arrivalsOf(docs, now);
   const heard = waiting.map((arrival) => arrival.key).join(' ');
   useEffect(() => {
