@@ -25,7 +25,7 @@ export interface AwaitingApproval {
   type: string;
   level: string;
   bulletinId: number;
-  /** Why it needs a second person, in words: "a real tsunami warning". */
+  /** Why it needs a second person, in words: "it is a real tsunami warning". */
   reasons: string[];
   /** AWAITING_APPROVAL_TEXT. */
   message: string;

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent } from 'react';
 import { AccountsPanel } from './AccountsPanel.tsx';
+import { ApprovalPanel } from './ApprovalPanel.tsx';
 import { ForecastPanel } from './ForecastPanel.tsx';
 import { HistoryPanel } from './HistoryPanel.tsx';
 import { IncomingAlertsPanel } from './IncomingAlertsPanel.tsx';
@@ -75,6 +76,7 @@ export const ConsoleApp = observer(function ConsoleApp({ session, drafts }: Cons
         </button>
       </header>
       <main>
+        <ApprovalPanel actor={actor} />
         {panel === 'Forecasts' && <ForecastPanel drafts={drafts} />}
         {panel === 'Warnings' && <WarningsPanel />}
         {panel === 'Incoming' && <IncomingAlertsPanel />}

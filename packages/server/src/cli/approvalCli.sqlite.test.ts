@@ -42,7 +42,7 @@ test('issue-warning says the warning awaits a second person; pending-warnings, a
   expect(issued.text).toContain(
     'Not sent: the tsunami warning of bulletin 61 is awaiting approval by a second person',
   );
-  expect(issued.text).toContain('because a real tsunami warning');
+  expect(issued.text).toContain('because it is a real tsunami warning');
   const id = /approve-warning (\S+)/.exec(issued.text)?.[1] ?? '';
 
   const listed = await cli('supervisor', 'pending-warnings');

@@ -38,7 +38,7 @@ export function approvalReasons(
   if (doc.is_exercise === true || doc.in_effect !== true || doc.level === 'information') return [];
   const named = rule.levels[doc.type]?.includes(doc.level) === true;
   const what = `${doc.type} ${doc.level}`;
-  if (!current) return named ? [`a real ${what}`] : [];
+  if (!current) return named ? [`it is a real ${what}`] : [];
   const reasons: string[] = [];
   if (named && getLevelRank(doc.level) > getLevelRank(current.level))
     reasons.push(

@@ -179,9 +179,9 @@ test('an office of one sends at once, and says so at every start', async () => {
     expect(lines.some((line) => line.includes('APPROVAL_ONE_PERSON is on'))).toBe(true);
     const answer = await alone.service.callAsync('issueWarning', quakeDoc({ issued_at: new Date() }));
     expect(typeof answer).toBe('string');
-    expect(lines.some((line) => line.includes('alone (APPROVAL_ONE_PERSON): a real tsunami warning'))).toBe(
-      true,
-    );
+    expect(
+      lines.some((line) => line.includes('alone (APPROVAL_ONE_PERSON): it is a real tsunami warning')),
+    ).toBe(true);
   } finally {
     await alone.close();
   }
