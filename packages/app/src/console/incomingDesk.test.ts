@@ -54,6 +54,25 @@ describe("the office's desk", () => {
     ]);
   });
 
+  test('a national warning from the item put to a second person: said until one from it goes out', () => {
+    const asked = { type: 'tsunami', level: 'warning', bulletinId: 5, at: minutesAgo(3) };
+    const rows = deskRows(
+      [
+        item('waits', { state: 'seen', approval_asked: asked }),
+        item('out', {
+          state: 'issued',
+          approval_asked: asked,
+          issued_as: { type: 'tsunami', level: 'warning', bulletinId: 5, at: minutesAgo(1) },
+        }),
+      ],
+      now,
+    );
+    expect(rows.map((row) => row.stateText)).toEqual([
+      'seen; the tsunami warning of bulletin 5 was put to a second person for approval at 2027-01-05 20:57',
+      'issued as the tsunami warning of bulletin 5',
+    ]);
+  });
+
   test('an untouched item past its expires shows as expired; one the office acted on keeps its state', () => {
     const rows = deskRows(
       [

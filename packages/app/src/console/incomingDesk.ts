@@ -57,10 +57,25 @@ function stateOf(doc: Doc, now: Date): string {
   return untouched && isDate(doc.expires) && doc.expires.getTime() <= now.getTime() ? 'expired' : state;
 }
 
+interface NationalOfItem {
+  type?: string;
+  level?: string;
+  bulletinId?: number;
+  at?: Date;
+  ended_at?: Date;
+  expired_override?: boolean;
+}
+
+/** "; a second person was asked …" while the latest national warning asked for has not gone out. */
+function approvalAsked(doc: Doc, issued: NationalOfItem | undefined): string {
+  const asked = doc.approval_asked as NationalOfItem | undefined;
+  if (!asked || !isDate(asked.at)) return '';
+  if (issued && isDate(issued.at) && issued.at.getTime() >= asked.at.getTime()) return '';
+  return `; the ${asked.type} ${asked.level} of bulletin ${asked.bulletinId} was put to a second person for approval at ${formatWarningTime(asked.at)}`;
+}
+
 function stateText(doc: Doc, state: string): string {
-  const issued = doc.issued_as as
-    | { type?: string; level?: string; bulletinId?: number; ended_at?: Date; expired_override?: boolean }
-    | undefined;
+  const issued = doc.issued_as as NationalOfItem | undefined;
   const national = issued
     ? `the ${issued.type} ${issued.level} of bulletin ${issued.bulletinId}` +
       (issued.expired_override ? ' (although the alert had expired)' : '') +
@@ -76,7 +91,7 @@ function stateText(doc: Doc, state: string): string {
     cancelled: `cancelled by the source${was}`,
     expired: isDate(doc.expires) ? `expired at ${formatWarningTime(doc.expires)}` : 'expired',
   };
-  return texts[state] ?? state;
+  return (texts[state] ?? state) + approvalAsked(doc, issued);
 }
 
 function factsOf(understood: Understood): string {

@@ -62,6 +62,8 @@ export interface IncomingAlert extends Doc {
   state: IncomingState;
   state_at: Date;
   issued_as?: IssuedFrom;
+  /** The latest national warning from the item that was put to a second person for approval. */
+  approval_asked?: { requestId: string; type: string; level: string; bulletinId: number; at: Date };
 }
 
 export const INCOMING_ALERTS = collectionType<IncomingAlert>(INCOMING_ALERTS_COLLECTION, {
@@ -79,6 +81,7 @@ export const INCOMING_ALERTS = collectionType<IncomingAlert>(INCOMING_ALERTS_COL
   state: 'string',
   state_at: 'date',
   issued_as: 'object?',
+  approval_asked: 'object?',
 });
 
 /** The state the office sees: an item nobody acted on shows as expired once its alert has. */

@@ -4,10 +4,11 @@
 import { describeValue, isRecord } from '@tavelia/model';
 import { SyncError } from '@tavelia/sync';
 import type { Store, Transaction } from '../storage/store.ts';
-import type { AlongWithWarning } from '../warnings/warningOffice.ts';
+import type { WarningApprovalRequest } from '@tavelia/model';
+import type { AlongWithWarning, IssueAsked } from '../warnings/warningOffice.ts';
 import type { StoredWarning } from '../warnings/warningSources.ts';
 import { hasExpired } from './capUnderstanding.ts';
-import { INCOMING_ALERTS, type IssuedFrom } from './incomingAlerts.ts';
+import { INCOMING_ALERTS, type IncomingAlert, type IssuedFrom } from './incomingAlerts.ts';
 
 /** The item a warning is issued from, and whether the office chose to issue although it expired. */
 export interface IssueFromIncoming {
@@ -35,6 +36,26 @@ export function checkIssueFromIncoming(value: unknown): IssueFromIncoming | unde
 /** What the office's write did to the national warning. */
 export type NationalAction = 'issued' | 'cancelled';
 
+/** The item as the transaction sees it; refused when it is not on the desk, or `issuing` from it expired. */
+function itemOnDesk(
+  tx: Transaction,
+  from: IssueFromIncoming,
+  issuing: boolean,
+  now: Date,
+): { item: Readonly<IncomingAlert>; expired: boolean } {
+  const item = tx.of(INCOMING_ALERTS).get(from.incomingId);
+  if (!item)
+    throw new SyncError('notFound', `no incoming alert ${JSON.stringify(from.incomingId)} is on the desk`);
+  const expired = item.expires !== undefined && hasExpired(item, now);
+  if (issuing && expired && !from.issueExpired)
+    throw new SyncError(
+      'badRequest',
+      `the incoming alert ${JSON.stringify(from.incomingId)} expired at ${item.expires?.toISOString()}: ` +
+        'issue from it only with the override',
+    );
+  return { item, expired };
+}
+
 /**
  * Joins the warning's transaction: refuses an item the desk does not hold, and issuing from one whose alert
  * has expired unless the office said so (an expired statement pushed as in effect tells people of a danger
@@ -49,16 +70,7 @@ export function recordOnItem(
   now: Date,
 ): void {
   const items = tx.of(INCOMING_ALERTS);
-  const item = items.get(from.incomingId);
-  if (!item)
-    throw new SyncError('notFound', `no incoming alert ${JSON.stringify(from.incomingId)} is on the desk`);
-  const expired = item.expires !== undefined && hasExpired(item, now);
-  if (action === 'issued' && expired && !from.issueExpired)
-    throw new SyncError(
-      'badRequest',
-      `the incoming alert ${JSON.stringify(from.incomingId)} expired at ${item.expires?.toISOString()}: ` +
-        'issue from it only with the override',
-    );
+  const { item, expired } = itemOnDesk(tx, from, action === 'issued', now);
   const { type, level, bulletinId } = warning;
   if (action === 'cancelled') {
     // the item keeps its state (the source's cancel, say): only the national warning's end is new
@@ -104,4 +116,17 @@ export function alongWithItem(
 ): AlongWithWarning | undefined {
   const checked = checkIssueFromIncoming(from);
   return checked && ((tx, warning) => recordOnItem(tx, checked, action, warning, now()));
+}
+
+/**
+ * For a warning from an item that waits for a second person: the same rule on expiry, before the request is
+ * stored, and a note on the item that the office asked for approval (the approval itself records the issue).
+ */
+export function heldWithItem(from: IssueFromIncoming, now: () => Date): NonNullable<IssueAsked['alongHeld']> {
+  return (tx: Transaction, request: Readonly<WarningApprovalRequest>) => {
+    const at = now();
+    const { item } = itemOnDesk(tx, from, true, at);
+    const { _id: requestId, type, level, bulletinId } = request;
+    tx.of(INCOMING_ALERTS).update(item._id, { approval_asked: { requestId, type, level, bulletinId, at } });
+  };
 }

@@ -7,7 +7,7 @@ import { openPushOutbox } from '../push/openOutbox.ts';
 import { PUSH_MESSAGES_ADMIN_DATA_SET } from '../push/pushRecord.ts';
 import { WarningPushSender } from '../push/pushStatus.ts';
 import { checkCycloneBulletin, refuseGivenId } from './warningArguments.ts';
-import { alongWithItem, checkIssueFromIncoming } from '../cap/incomingIssue.ts';
+import { alongWithItem, checkIssueFromIncoming, heldWithItem } from '../cap/incomingIssue.ts';
 import type { OfficeActor } from '../office/officeIdentity.ts';
 import { WarningOffice, type IssueAsked } from './warningOffice.ts';
 import { WarningApprovals } from '../office/warningApprovals.ts';
@@ -111,7 +111,11 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
       // a warning that waits keeps the item it came from, recorded on it once it is approved
       const asked = (by: OfficeActor, from: unknown): IssueAsked => {
         const item = checkIssueFromIncoming(from);
-        return { by, along: alongWithItem(from, 'issued', now), ...(item && { from: item }) };
+        return {
+          by,
+          along: alongWithItem(from, 'issued', now),
+          ...(item && { from: item, alongHeld: heldWithItem(item, now) }),
+        };
       };
       sync.methods({
         // `from` names the incoming alert of the desk the office issues from: recorded on it in the same write

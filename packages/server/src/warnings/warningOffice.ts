@@ -38,6 +38,8 @@ export interface IssueAsked {
   along?: AlongWithWarning;
   /** Kept on a request that waits, for the writes that go along with its approval. */
   from?: WarningApprovalRequest['from'];
+  /** Writes of another domain that go with a request that waits, in its transaction; may refuse it. */
+  alongHeld?: (tx: Transaction, request: Readonly<WarningApprovalRequest>) => void;
 }
 
 /** An issue stored as a request for a second person's approval. */
@@ -97,7 +99,7 @@ export class WarningOffice {
     asked: IssueAsked,
   ): Promise<IssueResult | HeldResult> {
     const { store, warnings, approvals, now, log } = this.#options;
-    const { by, along, from } = asked;
+    const { by, along, from, alongHeld } = asked;
     const at = now();
     refuseGivenId(mode === 'update' ? 'updateWarning' : 'issueWarning', document);
     const doc = structuredClone(this.#checked(document, at));
@@ -105,7 +107,10 @@ export class WarningOffice {
       const staged = tx.of(warnings);
       const current = inEffectFor(staged, doc, mode);
       const held = approvals.hold(tx, { doc, current, mode, by, at, ...(from && { from }) });
-      if (held) return { held };
+      if (held) {
+        alongHeld?.(tx, held);
+        return { held };
+      }
       // an office of one sends what would have waited, and says so
       const waived = approvals.rule.onePerson ? approvals.reasons({ doc, current }) : [];
       const written = writeIssue(staged, doc, current, at);
