@@ -134,6 +134,13 @@ export {
 export type { WarningFilter } from './warnings/queries.ts';
 export { buildDemoWarnings, DEMO_BULLETIN_IDS } from './warnings/demo.ts';
 export { ISSUED_IN_ERROR_TEXTS, isIssuedInError } from './warnings/issuedInError.ts';
+export {
+  ACKNOWLEDGE_WARNING_METHOD,
+  ACKNOWLEDGEMENTS_PER_SESSION,
+  WARNING_REACH_DATA_SET,
+  warningVersion,
+} from './warnings/reach.ts';
+export type { WarningReach } from './warnings/reach.ts';
 export type {
   LatLng,
   AreaShape,

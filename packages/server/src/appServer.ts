@@ -182,12 +182,14 @@ export async function startAppServer(
     );
   const office = auditedSync(sync, audit, { ...describers(store), ...accountDescribers(accounts) });
   registerOfficeMethods(office, accounts, audit);
+  const syncServer = sync;
   const context: DomainContext = {
     sync: office,
     store,
     settings,
     logger,
     log: (line) => logger.info('server', line),
+    subscribers: (dataSet) => syncServer.subscriberCount(dataSet),
   };
   const domains = (options.domains ?? defaultDomains).map((domain) => ({
     domain,
@@ -217,7 +219,6 @@ export async function startAppServer(
   officeCalls.start();
   const { port } = http.address() as AddressInfo;
   if (settings.port === 0) useActualPort(settings, port);
-  const syncServer = sync;
   return {
     http,
     sync: syncServer,

@@ -16,6 +16,8 @@ export interface DomainContext {
   log(line: string): void;
   /** The structured log, for events worth their own name and fields. */
   logger: Logger;
+  /** Subscriptions to a data set held in this process now (absent where no sync server runs). */
+  subscribers?(dataSet: string): number;
 }
 
 export interface Domain {

@@ -166,8 +166,8 @@ export class AuditLog {
     try {
       await this.entries.insert(structuredClone({ ...entry, _id: id, at: this.#now() }));
     } catch (error) {
-      // another server process took the same push outcome first: it is in the log once
-      if (id.startsWith('push:') && this.entries.get(id)) return;
+      // another server process took the same push outcome (or reach figures) first: it is in the log once
+      if ((id.startsWith('push:') || id.startsWith('reach:')) && this.entries.get(id)) return;
       this.#logger.error('audit.failed', `Could not add to the audit log: ${String(error)}`, {
         action: entry.action,
         actor: entry.actor,

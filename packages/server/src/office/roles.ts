@@ -38,6 +38,7 @@ export const OFFICE_RIGHTS: Readonly<Record<string, readonly OfficeRole[]>> = {
   weatherForecastAdmin: everyone,
   marineForecastAdmin: everyone,
   officeAudit: everyone,
+  warningReach: everyone,
   // one's own command-line tokens; an administrator may also make and revoke another's
   createAccessToken: everyone,
   revokeAccessToken: everyone,

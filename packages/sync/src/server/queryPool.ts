@@ -20,6 +20,13 @@ export class QueryPool {
     return query;
   }
 
+  /** Subscriptions held to the live queries whose keys begin with `prefix`. */
+  holders(prefix: string): number {
+    let sum = 0;
+    for (const [key, entry] of this.#queries) if (key.startsWith(prefix)) sum += entry.holders;
+    return sum;
+  }
+
   /** Held once less; stopped when no one holds it any more. */
   release(query: LiveQuery): void {
     const entry = this.#queries.get(query.key);

@@ -77,6 +77,11 @@ export class SyncServer {
     return this.#sessions.size;
   }
 
+  /** Subscriptions to the data set `name` held now, with any arguments. */
+  subscriberCount(name: string): number {
+    return this.#queries.holders(`${name}\u0000`);
+  }
+
   /** Live queries in use, for monitoring and tests. */
   get liveQueryCount(): number {
     return this.#queries.size;
