@@ -38,26 +38,32 @@ function parse(text: string | null): string[] {
  */
 export class HeardWarnings {
   readonly #storage: TextStorage;
+  readonly #key: string;
+  readonly #what: string;
   #keys: string[] | null = null;
   #failed = false;
 
-  constructor(storage: TextStorage = localTextStorage) {
+  /** Kept under `key`; `what` names them in the log ("The warnings already heard"). */
+  constructor(
+    storage: TextStorage = localTextStorage,
+    key = HEARD_WARNINGS_KEY,
+    what = 'The warnings already heard',
+  ) {
     this.#storage = storage;
+    this.#key = key;
+    this.#what = what;
   }
 
   #failure(action: string, error: unknown): void {
     if (this.#failed) return;
     this.#failed = true;
-    logError(
-      `The warnings already heard could not be ${action}; they are remembered until the app closes`,
-      error,
-    );
+    logError(`${this.#what} could not be ${action}; they are remembered until the app closes`, error);
   }
 
   #load(): string[] {
     if (this.#keys !== null) return this.#keys;
     try {
-      this.#keys = parse(this.#storage.getText(HEARD_WARNINGS_KEY));
+      this.#keys = parse(this.#storage.getText(this.#key));
     } catch (error) {
       this.#failure('read', error);
       this.#keys = [];
@@ -77,7 +83,7 @@ export class HeardWarnings {
     keys.push(key);
     if (keys.length > HEARD_WARNINGS_LIMIT) keys.splice(0, keys.length - HEARD_WARNINGS_LIMIT);
     try {
-      this.#storage.setText(HEARD_WARNINGS_KEY, JSON.stringify(keys));
+      this.#storage.setText(this.#key, JSON.stringify(keys));
     } catch (error) {
       this.#failure('stored', error);
     }

@@ -6,6 +6,8 @@ import type { Channel } from '../push/channel.ts';
 import type { PushNotificationEvent } from '../push/pushEvent.ts';
 import { whenIdle } from '../platform/idle.ts';
 import { openPage } from '../shell/navigation.ts';
+import { getConnection } from '../data/connection.ts';
+import { acknowledgeWarnings } from './warningAcknowledgements.ts';
 import { WarningClient } from './warningClient.ts';
 import { startObserver } from './warningObserver.ts';
 import { jsonText } from '../core/jsonText.ts';
@@ -15,6 +17,7 @@ let channel: Channel | null = null;
 let channelStarting = false;
 const channelWaiters: ((channel: Channel | null) => void)[] = [];
 let observerComputation: Computation | null = null;
+let acknowledgements: Computation | null = null;
 
 /** Whether the user takes part in exercises: only the text "true" (or a saved true) counts. */
 export function isExerciseJoined(preferences: PreferenceStore = Preferences): boolean {
@@ -91,6 +94,7 @@ export function startWarningClient(): void {
  */
 export function startWarningServices(): void {
   startWarningClient();
+  acknowledgements ??= acknowledgeWarnings(WarningClient, getConnection);
   startPushChannel();
 }
 

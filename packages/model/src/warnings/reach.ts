@@ -11,8 +11,9 @@ export const WARNING_REACH_DATA_SET = 'warningReach';
 export const ACKNOWLEDGEMENTS_PER_SESSION = 64;
 
 /** The version of a warning that phones acknowledge: its last change (an update in place, or its issue). */
-export function warningVersion(warning: { issued_at?: unknown; updated_at?: unknown }): string {
-  const at = warning.updated_at ?? warning.issued_at;
+export function warningVersion(warning: object): string {
+  const { issued_at, updated_at } = warning as { issued_at?: unknown; updated_at?: unknown };
+  const at = updated_at ?? issued_at;
   if (at instanceof Date) return String(at.getTime());
   return typeof at === 'string' || typeof at === 'number' ? String(new Date(at).getTime()) : '';
 }

@@ -56,7 +56,7 @@ test('acknowledgements through two processes are summed once each; repeats, old 
     connections.push(office);
     const id = String(await office.callAsync('issueWarning', heavyRainDoc({ issued_at: new Date() })));
     await waitFor(() => phones.every(({ warnings }) => warnings.has(id)));
-    const version = warningVersion(phones[0].warnings.get(id) as { issued_at?: unknown });
+    const version = warningVersion(phones[0].warnings.get(id) ?? {});
     const acknowledge = (connection: Connection, ...params: unknown[]) =>
       connection.callAsync(ACKNOWLEDGE_WARNING_METHOD, ...params);
 
