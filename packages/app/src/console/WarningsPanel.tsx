@@ -8,6 +8,7 @@ import { WarningClient } from '../warnings/warningClient.ts';
 import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
 import { WarningForm } from './WarningForm.tsx';
 import { HazardPagePreview } from './WarningPreviews.tsx';
+import { ReachLine } from './ReachLine.tsx';
 import styles from './console.module.css';
 
 /** The warning forms, their previews, and the warnings in effect with their cancel buttons. */
@@ -31,6 +32,7 @@ export const WarningsPanel = observer(function WarningsPanel() {
         {inEffect.map((warning) => (
           <div key={warning._id} className={styles.preview}>
             <HazardPagePreview warning={warning} t={t} onCancel={() => setCancelling(warning)} />
+            <ReachLine warning={warning} />
             <button
               type="button"
               className={`${styles.button} issued-in-error`}

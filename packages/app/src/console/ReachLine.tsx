@@ -1,0 +1,36 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { WARNING_REACH_DATA_SET, warningVersion, type Warning, type WarningReach } from '@tavelia/model';
+import { findConnection } from '../data/connection.ts';
+import { WarningReaches } from './officeCollections.ts';
+import styles from './console.module.css';
+
+const seconds = (value: number | null) => (value === null ? 'not yet' : `${value.toFixed(1)} s`);
+
+/** The figures in words: "9 790 of 9 812 phones connected have it (99.8 %) · half in 0.4 s · nine tenths in 1.2 s". */
+export function reachWords(reach: WarningReach | undefined): string {
+  if (!reach) return 'No phone has said yet that it has this version.';
+  const number = (n: number) => n.toLocaleString('en');
+  const share = reach.connected > 0 ? ` (${((reach.have / reach.connected) * 100).toFixed(1)} %)` : '';
+  return (
+    `${number(reach.have)} of ${number(reach.connected)} phones connected have it${share}` +
+    ` · half in ${seconds(reach.secondsTo50)} · nine tenths in ${seconds(reach.secondsTo90)}`
+  );
+}
+
+/** Beside a warning in effect: how many of the phones connected now have its version, live. */
+export const ReachLine = observer(function ReachLine({ warning }: { warning: Warning }) {
+  useEffect(() => {
+    // the console's connection (none where the panel is drawn on its own)
+    const handle = findConnection()?.subscribe(WARNING_REACH_DATA_SET);
+    return () => handle?.stop();
+  }, []);
+  const reach = WarningReaches.findOne({ _id: warning._id });
+  // figures of an earlier version until the server has counted the new one
+  const current = reach && reach.version === warningVersion(warning) ? reach : undefined;
+  return (
+    <p className={styles.note} aria-live="polite">
+      Reach: {reachWords(current)}
+    </p>
+  );
+});
