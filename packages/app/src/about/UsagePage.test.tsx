@@ -6,6 +6,8 @@ import {
   installContainer,
   type PlatformName,
 } from '../platform/container.ts';
+import { i18n } from '../core/i18n.ts';
+import { readyTranslations } from '../test/translations.ts';
 import { UsagePage } from './UsagePage.tsx';
 
 const browser = getContainer();
@@ -72,4 +74,17 @@ test.each([
   );
   expect(rows[0]).toBe(perRow);
   expect(rows.reduce((sum, n) => sum + n, 0)).toBe(10);
+});
+
+test("the card on what the app sends the office is in the person's language", async () => {
+  await readyTranslations();
+  const { container, unmount } = render(<UsagePage />);
+  expect(container.textContent).toContain('nothing that names your phone or says where you are');
+  unmount();
+  await act(() => i18n.changeLanguage('qz'));
+  const national = render(<UsagePage />);
+  expect(national.container.textContent).toContain('zo nomvrel telvra ven zo qartel vozel');
+  // the guide's own cards stay in English
+  expect(national.container.textContent).toContain('Tapping the notification will open the app.');
+  await act(() => i18n.changeLanguage('en'));
 });

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslate } from '../core/useTranslate.ts';
 import { getDevicePlatform } from '../platform/device.ts';
 import { FlexLayout } from '../ui/FlexLayout.tsx';
 import kit from '../ui/kit.module.css';
@@ -15,11 +16,15 @@ const HOME_SCREEN_TEXT =
   'An alert can be received even while the app is not running. The alert will appear in the notification list.';
 
 export interface UsageCard {
-  image: string;
+  /** Its screenshot; a card that explains what no screen shows has none. */
+  image?: string;
   /** What the screenshot shows, for screen readers. */
-  description: string;
+  description?: string;
   platforms: readonly string[];
-  text: string;
+  /** The text, in English in every language… */
+  text?: string;
+  /** …or the key of a text in the translation tables. */
+  textKey?: string;
 }
 
 const everywhere = ['browser', 'android', 'ios'];
@@ -102,6 +107,7 @@ export const usageCards: readonly UsageCard[] = [
     platforms: ['browser', 'android'],
     text: 'Tapping the notification will open the app.',
   },
+  { platforms: everywhere, textKey: 'usage.reach' },
 ];
 
 /** The cards shown on `platform`, in order; a platform the guide does not know gets none. */
@@ -110,6 +116,7 @@ export function cardsForPlatform(platform: string): UsageCard[] {
 }
 
 function UsageCardView({ card }: { card: UsageCard }) {
+  const t = useTranslate();
   return (
     <div
       className={`${kit.card} ${kit.outlined}`}
@@ -119,13 +126,15 @@ function UsageCardView({ card }: { card: UsageCard }) {
         margin: rem(CARD_MARGIN),
       }}
     >
-      <img
-        src={SCREENSHOT_PATH + card.image}
-        alt={card.description}
-        style={{ display: 'block', width: '100%', height: 'auto', margin: '0 auto' }}
-      />
+      {card.image && (
+        <img
+          src={SCREENSHOT_PATH + card.image}
+          alt={card.description}
+          style={{ display: 'block', width: '100%', height: 'auto', margin: '0 auto' }}
+        />
+      )}
       <p className={kit.body1} style={{ fontSize: rem(16), padding: rem(12) }}>
-        {card.text}
+        {card.textKey ? t(card.textKey) : card.text}
       </p>
     </div>
   );
@@ -136,7 +145,10 @@ export interface UsagePageProps {
   handlePageSelection?: (page: string) => void;
 }
 
-/** The usage guide: screenshots with short texts, those of the platform the app runs on. English only. */
+/**
+ * The usage guide: screenshots with short texts, those of the platform the app runs on, in English; the cards
+ * on what the app sends are in the person's language too.
+ */
 export function UsagePage(_props: UsagePageProps) {
   const [cards] = useState(() => cardsForPlatform(getDevicePlatform()));
   return (
@@ -144,7 +156,7 @@ export function UsagePage(_props: UsagePageProps) {
       <WindowDimensionResponsive>
         <FlexLayout contentWidth={CARD_WIDTH + 2 * CARD_MARGIN}>
           {cards.map((card) => (
-            <UsageCardView key={card.image} card={card} />
+            <UsageCardView key={card.image ?? card.textKey} card={card} />
           ))}
         </FlexLayout>
       </WindowDimensionResponsive>
