@@ -2,7 +2,8 @@
 // one client thread. Arrival times are absolute (timeOrigin + now), comparable across threads.
 import { parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
-import { PROTOCOL_VERSION } from '@tavelia/sync';
+import { ACKNOWLEDGE_WARNING_METHOD, warningVersion } from '@tavelia/model';
+import { PROTOCOL_VERSION, decodeValue } from '@tavelia/sync';
 
 interface Job {
   port: number;
@@ -11,6 +12,8 @@ interface Job {
   subscribe: boolean;
   marker: string;
   localAddress: string;
+  /** Acknowledge the marked warning, as the app does once it holds a warning's version. */
+  acknowledge?: boolean;
 }
 
 /** What the parent asks: a storm may name a fresh source address, clear of the ports the last one left. */
@@ -25,6 +28,16 @@ let arrivals: number[] = [];
 let ready = 0;
 let localAddress = job.localAddress;
 
+/** The app's acknowledgement of a warning it now holds: its id and version, nothing else. */
+function acknowledge(ws: WebSocket, text: string): void {
+  const frame = JSON.parse(text) as { id: string; fields?: Record<string, unknown> };
+  const fields = decodeValue(frame.fields ?? {}) as object;
+  const params = [frame.id, warningVersion(fields)];
+  ws.send(
+    JSON.stringify({ msg: 'method', id: `ack-${frame.id}`, method: ACKNOWLEDGE_WARNING_METHOD, params }),
+  );
+}
+
 function open(i: number): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://127.0.0.1:${job.port}/sync`, {
@@ -35,6 +48,7 @@ function open(i: number): Promise<WebSocket> {
       const text = String(data);
       if (text.includes(job.marker)) {
         arrivals.push(performance.timeOrigin + performance.now());
+        if (job.acknowledge) acknowledge(ws, text);
         if (arrivals.length === job.count) {
           port?.postMessage({ type: 'arrivals', arrivals });
           arrivals = [];

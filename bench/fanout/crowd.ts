@@ -13,6 +13,8 @@ export interface CrowdJob {
   marker: string;
   /** One loopback source address per thread. */
   localAddresses: string[];
+  /** Acknowledge the marked warning once it has arrived. */
+  acknowledge?: boolean;
 }
 
 const job = JSON.parse(process.argv[2]) as CrowdJob;

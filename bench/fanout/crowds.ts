@@ -31,6 +31,8 @@ export interface CrowdOptions {
   /** The third part of the source addresses (127.0.<block>.<thread>): a block of its own per crowd keeps
    *  clear of the ports an earlier crowd left waiting. */
   addressBlock: number;
+  /** Each client acknowledges the marked warning, as the app does. */
+  acknowledge?: boolean;
 }
 
 /** Starts the client processes; resolves once all their sockets are connected (and subscribed). */
@@ -53,6 +55,7 @@ export async function startCrowd(options: CrowdOptions): Promise<Crowd> {
       subscribe: options.subscribe,
       marker: options.marker,
       localAddresses: addresses(addressBlock, c),
+      acknowledge: options.acknowledge === true,
     };
     const child = forkOwned(join(import.meta.dirname, 'crowd.ts'), [JSON.stringify(job)], {
       stdio: 'inherit',
