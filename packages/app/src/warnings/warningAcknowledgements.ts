@@ -15,14 +15,14 @@ export const ACKNOWLEDGED_WARNINGS_KEY = 'acknowledgedWarningVersions';
  */
 export function acknowledgeWarnings(
   collection: WarningCollection,
-  connection: () => Connection,
+  connection: () => Connection | null,
   sent = new HeardWarnings(localTextStorage, ACKNOWLEDGED_WARNINGS_KEY, 'The warnings already acknowledged'),
 ): Computation {
   const sending = new Set<string>();
   return nonreactive(() =>
     autorun(() => {
       const link = connection();
-      if (!link.connected.get()) return;
+      if (!link?.connected.get()) return;
       const held = collection.findWarningsInEffect(undefined, undefined, undefined, true);
       nonreactive(() => {
         for (const warning of held) {

@@ -6,7 +6,7 @@ import type { Channel } from '../push/channel.ts';
 import type { PushNotificationEvent } from '../push/pushEvent.ts';
 import { whenIdle } from '../platform/idle.ts';
 import { openPage } from '../shell/navigation.ts';
-import { getConnection } from '../data/connection.ts';
+import { findConnection } from '../data/connection.ts';
 import { acknowledgeWarnings } from './warningAcknowledgements.ts';
 import { WarningClient } from './warningClient.ts';
 import { startObserver } from './warningObserver.ts';
@@ -94,7 +94,9 @@ export function startWarningClient(): void {
  */
 export function startWarningServices(): void {
   startWarningClient();
-  acknowledgements ??= acknowledgeWarnings(WarningClient, getConnection);
+  // the app's start opens the data connection before the warning machinery; without one (a page drawn
+  // on its own) there is nothing to tell
+  acknowledgements ??= acknowledgeWarnings(WarningClient, findConnection);
   startPushChannel();
 }
 
