@@ -2,11 +2,12 @@
 // subscribed phone stays quiet, and it reaches the phone only once the supervisor has approved it.
 import { DateTime } from 'luxon';
 import { beforeAll, afterAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { SERVICE_TIME_ZONE } from '@tavelia/model';
 import type { OneSignalFake } from '@tavelia/server';
 import type { Connection } from '@tavelia/sync';
 import { eventually, phonePage } from './support/browser.ts';
+import { addAccounts, consoleSignedIn } from './support/console.ts';
 import { useServerAndBrowser } from './support/journey.ts';
 import { oneSignalEnv, useOneSignalFake } from './support/oneSignal.ts';
 import type { ServerProcess } from './support/server.ts';
@@ -18,8 +19,8 @@ let oneSignal: OneSignalFake;
 let server: ServerProcess;
 let browser: Browser;
 let service: Connection;
-const contexts: BrowserContext[] = [];
-const passwords: Record<string, string> = {};
+const pages: Page[] = [];
+let passwords: Record<string, string> = {};
 
 useOneSignalFake((fake) => (oneSignal = fake));
 
@@ -34,57 +35,50 @@ useServerAndBrowser(
 );
 
 beforeAll(async () => {
-  for (const [name, role] of [
+  passwords = await addAccounts(service, [
     ['tala', 'forecaster'],
     ['mele', 'supervisor'],
-  ]) {
-    const made = (await service.callAsync('addOfficeAccount', name, role)) as { password: string };
-    passwords[name] = made.password;
-  }
+  ]);
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
+  for (const page of pages) await page.context().close();
 });
 
-async function signedIn(name: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 900 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(server.url + '/console/');
-  await page.getByLabel('Name', { exact: true }).fill(name);
-  await page.getByLabel('Password', { exact: true }).fill(passwords[name] ?? '');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await eventually(() => page.getByText(/^Signed in as /).innerText()).toMatch(
-    new RegExp(`^Signed in as ${name} `),
-  );
-  return page;
-}
+/** A console of its own, signed in as `name`; closed after the tests. */
+const signedIn = async (name: string) => {
+  const page = await consoleSignedIn(browser, server.url, name, passwords[name] ?? '');
+  return pages[pages.push(page) - 1];
+};
 
 const cardTexts = (phone: Page) => phone.locator('.warning-list .warning-card').allInnerTexts();
 const tsunamiPushes = () =>
   oneSignal.notifications.filter((request) => JSON.stringify(request.body.headings).includes('Tsunami'));
 
 test("a forecaster's real tsunami warning reaches the phone only after the supervisor approves it", async () => {
-  const { page: phone, context } = await phonePage(browser);
-  contexts.push(context);
+  const { page: phone } = await phonePage(browser);
+  pages.push(phone);
   await phone.goto(server.url + '/app');
 
   const forecaster = await signedIn('tala');
   await forecaster.getByLabel('Kind', { exact: true }).selectOption('tsunami');
-  await forecaster.getByLabel('Bulletin number', { exact: true }).fill('7301');
-  await forecaster.getByLabel('Epicentre latitude', { exact: true }).fill('-29.9');
-  await forecaster.getByLabel('Epicentre longitude', { exact: true }).fill('-177.8');
-  await forecaster.getByLabel('Magnitude', { exact: true }).fill('8.2');
-  await forecaster.getByLabel('Depth (km)', { exact: true }).fill('30');
   const quakeTime = DateTime.now()
     .setZone(SERVICE_TIME_ZONE)
     .minus({ minutes: 4 })
     .toFormat("yyyy-MM-dd'T'HH:mm");
-  await forecaster.getByLabel('Time of the quake (Apia time)', { exact: true }).fill(quakeTime);
-  await forecaster.getByLabel('Region', { exact: true }).fill('Kermadec Islands region');
-  await forecaster.getByLabel('Description (English)', { exact: true }).fill('Move to high ground now.');
-  await forecaster.getByLabel('Description (national language)', { exact: true }).fill('Vrazel alqo zo.');
+  const form: Record<string, string> = {
+    'Bulletin number': '7301',
+    'Epicentre latitude': '-29.9',
+    'Epicentre longitude': '-177.8',
+    Magnitude: '8.2',
+    'Depth (km)': '30',
+    'Time of the quake (Apia time)': quakeTime,
+    Region: 'Kermadec Islands region',
+    'Description (English)': 'Move to high ground now.',
+    'Description (national language)': 'Vrazel alqo zo.',
+  };
+  for (const [label, value] of Object.entries(form))
+    await forecaster.getByLabel(label, { exact: true }).fill(value);
   await forecaster.getByRole('button', { name: 'Issue…' }).click();
   await forecaster
     .locator('dialog[open]')

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Connection } from '@tavelia/sync';
 import { axeViolations } from './support/axe.ts';
 import { eventually, screenshot } from './support/browser.ts';
+import { addAccounts, consoleSignedIn } from './support/console.ts';
 import { useServerAndBrowser } from './support/journey.ts';
 import type { ServerProcess } from './support/server.ts';
 
@@ -20,14 +21,14 @@ useServerAndBrowser({ office: true }, (started) => ({ server, browser, admin: se
 
 beforeAll(async () => {
   // the service token makes the first accounts, as an office's set-up would
-  for (const [name, role] of [
-    ['tala', 'forecaster'],
-    ['sina', 'administrator'],
-    ['mele', 'supervisor'],
-  ]) {
-    const made = (await service.callAsync('addOfficeAccount', name, role)) as { password: string };
-    passwords[name] = made.password;
-  }
+  Object.assign(
+    passwords,
+    await addAccounts(service, [
+      ['tala', 'forecaster'],
+      ['sina', 'administrator'],
+      ['mele', 'supervisor'],
+    ]),
+  );
 });
 
 afterAll(async () => {
@@ -35,16 +36,10 @@ afterAll(async () => {
 });
 
 async function signedIn(name: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 900 }, acceptDownloads: true });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(server.url + '/console/');
-  await page.getByLabel('Name', { exact: true }).fill(name);
-  await page.getByLabel('Password', { exact: true }).fill(passwords[name] ?? '');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await eventually(() => page.getByText(/^Signed in as /).innerText()).toMatch(
-    new RegExp(`^Signed in as ${name} `),
-  );
+  const page = await consoleSignedIn(browser, server.url, name, passwords[name] ?? '', {
+    acceptDownloads: true,
+  });
+  contexts.push(page.context());
   return page;
 }
 

@@ -41,12 +41,13 @@ beforeAll(async () => {
   as.mele = await signedIn(processes[0].url, 'mele');
   // the session lives in the database: the other process knows sione's sign-in as well
   as.sione = await signedIn(processes[1].url, 'sione');
+  // the database as it is, read beside the servers
   db = new pg.Client({ connectionString: DATABASE_URL });
   await db.connect();
 }, 90_000);
 
 afterAll(async () => {
-  for (const connection of connections.splice(0)) connection.disconnect();
+  connections.forEach((connection) => connection.disconnect());
   killServerProcesses();
   await db?.end();
   await cluster?.remove();

@@ -1,4 +1,5 @@
 // A server with an office of several people and real warnings that wait: the approval tests' world.
+import { afterAll, beforeAll } from 'vitest';
 import { isAwaitingApproval, type AwaitingApproval, type WarningDocument } from '@tavelia/model';
 import type { Connection } from '@tavelia/sync';
 import { adminConnection } from '../test/fixtures.ts';
@@ -61,5 +62,20 @@ export async function startApprovalWorld(): Promise<ApprovalWorld> {
       const answer = await as.forecaster.callAsync('issueWarning', doc);
       if (isAwaitingApproval(answer)) await as.supervisor.callAsync('approveWarning', answer.approvalId);
     },
+  };
+}
+
+/** Starts the world before the file's tests and closes it after them; the getter answers it once started. */
+export function useApprovalWorld(): () => ApprovalWorld {
+  let started: ApprovalWorld | undefined;
+  beforeAll(async () => {
+    started = await startApprovalWorld();
+  });
+  afterAll(async () => {
+    await started?.world.close();
+  });
+  return () => {
+    if (!started) throw new Error('the approval world has not started');
+    return started;
   };
 }

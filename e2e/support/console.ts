@@ -1,0 +1,37 @@
+// The office console as its people use it: accounts made through the service path, and signing in.
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Connection } from '@tavelia/sync';
+import { eventually } from './browser.ts';
+
+/** Makes the accounts through the service connection, as an office's set-up would; gives their passwords. */
+export async function addAccounts(
+  service: Connection,
+  accounts: readonly (readonly [name: string, role: string])[],
+): Promise<Record<string, string>> {
+  const passwords: Record<string, string> = {};
+  for (const [name, role] of accounts) {
+    const made = (await service.callAsync('addOfficeAccount', name, role)) as { password: string };
+    passwords[name] = made.password;
+  }
+  return passwords;
+}
+
+/** A console of its own (1024 px wide) signed in as `name`, once it says so. */
+export async function consoleSignedIn(
+  browser: Browser,
+  url: string,
+  name: string,
+  password: string,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 900 }, ...options });
+  const page = await context.newPage();
+  await page.goto(url + '/console/');
+  await page.getByLabel('Name', { exact: true }).fill(name);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await eventually(() => page.getByText(/^Signed in as /).innerText()).toMatch(
+    new RegExp(`^Signed in as ${name} `),
+  );
+  return page;
+}
