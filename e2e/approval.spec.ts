@@ -124,4 +124,18 @@ test("a forecaster's real tsunami warning reaches the phone only after the super
   await eventually(() => tsunamiPushes().length).toBeGreaterThan(0);
   // the forecaster learns what became of it
   await eventually(() => waiting.innerText()).toMatch(/Approved by mele/);
+
+  // both names are in the office's history: the warning's and the log's
+  await supervisor.getByRole('button', { name: 'History', exact: true }).click();
+  const history = supervisor.locator('section[aria-labelledby="history-warnings"] tbody tr', {
+    hasText: '7301',
+  });
+  await eventually(() => history.innerText()).toMatch(/asked for by tala, approved by mele at /);
+  const actions = supervisor.locator('section[aria-labelledby="history-actions"] tbody tr');
+  await eventually(async () => (await actions.allInnerTexts()).join('\n')).toMatch(
+    /mele \(supervisor\)\s+approved warning\s+tsunami 7301 asked for by tala/,
+  );
+  expect((await actions.allInnerTexts()).join('\n')).toMatch(
+    /tala \(forecaster\)\s+issued warning\s+tsunami 7301/,
+  );
 });

@@ -1,15 +1,26 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { formatWarningTime, type WeatherDocument } from '@tavelia/model';
+import { WARNING_APPROVALS_DATA_SET, formatWarningTime, type WeatherDocument } from '@tavelia/model';
 import { getConnection } from '../data/connection.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { WarningClient } from '../warnings/warningClient.ts';
 import { MarineWeatherClient, PublicWeatherClient } from '../weather/weatherClient.ts';
 import { OfficeActions } from './OfficeActions.tsx';
+import { WarningApprovals } from './approvalRequests.ts';
 import { TableHead } from './TableHead.tsx';
 import styles from './console.module.css';
 
 const DAY = 24 * 60 * 60 * 1000;
+
+/** Who asked for and who approved the warning, when its last version waited for a second person. */
+function approvalText(warningId: string): string {
+  const [approved] = WarningApprovals.find(
+    { warningId, state: 'approved' },
+    { sort: { decided_at: -1 } },
+  ).fetch();
+  if (!approved?.decided_at) return '';
+  return `asked for by ${approved.requested_by}, approved by ${approved.decided_by ?? '?'} at ${formatWarningTime(approved.decided_at)}`;
+}
 export const HISTORY_DAYS = 30;
 
 /** What the office sent in the last 30 days, read-only: the warnings (ended ones too) and the bulletins. */
@@ -18,6 +29,7 @@ export const HistoryPanel = observer(function HistoryPanel() {
   useEffect(() => {
     const handles = [
       getConnection().subscribe('warningsHistory'),
+      getConnection().subscribe(WARNING_APPROVALS_DATA_SET),
       PublicWeatherClient.startForAdmin(),
       MarineWeatherClient.startForAdmin(),
     ];
@@ -42,7 +54,7 @@ export const HistoryPanel = observer(function HistoryPanel() {
       <section className={styles.section} aria-labelledby="history-warnings">
         <h2 id="history-warnings">Warnings of the last {HISTORY_DAYS} days</h2>
         <table className={styles.table}>
-          <TableHead columns={['Issued', 'Warning', 'Bulletin', 'State']} />
+          <TableHead columns={['Issued', 'Warning', 'Bulletin', 'State', 'Second person']} />
           <tbody>
             {warnings.map((warning) => (
               <tr key={warning._id}>
@@ -50,6 +62,7 @@ export const HistoryPanel = observer(function HistoryPanel() {
                 <td>{warning.getHeaderTitle(t)}</td>
                 <td>{warning.bulletinId}</td>
                 <td>{warning.in_effect === true ? 'in effect' : 'ended'}</td>
+                <td>{warning._id ? approvalText(warning._id) : ''}</td>
               </tr>
             ))}
           </tbody>

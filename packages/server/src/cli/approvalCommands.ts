@@ -11,6 +11,7 @@ import type { Connection, MethodCallError } from '@tavelia/sync';
 
 /** The exit code of an issue that is stored but waits for a second person: not an error, not sent. */
 export const AWAITING_APPROVAL_EXIT = 3;
+const DAY_MS = 24 * 60 * 60_000;
 
 /** What the command line tells the one whose warning waits. */
 export function awaitingLines(answer: AwaitingApproval): string[] {
@@ -47,7 +48,7 @@ export function requestLines(request: WarningApprovalRequest): string[] {
   ];
 }
 
-/** The requests the server lists (those that wait, and those decided within the day), newest first. */
+/** The requests that wait, and those decided within the last day, newest first. */
 export async function listRequests(
   connection: Connection,
   timeoutMs: number,
@@ -74,7 +75,10 @@ export async function listRequests(
       },
     });
   });
-  return [...requests.values()].sort((a, b) => b.requested_at.getTime() - a.requested_at.getTime());
+  const since = Date.now() - DAY_MS;
+  return [...requests.values()]
+    .filter((request) => request.state === 'awaiting' || (request.decided_at?.getTime() ?? 0) >= since)
+    .sort((a, b) => b.requested_at.getTime() - a.requested_at.getTime());
 }
 
 function requestId(id: string | undefined): string {
@@ -87,7 +91,7 @@ const issued = (result: unknown) => (typeof result === 'string' ? [result] : [])
 /** The commands, in the shape of the command line's own table. */
 export const approvalCommands = {
   'pending-warnings': {
-    usage: 'pending-warnings                  the warnings awaiting approval, and those decided today',
+    usage: 'pending-warnings                  the warnings awaiting approval, and those decided within a day',
     listsRequests: true,
   },
   'approve-warning': {

@@ -242,7 +242,7 @@ export async function runCli(
     if (command.listsRequests) {
       const requests = await listRequests(connection, timeoutMs);
       clearTimeout(timer);
-      if (requests.length === 0) out.log('No warning awaits approval, and none was decided today.');
+      if (requests.length === 0) out.log('No warning awaits approval, and none was decided within a day.');
       for (const request of requests) for (const line of requestLines(request)) out.log(line);
       return 0;
     }

@@ -90,6 +90,7 @@ const dataSets: [string, OfficeRole[]][] = [
   ['weatherForecastAdmin', [F, S, A]],
   ['officeAudit', [F, S, A]],
   ['incomingAlerts', [F, S, A]],
+  ['warningApprovals', [F, S, A]],
   ['officeAccounts', [A]],
 ];
 

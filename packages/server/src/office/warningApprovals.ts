@@ -51,8 +51,8 @@ export interface HoldQuestion {
 }
 
 const WINDOW_MS = APPROVAL_WINDOW_MINUTES * 60_000;
-/** Decided requests stay in the office's list this long. */
-const DECIDED_SHOWN_MS = 24 * 60 * 60_000;
+/** Decided requests stay in the office's data set as long as its history of warnings shows them. */
+const DECIDED_SHOWN_MS = 30 * 24 * 60 * 60_000;
 const MAX_REASON = 500;
 
 /**
@@ -264,7 +264,7 @@ export class WarningApprovals {
     return request;
   }
 
-  /** The office's list: every request that awaits, and those decided within the last day; newest first. */
+  /** The office's list: every request that awaits, and those decided within 30 days; newest first. */
   source() {
     return this.requests.source(
       (request) =>
