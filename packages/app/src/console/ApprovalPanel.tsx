@@ -66,7 +66,7 @@ export const ApprovalPanel = observer(function ApprovalPanel({ actor }: { actor:
                   setOpen(row.request._id);
                 }}
               >
-                Review…
+                Review
               </button>
             )}
           </li>
