@@ -7,10 +7,21 @@ export interface ConfirmDialogProps {
   confirmLabel: string;
   onConfirm(): void;
   onCancel(): void;
+  /** What the person must know before confirming, a paragraph each. */
+  details?: readonly string[];
+  /** Another way out than going back, such as taking a new bulletin number. */
+  alternative?: { label: string; onChoose(): void };
 }
 
 /** One confirmation before anything reaches phones: a native modal dialog, cancelled by Escape. */
-export function ConfirmDialog({ question, confirmLabel, onConfirm, onCancel }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  question,
+  confirmLabel,
+  onConfirm,
+  onCancel,
+  details = [],
+  alternative,
+}: ConfirmDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const element = dialog.current;
@@ -20,11 +31,21 @@ export function ConfirmDialog({ question, confirmLabel, onConfirm, onCancel }: C
   }, [question]);
   return (
     <dialog ref={dialog} className={styles.dialog} onCancel={onCancel} aria-label="Confirm">
+      {details.map((detail) => (
+        <p key={detail} className={styles.attention}>
+          {detail}
+        </p>
+      ))}
       <p>{question}</p>
       <div className={styles.actions}>
         <button type="button" className={`${styles.button} ${styles.primary}`} onClick={onConfirm}>
           {confirmLabel}
         </button>
+        {alternative && (
+          <button type="button" className={styles.button} onClick={alternative.onChoose}>
+            {alternative.label}
+          </button>
+        )}
         <button type="button" className={styles.button} onClick={onCancel}>
           Go back
         </button>

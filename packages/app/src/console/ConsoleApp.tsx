@@ -10,6 +10,7 @@ import { TidesPanel } from './TidesPanel.tsx';
 import { WarningsPanel } from './WarningsPanel.tsx';
 import type { ConsoleSession } from './consoleSession.ts';
 import type { DraftStore } from './draftStore.ts';
+import { DraftsContext } from './useWarningDraft.ts';
 import styles from './console.module.css';
 
 const PANELS = ['Forecasts', 'Warnings', 'Incoming', 'Tides', 'History', 'Accounts'] as const;
@@ -77,12 +78,14 @@ export const ConsoleApp = observer(function ConsoleApp({ session, drafts }: Cons
       </header>
       <main>
         <ApprovalPanel actor={actor} />
-        {panel === 'Forecasts' && <ForecastPanel drafts={drafts} />}
-        {panel === 'Warnings' && <WarningsPanel />}
-        {panel === 'Incoming' && <IncomingAlertsPanel />}
-        {panel === 'Tides' && <TidesPanel />}
-        {panel === 'History' && <HistoryPanel />}
-        {panel === 'Accounts' && <AccountsPanel actor={actor} />}
+        <DraftsContext.Provider value={drafts}>
+          {panel === 'Forecasts' && <ForecastPanel drafts={drafts} />}
+          {panel === 'Warnings' && <WarningsPanel />}
+          {panel === 'Incoming' && <IncomingAlertsPanel />}
+          {panel === 'Tides' && <TidesPanel />}
+          {panel === 'History' && <HistoryPanel />}
+          {panel === 'Accounts' && <AccountsPanel actor={actor} />}
+        </DraftsContext.Provider>
       </main>
     </div>
   );

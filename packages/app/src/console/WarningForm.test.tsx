@@ -1,12 +1,11 @@
-import { fireEvent, render as renderBare, screen } from '@testing-library/preact';
+import { fireEvent, screen } from '@testing-library/preact';
 import type { ReactNode } from 'react';
-import { MemoryRouter } from 'react-router';
 import { describe, expect, test } from 'vitest';
 import { WarningForm } from './WarningForm.tsx';
+import { renderOnDesk, testDesk } from './deskFixture.tsx';
 import { issueFromItem } from './incomingDesk.ts';
 
-// the previews hold the phone's cards, which link with the router
-const render = (ui: ReactNode) => renderBare(<MemoryRouter>{ui}</MemoryRouter>);
+const render = (ui: ReactNode) => renderOnDesk(ui, testDesk());
 const now = new Date();
 const item = (fields: Record<string, unknown>) => ({
   _id: 'item-1',

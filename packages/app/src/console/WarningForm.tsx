@@ -1,54 +1,40 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import {
-  WarningLevelScale,
-  areaText,
-  hazardAreaDirections,
-  hazardAreaNames,
-  warningFactory,
-  describeError,
-  formatWarningTime,
-} from '@tavelia/model';
-import { getConnection } from '../data/connection.ts';
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { describeError, formatWarningTime } from '@tavelia/model';
+import { MethodCallError } from '@tavelia/sync';
+import { WarningClient } from '../warnings/warningClient.ts';
 import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
+import { IssueResult, type SentWarning } from './IssueResult.tsx';
+import { WarningFields, shownFields } from './WarningFields.tsx';
+import { WarningPreviews, translateIn } from './WarningPreviews.tsx';
+import { confirmationOf, readIssueAnswer, type Confirmation } from './issueConfirmation.ts';
+import { nameOf, type WarningFacts } from './issueQuestions.ts';
+import { OfficeDeskContext } from './officeDesk.ts';
+import { PushStatuses } from './pushOutcome.ts';
+import { useWarningDraft } from './useWarningDraft.ts';
 import {
-  KIND_FIELDS,
-  WARNING_FORM_KINDS,
   checkWarningForm,
+  formFieldOf,
   warningFormValues,
   withKind,
+  type FormError,
   type WarningFormKind,
   type WarningFormValues,
 } from './warningForm.ts';
-import { WarningPreviews, translateIn } from './WarningPreviews.tsx';
+import { onWarningFormRequest } from './warningFormRequests.ts';
+import { changedFields } from './warningUpdate.ts';
 import styles from './console.module.css';
 
-const LABELS: Record<keyof WarningFormValues, string> = {
-  type: 'Kind',
-  level: 'Level',
-  bulletinId: 'Bulletin number',
-  is_exercise: 'Exercise',
-  issued_at: 'Issued at (Apia time; empty: now)',
-  description_en: 'Description (English)',
-  description_qz: 'Description (national language)',
-  area: 'Area',
-  direction: 'Direction',
-  lat: 'Epicentre latitude',
-  lng: 'Epicentre longitude',
-  mw: 'Magnitude',
-  depth: 'Depth (km)',
-  date_time: 'Time of the quake (Apia time)',
-  region: 'Region',
-  name: 'Cyclone name',
-  category: 'Category',
-};
+/** How long an issue waits for the push status to arrive before it goes out without following its push. */
+const FOLLOW_WAIT_MS = 5000;
 
-const KIND_NAMES: Record<WarningFormKind, string> = {
-  tsunami: 'Tsunami',
-  earthquake: 'Earthquake',
-  cyclone: 'Cyclone',
-  heavyRain: 'Heavy rain',
-  wind: 'Wind',
-};
+function followedWithin(ready: Promise<string | undefined>, ms: number): Promise<string | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(`no push status within ${ms / 1000} s`), ms);
+  });
+  return Promise.race([ready, late]).finally(() => clearTimeout(timer));
+}
 
 /** An incoming alert the form issues from: its values fill the form, and the server records the issue on it. */
 export interface IssueFrom {
@@ -65,138 +51,147 @@ export interface WarningFormProps {
   initial?: Partial<WarningFormValues>;
 }
 
-/** The form of one warning, its previews and its one confirmation; `from` an incoming alert if given. */
-export function WarningForm({ from, initial }: WarningFormProps = {}) {
+/**
+ * The form of one warning, its previews and its one confirmation; `from` an incoming alert if given. The
+ * console's own form (without `from`) also opens what `openWarningForm` and `openWarningUpdate` ask for.
+ */
+export const WarningForm = observer(function WarningForm({ from, initial }: WarningFormProps = {}) {
+  const desk = useContext(OfficeDeskContext);
   const [form, setForm] = useState<WarningFormValues>(() =>
     warningFormValues({ ...from?.values, ...initial }),
   );
+  const [updates, setUpdates] = useState<WarningFormValues | undefined>(undefined);
+  const [touched, setTouched] = useState(false);
   const [issueExpired, setIssueExpired] = useState(false);
   const expiryBlocks = from?.expiredAt !== undefined && !issueExpired;
   const [tried, setTried] = useState(false);
-  const [confirming, setConfirming] = useState(false);
+  const [confirming, setConfirming] = useState<Confirmation | null>(null);
   const [busy, setBusy] = useState(false);
-  const [answer, setAnswer] = useState<{ ok: boolean; text: string } | null>(null);
+  const [refusal, setRefusal] = useState<{ text: string; fields: FormError[] } | null>(null);
+  const [sent, setSent] = useState<SentWarning | null>(null);
+  // settles once the push status is here (undefined) or cannot be had (why): an issue waits for it
+  const pushFollowed = useRef<Promise<string | undefined>>(Promise.resolve('not yet asked for'));
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  useEffect(() => {
+    const follow = desk.follow();
+    pushFollowed.current = follow.ready;
+    return () => follow.stop();
+  }, [desk]);
+  useEffect(() => {
+    if (from) return;
+    return onWarningFormRequest((request) => {
+      setForm(warningFormValues(request.initial));
+      setUpdates(request.updates);
+      setTouched(true);
+      setTried(false);
+      setRefusal(null);
+      heading.current?.scrollIntoView?.({ block: 'start' });
+      heading.current?.focus();
+    });
+  }, [from]);
+  const draft = useWarningDraft(
+    from ? `incoming:${from.incomingId}` : 'warning',
+    { values: form, updates, touched },
+    (kept) => {
+      setForm(kept.values);
+      setUpdates(kept.updates);
+    },
+  );
+
   const now = new Date();
   const checked = checkWarningForm(form, { now, t: translateIn('qz') });
-  const preview = useMemo(() => {
-    if (!checked.ok) return null;
-    return warningFactory.create({ ...structuredClone(checked.document), _id: 'preview' });
-  }, [checked]);
+  const changed = changedFields(updates, form);
+  const known = WarningClient.find({}).fetch() as unknown as WarningFacts[];
 
-  const set = <K extends keyof WarningFormValues>(key: K, value: WarningFormValues[K]) =>
+  const set = <K extends keyof WarningFormValues>(key: K, value: WarningFormValues[K]) => {
+    setTouched(true);
+    setRefusal((old) => old && { ...old, fields: old.fields.filter((error) => error.field !== key) });
     setForm((old) => (key === 'type' ? withKind(old, value as WarningFormKind) : { ...old, [key]: value }));
-  const errors = tried && !checked.ok ? checked.errors : [];
-  const messagesOf = (key: string) => errors.filter((error) => error.field === key).map((e) => e.message);
-  const field = (key: keyof WarningFormValues, input: ReactNode) => {
-    const messages = messagesOf(key);
-    return (
-      <label key={key} className={`${styles.field} ${messages.length > 0 ? styles.invalid : ''}`}>
-        {LABELS[key]}
-        {input}
-        {messages.map((message) => (
-          <span key={message} className={styles.message}>
-            {message}
-          </span>
-        ))}
-      </label>
-    );
   };
-  const text = (key: keyof WarningFormValues, type = 'text') =>
-    field(
-      key,
-      <input
-        type={type}
-        name={key}
-        aria-label={LABELS[key]}
-        value={String(form[key])}
-        onChange={(event) => set(key, event.target.value as never)}
-      />,
-    );
-  const choice = (key: keyof WarningFormValues, options: readonly string[]) =>
-    field(
-      key,
-      <select
-        name={key}
-        aria-label={LABELS[key]}
-        value={String(form[key])}
-        onChange={(event) => set(key, event.target.value as never)}
-      >
-        {options.map((option) => (
-          <option key={option} value={option}>
-            {key === 'type' ? KIND_NAMES[option as WarningFormKind] : option}
-          </option>
-        ))}
-      </select>,
-    );
-  const kindFields = KIND_FIELDS[form.type];
-  const generalMessages = errors.filter((error) => !isShown(error.field, kindFields)).map((e) => e.message);
-  const summary = `${form.is_exercise ? 'EXERCISE ' : ''}${KIND_NAMES[form.type]} ${form.level}${
-    kindFields.includes('area')
-      ? ` for ${areaText(form.area, form.direction)}`
-      : form.region
-        ? ` (${form.region})`
-        : ''
-  }`;
+  const errors = [...(tried && !checked.ok ? checked.errors : []), ...(refusal?.fields ?? [])];
+  const shown = shownFields(form);
+  const generalMessages = [...new Set(errors.filter((e) => !shown.includes(e.field)).map((e) => e.message))];
+  const facts = checked.document as unknown as WarningFacts;
+  const summary = nameOf(facts);
 
+  const startAgain = () => {
+    setForm(warningFormValues({ type: form.type }));
+    setUpdates(undefined);
+    setTouched(false);
+    setTried(false);
+    draft.discard();
+  };
   const issue = () => {
-    setConfirming(false);
-    if (!checked.ok) return;
+    const asked = confirming;
+    setConfirming(null);
+    if (!checked.ok || !asked) return;
     setBusy(true);
+    setRefusal(null);
+    setSent(null);
+    void followedWithin(pushFollowed.current, FOLLOW_WAIT_MS).then((unfollowed) => {
+      const records = PushStatuses.find({}).fetch();
+      send(asked, unfollowed === undefined ? new Set(records.map((record) => record._id)) : null, unfollowed);
+    });
+  };
+  const send = (asked: Confirmation, before: ReadonlySet<string> | null, unfollowed: string | undefined) => {
+    if (!checked.ok) return;
+    const method = updates ? 'updateWarning' : 'issueWarning';
     const params: unknown[] = from
       ? [checked.document, { incomingId: from.incomingId, issueExpired }]
       : [checked.document];
-    getConnection()
-      .callRetrySafe('issueWarning', ...params)
+    desk
+      .call(method, ...params)
       .then(
-        (id) => setAnswer({ ok: true, text: `Issued ${summary}: ${String(id)}.` }),
-        (error: unknown) => setAnswer({ ok: false, text: `Not issued: ${describeError(error)}` }),
+        (result) => {
+          const answer = readIssueAnswer(result);
+          setSent({
+            name: summary,
+            warningId: answer.warningId,
+            at: new Date(),
+            updated: asked.existing !== undefined,
+            awaitingApproval: answer.awaitingApproval,
+            before,
+            ...(unfollowed === undefined ? {} : { unfollowed }),
+          });
+          startAgain();
+        },
+        (error: unknown) => {
+          const fields =
+            error instanceof MethodCallError
+              ? error.fields.map(({ field, message }) => ({ field: formFieldOf(field), message }))
+              : [];
+          setRefusal({ text: `Not issued: ${describeError(error)}`, fields });
+        },
       )
       .finally(() => setBusy(false));
   };
 
+  const title = from
+    ? 'Issue a warning from the incoming alert'
+    : updates
+      ? `Update ${nameOf(updates as unknown as WarningFacts)}`
+      : 'Issue a warning';
   return (
-    <section className={styles.section} aria-labelledby="issue">
-      <h2 id="issue">{from ? 'Issue a warning from the incoming alert' : 'Issue a warning'}</h2>
-      <div className={styles.fields}>
-        {choice('type', WARNING_FORM_KINDS)}
-        {choice('level', WarningLevelScale)}
-        {text('bulletinId')}
-        {text('issued_at', 'datetime-local')}
-        <label className={styles.field}>
-          {LABELS.is_exercise}
-          <span>
-            <input
-              type="checkbox"
-              role="switch"
-              name="is_exercise"
-              aria-label={LABELS.is_exercise}
-              checked={form.is_exercise}
-              onChange={(event) => set('is_exercise', event.target.checked)}
-            />{' '}
-            {form.is_exercise ? <span className={styles.exercise}>EXERCISE</span> : 'a real warning'}
-          </span>
-        </label>
-        {kindFields.map((key) =>
-          key === 'area'
-            ? choice('area', hazardAreaNames)
-            : key === 'direction'
-              ? choice('direction', hazardAreaDirections)
-              : text(key, key === 'date_time' ? 'datetime-local' : 'text'),
-        )}
-      </div>
-      <div className={styles.sideBySide}>
-        {(['description_en', 'description_qz'] as const).map((key) =>
-          field(
-            key,
-            <textarea
-              name={key}
-              aria-label={LABELS[key]}
-              value={form[key]}
-              onChange={(event) => set(key, event.target.value)}
-            />,
-          ),
-        )}
-      </div>
+    <section className={styles.section} aria-labelledby={from ? 'issue-from' : 'issue'}>
+      <h2 id={from ? 'issue-from' : 'issue'} ref={heading} tabIndex={-1}>
+        {title}
+      </h2>
+      {updates && (
+        <p className={styles.note}>
+          Filled from the warning in effect: the fields you change are marked “changed”.{' '}
+          {changed.size === 0 && 'Nothing is changed yet.'}
+        </p>
+      )}
+      {draft.restoredFrom && (
+        <p className={styles.note} role="status">
+          Your unsent warning of {formatWarningTime(draft.restoredFrom)} is back, as you left it.
+        </p>
+      )}
+      {!draft.persistent && touched && (
+        <p className={styles.note}>This browser keeps no drafts: a reload loses what is typed here.</p>
+      )}
+      <WarningFields form={form} set={set} errors={errors} changed={changed} />
       {generalMessages.map((message) => (
         <p key={message} role="alert" className={styles.message}>
           {message}
@@ -222,33 +217,39 @@ export function WarningForm({ from, initial }: WarningFormProps = {}) {
           disabled={busy || expiryBlocks}
           onClick={() => {
             setTried(true);
-            setAnswer(null);
-            if (checked.ok) setConfirming(true);
+            setRefusal(null);
+            if (checked.ok) setConfirming(confirmationOf(facts, known, updates, changed.size, now));
           }}
         >
-          Issue…
+          {busy ? 'Sending…' : updates ? 'Update…' : 'Issue…'}
         </button>
+        {(touched || updates) && (
+          <button type="button" className={styles.button} disabled={busy} onClick={startAgain}>
+            {updates ? 'Stop updating: empty form' : 'Empty the form'}
+          </button>
+        )}
       </div>
-      <Answer answer={answer} />
-      {preview && <WarningPreviews warning={preview} />}
+      {refusal && <Answer answer={{ ok: false, text: refusal.text }} />}
+      {sent && <IssueResult sent={sent} />}
+      {checked.ok && <WarningPreviews document={checked.document} />}
       <ConfirmDialog
-        question={confirming ? `Issue ${summary}? Every phone is alerted.` : null}
-        confirmLabel={`Issue ${summary}`}
-        onCancel={() => setConfirming(false)}
+        question={confirming ? `${updates ? 'Update' : 'Issue'} ${summary}? Every phone is alerted.` : null}
+        details={confirming?.details ?? []}
+        confirmLabel={confirming?.again ? 'Send again' : `${updates ? 'Update' : 'Issue'} ${summary}`}
+        onCancel={() => setConfirming(null)}
         onConfirm={issue}
+        alternative={
+          confirming?.newNumber === undefined
+            ? undefined
+            : {
+                label: `Use a new number (${confirming.newNumber})`,
+                onChoose: () => {
+                  set('bulletinId', String(confirming.newNumber));
+                  setConfirming(null);
+                },
+              }
+        }
       />
     </section>
   );
-}
-
-function isShown(field: string, kindFields: readonly string[]): boolean {
-  return [
-    'type',
-    'level',
-    'bulletinId',
-    'issued_at',
-    'description_en',
-    'description_qz',
-    ...kindFields,
-  ].includes(field);
-}
+});

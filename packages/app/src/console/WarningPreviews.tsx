@@ -1,4 +1,11 @@
-import { pushTextOf, type TranslateFunction, type Warning } from '@tavelia/model';
+import { useMemo } from 'react';
+import {
+  pushTextOf,
+  warningFactory,
+  type TranslateFunction,
+  type Warning,
+  type WarningDocument,
+} from '@tavelia/model';
 import { i18n } from '../core/i18n.ts';
 import { CyclonePageView } from '../warnings/CyclonePage.tsx';
 import { EarthquakePageView } from '../warnings/EarthquakePage.tsx';
@@ -28,20 +35,47 @@ export function HazardPagePreview({
   return <WarningPageView {...props} />;
 }
 
-/** The card, the detail page and the push text as phones show them, in both languages. */
-export function WarningPreviews({ warning }: { warning: Warning }) {
+/**
+ * The warning as a phone set to `language` reads it: the model picks a warning's texts by the app's language
+ * of the moment, which in the console is always its own.
+ */
+function inLanguage(document: WarningDocument, language: string): Warning {
+  const warning = warningFactory.create({ ...structuredClone(document), _id: 'preview' });
+  Object.defineProperty(warning, 'getLanguage', { value: () => language });
+  return warning;
+}
+
+function hasText(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/**
+ * The card, the detail page and the push text as phones show them, in both languages, each with its own
+ * texts: a national-language text not written is said to be missing, never filled in with the English.
+ */
+export function WarningPreviews({ document }: { document: WarningDocument }) {
+  const previews = useMemo(
+    () => (['en', 'qz'] as const).map((language) => ({ language, warning: inLanguage(document, language) })),
+    [document],
+  );
   return (
     <div className={styles.sideBySide} aria-label="Preview">
-      {(['en', 'qz'] as const).map((language) => {
+      {previews.map(({ language, warning }) => {
         const t = translateIn(language);
         // the devices set to each language get that language's push
         const push = pushTextOf(warning, language);
+        const national = language !== 'en';
         return (
-          <div key={language} className={styles.preview}>
-            <h3>Preview ({language === 'en' ? 'English' : 'national language'})</h3>
+          <div key={language} className={styles.preview} lang={language}>
+            <h3 lang="en">Preview ({national ? 'national language' : 'English'})</h3>
+            {national && !hasText(document.description_qz) && (
+              <p lang="en" className={styles.missing}>
+                Description: no national-language text. Phones set to the national language show none.
+              </p>
+            )}
             <WarningCard t={t} warning={warning} />
             <HazardPagePreview warning={warning} t={t} />
-            <p className={styles.note}>
+            <p lang="en" className={styles.note}>
               Push: <strong>{push.title}</strong> — {push.body}
             </p>
           </div>

@@ -7,6 +7,7 @@ import { getConnection } from '../data/connection.ts';
 import { WarningClient } from '../warnings/warningClient.ts';
 import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
 import { WarningForm } from './WarningForm.tsx';
+import { openWarningUpdate } from './warningFormRequests.ts';
 import { HazardPagePreview } from './WarningPreviews.tsx';
 import { ReachLine } from './ReachLine.tsx';
 import styles from './console.module.css';
@@ -33,6 +34,14 @@ export const WarningsPanel = observer(function WarningsPanel() {
           <div key={warning._id} className={styles.preview}>
             <HazardPagePreview warning={warning} t={t} onCancel={() => setCancelling(warning)} />
             <ReachLine warning={warning} />
+            <button
+              type="button"
+              className={styles.button}
+              aria-label={`Update: ${warning.getHeaderTitle(t)} (bulletin ${warning.bulletinId})`}
+              onClick={() => openWarningUpdate(warning as unknown as Record<string, unknown>)}
+            >
+              Update…
+            </button>
             <button
               type="button"
               className={`${styles.button} issued-in-error`}

@@ -1,6 +1,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import { describeValue, type WeatherDataSetName, type WeatherDocument } from '@tavelia/model';
 import { logError } from '../core/log.ts';
+import type { WarningFormValues } from './warningForm.ts';
 
 /** A bulletin being edited in the console: kept in the browser as it is typed, until it is published. */
 export interface ForecastDraft {
@@ -15,8 +16,19 @@ export interface ForecastDraft {
   savedAt: Date;
 }
 
+/** A warning form being filled in: kept as it is typed, until the warning is issued or the draft dropped. */
+export interface WarningDraft {
+  /** Which form: the warnings panel's, or the one of an incoming alert. */
+  key: string;
+  values: WarningFormValues;
+  /** The warning in effect the form updates, as it was when the update began. */
+  updates?: WarningFormValues;
+  savedAt: Date;
+}
+
 const DATABASE = 'tavelia-console';
 const STORE = 'drafts';
+const WARNING_STORE = 'warningDrafts';
 
 /**
  * The drafts of one browser, in IndexedDB: a forecaster's typing survives a closed tab or a reload. Where
@@ -25,13 +37,15 @@ const STORE = 'drafts';
  */
 export class DraftStore {
   readonly #memory = new Map<string, ForecastDraft>();
+  readonly #warningMemory = new Map<string, WarningDraft>();
   #db: Promise<IDBPDatabase | null>;
   persistent = true;
 
   constructor(name = DATABASE) {
-    this.#db = openDB(name, 1, {
-      upgrade(db) {
-        db.createObjectStore(STORE, { keyPath: 'key' });
+    this.#db = openDB(name, 2, {
+      upgrade(db, oldVersion) {
+        if (oldVersion < 1) db.createObjectStore(STORE, { keyPath: 'key' });
+        if (oldVersion < 2) db.createObjectStore(WARNING_STORE, { keyPath: 'key' });
       },
     }).catch((error: unknown) => {
       logError('Drafts are kept in memory only: the browser store could not be opened:', error);
@@ -41,18 +55,11 @@ export class DraftStore {
   }
 
   async save(draft: Omit<ForecastDraft, 'savedAt'>, now = new Date()): Promise<ForecastDraft> {
-    if (!draft.key) throw new Error(`A draft needs a key, got ${describeValue(draft.key)}`);
-    const saved: ForecastDraft = { ...structuredClone(draft), savedAt: now };
-    this.#memory.set(saved.key, saved);
-    const db = await this.#db;
-    if (db) await db.put(STORE, saved);
-    return saved;
+    return this.#put(STORE, this.#memory, { ...structuredClone(draft), savedAt: now });
   }
 
-  async get(key: string): Promise<ForecastDraft | undefined> {
-    const db = await this.#db;
-    if (db) return (await db.get(STORE, key)) as ForecastDraft | undefined;
-    return this.#memory.get(key);
+  get(key: string): Promise<ForecastDraft | undefined> {
+    return this.#get(STORE, this.#memory, key);
   }
 
   /** Every draft, the most recently saved first. */
@@ -62,9 +69,39 @@ export class DraftStore {
     return all.sort((a, b) => b.savedAt.getTime() - a.savedAt.getTime());
   }
 
-  async remove(key: string): Promise<void> {
-    this.#memory.delete(key);
+  remove(key: string): Promise<void> {
+    return this.#delete(STORE, this.#memory, key);
+  }
+
+  saveWarning(draft: Omit<WarningDraft, 'savedAt'>, now = new Date()): Promise<WarningDraft> {
+    return this.#put(WARNING_STORE, this.#warningMemory, { ...structuredClone(draft), savedAt: now });
+  }
+
+  getWarning(key: string): Promise<WarningDraft | undefined> {
+    return this.#get(WARNING_STORE, this.#warningMemory, key);
+  }
+
+  removeWarning(key: string): Promise<void> {
+    return this.#delete(WARNING_STORE, this.#warningMemory, key);
+  }
+
+  async #put<T extends { key: string }>(store: string, memory: Map<string, T>, draft: T): Promise<T> {
+    if (!draft.key) throw new Error(`A draft needs a key, got ${describeValue(draft.key)}`);
+    memory.set(draft.key, draft);
     const db = await this.#db;
-    if (db) await db.delete(STORE, key);
+    if (db) await db.put(store, draft);
+    return draft;
+  }
+
+  async #get<T>(store: string, memory: Map<string, T>, key: string): Promise<T | undefined> {
+    const db = await this.#db;
+    if (db) return (await db.get(store, key)) as T | undefined;
+    return memory.get(key);
+  }
+
+  async #delete<T>(store: string, memory: Map<string, T>, key: string): Promise<void> {
+    memory.delete(key);
+    const db = await this.#db;
+    if (db) await db.delete(store, key);
   }
 }

@@ -198,7 +198,7 @@ export function checkWarningForm(
 }
 
 /** The form field a document field's message belongs beside. */
-function formFieldOf(field: string): string {
+export function formFieldOf(field: string): string {
   if (field.startsWith('epicenter')) return field.endsWith('lng') ? 'lng' : 'lat';
   if (field.startsWith('distance') || field.startsWith('direction_')) return 'lat';
   return field;

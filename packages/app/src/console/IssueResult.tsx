@@ -1,0 +1,55 @@
+import { observer } from 'mobx-react-lite';
+import { toZoned } from '@tavelia/model';
+import { PushStatuses, describePush, pushOf } from './pushOutcome.ts';
+import styles from './console.module.css';
+
+/** A warning the form sent, as its result shows it until the next one. */
+export interface SentWarning {
+  /** Kind, level, bulletin and place in words. */
+  name: string;
+  warningId: string;
+  at: Date;
+  updated: boolean;
+  /** It waits for a second person: nothing has gone to phones yet. */
+  awaitingApproval: boolean;
+  /** The push records there were before the call; null when the push status could not be followed. */
+  before: ReadonlySet<string> | null;
+  /** Why the push status cannot be followed, when it cannot. */
+  unfollowed?: string;
+}
+
+/**
+ * What was sent and what became of its push message, updating as the server reports each attempt: a
+ * refused or failing push is never shown as a plain "Issued".
+ */
+export const IssueResult = observer(function IssueResult({ sent }: { sent: SentWarning }) {
+  const time = toZoned(sent.at).toFormat('HH:mm:ss');
+  if (sent.awaitingApproval)
+    return (
+      <div role="status" className={`${styles.answer} ${styles.answerWaiting}`}>
+        <p>
+          <strong>Waiting for a second person to approve</strong> {sent.name} (sent for approval at {time}).
+          Nothing has gone to phones yet.
+        </p>
+      </div>
+    );
+  const record = sent.before
+    ? pushOf(PushStatuses.find({ warningId: sent.warningId }).fetch(), sent.warningId, sent.before)
+    : undefined;
+  const push = sent.before
+    ? describePush(record)
+    : {
+        tone: 'failed' as const,
+        text: `The push outcome cannot be followed here (${sent.unfollowed ?? 'no push status'}): see the office actions in History.`,
+      };
+  const tone =
+    push.tone === 'failed' ? styles.answerError : push.tone === 'waiting' ? styles.answerWaiting : '';
+  return (
+    <div role="status" className={`${styles.answer} ${tone}`} data-push={record?.state ?? 'unknown'}>
+      <p>
+        <strong>{sent.updated ? 'Updated' : 'Issued'}</strong> {sent.name} at {time}.
+      </p>
+      <p>{push.text}</p>
+    </div>
+  );
+});
