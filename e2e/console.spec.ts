@@ -88,7 +88,7 @@ test('a tsunami exercise issued from the form reaches the phone, and its cancel 
   );
   await console.getByRole('button', { name: 'Issue…' }).click();
   await eventually(() => console.locator('dialog[open]').innerText()).toMatch(
-    /Issue EXERCISE Tsunami warning \(Tonga Islands region\)/,
+    /Issue EXERCISE Tsunami warning, bulletin 880 \(Tonga Islands region\)/,
   );
   await confirm(console, /^Issue EXERCISE/);
   await eventually(() => console.getByRole('status').first().innerText()).toMatch(/^Issued EXERCISE Tsunami/);

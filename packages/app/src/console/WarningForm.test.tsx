@@ -1,8 +1,10 @@
-import { fireEvent, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import type { ReactNode } from 'react';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { WarningForm } from './WarningForm.tsx';
 import { renderOnDesk, testDesk } from './deskFixture.tsx';
+import { DraftStore } from './draftStore.ts';
+import { openWarningUpdate } from './warningFormRequests.ts';
 import { issueFromItem } from './incomingDesk.ts';
 
 const render = (ui: ReactNode) => renderOnDesk(ui, testDesk());
@@ -83,5 +85,97 @@ describe('the warning form opened with values', () => {
     ]);
     expect(value('Bulletin number')).toBe('3');
     expect((screen.getByRole('switch', { name: 'Exercise' }) as HTMLInputElement).checked).toBe(true);
+  });
+});
+
+describe('updating a warning in effect', () => {
+  const inEffect = {
+    _id: 'tsu-1',
+    type: 'tsunami',
+    level: 'warning',
+    bulletinId: 12,
+    in_effect: true,
+    is_exercise: true,
+    issued_at: new Date('2026-12-31T20:00:00Z'),
+    description_en: 'Move to high ground.',
+    description_qz: 'Vrazel qo tarmel.',
+    epicenter: { lat: -15.5, lng: -173.2 },
+    mw: 7.9,
+    depth: 33,
+    date_time: new Date('2026-12-31T19:52:00Z'),
+    region: 'Tonga Islands',
+  };
+
+  test('opens prefilled, marks only the fields changed, and sends an update', async () => {
+    const desk = testDesk();
+    renderOnDesk(<WarningForm />, desk);
+    act(() => openWarningUpdate(inEffect));
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(
+      'Update EXERCISE Tsunami warning, bulletin 12 (Tonga Islands)',
+    );
+    // 19:52 UTC is 08:52 the next day in Apia; the issue time is left for the update's own
+    expect([value('Magnitude'), value('Epicentre latitude'), value('Time of the quake (Apia time)')]).toEqual(
+      ['7.9', '-15.5', '2027-01-01T08:52'],
+    );
+    expect(value('Issued at (Apia time; empty: now)')).toBe('');
+    expect(screen.queryAllByText('changed')).toEqual([]);
+    fireEvent.change(screen.getByLabelText('Magnitude', { exact: true }), { target: { value: '8.1' } });
+    const marked = [...screen.getAllByText('changed')].map((mark) =>
+      mark.closest('label')?.querySelector('input'),
+    );
+    expect(marked.map((input) => input?.name)).toEqual(['mw']);
+    fireEvent.click(screen.getByRole('button', { name: 'Update…' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Update EXERCISE Tsunami/, hidden: true }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(desk.calls.map(({ method, params }) => [method, (params[0] as { mw: number }).mw])).toEqual([
+      ['updateWarning', 8.1],
+    ]);
+  });
+});
+
+describe('the warning draft', () => {
+  test('comes back after a reload as it was typed, and is gone once the warning is issued', async () => {
+    const database = `warning-draft-${Date.now()}`;
+    const first = renderOnDesk(<WarningForm />, testDesk(), new DraftStore(database));
+    fireEvent.change(screen.getByLabelText('Kind', { exact: true }), { target: { value: 'wind' } });
+    fireEvent.change(screen.getByLabelText('Bulletin number', { exact: true }), { target: { value: '1e3' } });
+    const kept = new DraftStore(database);
+    await vi.waitFor(async () => expect((await kept.getWarning('warning'))?.values.bulletinId).toBe('1e3'));
+    first.unmount();
+
+    const desk = testDesk();
+    renderOnDesk(<WarningForm />, desk, new DraftStore(database));
+    await screen.findByText(/^Your unsent warning of .+ is back, as you left it\.$/);
+    expect([value('Kind'), value('Bulletin number')]).toEqual(['wind', '1e3']);
+    fireEvent.change(screen.getByLabelText('Bulletin number', { exact: true }), { target: { value: '4' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Issue…' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Issue Wind warning/, hidden: true }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await act(() => desk.answer('w-9'));
+    await vi.waitFor(async () => expect(await kept.getWarning('warning')).toBeUndefined());
+  });
+});
+
+describe('the previews', () => {
+  test('each language shows its own description; a missing national text is said to be missing', () => {
+    const heavyRain = {
+      type: 'heavyRain',
+      bulletinId: '2',
+      description_en: 'Floods likely in low areas.',
+    } as const;
+    render(<WarningForm initial={heavyRain} />);
+    const [english, national] = screen.getAllByRole('heading', { level: 3 }).map((h) => h.parentElement!);
+    expect(english.textContent).toContain('Floods likely in low areas.');
+    expect(national.textContent).not.toContain('Floods likely');
+    expect(national.textContent).toContain('Description: no national-language text.');
+    fireEvent.change(screen.getByLabelText('Description (national language)', { exact: true }), {
+      target: { value: 'Vrazel drakel pe.' },
+    });
+    const [englishAfter, nationalAfter] = screen
+      .getAllByRole('heading', { level: 3 })
+      .map((h) => h.parentElement!);
+    expect(nationalAfter.textContent).toContain('Vrazel drakel pe.');
+    expect(nationalAfter.textContent).not.toContain('no national-language text.');
+    expect(englishAfter.textContent).not.toContain('Vrazel');
   });
 });

@@ -15,6 +15,7 @@ import { useWarningDraft } from './useWarningDraft.ts';
 import {
   checkWarningForm,
   formFieldOf,
+  toWarningDocument,
   warningFormValues,
   withKind,
   type FormError,
@@ -170,7 +171,7 @@ export const WarningForm = observer(function WarningForm({ from, initial }: Warn
   const title = from
     ? 'Issue a warning from the incoming alert'
     : updates
-      ? `Update ${nameOf(updates as unknown as WarningFacts)}`
+      ? `Update ${nameOf(toWarningDocument(updates, { now }) as unknown as WarningFacts)}`
       : 'Issue a warning';
   return (
     <section className={styles.section} aria-labelledby={from ? 'issue-from' : 'issue'}>

@@ -7,6 +7,7 @@ import {
   type WarningDocument,
 } from '@tavelia/model';
 import { i18n } from '../core/i18n.ts';
+import { documentLanguage } from '../shell/App.tsx';
 import { CyclonePageView } from '../warnings/CyclonePage.tsx';
 import { EarthquakePageView } from '../warnings/EarthquakePage.tsx';
 import { WarningCard } from '../warnings/WarningCard.tsx';
@@ -66,7 +67,7 @@ export function WarningPreviews({ document }: { document: WarningDocument }) {
         const push = pushTextOf(warning, language);
         const national = language !== 'en';
         return (
-          <div key={language} className={styles.preview} lang={language}>
+          <div key={language} className={styles.preview} lang={documentLanguage(language)}>
             <h3 lang="en">Preview ({national ? 'national language' : 'English'})</h3>
             {national && !hasText(document.description_qz) && (
               <p lang="en" className={styles.missing}>

@@ -83,7 +83,7 @@ export function HazardMap({ mapCenter, zoom, markers, circles, polygons, placeNa
   if (state.kind === 'failed') {
     const lines = mapTextLines(shapes, t, placeName);
     return (
-      <div className={`hazard-map hazard-map-fallback ${styles.fallback}`} role="region" aria-live="polite">
+      <div className={`hazard-map hazard-map-fallback ${styles.fallback}`} aria-live="polite">
         <p className={`hazard-map-not-loaded ${styles.notLoaded}`}>{t('map_not_loaded')}</p>
         {lines.length > 0 ? (
           <ul className={`hazard-map-areas ${styles.areas}`}>
