@@ -10,8 +10,8 @@ export interface SentWarning {
   warningId: string;
   at: Date;
   updated: boolean;
-  /** It waits for a second person: nothing has gone to phones yet. */
-  awaitingApproval: boolean;
+  /** It waits for a second person, for these reasons: nothing has gone to phones yet. */
+  awaitingApproval?: { reasons: readonly string[] };
   /** The push records there were before the call; null when the push status could not be followed. */
   before: ReadonlySet<string> | null;
   /** Why the push status cannot be followed, when it cannot. */
@@ -28,7 +28,8 @@ export const IssueResult = observer(function IssueResult({ sent }: { sent: SentW
     return (
       <div role="status" className={`${styles.answer} ${styles.answerWaiting}`}>
         <p>
-          <strong>Waiting for a second person to approve</strong> {sent.name} (sent for approval at {time}).
+          <strong>Waiting for a second person to approve</strong> {sent.name} (asked at {time}
+          {sent.awaitingApproval.reasons.length > 0 && `: ${sent.awaitingApproval.reasons.join('; ')}`}).
           Nothing has gone to phones yet.
         </p>
       </div>

@@ -148,10 +148,10 @@ export const WarningForm = observer(function WarningForm({ from, initial }: Warn
           const answer = readIssueAnswer(result);
           setSent({
             name: summary,
-            warningId: answer.warningId,
+            warningId: answer.awaitingApproval ? answer.approvalId : answer.warningId,
             at: new Date(),
             updated: asked.existing !== undefined,
-            awaitingApproval: answer.awaitingApproval,
+            ...(answer.awaitingApproval && { awaitingApproval: { reasons: answer.reasons } }),
             before,
             ...(unfollowed === undefined ? {} : { unfollowed }),
           });

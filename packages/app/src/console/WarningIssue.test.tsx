@@ -96,6 +96,28 @@ describe('issuing from the form', () => {
     expect(screen.getByRole('status').textContent).not.toMatch(/Push sent/);
   });
 
+  test('a warning that waits for a second person is shown waiting, not sent', async () => {
+    const desk = testDesk();
+    renderOnDesk(<WarningForm initial={heavyRain} />, desk);
+    await issueAndConfirm();
+    await act(() =>
+      desk.answer({
+        outcome: 'awaitingApproval',
+        approvalId: 'a-1',
+        type: 'heavyRain',
+        level: 'warning',
+        bulletinId: 5,
+        reasons: ['it replaces a warning of another area'],
+        message: 'awaiting approval by a second person',
+      }),
+    );
+    const result = screen.getByRole('status').textContent ?? '';
+    expect(result).toMatch(
+      /^Waiting for a second person to approve Heavy rain warning, bulletin 5 for Upolu Island South \(asked at \d\d:\d\d:\d\d: it replaces a warning of another area\)\. Nothing has gone to phones yet\.$/,
+    );
+    expect(result).not.toMatch(/Issued|Push/);
+  });
+
   test('the same warning sent less than ten minutes ago asks to send it again, naming the first', () => {
     const desk = testDesk();
     serverWarnings(stored({ bulletinId: 4, issued_at: minutesAgo(4) }));

@@ -65,18 +65,17 @@ export function confirmationOf(
   };
 }
 
-/** What the server answered an issue: the warning's id, or that it waits for a second person. */
-export function readIssueAnswer(result: unknown): { warningId: string; awaitingApproval: boolean } {
-  if (typeof result === 'string') return { warningId: result, awaitingApproval: false };
-  if (result !== null && typeof result === 'object') {
-    const answer = result as { id?: unknown; warningId?: unknown; state?: unknown; status?: unknown };
-    const id = answer.warningId ?? answer.id;
-    const state = answer.state ?? answer.status;
-    if (typeof id === 'string')
-      return {
-        warningId: id,
-        awaitingApproval: state === 'awaiting approval' || state === 'awaitingApproval',
-      };
+/** What the server answered an issue: the warning that went out, or the request that waits for a second person. */
+export type IssueReply =
+  | { awaitingApproval: false; warningId: string }
+  | { awaitingApproval: true; approvalId: string; reasons: string[] };
+
+export function readIssueAnswer(result: unknown): IssueReply {
+  if (typeof result === 'string') return { awaitingApproval: false, warningId: result };
+  const answer = (result ?? {}) as { outcome?: unknown; approvalId?: unknown; reasons?: unknown };
+  if (answer.outcome === 'awaitingApproval' && typeof answer.approvalId === 'string') {
+    const reasons = Array.isArray(answer.reasons) ? answer.reasons.filter((r) => typeof r === 'string') : [];
+    return { awaitingApproval: true, approvalId: answer.approvalId, reasons };
   }
   throw new Error(`The server answered the issue with ${describeValue(result)}, not a warning id`);
 }
