@@ -1,25 +1,22 @@
 // The warning form of the office console against the real server and the push service's fake: what it
 // asks before issuing, what it shows after, and what it keeps.
 import { afterEach, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { OneSignalFake } from '@tavelia/server';
-import type { Connection } from '@tavelia/sync';
 import { axeViolations } from './support/axe.ts';
 import { eventually } from './support/browser.ts';
-import { useServerAndBrowser } from './support/journey.ts';
+import { useServerAndBrowser, type Journey } from './support/journey.ts';
 import { oneSignalEnv, useOneSignalFake } from './support/oneSignal.ts';
-import { ADMIN_TOKEN, type ServerProcess } from './support/server.ts';
+import { ADMIN_TOKEN } from './support/server.ts';
 import { issueUpoluRain } from './support/warnings.ts';
 
 let oneSignal: OneSignalFake;
-let server: ServerProcess;
-let browser: Browser;
-let admin: Connection;
+let journey: Journey<true, true>;
 
 useOneSignalFake((fake) => (oneSignal = fake));
 useServerAndBrowser(
   { fakes: true, env: (fakes) => ({ DEMO_DATA: 'false', ...oneSignalEnv(fakes, oneSignal) }), office: true },
-  (started) => ({ server, browser, admin } = started),
+  (started) => (journey = started),
 );
 
 const contexts: BrowserContext[] = [];
@@ -35,10 +32,10 @@ async function signIn(page: Page): Promise<void> {
 
 /** The console at 1024 px in a browser of its own: no draft of another journey's form is in it. */
 async function openConsole(): Promise<Page> {
-  const office = await browser.newContext({ viewport: { width: 1024, height: 900 } });
+  const office = await journey.browser.newContext({ viewport: { width: 1024, height: 900 } });
   contexts.push(office);
   const page = await office.newPage();
-  await page.goto(server.url + '/console/');
+  await page.goto(journey.server.url + '/console/');
   await signIn(page);
   return page;
 }
@@ -51,6 +48,15 @@ const dialog = (page: Page) => page.locator('dialog[open]');
 async function heldInEffect(page: Page, bulletin: number): Promise<void> {
   const update = page.getByRole('button', { name: new RegExp(`^Update: .*\\(bulletin ${bulletin}\\)$`) });
   await eventually(() => update.count()).toBe(1);
+}
+
+/** Issue…, and the confirmation's button that issues this bulletin; gives the form's result. */
+async function issueRain(page: Page, bulletin: number) {
+  await form(page).getByRole('button', { name: 'Issue…' }).click();
+  await dialog(page)
+    .getByRole('button', { name: new RegExp(`^Issue Heavy rain warning, bulletin ${bulletin}`) })
+    .click();
+  return form(page).getByRole('status');
 }
 
 /** Fills the form with a heavy-rain warning; the description makes each journey's warnings its own. */
@@ -69,11 +75,7 @@ test('a warning issued twice within ten minutes asks to send it again, naming th
   // at 1024 px, with both previews showing
   await eventually(() => page.getByLabel('Preview', { exact: true }).count()).toBe(1);
   expect(await axeViolations(page)).toEqual([]);
-  await form(page).getByRole('button', { name: 'Issue…' }).click();
-  await dialog(page)
-    .getByRole('button', { name: /^Issue Heavy rain warning, bulletin 21/ })
-    .click();
-  const result = form(page).getByRole('status');
+  const result = await issueRain(page, 21);
   await eventually(() => result.innerText()).toMatch(
     /^Issued Heavy rain warning, bulletin 21 for Savaii Island West at \d\d:\d\d:\d\d\.\s+Push sent at \d\d:\d\d:\d\d\.$/,
   );
@@ -95,7 +97,7 @@ test('a warning issued twice within ten minutes asks to send it again, naming th
 });
 
 test('a bulletin number in effect for another area asks whether it replaces that one; a new number is offered', async () => {
-  await issueUpoluRain(admin, 31);
+  await issueUpoluRain(journey.admin, 31);
   const page = await openConsole();
   await heldInEffect(page, 31);
   await fillRain(page, 31, 'Upolu Island', 'South');
@@ -110,7 +112,7 @@ test('a bulletin number in effect for another area asks whether it replaces that
 });
 
 test('an update opens filled from the warning in effect, with the changed field marked', async () => {
-  await issueUpoluRain(admin, 41, {
+  await issueUpoluRain(journey.admin, 41, {
     area: 'Manono Island',
     direction: 'Whole Area',
     description_en: 'Rain on Manono.',
@@ -175,11 +177,7 @@ test('a push the service answers with 500 is shown failing and retrying, never a
   const page = await openConsole();
   oneSignal.answerWith(...Array<number>(7).fill(500));
   await fillRain(page, 51, 'Apolima Island', 'Whole Area');
-  await form(page).getByRole('button', { name: 'Issue…' }).click();
-  await dialog(page)
-    .getByRole('button', { name: /^Issue Heavy rain warning, bulletin 51/ })
-    .click();
-  const result = form(page).getByRole('status');
+  const result = await issueRain(page, 51);
   await eventually(() => result.innerText()).toMatch(
     /^Issued Heavy rain warning, bulletin 51 for Apolima Island Whole Area at \d\d:\d\d:\d\d\.\s+Push failed \(OneSignal answered 500: .*\); retrying at \d\d:\d\d:\d\d\.$/,
   );

@@ -89,7 +89,13 @@ describe('the warning form opened with values', () => {
 });
 
 describe('updating a warning in effect', () => {
+  // the quake's own fields first: those are what the update changes
   const inEffect = {
+    epicenter: { lat: -15.5, lng: -173.2 },
+    mw: 7.9,
+    depth: 33,
+    date_time: new Date('2026-12-31T19:52:00Z'),
+    region: 'Tonga Islands',
     _id: 'tsu-1',
     type: 'tsunami',
     level: 'warning',
@@ -99,11 +105,6 @@ describe('updating a warning in effect', () => {
     issued_at: new Date('2026-12-31T20:00:00Z'),
     description_en: 'Move to high ground.',
     description_qz: 'Vrazel qo tarmel.',
-    epicenter: { lat: -15.5, lng: -173.2 },
-    mw: 7.9,
-    depth: 33,
-    date_time: new Date('2026-12-31T19:52:00Z'),
-    region: 'Tonga Islands',
   };
 
   test('opens prefilled, marks only the fields changed, and sends an update', async () => {
