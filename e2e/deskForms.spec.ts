@@ -77,7 +77,7 @@ test('a warning issued twice within ten minutes asks to send it again, naming th
   expect(await axeViolations(page)).toEqual([]);
   const result = await issueRain(page, 21);
   await eventually(() => result.innerText()).toMatch(
-    /^Issued Heavy rain warning, bulletin 21 for Savaii Island West at \d\d:\d\d:\d\d\.\s+Push sent at \d\d:\d\d:\d\d\.$/,
+    /^Issued Heavy rain warning, bulletin 21 for Savaii Island West at \d\d:\d\d:\d\d\.\s+Push \(English\) sent at \d\d:\d\d:\d\d\.\s+Push \(national language\) sent at \d\d:\d\d:\d\d\.$/,
   );
   // the form is empty again: one more click cannot send the same warning
   expect(await field(page, 'Bulletin number').inputValue()).toBe('');
@@ -175,11 +175,12 @@ test('the warning being typed is back after a reload', async () => {
 // last: the push service keeps answering 500 to this warning's retries for minutes
 test('a push the service answers with 500 is shown failing and retrying, never as just "Issued"', async () => {
   const page = await openConsole();
-  oneSignal.answerWith(...Array<number>(7).fill(500));
+  // every try of both messages, English and national, for minutes
+  oneSignal.answerWith(...Array<number>(14).fill(500));
   await fillRain(page, 51, 'Apolima Island', 'Whole Area');
   const result = await issueRain(page, 51);
   await eventually(() => result.innerText()).toMatch(
-    /^Issued Heavy rain warning, bulletin 51 for Apolima Island Whole Area at \d\d:\d\d:\d\d\.\s+Push failed \(OneSignal answered 500: .*\); retrying at \d\d:\d\d:\d\d\.$/,
+    /^Issued Heavy rain warning, bulletin 51 for Apolima Island Whole Area at \d\d:\d\d:\d\d\.\s+Push \(English\) failed \(OneSignal answered 500: .*\); retrying at \d\d:\d\d:\d\d\.\s+Push \(national language\) failed \(OneSignal answered 500: .*\); retrying at \d\d:\d\d:\d\d\.$/,
   );
-  expect(await result.getAttribute('data-push')).toBe('retrying');
+  expect(await result.getAttribute('data-push')).toBe('retrying retrying');
 });

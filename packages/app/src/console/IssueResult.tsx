@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { toZoned } from '@tavelia/model';
-import { PushStatuses, describePush, pushOf } from './pushOutcome.ts';
+import { PushStatuses, describePush, pushesOf, toneOf, type PushOutcome } from './pushOutcome.ts';
 import styles from './console.module.css';
 
 /** A warning the form sent, as its result shows it until the next one. */
@@ -34,23 +34,34 @@ export const IssueResult = observer(function IssueResult({ sent }: { sent: SentW
         </p>
       </div>
     );
-  const record = sent.before
-    ? pushOf(PushStatuses.find({ warningId: sent.warningId }).fetch(), sent.warningId, sent.before)
-    : undefined;
-  const push = sent.before
-    ? describePush(record)
-    : {
-        tone: 'failed' as const,
-        text: `The push outcome cannot be followed here (${sent.unfollowed ?? 'no push status'}): see the office actions in History.`,
-      };
+  const records = sent.before
+    ? pushesOf(PushStatuses.find({ warningId: sent.warningId }).fetch(), sent.warningId, sent.before)
+    : [];
+  const pushes: PushOutcome[] = !sent.before
+    ? [
+        {
+          tone: 'failed',
+          text: `The push outcome cannot be followed here (${sent.unfollowed ?? 'no push status'}): see the office actions in History.`,
+        },
+      ]
+    : records.length === 0
+      ? [describePush(undefined)]
+      : records.map(describePush);
+  const together = toneOf(pushes);
   const tone =
-    push.tone === 'failed' ? styles.answerError : push.tone === 'waiting' ? styles.answerWaiting : '';
+    together === 'failed' ? styles.answerError : together === 'waiting' ? styles.answerWaiting : '';
   return (
-    <div role="status" className={`${styles.answer} ${tone}`} data-push={record?.state ?? 'unknown'}>
+    <div
+      role="status"
+      className={`${styles.answer} ${tone}`}
+      data-push={records.map((record) => record.state).join(' ') || 'unknown'}
+    >
       <p>
         <strong>{sent.updated ? 'Updated' : 'Issued'}</strong> {sent.name} at {time}.
       </p>
-      <p>{push.text}</p>
+      {[...new Set(pushes.map((push) => push.text))].map((text) => (
+        <p key={text}>{text}</p>
+      ))}
     </div>
   );
 });

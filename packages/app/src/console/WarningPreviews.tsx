@@ -77,7 +77,10 @@ export function WarningPreviews({ document }: { document: WarningDocument }) {
             <WarningCard t={t} warning={warning} />
             <HazardPagePreview warning={warning} t={t} />
             <p lang="en" className={styles.note}>
-              Push: <strong>{push.title}</strong> — {push.body}
+              Push:{' '}
+              <span lang={documentLanguage(language)}>
+                <strong>{push.title}</strong> — {push.body}
+              </span>
             </p>
           </div>
         );

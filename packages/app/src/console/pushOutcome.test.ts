@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { describePush, pushOf, type PushAttemptView, type PushStatusView } from './pushOutcome.ts';
+import { describePush, pushesOf, type PushAttemptView, type PushStatusView } from './pushOutcome.ts';
 
 // 05:00:00 UTC is 18:00:00 in Apia
 const at = new Date('2027-01-01T05:00:00Z');
@@ -76,14 +76,20 @@ describe('the push outcome in words', () => {
     expect(describePush(given)).toEqual({ tone, text });
   });
 
-  test("a warning's push is its newest record made after the issue", () => {
+  test('a message per language is named by its language', () => {
+    const sent = record({ language: 'qz', state: 'sent', attempts: [attempt({})] });
+    expect(describePush(sent).text).toBe('Push (national language) sent at 18:00:00.');
+  });
+
+  test("a warning's pushes are the newest record of each language made after the issue, English first", () => {
     const records = [
-      record({ _id: 'before', created_at: new Date('2027-01-01T06:00:00Z') }),
-      record({ _id: 'first', created_at: new Date('2027-01-01T05:00:00Z') }),
-      record({ _id: 'newest', created_at: new Date('2027-01-01T05:01:00Z') }),
-      record({ _id: 'other', warningId: 'x', created_at: new Date('2027-01-01T05:02:00Z') }),
+      record({ _id: 'before', language: 'en', created_at: new Date('2027-01-01T06:00:00Z') }),
+      record({ _id: 'qz', language: 'qz', created_at: new Date('2027-01-01T05:01:00Z') }),
+      record({ _id: 'first', language: 'en', created_at: new Date('2027-01-01T05:00:00Z') }),
+      record({ _id: 'newest', language: 'en', created_at: new Date('2027-01-01T05:01:00Z') }),
+      record({ _id: 'other', warningId: 'x', language: 'en', created_at: new Date('2027-01-01T05:02:00Z') }),
     ];
-    expect(pushOf(records, 'w', new Set(['before']))?._id).toBe('newest');
-    expect(pushOf(records, 'w', new Set(['before', 'first', 'newest']))).toBeUndefined();
+    expect(pushesOf(records, 'w', new Set(['before'])).map((r) => r._id)).toEqual(['newest', 'qz']);
+    expect(pushesOf(records, 'w', new Set(['before', 'first', 'newest', 'qz']))).toEqual([]);
   });
 });
