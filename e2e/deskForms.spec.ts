@@ -59,14 +59,14 @@ async function issueRain(page: Page, bulletin: number) {
   return form(page).getByRole('status');
 }
 
-/** Fills the form with a heavy-rain warning; the description makes each journey's warnings its own. */
+/** Fills the form with a heavy-rain warning, its texts naming the area. */
 async function fillRain(page: Page, bulletin: number, area: string, direction: string): Promise<void> {
   await field(page, 'Kind').selectOption('heavyRain');
   await field(page, 'Bulletin number').fill(String(bulletin));
   await field(page, 'Area').selectOption(area);
   await field(page, 'Direction').selectOption(direction);
-  await field(page, 'Description (English)').fill(`Heavy rain, bulletin ${bulletin}.`);
-  await field(page, 'Description (national language)').fill(`Mirvoz drakel ${bulletin}.`);
+  await field(page, 'Description (English)').fill(`Heavy rain over ${area}.`);
+  await field(page, 'Description (national language)').fill(`Mirvoz drakel qa ${area}.`);
 }
 
 test('a warning issued twice within ten minutes asks to send it again, naming the first', async () => {

@@ -10,7 +10,14 @@ const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);
 const input = (label: string) => screen.getByLabelText(label, { exact: true }) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(input(label), { target: { value } });
 const dialog = () => within(screen.getByRole('dialog', { hidden: true }));
-const heavyRain = { type: 'heavyRain', bulletinId: '5', area: 'Upolu Island', direction: 'South' } as const;
+const heavyRain = {
+  type: 'heavyRain',
+  bulletinId: '5',
+  area: 'Upolu Island',
+  direction: 'South',
+  description_en: 'Rain.',
+  description_qz: 'Vrazel.',
+} as const;
 const stored = (fields: Record<string, unknown>) => ({
   _id: 'stored-1',
   type: 'heavyRain',
@@ -133,6 +140,7 @@ describe('issuing from the form', () => {
     ['eleven minutes ago', stored({ bulletinId: 4, issued_at: minutesAgo(11) })],
     ['another level', stored({ bulletinId: 4, level: 'watch' })],
     ['an exercise', stored({ bulletinId: 4, is_exercise: true })],
+    ['other words: an update', stored({ bulletinId: 5, description_en: 'Rain easing.' })],
   ])('a like warning of %s asks nothing more', (_case, earlier) => {
     serverWarnings(earlier);
     renderOnDesk(<WarningForm initial={heavyRain} />, testDesk());

@@ -15,6 +15,25 @@ export interface WarningFacts {
   region?: string;
   issued_at: Date;
   updated_at?: Date;
+  [field: string]: unknown;
+}
+
+/** What phones are told besides the kind, level and place: a warning whose any of these differ is news. */
+const CONTENT_FIELDS = ['description_en', 'description_qz', 'mw', 'depth', 'date_time', 'name', 'category'];
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  if (typeof a === 'string' && typeof b === 'string') return a.trim() === b.trim();
+  return a === b || ((a === undefined || a === '') && (b === undefined || b === ''));
+}
+
+function sameContent(a: WarningFacts, b: WarningFacts): boolean {
+  const [one, other] = [a.epicenter, b.epicenter] as ({ lat?: unknown; lng?: unknown } | undefined)[];
+  return (
+    CONTENT_FIELDS.every((field) => sameValue(a[field], b[field])) &&
+    sameValue(one?.lat, other?.lat) &&
+    sameValue(one?.lng, other?.lng)
+  );
 }
 
 export const KIND_NAMES: Readonly<Record<string, string>> = {
@@ -58,8 +77,10 @@ export function nameAndTimeOf(warning: WarningFacts): string {
 }
 
 /**
- * The same warning (kind, level, place, exercise or not) that went out within the last ten minutes, the most
- * recent: issuing it again alerts every phone a second time, which is rarely what a tired person means.
+ * The same warning (kind, level, place, exercise or not, and the same texts and figures, whatever its
+ * bulletin number) that went out within the last ten minutes, the most recent: issuing it again alerts every
+ * phone a second time, which is rarely what a tired person means. One with new words or figures is an
+ * update, and asks nothing.
  */
 export function sentRecently(
   wanted: WarningFacts,
@@ -74,6 +95,7 @@ export function sentRecently(
         warning.level === wanted.level &&
         (warning.is_exercise === true) === (wanted.is_exercise === true) &&
         samePlace(warning, wanted) &&
+        sameContent(warning, wanted) &&
         lastSentAt(warning).getTime() >= since,
     )
     .sort((a, b) => lastSentAt(b).getTime() - lastSentAt(a).getTime())[0];
