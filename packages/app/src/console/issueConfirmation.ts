@@ -1,4 +1,4 @@
-import { describeValue } from '@tavelia/model';
+import { describeValue, isAwaitingApproval } from '@tavelia/model';
 import {
   SEND_AGAIN_MINUTES,
   nameAndTimeOf,
@@ -72,10 +72,7 @@ export type IssueReply =
 
 export function readIssueAnswer(result: unknown): IssueReply {
   if (typeof result === 'string') return { awaitingApproval: false, warningId: result };
-  const answer = (result ?? {}) as { outcome?: unknown; approvalId?: unknown; reasons?: unknown };
-  if (answer.outcome === 'awaitingApproval' && typeof answer.approvalId === 'string') {
-    const reasons = Array.isArray(answer.reasons) ? answer.reasons.filter((r) => typeof r === 'string') : [];
-    return { awaitingApproval: true, approvalId: answer.approvalId, reasons };
-  }
+  if (isAwaitingApproval(result))
+    return { awaitingApproval: true, approvalId: result.approvalId, reasons: result.reasons };
   throw new Error(`The server answered the issue with ${describeValue(result)}, not a warning id`);
 }
