@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { describeError, warningFactory } from '@tavelia/model';
+import { useState } from 'react';
+import { describeError } from '@tavelia/model';
 import { getConnection } from '../data/connection.ts';
 import { ConfirmDialog } from './ConfirmDialog.tsx';
 import { WarningPreviews } from './WarningPreviews.tsx';
@@ -24,10 +24,6 @@ export function ApprovalView({
 }) {
   const { request } = row;
   const title = requestTitle(request);
-  const preview = useMemo(
-    () => warningFactory.create({ ...structuredClone(request.document), _id: `approval-${request._id}` }),
-    [request],
-  );
   const [reason, setReason] = useState('');
   const [confirming, setConfirming] = useState<Decision | null>(null);
   const [busy, setBusy] = useState(false);
@@ -65,7 +61,7 @@ export function ApprovalView({
       <p className={styles.message}>
         <strong>A real warning, not an exercise.</strong> Phones will show exactly this, in both languages.
       </p>
-      <WarningPreviews warning={preview} />
+      <WarningPreviews document={request.document} />
       {row.whyNot && <p className={styles.note}>{row.whyNot}</p>}
       <div className={styles.actions}>
         {row.mayApprove && (
