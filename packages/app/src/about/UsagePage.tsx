@@ -107,6 +107,7 @@ export const usageCards: readonly UsageCard[] = [
     platforms: ['browser', 'android'],
     text: 'Tapping the notification will open the app.',
   },
+  { platforms: everywhere, textKey: 'usage.where_you_are' },
   { platforms: everywhere, textKey: 'usage.reach' },
 ];
 

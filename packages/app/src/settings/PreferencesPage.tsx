@@ -5,6 +5,7 @@ import { i18n } from '../core/i18n.ts';
 import { logError } from '../core/log.ts';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
 import { useTranslate } from '../core/useTranslate.ts';
+import { WhereYouAreSetting } from './WhereYouAreSetting.tsx';
 import { AlertPermissionSetting } from '../push/AlertPermissionSetting.tsx';
 import { useGoBack } from '../shell/useGoBack.ts';
 import kit from '../ui/kit.module.css';
@@ -169,6 +170,7 @@ export const PreferencesPage = observer(function PreferencesPage({
       </div>
       {/* takes effect at once, not with Save: the system's own prompt answers it */}
       <AlertPermissionSetting />
+      <WhereYouAreSetting />
     </form>
   );
 });

@@ -8,6 +8,7 @@ import styles from './warnings.module.css';
 import { stampTime } from '../ui/stampTime.ts';
 import { getWarningIcon, warningPagePath } from './warningIcon.ts';
 import { warningPlace } from './warningOrder.ts';
+import { WhereYouAreMark } from './WhereYouAreMark.tsx';
 
 export interface WarningCardProps {
   t: TranslateFunction;
@@ -58,6 +59,7 @@ export function WarningCard({ t, warning, expanded = false, stamp, endedAt }: Wa
       />
       <div className={styles.texts}>
         <div className={`warning-card-title ${kit.body1} ${styles.title}`}>{title}</div>
+        {warning && !ended ? <WhereYouAreMark warning={warning} t={t} /> : null}
         {place ? <div className={`warning-card-place ${kit.body1} ${styles.place}`}>{place}</div> : null}
         {ended ? <div className={`warning-card-ended-at ${kit.body1} ${styles.endedAt}`}>{ended}</div> : null}
         {subtitle ? (

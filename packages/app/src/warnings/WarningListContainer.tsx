@@ -12,6 +12,8 @@ import { WARNINGS_DATA_SET } from './warningCollection.ts';
 import { WarningList } from './WarningList.tsx';
 import { isExerciseJoined, startWarningServices } from './warningServices.ts';
 import { orderBySeverity } from './warningOrder.ts';
+import { whereYouAre } from './whereYouAreState.ts';
+import { WhereYouAreQuestion } from './WhereYouAreQuestion.tsx';
 import { areWarningsSettled } from './warningsFirst.ts';
 
 export { onPushNotification, openAlertPage } from './warningServices.ts';
@@ -87,6 +89,7 @@ export const WarningListContainer = observer(function WarningListContainer({
   }, []);
   const warnings = orderBySeverity(
     WarningClient.findWarningsInEffect(undefined, undefined, undefined, isExerciseJoined()),
+    (warning) => whereYouAre.isHere(warning),
   );
   const ended = useEndedWarnings(warnings);
   const link = givenLink === undefined ? findConnection() : givenLink;
@@ -99,16 +102,19 @@ export const WarningListContainer = observer(function WarningListContainer({
     arrived,
   );
   return (
-    <WarningList
-      {...props}
-      warnings={gathered ? warnings : NONE}
-      freshness={link ? link.freshness(WARNINGS_DATA_SET) : NEVER_HEARD}
-      offline={!link?.connected.get()}
-      ended={gathered ? ended : undefined}
-      t={t}
-      language={shownLanguage()}
-      cancelWarning={cancelWarning}
-    />
+    <>
+      <WhereYouAreQuestion warnings={gathered ? warnings : NONE} t={t} />
+      <WarningList
+        {...props}
+        warnings={gathered ? warnings : NONE}
+        freshness={link ? link.freshness(WARNINGS_DATA_SET) : NEVER_HEARD}
+        offline={!link?.connected.get()}
+        ended={gathered ? ended : undefined}
+        t={t}
+        language={shownLanguage()}
+        cancelWarning={cancelWarning}
+      />
+    </>
   );
 });
 

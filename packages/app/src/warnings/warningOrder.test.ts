@@ -47,6 +47,24 @@ describe('orderBySeverity', () => {
     expect(orderBySeverity(given).map((x) => x._id)).toEqual(expected);
   });
 
+  test('among warnings of one level those for where the person is first, never above a higher level or a tsunami', () => {
+    const given = [
+      w('tsu', 'tsunami', 'watch', '01:00'),
+      w('w-new', 'wind', 'warning', '06:00'),
+      w('r-here', 'heavyRain', 'warning', '02:00', { direction: 'South' }),
+      w('w-here', 'wind', 'watch', '05:00', { direction: 'South' }),
+      w('r-watch', 'heavyRain', 'watch', '07:00'),
+    ];
+    const here = (x: Warning) => x.direction === 'South';
+    expect(orderBySeverity(given, here).map((x) => x._id)).toEqual([
+      'tsu',
+      'r-here',
+      'w-new',
+      'w-here',
+      'r-watch',
+    ]);
+  });
+
   test('the list given is left as it was', () => {
     const given = [w('a', 'wind', 'advisory', '01:00'), w('b', 'tsunami', 'warning', '01:00')];
     orderBySeverity(given);

@@ -1,17 +1,26 @@
 import { Cyclone, areaText, getLevelRank, sortNewestFirst, type Warning } from '@tavelia/model';
 
-/** How urgently a card must be read: a tsunami before anything else (it leaves minutes), then the level. */
-function compareSeverity(a: Warning, b: Warning): number {
+/**
+ * How urgently a card must be read: a tsunami before anything else (it leaves minutes), then the level, then
+ * one for where the person is.
+ */
+function compareSeverity(a: Warning, b: Warning, isHere: (warning: Warning) => boolean): number {
   const tsunami = Number(b.type === 'tsunami') - Number(a.type === 'tsunami');
-  return tsunami !== 0 ? tsunami : getLevelRank(b.level) - getLevelRank(a.level);
+  if (tsunami !== 0) return tsunami;
+  const level = getLevelRank(b.level) - getLevelRank(a.level);
+  return level !== 0 ? level : Number(isHere(b)) - Number(isHere(a));
 }
 
 /**
- * A new list, the most severe warning first and the newest first among equals (warnings without a readable
- * issue time last among them): the sort is stable over the newest-first order.
+ * A new list, the most severe warning first, among warnings of one level those for where the person is first
+ * (`isHere`), and the newest first among equals (warnings without a readable issue time last among them):
+ * the sort is stable over the newest-first order.
  */
-export function orderBySeverity<W extends Warning>(warnings: readonly W[]): W[] {
-  return sortNewestFirst(warnings).sort(compareSeverity);
+export function orderBySeverity<W extends Warning>(
+  warnings: readonly W[],
+  isHere: (warning: Warning) => boolean = () => false,
+): W[] {
+  return sortNewestFirst(warnings).sort((a, b) => compareSeverity(a, b, isHere));
 }
 
 /** Where a card's warning applies, for the line under its title: the cyclone's name, the warned area. */

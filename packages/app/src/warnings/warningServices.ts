@@ -1,4 +1,4 @@
-import { describeError } from '@tavelia/model';
+import { describeError, quakeDistanceTag } from '@tavelia/model';
 import { autorun, nonreactive, type Computation } from '@tavelia/sync';
 import { log, logError } from '../core/log.ts';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
@@ -9,6 +9,7 @@ import { openPage } from '../shell/navigation.ts';
 import { findConnection } from '../data/connection.ts';
 import { acknowledgeWarnings } from './warningAcknowledgements.ts';
 import { WarningClient } from './warningClient.ts';
+import { whereYouAre, type WhereYouAre } from './whereYouAreState.ts';
 import { startObserver } from './warningObserver.ts';
 import { jsonText } from '../core/jsonText.ts';
 
@@ -25,16 +26,25 @@ export function isExerciseJoined(preferences: PreferenceStore = Preferences): bo
 }
 
 /**
- * Keeps the exercise tag and the "distance" tag in line with the preferences: both are sent at once and
- * again on every change of either one.
+ * Keeps the exercise tag and the "distance" tag in line with the preferences (and the position, when the app
+ * may use it): both are sent at once and again on every change of either preference.
  */
 export function syncPushTags(
   target: Pick<Channel, 'receiveExerciseMessages' | 'subscribe'>,
   preferences: PreferenceStore = Preferences,
+  place: Pick<WhereYouAre, 'position'> = whereYouAre,
 ): Computation {
+  let sent: unknown;
   return autorun(() => {
     const joined = isExerciseJoined(preferences);
-    const distance = preferences.load('quakeDistance');
+    const chosen = preferences.load('quakeDistance');
+    // from where the person is, when the app may know it (only a coarse figure leaves the phone)
+    const position = place.position();
+    const distance = position ? quakeDistanceTag(Number(chosen), position) : chosen;
+    // a position read again that leaves every figure as it was sends nothing
+    const figures = `${joined}|${String(chosen)}|${String(distance)}`;
+    if (position && figures === sent) return;
+    sent = figures;
     nonreactive(() => {
       target.receiveExerciseMessages(joined);
       target.subscribe('distance', distance);
@@ -94,6 +104,7 @@ export function startWarningClient(): void {
  */
 export function startWarningServices(): void {
   startWarningClient();
+  whereYouAre.resume();
   // the app's start opens the data connection before the warning machinery; without one (a page drawn
   // on its own) there is nothing to tell
   acknowledgements ??= acknowledgeWarnings(WarningClient, findConnection);
