@@ -103,7 +103,6 @@ export const WarningListContainer = observer(function WarningListContainer({
   );
   return (
     <>
-      <WhereYouAreQuestion warnings={gathered ? warnings : NONE} t={t} />
       <WarningList
         {...props}
         warnings={gathered ? warnings : NONE}
@@ -114,6 +113,8 @@ export const WarningListContainer = observer(function WarningListContainer({
         language={shownLanguage()}
         cancelWarning={cancelWarning}
       />
+      {/* below the cards: what a warning says comes first, and nothing moves them when it appears */}
+      <WhereYouAreQuestion warnings={gathered ? warnings : NONE} t={t} />
     </>
   );
 });

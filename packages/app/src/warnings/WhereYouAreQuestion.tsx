@@ -4,7 +4,7 @@ import styles from '../push/AlertPermission.module.css';
 import { whereYouAre as appWhereYouAre, type WhereYouAre } from './whereYouAreState.ts';
 
 /**
- * Above the list, the first time a warning with areas is in effect and the person has not been asked: whether
+ * Below the list, the first time a warning with areas is in effect and the person has not been asked: whether
  * the app may use the phone's position to mark the warnings for where they are. "Not now" is kept; settings
  * can still turn it on.
  */
