@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { warningFactory, type WarningDocument } from '@tavelia/model';
 import { ReachLine, reachWords } from './ReachLine.tsx';
 import { WarningReaches } from './officeCollections.ts';
+import { PushStatuses } from './pushOutcome.ts';
 
 const reach = (fields: Partial<Parameters<typeof reachWords>[0] & object> = {}) => ({
   _id: 'w1',
@@ -30,7 +31,7 @@ describe('the reach of a warning in the console', () => {
     expect(reachWords(figures)).toBe(words);
   });
 
-  test("shows the figures of the warning's own version, and none of an earlier one", () => {
+  test("shows the figures of the warning's own version, none of an earlier one, and its push", () => {
     const doc: WarningDocument = {
       _id: 'w1',
       type: 'heavyRain',
@@ -44,8 +45,32 @@ describe('the reach of a warning in the console', () => {
       description_qz: 'Vrazel inqarel.',
     };
     WarningReaches.insert(reach());
+    PushStatuses.insert({
+      _id: 'p1',
+      warningId: 'w1',
+      language: 'en',
+      title: 'Heavy rain warning',
+      created_at: new Date(1_767_236_401_000),
+      state: 'refused',
+      attempts: [
+        {
+          at: new Date(1_767_236_401_000),
+          sending: 0,
+          retry: 0,
+          outcome: 'refused',
+          status: 400,
+          detail: 'bad app id',
+        },
+      ],
+      repetitions: 0,
+    });
     const { rerender } = render(<ReachLine warning={warningFactory.create(doc)} />);
     expect(screen.getByText(/9,790 of 9,812/)).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Push (English) refused by the push service: 400 bad app id. Phones were not alerted.',
+      ),
+    ).toBeTruthy();
     rerender(
       <ReachLine warning={warningFactory.create({ ...doc, updated_at: new Date(1_767_236_460_000) })} />,
     );

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { WARNING_REACH_DATA_SET, warningVersion, type Warning, type WarningReach } from '@tavelia/model';
 import { findConnection } from '../data/connection.ts';
 import { WarningReaches } from './officeCollections.ts';
+import { PUSH_STATUS_DATA_SET, PushStatuses, describePush, pushesOf } from './pushOutcome.ts';
 import styles from './console.module.css';
 
 const seconds = (value: number | null) => (value === null ? 'not yet' : `${value.toFixed(1)} s`);
@@ -18,19 +19,33 @@ export function reachWords(reach: WarningReach | undefined): string {
   );
 }
 
-/** Beside a warning in effect: how many of the phones connected now have its version, live. */
+const NONE: ReadonlySet<string> = new Set();
+
+/**
+ * Beside a warning in effect, live: how many of the phones connected now have its version, and where its
+ * push messages stand (one line per language).
+ */
 export const ReachLine = observer(function ReachLine({ warning }: { warning: Warning }) {
   useEffect(() => {
     // the console's connection (none where the panel is drawn on its own)
-    const handle = findConnection()?.subscribe(WARNING_REACH_DATA_SET);
-    return () => handle?.stop();
+    const handles = [WARNING_REACH_DATA_SET, PUSH_STATUS_DATA_SET].map((name) =>
+      findConnection()?.subscribe(name),
+    );
+    return () => handles.forEach((handle) => handle?.stop());
   }, []);
   const reach = WarningReaches.findOne({ _id: warning._id });
   // figures of an earlier version until the server has counted the new one
   const current = reach && reach.version === warningVersion(warning) ? reach : undefined;
+  const id = warning._id ?? '';
+  const pushes = pushesOf(PushStatuses.find({ warningId: id }).fetch(), id, NONE);
   return (
-    <p className={styles.note} aria-live="polite">
-      Reach: {reachWords(current)}
-    </p>
+    <div aria-live="polite">
+      <p className={`${styles.note} warning-reach`}>Reach: {reachWords(current)}</p>
+      {pushes.map((record) => (
+        <p key={record._id} className={`${styles.note} warning-push`}>
+          {describePush(record).text}
+        </p>
+      ))}
+    </div>
   );
 });
