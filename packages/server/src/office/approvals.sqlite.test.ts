@@ -86,6 +86,9 @@ test('reject with a reason, withdraw by the one who asked; neither sends anythin
   const n = (bulletin += 1);
   const first = await w().held(w().as.forecaster, quakeDoc({ issued_at: w().now(), bulletinId: n }));
   expect(await codeOf(w().as.supervisor.callAsync('rejectWarning', first.approvalId, ' '))).toBe(400);
+  expect(await codeOf(w().as.supervisor.callAsync('rejectWarning', first.approvalId, 'no\u001b[2J'))).toBe(
+    400,
+  );
   expect(await codeOf(w().as.forecaster2.callAsync('rejectWarning', first.approvalId, 'no'))).toBe(403);
   await w().as.supervisor.callAsync(
     'rejectWarning',

@@ -187,6 +187,10 @@ export class WarningApprovals {
   reject(id: unknown, by: Person, reason: unknown): Promise<Readonly<WarningApprovalRequest>> {
     if (typeof reason !== 'string' || reason.trim() === '')
       throw new SyncError('badRequest', 'Say why the warning is rejected: the one who asked for it reads it');
+    // it is shown in the console and printed on the office's terminals: no control characters
+    // eslint-disable-next-line no-control-regex -- finding control characters is the point
+    if (/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/.test(reason))
+      throw new SyncError('badRequest', 'The reason may hold no control characters, only text');
     if (reason.length > MAX_REASON)
       throw new SyncError(
         'badRequest',
