@@ -85,7 +85,8 @@ test("a forecaster's real tsunami warning reaches the phone only after the super
     .getByRole('button', { name: /^Issue Tsunami warning/ })
     .click();
 
-  // the forecaster sees it wait, and may not approve it alone
+  // the forecaster's form says it waits, and so does the list; the forecaster may not approve it alone
+  await eventually(() => forecaster.getByText(/Nothing has gone to phones yet/).isVisible()).toBe(true);
   const waiting = forecaster.locator('section[aria-labelledby="awaiting-approval"]');
   await eventually(() => waiting.getByRole('heading').first().innerText()).toBe('Awaiting approval (1)');
   await waiting
@@ -114,6 +115,7 @@ test("a forecaster's real tsunami warning reaches the phone only after the super
   expect(await view.getByText('Preview (English)').isVisible()).toBe(true);
   expect(await view.getByText('Preview (national language)').isVisible()).toBe(true);
   expect(await view.innerText()).toContain('Move to high ground now.');
+  expect(await view.innerText()).toContain('Vrazel alqo zo.');
   await view.getByRole('button', { name: 'Approve…' }).click();
   await supervisor.locator('dialog[open]').getByRole('button', { name: 'Approve and send' }).click();
   await eventually(() => list.getByRole('status').innerText()).toMatch(
