@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { WARNING_REACH_DATA_SET, type WarningReach } from '@tavelia/model';
 import { Connection, type Doc } from '@tavelia/sync';
+import { issueUpoluRain } from '../../e2e/support/warnings.ts';
 import { startCrowd } from '../fanout/crowds.ts';
 import { fmt, percentile, phase } from '../fanout/phases.ts';
 import { exit, onCleanup } from '../support/cleanup.ts';
@@ -101,19 +102,10 @@ async function run(acknowledge: boolean): Promise<Run> {
   health.take();
   const arrived = crowd.arrivals();
   const start = Date.now();
-  const id = String(
-    await office.callAsync('issueWarning', {
-      type: 'heavyRain',
-      level: 'warning',
-      bulletinId: 9201,
-      in_effect: true,
-      issued_at: new Date(),
-      area: 'Upolu Island',
-      direction: 'North',
-      description_en: `${marker} Heavy rain is expected over the north of Upolu.`,
-      description_qz: 'Mirvoz drakel vizel qa Vorqa qo Upolu.',
-    }),
-  );
+  const id = await issueUpoluRain(office, 9201, {
+    description_en: `${marker} Heavy rain is expected over the north of Upolu.`,
+  });
+
   await phase(`${label}: every client has the warning`, 60, arrived);
   const reach = () => figures.get(id) as unknown as WarningReach | undefined;
   const result: Run = { healthP99: 0, healthFailures: 0 };
