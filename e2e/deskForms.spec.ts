@@ -4,7 +4,7 @@ import { afterEach, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { OneSignalFake } from '@tavelia/server';
 import { axeViolations } from './support/axe.ts';
-import { eventually } from './support/browser.ts';
+import { eventually, screenshot } from './support/browser.ts';
 import { useServerAndBrowser, type Journey } from './support/journey.ts';
 import { oneSignalEnv, useOneSignalFake } from './support/oneSignal.ts';
 import { ADMIN_TOKEN } from './support/server.ts';
@@ -90,6 +90,7 @@ test('a warning issued twice within ten minutes asks to send it again, naming th
     /Heavy rain warning, bulletin 21 for Savaii Island West, issued at \d{4}-\d\d-\d\d \d\d:\d\d: the same warning went out less than 10 minutes ago\. Send again\?/,
   );
   expect(await axeViolations(page)).toEqual([]);
+  await screenshot(page, 'desk-forms-send-again');
   const requests = oneSignal.requests.length;
   await dialog(page).getByRole('button', { name: 'Go back' }).click();
   await eventually(() => dialog(page).count()).toBe(0);
@@ -127,6 +128,7 @@ test('an update opens filled from the warning in effect, with the changed field 
   expect(await form(page).getByText('changed', { exact: true }).count()).toBe(0);
   await field(page, 'Level').selectOption('watch');
   expect(await axeViolations(page)).toEqual([]);
+  await screenshot(page, 'desk-forms-update');
   expect(
     await form(page).locator('label', { hasText: 'changed' }).getByRole('combobox').getAttribute('name'),
   ).toBe('level');
@@ -183,4 +185,5 @@ test('a push the service answers with 500 is shown failing and retrying, never a
     /^Issued Heavy rain warning, bulletin 51 for Apolima Island Whole Area at \d\d:\d\d:\d\d\.\s+Push \(English\) failed \(OneSignal answered 500: .*\); retrying at \d\d:\d\d:\d\d\.\s+Push \(national language\) failed \(OneSignal answered 500: .*\); retrying at \d\d:\d\d:\d\d\.$/,
   );
   expect(await result.getAttribute('data-push')).toBe('retrying retrying');
+  await screenshot(page, 'desk-forms-push-failing');
 });

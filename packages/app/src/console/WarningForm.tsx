@@ -37,6 +37,16 @@ function followedWithin(ready: Promise<string | undefined>, ms: number): Promise
   return Promise.race([ready, late]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * The draft of a form of an incoming alert belongs to the values it opened with: the form of the source's
+ * later update must not open with what was typed over the first one.
+ */
+function incomingDraftKey(from: IssueFrom): string {
+  let hash = 0;
+  for (const char of JSON.stringify(from.values)) hash = (Math.imul(hash, 31) + char.charCodeAt(0)) | 0;
+  return `incoming:${from.incomingId}:${(hash >>> 0).toString(36)}`;
+}
+
 /** An incoming alert the form issues from: its values fill the form, and the server records the issue on it. */
 export interface IssueFrom {
   incomingId: string;
@@ -92,7 +102,7 @@ export const WarningForm = observer(function WarningForm({ from, initial }: Warn
     });
   }, [from]);
   const draft = useWarningDraft(
-    from ? `incoming:${from.incomingId}` : 'warning',
+    from ? incomingDraftKey(from) : 'warning',
     { values: form, updates, touched },
     (kept) => {
       setForm(kept.values);

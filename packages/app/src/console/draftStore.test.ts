@@ -1,6 +1,8 @@
+import { openDB } from 'idb';
 import { describe, expect, test } from 'vitest';
 import type { WeatherDocument } from '@tavelia/model';
 import { DraftStore } from './draftStore.ts';
+import { warningFormValues } from './warningForm.ts';
 
 const document = (name: string): WeatherDocument =>
   ({
@@ -55,5 +57,32 @@ describe('the draft store', () => {
     await expect(
       freshStore().save({ key: '', dataSet: 'weatherForecast', document: document('X') }),
     ).rejects.toThrow('A draft needs a key, got ""');
+  });
+});
+
+describe('the warning drafts', () => {
+  test('a browser that kept forecast drafts before warning drafts keeps them, and keeps warning drafts too', async () => {
+    const name = `drafts-upgrade-${(databases += 1)}`;
+    // the store as the console made it before it kept warnings
+    const old = await openDB(name, 1, {
+      upgrade: (db) => void db.createObjectStore('drafts', { keyPath: 'key' }),
+    });
+    await old.put('drafts', {
+      key: 'b1',
+      dataSet: 'weatherForecast',
+      document: document('Kept'),
+      savedAt: new Date(),
+    });
+    old.close();
+    const store = new DraftStore(name);
+    expect((await store.get('b1'))?.document.name).toBe('Kept');
+    await store.saveWarning({ key: 'warning', values: warningFormValues({ type: 'wind', bulletinId: '7' }) });
+    expect((await new DraftStore(name).getWarning('warning'))?.values).toMatchObject({
+      type: 'wind',
+      bulletinId: '7',
+    });
+    expect((await store.list()).map((draft) => draft.key)).toEqual(['b1']);
+    await store.removeWarning('warning');
+    expect(await store.getWarning('warning')).toBeUndefined();
   });
 });
