@@ -28,8 +28,8 @@ const item = (fields: Record<string, unknown>) => ({
 const value = (label: string) => (screen.getByLabelText(label, { exact: true }) as HTMLInputElement).value;
 
 describe('the warning form opened from an incoming alert', () => {
-  test("is filled from the item, with the centre's level for this country", () => {
-    render(<WarningForm from={issueFromItem(item({}), now)} />);
+  test("is filled from the item, with the centre's level for this country", async () => {
+    await render(<WarningForm from={issueFromItem(item({}), now)} />);
     expect(screen.getByRole('heading').textContent).toBe('Issue a warning from the incoming alert');
     expect([value('Kind'), value('Level'), value('Magnitude'), value('Region')]).toEqual([
       'tsunami',
@@ -42,9 +42,9 @@ describe('the warning form opened from an incoming alert', () => {
     expect((screen.getByRole('button', { name: 'Issue…' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
-  test('of an expired alert issues only once the office ticks the override', () => {
+  test('of an expired alert issues only once the office ticks the override', async () => {
     const expires = new Date(now.getTime() - 60_000);
-    render(<WarningForm from={issueFromItem(item({ expires }), now)} />);
+    await render(<WarningForm from={issueFromItem(item({ expires }), now)} />);
     const issue = screen.getByRole('button', { name: 'Issue…' }) as HTMLButtonElement;
     expect(issue.disabled).toBe(true);
     fireEvent.click(screen.getByLabelText(/^Issue although it expired at \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/));
@@ -53,8 +53,8 @@ describe('the warning form opened from an incoming alert', () => {
 });
 
 describe('the warning form opened with values', () => {
-  test('shows the values given and a new form of that kind for the rest', () => {
-    render(
+  test('shows the values given and a new form of that kind for the rest', async () => {
+    await render(
       <WarningForm
         initial={{ type: 'heavyRain', bulletinId: '7', area: 'Upolu Island', direction: 'South' }}
       />,
@@ -70,8 +70,8 @@ describe('the warning form opened with values', () => {
     expect(screen.queryByLabelText('Magnitude')).toBeNull();
   });
 
-  test("changing the kind clears the previous kind's fields and texts, and keeps the exercise switch", () => {
-    render(
+  test("changing the kind clears the previous kind's fields and texts, and keeps the exercise switch", async () => {
+    await render(
       <WarningForm
         initial={{ type: 'tsunami', is_exercise: true, bulletinId: '3', mw: '7.9', description_en: 'Waves.' }}
       />,
@@ -109,7 +109,7 @@ describe('updating a warning in effect', () => {
 
   test('opens prefilled, marks only the fields changed, and sends an update', async () => {
     const desk = testDesk();
-    renderOnDesk(<WarningForm />, desk);
+    await renderOnDesk(<WarningForm />, desk);
     act(() => openWarningUpdate(inEffect));
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(
       'Update EXERCISE Tsunami warning, bulletin 12 (Tonga Islands)',
@@ -137,7 +137,7 @@ describe('updating a warning in effect', () => {
 describe('the warning draft', () => {
   test('comes back after a reload as it was typed, and is gone once the warning is issued', async () => {
     const database = `warning-draft-${Date.now()}`;
-    const first = renderOnDesk(<WarningForm />, testDesk(), new DraftStore(database));
+    const first = await renderOnDesk(<WarningForm />, testDesk(), new DraftStore(database));
     fireEvent.change(screen.getByLabelText('Kind', { exact: true }), { target: { value: 'wind' } });
     fireEvent.change(screen.getByLabelText('Bulletin number', { exact: true }), { target: { value: '1e3' } });
     const kept = new DraftStore(database);
@@ -145,7 +145,7 @@ describe('the warning draft', () => {
     first.unmount();
 
     const desk = testDesk();
-    renderOnDesk(<WarningForm />, desk, new DraftStore(database));
+    await renderOnDesk(<WarningForm />, desk, new DraftStore(database));
     await screen.findByText(/^Your unsent warning of .+ is back, as you left it\.$/);
     expect([value('Kind'), value('Bulletin number')]).toEqual(['wind', '1e3']);
     fireEvent.change(screen.getByLabelText('Bulletin number', { exact: true }), { target: { value: '4' } });
@@ -158,13 +158,13 @@ describe('the warning draft', () => {
 });
 
 describe('the previews', () => {
-  test('each language shows its own description; a missing national text is said to be missing', () => {
+  test('each language shows its own description; a missing national text is said to be missing', async () => {
     const heavyRain = {
       type: 'heavyRain',
       bulletinId: '2',
       description_en: 'Floods likely in low areas.',
     } as const;
-    render(<WarningForm initial={heavyRain} />);
+    await render(<WarningForm initial={heavyRain} />);
     const [english, national] = screen.getAllByRole('heading', { level: 3 }).map((h) => h.parentElement!);
     expect(english.textContent).toContain('Floods likely in low areas.');
     expect(national.textContent).not.toContain('Floods likely');

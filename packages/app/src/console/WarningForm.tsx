@@ -83,11 +83,21 @@ export const WarningForm = observer(function WarningForm({ from, initial }: Warn
   // settles once the push status is here (undefined) or cannot be had (why): an issue waits for it
   const pushFollowed = useRef<Promise<string | undefined>>(Promise.resolve('not yet asked for'));
   const heading = useRef<HTMLHeadingElement>(null);
+  // the questions before issuing read the warnings sent lately: Issue… waits for them (a few seconds at most)
+  const [knownRead, setKnownRead] = useState(false);
 
   useEffect(() => {
     const follow = desk.follow();
     pushFollowed.current = follow.ready;
-    return () => follow.stop();
+    let open = true;
+    void followedWithin(
+      follow.known.then(() => undefined),
+      FOLLOW_WAIT_MS,
+    ).then(() => open && setKnownRead(true));
+    return () => {
+      open = false;
+      follow.stop();
+    };
   }, [desk]);
   useEffect(() => {
     if (from) return;
@@ -225,7 +235,7 @@ export const WarningForm = observer(function WarningForm({ from, initial }: Warn
         <button
           type="button"
           className={`${styles.button} ${styles.primary}`}
-          disabled={busy || expiryBlocks}
+          disabled={busy || expiryBlocks || !knownRead}
           onClick={() => {
             setTried(true);
             setRefusal(null);
@@ -234,6 +244,7 @@ export const WarningForm = observer(function WarningForm({ from, initial }: Warn
         >
           {busy ? 'Sending…' : updates ? 'Update…' : 'Issue…'}
         </button>
+        {!knownRead && <span className={styles.note}>Reading the warnings sent lately…</span>}
         {(touched || updates) && (
           <button type="button" className={styles.button} disabled={busy} onClick={startAgain}>
             {updates ? 'Stop updating: empty form' : 'Empty the form'}

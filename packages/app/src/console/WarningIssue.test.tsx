@@ -53,7 +53,7 @@ describe('issuing from the form', () => {
       repetitions: 0,
       created_at: minutesAgo(60),
     });
-    renderOnDesk(<WarningForm initial={heavyRain} />, desk);
+    await renderOnDesk(<WarningForm initial={heavyRain} />, desk);
     await issueAndConfirm();
     expect(desk.calls.map((call) => call.method)).toEqual(['issueWarning']);
     await act(() => desk.answer('w-1'));
@@ -105,7 +105,7 @@ describe('issuing from the form', () => {
 
   test('a warning that waits for a second person is shown waiting, not sent', async () => {
     const desk = testDesk();
-    renderOnDesk(<WarningForm initial={heavyRain} />, desk);
+    await renderOnDesk(<WarningForm initial={heavyRain} />, desk);
     await issueAndConfirm();
     await act(() =>
       desk.answer({
@@ -125,10 +125,29 @@ describe('issuing from the form', () => {
     expect(result).not.toMatch(/Issued|Push/);
   });
 
-  test('the same warning sent less than ten minutes ago asks to send it again, naming the first', () => {
+  test('Issue… waits until the warnings sent lately have arrived: its questions read them', async () => {
+    let arrived = () => {};
+    await renderOnDesk(
+      <WarningForm initial={heavyRain} />,
+      testDesk(new Promise((resolve) => (arrived = resolve))),
+    );
+    const issue = screen.getByRole('button', { name: 'Issue…' }) as HTMLButtonElement;
+    expect([issue.disabled, screen.queryByText('Reading the warnings sent lately…') !== null]).toEqual([
+      true,
+      true,
+    ]);
+    await act(async () => {
+      arrived();
+      // a task later, every step of the promise's chain has run
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect([issue.disabled, screen.queryByText('Reading the warnings sent lately…')]).toEqual([false, null]);
+  });
+
+  test('the same warning sent less than ten minutes ago asks to send it again, naming the first', async () => {
     const desk = testDesk();
     serverWarnings(stored({ bulletinId: 4, issued_at: minutesAgo(4) }));
-    renderOnDesk(<WarningForm initial={heavyRain} />, desk);
+    await renderOnDesk(<WarningForm initial={heavyRain} />, desk);
     fireEvent.click(screen.getByRole('button', { name: 'Issue…' }));
     expect(dialog().getByText(/the same warning went out/).textContent).toMatch(
       /^Heavy rain warning, bulletin 4 for Upolu Island South, issued at \d{4}-\d\d-\d\d \d\d:\d\d: the same warning went out less than 10 minutes ago\. Send again\?/,
@@ -141,9 +160,9 @@ describe('issuing from the form', () => {
     ['another level', stored({ bulletinId: 4, level: 'watch' })],
     ['an exercise', stored({ bulletinId: 4, is_exercise: true })],
     ['other words: an update', stored({ bulletinId: 5, description_en: 'Rain easing.' })],
-  ])('a like warning of %s asks nothing more', (_case, earlier) => {
+  ])('a like warning of %s asks nothing more', async (_case, earlier) => {
     serverWarnings(earlier);
-    renderOnDesk(<WarningForm initial={heavyRain} />, testDesk());
+    await renderOnDesk(<WarningForm initial={heavyRain} />, testDesk());
     fireEvent.click(screen.getByRole('button', { name: 'Issue…' }));
     expect(dialog().queryByText(/Send again/)).toBeNull();
     expect(dialog().getAllByRole('button', { hidden: true })[0].textContent).toBe(
@@ -151,13 +170,13 @@ describe('issuing from the form', () => {
     );
   });
 
-  test('a bulletin number in effect for another area says it replaces that warning, and offers a new number', () => {
+  test('a bulletin number in effect for another area says it replaces that warning, and offers a new number', async () => {
     const desk = testDesk();
     serverWarnings(
       stored({ _id: 'savaii', area: 'Savaii Island', direction: 'North', issued_at: minutesAgo(90) }),
       stored({ _id: 'older', bulletinId: 8, in_effect: false, issued_at: minutesAgo(600) }),
     );
-    renderOnDesk(<WarningForm initial={heavyRain} />, desk);
+    await renderOnDesk(<WarningForm initial={heavyRain} />, desk);
     fireEvent.click(screen.getByRole('button', { name: 'Issue…' }));
     expect(dialog().getByText(/^This replaces/).textContent).toMatch(
       /^This replaces Heavy rain warning, bulletin 5 for Savaii Island North, issued at .+ — or use a new number\./,
@@ -169,7 +188,7 @@ describe('issuing from the form', () => {
 
   test("the server's refusals are shown all at once beside their fields, and the form keeps what was typed", async () => {
     const desk = testDesk();
-    renderOnDesk(
+    await renderOnDesk(
       <WarningForm
         initial={{
           ...heavyRain,

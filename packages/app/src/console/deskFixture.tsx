@@ -1,6 +1,6 @@
 // The warning form's world in component tests: a desk whose calls the test answers, and the warnings and
 // push records put in the console's collections as the server would.
-import { render } from '@testing-library/preact';
+import { act, render } from '@testing-library/preact';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import type { ServerDoc } from '@tavelia/sync';
@@ -17,7 +17,8 @@ export interface TestDesk extends OfficeDesk {
   refuse(error: unknown): Promise<void>;
 }
 
-export function testDesk(): TestDesk {
+/** `known`: when the warnings sent lately have arrived; at once unless given. */
+export function testDesk(known: Promise<void> = Promise.resolve()): TestDesk {
   const waiting: {
     promise: Promise<unknown>;
     resolve(value: unknown): void;
@@ -46,22 +47,27 @@ export function testDesk(): TestDesk {
       waiting.push({ promise, resolve, reject });
       return promise;
     },
-    follow: () => ({ ready: Promise.resolve(undefined), stop: () => {} }),
+    follow: () => ({ ready: Promise.resolve(undefined), known, stop: () => {} }),
     answer: (result) => settle((call) => call.resolve(result)),
     refuse: (error) => settle((call) => call.reject(error)),
   };
   return desk;
 }
 
-/** Draws the form (or anything) with the desk and drafts given, inside the router the previews link with. */
-export function renderOnDesk(ui: ReactNode, desk: OfficeDesk, drafts: DraftStore | null = null) {
-  return render(
+/**
+ * Draws the form (or anything) with the desk and drafts given, inside the router the previews link with;
+ * resolves once the desk's data sets are read.
+ */
+export async function renderOnDesk(ui: ReactNode, desk: OfficeDesk, drafts: DraftStore | null = null) {
+  const drawn = render(
     <MemoryRouter>
       <OfficeDeskContext.Provider value={desk}>
         <DraftsContext.Provider value={drafts}>{ui}</DraftsContext.Provider>
       </OfficeDeskContext.Provider>
     </MemoryRouter>,
   );
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  return drawn;
 }
 
 const put: string[] = [];

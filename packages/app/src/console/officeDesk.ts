@@ -10,6 +10,8 @@ export const WARNINGS_HISTORY_DATA_SET = 'warningsHistory';
 export interface DeskFollow {
   /** Settles once the push status has arrived, or the server refused it (then with its reason). */
   ready: Promise<string | undefined>;
+  /** Settles once the warnings the office sent lately have arrived, or cannot: the questions read them. */
+  known: Promise<void>;
   stop(): void;
 }
 
@@ -25,7 +27,13 @@ export const connectionDesk: OfficeDesk = {
   call: (method, ...params) => getConnection().callRetrySafe(method, ...params),
   follow() {
     const connection = getConnection();
-    const history = connection.subscribe(WARNINGS_HISTORY_DATA_SET);
+    let history: { stop(): void } | undefined;
+    const known = new Promise<void>((resolve) => {
+      history = connection.subscribe(WARNINGS_HISTORY_DATA_SET, {
+        onReady: resolve,
+        onStop: () => resolve(),
+      });
+    });
     let push: { stop(): void } | undefined;
     const ready = new Promise<string | undefined>((resolve) => {
       push = connection.subscribe(PUSH_STATUS_DATA_SET, {
@@ -35,8 +43,9 @@ export const connectionDesk: OfficeDesk = {
     });
     return {
       ready,
+      known,
       stop: () => {
-        history.stop();
+        history?.stop();
         push?.stop();
       },
     };
