@@ -141,12 +141,7 @@ export {
   warningVersion,
 } from './warnings/reach.ts';
 export type { WarningReach } from './warnings/reach.ts';
-export {
-  POSITION_FRESH_MS,
-  freshPosition,
-  isWhereYouAre,
-  quakeDistanceTag,
-} from './warnings/whereYouAre.ts';
+export { POSITION_FRESH_MS, freshPosition, isWhereYouAre, quakeDistanceTag } from './warnings/whereYouAre.ts';
 export type { DevicePosition } from './warnings/whereYouAre.ts';
 export type {
   LatLng,
