@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import type { Browser, WebSocketRoute } from 'playwright-core';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { eventually, phonePage } from './support/browser.ts';
 import { useServerAndBrowser } from './support/journey.ts';
 import { root, type ServerProcess } from './support/server.ts';
@@ -67,35 +67,75 @@ function warningsAfterForecast(page: WebSocketRoute): void {
   });
 }
 
-test('warnings that come after the forecast move no day: the days wait for them', async () => {
-  const { page, context } = await phonePage(browser);
-  await page.routeWebSocket(/\/sync$/, warningsAfterForecast);
-  // where the first day stood when it was first drawn, and how many warning cards were there then
+/**
+ * The start of the app alone (as from the page the service worker keeps): what the server drew is taken out
+ * of the page once it is parsed, before the app's script runs. (A page fulfilled by the test instead would
+ * lose its access to the local server's data link.)
+ */
+async function withoutDrawnScreen(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen = new MutationObserver(() => {
-      const day = document.querySelector('.daily-forecast');
-      if (!day) return;
-      seen.disconnect();
-      Object.assign(window, {
-        firstDay: {
-          top: day.getBoundingClientRect().top,
-          cards: document.querySelectorAll('.warning-list .warning-card').length,
-        },
-      });
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
+      document.getElementById('root')?.replaceChildren();
+      for (const drawn of document.querySelectorAll('#first-screen-data, .first-screen-note')) drawn.remove();
     });
-    seen.observe(document, { childList: true, subtree: true });
+  });
+}
+
+test.each([
+  ['drawn by the server', async () => {}],
+  ['drawn by the app alone', withoutDrawnScreen],
+])('warnings that come after the forecast move nothing on a start %s', async (_start, prepare) => {
+  const { page, context } = await phonePage(browser);
+  await prepare(page);
+  await page.routeWebSocket(/\/sync$/, warningsAfterForecast);
+  // every layout shift of the start, with what moved
+  await page.addInitScript(() => {
+    const shifts: { value: number; moved: string[] }[] = [];
+    Object.assign(window, { shifts });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as {
+        value: number;
+        hadRecentInput: boolean;
+        sources: { node?: Node }[];
+      }[]) {
+        if (entry.hadRecentInput) continue;
+        const moved = entry.sources.map((source) => (source.node as Element | undefined)?.className ?? '');
+        shifts.push({ value: entry.value, moved });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
   });
   await page.goto(server.url + '/app');
   const cards = page.locator('.warning-list .warning-card');
   await eventually(() => cards.count()).toBe(2);
   await eventually(() => page.locator('.daily-forecast').count()).toBe(5);
-  const firstDay = await page.evaluate(() => (window as unknown as { firstDay: { top: number } }).firstDay);
-  expect(firstDay).toEqual({
-    top: await page
-      .locator('.daily-forecast')
-      .first()
-      .evaluate((day) => day.getBoundingClientRect().top),
-    cards: 2,
+  // the charts are the last drawn: each in a place kept for it
+  await eventually(() => page.locator('.daily-forecast canvas').count()).toBeGreaterThan(0);
+  // a frame after the last drawing, so that its shifts (if any) are reported
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  expect(await page.evaluate(() => (window as unknown as { shifts: unknown[] }).shifts)).toEqual([]);
+  await context.close();
+});
+
+test('with scripts off, the page the server drew shows the warnings and the forecast, and says what needs the app', async () => {
+  const context = await browser.newContext({
+    javaScriptEnabled: false,
+    viewport: { width: 412, height: 823 },
   });
+  const page = await context.newPage();
+  await page.goto(server.url + '/app');
+  await eventually(() => page.locator('.warning-list .warning-card').count()).toBe(2);
+  expect(await page.locator('.warning-card-title').allInnerTexts()).toEqual([
+    expect.stringContaining('Heavy rain watch'),
+    expect.stringContaining('Earthquake information'),
+  ]);
+  expect(await page.locator('.daily-forecast').count()).toBe(5);
+  expect(await page.locator('.daily-forecast-day').first().innerText()).toBe('Today');
+  expect(await page.locator('.default-district-note').innerText()).toContain('the default district');
+  const note = page.locator('.first-screen-note');
+  expect(await note.innerText()).toMatch(
+    /^Drawn by the server at \d\d:\d\d\. Live updates and alerts need the app/,
+  );
+  expect(await note.isVisible()).toBe(true);
   await context.close();
 });

@@ -75,6 +75,8 @@ export default defineConfig({
         // the app's code, styles, pictures and alert sounds: a warning that comes over a link that then drops
         // must still sound
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,mp3}'],
+        // the server's drawing code runs in the server alone
+        globIgnores: ['ssr/**'],
         navigateFallback: null,
         // OneSignal's worker code, when the page registers the worker for push (one worker, scope "/")
         importScripts: ['push-worker.js'],
@@ -104,12 +106,23 @@ export default defineConfig({
               plugins: [
                 { cacheKeyWillBeUsed: async ({ request }) => new URL('/', request.url).href },
                 {
-                  // only the hosting page itself is kept: not an error page, not a proxy's other answer
-                  cacheWillUpdate: async ({ response }) =>
-                    response.status === 200 &&
-                    (response.headers.get('Content-Type') ?? '').startsWith('text/html')
-                      ? response
-                      : null,
+                  // Only the hosting page itself is kept: not an error page, not a proxy's other answer. A
+                  // page the server drew is kept without what it drew (the marked root, note and data): the
+                  // offline start is the app's own, from the kept copies with their times, never a screen
+                  // of then passed off as now.
+                  cacheWillUpdate: async ({ response }) => {
+                    if (response.status !== 200) return null;
+                    if (!(response.headers.get('Content-Type') ?? '').startsWith('text/html')) return null;
+                    const page = await response.clone().text();
+                    if (!page.includes('<!--first-screen-->')) return response;
+                    const shell = page.replace(
+                      /<!--first-screen-->[\s\S]*?<!--\/first-screen-->/,
+                      '<div id="root"></div>',
+                    );
+                    const headers = new Headers(response.headers);
+                    headers.delete('Content-Length');
+                    return new Response(shell, { status: 200, headers });
+                  },
                 },
               ],
               precacheFallback: { fallbackURL: OFFLINE_SHELL },

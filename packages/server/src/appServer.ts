@@ -2,7 +2,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Server } from 'node:http';
 import type { RuntimeSettings } from '@tavelia/model';
-import { SyncServer } from '@tavelia/sync';
+import { SyncServer, type Publication } from '@tavelia/sync';
 import { registerLogin } from './auth/auth.ts';
 import { AttemptLimiter, type AttemptLimits } from './auth/attemptLimiter.ts';
 import { createCapRoutes } from './cap/capHttp.ts';
@@ -10,6 +10,7 @@ import type { ConnectionGuard } from './http/connectionGuard.ts';
 import { removeDemoData, seedDemoData } from './demo/demoData.ts';
 import type { Domain, DomainContext } from './domain.ts';
 import { domains as defaultDomains } from './domains.ts';
+import { firstScreens } from './http/firstScreen.ts';
 import { createHttpServer } from './http/http.ts';
 import { createLogger, lineLogger, type Logger } from './logging/logger.ts';
 import { clientAddress, isLoopbackAddress, isTrustedProxy, onList } from './http/clientAddress.ts';
@@ -119,6 +120,9 @@ export async function startAppServer(
   const officeCalls = new OfficeCalls({ store, logger, now: options.now });
   let sync: SyncServer | null = null;
   const checkHost = hostPolicy(settings);
+  const now = options.now ?? (() => new Date());
+  // the data sets as the domains publish them, which the first screen of a page is drawn from
+  const publications = new Map<string, Publication>();
   const { server: http, guard } = createHttpServer({
     clientDir: settings.clientDir,
     settings: (request) =>
@@ -127,6 +131,7 @@ export async function startAppServer(
         requestOrigin(request, settings.trustProxy) ??
           `http://localhost:${(http.address() as AddressInfo).port}`,
       ),
+    firstScreen: firstScreens({ clientDir: settings.clientDir, publications, now, log: logger }),
     mounts: settings.demo
       ? [{ prefix: '/office', dir: join(repositoryRoot, 'packages/server/demo-assets') }]
       : [],
@@ -158,7 +163,6 @@ export async function startAppServer(
     },
     calls: officeCalls,
   });
-  const now = options.now ?? (() => new Date());
   const accounts = new OfficeAccounts({
     store,
     sessions: settings.officeSessions,
@@ -184,7 +188,13 @@ export async function startAppServer(
   registerOfficeMethods(office, accounts, audit);
   const syncServer = sync;
   const context: DomainContext = {
-    sync: office,
+    sync: {
+      publish: (name, publication) => {
+        office.publish(name, publication);
+        publications.set(name, publication);
+      },
+      methods: (handlers) => office.methods(handlers),
+    },
     store,
     settings,
     logger,

@@ -30,18 +30,14 @@ export type {
   VersionRange,
 } from './protocol/protocol.ts';
 export { parseServerMessage } from './protocol/messageCheck.ts';
-export { Connection, MethodCallError, toSyncUrl } from './client/connection.ts';
+export { Connection, MethodCallError } from './client/connection.ts';
+export { toSyncUrl } from './client/subscribeArgs.ts';
 export { CONFIRMATION_STEP } from './client/freshness.ts';
-export type {
-  ConnectionOptions,
-  DataSetFreshness,
-  FreshnessState,
-  MethodCallback,
-  SocketLike,
-  SubscriptionCallbacks,
-  Timers,
-  SubscriptionHandle,
-} from './client/connection.ts';
+export type { ConnectionOptions, SocketLike, Timers } from './client/connection.ts';
+export type { AdoptedDataSet } from './client/adopt.ts';
+export type { MethodCallback } from './client/calls.ts';
+export type { DataSetFreshness, FreshnessState } from './client/freshness.ts';
+export type { SubscriptionCallbacks, SubscriptionHandle } from './client/registry.ts';
 export {
   registerWithDefaultConnection,
   setDefaultConnection,

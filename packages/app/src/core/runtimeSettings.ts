@@ -4,6 +4,7 @@ import {
   rewriteForAndroid,
   type RuntimeSettings,
 } from '@tavelia/model';
+import { SERVER_DRAWING } from '../ssr/serverDrawing.ts';
 import { log, logError } from './log.ts';
 
 export const RUNTIME_SETTINGS_ELEMENT_ID = 'runtime-settings';
@@ -55,5 +56,8 @@ export function readRuntimeSettings(source: SettingsSource): RuntimeSettings {
 
 /** The app's runtime settings, read once at load. */
 export const runtimeSettings: Readonly<RuntimeSettings> = Object.freeze(
-  readRuntimeSettings({ document, userAgent: navigator.userAgent, origin: location.origin }),
+  // the server's drawing of the first screen has no page to read them from: nothing it draws uses them
+  SERVER_DRAWING
+    ? defaultRuntimeSettings('http://localhost/')
+    : readRuntimeSettings({ document, userAgent: navigator.userAgent, origin: location.origin }),
 );

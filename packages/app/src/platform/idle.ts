@@ -146,3 +146,29 @@ export function useIdle(stage: IdleStage = 'later'): boolean {
   useEffect(() => (idle ? undefined : whenIdle(() => setIdle(true), { stage })), [idle, stage]);
   return idle;
 }
+
+/** The longest the alert question waits for the person's first touch or key once the first screen is up, in ms. */
+export const QUESTION_WAIT_MS = 5000;
+
+const INTERACTIONS = ['pointerdown', 'keydown'] as const;
+
+/**
+ * False until the person has touched the page or pressed a key, or `waitMs` have passed since the calling
+ * component was first shown; then true for good. A dialog that waits for it does not stand in for the page
+ * the person came to read as its largest paint.
+ */
+export function useInteractedOrWaited(waitMs: number = QUESTION_WAIT_MS): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    if (due) return undefined;
+    const done = () => setDue(true);
+    const timer = setTimeout(done, waitMs);
+    for (const type of INTERACTIONS)
+      globalThis.addEventListener?.(type, done, { capture: true, passive: true });
+    return () => {
+      clearTimeout(timer);
+      for (const type of INTERACTIONS) globalThis.removeEventListener?.(type, done, { capture: true });
+    };
+  }, [due, waitMs]);
+  return due;
+}

@@ -6,7 +6,7 @@ import { NAMESPACE, i18n } from '../core/i18n.ts';
 import { log } from '../core/log.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { quitApp } from '../platform/device.ts';
-import { useIdle, useLaterWorkHold } from '../platform/idle.ts';
+import { useIdle, useInteractedOrWaited, useLaterWorkHold } from '../platform/idle.ts';
 import { alertQuestionMayCome } from '../push/alertQuestion.ts';
 import { SoundBanner } from '../warnings/SoundBanner.tsx';
 import { asyncComponent } from './asyncComponent.tsx';
@@ -108,7 +108,9 @@ export function App({ children, useAppBar = true, route = topRoute, pageKey }: A
   // keeps quiet while the first connection is made anyway: it comes with the rest.
   // Where it is known at once that the question is not put (answered before, or the browser's permission
   // decided), neither its module nor the push channel's is waited for.
-  const questionTime = useIdle('first-screen');
+  // It waits, too, for the person's first touch or a few seconds: not the largest thing painted as the page starts.
+  const firstScreenUp = useIdle('first-screen');
+  const questionTime = useInteractedOrWaited() && firstScreenUp;
   const questionSettled = useLaterWorkHold();
   const questionMayCome = useMemo(() => questionTime && alertQuestionMayCome(), [questionTime]);
   useEffect(() => {

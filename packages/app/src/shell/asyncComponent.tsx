@@ -11,7 +11,10 @@ export interface AsyncComponentProps {
   onComponentLoaded?: () => void;
 }
 
-export type AsyncComponent<P> = ComponentType<P & AsyncComponentProps>;
+export type AsyncComponent<P> = ComponentType<P & AsyncComponentProps> & {
+  /** Loads the module now; an instance drawn once it has settled draws the component at once. */
+  preload(): Promise<unknown>;
+};
 
 /**
  * A component that loads its module the first time an instance of it is drawn. Until the module has
@@ -68,5 +71,6 @@ export function asyncComponent<P extends object>(load: () => Promise<ComponentMo
     return <Component {...(rest as unknown as P)} />;
   }
   Async.displayName = 'AsyncComponent';
+  Async.preload = start;
   return Async;
 }

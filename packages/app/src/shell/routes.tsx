@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
+import { render } from 'preact';
 import {
   BrowserRouter,
   Navigate,
@@ -37,8 +38,12 @@ const WarningPage = asyncComponent<HazardPageProps>(() => import('../warnings/Wa
 const CyclonePage = asyncComponent<HazardPageProps>(() => import('../warnings/CyclonePage.tsx'));
 const ClimatePage = asyncComponent(() => import('../climate/ClimatePage.tsx'));
 
+type Preloadable = { preload?: () => Promise<unknown> };
+
 export type RouteDefinition = { path: string; name: string } & (
-  { redirectTo: string } | { page: ComponentType } | { hazardPage: ComponentType<HazardPageProps> }
+  | { redirectTo: string }
+  | { page: ComponentType & Preloadable }
+  | { hazardPage: ComponentType<HazardPageProps> & Preloadable }
 );
 
 /**
@@ -59,6 +64,19 @@ export const routeTable: readonly RouteDefinition[] = [
   { path: '/app/:warning/:id', name: 'warning', hazardPage: WarningPage },
   { path: '/app/climate', name: 'climate', page: ClimatePage },
 ];
+
+/**
+ * Loads the module of the page at `path` when it comes in one of its own, so that a drawing made once it has
+ * settled draws that page at once, as a drawing on the server does. A module that cannot be loaded is
+ * logged where the page is drawn.
+ */
+export async function preloadPage(path: string): Promise<void> {
+  const matches = matchRoutes(appRoutes, path) ?? [];
+  const name = (matches.at(-1)?.route.handle as RouteHandle | undefined)?.name;
+  const route = routeTable.find((entry) => entry.name === name && matchRoutes([{ path: entry.path }], path));
+  const page = route && ('page' in route ? route.page : 'hazardPage' in route ? route.hazardPage : null);
+  await page?.preload?.().catch(() => undefined);
+}
 
 function HazardRoute({ page: Page }: { page: ComponentType<HazardPageProps> }) {
   const { id = '' } = useParams();
@@ -152,11 +170,15 @@ export function initRoutes(root: HTMLElement | null = document.getElementById('r
   started = true;
   let resolve: () => void = () => {};
   const drawn = new Promise<void>((settle) => (resolve = settle));
-  // Preact draws the first page in one go: the top page splits its drawing into tasks itself
-  createRoot(root).render(
+  const app = (
     <BrowserRouter>
       <AppRoutes onDrawn={resolve} />
-    </BrowserRouter>,
+    </BrowserRouter>
   );
+  // Preact draws the first page in one go: the top page splits its drawing into tasks itself. Over a page the
+  // server drew, Preact's own drawing takes the elements on the page as they are and corrects what differs
+  // (React's layer would empty the root first and draw everything again).
+  if (root.firstChild) render(app, root);
+  else createRoot(root).render(app);
   return drawn;
 }

@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import { SERVICE_ZONE, type Forecast, type TideDocument, type TranslateFunction } from '@tavelia/model';
 import { FlexLayout } from '../ui/FlexLayout.tsx';
 import { rem } from '../ui/rem.ts';
+import { isDrawnStart } from '../ssr/drawnStart.ts';
 import { useProgressiveCount } from '../ui/useProgressiveCount.ts';
 import { WindowDimensionResponsive } from '../ui/WindowDimensionResponsive.tsx';
 import { DailyForecast } from './DailyForecast.tsx';
@@ -78,7 +79,8 @@ export const WeatherForecast = memo(function WeatherForecast({
       return tides;
     };
   }, [pairs, tideData]);
-  const count = useProgressiveCount(pairs.length, 1);
+  // every day at once where the server drew them all: the page shows the forecast before any script has run
+  const count = useProgressiveCount(pairs.length, isDrawnStart() ? pairs.length : 1);
   if (pairs.length === 0) return null;
   return (
     <WindowDimensionResponsive>

@@ -12,6 +12,7 @@ import { FreshnessStamp } from '../ui/FreshnessStamp.tsx';
 import { ageText, keptFreshMs, useKeptAge } from '../ui/freshnessAge.ts';
 import { TideTableClient } from '../tides/tideTableClient.ts';
 import { sameContent } from '../ui/sameContent.ts';
+import { DefaultDistrictNote } from './DefaultDistrictNote.tsx';
 import { MarineWeatherClient, PublicWeatherClient } from './weatherClient.ts';
 import { WeatherPage, type WeatherPageProps } from './WeatherPage.tsx';
 import styles from './WeatherPageContainer.module.css';
@@ -89,6 +90,7 @@ export const WeatherPageContainer = observer(function WeatherPageContainer({
     link && lang !== null ? link.freshness(PublicWeatherClient.getCollectionName(), lang) : null;
   return (
     <>
+      {forecast ? <DefaultDistrictNote t={t} district={district} /> : null}
       {forecast && freshness?.state === 'cached' && freshness.confirmedAt ? (
         <ForecastFreshness t={t} confirmedAt={freshness.confirmedAt} offline={!link?.connected.get()} />
       ) : null}

@@ -4,12 +4,15 @@ import { extname, join } from 'node:path';
 import sirv from 'sirv';
 import { RUNTIME_SETTINGS_PLACEHOLDER, encodeRuntimeSettings, type RuntimeSettings } from '@tavelia/model';
 import { guardConnections, type ConnectionGuard, type ConnectionLimits } from './connectionGuard.ts';
+import { FIRST_SCREEN_ENTRY, type DrawnPage } from './firstScreen.ts';
 import { cutText, type Logger } from '../logging/logger.ts';
 
 export interface HttpOptions {
   clientDir: string;
   /** The settings written into the hosting page, for the request that asks for it. */
   settings: (request: IncomingMessage) => RuntimeSettings;
+  /** The first screen drawn into the hosting page of `path`; null for the page the app alone draws. */
+  firstScreen?: (request: IncomingMessage, path: string) => Promise<DrawnPage | null>;
   /** Extra static folders by path prefix, e.g. the demo office images under "/office". */
   mounts?: { prefix: string; dir: string }[];
   /** Handlers of their own paths, asked in order; one that answers returns true. */
@@ -81,14 +84,28 @@ function logRequest(
 export function createHttpServer(options: HttpOptions): HttpServer {
   const indexFile = join(options.clientDir, 'index.html');
   let template: string | null = null;
-  const hostingPage = (request: IncomingMessage): string | null => {
+  const hostingPage = (request: IncomingMessage, drawn: DrawnPage | null): string | null => {
     if (template === null) {
       if (!existsSync(indexFile)) return null;
       template = readFileSync(indexFile, 'utf8');
     }
     // the settings text is percent-encoded, so it cannot close the element it sits in
-    return template.replace(RUNTIME_SETTINGS_PLACEHOLDER, encodeRuntimeSettings(options.settings(request)));
+    const page = template.replace(
+      RUNTIME_SETTINGS_PLACEHOLDER,
+      encodeRuntimeSettings(options.settings(request)),
+    );
+    if (!drawn) return page;
+    // The drawn parts are the app's own markup, and its data block is escaped against closing the element.
+    // The marks let the service worker keep the page as the app's shell alone.
+    return page
+      .replace('<html lang="en">', () => `<html lang="${drawn.lang}">`)
+      .replace(
+        '<div id="root"></div>',
+        () => `<!--first-screen--><div id="root">${drawn.root}</div>${drawn.tail}<!--/first-screen-->`,
+      );
   };
+  const entryPath = '/' + FIRST_SCREEN_ENTRY.replaceAll('\\', '/');
+  const entryFolder = entryPath.slice(0, entryPath.lastIndexOf('/') + 1);
   // made on first use: the client may be built after the server has started
   let assetsHandler: Handler | null = null;
   const assets: Handler = (req, res, next) => {
@@ -176,18 +193,24 @@ export function createHttpServer(options: HttpOptions): HttpServer {
         return;
       }
       if (path === '/' || path === '/index.html' || extname(path) === '') {
-        const html = hostingPage(req);
-        if (html === null) {
-          plain(res, 503, 'The app is not built yet: run "npm run build".');
-          return;
-        }
-        res.setHeader('Content-Type', 'text/html; charset=utf-8');
-        res.setHeader('Cache-Control', 'no-cache');
-        // the page names the address it was asked at: a cache must not hand it to another
-        res.setHeader('Vary', 'Host, X-Forwarded-Host, X-Forwarded-Proto');
-        res.end(req.method === 'HEAD' ? undefined : html);
+        const drawing = req.method === 'GET' && options.firstScreen ? options.firstScreen(req, path) : null;
+        void Promise.resolve(drawing).then((drawn) => {
+          const html = hostingPage(req, drawn);
+          if (html === null) {
+            plain(res, 503, 'The app is not built yet: run "npm run build".');
+            return;
+          }
+          res.setHeader('Content-Type', 'text/html; charset=utf-8');
+          res.setHeader('Cache-Control', 'no-cache');
+          // The page names the address it was asked at, and a drawn one the preferences in its cookies: a
+          // cache must not hand it to another.
+          res.setHeader('Vary', 'Host, X-Forwarded-Host, X-Forwarded-Proto, Cookie');
+          res.end(req.method === 'HEAD' ? undefined : html);
+        });
         return;
       }
+      // the server's drawing code is the server's, not the browser's
+      if (path.startsWith(entryFolder)) return notFound();
       assets(req, res, notFound);
     },
   );

@@ -3,6 +3,7 @@ import { parseServerMessage } from '../protocol/messageCheck.ts';
 import { ReactiveVar, currentComputation, nonreactive } from '../reactive/reactive.ts';
 import { toLogger, type LogOption, type SyncLogger } from '../log/log.ts';
 import { describeError } from '../values.ts';
+import { adoptDataSets, type AdoptedDataSet } from './adopt.ts';
 import { Calls, MethodCallError, type CallsLink, type RegistryLink } from './calls.ts';
 import { Confirmations } from './confirmations.ts';
 import { Handshake, type HandshakeOptions } from './handshake.ts';
@@ -17,10 +18,6 @@ import { dataSetKey, splitCallArgs, splitSubscribeArgs, toSyncUrl } from './subs
 
 export type { SocketLike, Timers } from './link.ts';
 export { MethodCallError } from './calls.ts';
-export type { MethodCallback } from './calls.ts';
-export type { SubscriptionCallbacks, SubscriptionHandle } from './registry.ts';
-export type { DataSetFreshness, FreshnessState } from './freshness.ts';
-export { toSyncUrl } from './subscribeArgs.ts';
 
 export interface ConnectionOptions extends LinkOptions, HandshakeOptions {
   /** Start connecting at once (the default) or wait for `reconnect()`. */
@@ -140,6 +137,12 @@ export class Connection implements StoreRegistry {
    */
   offlineCopiesRead(): Promise<void> {
     return this.#confirmations.copiesRead();
+  }
+
+  /** Documents that came with the page, as the server had them at `at`: see `adoptDataSets`. */
+  adopt(at: Date, dataSets: readonly AdoptedDataSet[]): void {
+    adoptDataSets(at, dataSets, this.#mirror, this.#confirmations, this.#settler, this.#hadSession);
+    this.#hadSession = true;
   }
 
   /** Calls a remote method; the callback gets exactly one answer, an error or the result. */

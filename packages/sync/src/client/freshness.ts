@@ -16,6 +16,8 @@ const sameTime = (a: Date | null, b: Date | null): boolean => a?.getTime() === b
 
 class Record {
   readonly live = new ReactiveVar(false);
+  /** Live by assumption (documents that came with the page) until the session makes it live or the link fails. */
+  assumed = false;
   readonly confirmedAt = new ReactiveVar<Date | null>(null, sameTime);
   /** The exact time of the last confirmation; published to `confirmedAt` in steps while live. */
   last: number | null = null;
@@ -44,22 +46,41 @@ export class FreshnessBook {
     return confirmedAt ? { state: 'cached', confirmedAt } : { state: 'unknown', confirmedAt: null };
   }
 
-  /** Sets which data sets are live now (every other one is not); the time of each that changes is published. */
-  setLive(live: ReadonlyMap<string, string | null>): void {
+  /**
+   * Sets which data sets are live now (every other one is not); the time of each that changes is published.
+   * `linkUp`: a session is up, so a data set assumed live stays so while its subscription gets ready.
+   */
+  setLive(live: ReadonlyMap<string, string | null>, linkUp = false): void {
     const now = this.#now();
     for (const [key, collection] of live) {
       const record = this.#record(key);
       record.collection = collection ?? record.collection;
-      if (record.live.get()) continue;
+      if (record.live.get() && !record.assumed) continue;
+      record.assumed = false;
       record.last = now;
       record.live.set(true);
       this.#publish(record);
     }
     for (const [key, record] of this.#records) {
-      if (live.has(key) || !record.live.get()) continue;
+      if (live.has(key) || !record.live.get() || (record.assumed && linkUp)) continue;
+      record.assumed = false;
       record.live.set(false);
       this.#publish(record);
     }
+  }
+
+  /**
+   * The server had the data set's documents at `at` and they came with the page: it reads live as of then,
+   * until its subscription is ready in a session (and it is live for real) or the link fails first (and it
+   * reads as kept from `at`).
+   */
+  assumeLive(key: string, collection: string, at: Date): void {
+    const record = this.#record(key);
+    record.collection = collection;
+    record.assumed = true;
+    record.last = at.getTime();
+    record.live.set(true);
+    this.#publish(record);
   }
 
   /** A frame from the server confirms every live data set. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { connect } from '../testing/index.ts';
 import type { Connection } from './connection.ts';
 import { useGroundFixture } from './groundFixture.ts';
+import { scriptedSocket } from './scriptedSocket.ts';
 
 const g = useGroundFixture();
 const connections: Connection[] = [];
@@ -13,21 +14,11 @@ afterEach(() => {
 describe('live waits for the collections to hold what the server publishes', () => {
   /** A socket whose server side the test plays frame by frame. */
   function scriptedConnection() {
-    const sent: Record<string, unknown>[] = [];
-    const socket = {
-      readyState: 0,
-      send: (data: string) => sent.push(JSON.parse(data) as Record<string, unknown>),
-      close: () => {},
-      onopen: null as ((event: unknown) => void) | null,
-      onclose: null as ((event: unknown) => void) | null,
-      onerror: null as ((event: unknown) => void) | null,
-      onmessage: null as ((event: { data: unknown }) => void) | null,
-    };
+    const { socket, sent, receive } = scriptedSocket();
     const conn = connect('http://127.0.0.1:9/', { createSocket: () => socket });
     connections.push(conn);
     socket.readyState = 1;
     socket.onopen?.({});
-    const receive = (frame: object) => socket.onmessage?.({ data: JSON.stringify(frame) });
     return { conn, sent, receive };
   }
 

@@ -9,6 +9,8 @@ export class Settler {
   readonly #confirmations: Confirmations;
   /** Collections whose stores have been told in this run that they hold exactly what the server publishes. */
   readonly #delivered = new Set<string>();
+  /** Adopted documents' collections, by data set name, held until a subscription of that data set is ready. */
+  readonly #adopted = new Map<string, string>();
 
   constructor(registry: Registry, mirror: DocumentMirror, confirmations: Confirmations) {
     this.#registry = registry;
@@ -28,7 +30,9 @@ export class Settler {
     const { book } = this.#confirmations;
     for (const sub of this.#registry.subscriptions()) {
       if (!sub.readyNow) blocked.add(sub.collection ?? book.collectionOf(sub.key));
+      else this.#adopted.delete(sub.name);
     }
+    for (const collection of this.#adopted.values()) blocked.add(collection);
     for (const collection of this.#mirror.pending()) {
       if (!blocked.has(collection)) this.#mirror.finishResync(collection);
     }
@@ -48,6 +52,14 @@ export class Settler {
   }
 
   /**
+   * Documents of the data set `name` were adopted into `collection`: they stay as they are until a
+   * subscription of that data set is ready, not taken for gone because the app has not subscribed yet.
+   */
+  holdAdopted(name: string, collection: string): void {
+    this.#adopted.set(name, collection);
+  }
+
+  /**
    * Live: ready in this session, and its collection holds exactly what the server publishes (no resync
    * pending, and the offline copy rid of what earlier runs kept).
    */
@@ -61,6 +73,6 @@ export class Settler {
         live.set(sub.key, collection);
       }
     }
-    this.#confirmations.book.setLive(live);
+    this.#confirmations.book.setLive(live, connected);
   }
 }

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { HOLD_LONGEST_MS, holdFirstScreen, holdLaterWork, whenIdle } from './idle.ts';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { passTime } from '../test/fakeTime.ts';
+import {
+  HOLD_LONGEST_MS,
+  QUESTION_WAIT_MS,
+  holdFirstScreen,
+  holdLaterWork,
+  useInteractedOrWaited,
+  whenIdle,
+} from './idle.ts';
 
 // the browser's idle callbacks, run by hand: each `idleMoment()` runs the ones asked for until then
 let idleCallbacks: (() => void)[] = [];
@@ -79,5 +88,23 @@ describe('work put off until the browser is idle', () => {
     idleMoment();
     expect(held).not.toHaveBeenCalled();
     expect(free).not.toHaveBeenCalled();
+  });
+});
+
+describe('the alert question waits for a touch, a key or a few seconds', () => {
+  function Probe() {
+    return <p>{useInteractedOrWaited(QUESTION_WAIT_MS) ? 'due' : 'waiting'}</p>;
+  }
+
+  test.each([
+    ['a touch', () => fireEvent.pointerDown(document.body)],
+    ['a key', () => fireEvent.keyDown(document.body, { key: 'a' })],
+    ['the wait', () => passTime(QUESTION_WAIT_MS)],
+  ])('comes after %s, not before', (_what, interact) => {
+    render(<Probe />);
+    passTime(QUESTION_WAIT_MS - 1);
+    expect(screen.getByText('waiting')).toBeTruthy();
+    act(interact);
+    expect(screen.getByText('due')).toBeTruthy();
   });
 });
