@@ -1,10 +1,9 @@
 // A national warning issued, updated or cancelled from an item of the desk: the rule on expired alerts and the
 // record on the item are written inside the warning's own transaction, so that neither a warning without its
 // record nor a record without its warning can be stored, through any path (console, command line, script).
-import { describeValue, isRecord } from '@tavelia/model';
+import { describeValue, isRecord, type WarningApprovalRequest } from '@tavelia/model';
 import { SyncError } from '@tavelia/sync';
 import type { Store, Transaction } from '../storage/store.ts';
-import type { WarningApprovalRequest } from '@tavelia/model';
 import type { AlongWithWarning, IssueAsked } from '../warnings/warningOffice.ts';
 import type { StoredWarning } from '../warnings/warningSources.ts';
 import { hasExpired } from './capUnderstanding.ts';
