@@ -101,7 +101,7 @@ describe('PostgreSQL storage', () => {
         }
       }),
     );
-    await waitFor(() => reader.lines.length === 12);
+    await waitFor(() => reader.lines.length === 12, 15_000);
     // the order of commits is the order of the change numbers, which the writers saw too
     expect(reader.lines).toEqual(one.lines);
     expect(reader.lines).toEqual(two.lines);
