@@ -103,3 +103,30 @@ test("a notification tapped in the browser opens its warning's page", async () =
   await screenshot(page, 'push-notification-opened');
   await context.close();
 });
+
+test('a phone switched to the national language in the settings gets the push in that language', async () => {
+  const { page, context } = await phonePage(browser);
+  await page.goto(server.url + '/app/settings');
+  const tags = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __fakeOneSignal?: { tags: Record<string, string> } }).__fakeOneSignal?.tags ??
+        {},
+    );
+  await eventually(async () => (await tags()).app_language).toBe('en');
+  await page.getByRole('radio', { name: 'Tavelian' }).check();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await eventually(async () => (await tags()).app_language).toBe('qz');
+
+  const id = await issueUpoluRain(admin, 8102);
+  const ofThisWarning = async () =>
+    oneSignal.reaching(await tags()).filter((request) => (request.body.data as { _id?: string })._id === id);
+  // one notification reaches this phone, the national one: the English one goes to the other phones
+  await eventually(async () => (await ofThisWarning()).map((request) => request.body.headings)).toEqual([
+    { en: 'Mirvoz drakel kivren' },
+  ]);
+  expect(oneSignal.reaching({ app_language: 'en' }).at(-1)?.body.headings).toEqual({
+    en: 'Heavy rain warning',
+  });
+  await context.close();
+});

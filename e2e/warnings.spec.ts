@@ -71,8 +71,8 @@ test('warnings arrive, sound, open on their page with the map, leave when cancel
   await expect(page.locator('.warning-card-icon').first().getAttribute('src')).resolves.toBe(
     '/images/no_warning.png',
   );
-  // the web push client has loaded the SDK, initialised it and sent the two tags
-  await eventually(() => pushTags(page)).toEqual({ distance: '50000' });
+  // the web push client has loaded the SDK, initialised it and sent its tags
+  await eventually(() => pushTags(page)).toEqual({ distance: '50000', app_language: 'en' });
   await screenshot(page, 'warnings-none');
 
   const rain = await issue({});
@@ -133,7 +133,11 @@ test('warnings arrive, sound, open on their page with the map, leave when cancel
   await page.evaluate(() => localStorage.setItem('exercise', 'true'));
   await page.reload();
   await eventually(() => cardTitles(page)).toEqual(['EXERCISE Wind advisory']);
-  await eventually(() => pushTags(page)).toEqual({ distance: '50000', disaster_exercise: 'true' });
+  await eventually(() => pushTags(page)).toEqual({
+    distance: '50000',
+    disaster_exercise: 'true',
+    app_language: 'en',
+  });
   await screenshot(page, 'warnings-exercise');
   expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await context.close();

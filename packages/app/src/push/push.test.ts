@@ -5,12 +5,8 @@ import { MemoryStorage } from '../test/memoryStorage.ts';
 import { captureLog, type CapturedLog } from '../test/logCapture.ts';
 import { syncPushTags } from '../warnings/warningServices.ts';
 import { OneSignalChannel } from './oneSignalChannel.ts';
-import {
-  installOneSignalPlugin,
-  type OneSignalClickEvent,
-  type OneSignalForegroundEvent,
-  type OneSignalPlugin,
-} from './oneSignalPlugin.ts';
+import { fakePlugin } from '../test/oneSignalPlugin.ts';
+import { installOneSignalPlugin } from './oneSignalPlugin.ts';
 import { OneSignalPluginClient } from './oneSignalPluginClient.ts';
 import { OneSignalWebPushClient, type OneSignalWebSdk } from './oneSignalWebPushClient.ts';
 import { PushClientFactory } from './pushClientFactory.ts';
@@ -37,43 +33,6 @@ afterEach(() => {
   delete (window as { OneSignalDeferred?: unknown }).OneSignalDeferred;
   logs.restore();
 });
-
-function fakePlugin() {
-  const listeners: Record<string, (event: never) => void> = {};
-  const tags: string[][] = [];
-  const plugin: OneSignalPlugin & { displayed: number } = {
-    displayed: 0,
-    initialize: vi.fn(),
-    Notifications: {
-      addEventListener: (event: string, listener: (event: never) => void) =>
-        void (listeners[event] = listener),
-      getPermissionAsync: () => Promise.resolve(false),
-      canRequestPermission: () => Promise.resolve(true),
-      requestPermission: () => Promise.resolve(true),
-    },
-    User: {
-      addTag: (key, value) => void tags.push(['add', key, value]),
-      removeTag: (key) => void tags.push(['remove', key]),
-      getOnesignalId: () => Promise.resolve('user-1'),
-      pushSubscription: { getIdAsync: () => Promise.resolve('sub-1') },
-    },
-  };
-  installOneSignalPlugin(plugin);
-  const notification = {
-    notificationId: 'n1',
-    title: 'Tsunami warning',
-    body: 'Upolu',
-    additionalData: { _id: 't1', type: 'tsunami', in_effect: true },
-    display: () => void (plugin.displayed += 1),
-  };
-  const foreground = () =>
-    listeners.foregroundWillDisplay({
-      preventDefault: () => {},
-      getNotification: () => notification,
-    } satisfies OneSignalForegroundEvent as never);
-  const click = () => listeners.click({ notification, result: {} } satisfies OneSignalClickEvent as never);
-  return { plugin, tags, foreground, click };
-}
 
 describe('phone plug-in client', () => {
   test('initialises with the app id and hands received and opened notifications to the handler', async () => {

@@ -130,11 +130,12 @@ describe('WarningListContainer', () => {
     // the observer announced the two in effect
     expect(logs.lines.filter((line) => line === 'observe.added')).toHaveLength(2);
 
-    // the push channel comes a moment later and gets both tags
+    // the push channel comes a moment later and gets the three tags
     await waitFor(() =>
       expect(channel.calls).toEqual([
         ['exercise', false],
         ['distance', 50000],
+        ['app_language', 'en'],
       ]),
     );
     expect(channel.handler).toBe(onPushNotification);
@@ -144,7 +145,7 @@ describe('WarningListContainer', () => {
       expect(titles()).toEqual(['Wind warning', 'Heavy rain watch', 'EXERCISE Wind advisory']),
     );
     await waitFor(() =>
-      expect(channel.calls.slice(2)).toEqual([
+      expect(channel.calls.slice(3)).toEqual([
         ['exercise', true],
         ['distance', 50000],
       ]),

@@ -3,6 +3,7 @@ import { autorun, nonreactive, type Computation } from '@tavelia/sync';
 import { log, logError } from '../core/log.ts';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
 import type { Channel } from '../push/channel.ts';
+import { syncLanguageTag } from '../push/languageTag.ts';
 import type { PushNotificationEvent } from '../push/pushEvent.ts';
 import { whenIdle } from '../platform/idle.ts';
 import { openPage } from '../shell/navigation.ts';
@@ -67,6 +68,7 @@ export function startPushChannel(): void {
         .then(({ OneSignalChannel }) => {
           channel = new OneSignalChannel(onPushNotification);
           syncPushTags(channel);
+          syncLanguageTag(channel);
         })
         .catch((error: unknown) => logError('The push channel could not be started:', error))
         .finally(() => {
