@@ -4,7 +4,8 @@ import type { Server } from 'node:http';
 import type { RuntimeSettings } from '@tavelia/model';
 import { SyncServer, type Publication } from '@tavelia/sync';
 import { registerLogin } from './auth/auth.ts';
-import { AttemptLimiter, type AttemptLimits } from './auth/attemptLimiter.ts';
+import { MemoryAttemptLimiter, type AttemptLimiter, type AttemptLimits } from './auth/attemptLimiter.ts';
+import { PostgresAttemptLimiter } from './auth/postgresAttempts.ts';
 import { createCapRoutes } from './cap/capHttp.ts';
 import type { ConnectionGuard } from './http/connectionGuard.ts';
 import { removeDemoData, seedDemoData } from './demo/demoData.ts';
@@ -144,6 +145,7 @@ export async function startAppServer(
       isProxy: (peer) => isTrustedProxy(settings.proxies, peer),
       isMonitor: (peer) => isLoopbackAddress(peer) || onList(settings.monitors, peer),
       perAddress: settings.maxConnectionsPerAddress,
+      processes: settings.workers,
       total: settings.maxConnections,
       idleMs: options.idleTimeout ?? 10_000,
     },
@@ -172,13 +174,15 @@ export async function startAppServer(
   });
   const audit = new AuditLog(store, now, logger);
   const stopFollowingPushes = audit.followPushes();
-  registerLogin(sync, {
-    tokens: settings.adminTokens,
-    accounts,
-    logger,
-    limiter: new AttemptLimiter(options.loginLimits),
-    audit,
-  });
+  // with several processes on one database the sign-in counts are the database's, so that guesses spread
+  // over the processes are counted together
+  const limiter: AttemptLimiter =
+    settings.databaseUrl !== null
+      ? new PostgresAttemptLimiter(settings.databaseUrl, options.loginLimits ?? {}, (line) =>
+          logger.warn('login.counts', line),
+        )
+      : new MemoryAttemptLimiter(options.loginLimits);
+  registerLogin(sync, { tokens: settings.adminTokens, accounts, logger, limiter, audit });
   if (settings.adminTokens.length === 0 && accounts.accounts.find().length === 0)
     logger.warn(
       'login.closed',
@@ -246,6 +250,7 @@ export async function startAppServer(
       await new Promise<void>((resolve) => http.close(() => resolve()));
       for (const { domain, context: own } of domains) await domain.close?.(own);
       await store.close();
+      await limiter.close?.();
     },
   };
 }

@@ -106,7 +106,11 @@ export function useSyncFixture(options?: SyncServerOptions): SyncFixture {
   beforeEach(async () => {
     fixture.items = new MemoryTable('items');
     fixture.items.put({ _id: 'a', kind: 'x', n: 1 });
-    fixture.server = await startSyncServer(publishItems(fixture.items), options);
+    // what a subscription let go of is removed soon, so that tests see it go
+    fixture.server = await startSyncServer(publishItems(fixture.items), {
+      resubscribeGraceMs: 20,
+      ...options,
+    });
   });
 
   afterEach(async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { PROTOCOL_VERSION, SyncError, type MethodHandler, type SessionContext } from '@tavelia/sync';
 import { registerLogin } from './auth.ts';
-import { AttemptLimiter, type AttemptLimits } from './attemptLimiter.ts';
+import { MemoryAttemptLimiter, type AttemptLimits } from './attemptLimiter.ts';
 import { lineLogger } from '../logging/logger.ts';
 import { OfficeAccounts } from '../office/officeAccounts.ts';
 import { MemoryAdapter } from '../storage/adapter.ts';
@@ -28,7 +28,7 @@ function loginMethod(limits: Partial<AttemptLimits> = {}) {
     tokens: [ADMIN_TOKEN],
     accounts,
     logger,
-    limiter: new AttemptLimiter({
+    limiter: new MemoryAttemptLimiter({
       freeAttempts: 2,
       baseDelayMs: 1000,
       maxDelayMs: 4000,
@@ -45,9 +45,9 @@ function loginMethod(limits: Partial<AttemptLimits> = {}) {
       protocolVersion: PROTOCOL_VERSION,
     }) satisfies SessionContext;
   /** The code the attempt ends with: 'ok', 403 or 429. */
-  const attempt = (context: SessionContext, token: string): 'ok' | SyncError['code'] => {
+  const attempt = async (context: SessionContext, token: string): Promise<'ok' | SyncError['code']> => {
     try {
-      (login as MethodHandler)(context, token);
+      await (login as MethodHandler)(context, token);
       return 'ok';
     } catch (error) {
       return (error as SyncError).code;
@@ -57,63 +57,63 @@ function loginMethod(limits: Partial<AttemptLimits> = {}) {
 }
 
 describe('wrong tokens make the next tries wait, twice as long each time', () => {
-  test('per session', () => {
+  test('per session', async () => {
     const { clock, session, attempt } = loginMethod();
     const one = session('s1');
-    expect([attempt(one, 'wrong'), attempt(one, 'wrong')]).toEqual([403, 403]);
+    expect([await attempt(one, 'wrong'), await attempt(one, 'wrong')]).toEqual([403, 403]);
     // waiting now, 1 s: even the right token is not looked at
-    expect(attempt(one, ADMIN_TOKEN)).toBe(429);
+    expect(await attempt(one, ADMIN_TOKEN)).toBe(429);
     clock.now = 999;
-    expect(attempt(one, ADMIN_TOKEN)).toBe(429);
+    expect(await attempt(one, ADMIN_TOKEN)).toBe(429);
     clock.now = 1000;
-    expect(attempt(one, 'wrong')).toBe(403);
+    expect(await attempt(one, 'wrong')).toBe(403);
     // the third wrong one: 2 s
     clock.now = 2999;
-    expect(attempt(one, 'wrong')).toBe(429);
+    expect(await attempt(one, 'wrong')).toBe(429);
     clock.now = 3000;
-    expect(attempt(one, 'wrong')).toBe(403);
+    expect(await attempt(one, 'wrong')).toBe(403);
     // then 4 s, the most
     clock.now = 6999;
-    expect(attempt(one, ADMIN_TOKEN)).toBe(429);
+    expect(await attempt(one, ADMIN_TOKEN)).toBe(429);
     clock.now = 7000;
-    expect(attempt(one, 'wrong')).toBe(403);
+    expect(await attempt(one, 'wrong')).toBe(403);
     clock.now = 11_000;
-    expect(attempt(one, ADMIN_TOKEN)).toBe('ok');
+    expect(await attempt(one, ADMIN_TOKEN)).toBe('ok');
     expect(one.isAdmin).toBe(true);
   });
 
-  test('per address, across new sessions; another address is not held up', () => {
+  test('per address, across new sessions; another address is not held up', async () => {
     const { session, attempt } = loginMethod();
-    expect(attempt(session('a'), 'wrong')).toBe(403);
-    expect(attempt(session('b'), 'wrong')).toBe(403);
-    expect(attempt(session('c'), ADMIN_TOKEN)).toBe(429);
-    expect(attempt(session('d', '198.51.100.7'), ADMIN_TOKEN)).toBe('ok');
+    expect(await attempt(session('a'), 'wrong')).toBe(403);
+    expect(await attempt(session('b'), 'wrong')).toBe(403);
+    expect(await attempt(session('c'), ADMIN_TOKEN)).toBe(429);
+    expect(await attempt(session('d', '198.51.100.7'), ADMIN_TOKEN)).toBe('ok');
   });
 
-  test('a right token clears the count', () => {
+  test('a right token clears the count', async () => {
     const { session, attempt } = loginMethod();
     const one = session('s1');
-    expect(attempt(one, 'wrong')).toBe(403);
-    expect(attempt(one, ADMIN_TOKEN)).toBe('ok');
-    expect(attempt(one, 'wrong')).toBe(403);
-    expect(attempt(one, 'wrong')).toBe(403);
-    expect(attempt(one, 'wrong')).toBe(429);
+    expect(await attempt(one, 'wrong')).toBe(403);
+    expect(await attempt(one, ADMIN_TOKEN)).toBe('ok');
+    expect(await attempt(one, 'wrong')).toBe(403);
+    expect(await attempt(one, 'wrong')).toBe(403);
+    expect(await attempt(one, 'wrong')).toBe(429);
   });
 
-  test('the addresses remembered are bounded; the stalest are forgotten first', () => {
+  test('the addresses remembered are bounded; the stalest are forgotten first', async () => {
     const { session, attempt } = loginMethod({ freeAttempts: 1, maxTracked: 3 });
     for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) {
-      expect(attempt(session(`s-${address}`, address), 'wrong')).toBe(403);
+      expect(await attempt(session(`s-${address}`, address), 'wrong')).toBe(403);
     }
-    expect(attempt(session('late-4', '10.0.0.4'), ADMIN_TOKEN)).toBe(429);
+    expect(await attempt(session('late-4', '10.0.0.4'), ADMIN_TOKEN)).toBe(429);
     // its session and address entries were the stalest: forgotten
-    expect(attempt(session('late-1', '10.0.0.1'), ADMIN_TOKEN)).toBe('ok');
+    expect(await attempt(session('late-1', '10.0.0.1'), ADMIN_TOKEN)).toBe('ok');
   });
 
-  test('no token ever reaches the log', () => {
+  test('no token ever reaches the log', async () => {
     const { session, attempt, lines } = loginMethod();
-    attempt(session('s1'), 'a-wrong-guess');
-    attempt(session('s2'), ADMIN_TOKEN);
+    await attempt(session('s1'), 'a-wrong-guess');
+    await attempt(session('s2'), ADMIN_TOKEN);
     expect(lines.join('\n')).not.toMatch(/a-wrong-guess|test-admin-token/);
     expect(lines).toHaveLength(2);
   });

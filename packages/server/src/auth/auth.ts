@@ -7,7 +7,7 @@ import type { OfficeActor, OfficeIdentity } from '../office/officeIdentity.ts';
 import type { AuditLog } from '../office/auditLog.ts';
 import { mayDo } from '../office/roles.ts';
 import { addressGroup } from '../http/clientAddress.ts';
-import { AttemptLimiter } from './attemptLimiter.ts';
+import { MemoryAttemptLimiter, type AttemptLimiter, type Refusal } from './attemptLimiter.ts';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -32,10 +32,10 @@ export interface LoginOptions {
   audit?: AuditLog;
 }
 
-const tooMany = (wait: number, what: string) =>
+const tooMany = ({ waitMs, because }: Refusal, what: string) =>
   new SyncError(
     'tooMany',
-    `too many wrong ${what} from this address; try again in ${Math.ceil(wait / 1000)} s`,
+    `too many wrong ${what} ${because === 'address' ? 'from this address' : 'from everywhere at this server'}; try again in ${Math.ceil(waitMs / 1000)} s`,
   );
 
 /**
@@ -58,33 +58,32 @@ export function registerLogin(sync: DomainSync, options: LoginOptions): void {
       outcome: 'done',
     });
   const digests = options.tokens.map(digest);
-  const limiter = options.limiter ?? new AttemptLimiter();
+  const limiter = options.limiter ?? new MemoryAttemptLimiter();
   const grant = (context: SessionContext, identity: OfficeIdentity) => {
     held.set(context, { identity, accounts });
     // the office's budget of calls; the rights themselves are checked at each call
     context.isAdmin = true;
   };
   sync.methods({
-    login: (context, token) => {
+    login: async (context, token) => {
       if (typeof token !== 'string' || token === '')
         throw new SyncError('badRequest', 'login needs a token text');
       const address = addressGroup(context.remoteAddress);
-      const wait = limiter.waitFor(address, ANY_TOKEN);
-      if (wait > 0) throw tooMany(wait, 'tokens');
+      const refusal = await limiter.begin(address, ANY_TOKEN);
+      if (refusal) throw tooMany(refusal, 'tokens');
       const given = digest(token);
       let service = false;
       for (const known of digests) service = timingSafeEqual(given, known) || service;
       const identity: OfficeIdentity | null = service ? { kind: 'service' } : accounts.identityOfToken(token);
       const actor = identity && accounts.actorOf(identity);
       if (!identity || typeof actor !== 'object' || actor === null) {
-        limiter.failed(address, ANY_TOKEN);
         logger.warn('login.refused', `Refused a token login for session ${context.sessionId}`, {
           session: context.sessionId,
           remote: context.remoteAddress,
         });
         throw new SyncError('forbidden', typeof actor === 'string' ? actor : 'the token is not valid');
       }
-      limiter.succeeded(address, ANY_TOKEN);
+      await limiter.succeeded(address, ANY_TOKEN);
       grant(context, identity);
       logger.info('login', `Session ${context.sessionId} logged in as ${actor.name}`, {
         session: context.sessionId,
@@ -99,18 +98,17 @@ export function registerLogin(sync: DomainSync, options: LoginOptions): void {
         throw new SyncError('badRequest', 'signIn needs an account name and a password');
       const account = name.trim().toLowerCase();
       const address = addressGroup(context.remoteAddress);
-      const wait = limiter.waitFor(address, account);
-      if (wait > 0) throw tooMany(wait, 'passwords');
+      const refusal = await limiter.begin(address, account);
+      if (refusal) throw tooMany(refusal, 'passwords');
       const session = await accounts.signIn(account, password, context.remoteAddress);
       if (!session) {
-        limiter.failed(address, account);
         logger.warn('signin.refused', `Refused a sign-in for session ${context.sessionId}`, {
           session: context.sessionId,
           remote: context.remoteAddress,
         });
         throw new SyncError('forbidden', 'the name or the password is wrong, or the account is disabled');
       }
-      limiter.succeeded(address, account);
+      await limiter.succeeded(address, account);
       grant(context, session.identity);
       const actor = accounts.actorOf(session.identity) as OfficeActor;
       logger.info('signin', `Session ${context.sessionId} signed in as ${actor.name}`, {

@@ -143,3 +143,32 @@ test("at the total, half the sockets kept for /healthz are the monitors': a crow
     await new Promise((resolve) => plain.close(resolve));
   }
 });
+
+test('with several server processes on the port each holds its share of the per-address cap', async () => {
+  const plain = createServer((_req, res) => res.end('ok'));
+  const log: string[] = [];
+  guardConnections(
+    plain,
+    { perAddress: 5, processes: 2, total: 100, idleMs: 5000 },
+    createLogger({ write: (line) => log.push(line) }),
+  );
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  const own = (plain.address() as { port: number }).port;
+  const from = (address: string) =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port: own, localAddress: address });
+      sockets.push(socket);
+      socket.once('connect', () => resolve(socket));
+      socket.once('error', reject);
+    });
+  try {
+    const held = await Promise.all([1, 2, 3].map(() => from('127.0.0.1')));
+    const over = await from('127.0.0.1');
+    expect(await closedBy(over, 1000)).toBeLessThan(1000);
+    expect(held.every((socket) => !socket.destroyed)).toBe(true);
+    await expect.poll(() => log.join('\n')).toMatch(/1 over 3 from one address/);
+  } finally {
+    plain.closeAllConnections();
+    await new Promise((resolve) => plain.close(resolve));
+  }
+});

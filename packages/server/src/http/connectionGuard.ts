@@ -10,6 +10,11 @@ export interface ConnectionLimits {
    */
   perAddress: number;
   /**
+   * Server processes sharing the port (WORKERS): the kernel spreads each address's sockets over them, so
+   * each holds its share of `perAddress`. Near enough, and no process asks another at each connection.
+   */
+  processes?: number;
+  /**
    * True for a peer whose health checks come first: half the sockets over the total are kept for them
    * (loopback and the office's monitors), so a crowd from elsewhere cannot hide whether the server lives.
    */
@@ -49,6 +54,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
   const overflowMs = limits.overflowMs ?? 2000;
   const reportEvery = limits.reportEveryMs ?? 10_000;
   const now = limits.now ?? Date.now;
+  const share = Math.max(1, Math.ceil(limits.perAddress / Math.max(1, limits.processes ?? 1)));
   const perAddress = new Map<string, number>();
   const sessions = new Map<string, number>();
   const isProxy = limits.isProxy ?? (() => false);
@@ -79,7 +85,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
     lastReport = at;
     log.warn(
       'connection.refused',
-      `Refused ${refused.perAddress + refused.total} new sockets: ${refused.perAddress} over ${limits.perAddress} from one address, ${refused.total} over ${limits.total} in all`,
+      `Refused ${refused.perAddress + refused.total} new sockets: ${refused.perAddress} over ${share} from one address, ${refused.total} over ${limits.total} in all`,
       { ...refused, open, addresses: perAddress.size },
     );
     refused.perAddress = 0;
@@ -93,11 +99,11 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
     const monitor = isMonitor(peer);
     const overTotal = open >= limits.total;
     if (
-      held >= limits.perAddress ||
+      held >= share ||
       open >= limits.total + overflow ||
       (overTotal && !monitor && othersOver >= othersOverflow)
     ) {
-      if (held >= limits.perAddress) refused.perAddress += 1;
+      if (held >= share) refused.perAddress += 1;
       else refused.total += 1;
       socket.destroy();
       report();
@@ -130,7 +136,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
     admitSession: (request, client) => {
       const group = addressGroup(client);
       const held = sessions.get(group) ?? 0;
-      if (held >= limits.perAddress) {
+      if (held >= share) {
         refused.perAddress += 1;
         report();
         return false;

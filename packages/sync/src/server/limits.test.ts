@@ -230,7 +230,12 @@ test('what subscriptions send counts against the budget: subscribing and letting
   lines = [];
   const items = new MemoryTable('items');
   for (let i = 0; i < 500; i++) items.put({ _id: `d${i}` });
-  server = await startSyncServer(publishItems(items), { log: (line) => lines.push(line), burst: 200 });
+  // let go of at once: subscribing again soon is served from the session's merge box (budgets.test.ts)
+  server = await startSyncServer(publishItems(items), {
+    log: (line) => lines.push(line),
+    burst: 200,
+    resubscribeGraceMs: 0,
+  });
   const honest = await raw();
   honest.send(sub('once'));
   await honest.next((f) => f.msg === 'ready');

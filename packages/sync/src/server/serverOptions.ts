@@ -80,6 +80,11 @@ export interface SyncServerOptions {
    * letting go of it over and over is a flood too.
    */
   framesPerMessage?: number;
+  /**
+   * How long (ms) a subscription's documents stay with a session after it lets go of it: subscribing to
+   * the same again within it sends nothing again. 0 removes them at once.
+   */
+  resubscribeGraceMs?: number;
 }
 
 /** Close codes the server uses besides the standard ones. */
@@ -113,5 +118,6 @@ export function withDefaults(options: SyncServerOptions): ServerLimits {
     maxBufferedBytes: options.maxBufferedBytes ?? 16 * 1024 * 1024,
     backlogGraceMs: options.backlogGraceMs ?? 10_000,
     framesPerMessage: options.framesPerMessage ?? 50,
+    resubscribeGraceMs: options.resubscribeGraceMs ?? 2000,
   };
 }

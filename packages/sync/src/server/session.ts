@@ -3,6 +3,7 @@ import { stringifyMessage, type ServerMessage } from '../protocol/protocol.ts';
 import { SyncError, type ErrorKind } from './errors.ts';
 import { FloodLimit, type MessageBudget } from './floodLimit.ts';
 import { closeCodes } from './serverOptions.ts';
+import { Holdings } from './holdings.ts';
 import { wireBytes, type Frame, type LiveQuery, type LiveQueryListener } from './liveQuery.ts';
 import { directSocket } from './wireFrame.ts';
 
@@ -20,9 +21,6 @@ export interface SessionContext {
 /** How long a peer has to answer the server's close frame before its socket is cut (ws itself waits 30 s). */
 const CLOSE_GRACE = 2000;
 
-/** Per session and collection: how many of the session's queries hold each document. */
-type MergeBox = Map<string, number>;
-
 export interface SessionOptions {
   budget: MessageBudget;
   adminBudget: MessageBudget;
@@ -31,12 +29,14 @@ export interface SessionOptions {
   /** Bytes the session may leave unread, and for how long, before `overBacklog` is called. */
   backlog: { maxBytes: number; graceMs: number };
   overBacklog(): void;
+  /**
+   * How long a query let go of stays held (ms; 0: not at all), how many may be so held at once, and how
+   * many frames sent cost one message of the budget.
+   */
+  resubscribe: { graceMs: number; maxLingering: number; framesPerMessage: number };
 }
 
-/**
- * One client's session: its subscriptions, and a merge box per collection so that a document held by several
- * of its subscriptions is sent once and removed only when the last one lets go of it.
- */
+/** One client's session: its socket, its budgets, and its subscriptions with the live queries they hold. */
 export class Session implements LiveQueryListener {
   readonly context: SessionContext;
   readonly socket: WebSocket;
@@ -51,9 +51,10 @@ export class Session implements LiveQueryListener {
   /** Frames sent: what its subscriptions cost is counted against its budget. */
   framesSent = 0;
   readonly subs = new Map<string, LiveQuery>();
-  /** Live queries held per collection; a collection held by one query needs no merge box. */
-  readonly #queriesByCollection = new Map<string, LiveQuery[]>();
-  readonly #mergeBoxes = new Map<string, MergeBox>();
+  readonly #holdings: Holdings;
+  /** Queries let go of and still held for a while, the oldest first. */
+  readonly #lingering: { query: LiveQuery; timer: ReturnType<typeof setTimeout> }[] = [];
+  readonly #resubscribe: SessionOptions['resubscribe'];
   readonly #release: (query: LiveQuery) => void;
   readonly #backlog: SessionOptions['backlog'];
   readonly #overBacklog: () => void;
@@ -65,6 +66,11 @@ export class Session implements LiveQueryListener {
     this.#release = options.release;
     this.#backlog = options.backlog;
     this.#overBacklog = options.overBacklog;
+    this.#resubscribe = options.resubscribe;
+    this.#holdings = new Holdings({
+      sendFrame: (frame) => this.sendFrame(frame),
+      sendRemoved: (collection, id) => this.send({ msg: 'removed', collection, id }),
+    });
     socket.once('close', () => {
       if (this.#backlogCheck !== null) clearTimeout(this.#backlogCheck);
       this.#backlogCheck = null;
@@ -160,93 +166,67 @@ export class Session implements LiveQueryListener {
   }
 
   frames(query: LiveQuery, frames: Frame[]): void {
-    const box = this.#mergeBoxes.get(query.collection);
-    if (!box) {
-      for (const f of frames) this.sendFrame(f);
-      return;
-    }
-    // a session may hold the same query more than once (the same data set subscribed twice)
-    const holds = (this.#queriesByCollection.get(query.collection) ?? []).filter(
-      (held) => held === query,
-    ).length;
-    for (const f of frames) {
-      const count = box.get(f.id) ?? 0;
-      if (f.kind === 'added') {
-        box.set(f.id, count + holds);
-        if (count === 0) this.sendFrame(f);
-      } else if (f.kind === 'changed') {
-        if (count > 0) this.sendFrame(f);
-      } else if (count <= holds) {
-        box.delete(f.id);
-        if (count > 0) this.sendFrame(f);
-      } else box.set(f.id, count - holds);
-    }
+    this.#holdings.frames(query, frames);
   }
 
+  /**
+   * Holds `query` for the subscription `subId`. A query let go of within the grace is taken back as it
+   * stands: its documents are still with the client and were kept up to date, so nothing is sent again.
+   */
   join(subId: string, query: LiveQuery): void {
-    const collection = query.collection;
-    const held = this.#queriesByCollection.get(collection) ?? [];
     this.subs.set(subId, query);
-    if (held.includes(query)) {
-      // the same data set twice: the documents are already here; count them once more
-      const box = this.#ensureMergeBox(collection, held);
-      for (const id of query.ids()) box.set(id, (box.get(id) ?? 0) + 1);
-      held.push(query);
+    const at = this.#lingering.findIndex((entry) => entry.query === query);
+    if (at >= 0) {
+      clearTimeout(this.#lingering[at].timer);
+      this.#lingering.splice(at, 1);
       return;
     }
-    const box = held.length > 0 ? this.#ensureMergeBox(collection, held) : undefined;
-    held.push(query);
-    this.#queriesByCollection.set(collection, held);
-    query.listeners.add(this);
-    for (const f of query.addedFrames()) {
-      if (!box) this.sendFrame(f);
-      else {
-        const count = box.get(f.id) ?? 0;
-        box.set(f.id, count + 1);
-        if (count === 0) this.sendFrame(f);
-      }
-    }
+    this.#holdings.add(query, this);
   }
 
+  /**
+   * Ends the subscription `subId`. Its documents stay with the client for the grace, so that subscribing
+   * to the same again soon (a screen left and opened again, or a client that churns) costs nothing; then
+   * those no other subscription holds are removed.
+   */
   leave(subId: string): void {
     const query = this.subs.get(subId);
     if (!query) return;
     this.subs.delete(subId);
-    const collection = query.collection;
-    const held = this.#queriesByCollection.get(collection) ?? [];
-    held.splice(held.indexOf(query), 1);
-    if (!held.includes(query)) query.listeners.delete(this);
-    const box = this.#mergeBoxes.get(collection);
-    for (const id of query.ids()) {
-      const count = box ? (box.get(id) ?? 0) : 1;
-      if (count <= 1) {
-        box?.delete(id);
-        if (count === 1) this.send({ msg: 'removed', collection, id });
-      } else box?.set(id, count - 1);
-    }
-    if (held.length === 0) {
-      this.#queriesByCollection.delete(collection);
-      this.#mergeBoxes.delete(collection);
-    }
-    this.#release(query);
+    const { graceMs, maxLingering } = this.#resubscribe;
+    if (graceMs <= 0) return this.#letGo(query);
+    const timer = setTimeout(() => {
+      const at = this.#lingering.findIndex((entry) => entry.timer === timer);
+      if (at >= 0) this.#expire(at);
+    }, graceMs);
+    timer.unref();
+    this.#lingering.push({ query, timer });
+    // many different data sets let go of in a row must not be kept for long: the oldest goes first
+    while (this.#lingering.length > maxLingering) this.#expire(0);
   }
 
   leaveAll(): void {
-    for (const query of this.subs.values()) {
-      query.listeners.delete(this);
+    for (const { query, timer } of this.#lingering.splice(0)) {
+      clearTimeout(timer);
       this.#release(query);
     }
+    for (const query of this.subs.values()) this.#release(query);
     this.subs.clear();
-    this.#queriesByCollection.clear();
-    this.#mergeBoxes.clear();
+    this.#holdings.clear(this);
   }
 
-  #ensureMergeBox(collection: string, held: LiveQuery[]): MergeBox {
-    const existing = this.#mergeBoxes.get(collection);
-    if (existing) return existing;
-    const box: MergeBox = new Map();
-    for (const query of held) for (const id of query.ids()) box.set(id, (box.get(id) ?? 0) + 1);
-    this.#mergeBoxes.set(collection, box);
-    return box;
+  /** Frames the session has been sent for queries let go of: they cost its budget as a subscription does. */
+  #expire(at: number): void {
+    const [{ query, timer }] = this.#lingering.splice(at, 1);
+    clearTimeout(timer);
+    const before = this.framesSent;
+    this.#letGo(query);
+    const cost = Math.floor((this.framesSent - before) / this.#resubscribe.framesPerMessage);
+    if (cost > 0) this.flood.charge(cost);
+  }
+
+  #letGo(query: LiveQuery): void {
+    this.#holdings.drop(query, this);
+    this.#release(query);
   }
 }

@@ -28,6 +28,9 @@ export type {
   SyncServerOptions,
 } from './serverOptions.ts';
 
+/** Subscriptions a session has let go of whose documents it keeps for a while, at most. */
+const MAX_LINGERING = 16;
+
 /**
  * The server half of the sync protocol: sessions over WebSocket at /sync, named data sets shared as live
  * queries, and method dispatch. It knows nothing of what the data means.
@@ -114,6 +117,11 @@ export class SyncServer {
       adminBudget: { rate: options.adminMessagesPerSecond, burst: options.adminBurst },
       release: (query) => this.#queries.release(query),
       backlog: { maxBytes: options.maxBufferedBytes, graceMs: options.backlogGraceMs },
+      resubscribe: {
+        graceMs: options.resubscribeGraceMs,
+        maxLingering: Math.min(MAX_LINGERING, options.maxSubscriptions),
+        framesPerMessage: options.framesPerMessage,
+      },
       overBacklog: () => {
         this.#log.warn(
           'sync.backlog',
