@@ -143,10 +143,13 @@ export const isRefusal = (outcome: Refusal | AttemptRecords): outcome is Refusal
  * attempt, and the server's guesses of everyone together are bounded.
  */
 export interface AttemptLimiter {
-  /** Before an attempt is checked: null, the attempt now counted as wrong, or why and how long to wait. */
-  begin(address: string, account: string): Promise<Refusal | null>;
+  /**
+   * Before an attempt is checked: null, the attempt now counted as wrong, or why and how long to wait. Kept
+   * in memory, the answer comes at once.
+   */
+  begin(address: string, account: string): Refusal | null | Promise<Refusal | null>;
   /** The attempt let in by `begin` was right. */
-  succeeded(address: string, account: string): Promise<void>;
+  succeeded(address: string, account: string): void | Promise<void>;
   close?(): Promise<void>;
 }
 
@@ -196,7 +199,7 @@ export class MemoryAttemptLimiter implements AttemptLimiter {
     this.#accounts = new FailureTable(max);
   }
 
-  async begin(address: string, account: string): Promise<Refusal | null> {
+  begin(address: string, account: string): Refusal | null {
     const now = this.#rules.limits.now();
     const outcome = this.#rules.admit(this.#read(address, account), now);
     if (isRefusal(outcome)) return outcome;
@@ -204,7 +207,7 @@ export class MemoryAttemptLimiter implements AttemptLimiter {
     return null;
   }
 
-  async succeeded(address: string, account: string): Promise<void> {
+  succeeded(address: string, account: string): void {
     const now = this.#rules.limits.now();
     this.#write(address, account, this.#rules.succeeded(this.#read(address, account), now));
   }

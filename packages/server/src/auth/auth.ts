@@ -65,33 +65,40 @@ export function registerLogin(sync: DomainSync, options: LoginOptions): void {
     context.isAdmin = true;
   };
   sync.methods({
-    login: async (context, token) => {
+    login: (context, token) => {
       if (typeof token !== 'string' || token === '')
         throw new SyncError('badRequest', 'login needs a token text');
       const address = addressGroup(context.remoteAddress);
-      const refusal = await limiter.begin(address, ANY_TOKEN);
-      if (refusal) throw tooMany(refusal, 'tokens');
-      const given = digest(token);
-      let service = false;
-      for (const known of digests) service = timingSafeEqual(given, known) || service;
-      const identity: OfficeIdentity | null = service ? { kind: 'service' } : accounts.identityOfToken(token);
-      const actor = identity && accounts.actorOf(identity);
-      if (!identity || typeof actor !== 'object' || actor === null) {
-        logger.warn('login.refused', `Refused a token login for session ${context.sessionId}`, {
+      const checkToken = (refusal: Refusal | null): true | Promise<true> => {
+        if (refusal) throw tooMany(refusal, 'tokens');
+        const given = digest(token);
+        let service = false;
+        for (const known of digests) service = timingSafeEqual(given, known) || service;
+        const identity: OfficeIdentity | null = service
+          ? { kind: 'service' }
+          : accounts.identityOfToken(token);
+        const actor = identity && accounts.actorOf(identity);
+        if (!identity || typeof actor !== 'object' || actor === null) {
+          logger.warn('login.refused', `Refused a token login for session ${context.sessionId}`, {
+            session: context.sessionId,
+            remote: context.remoteAddress,
+          });
+          throw new SyncError('forbidden', typeof actor === 'string' ? actor : 'the token is not valid');
+        }
+        const settled = limiter.succeeded(address, ANY_TOKEN);
+        grant(context, identity);
+        logger.info('login', `Session ${context.sessionId} logged in as ${actor.name}`, {
           session: context.sessionId,
           remote: context.remoteAddress,
+          account: actor.name,
+          via: actor.via,
         });
-        throw new SyncError('forbidden', typeof actor === 'string' ? actor : 'the token is not valid');
-      }
-      await limiter.succeeded(address, ANY_TOKEN);
-      grant(context, identity);
-      logger.info('login', `Session ${context.sessionId} logged in as ${actor.name}`, {
-        session: context.sessionId,
-        remote: context.remoteAddress,
-        account: actor.name,
-        via: actor.via,
-      });
-      return true;
+        return settled instanceof Promise ? settled.then(() => true) : true;
+      };
+      // with the counts in memory a login is decided at once, so a call sent right behind it (without
+      // waiting for its answer) already finds the session signed in
+      const checked = limiter.begin(address, ANY_TOKEN);
+      return checked instanceof Promise ? checked.then(checkToken) : checkToken(checked);
     },
     signIn: async (context, name, password) => {
       if (typeof name !== 'string' || name === '' || typeof password !== 'string' || password === '')

@@ -1,25 +1,31 @@
-// Wrong tokens against two server processes on one PostgreSQL database: each guess is counted once for both,
-// and a right token from a client that has not failed gets in, directly or through the trusted proxy.
+// Wrong tokens against two servers on one PostgreSQL database, each with its own connections to it: each
+// guess is counted once for both, and a right token from a client that has not failed gets in, directly or
+// through the trusted proxy.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { PROTOCOL_VERSION } from '@tavelia/sync';
-import { ADMIN_TOKEN } from '../test/fixtures.ts';
+import type { AppServer } from '../appServer.ts';
+import { ADMIN_TOKEN, startTestServer, tempDir } from '../test/fixtures.ts';
 import { startTestCluster, type TestCluster } from '../test/postgres.ts';
-import { killServerProcesses, startServerProcesses, type ServerProcesses } from '../test/processes.ts';
 
 let cluster: TestCluster;
-let servers: ServerProcesses[];
+let servers: AppServer[];
+const temp = tempDir();
 
 beforeAll(async () => {
   cluster = await startTestCluster();
   const DATABASE_URL = await cluster.database('signin');
   // 127.0.0.1 stands for the office's reverse proxy; the other loopback addresses are clients
   const env = { DATABASE_URL, TRUST_PROXY: '127.0.0.1' };
-  servers = await Promise.all([startServerProcesses(env), startServerProcesses(env)]);
+  // the clock stands still: no wait runs out while a test guesses, however slow the machine
+  const options = { domains: [], loginLimits: { now: () => 1_000_000 } };
+  servers = [];
+  for (let n = 0; n < 2; n += 1) servers.push(await startTestServer(temp.dir, options, env));
 }, 90_000);
 afterAll(async () => {
-  killServerProcesses();
+  for (const server of servers ?? []) await server.close();
   await cluster?.remove();
+  temp.remove();
 });
 
 /** One session that logs in with `token`: 'ok', or the error code of the answer. */
