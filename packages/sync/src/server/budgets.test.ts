@@ -74,6 +74,18 @@ describe('subscribing again to what a session let go of', () => {
     expect(ofKind(client.frames, 'removed')).toHaveLength(0);
   });
 
+  test('replaced by the same data set with other arguments, the old documents go at once', async () => {
+    await serve({ resubscribeGraceMs: 60_000 });
+    const client = await raw();
+    client.send(sub('x', 'itemsOfKind', ['x']));
+    client.send(sub('y', 'itemsOfKind', ['y']));
+    await client.next((f) => f.msg === 'ready' && (f.subs as string[])[0] === 'y');
+    client.send({ msg: 'unsub', id: 'x' });
+    await client.next((f) => f.msg === 'nosub');
+    expect(ofKind(client.frames, 'removed')).toHaveLength(10);
+    expect((server as Running).sync.liveQueryCount).toBe(1);
+  });
+
   test('after the grace the documents no subscription holds are removed, and the churn is charged', async () => {
     await serve({ resubscribeGraceMs: 30, burst: 20, messagesPerSecond: 1, framesPerMessage: 10 });
     const client = await raw();

@@ -1,4 +1,12 @@
+import { encodeValue } from '../protocol/protocol.ts';
 import { LiveQuery, type LiveSource } from './liveQuery.ts';
+
+/** The key of the live query of a data set with these arguments: the same for every session asking. */
+export const queryKey = (name: string, params: unknown[]): string =>
+  `${name}\u0000${JSON.stringify(encodeValue(params))}`;
+
+/** The data set a live query's key names. */
+export const dataSetOf = (key: string): string => key.slice(0, key.indexOf('\u0000'));
 
 /** The live queries in use, one per data set and arguments, each held by the sessions' subscriptions to it. */
 export class QueryPool {

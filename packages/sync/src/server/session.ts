@@ -4,6 +4,7 @@ import { SyncError, type ErrorKind } from './errors.ts';
 import { FloodLimit, type MessageBudget } from './floodLimit.ts';
 import { closeCodes } from './serverOptions.ts';
 import { Holdings } from './holdings.ts';
+import { dataSetOf } from './queryPool.ts';
 import { wireBytes, type Frame, type LiveQuery, type LiveQueryListener } from './liveQuery.ts';
 import { directSocket } from './wireFrame.ts';
 
@@ -187,14 +188,18 @@ export class Session implements LiveQueryListener {
   /**
    * Ends the subscription `subId`. Its documents stay with the client for the grace, so that subscribing
    * to the same again soon (a screen left and opened again, or a client that churns) costs nothing; then
-   * those no other subscription holds are removed.
+   * those no other subscription holds are removed. One replaced by the same data set with other arguments
+   * (another language, another district) is let go of at once: its documents are no longer what the
+   * client shows.
    */
   leave(subId: string): void {
     const query = this.subs.get(subId);
     if (!query) return;
     this.subs.delete(subId);
     const { graceMs, maxLingering } = this.#resubscribe;
-    if (graceMs <= 0) return this.#letGo(query);
+    const name = dataSetOf(query.key);
+    const replaced = [...this.subs.values()].some((held) => held !== query && dataSetOf(held.key) === name);
+    if (graceMs <= 0 || replaced) return this.#letGo(query);
     const timer = setTimeout(() => {
       const at = this.#lingering.findIndex((entry) => entry.timer === timer);
       if (at >= 0) this.#expire(at);

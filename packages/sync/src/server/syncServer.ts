@@ -1,12 +1,12 @@
 import type { Server as HttpServer } from 'node:http';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { toLogger, type SyncLogger } from '../log/log.ts';
-import { encodeValue, type ClientMessage } from '../protocol/protocol.ts';
+import type { ClientMessage } from '../protocol/protocol.ts';
 import { describeError, describeValue } from '../values.ts';
 import { SyncError, toWireError } from './errors.ts';
 import { FrameError, parseClientMessage } from './frames.ts';
 import { MethodCalls } from './methodCalls.ts';
-import { QueryPool } from './queryPool.ts';
+import { QueryPool, queryKey } from './queryPool.ts';
 import { Session } from './session.ts';
 import { routeUpgrades } from './upgrade.ts';
 import {
@@ -293,8 +293,7 @@ export class SyncServer {
     try {
       if (!publication) throw new SyncError('notFound', `no data set named ${describeValue(name)}`);
       publication.authorize?.(session.context, params);
-      const key = `${name}\u0000${JSON.stringify(encodeValue(params))}`;
-      const query = this.#queries.acquire(key, () => publication.source(params));
+      const query = this.#queries.acquire(queryKey(name, params), () => publication.source(params));
       session.join(id, query);
       session.send({ msg: 'ready', subs: [id], collections: [query.collection] });
     } catch (error) {
