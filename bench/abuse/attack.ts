@@ -5,7 +5,11 @@ export interface Target {
   url: string;
   port: number;
   token: string;
-  /** The server process's resident memory, in MB. */
+  /** The address the server takes for its trusted reverse proxy (TRUST_PROXY). */
+  proxy: string;
+  /** Server processes sharing the port. */
+  workers: number;
+  /** The server processes' resident memory, in MB. */
   rssMb(): number;
   /** The server's /healthz answer. */
   health(): Promise<{ connections: number; sessions: number }>;

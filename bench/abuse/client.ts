@@ -15,9 +15,18 @@ export interface RawSession {
   next(match: (frame: Frame) => boolean, timeoutMs?: number): Promise<Frame>;
 }
 
-export function openSession(url: string, localAddress: string, handshake = true): Promise<RawSession> {
+export function openSession(
+  url: string,
+  localAddress: string,
+  handshake = true,
+  headers: Record<string, string> = {},
+): Promise<RawSession> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}sync`, { localAddress, perMessageDeflate: false });
+    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}sync`, {
+      localAddress,
+      perMessageDeflate: false,
+      headers,
+    });
     const frames: Frame[] = [];
     const waiting = new Set<() => void>();
     const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
