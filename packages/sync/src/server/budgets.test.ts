@@ -84,6 +84,16 @@ describe('subscribing again to what a session let go of', () => {
     await client.next((f) => f.msg === 'nosub');
     expect(ofKind(client.frames, 'removed')).toHaveLength(10);
     expect((server as Running).sync.liveQueryCount).toBe(1);
+    // the same once the old one was let go of first: the new one sends the other kind, then the old goes
+    client.send({ msg: 'unsub', id: 'y' });
+    await client.next((f) => f.msg === 'nosub' && f.id === 'y');
+    client.frames.length = 0;
+    client.send(sub('x2', 'itemsOfKind', ['x']));
+    await client.next((f) => f.msg === 'ready');
+    await client.roundTrip();
+    expect(ofKind(client.frames, 'added')).toHaveLength(10);
+    expect(ofKind(client.frames, 'removed')).toHaveLength(90);
+    expect((server as Running).sync.liveQueryCount).toBe(1);
   });
 
   test('after the grace the documents no subscription holds are removed, and the churn is charged', async () => {

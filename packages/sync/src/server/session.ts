@@ -173,6 +173,8 @@ export class Session implements LiveQueryListener {
   /**
    * Holds `query` for the subscription `subId`. A query let go of within the grace is taken back as it
    * stands: its documents are still with the client and were kept up to date, so nothing is sent again.
+   * Others of the same data set still kept go now (after the new one is held, so that what they share is
+   * neither removed nor sent again).
    */
   join(subId: string, query: LiveQuery): void {
     this.subs.set(subId, query);
@@ -183,6 +185,9 @@ export class Session implements LiveQueryListener {
       return;
     }
     this.#holdings.add(query, this);
+    const name = dataSetOf(query.key);
+    for (let i = this.#lingering.length - 1; i >= 0; i -= 1)
+      if (dataSetOf(this.#lingering[i].query.key) === name) this.#expire(i);
   }
 
   /**
@@ -220,7 +225,7 @@ export class Session implements LiveQueryListener {
     this.#holdings.clear(this);
   }
 
-  /** Frames the session has been sent for queries let go of: they cost its budget as a subscription does. */
+  /** Lets go of a kept query now; what that sends costs the session's budget as a subscription does. */
   #expire(at: number): void {
     const [{ query, timer }] = this.#lingering.splice(at, 1);
     clearTimeout(timer);
