@@ -30,15 +30,19 @@ afterEach(async () => {
   temp.remove();
 });
 
-/** A TCP connection from one loopback address; resolves once it is open. */
-function open(from: string): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port, localAddress: from });
-    sockets.push(socket);
-    socket.once('connect', () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
+/** Opens TCP connections to `to` from one loopback address each; each resolves once it is open. */
+const opener =
+  (to: number) =>
+  (from: string): Promise<Socket> =>
+    new Promise((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port: to, localAddress: from });
+      sockets.push(socket);
+      socket.once('connect', () => resolve(socket));
+      socket.once('error', reject);
+    });
+
+/** A TCP connection to the test's server from one loopback address; resolves once it is open. */
+const open = (from: string): Promise<Socket> => opener(port)(from);
 
 /** Resolves with how long the server took to close the socket; rejects after `within` ms. */
 function closedBy(socket: Socket, within: number): Promise<number> {
@@ -117,14 +121,7 @@ test("at the total, half the sockets kept for /healthz are the monitors': a crow
     createLogger({ write: () => {} }),
   );
   await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
-  const own = (plain.address() as { port: number }).port;
-  const from = (address: string) =>
-    new Promise<Socket>((resolve, reject) => {
-      const socket = connect({ host: '127.0.0.1', port: own, localAddress: address });
-      sockets.push(socket);
-      socket.once('connect', () => resolve(socket));
-      socket.once('error', reject);
-    });
+  const from = opener((plain.address() as { port: number }).port);
   const status = (socket: Socket) =>
     new Promise<number | 'closed'>((resolve) => {
       socket.once('data', (chunk) => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(String(chunk))?.[1])));
@@ -153,14 +150,7 @@ test('with several server processes on the port each holds its share of the per-
     createLogger({ write: (line) => log.push(line) }),
   );
   await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
-  const own = (plain.address() as { port: number }).port;
-  const from = (address: string) =>
-    new Promise<Socket>((resolve, reject) => {
-      const socket = connect({ host: '127.0.0.1', port: own, localAddress: address });
-      sockets.push(socket);
-      socket.once('connect', () => resolve(socket));
-      socket.once('error', reject);
-    });
+  const from = opener((plain.address() as { port: number }).port);
   try {
     const held = await Promise.all([1, 2, 3].map(() => from('127.0.0.1')));
     const over = await from('127.0.0.1');
