@@ -30,6 +30,9 @@ afterEach(async () => {
   temp.remove();
 });
 
+/** When each socket was open: the server's own timers for it start no earlier. */
+const openedAt = new WeakMap<Socket, number>();
+
 /** Opens TCP connections to `to` from one loopback address each; each resolves once it is open. */
 const opener =
   (to: number) =>
@@ -37,16 +40,19 @@ const opener =
     new Promise((resolve, reject) => {
       const socket = connect({ host: '127.0.0.1', port: to, localAddress: from });
       sockets.push(socket);
-      socket.once('connect', () => resolve(socket));
+      socket.once('connect', () => {
+        openedAt.set(socket, Date.now());
+        resolve(socket);
+      });
       socket.once('error', reject);
     });
 
 /** A TCP connection to the test's server from one loopback address; resolves once it is open. */
 const open = (from: string): Promise<Socket> => opener(port)(from);
 
-/** Resolves with how long the server took to close the socket; rejects after `within` ms. */
+/** Resolves with how long after it opened the server closed the socket; rejects after `within` ms. */
 function closedBy(socket: Socket, within: number): Promise<number> {
-  const started = Date.now();
+  const started = openedAt.get(socket) ?? Date.now();
   return new Promise((resolve, reject) => {
     if (socket.destroyed || socket.readableEnded) return resolve(0);
     const timer = setTimeout(() => reject(new Error(`still open after ${within} ms`)), within);
