@@ -11,7 +11,12 @@ import { choosePhoneContainer } from './platform/container.ts';
 import { holdFirstScreen } from './platform/idle.ts';
 import { initRoutes, preloadPage } from './shell/routes.tsx';
 import { registerServiceWorker } from './shell/registerServiceWorker.ts';
-import { drawOverServerPage, readFirstScreenData, removeDrawnNote } from './ssr/drawnStart.ts';
+import {
+  drawOverServerPage,
+  keepServerDays,
+  readFirstScreenData,
+  removeDrawnNote,
+} from './ssr/drawnStart.ts';
 import { setFirstScreenData } from './ssr/firstScreenState.ts';
 import { mirrorPreferenceCookies } from './ssr/preferenceCookies.ts';
 import { TideTableClient } from './tides/tideTableClient.ts';
@@ -68,7 +73,9 @@ nextTask()
 /** The first drawing over the page the server drew: with the page's module there first, as on the server. */
 async function drawOverDrawnPage(): Promise<void> {
   await preloadPage(location.pathname);
-  await drawOverServerPage(() => initRoutes(document.getElementById('root')));
+  const root = document.getElementById('root');
+  if (root) keepServerDays(root);
+  await drawOverServerPage(() => initRoutes(root));
   removeDrawnNote();
 }
 

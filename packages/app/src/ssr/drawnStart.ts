@@ -46,3 +46,29 @@ export function readFirstScreenData(doc: Document = document): FirstScreenData |
 export function removeDrawnNote(doc: Document = document): void {
   for (const note of doc.querySelectorAll(`.${DRAWN_NOTE_CLASS}`)) note.remove();
 }
+
+/** An element of the server's page as it was drawn: its attributes and what it held. */
+export interface KeptMarkup {
+  attributes: Readonly<Record<string, string>>;
+  html: string;
+}
+
+let keptDays: KeptMarkup[] = [];
+
+/**
+ * Keeps the days the server drew, before the app's first drawing over them: the app draws them one a task,
+ * and until its turn each stays on the screen as the server drew it.
+ */
+export function keepServerDays(root: ParentNode): void {
+  keptDays = [...root.querySelectorAll('.daily-forecast')].map((day) => ({
+    attributes: Object.fromEntries([...day.attributes].map((attribute) => [attribute.name, attribute.value])),
+    html: day.innerHTML,
+  }));
+}
+
+/** The days the server drew, given once (to the first drawing of the days over them). */
+export function takeServerDays(): KeptMarkup[] {
+  const days = keptDays;
+  keptDays = [];
+  return days;
+}

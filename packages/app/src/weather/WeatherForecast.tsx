@@ -1,9 +1,10 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { DateTime } from 'luxon';
 import { SERVICE_ZONE, type Forecast, type TideDocument, type TranslateFunction } from '@tavelia/model';
 import { FlexLayout } from '../ui/FlexLayout.tsx';
 import { rem } from '../ui/rem.ts';
-import { isDrawnStart } from '../ssr/drawnStart.ts';
+import { takeServerDays, type KeptMarkup } from '../ssr/drawnStart.ts';
+import { SERVER_DRAWING } from '../ssr/serverDrawing.ts';
 import { useProgressiveCount } from '../ui/useProgressiveCount.ts';
 import { WindowDimensionResponsive } from '../ui/WindowDimensionResponsive.tsx';
 import { DailyForecast } from './DailyForecast.tsx';
@@ -39,6 +40,14 @@ export function tideEventsOfDay(tideData: readonly TideDocument[], date: Date): 
     const time = event.dateTime.getTime();
     return time > after && time < before;
   });
+}
+
+const dayKey = ({ forecast }: { forecast: Forecast }, index: number) =>
+  `${forecast.district}-${forecast.date.getTime()}-${index}`;
+
+/** A day as the server drew it: the same element, its content left as it is on the page. */
+function ServerDay({ markup }: { markup: KeptMarkup }) {
+  return <div {...markup.attributes} dangerouslySetInnerHTML={{ __html: markup.html }} />;
 }
 
 export interface WeatherForecastProps {
@@ -79,30 +88,39 @@ export const WeatherForecast = memo(function WeatherForecast({
       return tides;
     };
   }, [pairs, tideData]);
-  // every day at once where the server drew them all: the page shows the forecast before any script has run
-  const count = useProgressiveCount(pairs.length, isDrawnStart() ? pairs.length : 1);
+  // The server draws every day, so that the page shows the forecast before any script has run. Over its
+  // page the app draws them one a task as ever, each staying as the server drew it until its turn.
+  const count = useProgressiveCount(pairs.length, SERVER_DRAWING ? pairs.length : 1);
+  const [serverDays] = useState(() => ({ days: takeServerDays(), keys: pairs.map(dayKey) }));
   if (pairs.length === 0) return null;
   return (
     <WindowDimensionResponsive>
       <FlexLayout contentWidth={contentWidth}>
-        {pairs.map(({ forecast, marineForecast }, index) =>
-          index < count ? (
-            <DailyForecast
-              key={`${forecast.district}-${forecast.date.getTime()}-${index}`}
-              forecast={forecast}
-              marineForecast={marineForecast}
-              tideData={tidesOfDay(index)}
-              t={t}
-            />
-          ) : (
-            // the day's place until it is drawn, so that the days before it stay where they are
+        {pairs.map(({ forecast, marineForecast }, index) => {
+          const key = dayKey({ forecast }, index);
+          if (index < count) {
+            return (
+              <DailyForecast
+                key={key}
+                forecast={forecast}
+                marineForecast={marineForecast}
+                tideData={tidesOfDay(index)}
+                t={t}
+              />
+            );
+          }
+          // the server's day stands for the same day only (a bulletin read again is a new object)
+          const drawn = serverDays.keys[index] === key ? serverDays.days[index] : undefined;
+          if (drawn) return <ServerDay key={key} markup={drawn} />;
+          // the day's place until it is drawn, so that the days before it stay where they are
+          return (
             <div
-              key={`${forecast.district}-${forecast.date.getTime()}-${index}`}
+              key={key}
               className="daily-forecast-placeholder"
               style={{ height: rem(forecast.isNowcast() ? NOWCAST_DAY_HEIGHT : EXTENDED_DAY_HEIGHT) }}
             />
-          ),
-        )}
+          );
+        })}
       </FlexLayout>
     </WindowDimensionResponsive>
   );
