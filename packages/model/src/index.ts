@@ -90,6 +90,7 @@ export {
   pushWordsOf,
   pushTitleOf,
   publicWarningName,
+  publicEventNames,
   levelName,
   directionName,
 } from './warnings/pushTexts.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { warningFactory } from './factory.ts';
 import { common } from './kindsFixture.ts';
-import { PUSH_WORDS, pushTitleOf } from './pushTexts.ts';
+import { PUSH_WORDS, publicEventNames, pushTitleOf } from './pushTexts.ts';
 import type { WarningDocument } from './types.ts';
 import { pushTextOf } from './warningPushMessage.ts';
 
@@ -72,6 +72,11 @@ describe('push texts per language', () => {
       title: 'Storm surge vaqtel',
       body: '2023-06-07 14:05',
     });
+  });
+
+  test('the public event names, which the CAP alerts read too, are given per language; none for a type without', () => {
+    expect(publicEventNames('heavyRain')).toEqual({ en: 'Heavy rain', qz: 'Mirvoz drakel' });
+    expect(publicEventNames('stormSurge')).toEqual({});
   });
 
   test('a language without texts is refused by name', () => {

@@ -87,6 +87,17 @@ function typeAsWords(type: string): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
+/**
+ * A hazard type's public name in every language ("Heavy rain", "Mirvoz drakel"): the push titles and the
+ * CAP alerts' events name it alike. Empty for a type without a row.
+ */
+export function publicEventNames(type: string): Readonly<Partial<Record<LanguageCode, string>>> {
+  const names: Partial<Record<LanguageCode, string>> = {};
+  for (const [language, words] of Object.entries(PUSH_WORDS) as [LanguageCode, PushWords][])
+    if (Object.hasOwn(words.events, type)) names[language] = words.events[type];
+  return names;
+}
+
 /** A level in these words; one outside the scale as it came. */
 export function levelName(words: PushWords, level: string): string {
   return Object.hasOwn(words.levels, level) ? words.levels[level as WarningLevel] : level;

@@ -28,7 +28,7 @@
 //                           TaveliaHazardArea and TaveliaHazardDirection; quakes: areaDesc the region and
 //                           the intensity-4 circle about the epicentre ("lat,lon 0" when it is empty), a
 //                           tsunami also the country's areas; cyclones also the cyclone's position
-import type { WarningLevel } from '@tavelia/model';
+import { PUSH_WORDS, publicEventNames, type WarningLevel } from '@tavelia/model';
 
 export const CAP_NAMESPACE = 'urn:oasis:names:tc:emergency:cap:1.2';
 /** The versions read: many services still publish 1.1, whose elements 1.2 kept. */
@@ -47,7 +47,7 @@ export interface CapGrade {
 
 export interface CapKind {
   category: CapCategory;
-  /** The event's public name per language, before the level. */
+  /** The event's public name per language, before the level: the model's, which the push titles read too. */
   event: Readonly<Record<string, string>>;
   /** How long an alert of the kind holds after it is sent, unless the office gives its own time. */
   validityHours: number;
@@ -72,7 +72,7 @@ const weatherGrades = grades({
 export const CAP_KINDS: Readonly<Record<string, CapKind>> = {
   earthquake: {
     category: 'Geo',
-    event: { en: 'Earthquake', qz: 'Dunvrek' },
+    event: publicEventNames('earthquake'),
     validityHours: 24,
     // the shaking is over when the office speaks; what remains is how hard it hit
     levels: grades({
@@ -84,7 +84,7 @@ export const CAP_KINDS: Readonly<Record<string, CapKind>> = {
   },
   tsunami: {
     category: 'Geo',
-    event: { en: 'Tsunami', qz: 'Oskavel' },
+    event: publicEventNames('tsunami'),
     validityHours: 12,
     levels: grades({
       information: ['Unknown', 'Minor', 'Unlikely'],
@@ -95,7 +95,7 @@ export const CAP_KINDS: Readonly<Record<string, CapKind>> = {
   },
   cyclone: {
     category: 'Met',
-    event: { en: 'Tropical cyclone', qz: 'Virqa' },
+    event: publicEventNames('cyclone'),
     validityHours: 24,
     levels: grades({
       information: ['Future', 'Minor', 'Possible'],
@@ -106,21 +106,21 @@ export const CAP_KINDS: Readonly<Record<string, CapKind>> = {
   },
   heavyRain: {
     category: 'Met',
-    event: { en: 'Heavy rain', qz: 'Mirvoz drakel' },
+    event: publicEventNames('heavyRain'),
     validityHours: 24,
     levels: weatherGrades,
   },
   wind: {
     category: 'Met',
-    event: { en: 'Strong wind', qz: 'Vintazel drakel' },
+    event: publicEventNames('wind'),
     validityHours: 24,
     levels: weatherGrades,
   },
 };
 
 export const CAP_LEVEL_NAMES: Readonly<Record<string, Readonly<Record<WarningLevel, string>>>> = {
-  en: { information: 'information', advisory: 'advisory', watch: 'watch', warning: 'warning' },
-  qz: { information: 'infozel', advisory: 'konsevra', watch: 'vaqtel', warning: 'kivren' },
+  en: PUSH_WORDS.en.levels,
+  qz: PUSH_WORDS.qz.levels,
 };
 
 /**
