@@ -100,10 +100,7 @@ export class SyncServer {
 
   close(): Promise<void> {
     clearInterval(this.#liveness);
-    for (const session of [...this.#sessions]) {
-      session.socket.terminate();
-      this.#drop(session);
-    }
+    this.terminateSessions();
     this.#queries.stopAll();
     return new Promise((resolve) => this.#wss.close(() => resolve()));
   }
