@@ -2,11 +2,12 @@ import type { Server as HttpServer } from 'node:http';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { toLogger, type SyncLogger } from '../log/log.ts';
 import type { ClientMessage } from '../protocol/protocol.ts';
-import { describeError, describeValue } from '../values.ts';
-import { SyncError, toWireError } from './errors.ts';
+import { describeError } from '../values.ts';
+import { toWireError } from './errors.ts';
 import { FrameError, parseClientMessage } from './frames.ts';
+import { DataSets } from './dataSets.ts';
 import { MethodCalls } from './methodCalls.ts';
-import { QueryPool, queryKey } from './queryPool.ts';
+import { QueryPool } from './queryPool.ts';
 import { Session } from './session.ts';
 import { routeUpgrades } from './upgrade.ts';
 import {
@@ -36,8 +37,8 @@ const MAX_LINGERING = 16;
  * queries, and method dispatch. It knows nothing of what the data means.
  */
 export class SyncServer {
-  readonly #publications = new Map<string, Publication>();
   readonly #queries = new QueryPool();
+  readonly #dataSets: DataSets;
   readonly #sessions = new Set<Session>();
   readonly #wss: WebSocketServer;
   readonly #options: ServerLimits;
@@ -50,6 +51,7 @@ export class SyncServer {
     this.#options = withDefaults(options);
     this.#log = toLogger(options.log);
     this.#calls = new MethodCalls(options.calls, this.#options.maxCallIdLength, this.#log);
+    this.#dataSets = new DataSets(this.#queries, this.#options, this.#log);
     this.#wss = new WebSocketServer({
       noServer: true,
       // frames far over the limit are cut off by ws itself (1009); those just over it get a clear error first
@@ -67,8 +69,7 @@ export class SyncServer {
 
   /** Registers a data set. */
   publish(name: string, publication: Publication): void {
-    if (this.#publications.has(name)) throw new Error(`Data set ${name} is already published`);
-    this.#publications.set(name, publication);
+    this.#dataSets.publish(name, publication);
   }
 
   /** Registers remote methods. */
@@ -241,7 +242,7 @@ export class SyncServer {
     }
     switch (message.msg) {
       case 'sub':
-        return this.#subscribe(session, message);
+        return this.#dataSets.subscribe(session, message);
       case 'unsub':
         session.leave(message.id);
         session.send({ msg: 'nosub', id: message.id });
@@ -267,39 +268,5 @@ export class SyncServer {
     const { min, max } = this.#options.versions;
     session.send({ msg: 'failed', version: max, minVersion: min });
     this.#close(session, closeCodes.unsupportedVersion, 'unsupported protocol version');
-  }
-
-  #subscribe(session: Session, message: Extract<ClientMessage, { msg: 'sub' }>): void {
-    const { id, name, params } = message;
-    const { maxSubscriptionIdLength, maxSubscriptions } = this.#options;
-    if (id.length > maxSubscriptionIdLength) {
-      const detail = `a subscription id may have ${maxSubscriptionIdLength} characters, this one has ${id.length}`;
-      session.sendError('tooLarge', detail, 'sub');
-      return;
-    }
-    const refuse = (error: SyncError): void => session.send({ msg: 'nosub', id, error: error.toWire() });
-    if (session.subs.has(id)) {
-      return refuse(new SyncError('invalidField', `subscription id ${describeValue(id)} is in use`, 'id'));
-    }
-    if (session.subs.size >= maxSubscriptions) {
-      const error = new SyncError('tooMany', `a session may hold ${maxSubscriptions} subscriptions`);
-      session.send({ msg: 'error', ...error.toWire(), offendingMessage: 'sub' });
-      return refuse(error);
-    }
-    const publication = this.#publications.get(name);
-    try {
-      if (!publication) throw new SyncError('notFound', `no data set named ${describeValue(name)}`);
-      publication.authorize?.(session.context, params);
-      const query = this.#queries.acquire(queryKey(name, params), () => publication.source(params));
-      session.join(id, query);
-      session.send({ msg: 'ready', subs: [id], collections: [query.collection] });
-    } catch (error) {
-      if (!(error instanceof SyncError))
-        this.#log.error(
-          'sync.data-set-failed',
-          `Data set ${name} failed: ${describeError(error, { stack: true })}`,
-        );
-      session.send({ msg: 'nosub', id, error: toWireError(error) });
-    }
   }
 }
