@@ -50,7 +50,8 @@ test('issue-warning says the warning awaits a second person; pending-warnings, a
   expect(listed.text).toContain(
     `${id}  tsunami warning of bulletin 61, asked for by forecaster (forecaster)`,
   );
-  expect(listed.text).toContain('push: Tsunami warning');
+  expect(listed.text).toContain('push (en): Tsunami warning — ');
+  expect(listed.text).toContain('push (qz): Oskavel kivren — ');
   expect(listed.text).toContain('national language: Zo vrazel pe kostrel.');
 
   const own = await cli('forecaster', 'approve-warning', id);

@@ -2,7 +2,9 @@
 import {
   AWAITING_APPROVAL_TEXT,
   WARNING_APPROVALS_DATA_SET,
+  config,
   formatWarningTime,
+  pushTextOf,
   warningFactory,
   type AwaitingApproval,
   type WarningApprovalRequest,
@@ -33,16 +35,19 @@ export function requestLines(request: WarningApprovalRequest): string[] {
       `${head}: ${request.state} by ${who(request.decided_by)}${request.decided_at ? ` at ${formatWarningTime(request.decided_at)}` : ''}${request.reason ? ` (${request.reason})` : ''}`,
     ];
   const doc = request.document;
-  let title: string;
-  try {
-    title = warningFactory.create(structuredClone(doc)).getPushMessageContent().notification.title;
-  } catch {
-    title = `${doc.type} ${doc.level}`;
-  }
+  // each device gets its own language's push: the approver reads both
+  const pushes = config.languages.map((language) => {
+    try {
+      const { title, body } = pushTextOf(warningFactory.create(structuredClone(doc)), language);
+      return `  push (${language}): ${title} — ${body}`;
+    } catch {
+      return `  push (${language}): ${doc.type} ${doc.level}`;
+    }
+  });
   return [
     `${head}: awaiting approval`,
     ...request.reasons.map((reason) => `  because ${reason}`),
-    `  push: ${title}`,
+    ...pushes,
     `  English: ${String(doc.description_en ?? '(none)')}`,
     `  national language: ${typeof doc.description_qz === 'string' && doc.description_qz !== '' ? doc.description_qz : '(missing)'}`,
   ];
