@@ -45,7 +45,15 @@ export type { RuntimeSettings, PublicSettings } from './runtimeSettings.ts';
 // Hazard warnings: the warning model and its kinds, geography, hazard areas, push message, shared queries.
 export { Warning, WarningLevelScale, areaText, getLevelRank, formatWarningTime } from './warnings/warning.ts';
 export { Earthquake, REFERENCE_TOWN } from './warnings/earthquake.ts';
-export { locateFromReferenceTown } from './warnings/referenceTown.ts';
+export { locateFromReferenceTown, COMPASS_WORDS } from './warnings/referenceTown.ts';
+export {
+  checkCycloneBulletin,
+  CycloneBulletinError,
+  CYCLONE_CATEGORIES,
+  CYCLONE_MOVEMENT_KMH,
+  CYCLONE_POSITION_MAX_AGE_HOURS,
+} from './warnings/cycloneBulletin.ts';
+export type { CycloneBulletinCheckOptions } from './warnings/cycloneBulletin.ts';
 export type { ReferenceTownPosition } from './warnings/referenceTown.ts';
 export { Cyclone } from './warnings/cyclone.ts';
 export { HeavyRain, Wind } from './warnings/areaWarnings.ts';
@@ -157,6 +165,7 @@ export type {
   AreaWarningDocument,
   CycloneBulletinDocument,
   CycloneInfo,
+  CycloneMovement,
   NeighbourTown,
 } from './warnings/types.ts';
 // tides

@@ -1,3 +1,4 @@
+import type { Cyclone } from '@tavelia/model';
 import kit from '../ui/kit.module.css';
 import { officeImageUrl } from '../weather/WeatherSituation.tsx';
 import { HazardView } from './HazardView.tsx';
@@ -21,9 +22,12 @@ export const CYCLONE_TRACK_PATH = '/TCModule/cyclone_track.gif';
 /** A cyclone warning: the office's track image and the description composed from its bulletin. */
 export function CyclonePageView(props: CyclonePageViewProps) {
   const { phenomena: warning, expanded, t } = props;
+  // the bulletin may name its own picture on the office's site, or none; without a word, the office's
+  // current track image
+  const path = warning?.type === 'cyclone' ? (warning as Cyclone).getBulletin()?.track_image : undefined;
   // the same rule as the weather charts: the office's site from the settings (which the page's policy
   // lets images come from), or no image, never an address the policy does not know
-  const track = officeImageUrl(CYCLONE_TRACK_PATH, props.officeSite);
+  const track = path === null ? null : officeImageUrl(path ?? CYCLONE_TRACK_PATH, props.officeSite);
   if (!warning) return <p className={`${kit.body1} ${styles.message}`}>No cyclone information</p>;
   return (
     <HazardView

@@ -100,6 +100,37 @@ describe('Cyclone', () => {
     expect(cyclone().getDescription(t)).toBe(expected);
   });
 
+  test("the position's time and the movement follow the towns, each direction in the reader's words", () => {
+    const moving: CycloneBulletinDocument = {
+      id: 5,
+      tc_info: {
+        name: 'Gita',
+        center: { lat: -15.2, lng: -173.8 },
+        neighbour_towns: [{ distance_km: 351, distance_miles: 218, direction: 'South-West', name: 'Apia' }],
+        time: new Date('2027-01-01T17:00:00Z'),
+        movement: { direction: 'South-East', speed_kmh: 15 },
+        situation_qz: 'Gita muvrazel.',
+      },
+    };
+    restore = registerWarningLookups({ findCycloneBulletin: () => moving });
+    expect(cyclone().getDescription(t)).toBe(
+      'Tropical Cyclone Gita was located at -15.2, -173.8, or about 351 km (218 miles) South-West of Apia, ' +
+        'at 2027-01-02 06:00, moving South-East at about 15 km/h. ',
+    );
+    const qz = makeTranslate({
+      or: 'oqo',
+      'cyclone_description.location': 'Virqa Torvazel %s oqo lokazel qa %f, %f',
+      'cyclone_description.town': 'azvor %d km (%d milqe) %s qo %s',
+      'cyclone_description.time': 'qa %s',
+      'cyclone_description.movement': 'muvrazel %s pe azvor %d km/h',
+      'directions.south-west': 'Zudra-Zevra',
+      'directions.south-east': 'Zudra-Eskel',
+    });
+    expect(cyclone({ lang: 'qz' } as never).getDescription(qz)).toContain(
+      'oqo azvor 351 km (218 milqe) Zudra-Zevra qo Apia, qa 2027-01-02 06:00, muvrazel Zudra-Eskel pe azvor 15 km/h.',
+    );
+  });
+
   test('same event by area and direction; push carries name and category, not the area', () => {
     expect(cyclone().isSameEvent(cyclone({ bulletinId: 9 }))).toBe(true);
     expect(cyclone().isSameEvent(cyclone({ direction: 'South' }))).toBe(false);

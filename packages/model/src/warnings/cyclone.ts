@@ -6,14 +6,25 @@ import { directionName, levelName, type PushWords } from './pushTexts.ts';
 import type { CycloneBulletinDocument } from './types.ts';
 import type { FieldErrorList } from '../fieldError.ts';
 import { checkFilledText, fail, type WarningCheckOptions } from './validation.ts';
-import { areaText, Warning } from './warning.ts';
+import { areaText, formatWarningTime, Warning } from './warning.ts';
+import { CYCLONE_CATEGORIES } from './cycloneBulletin.ts';
 
 function filled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-/** The Saffir-Simpson scale the region's centres use. */
-const CATEGORY = { min: 1, max: 5 } as const;
+/**
+ * A compass direction in the reader's language ("South-West" reads "Zudra-Zevra"); a direction the table does
+ * not know is shown as the office wrote it.
+ */
+function directionIn(direction: unknown, t: TranslateFunction): string {
+  const text = typeof direction === 'string' ? direction : String(direction);
+  const key = `directions.${text.toLowerCase()}`;
+  const translated = t(key);
+  return translated === key || translated === '' ? text : translated;
+}
+
+const CATEGORY = CYCLONE_CATEGORIES;
 
 export class Cyclone extends Warning {
   declare category: number | string;
@@ -70,7 +81,12 @@ export class Cyclone extends Warning {
     const language = this.getLanguage();
     let text = printf(t('cyclone_description.location'), info.name, info.center?.lat, info.center?.lng);
     for (const town of info.neighbour_towns ?? [])
-      text += `, ${t('or')} ${printf(t('cyclone_description.town'), town.distance_km, town.distance_miles, town.direction, town.name)}`;
+      text += `, ${t('or')} ${printf(t('cyclone_description.town'), town.distance_km, town.distance_miles, directionIn(town.direction, t), town.name)}`;
+    if (info.time instanceof Date && !Number.isNaN(info.time.getTime()))
+      text += `, ${printf(t('cyclone_description.time'), formatWarningTime(info.time))}`;
+    const movement = info.movement;
+    if (movement && filled(movement.direction) && Number.isFinite(movement.speed_kmh))
+      text += `, ${printf(t('cyclone_description.movement'), directionIn(movement.direction, t), movement.speed_kmh)}`;
     text += '. ';
     const situation = info[`situation_${language}`];
     if (filled(situation)) text += `${situation} `;

@@ -23,6 +23,8 @@ export const englishTexts: Readonly<Record<string, string>> = {
   'cyclone_description.named_header': '$t(cyclone) %1$s $t(category) %2$s %3$s',
   'cyclone_description.location': 'Tropical Cyclone %s was located at %f, %f',
   'cyclone_description.town': 'about %d km (%d miles) %s of %s',
+  'cyclone_description.time': 'at %s',
+  'cyclone_description.movement': 'moving %s at about %d km/h',
 };
 
 export function makeTranslate(table: Readonly<Record<string, string>> = englishTexts): TranslateFunction {

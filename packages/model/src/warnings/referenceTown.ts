@@ -5,7 +5,7 @@ import { kmToMiles } from '../units.ts';
 import type { LatLng } from './types.ts';
 
 // Sixteen points, written as the office writes directions in its quake bulletins ("South South-West").
-const COMPASS_WORDS: Readonly<Record<ReturnType<typeof getCompassDirection>, string>> = {
+export const COMPASS_WORDS: Readonly<Record<ReturnType<typeof getCompassDirection>, string>> = {
   N: 'North',
   NNE: 'North North-East',
   NE: 'North-East',

@@ -79,11 +79,23 @@ export interface NeighbourTown {
   name: string;
 }
 
+/** Where the cyclone is heading and how fast. */
+export interface CycloneMovement {
+  /** One of the sixteen compass points in words ("South-East"). */
+  direction: string;
+  speed_kmh: number;
+}
+
 export interface CycloneInfo
   extends Partial<PerLanguage<'situation_'>>, Partial<PerLanguage<'people_impact_'>> {
   name: string;
   center: LatLng;
   neighbour_towns?: readonly NeighbourTown[];
+  /** 1 to 5; the warning's own category is what the card shows. */
+  category?: number;
+  /** When the cyclone was at `center`. */
+  time?: Date;
+  movement?: CycloneMovement;
   [field: string]: unknown;
 }
 
@@ -92,5 +104,7 @@ export interface CycloneBulletinDocument {
   _id?: string;
   id: number;
   tc_info?: CycloneInfo;
+  /** A path on the office's web site; null for none; absent for the office's current track image. */
+  track_image?: string | null;
   [field: string]: unknown;
 }

@@ -202,28 +202,39 @@ describe('cyclone bulletins', () => {
   });
 
   test.each([
-    { doc: bulletinDoc({ id: '43' as never }), names: '"id"' },
-    { doc: bulletinDoc({ tc_info: undefined }), names: '"tc_info"' },
-    { doc: bulletinDoc({ tc_info: { center: { lat: -15, lng: -173 } } as never }), names: '"tc_info.name"' },
+    { doc: bulletinDoc({ id: '43' as never }), fields: ['id'] },
+    { doc: bulletinDoc({ tc_info: undefined }), fields: ['tc_info'] },
+    { doc: bulletinDoc({ tc_info: { center: { lat: -15, lng: -173 } } as never }), fields: ['tc_info.name'] },
     {
-      doc: bulletinDoc({ tc_info: { name: 'Gita', center: { lat: -95, lng: 0 } } }),
-      names: '"tc_info.center.lat"',
+      doc: bulletinDoc({ tc_info: { name: 'Gita', center: { lat: -95, lng: 0 }, category: 6 } }),
+      fields: ['tc_info.center.lat', 'tc_info.category'],
+    },
+    {
+      doc: bulletinDoc({
+        tc_info: { name: 'Gita', center: { lat: 0, lng: 0 }, time: new Date(Date.now() + 86_400_000) },
+      }),
+      fields: ['tc_info.time'],
     },
     {
       doc: bulletinDoc({
         tc_info: { name: 'Gita', center: { lat: 0, lng: 0 }, neighbour_towns: [{}] as never },
       }),
-      names: '"tc_info.neighbour_towns[0].distance_km"',
+      fields: [
+        'tc_info.neighbour_towns[0].distance_km',
+        'tc_info.neighbour_towns[0].distance_miles',
+        'tc_info.neighbour_towns[0].direction',
+        'tc_info.neighbour_towns[0].name',
+      ],
     },
   ])(
-    'a bulletin with a bad $names is refused with a 400 naming it; nothing is stored',
-    async ({ doc, names }) => {
+    'a bulletin with a bad $fields is refused naming every field at once; nothing is stored',
+    async ({ doc, fields }) => {
       const office = await admin();
       await office.callAsync('publishCycloneBulletin', bulletinDoc({ id: 43 }));
       const before = world.server.store.collection('cycloneBulletins').find();
       const error = await office.callAsync('publishCycloneBulletin', doc).catch((caught: unknown) => caught);
-      expect(error).toMatchObject({ error: 400 });
-      expect((error as { reason: string }).reason).toContain(names);
+      expect(error).toMatchObject({ error: 'invalid-field', field: fields[0] });
+      expect((error as { fields: { field: string }[] }).fields.map(({ field }) => field)).toEqual(fields);
       expect(world.server.store.collection('cycloneBulletins').find()).toEqual(before);
     },
   );

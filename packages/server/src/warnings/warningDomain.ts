@@ -1,12 +1,18 @@
-import { describeValue, buildDemoWarnings, type PushSender, type TimerSource } from '@tavelia/model';
-import { SyncError, type Publication } from '@tavelia/sync';
+import {
+  buildDemoWarnings,
+  checkCycloneBulletin,
+  describeValue,
+  type PushSender,
+  type TimerSource,
+} from '@tavelia/model';
+import { SyncError, badRequestOnError, type Publication } from '@tavelia/sync';
 import { requireAdmin } from '../auth/auth.ts';
 import type { Domain, DomainContext } from '../domain.ts';
 import { oneSignalSenderOf } from '../push/oneSignal.ts';
 import { openPushOutbox } from '../push/openOutbox.ts';
 import { PUSH_MESSAGES_ADMIN_DATA_SET } from '../push/pushRecord.ts';
 import { WarningPushSender } from '../push/pushStatus.ts';
-import { checkCycloneBulletin, refuseGivenId } from './warningArguments.ts';
+import { refuseGivenId } from './warningArguments.ts';
 import { alongWithItem, checkIssueFromIncoming, heldWithItem } from '../cap/incomingIssue.ts';
 import type { OfficeActor } from '../office/officeIdentity.ts';
 import { WarningOffice, type IssueAsked } from './warningOffice.ts';
@@ -140,7 +146,10 @@ export function createWarningDomain(options: WarningDomainOptions = {}): Domain 
         publishCycloneBulletin: async (session, document) => {
           requireAdmin(session, 'publishCycloneBulletin');
           refuseGivenId('publishCycloneBulletin', document);
-          const { version, ...bulletin } = checkCycloneBulletin(document);
+          // every field the office got wrong at once, in words, as the console's own check gives them
+          const { version, ...bulletin } = badRequestOnError(() =>
+            checkCycloneBulletin(document, { now: now() }),
+          );
           const startedFrom = versionStartedFrom(version);
           const published = await store.transaction((tx) => {
             const staged = tx.of(bulletins);
