@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent } from 'react';
 import { AccountsPanel } from './AccountsPanel.tsx';
 import { ApprovalPanel } from './ApprovalPanel.tsx';
+import { CycloneBulletinForm } from './CycloneBulletinForm.tsx';
 import { ForecastPanel } from './ForecastPanel.tsx';
 import { HistoryPanel } from './HistoryPanel.tsx';
 import { IncomingAlertsPanel } from './IncomingAlertsPanel.tsx';
@@ -13,7 +14,7 @@ import type { DraftStore } from './draftStore.ts';
 import { DraftsContext } from './useWarningDraft.ts';
 import styles from './console.module.css';
 
-const PANELS = ['Forecasts', 'Warnings', 'Incoming', 'Tides', 'History', 'Accounts'] as const;
+const PANELS = ['Forecasts', 'Warnings', 'Cyclone', 'Incoming', 'Tides', 'History', 'Accounts'] as const;
 type Panel = (typeof PANELS)[number];
 
 export interface ConsoleAppProps {
@@ -81,6 +82,7 @@ export const ConsoleApp = observer(function ConsoleApp({ session, drafts }: Cons
         <DraftsContext.Provider value={drafts}>
           {panel === 'Forecasts' && <ForecastPanel drafts={drafts} />}
           {panel === 'Warnings' && <WarningsPanel />}
+          {panel === 'Cyclone' && <CycloneBulletinForm />}
           {panel === 'Incoming' && <IncomingAlertsPanel />}
           {panel === 'Tides' && <TidesPanel />}
           {panel === 'History' && <HistoryPanel />}

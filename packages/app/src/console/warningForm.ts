@@ -97,14 +97,14 @@ export function withKind(form: WarningFormValues, type: WarningFormKind): Warnin
 }
 
 /** A whole number typed in a field: digits only ("1e3" and "7.5" stay as typed, so the check quotes them). */
-function wholeNumberOf(text: string): number | string | undefined {
+export function wholeNumberOf(text: string): number | string | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
   return /^\d+$/.test(trimmed) ? Number(trimmed) : trimmed;
 }
 
 /** A number typed in a field; empty or unreadable text stays as typed, so the check quotes it. */
-function numberOf(text: string): number | string | undefined {
+export function numberOf(text: string): number | string | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
   const value = Number(trimmed);
