@@ -99,8 +99,9 @@ describe('the forecast editor', () => {
     publish();
     const message = `${PLACE}, Afternoon: wind speed max must be between 0 and 300 km/h, not 500.`;
     expect(within(screen.getByRole('list', { name: 'Refused values' })).getByText(message)).toBeTruthy();
+    // beside its cell the place goes without saying
     const cell = field(`${PLACE}, Afternoon: wind speed (km/h)`).closest('td')!;
-    expect(within(cell).getByText(message)).toBeTruthy();
+    expect(within(cell).getByText('wind speed max must be between 0 and 300 km/h, not 500.')).toBeTruthy();
     expect(server.calls).toEqual([]);
     expect(screen.getByRole('status').textContent).toContain('one value is refused');
   });
@@ -125,9 +126,7 @@ describe('the forecast editor', () => {
     publish();
     fireEvent.click(screen.getByRole('button', { name: 'Publish', hidden: true }));
     const cell = field(`${PLACE}, Afternoon: temperature (°C)`).closest('td')!;
-    await waitFor(() =>
-      expect(within(cell).getByText(`${PLACE}, Afternoon: temperature is not plausible.`)).toBeTruthy(),
-    );
+    await waitFor(() => expect(within(cell).getByText('temperature is not plausible.')).toBeTruthy());
     fireEvent.click(screen.getByRole('button', { name: 'Show Savaii South' }));
     expect(
       screen.getByRole('textbox', { name: 'Savaii South, Tuesday 5, Night: temperature (°C)' }),

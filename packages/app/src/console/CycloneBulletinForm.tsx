@@ -173,7 +173,7 @@ export const CycloneBulletinForm = observer(function CycloneBulletinForm() {
           ? `From ${town.name}: about ${Math.trunc(town.distance_km)} km (${Math.trunc(town.distance_miles)} miles) ${town.direction}.`
           : 'The distance from Apia is worked out once the position is given.'}
       </p>
-      <div className={styles.sideBySide}>
+      <div className={styles.languagePairs}>
         {TEXT_FIELDS.map((key) =>
           field(
             key,

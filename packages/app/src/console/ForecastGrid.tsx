@@ -14,7 +14,7 @@ import {
 import { symbolLabel } from '../weather/symbolLabel.ts';
 import { messagesAt, type FieldFaultText } from './fieldFaults.ts';
 import { cellKey } from './forecastDraft.ts';
-import { ForecastValueCell } from './ForecastValueCell.tsx';
+import { ForecastValueCell, besideCell } from './ForecastValueCell.tsx';
 import styles from './console.module.css';
 
 const PERIODS = NOWCAST_PERIOD_NAMES.length;
@@ -131,7 +131,7 @@ function EntryRow({
         />
         {[...own.map((fault) => fault.message), ...types.flatMap(listFaults)].map((message) => (
           <span key={message} className={`${styles.message} ${styles.cellMessage}`}>
-            {message}
+            {besideCell(message)}
           </span>
         ))}
       </td>

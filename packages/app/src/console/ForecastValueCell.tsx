@@ -31,6 +31,12 @@ export interface ForecastValueCellProps {
   onText(key: string, text: string, valid: boolean): void;
 }
 
+/** Beside its cell a refusal needs no place: the row and the column say it ("temperature must be …"). */
+export function besideCell(message: string): string {
+  const at = message.indexOf(': ');
+  return at < 0 ? message : message.slice(at + 2);
+}
+
 /** One period's value of one forecast type: the fields that edit it and the refusals beside them. */
 export function ForecastValueCell(props: ForecastValueCellProps) {
   const { type, value, cell, place, typed, messages, onValue, onText } = props;
@@ -96,7 +102,7 @@ export function ForecastValueCell(props: ForecastValueCellProps) {
       {fields}
       {messages.map((message) => (
         <span key={message} className={`${styles.message} ${styles.cellMessage}`}>
-          {message}
+          {besideCell(message)}
         </span>
       ))}
     </>
