@@ -21,7 +21,9 @@ function directionIn(direction: unknown, t: TranslateFunction): string {
   const text = typeof direction === 'string' ? direction : String(direction);
   const key = `directions.${text.toLowerCase()}`;
   const translated = t(key);
-  return translated === key || translated === '' ? text : translated;
+  // the same words (the English table's own) keep the office's way of writing them
+  if (translated === key || translated === '' || translated.toLowerCase() === text.toLowerCase()) return text;
+  return translated;
 }
 
 const CATEGORY = CYCLONE_CATEGORIES;

@@ -25,6 +25,9 @@ export const englishTexts: Readonly<Record<string, string>> = {
   'cyclone_description.town': 'about %d km (%d miles) %s of %s',
   'cyclone_description.time': 'at %s',
   'cyclone_description.movement': 'moving %s at about %d km/h',
+  'directions.south-west': 'South-West',
+  'directions.south-east': 'South-East',
+  'directions.north': 'North',
 };
 
 export function makeTranslate(table: Readonly<Record<string, string>> = englishTexts): TranslateFunction {
