@@ -6,7 +6,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SERVICE_TIME_ZONE, predictDemoTides } from '@tavelia/model';
 import { eventually, phonePage, screenshot } from './support/browser.ts';
 import { useServerAndBrowser } from './support/journey.ts';
-import { ADMIN_TOKEN, type ServerProcess } from './support/server.ts';
+import { consoleWithToken, editFirstBulletin } from './support/console.ts';
+import type { ServerProcess } from './support/server.ts';
 
 let server: ServerProcess;
 let browser: Browser;
@@ -26,14 +27,7 @@ afterAll(async () => {
 const cardTitles = (page: Page) =>
   page.locator('.warning-list .warning-card:not(.warning-card-ended) .warning-card-title').allInnerTexts();
 
-async function signedIn(): Promise<Page> {
-  const page = await office.newPage();
-  await page.goto(server.url + '/console/');
-  await page.getByLabel('Administrator token').fill(ADMIN_TOKEN);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await eventually(() => page.getByRole('button', { name: 'Sign out' }).isVisible()).toBe(true);
-  return page;
-}
+const signedIn = () => consoleWithToken(office, server.url);
 
 async function confirm(page: Page, label: string | RegExp): Promise<void> {
   await page.locator('dialog[open]').getByRole('button', { name: label }).click();
@@ -115,10 +109,7 @@ test('a tsunami exercise issued from the form reaches the phone, and its cancel 
 
 test('a day of the demo bulletin edited, kept over a reload, published, and shown on the phone', async () => {
   let console = await signedIn();
-  await console.getByRole('button', { name: 'Forecasts' }).click();
-  const edit = console.getByRole('button', { name: /^Edit .* \(en\)$/ }).first();
-  await eventually(() => edit.isVisible()).toBe(true);
-  await edit.click();
+  await editFirstBulletin(console);
   const text = 'Console check: fine with a few showers over the ranges.';
   const firstDay = console.getByRole('textbox', { name: /: forecast text$/ }).first();
   await firstDay.fill(text);

@@ -4,7 +4,9 @@ import type { Connection } from '@tavelia/sync';
 import { axeViolations } from './support/axe.ts';
 import { eventually, phonePage, screenshot } from './support/browser.ts';
 import { useServerAndBrowser } from './support/journey.ts';
-import { ADMIN_TOKEN, type ServerProcess } from './support/server.ts';
+import { consoleWithToken, editFirstBulletin } from './support/console.ts';
+import type { ServerProcess } from './support/server.ts';
+import { issueSavaiiCyclone } from './support/warnings.ts';
 
 // The office writes the cyclone bulletin in the console, as a duty forecaster would at 1024 px: the phone's
 // cyclone page then reads its position, the distance from Apia the console worked out, and the movement.
@@ -24,35 +26,19 @@ afterAll(async () => {
   await office?.close();
 });
 
-async function signedIn(): Promise<Page> {
-  const page = await office.newPage();
-  await page.goto(server.url + '/console/');
-  await page.getByLabel('Administrator token').fill(ADMIN_TOKEN);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await eventually(() => page.getByRole('button', { name: 'Sign out' }).isVisible()).toBe(true);
-  return page;
-}
+const signedIn = () => consoleWithToken(office, server.url);
 
 const field = (page: Page, name: string) => page.locator(`[name="${name}"]`);
 
 test("the bulletin written in the console is the phone's cyclone page, distance and movement included", async () => {
   // an advisory needs no second person: the journey is about the bulletin, not the approval
-  const warningId = String(
-    await admin.callAsync('issueWarning', {
-      type: 'cyclone',
-      level: 'advisory',
-      bulletinId: 61,
-      in_effect: true,
-      is_exercise: false,
-      issued_at: new Date(),
-      name: 'Gita',
-      category: 3,
-      area: 'Savaii Island',
-      direction: 'Whole Area',
-      description_en: 'Cyclone Gita is approaching Savaii.',
-      description_qz: 'Virqa Gita azvrel Savaii.',
-    }),
-  );
+  const warningId = await issueSavaiiCyclone(admin, 61, {
+    level: 'advisory',
+    name: 'Gita',
+    category: 3,
+    description_en: 'Cyclone Gita is approaching Savaii.',
+    description_qz: 'Virqa Gita azvrel Savaii.',
+  });
   const { page: phone, context } = await phonePage(browser);
   await phone.goto(`${server.url}/app/cyclone/${warningId}`);
   await eventually(() => phone.locator('.warning-card-title').first().innerText()).toMatch(/Cyclone Gita/i);
@@ -96,10 +82,7 @@ test("the bulletin written in the console is the phone's cyclone page, distance 
 
 test('the forecast editor and the tides panel have no axe violations at 1024 px, errors shown', async () => {
   const console = await signedIn();
-  await console.getByRole('button', { name: 'Forecasts' }).click();
-  const edit = console.getByRole('button', { name: /^Edit .* \(en\)$/ }).first();
-  await eventually(() => edit.isVisible()).toBe(true);
-  await edit.click();
+  await editFirstBulletin(console);
   const temperature = console.getByRole('textbox', { name: /, Morning: temperature \(°C\)$/ }).first();
   await temperature.fill('24-');
   await console.getByRole('button', { name: 'Publish…' }).click();

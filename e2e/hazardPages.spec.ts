@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { eventually, phonePage, screenshot } from './support/browser.ts';
 import { useServerAndBrowser } from './support/journey.ts';
 import type { ServerProcess } from './support/server.ts';
-import { officeConnection } from './support/warnings.ts';
+import { issueSavaiiCyclone, officeConnection } from './support/warnings.ts';
 
 // Every way into a warning: its page opened at its own address (a reload, a shared link, a new tab), and a
 // warning whose data its page cannot draw.
@@ -56,22 +56,7 @@ test('a cyclone page and a heavy-rain page opened at their own address show thei
       people_impact_en: 'Secure loose objects.',
     },
   });
-  const cyclone = String(
-    await admin.callAsync('issueWarning', {
-      type: 'cyclone',
-      level: 'warning',
-      bulletinId: 7701,
-      in_effect: true,
-      is_exercise: false,
-      issued_at: new Date(),
-      category: 2,
-      name: 'Zevrin',
-      area: 'Savaii Island',
-      direction: 'Whole Area',
-      description_en: 'A tropical cyclone warning is in force for Savaii.',
-      description_qz: 'Virqa-kivren vintrel qa Savaii.',
-    }),
-  );
+  const cyclone = await issueSavaiiCyclone(admin, 7701, { name: 'Zevrin' });
 
   const { page, context, console } = await phonePage(browser);
   await page.goto(`${server.url}/app/cyclone/${cyclone}`);

@@ -53,3 +53,26 @@ export async function issueTongaTsunami(admin: Connection, bulletinId: number): 
   });
   return String(id);
 }
+
+// a real cyclone warning for the whole of Savaii, its texts those of the office's usual wording
+const SAVAII_CYCLONE = {
+  type: 'cyclone',
+  level: 'warning',
+  in_effect: true,
+  is_exercise: false,
+  category: 2,
+  area: 'Savaii Island',
+  direction: 'Whole Area',
+  description_en: 'A tropical cyclone warning is in force for Savaii.',
+  description_qz: 'Virqa-kivren vintrel qa Savaii.',
+};
+
+/** Issues, as the office, a cyclone warning for Savaii that shows the cyclone bulletin `bulletinId`. */
+export async function issueSavaiiCyclone(
+  admin: Connection,
+  bulletinId: number,
+  fields: Record<string, unknown> = {},
+): Promise<string> {
+  const document = { ...SAVAII_CYCLONE, bulletinId, issued_at: new Date(), ...fields };
+  return String(await admin.callAsync('issueWarning', document));
+}

@@ -7,24 +7,15 @@ import { bulletinDocument } from '../weather/weatherFixtures.ts';
 import { BulletinEditor } from './BulletinEditor.tsx';
 import { DraftStore, type ForecastDraft } from './draftStore.ts';
 
-const server = vi.hoisted(() => ({
-  calls: [] as unknown[][],
-  answer: null as null | (() => Promise<unknown>),
-}));
-vi.mock('../data/connection.ts', async (original) => ({
-  ...(await original<typeof import('../data/connection.ts')>()),
-  getConnection: () => ({
-    callRetrySafe: (...args: unknown[]) => {
-      server.calls.push(args);
-      return server.answer!();
-    },
-  }),
-}));
+import { officeCalls } from './fakeOfficeCalls.ts';
+
+vi.mock('../data/connection.ts', async (original) =>
+  (await import('./fakeOfficeCalls.ts')).withFakeOfficeCalls(await original()),
+);
 
 beforeAll(readyTranslations);
 beforeEach(() => {
-  server.calls = [];
-  server.answer = () => Promise.resolve('stored-id');
+  officeCalls.reset(() => Promise.resolve('stored-id'));
 });
 
 const PLACE = 'Upolu North Northwest, Tuesday 5';
@@ -102,12 +93,12 @@ describe('the forecast editor', () => {
     // beside its cell the place goes without saying
     const cell = field(`${PLACE}, Afternoon: wind speed (km/h)`).closest('td')!;
     expect(within(cell).getByText('wind speed max must be between 0 and 300 km/h, not 500.')).toBeTruthy();
-    expect(server.calls).toEqual([]);
+    expect(officeCalls.made).toEqual([]);
     expect(screen.getByRole('status').textContent).toContain('one value is refused');
   });
 
   test("puts the server's refusals beside their cells, and offers the other district's", async () => {
-    server.answer = () =>
+    officeCalls.answer = () =>
       Promise.reject(
         new MethodCallError('invalid-field', 'two refused', 'forecasts[0].temperature[2]', [
           {
@@ -138,8 +129,8 @@ describe('the forecast editor', () => {
     await open('public', { baseId: undefined });
     publish();
     fireEvent.click(screen.getByRole('button', { name: 'Publish', hidden: true }));
-    await waitFor(() => expect(server.calls).toHaveLength(1));
-    const [method, sent] = server.calls[0] as [string, WeatherDocument];
+    await waitFor(() => expect(officeCalls.made).toHaveLength(1));
+    const [method, sent] = officeCalls.made[0] as [string, WeatherDocument];
     expect(method).toBe('publishWeatherForecast');
     expect(sent.issued_at.getTime()).toBeGreaterThanOrEqual(before);
     expect(sent.in_effect).toBe(true);

@@ -5,19 +5,11 @@ import { MethodCallError } from '@tavelia/sync';
 import { readyTranslations } from '../test/translations.ts';
 import { CycloneBulletinForm } from './CycloneBulletinForm.tsx';
 
-const server = vi.hoisted(() => ({
-  calls: [] as unknown[][],
-  answer: null as null | (() => Promise<unknown>),
-}));
-vi.mock('../data/connection.ts', async (original) => ({
-  ...(await original<typeof import('../data/connection.ts')>()),
-  getConnection: () => ({
-    callRetrySafe: (...args: unknown[]) => {
-      server.calls.push(args);
-      return server.answer!();
-    },
-  }),
-}));
+import { officeCalls } from './fakeOfficeCalls.ts';
+
+vi.mock('../data/connection.ts', async (original) =>
+  (await import('./fakeOfficeCalls.ts')).withFakeOfficeCalls(await original()),
+);
 // the console's warnings and bulletins come from the server; here there are none in effect
 vi.mock('../warnings/warningClient.ts', () => ({
   WarningClient: { start: () => {}, findWarningsInEffect: () => [] },
@@ -25,8 +17,7 @@ vi.mock('../warnings/warningClient.ts', () => ({
 
 beforeAll(readyTranslations);
 beforeEach(() => {
-  server.calls = [];
-  server.answer = () => Promise.resolve('b43');
+  officeCalls.reset(() => Promise.resolve('b43'));
 });
 
 const fill = (label: string | RegExp, value: string) => {
@@ -90,7 +81,7 @@ describe('the cyclone bulletin form', () => {
     );
     expect(beside('lat').textContent).toContain('must be a number between -90 and 90, got -95.');
     expect(beside('moveSpeed').textContent).toContain('between 0 and 100 km/h, got 150.');
-    expect(server.calls).toEqual([]);
+    expect(officeCalls.made).toEqual([]);
   });
 
   test('publishes the bulletin with the worked-out town and no track image when asked for none', async () => {
@@ -99,8 +90,8 @@ describe('the cyclone bulletin form', () => {
     fireEvent.click(screen.getByLabelText('Show a track image on the cyclone page'));
     publish();
     fireEvent.click(screen.getByRole('button', { name: 'Publish the bulletin', hidden: true }));
-    await waitFor(() => expect(server.calls).toHaveLength(1));
-    const [method, sent] = server.calls[0] as [string, Record<string, unknown>];
+    await waitFor(() => expect(officeCalls.made).toHaveLength(1));
+    const [method, sent] = officeCalls.made[0] as [string, Record<string, unknown>];
     expect(method).toBe('publishCycloneBulletin');
     expect(sent).toMatchObject({
       id: 43,
@@ -124,7 +115,7 @@ describe('the cyclone bulletin form', () => {
   });
 
   test("puts the server's refusals beside the fields they name", async () => {
-    server.answer = () =>
+    officeCalls.answer = () =>
       Promise.reject(
         new MethodCallError('invalid-field', 'two fields', 'tc_info.name', [
           { field: 'tc_info.name', message: 'The cyclone name is taken by bulletin 12.' },

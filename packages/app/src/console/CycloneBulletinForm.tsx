@@ -14,6 +14,7 @@ import {
   emptyCycloneForm,
   type CycloneFormValues,
 } from './cycloneForm.ts';
+import { FieldWithFaults } from './FieldWithFaults.tsx';
 import { faultsOf, messagesAt, refusalText, type FieldFaultText } from './fieldFaults.ts';
 import styles from './console.module.css';
 
@@ -98,20 +99,11 @@ export const CycloneBulletinForm = observer(function CycloneBulletinForm() {
       .finally(() => setBusy(false));
   };
 
-  const field = (key: keyof CycloneFormValues, input: ReactNode) => {
-    const messages = messagesAt(faults, key);
-    return (
-      <label key={key} className={`${styles.field} ${messages.length > 0 ? styles.invalid : ''}`}>
-        {LABELS[key]}
-        {input}
-        {messages.map((message) => (
-          <span key={message} className={styles.message}>
-            {message}
-          </span>
-        ))}
-      </label>
-    );
-  };
+  const field = (key: keyof CycloneFormValues, input: ReactNode) => (
+    <FieldWithFaults key={key} label={LABELS[key]} messages={messagesAt(faults, key)}>
+      {input}
+    </FieldWithFaults>
+  );
   const text = (key: Exclude<keyof CycloneFormValues, 'showTrack'>, type = 'text') =>
     field(
       key,

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FieldError, FieldErrorList, describeValue, getMonthRange, isRecord } from '@tavelia/model';
 import { getConnection } from '../data/connection.ts';
 import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
+import { FieldWithFaults } from './FieldWithFaults.tsx';
 import { faultsOf, messagesAt, refusalText, type FieldFaultText } from './fieldFaults.ts';
 import styles from './console.module.css';
 
@@ -54,8 +55,7 @@ export function TideRemoval() {
   const field = (key: keyof Removal, label: string) => {
     const messages = messagesAt(faults, key);
     return (
-      <label className={`${styles.field} ${messages.length > 0 ? styles.invalid : ''}`}>
-        {label}
+      <FieldWithFaults label={label} messages={messages}>
         <input
           name={`remove-${key}`}
           inputMode="numeric"
@@ -63,12 +63,7 @@ export function TideRemoval() {
           aria-invalid={messages.length > 0}
           onChange={(event) => setRemoval({ ...removal, [key]: event.currentTarget.value })}
         />
-        {messages.map((message) => (
-          <span key={message} className={styles.message}>
-            {message}
-          </span>
-        ))}
-      </label>
+      </FieldWithFaults>
     );
   };
 

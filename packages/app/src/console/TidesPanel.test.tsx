@@ -3,12 +3,11 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { MethodCallError } from '@tavelia/sync';
 import { TidesPanel } from './TidesPanel.tsx';
 import { checkRemoval } from './TideRemoval.tsx';
+import { officeCalls } from './fakeOfficeCalls.ts';
 
-const server = vi.hoisted(() => ({ call: null as null | ((...args: unknown[]) => Promise<unknown>) }));
-vi.mock('../data/connection.ts', async (original) => ({
-  ...(await original<typeof import('../data/connection.ts')>()),
-  getConnection: () => ({ callRetrySafe: (...args: unknown[]) => server.call!(...args) }),
-}));
+vi.mock('../data/connection.ts', async (original) =>
+  (await import('./fakeOfficeCalls.ts')).withFakeOfficeCalls(await original()),
+);
 
 const may = (tides: unknown[], fields: Record<string, unknown> = {}) =>
   JSON.stringify({ year: 2024, month: 5, tides, ...fields });
@@ -23,7 +22,7 @@ async function choose(text: string, name = 'may.json') {
 }
 
 beforeEach(() => {
-  server.call = () => Promise.resolve({ year: 2024, month: 5, inserted: 2, removed: 0 });
+  officeCalls.reset(() => Promise.resolve({ year: 2024, month: 5, inserted: 2, removed: 0 }));
 });
 
 describe('the tides panel', () => {
@@ -61,7 +60,7 @@ describe('the tides panel', () => {
   });
 
   test("puts the server's refusal beside the row it names", async () => {
-    server.call = () =>
+    officeCalls.answer = () =>
       Promise.reject(
         new MethodCallError('invalid-field', 'Time 10:20 of day 1 is taken.', 'tides[1]', [
           { field: 'tides[1]', message: 'Time 10:20 of day 1 is taken.' },
@@ -108,7 +107,7 @@ describe('removing a month', () => {
   });
 
   test("the server's refusal is shown beside its field", async () => {
-    server.call = () =>
+    officeCalls.answer = () =>
       Promise.reject(
         new MethodCallError('invalid-field', 'Year 2024 holds no tides.', 'year', [
           { field: 'year', message: 'Year 2024 holds no tides.' },
