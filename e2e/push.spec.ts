@@ -5,7 +5,7 @@ import type { Connection } from '@tavelia/sync';
 import type { FakeScripts } from './fakes/fakeServer.ts';
 import { eventually, openUnderServiceWorker, phonePage, screenshot } from './support/browser.ts';
 import { useServerAndBrowser } from './support/journey.ts';
-import { oneSignalEnv, useOneSignalFake } from './support/oneSignal.ts';
+import { oneSignalEnv, pushTags, useOneSignalFake } from './support/oneSignal.ts';
 import type { ServerProcess } from './support/server.ts';
 import { issueUpoluRain } from './support/warnings.ts';
 
@@ -107,12 +107,7 @@ test("a notification tapped in the browser opens its warning's page", async () =
 test('a phone switched to the national language in the settings gets the push in that language', async () => {
   const { page, context } = await phonePage(browser);
   await page.goto(server.url + '/app/settings');
-  const tags = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { __fakeOneSignal?: { tags: Record<string, string> } }).__fakeOneSignal?.tags ??
-        {},
-    );
+  const tags = async () => (await pushTags(page)) ?? {};
   await eventually(async () => (await tags()).app_language).toBe('en');
   await page.getByRole('radio', { name: 'Tavelian' }).check();
   await page.getByRole('button', { name: 'Save' }).click();

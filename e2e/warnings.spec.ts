@@ -4,6 +4,7 @@ import type { Connection } from '@tavelia/sync';
 import type { FakeScripts } from './fakes/fakeServer.ts';
 import { eventually, phonePage, screenshot } from './support/browser.ts';
 import { useServerAndBrowser } from './support/journey.ts';
+import { pushTags } from './support/oneSignal.ts';
 import type { ServerProcess } from './support/server.ts';
 
 const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
@@ -57,12 +58,6 @@ const fakeMaps = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { __fakeMaps?: { maps: unknown[] } }).__fakeMaps?.maps ?? [],
   ) as Promise<{ center: { lat: number; lng: number }; zoom: number; polygons: { strokeColor: string }[] }[]>;
-const pushTags = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __fakeOneSignal?: { tags: Record<string, string> } }).__fakeOneSignal?.tags ??
-      null,
-  );
 
 test('warnings arrive, sound, open on their page with the map, leave when cancelled; drills follow the exercise choice', async () => {
   const { page, context, console } = await phonePage(browser);

@@ -2,6 +2,7 @@
 // that point the server and the page's web SDK at the fakes.
 import { afterAll, beforeAll } from 'vitest';
 import { startOneSignalFake, type OneSignalFake } from '@tavelia/server';
+import type { Page } from 'playwright-core';
 import type { FakeScripts } from '../fakes/fakeServer.ts';
 
 export const E2E_ONESIGNAL_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
@@ -30,4 +31,16 @@ export function oneSignalEnv(fakes: FakeScripts, oneSignal: OneSignalFake): Reco
     ONESIGNAL_REST_API_KEY: 'e2e-rest-key',
     ONESIGNAL_API_URL: oneSignal.url,
   };
+}
+
+/**
+ * The tags the page's fake web SDK holds for this browser, as the push service would: what decides which
+ * notifications reach it (`OneSignalFake.reaching`). None before the SDK has loaded.
+ */
+export function pushTags(page: Page): Promise<Record<string, string> | null> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __fakeOneSignal?: { tags: Record<string, string> } }).__fakeOneSignal?.tags ??
+      null,
+  );
 }

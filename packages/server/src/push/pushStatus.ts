@@ -160,7 +160,8 @@ export class WarningPushSender {
       is_exercise: doc.is_exercise === true,
       reason,
       language,
-      title: (message?.body ?? warning.getPushMessageContent()).notification.title,
+      // what could not make the message would fail again here: the record names the warning plainly
+      title: message?.body.notification.title ?? `${doc.type} ${doc.level}`,
       topic: topicOf(warning, this.#options.topicPrefix),
       repetitions: message?.resend.count ?? 0,
       interval: this.#options.repeatSeconds ?? message?.resend.interval ?? 0,
