@@ -16,7 +16,14 @@ import {
 const requested: string[] = [];
 vi.mock('../platform/media.ts', () => ({ playSound: (name: string) => requested.push(name) }));
 // the link to the server as the observer reads it: up unless a test takes it down
-const link = vi.hoisted(() => ({ connected: null as { get(): boolean; set(value: boolean): void } | null }));
+// (and how fresh the warnings are: live when they came with a page the server drew)
+const link = vi.hoisted(() => ({
+  connected: null as { get(): boolean; set(value: boolean): void } | null,
+  state: 'unknown',
+  freshness() {
+    return { state: this.state, confirmedAt: null };
+  },
+}));
 vi.mock('../data/connection.ts', async (original) => ({
   ...(await original<typeof import('../data/connection.ts')>()),
   findConnection: () => link,
@@ -43,6 +50,7 @@ function doc(_id: string, type: string, level: string, extra: Record<string, unk
 beforeEach(() => {
   logs = captureLog();
   link.connected = new ReactiveVar(true);
+  link.state = 'unknown';
 });
 
 afterEach(() => {
@@ -173,6 +181,19 @@ describe('observer', () => {
     // a warning that arrives live sounds
     WarningClient.insert(doc('new', 'wind', 'warning'));
     expect(requested).toEqual(['general_warning.mp3']);
+  });
+
+  test('warnings that came with the page the server drew sound before any session, once', () => {
+    link.connected?.set(false);
+    link.state = 'live';
+    WarningClient.insert(doc('drawn', 'tsunami', 'warning'));
+    startObserver(false);
+    expect(requested).toEqual(['tsunami_warning.mp3']);
+    // the session sends the same version
+    link.connected?.set(true);
+    stopObserver();
+    startObserver(false);
+    expect(requested).toEqual(['tsunami_warning.mp3']);
   });
 
   test('a storage that cannot be used is logged once; the memory holds for the run', () => {

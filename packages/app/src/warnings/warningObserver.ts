@@ -6,6 +6,7 @@ import { log, logError } from '../core/log.ts';
 import { playSound } from '../platform/media.ts';
 import { prepareLiveRegions } from '../ui/liveRegion.ts';
 import { HeardWarnings } from './heardWarnings.ts';
+import { WARNINGS_DATA_SET } from './warningCollection.ts';
 import { ScreenReaderAnnouncer } from './screenReaderAnnouncer.ts';
 import { WarningClient } from './warningClient.ts';
 
@@ -22,12 +23,15 @@ export function reloadHeardWarnings(): void {
 }
 
 /**
- * Sounds a warning version the first time this device sees it, and only while the server is sending: a
- * version shown from the offline copy is remembered as heard, silently, since what it says may be long past.
+ * Sounds a warning version the first time this device sees it, and only while the server is sending (or has
+ * just drawn the page with it): a version shown from the offline copy is remembered as heard, silently, since
+ * what it says may be long past.
  */
 function soundOnce(warning: Warning): void {
   const link = findConnection();
-  const live = link === null || nonreactive(() => link.connected.get()) === true;
+  const live =
+    link === null ||
+    nonreactive(() => link.connected.get() || link.freshness(WARNINGS_DATA_SET).state === 'live') === true;
   if (heard.add(warning) && live) playSoundEffect(warning);
 }
 
