@@ -139,3 +139,15 @@ test('with scripts off, the page the server drew shows the warnings and the fore
   expect(await note.isVisible()).toBe(true);
   await context.close();
 });
+
+test('a first visit to the page the server drew sounds its warnings before any session', async () => {
+  const { page, context, console } = await phonePage(browser);
+  // the data link opens but the server never answers: no session, only what the page brought
+  await page.routeWebSocket(/\/sync$/, () => {});
+  await page.goto(server.url + '/app');
+  expect(await page.locator('.warning-list .warning-card').count()).toBe(2);
+  // the demo's heavy rain watch and earthquake information, each asked for once
+  await eventually(() => console.filter((line) => line === 'WarningList.playSoundEffect()').length).toBe(2);
+  expect(console).toContain(`url = ${server.url}/sounds/general_warning.mp3`);
+  await context.close();
+});
