@@ -6,6 +6,7 @@ import type { ServerProcess } from './support/server.ts';
 
 const MENU_ENTRIES = ['Tavelia Weather', 'Climate Services', 'Settings', 'Usage', 'About this App'];
 const WAITING = 'Waiting for Network';
+const AWAY = 'The warning service cannot be reached';
 
 // the app loads its pages and reconnects (with back-off) in its own time
 
@@ -16,6 +17,7 @@ useServerAndBrowser({}, (started) => ({ server, browser } = started));
 
 const barTitle = (page: Page) => page.locator('header h1').innerText();
 const waitingShown = (page: Page) => page.getByText(WAITING).isVisible();
+const awayShown = (page: Page) => page.getByText(AWAY).isVisible();
 
 test('the top page, the drawer and its pages', async () => {
   const { page, context, console } = await phonePage(browser);
@@ -36,7 +38,7 @@ test('the top page, the drawer and its pages', async () => {
   await eventually(() => barTitle(page)).toBe('Settings');
   await eventually(() => menu.count()).toBe(0);
   expect(console).toContain('setDrawerOpen = false');
-  expect(await waitingShown(page)).toBe(false);
+  expect(await awayShown(page)).toBe(false);
   await context.close();
 });
 
@@ -50,7 +52,7 @@ test('a path that is no page of the app says so and leads back to the top page',
   await context.close();
 });
 
-test('losing the server shows "Waiting for Network", the app still opens offline, and the bar goes with the server back', async () => {
+test('losing the server says the service cannot be reached ("Waiting for Network" without a network), the app still opens offline, and the bar goes with the server back', async () => {
   const { page, context } = await phonePage(browser);
   await page.goto(server.url + '/app');
   await eventually(() => barTitle(page)).toBe('Tavelia Weather');
@@ -60,17 +62,23 @@ test('losing the server shows "Waiting for Network", the app still opens offline
   await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   // the demo warnings have come, so the page is connected: the bar has no reason to show, now or later
   await eventually(() => page.getByText('Heavy rain watch').count()).toBeGreaterThan(0);
-  expect(await waitingShown(page)).toBe(false);
+  expect(await awayShown(page)).toBe(false);
 
   await server.stop();
-  await eventually(() => waitingShown(page)).toBe(true);
+  await eventually(() => awayShown(page)).toBe(true);
   await animationsEnded(page);
+  await screenshot(page, 'shell-service-unreachable');
+  // the device's own network gone too: that is what the person can mend
+  await context.setOffline(true);
+  await eventually(() => waitingShown(page)).toBe(true);
   await screenshot(page, 'shell-waiting-for-network');
+  await context.setOffline(false);
+  await eventually(() => awayShown(page)).toBe(true);
 
   // with the server gone, the app comes from the service worker's copy
   await page.goto(server.url + '/app/about');
   await eventually(() => barTitle(page)).toBe('About this App');
-  await eventually(() => waitingShown(page)).toBe(true);
+  await eventually(() => awayShown(page)).toBe(true);
   // and so do the alert sounds, ready to play
   const soundLoads = (name: string) =>
     page.evaluate(
@@ -87,7 +95,7 @@ test('losing the server shows "Waiting for Network", the app still opens offline
 
   // restarted where it was, with other settings: the page comes from the network again, not from the copy
   await server.restart({ TOPIC_PREFIX: 'fresh-settings' });
-  await eventually(() => waitingShown(page), 45_000).toBe(false);
+  await eventually(() => awayShown(page), 45_000).toBe(false);
   const settingsText = () => page.locator('#runtime-settings').textContent();
   expect(decodeURIComponent((await settingsText()) ?? '')).not.toContain('fresh-settings');
   await page.reload();

@@ -27,8 +27,8 @@ const reordered = new Set(['warning_description.header', 'earthquake_description
 const sameAsEnglish = ['lang.en', 'lang.qz', 'cyclone_description.header'];
 
 describe('translation tables', () => {
-  test('both have the same 216 lower-case keys in the same sections and order', () => {
-    expect(english.size).toBe(216);
+  test('both have the same 222 lower-case keys in the same sections and order', () => {
+    expect(english.size).toBe(222);
     expect([...national.keys()]).toEqual([...english.keys()]);
     for (const key of english.keys()) expect(key).toBe(key.toLowerCase());
     // an empty text would fall back to English

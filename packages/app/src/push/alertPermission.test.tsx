@@ -275,11 +275,13 @@ describe('whether the question may come, known before anything is loaded', () =>
     ['the browser blocked', undefined, 'denied', false, false],
     ['the phone app, whatever the browser says', undefined, 'granted', true, true],
     ['the phone app, answered before', 'not-now', 'default', true, false],
-  ])('%s', async (_case, answer, native, phoneApp, expected) => {
+    ['a server that sends no alerts', undefined, 'default', false, false, false],
+    ['the phone app of a server that sends no alerts', undefined, 'default', true, false, false],
+  ])('%s', async (_case, answer, native, phoneApp, expected, alertsSent = true) => {
     vi.stubGlobal('Notification', { permission: native });
-    expect(alertQuestionMayCome(answered(answer), phoneApp)).toBe(expected);
+    expect(alertQuestionMayCome(answered(answer), phoneApp, alertsSent)).toBe(expected);
     // where it says that the question does not come, the full reading agrees
-    if (expected || phoneApp) return;
+    if (expected || phoneApp || !alertsSent) return;
     const preferences = new PreferenceStore(new MemoryStorage());
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (answer) preferences.save(ALERT_PROMPT_KEY, answer);

@@ -1,4 +1,5 @@
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
+import { pushConfigured } from '../core/serverFeatures.ts';
 import { isPhoneApp } from '../platform/container.ts';
 import type { AlertPermission } from './pushClient.ts';
 
@@ -15,13 +16,16 @@ export function browserPermission(): AlertPermission {
 
 /**
  * False when it is known without the push channel and the question's own module that the alert question is
- * not put: it was answered in an earlier run, or the browser's permission is already decided. In the phone
- * app the permission is read through the plug-in, so there the question may always come.
+ * not put: the server sends no alerts, it was answered in an earlier run, or the browser's permission is
+ * already decided. In the phone app the permission is read through the plug-in, so there the question may
+ * always come where alerts are sent.
  */
 export function alertQuestionMayCome(
   preferences: Pick<PreferenceStore, 'isLoaded' | 'load'> = Preferences,
   phoneApp: boolean = isPhoneApp(),
+  alertsSent: boolean = pushConfigured(),
 ): boolean {
+  if (!alertsSent) return false;
   if (preferences.isLoaded()) {
     const answer = preferences.load(ALERT_PROMPT_KEY);
     if (answer === 'allow' || answer === 'not-now') return false;

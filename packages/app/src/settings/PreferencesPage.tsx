@@ -4,6 +4,7 @@ import { config, type TranslateFunction } from '@tavelia/model';
 import { i18n } from '../core/i18n.ts';
 import { logError } from '../core/log.ts';
 import { Preferences, type PreferenceStore } from '../core/preferences.ts';
+import { pushConfigured } from '../core/serverFeatures.ts';
 import { useTranslate } from '../core/useTranslate.ts';
 import { WhereYouAreSetting } from './WhereYouAreSetting.tsx';
 import { AlertPermissionSetting } from '../push/AlertPermissionSetting.tsx';
@@ -68,6 +69,8 @@ interface Choices {
 export interface PreferencesPageProps {
   /** The shared store unless a test passes its own. */
   preferences?: PreferenceStore;
+  /** Whether the server sends alerts, so that asking for them means something; its public settings say. */
+  alertsSent?: boolean;
 }
 
 /**
@@ -76,6 +79,7 @@ export interface PreferencesPageProps {
  */
 export const PreferencesPage = observer(function PreferencesPage({
   preferences = Preferences,
+  alertsSent = pushConfigured(),
 }: PreferencesPageProps) {
   const t = useTranslate();
   const goBack = useGoBack();
@@ -168,8 +172,8 @@ export const PreferencesPage = observer(function PreferencesPage({
           Save
         </button>
       </div>
-      {/* takes effect at once, not with Save: the system's own prompt answers it */}
-      <AlertPermissionSetting />
+      {/* takes effect at once, not with Save: the system's own prompt answers it; none where no alert is sent */}
+      {alertsSent ? <AlertPermissionSetting /> : null}
       <WhereYouAreSetting />
     </form>
   );

@@ -6,6 +6,8 @@ import { Snackbar } from '../ui/Snackbar.tsx';
 export interface ConnectionStatusIndicatorProps {
   /** Whether the data server is reachable. */
   connected: boolean;
+  /** Whether the device has a network: without one it waits for it, with one it is the service that is away. */
+  online?: boolean;
   /** Why the app and the data server have no protocol version in common, when they have none. */
   incompatibility?: VersionMismatch | null;
   /** Opens the app's page in the phone's store; absent where there is no store to go to (the browser). */
@@ -15,13 +17,15 @@ export interface ConnectionStatusIndicatorProps {
 const SLIDE_MS = 500;
 
 /**
- * "Waiting for Network" in the lower left corner while the data server is unreachable. It slides in from
+ * "Waiting for Network" in the lower left corner while the data server is unreachable and the device has no
+ * network; "The warning service cannot be reached" while it has one (the fault is not the person's to mend). It slides in from
  * the left edge and back out; neither time nor a touch dismisses it, only the connection does. A data server
  * that no longer speaks this app's protocol is said as such, with the way to the store in the phone app,
  * for as long as it lasts: an app that can no longer receive warnings must never look merely offline.
  */
 export function ConnectionStatusIndicator({
   connected,
+  online = true,
   incompatibility = null,
   openStore,
 }: ConnectionStatusIndicatorProps) {
@@ -46,6 +50,11 @@ export function ConnectionStatusIndicator({
     return <Snackbar open place="left" message={t('service_being_updated')} transitionMs={SLIDE_MS} />;
   }
   return (
-    <Snackbar open={!connected} place="left" message={t('waiting-for-network')} transitionMs={SLIDE_MS} />
+    <Snackbar
+      open={!connected}
+      place="left"
+      message={t(online ? 'service_unreachable' : 'waiting-for-network')}
+      transitionMs={SLIDE_MS}
+    />
   );
 }

@@ -13,6 +13,7 @@ import {
 import { installFakeContainer, readyTranslations } from './testSupport.tsx';
 
 const WAITING = 'Waiting for Network';
+const AWAY = 'The warning service cannot be reached';
 
 let output: CapturedLog;
 let connection: Connection;
@@ -26,11 +27,13 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
+  window.dispatchEvent(new Event('online'));
   installContainer(createBrowserContainer());
   output.restore();
 });
 
-const shown = () => screen.queryByText(WAITING) !== null;
+const shown = () => screen.queryByRole('alert') !== null;
 
 test('the bar slides in while the server is unreachable and out again once it is back', async () => {
   connection.connected.set(true);
@@ -38,11 +41,27 @@ test('the bar slides in while the server is unreachable and out again once it is
   expect(shown()).toBe(false);
 
   act(() => connection.connected.set(false));
-  expect(await screen.findByText(WAITING)).toBeTruthy();
-  expect(screen.getByRole('alert').textContent).toBe(WAITING);
+  expect(await screen.findByText(AWAY)).toBeTruthy();
+  expect(screen.getByRole('alert').textContent).toBe(AWAY);
 
   act(() => connection.connected.set(true));
   await waitFor(() => expect(shown()).toBe(false));
+});
+
+test('without a network the device waits for one; with it back, the service is what is away', () => {
+  render(<ConnectionStatusIndicatorContainer connection={connection} />);
+  const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  act(() => {
+    window.dispatchEvent(new Event('offline'));
+  });
+  act(() => connection.connected.set(true));
+  act(() => connection.connected.set(false));
+  expect(screen.getByRole('alert').textContent).toBe(WAITING);
+  onLine.mockReturnValue(true);
+  act(() => {
+    window.dispatchEvent(new Event('online'));
+  });
+  expect(screen.getByRole('alert').textContent).toBe(AWAY);
 });
 
 test('at start it waits for the first connection a moment before saying anything', () => {
@@ -86,7 +105,7 @@ describe('a data server that no longer speaks the app’s protocol', () => {
     try {
       render(<ConnectionStatusIndicatorContainer connection={outdated} />);
       expect(await screen.findByText(UPDATE)).toBeTruthy();
-      expect(screen.queryByText(WAITING)).toBeNull();
+      expect(screen.queryByText(WAITING) ?? screen.queryByText(AWAY)).toBeNull();
       fireEvent.click(screen.getByRole('button', { name: 'Update' }));
       expect(phone.openInSystemBrowser).toHaveBeenCalledWith(DEFAULT_STORE_PAGES.android);
     } finally {

@@ -5,6 +5,7 @@ import type { Connection } from '@tavelia/sync';
 import { runtimeSettings } from '../core/runtimeSettings.ts';
 import { getConnection } from '../data/connection.ts';
 import { getContainer, type PlatformName } from '../platform/container.ts';
+import { deviceOnline } from '../platform/network.ts';
 import { ConnectionStatusIndicator } from './ConnectionStatusIndicator.tsx';
 
 /**
@@ -55,6 +56,7 @@ export const ConnectionStatusIndicatorContainer = observer(function ConnectionSt
   return (
     <ConnectionStatusIndicator
       connected={connected || !settled}
+      online={deviceOnline()}
       incompatibility={incompatibility}
       openStore={page === null ? undefined : () => phone.openInSystemBrowser(page)}
     />

@@ -10,6 +10,7 @@ import { asyncComponent } from './asyncComponent.tsx';
 import type { DrawerMenuProps } from './DrawerMenu.tsx';
 import styles from './NavBar.module.css';
 import { useStableCallback } from './useStableCallback.ts';
+import { DemoMark } from '../ui/DemoMark.tsx';
 
 const DrawerMenu = asyncComponent<DrawerMenuProps>(() => import('./DrawerMenu.tsx'));
 
@@ -99,6 +100,7 @@ export function NavBar({
           <h1 ref={heading} tabIndex={-1} className={`${kit.h6} ${styles.title}`}>
             {title}
           </h1>
+          <DemoMark />
         </div>
       </header>
       {drawerWanted ? (

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/preact';
 import { describe, expect, test, vi } from 'vitest';
-import { EarthquakePage, EarthquakePageView } from './EarthquakePage.tsx';
+import type { Earthquake } from '@tavelia/model';
+import { EarthquakePage, EarthquakePageView, quakeTimes } from './EarthquakePage.tsx';
 import { getMagnitudeColor } from './hazardMapInputs.ts';
 import { warning } from './testWarnings.ts';
 import { WarningClient } from './warningClient.ts';
@@ -36,6 +37,26 @@ describe('earthquake page', () => {
         : [],
     );
     expect(screen.getByText(/^An earthquake with magnitude/)).toBeTruthy();
+  });
+
+  test('the card says when the quake was and when the office issued the bulletin, not the quake twice', async () => {
+    await show(<EarthquakePageView phenomena={quake(7.0, 10)} expanded t={t} />);
+    // 01:00 and 01:05 UTC are 14:00 and 14:05 in the service zone, on another day than the test's
+    expect(document.querySelector('.warning-card-subtitle')?.textContent).toBe(
+      'Quake at 2026-02-10 14:00 · Issued at 2026-02-10 14:05',
+    );
+  });
+
+  test.each([
+    ['on the day', '2026-02-10T03:00:00Z', 'Quake at 14:00 · Issued at 14:05'],
+    ['a day after', '2026-02-11T03:00:00Z', 'Quake at 2026-02-10 14:00 · Issued at 2026-02-10 14:05'],
+  ])('the times %s', (_case, now, text) => {
+    expect(quakeTimes(quake(6, 10) as Earthquake, t, Date.parse(now))).toBe(text);
+  });
+
+  test('a quake without its time keeps the card’s own line', () => {
+    const undated = warning('q2', 'tsunami', 'warning', { epicenter, mw: 7, depth: 10, region: 'Tonga' });
+    expect(quakeTimes(undated as Earthquake, t)).toBeUndefined();
   });
 
   test.each([

@@ -13,6 +13,8 @@ export interface HazardViewProps {
   warning: Warning;
   description: string;
   expanded?: boolean;
+  /** The line below the card's title in place of the warning's own. */
+  subtitle?: string;
   /** The office's cancellation; a "Cancel" button is shown only with one. */
   onCancel?: () => void;
   /** The picture: a map or an image. */
@@ -28,6 +30,7 @@ export function HazardView({
   warning,
   description,
   expanded = false,
+  subtitle,
   onCancel,
   children,
 }: HazardViewProps) {
@@ -36,7 +39,7 @@ export function HazardView({
   return (
     <div className={`hazard-view ${kit.card} ${styles.view}`} style={{ maxWidth: PAGE_MAX_WIDTH }}>
       <EndedNotice warning={warning} t={t} />
-      <WarningCard t={t} warning={warning} expanded={expanded} />
+      <WarningCard t={t} warning={warning} expanded={expanded} subtitle={subtitle} />
       <div hidden={!expanded}>
         {children}
         {description ? (

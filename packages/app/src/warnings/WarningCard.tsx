@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router';
 import { isIssuedInError, printf, type TranslateFunction, type Warning } from '@tavelia/model';
 import { LeftArrowIcon, RightArrowIcon } from '../shell/MaterialIcons.tsx';
 import { useGoBack } from '../shell/useGoBack.ts';
+import { DemoMark } from '../ui/DemoMark.tsx';
 import kit from '../ui/kit.module.css';
 import styles from './warnings.module.css';
 import { stampTime } from '../ui/stampTime.ts';
@@ -19,12 +20,21 @@ export interface WarningCardProps {
   stamp?: ReactNode;
   /** When the warning left effect, for a card that stays a while to say so. */
   endedAt?: Date | null;
+  /** The line below the title in place of the warning's own (a detail page's fuller times). */
+  subtitle?: string;
 }
 
 const ICON_SIZE = 32;
 
 /** One warning (or the no-warnings message) as a card: icon, title and issue time, and an arrow. */
-export function WarningCard({ t, warning, expanded = false, stamp, endedAt }: WarningCardProps) {
+export function WarningCard({
+  t,
+  warning,
+  expanded = false,
+  stamp,
+  endedAt,
+  subtitle: givenSubtitle,
+}: WarningCardProps) {
   const navigate = useNavigate();
   const goBack = useGoBack();
   const title = warning ? warning.getHeaderTitle(t) : t('no_warning_in_effect');
@@ -33,7 +43,7 @@ export function WarningCard({ t, warning, expanded = false, stamp, endedAt }: Wa
     ? ''
     : isIssuedInError(warning) && warning.in_effect !== true
       ? t('hazard_page.issued_in_error')
-      : warning.getSubTitle(t);
+      : (givenSubtitle ?? warning.getSubTitle(t));
   // a detail page says where below its head
   const place = warning && !expanded ? warningPlace(warning) : '';
   const ended = endedAt ? printf(t('warning_list.ended_at'), stampTime(endedAt)) : '';
@@ -58,7 +68,10 @@ export function WarningCard({ t, warning, expanded = false, stamp, endedAt }: Wa
         height={ICON_SIZE}
       />
       <div className={styles.texts}>
-        <div className={`warning-card-title ${kit.body1} ${styles.title}`}>{title}</div>
+        <div className={styles.titleLine}>
+          <DemoMark />
+          <div className={`warning-card-title ${kit.body1} ${styles.title}`}>{title}</div>
+        </div>
         {warning && !ended ? <WhereYouAreMark warning={warning} t={t} /> : null}
         {place ? <div className={`warning-card-place ${kit.body1} ${styles.place}`}>{place}</div> : null}
         {ended ? <div className={`warning-card-ended-at ${kit.body1} ${styles.endedAt}`}>{ended}</div> : null}

@@ -23,7 +23,16 @@ function useStillChecking(now: () => number = Date.now): boolean {
  * be checked and that the app keeps trying (in the first seconds of a run, that it is checking). Never green and
  * never the all-clear's icon; as tall as a warning card, so nothing moves when the warnings come.
  */
-export function WarningsUnknownCard({ t, title }: { t: TranslateFunction; title?: string }) {
+export function WarningsUnknownCard({
+  t,
+  title,
+  one = false,
+}: {
+  t: TranslateFunction;
+  title?: string;
+  /** Said of the one warning a page was opened for (a shared link) rather than of all of them. */
+  one?: boolean;
+}) {
   const checking = useStillChecking() && title === undefined;
   return (
     <div className={`${styles.card} warnings-unknown`}>
@@ -32,7 +41,9 @@ export function WarningsUnknownCard({ t, title }: { t: TranslateFunction; title?
       </svg>
       <div className={styles.texts}>
         <div className={`${styles.title} warnings-unknown-title`}>
-          {checking ? t('freshness.checking') : (title ?? t('freshness.unknown_title'))}
+          {checking
+            ? t('freshness.checking')
+            : (title ?? t(one ? 'hazard_page.not_checked' : 'freshness.unknown_title'))}
         </div>
         {checking || title !== undefined ? null : (
           <div className={`${styles.detail} warnings-unknown-detail`}>{t('freshness.unknown_detail')}</div>

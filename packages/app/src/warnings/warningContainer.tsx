@@ -2,7 +2,10 @@ import { useEffect, type ComponentType, type FunctionComponent } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { TranslateFunction, Warning } from '@tavelia/model';
 import { useTranslate } from '../core/useTranslate.ts';
+import { findConnection } from '../data/connection.ts';
 import { WarningClient } from './warningClient.ts';
+import { WARNINGS_DATA_SET } from './warningCollection.ts';
+import { WarningsUnknownCard } from './WarningsUnknownCard.tsx';
 
 /** What a detail page gets from its container. */
 export interface WarningContainerData {
@@ -42,7 +45,14 @@ export function createWarningContainer<P extends HazardPageAdminProps>(
     useEffect(() => {
       WarningClient.start();
     }, []);
-    return <ObservedPage {...props} phenomena={findWarning(props.params?.id)} expanded t={t} />;
+    const warning = findWarning(props.params?.id);
+    // Only the server's word that it has no such warning makes the page say there is none: a shared link
+    // opened before any warning was heard (offline, say) could name a warning in effect.
+    const link = findConnection();
+    if (!warning && link && link.freshness(WARNINGS_DATA_SET).state !== 'live') {
+      return <WarningsUnknownCard t={t} one />;
+    }
+    return <ObservedPage {...props} phenomena={warning} expanded t={t} />;
   });
   Container.displayName = `WarningContainer(${Page.displayName ?? Page.name})`;
   return Container;

@@ -14,6 +14,7 @@ import { PeriodsPlace } from './PeriodsPlace.tsx';
 import { LONG_DAY_LABEL, clockTime, dayLabel } from './dayLabel.ts';
 import { useNextTask } from '../ui/useNextTask.ts';
 import styles from './weather.module.css';
+import { DemoMark } from '../ui/DemoMark.tsx';
 
 export interface DailyForecastProps {
   /** The public day record. */
@@ -46,6 +47,7 @@ export const DailyForecast = memo(function DailyForecast({
   const chartDue = useNextTask();
   return (
     <div className={`daily-forecast ${kit.card} ${kit.outlined} ${styles.day}`} data-day={label}>
+      <DemoMark corner />
       <DayOverview label={label} forecast={forecast} marineForecast={marineForecast} t={t} />
       <div className={styles.chart}>
         {chartDue ? (

@@ -29,6 +29,11 @@ export interface WeatherPageProps {
   marineForecast: ForecastBulletin | null | undefined;
   /** The tide events around today. */
   tideData: readonly TideDocument[];
+  /**
+   * The server, reached, has sent every bulletin it holds, and none is in effect: the page then says that the
+   * office has none rather than suggesting the app failed to reach it.
+   */
+  serverHasNone?: boolean;
   t: TranslateFunction;
   /** Drawn as part of the top page, under the warning list. */
   compact?: boolean;
@@ -48,6 +53,7 @@ export function WeatherPage({
   forecast,
   marineForecast,
   tideData,
+  serverHasNone = false,
   t,
   compact,
   holdDays = false,
@@ -124,7 +130,7 @@ export function WeatherPage({
         </>
       ) : forecastTimeout ? (
         <p className={`weather-page-missing ${kit.body1} ${kit.secondary} ${styles.missing}`}>
-          {t('no_weather_forecast_error')}
+          {t(serverHasNone ? 'no_forecast_in_effect' : 'no_weather_forecast_error')}
         </p>
       ) : (
         <div className="weather-page-waiting" />

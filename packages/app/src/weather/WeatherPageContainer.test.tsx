@@ -8,6 +8,7 @@ import { readyTranslations } from '../test/translations.ts';
 import { TideCollection } from '../tides/tideCollection.ts';
 import { WeatherCollection } from './weatherCollection.ts';
 import { WeatherPageContainer, type WeatherPageSources } from './WeatherPageContainer.tsx';
+import { FORECAST_TIMEOUT } from './WeatherPage.tsx';
 import { apia, bulletinDocument } from './weatherFixtures.ts';
 import { dayCells, days, idleAndModules, setUpWeatherPages, situationShown } from './weatherPageKit.ts';
 
@@ -79,5 +80,22 @@ describe('the container', () => {
     const between = vi.spyOn(data.tides, 'findTideTableBetween');
     render(<WeatherPageContainer sources={data} />);
     expect(between).toHaveBeenLastCalledWith(apia('2026-05-01T09:00'), apia('2026-05-13T09:00'));
+  });
+
+  test.each([
+    ['has sent all it holds', 'live', 'The weather office has no forecast in effect at the moment.'],
+    [
+      'has not been heard',
+      'unknown',
+      'Sorry there is no weather forecast... Perhaps the app failed to contact the server.',
+    ],
+  ] as const)('without a forecast, from a server that %s, the page says: %s', async (_case, state, text) => {
+    const link = {
+      freshness: () => ({ state, confirmedAt: null }),
+      connected: { get: () => state === 'live' },
+    } as unknown as WeatherPageSources['link'];
+    const { container } = render(<WeatherPageContainer sources={{ ...sources(), link }} />);
+    await passTimeAsync(FORECAST_TIMEOUT);
+    expect(container.querySelector('.weather-page-missing')?.textContent).toBe(text);
   });
 });

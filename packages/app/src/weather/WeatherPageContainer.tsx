@@ -100,6 +100,7 @@ export const WeatherPageContainer = observer(function WeatherPageContainer({
         district={district}
         forecast={forecast}
         marineForecast={marineForecast}
+        serverHasNone={forecast === null && freshness?.state === 'live'}
         t={t}
         compact={compact}
         holdDays={holdDays}

@@ -10,6 +10,7 @@ import { sameProps } from '../ui/sameContent.ts';
 import { ChartAge } from './ChartAge.tsx';
 import { MagnifiedImage } from './MagnifiedImage.tsx';
 import styles from './weather.module.css';
+import { DemoMark } from '../ui/DemoMark.tsx';
 
 /** The two current charts from the office's web site, in the order shown, with their fixed titles. */
 export const situationImages = [
@@ -57,6 +58,7 @@ export const WeatherSituation = memo(function WeatherSituation({
   return (
     <div className={`weather-situation ${styles.situation}`}>
       <div className={`weather-situation-text ${kit.card} ${kit.outlined} ${styles.situationCard}`}>
+        <DemoMark corner />
         <div className={styles.cardHeader}>
           <h2 className={styles.situationTitle}>{`${t('Weather')} ${t('situation')}`}</h2>
           <p className={`${kit.body2} ${kit.secondary}`}>{`${t('Issued_at')} ${issued}`}</p>
