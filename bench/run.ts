@@ -11,7 +11,7 @@ import { describeLeftovers, markRun, removeLeftovers, settledLeftovers } from '.
 import { signalGroup } from './support/processes.ts';
 
 const here = import.meta.dirname;
-const benches = ['abuse', 'alert', 'bundle', 'cluster', 'fanout', 'reach', 'startup', 'store'];
+const benches = ['abuse', 'alert', 'bundle', 'cluster', 'fanout', 'reach', 'reconnect', 'startup', 'store'];
 const KILL_AFTER_MS = 30_000;
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
