@@ -33,8 +33,8 @@ test('a warning card of a demo server says "Demo" before its title', () => {
     </MemoryRouter>,
   );
   const title = document.querySelector('.warning-card-title');
-  expect(title?.firstElementChild?.textContent).toBe('Demo');
-  expect(title?.textContent).toBe('DemoHeavy rain watch');
+  expect(title?.previousElementSibling?.textContent).toBe('Demo');
+  expect(title?.textContent).toBe('Heavy rain watch');
 });
 
 test.each([
