@@ -44,3 +44,60 @@ test('five warnings at a start are all read out, the most severe first, and an e
   await eventually(() => heard(page)).toContain('Heavy rain warning has ended');
   await context.close();
 });
+
+test('a reload of warnings already heard sounds nothing; a changed one sounds once', async () => {
+  await issueUpoluRain(admin, 9501, { level: 'watch' });
+  const { page, context, console } = await phonePage(browser);
+  await context.addInitScript(() => {
+    const plays: string[] = [];
+    Object.assign(window, { __plays: plays });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      plays.push(this.src);
+      return play.call(this);
+    };
+  });
+  const plays = () => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.length);
+  const sounded = () => console.filter((line) => line === 'WarningList.playSoundEffect()').length;
+  const live = async () => {
+    // the list is live (no "offline · as of" line) and every warning in it has been through the observer
+    await eventually(() => page.locator('.warning-list .freshness-stamp').count()).toBe(0);
+    const cards = await page.locator('.warning-list .warning-card-title').count();
+    await eventually(() => console.filter((line) => line === 'observe.added').length).toBe(cards);
+  };
+
+  await page.goto(`${server.url}/app`);
+  await eventually(() => page.getByText('Heavy rain watch').count()).toBeGreaterThan(0);
+  await live();
+  await eventually(plays).toBeGreaterThan(0);
+  const firstVisit = sounded();
+  expect(firstVisit).toBeGreaterThan(0);
+
+  console.length = 0;
+  await page.reload();
+  await eventually(() => page.getByText('Heavy rain watch').count()).toBeGreaterThan(0);
+  await live();
+  expect(sounded()).toBe(0);
+  expect(await plays()).toBe(0);
+
+  // raised while the page is away: the next visit sounds it, and only it
+  await page.goto('about:blank');
+  await admin.callAsync('updateWarning', {
+    type: 'heavyRain',
+    level: 'warning',
+    bulletinId: 9501,
+    in_effect: true,
+    is_exercise: false,
+    issued_at: new Date(),
+    area: 'Upolu Island',
+    direction: 'North',
+    description_en: 'Heavy rain over the north of Upolu, heavier now.',
+    description_qz: 'Mirvoz drakel qa Vorqa qo Upolu, drakelo ezqa.',
+  });
+  console.length = 0;
+  await page.goto(`${server.url}/app`);
+  await eventually(() => page.getByText('Heavy rain warning').count()).toBeGreaterThan(0);
+  await eventually(plays).toBe(1);
+  expect(sounded()).toBe(1);
+  await context.close();
+});

@@ -121,3 +121,36 @@ test('a first visit with the server down says the warnings could not be checked,
   expect(await listStamp(page)).toEqual([]);
   await context.close();
 });
+
+test('a kept all-clear three days old is no all-clear: the grey card says since when, and how long ago', async () => {
+  const { page, context } = await phonePage(browser);
+  await firstVisit(page);
+  // the demo's warnings ended (an earlier journey may have ended them already)
+  const office = new Connection(server.url);
+  await office.callAsync('login', ADMIN_TOKEN);
+  for (const [type, bulletin] of [
+    ['heavyRain', 990001],
+    ['earthquake', 990002],
+  ] as const) {
+    await office.callAsync('cancelWarning', type, bulletin).catch(() => undefined);
+  }
+  office.disconnect();
+  await eventually(() => cardTitles(page)).toEqual([NO_WARNINGS]);
+  await eventually(() => storedInEffect(page)).toBe(0);
+  await eventually(async () => (await stored(page, 'groundwarnings:confirmed')).length).toBe(1);
+
+  await server.stop();
+  // the phone's clock three days on: what the copy says was confirmed then
+  await page.clock.setFixedTime(Date.now() + 3 * 24 * 60 * 60_000 + 60 * 60_000);
+  await page.reload();
+  await eventually(() => page.locator('.warnings-unknown-title').innerText()).toMatch(
+    /^Warnings could not be checked since \d{4}-\d\d-\d\d \d\d:\d\d \(3 days ago\)$/,
+  );
+  expect(await page.getByText(NO_WARNINGS).count()).toBe(0);
+  await screenshot(page, 'freshness-stale-all-clear');
+
+  await restart();
+  await eventually(() => cardTitles(page), 15_000).toEqual([NO_WARNINGS]);
+  expect(await page.locator('.warnings-unknown').count()).toBe(0);
+  await context.close();
+});

@@ -2,7 +2,7 @@
 // them through the cleanup helper, each from loopback source addresses of its own, and gathers their reports.
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { ending, exit, forkOwned } from '../support/cleanup.ts';
+import { exitIfEndedEarly, forkOwned } from '../support/cleanup.ts';
 import type { CrowdJob } from './crowd.ts';
 
 export interface Crowd {
@@ -60,12 +60,7 @@ export async function startCrowd(options: CrowdOptions): Promise<Crowd> {
     const child = forkOwned(join(import.meta.dirname, 'crowd.ts'), [JSON.stringify(job)], {
       stdio: 'inherit',
     });
-    // one that ends early (failed, killed, out of memory) would leave the run waiting for its sockets
-    child.once('exit', (code, signal) => {
-      if (closing || ending()) return;
-      console.error(`A client process ended before the run was over (${signal ?? `exit code ${code}`})`);
-      void exit(1);
-    });
+    exitIfEndedEarly(child, () => closing);
     children.push(child);
   }
   const next = (type: string, pick: (m: { at?: number; arrivals?: number[] }) => number[]) =>

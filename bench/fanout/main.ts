@@ -12,6 +12,7 @@ import { parseArgs } from 'node:util';
 import { WebSocket } from 'ws';
 import { PROTOCOL_VERSION } from '@tavelia/sync';
 import { exit, forkOwned } from '../support/cleanup.ts';
+import { wholeFlag } from '../support/flags.ts';
 import { startPostgres } from '../support/postgres.ts';
 import { residentKb } from '../support/processes.ts';
 import { startServer } from '../support/server.ts';
@@ -28,14 +29,7 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '5' },
   },
 });
-function whole(name: string, text: string | undefined, min: number): number {
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < min) {
-    console.error(`--${name} must be a whole number of at least ${min}, got ${JSON.stringify(text)}`);
-    process.exit(2);
-  }
-  return value;
-}
+const whole = wholeFlag;
 const clients = whole('clients', values.clients, 1);
 const rounds = whole('rounds', values.rounds, 1);
 const workers = whole('workers', values.workers, 1);

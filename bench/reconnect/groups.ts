@@ -2,7 +2,7 @@
 // schedule, each process from a loopback source address of its own, and what they report.
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { ending, exit, forkOwned } from '../support/cleanup.ts';
+import { exitIfEndedEarly, forkOwned } from '../support/cleanup.ts';
 import type { ClientsJob, ClientsReport } from './clients.ts';
 
 /** Connections one client process holds (a process may open 20 000 files). */
@@ -33,11 +33,7 @@ export async function startGroup(
     const child = forkOwned(join(import.meta.dirname, 'clients.ts'), [JSON.stringify(job)], {
       stdio: 'inherit',
     });
-    child.once('exit', (code, signal) => {
-      if (closing || ending()) return;
-      console.error(`A client process ended before the run was over (${signal ?? `exit code ${code}`})`);
-      void exit(1);
-    });
+    exitIfEndedEarly(child, () => closing);
     children.push(child);
   }
   const next = <T extends ClientsReport['type']>(type: T) =>

@@ -5,36 +5,31 @@
 // with every subscription ready again. Beside them, as many clients on the old plain doubling back-off
 // (0.5 s to 30 s) in the same outages: the baseline. Then the reconnect storm: 10 000 clients after an
 // outage, its duration, while /healthz is asked every 25 ms on a fresh connection.
-import { request } from 'node:http';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { phonePage } from '../../e2e/support/browser.ts';
 import { ensureAppBuilt } from '../support/baselinePage.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { exit } from '../support/cleanup.ts';
+import { wholeFlag } from '../support/flags.ts';
+import { percentile, pollHealth } from '../abuse/health.ts';
 import { startServer, type BenchServer } from '../support/server.ts';
 import { startGroup } from './groups.ts';
 
+const defaults = { clients: '500', pages: '5', outages: '5,20,60', storm: '10000' };
 const { values } = parseArgs({
-  options: {
-    clients: { type: 'string', default: '500' },
-    pages: { type: 'string', default: '5' },
-    outages: { type: 'string', default: '5,20,60' },
-    storm: { type: 'string', default: '10000' },
-  },
+  options: Object.fromEntries(
+    Object.entries(defaults).map(([flag, text]) => [flag, { type: 'string' as const, default: text }]),
+  ),
 });
-const whole = (name: string, text: string | undefined, min: number): number => {
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < min) {
-    console.error(`--${name} must be a whole number of at least ${min}, got ${JSON.stringify(text)}`);
-    process.exit(2);
-  }
-  return value;
-};
-const clients = whole('clients', values.clients, 1);
-const pages = whole('pages', values.pages, 0);
-const stormClients = whole('storm', values.storm, 0);
-const outages = (values.outages ?? '').split(',').map((text) => whole('outages', text.trim(), 1));
+const whole = (name: keyof typeof defaults, text: string | undefined, min: number) =>
+  wholeFlag(name, text, min);
+const clients = whole('clients', String(values.clients), 1);
+const pages = whole('pages', String(values.pages), 0);
+const stormClients = whole('storm', String(values.storm), 0);
+const outages = String(values.outages)
+  .split(',')
+  .map((text) => whole('outages', text.trim(), 1));
 
 /** How long anything may take to be live again after the server's return before it counts as missing. */
 const BACK_TIMEOUT_MS = 90_000;
@@ -154,44 +149,6 @@ tries.close();
 doubling.close();
 await browser.close();
 
-/** /healthz asked every 25 ms on a connection of its own while `running` says so: failures and the p99. */
-function askHealth(
-  url: string,
-  running: () => boolean,
-): Promise<{ failed: number; asked: number; p99: number }> {
-  const took: number[] = [];
-  let failed = 0;
-  const one = () =>
-    new Promise<void>((resolve) => {
-      const start = performance.now();
-      const req = request(`${url}/healthz`, { agent: false, timeout: 5_000 }, (res) => {
-        res.resume();
-        res.on('end', () => {
-          if (res.statusCode === 200) took.push(performance.now() - start);
-          else failed += 1;
-          resolve();
-        });
-      });
-      req.on('timeout', () => req.destroy(new Error('timed out')));
-      req.on('error', () => {
-        failed += 1;
-        resolve();
-      });
-      req.end();
-    });
-  return (async () => {
-    const pending: Promise<void>[] = [];
-    while (running()) {
-      pending.push(one());
-      await sleep(25);
-    }
-    await Promise.all(pending);
-    took.sort((a, b) => a - b);
-    return { failed, asked: took.length + failed, p99: took[Math.ceil(0.99 * took.length) - 1] ?? NaN };
-  })();
-}
-
-let stormLine = '';
 let stormMs = NaN;
 let healthFailed = 0;
 if (stormClients > 0) {
@@ -200,15 +157,15 @@ if (stormClients > 0) {
   await sleep(5_000);
   server = await restart();
   const since = Date.now();
-  let storming = true;
-  const health = askHealth(server.url, () => storming);
+  const health = pollHealth(`${server.url}/`);
   const back = await crowd.back(BACK_TIMEOUT_MS);
-  storming = false;
-  const asked = await health;
+  await health.stop();
+  // a check that got no answer counts as its whole time-out in the p99
+  const asked = { failed: health.failures(), p99: percentile(health.latencies, 99) };
   stormMs = Math.max(...back.times) - since;
   healthFailed = asked.failed;
   missingAll += back.missing;
-  stormLine = `storm: ${back.times.length} of ${stormClients} clients live again ${seconds(stormMs)}s after the server's return; /healthz ${asked.asked} asked, ${asked.failed} failed, p99 ${asked.p99.toFixed(1)}ms`;
+  const stormLine = `storm: ${back.times.length} of ${stormClients} clients live again ${seconds(stormMs)}s after the server's return; /healthz asked every 25 ms: ${asked.failed} failed, p99 ${asked.p99.toFixed(1)}ms`;
   console.log(stormLine);
   crowd.close();
 }

@@ -229,3 +229,15 @@ export function exit(code: number): Promise<never> {
   exiting ??= cleanup().then(() => process.exit(code));
   return exiting;
 }
+
+/**
+ * Ends the run with exit code 1, saying so, should a client process end before `expected()` says it may: a
+ * crash, a kill or running out of memory would otherwise leave the run waiting for its sockets for ever.
+ */
+export function exitIfEndedEarly(child: ChildProcess, expected: () => boolean): void {
+  child.once('exit', (code, signal) => {
+    if (expected() || ending()) return;
+    console.error(`A client process ended before the run was over (${signal ?? `exit code ${code}`})`);
+    void exit(1);
+  });
+}
