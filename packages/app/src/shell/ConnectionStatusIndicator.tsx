@@ -18,10 +18,11 @@ const SLIDE_MS = 500;
 
 /**
  * "Waiting for Network" in the lower left corner while the data server is unreachable and the device has no
- * network; "The warning service cannot be reached" while it has one (the fault is not the person's to mend). It slides in from
- * the left edge and back out; neither time nor a touch dismisses it, only the connection does. A data server
- * that no longer speaks this app's protocol is said as such, with the way to the store in the phone app,
- * for as long as it lasts: an app that can no longer receive warnings must never look merely offline.
+ * network; "The warning service cannot be reached" while it has one (the fault is not the person's to mend).
+ * It slides in from the left edge and back out; neither time nor a touch dismisses it, only the connection
+ * does. A data server that no longer speaks this app's protocol is said as such, with the way to the store in
+ * the phone app, for as long as it lasts: an app that can no longer receive warnings must never look merely
+ * offline.
  */
 export function ConnectionStatusIndicator({
   connected,
