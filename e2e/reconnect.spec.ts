@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { eventually, phonePage } from './support/browser.ts';
+import { eventually, openUnderServiceWorker, phonePage } from './support/browser.ts';
 import { useServerAndBrowser } from './support/journey.ts';
 import type { ServerProcess } from './support/server.ts';
 
@@ -31,7 +31,8 @@ test('after a restart of the server the page is live again by itself, with neith
     window.addEventListener('online', stop, { capture: true });
     document.addEventListener('visibilitychange', stop, { capture: true });
   });
-  await page.goto(server.url + '/app');
+  // as on a person's next visit: the app's own parts (the connection bar among them) come from the phone
+  await openUnderServiceWorker(page, server.url + '/app');
   await eventually(() => page.getByText('Heavy rain watch').count()).toBeGreaterThan(0);
   expect(await awayShown(page)).toBe(false);
 
