@@ -131,6 +131,8 @@ test('with scripts off, the page the server drew shows the warnings and the fore
   ]);
   expect(await page.locator('.daily-forecast').count()).toBe(5);
   expect(await page.locator('.daily-forecast-day').first().innerText()).toBe('Today');
+  // the demo server's drawing says what the app says: these are demonstrations
+  expect(await page.locator('.warning-card .demo-mark').count()).toBe(2);
   expect(await page.locator('.default-district-note').innerText()).toContain('the default district');
   const note = page.locator('.first-screen-note');
   expect(await note.innerText()).toMatch(

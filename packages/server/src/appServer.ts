@@ -132,7 +132,13 @@ export async function startAppServer(
         requestOrigin(request, settings.trustProxy) ??
           `http://localhost:${(http.address() as AddressInfo).port}`,
       ),
-    firstScreen: firstScreens({ clientDir: settings.clientDir, publications, now, log: logger }),
+    firstScreen: firstScreens({
+      clientDir: settings.clientDir,
+      publications,
+      now,
+      log: logger,
+      demo: settings.demo,
+    }),
     mounts: settings.demo
       ? [{ prefix: '/office', dir: join(repositoryRoot, 'packages/server/demo-assets') }]
       : [],

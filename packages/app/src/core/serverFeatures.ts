@@ -1,4 +1,6 @@
 import type { PublicSettings } from '@tavelia/model';
+import { firstScreenData } from '../ssr/firstScreenState.ts';
+import { SERVER_DRAWING } from '../ssr/serverDrawing.ts';
 import { runtimeSettings } from './runtimeSettings.ts';
 
 type Settings = Partial<PublicSettings>;
@@ -13,7 +15,13 @@ export function pushConfigured(settings: Settings = runtimeSettings.PUBLIC_SETTI
   return Boolean(settings.oneSignalAppId);
 }
 
-/** Whether the server runs demonstration data: then every card, page and the bar say so. */
-export function isDemoServer(settings: Settings = runtimeSettings.PUBLIC_SETTINGS): boolean {
-  return settings.demoData === 'true';
+/**
+ * Whether the server runs demonstration data: then every card, page and the bar say so. Its drawing of the
+ * first screen has no page settings to read: the data it draws from says it, so that the app's own drawing
+ * over it adds nothing that moves.
+ */
+export function isDemoServer(settings?: Settings): boolean {
+  if (settings) return settings.demoData === 'true';
+  if (SERVER_DRAWING) return firstScreenData()?.demoData === true;
+  return runtimeSettings.PUBLIC_SETTINGS.demoData === 'true';
 }

@@ -18,6 +18,8 @@ export interface FirstScreenData {
   /** False when the person has chosen no district yet (a first visit): the default one is shown. */
   districtChosen: boolean;
   dataSets: AdoptedDataSet[];
+  /** The server runs demonstration data: what it draws carries the "Demo" mark the app gives it. */
+  demoData?: boolean;
 }
 
 /**
@@ -50,7 +52,7 @@ function isDataSet(value: unknown): value is AdoptedDataSet {
 export function decodeFirstScreenData(text: string): FirstScreenData {
   const value = decodeValue(JSON.parse(text));
   if (!isRecord(value)) throw new Error('The first screen data is no record');
-  const { drawnAt, path, language, district, districtChosen, dataSets } = value;
+  const { drawnAt, path, language, district, districtChosen, dataSets, demoData } = value;
   if (!(drawnAt instanceof Date))
     throw new Error(`The first screen data has no drawing time: ${String(drawnAt)}`);
   if (typeof path !== 'string' || !path.startsWith('/')) throw new Error(`The first screen data has no path`);
@@ -67,5 +69,6 @@ export function decodeFirstScreenData(text: string): FirstScreenData {
     district: district as string,
     districtChosen: districtChosen === true,
     dataSets: dataSets.map((set) => ({ ...set, docs: set.docs as Doc[] })),
+    demoData: demoData === true,
   };
 }

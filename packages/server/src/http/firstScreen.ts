@@ -35,6 +35,7 @@ interface FirstScreenEntry {
     district: string;
     districtChosen: boolean;
     dataSets: DataSet[];
+    demoData: boolean;
   }): Promise<DrawnPage>;
   PREFERENCE_COOKIES: { district: string; language: string };
 }
@@ -76,6 +77,8 @@ export interface FirstScreenOptions {
   publications: ReadonlyMap<string, Publication>;
   now: () => Date;
   log: Logger;
+  /** The server runs demonstration data (the drawing marks it so, as the app does). */
+  demo?: boolean;
 }
 
 /**
@@ -139,6 +142,7 @@ export function firstScreens(
       district: districtChosen ? (chosen as string) : config.defaultPreferences.district,
       districtChosen,
       dataSets,
+      demoData: options.demo === true,
     });
   };
   return (request, path) =>
