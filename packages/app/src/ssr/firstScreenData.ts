@@ -69,6 +69,6 @@ export function decodeFirstScreenData(text: string): FirstScreenData {
     district: district as string,
     districtChosen: districtChosen === true,
     dataSets: dataSets.map((set) => ({ ...set, docs: set.docs as Doc[] })),
-    demoData: demoData === true,
+    ...(demoData === true ? { demoData: true } : {}),
   };
 }
