@@ -90,8 +90,10 @@ export const WeatherForecast = memo(function WeatherForecast({
   }, [pairs, tideData]);
   // The server draws every day, so that the page shows the forecast before any script has run. Over its
   // page the app draws them one a task as ever, each staying as the server drew it until its turn.
-  const count = useProgressiveCount(pairs.length, SERVER_DRAWING ? pairs.length : 1);
   const [serverDays] = useState(() => ({ days: takeServerDays(), keys: pairs.map(dayKey) }));
+  // over the server's page even the first day waits a task: the first drawing draws no day of its own
+  const first = SERVER_DRAWING ? pairs.length : serverDays.days.length > 0 ? 0 : 1;
+  const count = useProgressiveCount(pairs.length, first);
   if (pairs.length === 0) return null;
   return (
     <WindowDimensionResponsive>
