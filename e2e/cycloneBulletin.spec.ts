@@ -83,6 +83,14 @@ test("the bulletin written in the console is the phone's cyclone page, distance 
 test('the forecast editor and the tides panel have no axe violations at 1024 px, errors shown', async () => {
   const console = await signedIn();
   await editFirstBulletin(console);
+  await console.getByRole('button', { name: 'Close' }).click();
+  // the list of the stored bulletins and of this browser's drafts
+  await eventually(() => console.getByRole('button', { name: /^Continue / }).count()).toBeGreaterThan(0);
+  expect(await axeViolations(console)).toEqual([]);
+  await console
+    .getByRole('button', { name: /^Continue / })
+    .first()
+    .click();
   const temperature = console.getByRole('textbox', { name: /, Morning: temperature \(°C\)$/ }).first();
   await temperature.fill('24-');
   await console.getByRole('button', { name: 'Publish…' }).click();
