@@ -9,9 +9,9 @@ import { WARNING_REACH_DATA_SET, type WarningReach } from '@tavelia/model';
 import { Connection, type Doc } from '@tavelia/sync';
 import { issueUpoluRain } from '../../e2e/support/warnings.ts';
 import { startCrowd } from '../fanout/crowds.ts';
-import { fmt, percentile, phase } from '../fanout/phases.ts';
+import { fmt, phase } from '../fanout/phases.ts';
 import { exit, onCleanup } from '../support/cleanup.ts';
-import { pollHealth } from '../support/healthPoll.ts';
+import { percentile, pollHealth } from '../abuse/health.ts';
 import { startPostgres } from '../support/postgres.ts';
 import { startServer } from '../support/server.ts';
 
@@ -99,7 +99,9 @@ async function run(acknowledge: boolean): Promise<Run> {
   );
   const health = pollHealth(server.url + '/');
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  health.take();
+  // the figures are of the issue and what follows, not of the server's first second
+  health.latencies.length = 0;
+  const failedBefore = health.failures();
   const arrived = crowd.arrivals();
   const start = Date.now();
   const id = await issueUpoluRain(office, 9201, {
@@ -133,12 +135,10 @@ async function run(acknowledge: boolean): Promise<Run> {
   } else {
     await new Promise((resolve) => setTimeout(resolve, 2000 + SETTLE_MS));
   }
-  const { times, failures } = health.take();
   await health.stop();
-  result.healthP99 = percentile(
-    [...times].sort((a, b) => a - b),
-    99,
-  );
+  const times = health.latencies;
+  const failures = health.failures() - failedBefore;
+  result.healthP99 = percentile(times, 99);
   result.healthFailures = failures;
   console.log(
     `${label}: /healthz p99 ${fmt(result.healthP99)} ms over ${times.length} asks, ${failures} failed`,

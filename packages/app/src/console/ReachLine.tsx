@@ -22,17 +22,23 @@ export function reachWords(reach: WarningReach | undefined): string {
 const NONE: ReadonlySet<string> = new Set();
 
 /**
- * Beside a warning in effect, live: how many of the phones connected now have its version, and where its
- * push messages stand (one line per language).
+ * The data sets the reach lines read, subscribed once for all the warnings listed (on the console's
+ * connection; none where a panel is drawn on its own).
  */
-export const ReachLine = observer(function ReachLine({ warning }: { warning: Warning }) {
+export function useReachData(): void {
   useEffect(() => {
-    // the console's connection (none where the panel is drawn on its own)
     const handles = [WARNING_REACH_DATA_SET, PUSH_STATUS_DATA_SET].map((name) =>
       findConnection()?.subscribe(name),
     );
     return () => handles.forEach((handle) => handle?.stop());
   }, []);
+}
+
+/**
+ * Beside a warning in effect, live: how many of the phones connected now have its version, and where its
+ * push messages stand (one line per language). The data come through `useReachData`.
+ */
+export const ReachLine = observer(function ReachLine({ warning }: { warning: Warning }) {
   const reach = WarningReaches.findOne({ _id: warning._id });
   // figures of an earlier version until the server has counted the new one
   const current = reach && reach.version === warningVersion(warning) ? reach : undefined;

@@ -9,7 +9,7 @@ import { Answer, ConfirmDialog } from './ConfirmDialog.tsx';
 import { WarningForm } from './WarningForm.tsx';
 import { openWarningUpdate } from './warningFormRequests.ts';
 import { HazardPagePreview } from './WarningPreviews.tsx';
-import { ReachLine } from './ReachLine.tsx';
+import { ReachLine, useReachData } from './ReachLine.tsx';
 import styles from './console.module.css';
 
 /** The warning forms, their previews, and the warnings in effect with their cancel buttons. */
@@ -17,6 +17,7 @@ export const WarningsPanel = observer(function WarningsPanel() {
   useEffect(() => {
     WarningClient.start();
   }, []);
+  useReachData();
   const t = useTranslate();
   const inEffect = WarningClient.findWarningsInEffect(undefined, undefined, undefined, true);
   const [cancelling, setCancelling] = useState<Warning | null>(null);
