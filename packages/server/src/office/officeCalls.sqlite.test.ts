@@ -144,19 +144,25 @@ describe('office calls with a call id', () => {
   });
 });
 
+/** The office's client on the test server, with each socket it opens kept so that a test can cut one. */
+function officeClient(): { office: Connection; sockets: WebSocket[] } {
+  const sockets: WebSocket[] = [];
+  const office = new Connection(world.server.url, {
+    minRetryDelay: 20,
+    maxRetryDelay: 100,
+    log: () => {},
+    createSocket: (url) => {
+      const socket = new WebSocket(url);
+      sockets.push(socket);
+      return socket as unknown as SocketLike;
+    },
+  });
+  return { office, sockets };
+}
+
 describe('the office client sends a call again after a lost link', () => {
   test('a link lost after the call was stored: sent again with its id, one warning and one push in the end', async () => {
-    const sockets: WebSocket[] = [];
-    const office = new Connection(world.server.url, {
-      minRetryDelay: 20,
-      maxRetryDelay: 100,
-      log: () => {},
-      createSocket: (url) => {
-        const socket = new WebSocket(url);
-        sockets.push(socket);
-        return socket as unknown as SocketLike;
-      },
-    });
+    const { office, sockets } = officeClient();
     try {
       await office.callAsync('login', ADMIN_TOKEN);
       office.beginSessionsWith({ method: 'login', params: [ADMIN_TOKEN] });
@@ -178,17 +184,7 @@ describe('the office client sends a call again after a lost link', () => {
   });
 
   test('a call that is not retry-safe says it may have been stored', async () => {
-    const sockets: WebSocket[] = [];
-    const office = new Connection(world.server.url, {
-      minRetryDelay: 20,
-      maxRetryDelay: 100,
-      log: () => {},
-      createSocket: (url) => {
-        const socket = new WebSocket(url);
-        sockets.push(socket);
-        return socket as unknown as SocketLike;
-      },
-    });
+    const { office, sockets } = officeClient();
     try {
       await office.callAsync('login', ADMIN_TOKEN);
       const stop = world.server.store.collection('warnings').onChange(() => {
